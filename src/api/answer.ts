@@ -1,0 +1,56 @@
+/** The envelope of every answer; an endpoint may add its own top-level fields. */
+export interface ApiResponse {
+  response_code?: unknown;
+  response_text?: unknown;
+  response_list?: unknown;
+  [field: string]: unknown;
+}
+
+/** Thrown by a success action that finds the answer lacking: the call ends in the failure path. */
+export class BadAnswer extends Error {
+  constructor(what: string) {
+    super(`Unexpected answer: ${what}`);
+  }
+}
+
+export type Row = Record<string, unknown>;
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A list of records, the empty text when the server lists nothing, or BadAnswer. */
+export function listOrEmptyText(res: ApiResponse, field = 'response_list'): Row[] | '' {
+  const value = res[field];
+  if (value === '') return '';
+  if (Array.isArray(value) && value.every(isRow)) return value;
+  throw new BadAnswer(`${field} is not a list`);
+}
+
+/** A list of records where the empty text also means none. */
+export function listOf(res: ApiResponse, field = 'response_list'): Row[] {
+  const list = listOrEmptyText(res, field);
+  return list === '' ? [] : list;
+}
+
+/** A value shown as text: texts as they are, numbers as their decimal text. */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A required text or number field of a record. */
+export function requiredValue(row: Row, field: string): string | number {
+  const value = row[field];
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    return value;
+  }
+  throw new BadAnswer(`${field} is missing`);
+}
+
+export function parseEnvelope(body: string): ApiResponse {
+  const parsed: unknown = JSON.parse(body);
+  if (!isRow(parsed)) throw new BadAnswer('the body is not one JSON object');
+  return parsed;
+}

@@ -1,0 +1,10 @@
+export * from './answer';
+export * from './baseAddress';
+export * from './config';
+export * from './localStore';
+export * from './loose';
+export * from './messages';
+export * from './request';
+export * from './session';
+export * from './useServerCall';
+export { defaultApiPrefix } from './defaultPrefix';

@@ -1,0 +1,22 @@
+import { platform } from '@/platform';
+
+/** The only keys the app keeps on the device. */
+export type StoreKey = 'uname' | 'sesToken' | 'di' | 'fcmToken' | 'prefix';
+
+export const SESTOKEN = 'sesToken' satisfies StoreKey;
+
+let tail: Promise<unknown> = Promise.resolve();
+
+// Each operation starts only after the one issued before it has finished, whatever the
+// backing library does, so start-up and sign-in can rely on the order they issue them in.
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const run = tail.then(op, op);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+export const LocalStore = {
+  get: (key: StoreKey) => serial(() => platform().store.getItem(key)),
+  set: (key: StoreKey, value: string) => serial(() => platform().store.setItem(key, value)),
+  remove: (key: StoreKey) => serial(() => platform().store.removeItem(key)),
+};

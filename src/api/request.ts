@@ -1,0 +1,156 @@
+import { platform } from '@/platform';
+import { type ApiResponse, displayText, parseEnvelope } from './answer';
+import { endpointUrl } from './baseAddress';
+import { codeOf } from './loose';
+import {
+  LOCAL_STORAGE_ERROR,
+  TIMEOUT,
+  TIMEOUT_ALERT_MESSAGE,
+  TIMEOUT_ALERT_TITLE,
+  URL_UNDEFINED,
+} from './messages';
+import { readCredentials } from './session';
+
+/** The endpoint's own fields, in the order they are sent; undefined values are left out. */
+export type FieldList = ReadonlyArray<readonly [string, string | number | undefined]>;
+
+/** What a busy timer shows when it runs out. */
+export type Expiry = 'toast' | 'silent' | 'alert';
+
+export interface BusyOptions {
+  /** Whether the call turns the busy indicator on (the timer runs either way). */
+  indicator?: boolean;
+  timeoutMs?: number;
+  onExpire?: Expiry;
+  /** A further effect of the expiry, such as ending a pull-to-refresh. */
+  afterExpire?: () => void;
+}
+
+export interface CallSpec {
+  endpoint: string;
+  fields?: FieldList;
+  /** False for the one call that sends its own fields instead of the session. */
+  credentials?: boolean;
+  /** Undefined: a quiet call, with no indicator and no timer. */
+  busy?: BusyOptions;
+  /** Runs on "200". Throwing (for example BadAnswer) ends the call in the failure path. */
+  onSuccess?: (res: ApiResponse) => void;
+  /** Replaces the dispatch on the code: every parsed answer goes here. */
+  onAnswer?: (res: ApiResponse) => void;
+  /** Codes that show the server's text; default "401" and "404". */
+  refusedCodes?: readonly string[];
+  /** Replaces the toast of a refused code. */
+  onRefused?: (res: ApiResponse) => void;
+  /** Codes that are neither "200" nor refused; default: nothing. */
+  onOtherCode?: (res: ApiResponse) => void;
+  /** A further effect of the failure path, after the URL_UNDEFINED toast. */
+  onFailure?: () => void;
+  /** The success action still runs once the screen is gone (it acts on another screen). */
+  outlivesScreen?: boolean;
+}
+
+/** What a call may touch on its screen. */
+export interface CallScreen {
+  setLoading(loading: boolean): void;
+  toast(message: string): void;
+  isAlive(): boolean;
+  /** Timers started for the screen, so they end with it. */
+  setTimer(ms: number, fire: () => void): () => void;
+}
+
+export const DEFAULT_BUSY_MS = 10_000;
+
+function formFields(
+  credentials: { uname?: string; stkn?: string; di?: string } | null,
+  own: FieldList,
+): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  if (credentials) {
+    // A credential that could not be read still goes out, as the empty text.
+    out.push(
+      ['uname', credentials.uname ?? ''],
+      ['stkn', credentials.stkn ?? ''],
+      ['di', credentials.di ?? ''],
+    );
+  }
+  for (const [name, value] of own) if (value !== undefined) out.push([name, String(value)]);
+  return out;
+}
+
+/** One server call: read the session, post the form, time it, parse and report. Never throws. */
+export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void> {
+  const busy = spec.busy;
+  const alive = () => screen.isAlive();
+  const whileAlive = (effect: () => void) => {
+    if (alive()) effect();
+  };
+  if (busy && busy.indicator !== false) screen.setLoading(true);
+
+  let creds = null;
+  if (spec.credentials !== false) {
+    const read = await readCredentials();
+    if (read.readFailed) whileAlive(() => screen.toast(LOCAL_STORAGE_ERROR));
+    creds = read.creds;
+  }
+
+  let cancelTimer = () => {};
+  if (busy) {
+    cancelTimer = screen.setTimer(busy.timeoutMs ?? DEFAULT_BUSY_MS, () => {
+      if (!alive()) return;
+      screen.setLoading(false);
+      const expiry = busy.onExpire ?? 'toast';
+      if (expiry === 'toast') screen.toast(TIMEOUT);
+      else if (expiry === 'alert')
+        platform().dialogs.alert(TIMEOUT_ALERT_TITLE, TIMEOUT_ALERT_MESSAGE);
+      busy.afterExpire?.();
+    });
+  }
+  let settled = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    cancelTimer();
+    if (busy) whileAlive(() => screen.setLoading(false));
+  };
+  const fail = () => {
+    settle();
+    whileAlive(() => {
+      screen.toast(URL_UNDEFINED);
+      spec.onFailure?.();
+    });
+  };
+
+  const url = endpointUrl(spec.endpoint);
+  let res: ApiResponse;
+  try {
+    if (url === null) throw new Error('no base address');
+    const answer = await platform().http.postForm(url, formFields(creds, spec.fields ?? []));
+    res = parseEnvelope(answer.body);
+  } catch {
+    fail();
+    return;
+  }
+
+  settle();
+  if (!alive()) {
+    if (spec.outlivesScreen && codeOf(res.response_code) === '200') {
+      try {
+        spec.onSuccess?.(res);
+      } catch {
+        // The screen that would report it is gone.
+      }
+    }
+    return;
+  }
+  try {
+    if (spec.onAnswer) return spec.onAnswer(res);
+    const code = codeOf(res.response_code);
+    if (code === '200') spec.onSuccess?.(res);
+    else if ((spec.refusedCodes ?? ['401', '404']).includes(code)) {
+      if (spec.onRefused) spec.onRefused(res);
+      else screen.toast(displayText(res.response_text));
+    } else spec.onOtherCode?.(res);
+  } catch {
+    fail();
+  }
+}

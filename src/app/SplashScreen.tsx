@@ -1,0 +1,24 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { VERSION } from '@/api';
+import { images } from '@/asset/images';
+import { THEME_COLOR } from '@/components';
+
+export function SplashScreen() {
+  return (
+    <View style={styles.screen} accessibilityLabel="Starting">
+      <Image
+        source={images.logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Spa CSO"
+      />
+      <Text style={styles.version}>{VERSION}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: THEME_COLOR, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 120, height: 120, tintColor: '#fff' },
+  version: { position: 'absolute', bottom: 24, color: '#fff', fontSize: 12 },
+});

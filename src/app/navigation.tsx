@@ -1,0 +1,212 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  getFocusedRouteNameFromRoute,
+  NavigationContainer,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, LogBox } from 'react-native';
+import { icons } from '@/asset/icons';
+import { THEME_COLOR } from '@/components';
+import { AccountScreen } from '@/screens/Account/AccountScreen';
+import { AddItemScreen } from '@/screens/AddItem/AddItemScreen';
+import { BookingScreen } from '@/screens/Booking/BookingScreen';
+import { ChangePasswordScreen } from '@/screens/ChangePassword/ChangePasswordScreen';
+import { ConfirmScreen } from '@/screens/Confirm/ConfirmScreen';
+import { EditOrderScreen } from '@/screens/EditOrder/EditOrderScreen';
+import { MainScreen } from '@/screens/Main/MainScreen';
+import { NewOrderScreen } from '@/screens/NewOrder/NewOrderScreen';
+import { NfcReaderScreen } from '@/screens/NfcReader/NfcReaderScreen';
+import { OngoingScreen } from '@/screens/Ongoing/OngoingScreen';
+import { OrderScreen } from '@/screens/Order/OrderScreen';
+import { SearchItemScreen } from '@/screens/SearchItem/SearchItemScreen';
+import { SelectRoomScreen } from '@/screens/SelectRoom/SelectRoomScreen';
+import { SelectTherapistScreen } from '@/screens/SelectTherapist/SelectTherapistScreen';
+import { SignInScreen } from '@/screens/SignIn/SignInScreen';
+import { type Branch, BranchContext } from './branch';
+import type {
+  MainTabParamList,
+  RootParamList,
+  SignedInParamList,
+  SignedOutParamList,
+} from './routes';
+
+// Child screens hand their choice back through callbacks in their parameters, by design.
+// The tab `Main` inside the stack route `Main` is the route map's own naming.
+LogBox.ignoreLogs([
+  'Non-serializable values were found in the navigation state',
+  'Found screens with the same name nested inside one another',
+]);
+
+const Root = createNativeStackNavigator<RootParamList>();
+const SignedInStack = createNativeStackNavigator<SignedInParamList>();
+const SignedOutStack = createNativeStackNavigator<SignedOutParamList>();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+const header: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: THEME_COLOR },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff' },
+};
+
+/** The `Main` route's title follows its focused tab. */
+export function mainTitle(route: RouteProp<SignedInParamList, 'Main'>): string {
+  return getFocusedRouteNameFromRoute(route) === 'Account' ? 'Account' : 'Dashboard';
+}
+
+function tabIcon(source: number, label: string) {
+  function TabIcon({ focused }: { focused: boolean }) {
+    return (
+      <Image
+        source={source}
+        style={{ width: 28, height: 28, tintColor: focused ? '#000' : '#bbb' }}
+        accessibilityLabel={label}
+      />
+    );
+  }
+  return TabIcon;
+}
+
+function MainTabs() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: { backgroundColor: '#fff' },
+      }}
+    >
+      <Tabs.Screen
+        name="Main"
+        component={MainScreen}
+        options={{
+          tabBarIcon: tabIcon(icons.ic_home, 'Dashboard'),
+          tabBarAccessibilityLabel: 'Dashboard',
+        }}
+      />
+      <Tabs.Screen
+        name="Account"
+        component={AccountScreen}
+        options={{
+          tabBarIcon: tabIcon(icons.ic_person, 'Account'),
+          tabBarAccessibilityLabel: 'Account',
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+function SignedIn() {
+  return (
+    <SignedInStack.Navigator initialRouteName="Main" screenOptions={header}>
+      <SignedInStack.Screen
+        name="Main"
+        component={MainTabs}
+        options={({ route }) => ({ title: mainTitle(route) })}
+      />
+      <SignedInStack.Screen
+        name="ChangePassword"
+        component={ChangePasswordScreen}
+        options={{ title: 'Change Password' }}
+      />
+      <SignedInStack.Screen
+        name="NewOrder"
+        component={NewOrderScreen}
+        options={{ title: 'New Order' }}
+      />
+      <SignedInStack.Screen
+        name="SelectRoom"
+        component={SelectRoomScreen}
+        options={{ title: 'Select Room' }}
+      />
+      <SignedInStack.Screen
+        name="SelectTherapist"
+        component={SelectTherapistScreen}
+        options={{ title: 'Select Therapist' }}
+      />
+      <SignedInStack.Screen
+        name="Confirm"
+        component={ConfirmScreen}
+        options={{
+          title: 'Confirm Order',
+          headerBackVisible: false,
+          headerLeft: () => null,
+          gestureEnabled: false,
+        }}
+      />
+      <SignedInStack.Screen
+        name="Ongoing"
+        component={OngoingScreen}
+        options={{ title: 'On-going Order' }}
+      />
+      <SignedInStack.Screen
+        name="Booking"
+        component={BookingScreen}
+        options={{ title: 'Booking List' }}
+      />
+      <SignedInStack.Screen
+        name="NfcReader"
+        component={NfcReaderScreen}
+        options={{ title: 'NFC Reader' }}
+      />
+      <SignedInStack.Screen
+        name="Order"
+        component={OrderScreen}
+        options={{ title: 'Order Item' }}
+      />
+      <SignedInStack.Screen
+        name="AddItem"
+        component={AddItemScreen}
+        options={{ title: 'Add Item' }}
+      />
+      <SignedInStack.Screen
+        name="SearchItem"
+        component={SearchItemScreen}
+        options={{ title: 'Search Item' }}
+      />
+      <SignedInStack.Screen
+        name="EditOrder"
+        component={EditOrderScreen}
+        options={{ title: 'Edit Order' }}
+      />
+    </SignedInStack.Navigator>
+  );
+}
+
+function SignedOut() {
+  return (
+    <SignedOutStack.Navigator screenOptions={{ ...header, headerShown: false }}>
+      <SignedOutStack.Screen name="SignIn" component={SignInScreen} />
+    </SignedOutStack.Navigator>
+  );
+}
+
+function RootNavigator({ initialSignedIn }: { initialSignedIn: boolean }) {
+  const [branch, setBranch] = useState<Branch>(initialSignedIn ? 'SignedIn' : 'SignedOut');
+  // Only one branch exists at a time, so leaving one discards all of its screens.
+  return (
+    <BranchContext.Provider value={setBranch}>
+      <NavigationContainer ref={navigationRef}>
+        <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {branch === 'SignedIn' ? (
+            <Root.Screen name="SignedIn" component={SignedIn} />
+          ) : (
+            <Root.Screen name="SignedOut" component={SignedOut} />
+          )}
+        </Root.Navigator>
+      </NavigationContainer>
+    </BranchContext.Provider>
+  );
+}
+
+/** Builds the whole tree, opening on the signed-in branch when `signedIn` is true. */
+export function createRootNavigator(signedIn = false) {
+  return <RootNavigator initialSignedIn={signedIn} />;
+}

@@ -1,0 +1,3 @@
+export const images = {
+  logo: require('./logo.png'),
+} as const;

@@ -1,0 +1,10 @@
+import { StyleSheet, Text } from 'react-native';
+
+/** What a list shows when it has nothing to show. */
+export function EmptyText({ text = 'Data kosong' }: { text?: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  empty: { fontSize: 12, textAlign: 'center', color: '#aaa', marginVertical: 12 },
+});

@@ -1,0 +1,34 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { THEME_COLOR, theme } from './theme';
+
+/** The busy indicator: takes every touch, and the back button does nothing while it shows. */
+export function Loader({ loading }: { loading: boolean }) {
+  if (!loading) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.veil} accessibilityViewIsModal>
+        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <ActivityIndicator size="large" color={THEME_COLOR} />
+          <Text style={[theme.h1, styles.text]}>Loading ...</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingVertical: 20,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+  },
+  text: { color: 'grey', marginTop: 10 },
+});

@@ -1,0 +1,20 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+/** The browser has no pull-to-refresh: the same reload sits behind a button. */
+export function RefreshButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+    >
+      <Text style={styles.text}>⟳ Refresh</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
+  text: { color: '#8737dc', fontSize: 14, fontWeight: 'bold' },
+});

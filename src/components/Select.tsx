@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { theme } from './theme';
+
+export interface SelectOption {
+  key: string;
+  label: string;
+}
+
+interface SelectProps {
+  /** What a screen reader says for the field, e.g. "Guest". */
+  label: string;
+  placeholder: string;
+  options: readonly SelectOption[];
+  selectedKey: string | null;
+  onSelect: (key: string) => void;
+  disabled?: boolean;
+}
+
+/** A drop-down choice list: a field that opens its options in a dialog. */
+export function Select({
+  label,
+  placeholder,
+  options,
+  selectedKey,
+  onSelect,
+  disabled,
+}: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((o) => o.key === selectedKey);
+  return (
+    <>
+      <Pressable
+        style={[styles.field, disabled && styles.disabled]}
+        onPress={() => setOpen(true)}
+        disabled={disabled}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? placeholder }}
+        accessibilityState={{ disabled: !!disabled, expanded: open }}
+      >
+        <Text style={[theme.h2, !chosen && styles.placeholder]} numberOfLines={1}>
+          {chosen?.label ?? placeholder}
+        </Text>
+        <Text style={styles.caret}>▾</Text>
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="Close"
+        >
+          <View style={styles.sheet}>
+            <Text style={[theme.h3, styles.title]}>{label}</Text>
+            <FlatList
+              data={options}
+              keyExtractor={(o) => o.key}
+              renderItem={({ item }) => (
+                <Pressable
+                  style={[styles.option, item.key === selectedKey && styles.optionChosen]}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(item.key);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={item.label}
+                  accessibilityState={{ selected: item.key === selectedKey }}
+                >
+                  <Text style={theme.h2}>{item.label}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+  },
+  disabled: { opacity: 0.5 },
+  placeholder: { color: '#999' },
+  caret: { fontSize: 16, color: '#666', marginLeft: 8 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: { backgroundColor: '#fff', borderRadius: 10, maxHeight: '80%', paddingVertical: 8 },
+  title: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionChosen: { backgroundColor: '#efe6fb' },
+});

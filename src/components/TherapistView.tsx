@@ -1,0 +1,100 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { displayText, type Row, sameValue } from '@/api';
+import { THEME_COLOR, theme } from './theme';
+
+/** The status line of a working therapist, or null for any other state. */
+export function therapistStatusLine(data: Row): string | null {
+  if (!sameValue(data.status_id, 3)) return null;
+  const endTime = displayText(data.must_end_time);
+  return endTime === '' ? 'working' : `available : ${endTime}`;
+}
+
+/** One therapist tile; three fit side by side. Pressing anywhere calls `actionPress(data)`. */
+export function TherapistView({
+  data,
+  actionPress,
+}: {
+  data: Row;
+  actionPress: (data: Row) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const strength = displayText(data.strength);
+  const invCount = displayText(data.inv_count);
+  const name = `${displayText(data.ther_no)} - ${displayText(data.alias)}`;
+  const status = therapistStatusLine(data);
+  const photo = displayText(data.thum_img);
+  return (
+    <Pressable
+      style={[styles.tile, { width: width / 3.3 }]}
+      onPress={() => actionPress(data)}
+      accessibilityRole="button"
+      accessibilityLabel={[name, status].filter(Boolean).join(', ')}
+    >
+      <View style={styles.photo}>
+        {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} />}
+      </View>
+      {strength !== '-' && strength !== '' && (
+        <View
+          style={[
+            styles.strength,
+            { backgroundColor: displayText(data.strength_bgcolor) || '#999' },
+          ]}
+          accessibilityLabel={`Grade ${strength}`}
+        >
+          <Text style={styles.badgeText}>{strength}</Text>
+        </View>
+      )}
+      {invCount !== '0' && invCount !== '' && (
+        <View style={styles.count} accessibilityLabel={`${invCount} treatments`}>
+          <Text style={styles.badgeText}>{invCount}</Text>
+        </View>
+      )}
+      <View style={styles.detail}>
+        <Text style={[theme.h1, styles.name]} numberOfLines={2}>
+          {name}
+        </Text>
+        {status !== null && <Text style={styles.status}>{status}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    margin: 4,
+    paddingTop: 8,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#ddd', overflow: 'hidden' },
+  photoImage: { width: 80, height: 80 },
+  strength: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 24,
+    paddingHorizontal: 6,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: THEME_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  detail: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 4 },
+  name: { textAlign: 'center' },
+  status: { color: 'red', textAlign: 'center', fontSize: 12 },
+});

@@ -1,0 +1,11 @@
+export { AlertHost } from './AlertHost';
+export { showAlert } from './alert';
+export { EmptyText } from './EmptyText';
+export { Loader } from './Loader';
+export { OfflineSign } from './OfflineSign';
+export { RefreshButton } from './RefreshButton';
+export { Select, type SelectOption } from './Select';
+export { Separator } from './Separator';
+export { TherapistView, therapistStatusLine } from './TherapistView';
+export { THEME_COLOR, theme } from './theme';
+export { createToastController, Toast, type ToastController, useToast } from './Toast';

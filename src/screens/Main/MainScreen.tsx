@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** Not built yet: an empty screen under its real header. */
+export function MainScreen() {
+  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+}
