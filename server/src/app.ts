@@ -1,0 +1,73 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import { createContext, type AppContext } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { formLimits } from './http/form.ts';
+import { registerEndpoints } from './http/registerEndpoints.ts';
+import { allEndpoints } from './routes/index.ts';
+import { registerWebRoutes } from './web/webRoutes.ts';
+
+export interface AppOptions {
+  config: Config;
+  clock?: Clock;
+  /** An open database; otherwise `config.dbPath` is opened (`:memory:` for a private one). */
+  db?: Db;
+  /** Log to stderr; off in tests. */
+  logger?: boolean;
+}
+
+/** Every secret the protocol carries; none may reach a log line. */
+export const redactedFields = [
+  'upass',
+  'password',
+  'new_password',
+  'stkn',
+  'ut',
+  'fcmtkn',
+  'session_token',
+];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    spa: AppContext;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const db = options.db ?? openDatabase(config.dbPath);
+  const ctx = createContext(db, options.clock ?? systemClock, config);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: config.logLevel,
+          stream: process.stderr,
+          redact: {
+            paths: [...redactedFields, ...redactedFields.map((f) => `*.${f}`)],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+    // Failures are logged by the error handler; a line per request costs the reads.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: formLimits.body,
+    // A body that never ends must not hold a connection.
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    trustProxy: false,
+  });
+  app.decorate('spa', ctx);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  installErrorHandling(app);
+  await app.register(fastifyMultipart, {
+    limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },
+  });
+  registerEndpoints(app, ctx, allEndpoints(ctx));
+  await registerWebRoutes(app, config.webDir);
+  return app;
+}

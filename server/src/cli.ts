@@ -1,0 +1,111 @@
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
+import { createContext } from './context.ts';
+import { systemClock } from './clock.ts';
+import { openDatabase } from './db/database.ts';
+import { CsoRepository } from './repositories/csoRepository.ts';
+import { minPasswordLength } from './routes/accountEndpoints.ts';
+import { hashPassword } from './security/passwords.ts';
+import { demoUserName, seedDemo } from './seed/demoSeed.ts';
+
+const usage = `usage:
+  spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
+  spa-server user add NAME`;
+
+async function serve(config: Config): Promise<number> {
+  const app = await buildApp({ config, logger: true });
+  if (config.seed === 'demo') {
+    const result = await seedDemo(app.spa, config.demoPassword);
+    if (result.generatedPassword) {
+      console.log(
+        `demo data seeded: sign in as "${demoUserName}" with password ${result.generatedPassword} (shown once)`,
+      );
+    } else {
+      console.log(`demo data: sign in as "${demoUserName}"`);
+    }
+  }
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`spa-server listening on http://${host}:${port}`);
+
+  await new Promise<void>((resolve) => {
+    const stop = () => resolve();
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+  await app.close();
+  return 0;
+}
+
+/** Reads a line without echoing it when stdin is a terminal. */
+function promptHidden(question: string): Promise<string> {
+  let muted = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      if (!muted) process.stdout.write(chunk);
+      callback();
+    },
+  });
+  const rl = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY });
+  return new Promise((resolve, reject) => {
+    rl.question(question, (answer) => {
+      rl.close();
+      if (process.stdin.isTTY) process.stdout.write('\n');
+      resolve(answer);
+    });
+    muted = true;
+    rl.once('close', () => reject(new ConfigError('No password given')));
+  });
+}
+
+async function addUser(config: Config, userName: string): Promise<number> {
+  if (!/^[\x21-\x7e]{1,100}$/.test(userName)) {
+    throw new ConfigError('The user name must be 1 to 100 printable characters without spaces');
+  }
+  const db = openDatabase(config.dbPath);
+  try {
+    const ctx = createContext(db, systemClock, config);
+    const users = ctx.repo(CsoRepository);
+    if (users.byUserName(userName)) throw new ConfigError(`User "${userName}" already exists`);
+    const password = await promptHidden('Password: ');
+    const again = await promptHidden('Password again: ');
+    if (password !== again) throw new ConfigError('The two passwords differ');
+    if ([...password].length < minPasswordLength) {
+      throw new ConfigError(`The password needs at least ${minPasswordLength} characters`);
+    }
+    const passwordHash = await hashPassword(password, config.scryptLogN);
+    ctx.transaction(() => {
+      const id = users.create({ userName, name: userName, phone: '', passwordHash });
+      ctx.audit.record(null, { action: 'user_add', recordType: 'cso', recordId: id });
+    });
+    console.log(`User "${userName}" added`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+export async function main(args: readonly string[]): Promise<number> {
+  try {
+    const { flags, rest } = parseFlags(args);
+    const [command = 'serve', ...params] = rest;
+    if (command === 'serve' && params.length === 0) {
+      return await serve(loadConfig(flags, process.env));
+    }
+    if (command === 'user' && params[0] === 'add' && params.length === 2 && params[1]) {
+      return await addUser(loadConfig(flags, process.env, { needSalt: false }), params[1]);
+    }
+    console.error(usage);
+    return 2;
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`spa-server: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  signinSalt: string;
+  timeZone: string;
+  holdTtlMin: number;
+  prepMin: number;
+  endedVisibleMin: number;
+  seed: 'demo' | null;
+  webDir: string;
+  demoPassword: string | null;
+  /** log2 of scrypt's N; 17 is OWASP's recommendation, tests lower it. */
+  scryptLogN: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+interface Setting {
+  env: string;
+  flag: string;
+  /** Read the value from the file the flag names instead of the command line, for secrets. */
+  fromFile?: boolean;
+}
+
+const settings = {
+  port: { env: 'SPA_PORT', flag: '--port' },
+  host: { env: 'SPA_HOST', flag: '--host' },
+  db: { env: 'SPA_DB', flag: '--db' },
+  salt: { env: 'SPA_SIGNIN_SALT', flag: '--salt-file', fromFile: true },
+  tz: { env: 'SPA_TZ', flag: '--tz' },
+  holdTtl: { env: 'SPA_HOLD_TTL_MIN', flag: '--hold-ttl-min' },
+  prep: { env: 'SPA_PREP_MIN', flag: '--prep-min' },
+  endedVisible: { env: 'SPA_ENDED_VISIBLE_MIN', flag: '--ended-visible-min' },
+  seed: { env: 'SPA_SEED', flag: '--seed' },
+  webDir: { env: 'SPA_WEB_DIR', flag: '--web-dir' },
+  demoPassword: { env: 'SPA_DEMO_PASSWORD', flag: '--demo-password-file', fromFile: true },
+  scryptLogN: { env: 'SPA_SCRYPT_LOG_N', flag: '--scrypt-log-n' },
+  logLevel: { env: 'SPA_LOG_LEVEL', flag: '--log-level' },
+} satisfies Record<string, Setting>;
+
+export const settingFlags: readonly string[] = Object.values(settings).map((s) => s.flag);
+
+/** Splits `--flag value` and `--flag=value` pairs off the arguments; the rest is returned. */
+export function parseFlags(args: readonly string[]): {
+  flags: Map<string, string>;
+  rest: string[];
+} {
+  const flags = new Map<string, string>();
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) {
+      rest.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const name = eq === -1 ? arg : arg.slice(0, eq);
+    if (!settingFlags.includes(name)) throw new ConfigError(`Unknown option ${name}`);
+    const value = eq === -1 ? args[++i] : arg.slice(eq + 1);
+    if (value === undefined) throw new ConfigError(`Option ${name} needs a value`);
+    flags.set(name, value);
+  }
+  return { flags, rest };
+}
+
+function read(
+  setting: Setting,
+  flags: Map<string, string>,
+  env: NodeJS.ProcessEnv,
+): string | undefined {
+  const flagValue = flags.get(setting.flag);
+  if (flagValue !== undefined) {
+    if (!setting.fromFile) return flagValue;
+    try {
+      return readFileSync(flagValue, 'utf8').trim();
+    } catch {
+      throw new ConfigError(`Cannot read ${setting.flag} ${flagValue}`);
+    }
+  }
+  const envValue = env[setting.env];
+  return envValue === undefined || envValue === '' ? undefined : envValue;
+}
+
+function integer(
+  setting: Setting,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(
+      `${setting.env} (${setting.flag}) must be a whole number from ${min} to ${max}, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
+const printable = /^[\x21-\x7e]{20}$/;
+
+export function checkSalt(raw: string | undefined): string {
+  if (raw === undefined) {
+    throw new ConfigError(
+      'SPA_SIGNIN_SALT is not set: give the 20-character sign-in salt shared with the app build ' +
+        '(environment SPA_SIGNIN_SALT or --salt-file FILE).',
+    );
+  }
+  if (!printable.test(raw)) {
+    throw new ConfigError(
+      `SPA_SIGNIN_SALT must be exactly 20 printable ASCII characters without spaces (got ${raw.length} characters).`,
+    );
+  }
+  return raw;
+}
+
+function checkTimeZone(raw: string): string {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: raw });
+    return raw;
+  } catch {
+    throw new ConfigError(`SPA_TZ "${raw}" is not a known time zone`);
+  }
+}
+
+/** Settings a command needs even without a salt (user add). */
+export function loadConfig(
+  flags: Map<string, string>,
+  env: NodeJS.ProcessEnv,
+  { needSalt = true }: { needSalt?: boolean } = {},
+): Config {
+  const seed = read(settings.seed, flags, env);
+  if (seed !== undefined && seed !== 'demo' && seed !== 'off') {
+    throw new ConfigError(`SPA_SEED must be "demo" or "off", got "${seed}"`);
+  }
+  const rawSalt = read(settings.salt, flags, env);
+  return {
+    port: integer(settings.port, read(settings.port, flags, env), 8080, 0, 65535),
+    host: read(settings.host, flags, env) ?? '127.0.0.1',
+    dbPath: read(settings.db, flags, env) ?? path.join('.data', 'spa.sqlite'),
+    signinSalt: needSalt ? checkSalt(rawSalt) : (rawSalt ?? ''),
+    timeZone: checkTimeZone(read(settings.tz, flags, env) ?? 'Asia/Jakarta'),
+    holdTtlMin: integer(settings.holdTtl, read(settings.holdTtl, flags, env), 15, 1, 1440),
+    prepMin: integer(settings.prep, read(settings.prep, flags, env), 5, 0, 1440),
+    endedVisibleMin: integer(
+      settings.endedVisible,
+      read(settings.endedVisible, flags, env),
+      60,
+      0,
+      1440,
+    ),
+    seed: seed === 'demo' ? 'demo' : null,
+    webDir: path.resolve(read(settings.webDir, flags, env) ?? path.join(repoRoot, 'dist')),
+    demoPassword: read(settings.demoPassword, flags, env) ?? null,
+    scryptLogN: integer(settings.scryptLogN, read(settings.scryptLogN, flags, env), 17, 1, 20),
+    logLevel: read(settings.logLevel, flags, env) ?? 'info',
+  };
+}

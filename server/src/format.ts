@@ -1,0 +1,87 @@
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** Formats instants in the spa's time zone; instants themselves stay UTC. */
+export class Formatter {
+  private readonly parts: Intl.DateTimeFormat;
+
+  constructor(timeZone: string) {
+    this.parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  }
+
+  private wall(ms: number): WallClock {
+    const out: Record<string, number> = {};
+    for (const part of this.parts.formatToParts(ms)) {
+      if (part.type !== 'literal') out[part.type] = Number(part.value);
+    }
+    return {
+      year: out.year ?? 0,
+      month: out.month ?? 1,
+      day: out.day ?? 1,
+      hour: out.hour ?? 0,
+      minute: out.minute ?? 0,
+      second: out.second ?? 0,
+    };
+  }
+
+  /** "HH:mm" */
+  time(ms: number): string {
+    const w = this.wall(ms);
+    return `${pad(w.hour)}:${pad(w.minute)}`;
+  }
+
+  /** "DD MMM YYYY", with fixed English month names. */
+  date(ms: number): string {
+    const w = this.wall(ms);
+    return `${pad(w.day)} ${months[w.month - 1]} ${w.year}`;
+  }
+
+  /** The instant of local midnight that starts the day holding `ms`. */
+  startOfDay(ms: number): number {
+    const w = this.wall(ms);
+    const midnightAsUtc = Date.UTC(w.year, w.month - 1, w.day);
+    // The zone's offset at `ms`; re-checked at the midnight found, for days that change offset.
+    let guess = midnightAsUtc - this.offset(ms);
+    guess = midnightAsUtc - this.offset(guess);
+    return guess;
+  }
+
+  private offset(ms: number): number {
+    const w = this.wall(ms);
+    const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+    return asUtc - Math.floor(ms / 1000) * 1000;
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "Rp 150.000" */
+export function money(rupiah: number): string {
+  const sign = rupiah < 0 ? '-' : '';
+  const grouped = String(Math.abs(Math.round(rupiah))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${sign}Rp ${grouped}`;
+}
+
+/** "00:42:10" */
+export function duration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  return `${pad(h)}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`;
+}

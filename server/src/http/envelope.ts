@@ -1,0 +1,50 @@
+export type ResponseCode = '200' | '401' | '404';
+
+export type ExtraFields = Readonly<Record<string, string | number>>;
+
+/** What an endpoint answers; the envelope is built from it in one place. */
+export interface Answer {
+  code: ResponseCode;
+  text: string;
+  /** Listing endpoints always send an array, the others the empty text. */
+  list: readonly object[] | '';
+  extra?: ExtraFields;
+}
+
+export function done(text: string, extra?: ExtraFields): Answer {
+  return { code: '200', text, list: '', extra };
+}
+
+export function listed(list: readonly object[], text = 'OK', extra?: ExtraFields): Answer {
+  return { code: '200', text, list, extra };
+}
+
+/** A refusal the officer reads; `httpStatus` mirrors the code unless the body itself was bad. */
+export class ApiError extends Error {
+  readonly code: '401' | '404';
+  readonly httpStatus: number;
+
+  constructor(code: '401' | '404', text: string, httpStatus: number = Number(code)) {
+    super(text);
+    this.code = code;
+    this.httpStatus = httpStatus;
+  }
+}
+
+export const refuse = (text: string, httpStatus?: number) => new ApiError('401', text, httpStatus);
+export const notFound = (text: string) => new ApiError('404', text);
+
+export function envelopeJson(
+  code: string,
+  text: string,
+  list: readonly object[] | '',
+  extra?: ExtraFields,
+): string {
+  const body: Record<string, unknown> = {
+    response_code: code,
+    response_text: text,
+    response_list: list,
+  };
+  if (extra) Object.assign(body, extra);
+  return JSON.stringify(body);
+}

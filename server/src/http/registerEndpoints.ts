@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { OrderRepository } from '../repositories/orderRepository.ts';
+import type { Endpoint } from './endpoint.ts';
+import { envelopeJson } from './envelope.ts';
+import { parseFields } from './fields.ts';
+import { readForm } from './form.ts';
+import { requireSession } from './session.ts';
+
+/** Mounts each endpoint as POST /api/<name>. */
+export function registerEndpoints(
+  app: FastifyInstance,
+  ctx: AppContext,
+  endpoints: readonly Endpoint[],
+): void {
+  const orders = ctx.repo(OrderRepository);
+  for (const ep of endpoints) {
+    app.post(`/api/${ep.name}`, async (request, reply) => {
+      const form = await readForm(request);
+      let answer;
+      if (ep.access === 'public') {
+        answer = await ep.handle({ fields: parseFields(ep.fields, form), request });
+      } else {
+        const session = requireSession(ctx, form);
+        // Orders whose end has passed are ended before anything reads them.
+        orders.sweep(ctx.clock.now());
+        answer = await ep.handle({ fields: parseFields(ep.fields, form), request, session });
+      }
+      reply.code(Number(answer.code));
+      reply.type('application/json; charset=utf-8');
+      return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
+    });
+  }
+}

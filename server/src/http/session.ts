@@ -1,0 +1,30 @@
+import { MINUTE } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { SessionRepository } from '../repositories/sessionRepository.ts';
+import { hashToken } from '../security/tokens.ts';
+import { texts } from '../texts.ts';
+import { refuse } from './envelope.ts';
+
+export interface Session {
+  id: number;
+  csoId: number;
+  userName: string;
+  deviceId: string;
+}
+
+/** The session named by `uname`, `stkn` and `di`, or a 401. */
+export function requireSession(ctx: AppContext, form: ReadonlyMap<string, string>): Session {
+  const uname = form.get('uname');
+  const stkn = form.get('stkn');
+  const di = form.get('di');
+  if (!uname || !stkn || !di || stkn.length > 128) throw refuse(texts.invalidSession);
+  const sessions = ctx.repo(SessionRepository);
+  const live = sessions.live(hashToken(stkn));
+  if (!live || live.user_name !== uname || live.device_id !== di) {
+    throw refuse(texts.invalidSession);
+  }
+  // last seen is informative; a write per request would cost every read an fsync.
+  const now = ctx.clock.now();
+  if (now - live.last_seen_at > MINUTE) sessions.touch(live.id, now);
+  return { id: live.id, csoId: live.cso_id, userName: live.user_name, deviceId: live.device_id };
+}

@@ -1,0 +1,53 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+export interface CsoRow {
+  id: number;
+  user_name: string;
+  name: string;
+  phone: string;
+  points: number;
+  password_hash: string;
+  active: number;
+}
+
+export interface NewCso {
+  userName: string;
+  name: string;
+  phone: string;
+  passwordHash: string;
+}
+
+export class CsoRepository {
+  private readonly byUserNameStmt: Statement<[string], CsoRow>;
+  private readonly byIdStmt: Statement<[number], CsoRow>;
+  private readonly insertStmt: Statement<[string, string, string, string]>;
+  private readonly setPasswordStmt: Statement<[string, number]>;
+
+  constructor(db: Db) {
+    this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
+    this.byIdStmt = db.prepare('SELECT * FROM cso WHERE id = ?');
+    this.insertStmt = db.prepare(
+      'INSERT INTO cso (user_name, name, phone, password_hash) VALUES (?, ?, ?, ?)',
+    );
+    this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
+  }
+
+  byUserName(userName: string): CsoRow | undefined {
+    return this.byUserNameStmt.get(userName);
+  }
+
+  byId(id: number): CsoRow | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  create(cso: NewCso): number {
+    return Number(
+      this.insertStmt.run(cso.userName, cso.name, cso.phone, cso.passwordHash).lastInsertRowid,
+    );
+  }
+
+  setPasswordHash(id: number, hash: string): void {
+    this.setPasswordStmt.run(hash, id);
+  }
+}

@@ -1,0 +1,68 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+export interface LiveSession {
+  id: number;
+  cso_id: number;
+  user_name: string;
+  device_id: string;
+  last_seen_at: number;
+}
+
+export interface NewSession {
+  tokenHash: string;
+  csoId: number;
+  deviceId: string;
+  pushToken: string;
+  now: number;
+}
+
+export class SessionRepository {
+  private readonly insertStmt: Statement<[string, number, string, string, number, number]>;
+  private readonly liveStmt: Statement<[string], LiveSession>;
+  private readonly touchStmt: Statement<[number, number]>;
+  private readonly revokeStmt: Statement<[number, number]>;
+  private readonly othersStmt: Statement<[number, number], { id: number }>;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO session (token_hash, cso_id, device_id, push_token, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.liveStmt = db.prepare(
+      `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.last_seen_at
+       FROM session s JOIN cso c ON c.id = s.cso_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND c.active = 1`,
+    );
+    this.touchStmt = db.prepare('UPDATE session SET last_seen_at = ? WHERE id = ?');
+    this.revokeStmt = db.prepare(
+      'UPDATE session SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    );
+    this.othersStmt = db.prepare(
+      'SELECT id FROM session WHERE cso_id = ? AND id <> ? AND revoked_at IS NULL',
+    );
+  }
+
+  create(s: NewSession): number {
+    return Number(
+      this.insertStmt.run(s.tokenHash, s.csoId, s.deviceId, s.pushToken, s.now, s.now)
+        .lastInsertRowid,
+    );
+  }
+
+  live(tokenHash: string): LiveSession | undefined {
+    return this.liveStmt.get(tokenHash);
+  }
+
+  touch(id: number, now: number): void {
+    this.touchStmt.run(now, id);
+  }
+
+  revoke(id: number, now: number): void {
+    this.revokeStmt.run(now, id);
+  }
+
+  otherLiveSessions(csoId: number, exceptId: number): number[] {
+    return this.othersStmt.all(csoId, exceptId).map((row) => row.id);
+  }
+}

@@ -1,0 +1,98 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+/** A therapist with what its state is computed from. */
+export interface TherapistRow {
+  id: number;
+  ther_no: string;
+  alias: string;
+  photo: string;
+  strength: string;
+  strength_color: string;
+  class_id: number;
+  class_name: string;
+  on_duty: number;
+  /** The active order the therapist works in, if any. */
+  order_id: number | null;
+  begin_at: number | null;
+  end_at: number | null;
+  /** The session of a live hold, if any. */
+  hold_session_id: number | null;
+  today_count: number;
+}
+
+/** Instants the state of a therapist is read against. */
+export interface TherapistClock {
+  holdCutoff: number;
+  dayStart: number;
+  dayEnd: number;
+}
+
+const select = `
+  SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
+         c.name AS class_name, t.on_duty,
+         o.id AS order_id, o.begin_at, o.end_at,
+         h.session_id AS hold_session_id,
+         (SELECT count(*) FROM order_therapist x JOIN massage_order xo ON xo.id = x.order_id
+           WHERE x.therapist_id = t.id AND xo.voided_at IS NULL
+             AND xo.begin_at >= @dayStart AND xo.begin_at < @dayEnd) AS today_count
+  FROM therapist t
+  JOIN therapist_class c ON c.id = t.class_id
+  LEFT JOIN order_therapist ot ON ot.therapist_id = t.id AND ot.active = 1
+  LEFT JOIN massage_order o ON o.id = ot.order_id
+  LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff`;
+
+type Params = TherapistClock & Record<string, number>;
+
+export class TherapistRepository {
+  private readonly onDutyStmt: Statement<[Params], TherapistRow>;
+  private readonly onDutyOfClassStmt: Statement<[Params], TherapistRow>;
+  private readonly byIdStmt: Statement<[Params], TherapistRow>;
+  private readonly heldByStmt: Statement<[Params], TherapistRow>;
+  private readonly ofBookingStmt: Statement<[Params], TherapistRow>;
+  private readonly ofOrderStmt: Statement<[Params], TherapistRow>;
+
+  constructor(db: Db) {
+    this.onDutyStmt = db.prepare(`${select} WHERE t.on_duty = 1 ORDER BY c.id, t.ther_no`);
+    this.onDutyOfClassStmt = db.prepare(
+      `${select} WHERE t.on_duty = 1 AND t.class_id = @classId ORDER BY t.ther_no`,
+    );
+    this.byIdStmt = db.prepare(`${select} WHERE t.id = @id`);
+    this.heldByStmt = db.prepare(
+      `${select} WHERE h.session_id = @sessionId AND (@classId = 0 OR t.class_id = @classId)
+       ORDER BY h.created_at, t.ther_no`,
+    );
+    this.ofBookingStmt = db.prepare(
+      `${select} JOIN booking_therapist bt ON bt.therapist_id = t.id AND bt.booking_id = @bookingId
+       ORDER BY t.ther_no`,
+    );
+    this.ofOrderStmt = db.prepare(
+      `${select} JOIN order_therapist mine ON mine.therapist_id = t.id AND mine.order_id = @orderId
+       ORDER BY t.ther_no`,
+    );
+  }
+
+  /** On-duty therapists, of one class or (classId 0) of all. */
+  onDuty(at: TherapistClock, classId = 0): TherapistRow[] {
+    return classId === 0
+      ? this.onDutyStmt.all({ ...at })
+      : this.onDutyOfClassStmt.all({ ...at, classId });
+  }
+
+  byId(at: TherapistClock, id: number): TherapistRow | undefined {
+    return this.byIdStmt.get({ ...at, id });
+  }
+
+  /** The session's live holds, of one class or (classId 0) of all, in the order they were made. */
+  heldBy(at: TherapistClock, sessionId: number, classId = 0): TherapistRow[] {
+    return this.heldByStmt.all({ ...at, sessionId, classId });
+  }
+
+  ofBooking(at: TherapistClock, bookingId: number): TherapistRow[] {
+    return this.ofBookingStmt.all({ ...at, bookingId });
+  }
+
+  ofOrder(at: TherapistClock, orderId: number): TherapistRow[] {
+    return this.ofOrderStmt.all({ ...at, orderId });
+  }
+}

@@ -1,0 +1,124 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { done, listed, notFound, refuse } from '../http/envelope.ts';
+import { id, idOrNone } from '../http/fields.ts';
+import type { Session } from '../http/session.ts';
+import { therapistClock, therapistRecord } from '../presenters/therapistRecord.ts';
+import { BookingRepository } from '../repositories/bookingRepository.ts';
+import { HoldRepository } from '../repositories/holdRepository.ts';
+import {
+  TherapistRepository,
+  type TherapistClock,
+  type TherapistRow,
+} from '../repositories/therapistRepository.ts';
+import { texts } from '../texts.ts';
+import { requireClass } from './lookup.ts';
+
+/** Releases every hold of the session, with an audit event each; inside a transaction. */
+export function releaseHolds(ctx: AppContext, session: Session): number[] {
+  const released = ctx.repo(HoldRepository).releaseAll(session.id);
+  for (const therapistId of released) {
+    ctx.audit.record(session, {
+      action: 'release',
+      recordType: 'therapist',
+      recordId: therapistId,
+    });
+  }
+  return released;
+}
+
+/** Therapists held for an order while it is being built. */
+export function holdEndpoints(ctx: AppContext): Endpoint[] {
+  const therapists = ctx.repo(TherapistRepository);
+  const holds = ctx.repo(HoldRepository);
+  const bookings = ctx.repo(BookingRepository);
+
+  const records = (request: FastifyRequest, rows: TherapistRow[]) =>
+    rows.map((row) => therapistRecord(ctx, request, row));
+
+  /** Holds a free therapist for the session; true when it is (or already was) held by it. */
+  const tryHold = (at: TherapistClock, session: Session, row: TherapistRow): boolean => {
+    if (row.hold_session_id === session.id) return true;
+    if (row.on_duty !== 1 || row.order_id !== null || row.hold_session_id !== null) return false;
+    holds.hold(row.id, session.id, ctx.clock.now(), at.holdCutoff);
+    ctx.audit.record(session, { action: 'hold', recordType: 'therapist', recordId: row.id });
+    return true;
+  };
+
+  return [
+    endpoint(
+      'blocked_therapist_list',
+      { therclass_id: idOrNone(), booking_id: idOrNone() },
+      ({ fields, session, request }) => {
+        if (fields.therclass_id !== 0) requireClass(ctx, fields.therclass_id);
+        if (fields.booking_id === 0) {
+          return listed(
+            records(
+              request,
+              therapists.heldBy(therapistClock(ctx), session.id, fields.therclass_id),
+            ),
+          );
+        }
+        const booking = bookings.byId(fields.booking_id);
+        if (!booking) throw notFound(texts.bookingNotFound);
+        // The booking's reserved therapists become this session's where they are free.
+        const held = ctx.transaction(() => {
+          const at = therapistClock(ctx);
+          const ids = therapists
+            .ofBooking(at, booking.id)
+            .filter((row) => tryHold(at, session, row))
+            .map((row) => row.id);
+          return therapists.heldBy(at, session.id).filter((row) => ids.includes(row.id));
+        });
+        return listed(records(request, held));
+      },
+    ),
+
+    endpoint(
+      'therapist_available_list',
+      { therclass_id: idOrNone() },
+      ({ fields, session, request }) => {
+        if (fields.therclass_id !== 0) requireClass(ctx, fields.therclass_id);
+        const rows = therapists
+          .onDuty(therapistClock(ctx), fields.therclass_id)
+          .filter((row) => row.hold_session_id === null || row.hold_session_id === session.id);
+        return listed(records(request, rows));
+      },
+    ),
+
+    endpoint('select_therapist', { ther_id: id() }, ({ fields, session }) => {
+      ctx.transaction(() => {
+        const at = therapistClock(ctx);
+        const row = therapists.byId(at, fields.ther_id);
+        if (!row) throw notFound(texts.therapistNotFound);
+        if (row.hold_session_id === session.id) return;
+        if (row.on_duty !== 1) throw refuse(texts.therapistOffDuty);
+        if (row.order_id !== null) throw refuse(texts.therapistWorking);
+        if (row.hold_session_id !== null) throw refuse(texts.therapistHeldByOther);
+        tryHold(at, session, row);
+      });
+      return done(texts.therapistSelected);
+    }),
+
+    endpoint('unselect_therapist', { ther_id: id() }, ({ fields, session, request }) => {
+      ctx.transaction(() => {
+        if (!holds.release(fields.ther_id, session.id)) throw notFound(texts.therapistNotHeld);
+        ctx.audit.record(session, {
+          action: 'release',
+          recordType: 'therapist',
+          recordId: fields.ther_id,
+        });
+      });
+      return listed(
+        records(request, therapists.heldBy(therapistClock(ctx), session.id)),
+        texts.therapistReleased,
+      );
+    }),
+
+    endpoint('update_therapist_list', {}, ({ session }) => {
+      ctx.transaction(() => releaseHolds(ctx, session));
+      return done(texts.holdsReleased);
+    }),
+  ];
+}

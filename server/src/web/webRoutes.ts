@@ -1,0 +1,37 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { portraitPng } from './portrait.ts';
+
+const missingBuildPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Spa server</title></head>
+<body style="font-family:sans-serif;margin:3em">
+<h1>The web build is missing</h1>
+<p>The API is running under <code>/api/</code>. Export the app's web build into the folder
+set by <code>SPA_WEB_DIR</code> and reload this page.</p>
+</body></html>`;
+
+/** The exported web app at /, and the therapist portraits the server draws itself. */
+export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  const portraits = new Map<number, Buffer>();
+  app.get<{ Params: { id: string } }>('/img/therapist/:id', async (request, reply) => {
+    const match = /^(\d{1,6})\.png$/.exec(request.params.id);
+    if (!match) return reply.callNotFound();
+    const seed = Number(match[1]);
+    let png = portraits.get(seed);
+    if (!png) {
+      png = portraitPng(seed);
+      portraits.set(seed, png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(missingBuildPage),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+}
