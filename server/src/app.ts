@@ -15,8 +15,9 @@ export interface AppOptions {
   clock?: Clock;
   /** An open database; otherwise `config.dbPath` is opened (`:memory:` for a private one). */
   db?: Db;
-  /** Log to stderr; off in tests. */
+  /** Log to stderr (or `logStream`); off in tests. */
   logger?: boolean;
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Every secret the protocol carries; none may reach a log line. */
@@ -45,7 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: config.logLevel,
-          stream: process.stderr,
+          stream: options.logStream ?? process.stderr,
           redact: {
             paths: [...redactedFields, ...redactedFields.map((f) => `*.${f}`)],
             censor: '[redacted]',

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { manualClock } from '../src/clock.ts';
+import { seedDemo } from '../src/seed/demoSeed.ts';
+import {
+  demoPassword,
+  postForm,
+  signinToken,
+  startInstant,
+  startServer,
+  testConfig,
+} from './helper.ts';
+
+const boundary = 'X-BOUNDARY';
+const multipart = (parts: string[]) =>
+  parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`;
+const field = (name: string, value: string) =>
+  `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`;
+
+test('bodies that are not a proper form get a 400 envelope', async (t) => {
+  const server = await startServer(t);
+  const creds = await server.signIn();
+  const credentialParts = [
+    field('uname', creds.uname),
+    field('stkn', creds.stkn),
+    field('di', creds.di),
+  ];
+  const cases: Array<{ name: string; type?: string; body: string; text: string }> = [
+    {
+      name: 'JSON body',
+      type: 'application/json',
+      body: '{"uname":"demo"}',
+      text: 'Permintaan harus berupa form multipart',
+    },
+    {
+      name: 'urlencoded body',
+      type: 'application/x-www-form-urlencoded',
+      body: 'uname=demo',
+      text: 'Permintaan harus berupa form multipart',
+    },
+    { name: 'no body', body: '', text: 'Permintaan harus berupa form multipart' },
+    {
+      name: 'multipart without boundary',
+      type: 'multipart/form-data',
+      body: 'abc',
+      text: 'Form multipart tidak valid',
+    },
+    {
+      name: 'truncated multipart',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: `--${boundary}\r\n${field('uname', 'demo')}`,
+      text: 'Form multipart tidak valid',
+    },
+    {
+      name: 'a file part',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: multipart([
+        ...credentialParts,
+        'Content-Disposition: form-data; name="f"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello',
+      ]),
+      text: 'Berkas tidak diterima',
+    },
+    {
+      name: 'a field over 64 KiB',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: multipart([...credentialParts, field('ther_id', '1'.repeat(65 * 1024))]),
+      text: 'Data terlalu besar: ther_id',
+    },
+    {
+      name: 'more than 32 fields',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: multipart([
+        ...credentialParts,
+        ...Array.from({ length: 30 }, (_, i) => field(`f${i}`, 'x')),
+      ]),
+      text: 'Permintaan terlalu besar',
+    },
+    {
+      name: 'a body over 256 KiB',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: multipart([
+        ...credentialParts,
+        ...Array.from({ length: 5 }, (_, i) => field(`f${i}`, 'x'.repeat(60 * 1024))),
+      ]),
+      text: 'Permintaan terlalu besar',
+    },
+    {
+      name: 'a field sent twice',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: multipart([...credentialParts, field('ther_id', '1'), field('ther_id', '2')]),
+      text: 'Data ganda: ther_id',
+    },
+    {
+      name: 'a prototype name',
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: multipart([...credentialParts, field('__proto__', '1')]),
+      text: 'Form multipart tidak valid',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const response = await fetch(`${server.url}/api/select_therapist`, {
+        method: 'POST',
+        headers: c.type ? { 'content-type': c.type } : {},
+        body: c.body,
+      });
+      assert.equal(response.status, 400);
+      assert.deepEqual(await response.json(), {
+        response_code: '401',
+        response_text: c.text,
+        response_list: '',
+      });
+    });
+  }
+  await t.test('the session still works afterwards, nothing was held', async () => {
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+    const holds = server.ctx.db.prepare('SELECT count(*) AS n FROM therapist_hold').get();
+    assert.deepEqual(holds, { n: 0 });
+  });
+});
+
+test('unknown endpoints and other methods are 404 envelopes; / serves a page', async (t) => {
+  const server = await startServer(t);
+  const unknown =
+    '{"response_code":"404","response_text":"Endpoint tidak dikenal","response_list":""}';
+  for (const [method, path] of [
+    ['POST', '/api/nope'],
+    ['GET', '/api/sign_in'],
+    ['PUT', '/api/sign_in'],
+    ['GET', '/img/therapist/x.svg'],
+  ]) {
+    const response = await fetch(`${server.url}${path}`, { method });
+    assert.equal(response.status, 404, `${method} ${path}`);
+    assert.equal(await response.text(), unknown);
+  }
+  const page = await fetch(`${server.url}/`);
+  assert.equal(page.status, 200);
+  assert.match(await page.text(), /web build is missing/);
+});
+
+test('a server fault is a logged 500 envelope, with no secret in the log', async (t) => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const app = await buildApp({
+    config: testConfig(),
+    clock: manualClock(startInstant),
+    logger: true,
+    logStream,
+  });
+  t.after(() => app.close());
+  await seedDemo(app.spa, demoPassword);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/sign_in`;
+  app.spa.db.exec('DROP TABLE audit_event');
+  const ut = signinToken('demo', 'd', demoPassword);
+  const answer = await postForm(url, {
+    uname: 'demo',
+    upass: demoPassword,
+    di: 'd',
+    ut,
+    fcmtkn: 'push-secret',
+  });
+  assert.equal(answer.status, 500);
+  assert.equal(
+    answer.raw,
+    '{"response_code":"500","response_text":"Terjadi kesalahan pada server","response_list":""}',
+  );
+  const log = lines.join('');
+  assert.match(log, /request failed/);
+  for (const secret of [demoPassword, ut, 'push-secret']) assert.ok(!log.includes(secret), secret);
+  // The failed transaction left no session behind.
+  assert.equal(
+    (app.spa.db.prepare('SELECT count(*) AS n FROM session').get() as { n: number }).n,
+    0,
+  );
+});

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { MINUTE } from '../src/clock.ts';
+import { signinToken, startServer } from './helper.ts';
+
+const refused =
+  '{"response_code":"401","response_text":"Sesi tidak valid, silakan login kembali","response_list":""}';
+
+test('every endpoint but sign_in needs the live session of that user and device', async (t) => {
+  const server = await startServer(t);
+  const creds = await server.signIn('phone-1');
+  const signedOut = await server.signIn('phone-2');
+  assert.equal((await server.call(signedOut, 'sign_out')).body.response_code, '200');
+
+  const cases = [
+    {
+      name: 'wrong token',
+      creds: { ...creds, stkn: creds.stkn.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) },
+    },
+    { name: 'wrong device identifier', creds: { ...creds, di: 'phone-9' } },
+    { name: 'another user name', creds: { ...creds, uname: 'Demo' } },
+    { name: 'revoked by sign_out', creds: signedOut },
+    { name: 'empty token', creds: { ...creds, stkn: '' } },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      for (const endpoint of ['user_info', 'all_therapist', 'confirm_order', 'sign_out']) {
+        const answer = await server.call(c.creds, endpoint);
+        assert.equal(answer.status, 401, endpoint);
+        assert.equal(answer.raw, refused, endpoint);
+      }
+    });
+  }
+  await t.test('no credentials at all', async () => {
+    assert.equal((await server.post('guest_list')).raw, refused);
+  });
+  await t.test('the real session still works', async () => {
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+  });
+});
+
+test('change_password', async (t) => {
+  const server = await startServer(t);
+  const creds = await server.signIn('phone-1');
+  const other = await server.signIn('phone-2');
+  const cases = [
+    {
+      name: 'wrong current password',
+      password: 'wrong',
+      next: 'new-password-1',
+      text: 'Password lama salah',
+    },
+    {
+      name: 'new one too short',
+      password: 'demo-password',
+      next: 'short77',
+      text: 'Password baru minimal 8 karakter',
+    },
+    {
+      name: 'new one the same',
+      password: 'demo-password',
+      next: 'demo-password',
+      text: 'Password baru harus berbeda dengan password lama',
+    },
+    {
+      name: 'new one empty',
+      password: 'demo-password',
+      next: '',
+      text: 'Data tidak valid: new_password',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const answer = await server.call(creds, 'change_password', [
+        ['password', c.password],
+        ['new_password', c.next],
+      ]);
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.response_text, c.text);
+    });
+  }
+  await t.test('success revokes the other sessions and changes the password', async () => {
+    await server.call(other, 'select_therapist', { ther_id: '7' });
+    const answer = await server.call(creds, 'change_password', [
+      ['password', 'demo-password'],
+      ['new_password', 'kata sandi baru'],
+    ]);
+    assert.equal(
+      answer.raw,
+      '{"response_code":"200","response_text":"Password berhasil diubah","response_list":""}',
+    );
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+    assert.equal((await server.call(other, 'user_info')).status, 401);
+    assert.equal((await server.call(creds, 'select_therapist', { ther_id: '7' })).status, 200);
+    await assert.rejects(server.signIn('phone-3'));
+    await server.signIn('phone-3', 'demo', 'kata sandi baru');
+  });
+});
+
+test('failed sign-ins are limited per user name and address', async (t) => {
+  const server = await startServer(t);
+  const attempt = (upass: string) =>
+    server.post('sign_in', {
+      uname: 'demo',
+      upass,
+      di: 'd',
+      ut: signinToken('demo', 'd', upass),
+      fcmtkn: '',
+    });
+  for (let i = 0; i < 10; i++) assert.equal((await attempt('wrong')).status, 401);
+  const limited = await attempt('demo-password');
+  assert.equal(limited.status, 429);
+  assert.equal(limited.body.response_code, '401');
+  assert.match(limited.body.response_text, /Terlalu banyak percobaan/);
+  // Other names are not affected; the block ends after 10 minutes.
+  assert.equal(
+    (
+      await server.post('sign_in', {
+        uname: 'other',
+        upass: 'x',
+        di: 'd',
+        ut: signinToken('other', 'd', 'x'),
+      })
+    ).status,
+    401,
+  );
+  server.clock.advance(10 * MINUTE + 1);
+  assert.equal((await attempt('demo-password')).status, 200);
+});
