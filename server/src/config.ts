@@ -80,7 +80,7 @@ function read(
   if (flagValue !== undefined) {
     if (!setting.fromFile) return flagValue;
     try {
-      return readFileSync(flagValue, 'utf8').trim();
+      return readFileSync(flagValue, 'utf8').replace(/\r?\n$/, '');
     } catch {
       throw new ConfigError(`Cannot read ${setting.flag} ${flagValue}`);
     }
@@ -105,7 +105,7 @@ function integer(
   return Number(raw);
 }
 
-const printable = /^[\x21-\x7e]{20}$/;
+const printable = /^[\x20-\x7e]{20}$/;
 
 export function checkSalt(raw: string | undefined): string {
   if (raw === undefined) {
@@ -116,7 +116,7 @@ export function checkSalt(raw: string | undefined): string {
   }
   if (!printable.test(raw)) {
     throw new ConfigError(
-      `SPA_SIGNIN_SALT must be exactly 20 printable ASCII characters without spaces (got ${raw.length} characters).`,
+      `SPA_SIGNIN_SALT must be exactly 20 printable ASCII characters (got ${raw.length} characters).`,
     );
   }
   return raw;

@@ -127,3 +127,79 @@ export function list<T = Record<string, unknown>>(answer: Answer): T[] {
   }
   return answer.body.response_list as T[];
 }
+
+/** The rules the database must keep whatever is sent; returns what is broken. */
+export function brokenInvariants(ctx: AppContext): string[] {
+  const broken: string[] = [];
+  const count = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
+  const checks: Array<[string, string]> = [
+    [
+      'therapist in two active orders',
+      'SELECT count(*) AS n FROM (SELECT therapist_id FROM order_therapist WHERE active = 1 GROUP BY therapist_id HAVING count(*) > 1)',
+    ],
+    [
+      'room in two active orders',
+      'SELECT count(*) AS n FROM (SELECT room_id FROM massage_order WHERE active = 1 GROUP BY room_id HAVING count(*) > 1)',
+    ],
+    [
+      'invoice in two active orders',
+      'SELECT count(*) AS n FROM (SELECT invoice_id FROM massage_order WHERE active = 1 GROUP BY invoice_id HAVING count(*) > 1)',
+    ],
+    [
+      'order without therapist',
+      'SELECT count(*) AS n FROM massage_order o WHERE NOT EXISTS (SELECT 1 FROM order_therapist t WHERE t.order_id = o.id)',
+    ],
+    [
+      'order without its package line',
+      'SELECT count(*) AS n FROM massage_order o WHERE NOT EXISTS (SELECT 1 FROM invoice_line l WHERE l.order_id = o.id)',
+    ],
+    [
+      'active therapist of an inactive order',
+      'SELECT count(*) AS n FROM order_therapist t JOIN massage_order o ON o.id = t.order_id WHERE t.active = 1 AND o.active IS NULL',
+    ],
+    [
+      'order of an off-duty therapist',
+      'SELECT count(*) AS n FROM order_therapist t JOIN therapist h ON h.id = t.therapist_id WHERE h.on_duty = 0',
+    ],
+    [
+      'order in a room out of service',
+      'SELECT count(*) AS n FROM massage_order o JOIN room r ON r.id = o.room_id WHERE r.out_of_service = 1',
+    ],
+  ];
+  for (const [name, sql] of checks) if (count(sql) > 0) broken.push(name);
+  const fk = ctx.db.pragma('foreign_key_check') as unknown[];
+  if (fk.length > 0) broken.push('foreign keys');
+  return broken;
+}
+
+/** Adds open invoices (cards G-001...) and on-duty Regular therapists (R01...). */
+export function addGuestsAndTherapists(ctx: AppContext, guests: number, therapists: number) {
+  const invoiceIds: number[] = [];
+  const therapistIds: number[] = [];
+  ctx.transaction(() => {
+    for (let i = 1; i <= guests; i++) {
+      const no = `G-${String(i).padStart(3, '0')}`;
+      const card = ctx.db
+        .prepare('INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)')
+        .run(`9${i}`, no);
+      invoiceIds.push(
+        Number(
+          ctx.db
+            .prepare('INSERT INTO invoice (guest_card_id, opened_at) VALUES (?, 0)')
+            .run(card.lastInsertRowid).lastInsertRowid,
+        ),
+      );
+    }
+    for (let i = 1; i <= therapists; i++) {
+      const no = `R${String(i).padStart(3, '0')}`;
+      therapistIds.push(
+        Number(
+          ctx.db
+            .prepare("INSERT INTO therapist (ther_no, alias, class_id) VALUES (?, 'Extra', 1)")
+            .run(no).lastInsertRowid,
+        ),
+      );
+    }
+  });
+  return { invoiceIds, therapistIds };
+}

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { systemClock } from '../src/clock.ts';
+import { createContext } from '../src/context.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { seedDemo } from '../src/seed/demoSeed.ts';
+import {
+  addGuestsAndTherapists,
+  demoPassword,
+  postForm,
+  salt,
+  signinToken,
+  testConfig,
+} from './helper.ts';
+
+const bin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
+
+function startChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [bin], {
+    env: {
+      ...process.env,
+      SPA_DB: dbPath,
+      SPA_PORT: '0',
+      SPA_SIGNIN_SALT: salt,
+      SPA_SCRYPT_LOG_N: '4',
+      SPA_LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const match = /^spa-server listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+test('orders answered "200" survive a SIGKILL of the server', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-durability-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'spa.sqlite');
+
+  const orders = 400;
+  const db = openDatabase(dbPath);
+  const ctx = createContext(db, systemClock, testConfig({ dbPath }));
+  await seedDemo(ctx, demoPassword);
+  const { invoiceIds, therapistIds } = addGuestsAndTherapists(ctx, orders, orders);
+  const roomIds = ctx.transaction(() =>
+    invoiceIds.map((_, i) =>
+      Number(
+        db.prepare('INSERT INTO room (room_number, type_id) VALUES (?, 1)').run(`X${i}`)
+          .lastInsertRowid,
+      ),
+    ),
+  );
+  db.close();
+
+  const first = await startChild(dbPath);
+  t.after(() => first.child.kill('SIGKILL'));
+  const di = 'durability';
+  const signIn = await postForm(`${first.url}/api/sign_in`, {
+    uname: 'demo',
+    upass: demoPassword,
+    di,
+    ut: signinToken('demo', di, demoPassword),
+    fcmtkn: '',
+  });
+  const creds = { uname: 'demo', stkn: String(signIn.body.session_token), di };
+
+  const accepted: number[] = [];
+  let killed = false;
+  const exited = new Promise((resolve) => first.child.once('exit', resolve));
+  const worker = async (start: number) => {
+    for (let i = start; i < orders && !killed; i += 4) {
+      try {
+        const answer = await postForm(`${first.url}/api/confirm_order`, [
+          ['uname', creds.uname],
+          ['stkn', creds.stkn],
+          ['di', creds.di],
+          ['arinv_id', String(invoiceIds[i])],
+          ['room_id', String(roomIds[i])],
+          ['gcard_id', `G-${String(i + 1).padStart(3, '0')}`],
+          ['package_id', '1'],
+          ['therapists', `[${therapistIds[i]}]`],
+          ['therclass_id', '1'],
+        ]);
+        assert.equal(answer.body.response_code, '200', answer.raw);
+        accepted.push(invoiceIds[i]!);
+        if (accepted.length === 60) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      } catch (error) {
+        if (!killed) throw error;
+      }
+    }
+  };
+  await Promise.all([0, 1, 2, 3].map(worker));
+  await exited;
+  assert.ok(accepted.length >= 60 && accepted.length < orders);
+
+  const second = await startChild(dbPath);
+  t.after(() => second.child.kill('SIGKILL'));
+  const reopened = openDatabase(dbPath);
+  t.after(() => reopened.close());
+  const stored = new Set(
+    (
+      reopened.prepare('SELECT invoice_id FROM massage_order').all() as Array<{
+        invoice_id: number;
+      }>
+    ).map((r) => r.invoice_id),
+  );
+  assert.deepEqual(
+    accepted.filter((id) => !stored.has(id)),
+    [],
+  );
+  // And the restarted server answers with them in place.
+  const again = await postForm(`${second.url}/api/sign_in`, {
+    uname: 'demo',
+    upass: demoPassword,
+    di,
+    ut: signinToken('demo', di, demoPassword),
+  });
+  assert.equal(again.body.response_code, '200');
+});
