@@ -20,7 +20,7 @@ export class FakeStore implements KeyValueStore {
         this.failOn.has(`${op} ${key}`) || this.failOn.has(key)
           ? reject(new Error(`store ${op} ${key} failed`))
           : resolve(action());
-      const delay = this.delays.get(key);
+      const delay = this.delays.get(`${op} ${key}`) ?? this.delays.get(key);
       if (delay === undefined) void Promise.resolve().then(finish);
       else setTimeout(finish, delay);
     });
