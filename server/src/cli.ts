@@ -41,8 +41,8 @@ async function serve(config: Config): Promise<number> {
   return 0;
 }
 
-/** Reads a line without echoing it when stdin is a terminal. */
-function promptHidden(question: string): Promise<string> {
+/** Asks each question in turn, without echoing the answers when stdin is a terminal. */
+async function askHidden(questions: readonly string[]): Promise<string[]> {
   let muted = false;
   const output = new Writable({
     write(chunk: Buffer, _encoding, callback) {
@@ -51,15 +51,22 @@ function promptHidden(question: string): Promise<string> {
     },
   });
   const rl = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY });
-  return new Promise((resolve, reject) => {
-    rl.question(question, (answer) => {
-      rl.close();
+  const lines = rl[Symbol.asyncIterator]();
+  const answers: string[] = [];
+  try {
+    for (const question of questions) {
+      muted = false;
+      output.write(question);
+      muted = true;
+      const next = await lines.next();
       if (process.stdin.isTTY) process.stdout.write('\n');
-      resolve(answer);
-    });
-    muted = true;
-    rl.once('close', () => reject(new ConfigError('No password given')));
-  });
+      if (next.done) throw new ConfigError('No password given');
+      answers.push(next.value);
+    }
+  } finally {
+    rl.close();
+  }
+  return answers;
 }
 
 async function addUser(config: Config, userName: string): Promise<number> {
@@ -71,8 +78,7 @@ async function addUser(config: Config, userName: string): Promise<number> {
     const ctx = createContext(db, systemClock, config);
     const users = ctx.repo(CsoRepository);
     if (users.byUserName(userName)) throw new ConfigError(`User "${userName}" already exists`);
-    const password = await promptHidden('Password: ');
-    const again = await promptHidden('Password again: ');
+    const [password = '', again] = await askHidden(['Password: ', 'Password again: ']);
     if (password !== again) throw new ConfigError('The two passwords differ');
     if ([...password].length < minPasswordLength) {
       throw new ConfigError(`The password needs at least ${minPasswordLength} characters`);

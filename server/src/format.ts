@@ -12,6 +12,7 @@ interface WallClock {
 /** Formats instants in the spa's time zone; instants themselves stay UTC. */
 export class Formatter {
   private readonly parts: Intl.DateTimeFormat;
+  private day = { start: 0, end: 0 };
 
   constructor(timeZone: string) {
     this.parts = new Intl.DateTimeFormat('en-US', {
@@ -61,6 +62,16 @@ export class Formatter {
     let guess = midnightAsUtc - this.offset(ms);
     guess = midnightAsUtc - this.offset(guess);
     return guess;
+  }
+
+  /** The local day holding `ms` as [start, end); kept until the day changes. */
+  dayBounds(ms: number): { start: number; end: number } {
+    if (ms < this.day.start || ms >= this.day.end) {
+      const start = this.startOfDay(ms);
+      // 36 hours on lands in the next day whatever the zone's offset changes.
+      this.day = { start, end: this.startOfDay(start + 36 * 3_600_000) };
+    }
+    return this.day;
   }
 
   private offset(ms: number): number {

@@ -14,12 +14,8 @@ export function therapistStatusOf(row: TherapistRow): number {
 /** The instants a therapist's state is read against, now. */
 export function therapistClock(ctx: AppContext): TherapistClock {
   const now = ctx.clock.now();
-  const dayStart = ctx.format.startOfDay(now);
-  return {
-    holdCutoff: now - ctx.config.holdTtlMin * MINUTE,
-    dayStart,
-    dayEnd: ctx.format.startOfDay(dayStart + 36 * 60 * MINUTE),
-  };
+  const day = ctx.format.dayBounds(now);
+  return { holdCutoff: now - ctx.config.holdTtlMin * MINUTE, dayStart: day.start, dayEnd: day.end };
 }
 
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
