@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
@@ -65,6 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  if (config.corsOrigin) {
+    await app.register(fastifyCors, { origin: config.corsOrigin, methods: ['POST'] });
+  }
   await app.register(fastifyMultipart, {
     limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },
   });

@@ -17,6 +17,8 @@ export interface Config {
   /** log2 of scrypt's N; 17 is OWASP's recommendation, tests lower it. */
   scryptLogN: number;
   logLevel: string;
+  /** The Metro dev server's origin, allowed to call the API from the browser; off by default. */
+  corsOrigin: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -44,6 +46,7 @@ const settings = {
   demoPassword: { env: 'SPA_DEMO_PASSWORD', flag: '--demo-password-file', fromFile: true },
   scryptLogN: { env: 'SPA_SCRYPT_LOG_N', flag: '--scrypt-log-n' },
   logLevel: { env: 'SPA_LOG_LEVEL', flag: '--log-level' },
+  corsOrigin: { env: 'SPA_CORS_ORIGIN', flag: '--cors-origin' },
 } satisfies Record<string, Setting>;
 
 export const settingFlags: readonly string[] = Object.values(settings).map((s) => s.flag);
@@ -131,6 +134,16 @@ function checkTimeZone(raw: string): string {
   }
 }
 
+function checkOrigin(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^https?:\/\/[^/\s]+$/.test(raw)) {
+    throw new ConfigError(
+      `SPA_CORS_ORIGIN must be one origin such as http://localhost:8081, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
 /** Settings a command needs even without a salt (user add). */
 export function loadConfig(
   flags: Map<string, string>,
@@ -162,5 +175,6 @@ export function loadConfig(
     demoPassword: read(settings.demoPassword, flags, env) ?? null,
     scryptLogN: integer(settings.scryptLogN, read(settings.scryptLogN, flags, env), 17, 1, 20),
     logLevel: read(settings.logLevel, flags, env) ?? 'info',
+    corsOrigin: checkOrigin(read(settings.corsOrigin, flags, env)),
   };
 }

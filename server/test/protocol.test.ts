@@ -182,3 +182,27 @@ test('a server fault is a logged 500 envelope, with no secret in the log', async
     0,
   );
 });
+
+test('the browser API is open to the configured dev origin only', async (t) => {
+  const origin = 'http://localhost:8081';
+  const preflight = (url: string, from: string) =>
+    fetch(`${url}/api/all_therapist`, {
+      method: 'OPTIONS',
+      headers: { origin: from, 'access-control-request-method': 'POST' },
+    });
+  const open = await startServer(t, { config: { corsOrigin: origin }, seed: false });
+  assert.equal(
+    (await preflight(open.url, origin)).headers.get('access-control-allow-origin'),
+    origin,
+  );
+  // Another origin is not echoed back, so its browser refuses the answer.
+  assert.notEqual(
+    (await preflight(open.url, 'http://evil.example')).headers.get('access-control-allow-origin'),
+    'http://evil.example',
+  );
+  const closed = await startServer(t, { seed: false });
+  assert.equal(
+    (await preflight(closed.url, origin)).headers.get('access-control-allow-origin'),
+    null,
+  );
+});
