@@ -61,13 +61,14 @@ export function mainTitle(route: RouteProp<SignedInParamList, 'Main'>): string {
   return getFocusedRouteNameFromRoute(route) === 'Account' ? 'Account' : 'Dashboard';
 }
 
-function tabIcon(source: number, label: string) {
+function tabIcon(source: number) {
   function TabIcon({ focused }: { focused: boolean }) {
     return (
       <Image
         source={source}
         style={{ width: 28, height: 28, tintColor: focused ? '#000' : '#bbb' }}
-        accessibilityLabel={label}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
       />
     );
   }
@@ -87,7 +88,7 @@ function MainTabs() {
         name="Main"
         component={MainScreen}
         options={{
-          tabBarIcon: tabIcon(icons.ic_home, 'Dashboard'),
+          tabBarIcon: tabIcon(icons.ic_home),
           tabBarAccessibilityLabel: 'Dashboard',
         }}
       />
@@ -95,7 +96,7 @@ function MainTabs() {
         name="Account"
         component={AccountScreen}
         options={{
-          tabBarIcon: tabIcon(icons.ic_person, 'Account'),
+          tabBarIcon: tabIcon(icons.ic_person),
           tabBarAccessibilityLabel: 'Account',
         }}
       />
