@@ -22,8 +22,10 @@ async function serve(config: Config): Promise<number> {
       console.log(
         `demo data seeded: sign in as "${demoUserName}" with password ${result.generatedPassword} (shown once)`,
       );
+    } else if (result.seeded) {
+      console.log(`demo data seeded: sign in as "${demoUserName}"`);
     } else {
-      console.log(`demo data: sign in as "${demoUserName}"`);
+      console.log(`demo data already in place: sign in as "${demoUserName}" (password unchanged)`);
     }
   }
   await app.listen({ port: config.port, host: config.host });

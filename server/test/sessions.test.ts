@@ -94,6 +94,21 @@ test('change_password', async (t) => {
     assert.equal((await server.call(creds, 'select_therapist', { ther_id: '7' })).status, 200);
     await assert.rejects(server.signIn('phone-3'));
     await server.signIn('phone-3', 'demo', 'kata sandi baru');
+    const audit = server.ctx.db
+      .prepare(
+        "SELECT action, record_type, record_id, device_id FROM audit_event WHERE action <> 'seed' ORDER BY id",
+      )
+      .all();
+    assert.deepEqual(audit, [
+      { action: 'sign_in', record_type: 'session', record_id: 1, device_id: 'phone-1' },
+      { action: 'sign_in', record_type: 'session', record_id: 2, device_id: 'phone-2' },
+      { action: 'hold', record_type: 'therapist', record_id: 7, device_id: 'phone-2' },
+      { action: 'change_password', record_type: 'cso', record_id: 1, device_id: 'phone-1' },
+      { action: 'revoke', record_type: 'session', record_id: 2, device_id: 'phone-1' },
+      { action: 'release', record_type: 'therapist', record_id: 7, device_id: 'phone-1' },
+      { action: 'hold', record_type: 'therapist', record_id: 7, device_id: 'phone-1' },
+      { action: 'sign_in', record_type: 'session', record_id: 3, device_id: 'phone-3' },
+    ]);
   });
 });
 
