@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { Row } from '@/api';
+import type { ItemEntry } from '@/api/endpoints/items';
 
 /** Tabs of the `Main` route. */
 export type MainTabParamList = {
@@ -19,15 +20,17 @@ export type SignedInParamList = {
   };
   SelectTherapist: {
     onSelectTherapist: (therapist: Row) => void;
-    therclass_id: string | number;
+    /** Absent, 0 or the empty text: every class. */
+    therclass_id?: string | number;
   };
   Confirm: { status: unknown };
   Ongoing: undefined;
   Booking: undefined;
-  NfcReader: { onSelectNoByNFC: (tagNumber: string) => void };
+  /** The tag number goes back as decimal text. */
+  NfcReader: { onSelectNoByNFC: (tag: { number: string }) => void };
   Order: undefined;
   AddItem: { arinv_id: string | number; onRefresh: () => void };
-  SearchItem: { onSelectItem: (item: Row) => void; arinv_id: string | number };
+  SearchItem: { onSelectItem: (choice: { item: ItemEntry }) => void; arinv_id: string | number };
   EditOrder: { item: Row; refreshData: () => void };
 };
 

@@ -72,14 +72,20 @@ export interface PushService {
 
 export interface NfcReader {
   isSupported(): Promise<boolean>;
+  /** Makes the reader ready; resolves with the reader's own message, '' when it has none. */
+  start(): Promise<string>;
   isEnabled(): Promise<boolean>;
-  start(): Promise<void>;
-  /** One listener at a time: each discovered tag's identifier as hexadecimal text. */
-  setTagListener(listener: ((tagIdHex: string) => void) | null): Promise<void>;
+  /**
+   * Delivers each tag discovered from now on, as its identifier in hexadecimal text, two digits
+   * per byte in the tag's order. A second registration replaces the first.
+   */
+  registerTagListener(listener: (tagIdHex: string) => void): Promise<void>;
+  /** Ends the tag registration: no more tags are delivered. */
+  unregisterTagListener(): Promise<void>;
   /** The reader was switched on or off in the system settings. */
   onStateChange(listener: (state: NfcAdapterState) => void): Unsubscribe;
-  openSettings(): Promise<void>;
-  stop(): Promise<void>;
+  /** Shows the system's NFC settings page; resolves with the reader's message, '' for none. */
+  openSettings(): Promise<string>;
 }
 
 export type NfcAdapterState = 'on' | 'off' | 'turning_on' | 'turning_off';

@@ -8,21 +8,29 @@ const STATES: Record<string, NfcAdapterState> = {
   turning_off: 'turning_off',
 };
 
-export const nfcReader: NfcReader = {
+async function endRegistration(): Promise<void> {
+  NfcManager.setEventListener(NfcEvents.DiscoverTag, null);
+  // Ending a registration that was never made is not a failure.
+  await NfcManager.unregisterTagEvent().catch(() => undefined);
+}
+
+/** Android's reader, through react-native-nfc-manager. Only the tag's identifier is read. */
+export const nfcReader = {
   isSupported: () => NfcManager.isSupported(),
+  async start() {
+    await NfcManager.start();
+    return '';
+  },
   isEnabled: () => NfcManager.isEnabled(),
-  start: () => NfcManager.start(),
-  async setTagListener(listener) {
-    if (!listener) {
-      NfcManager.setEventListener(NfcEvents.DiscoverTag, null);
-      await NfcManager.unregisterTagEvent().catch(() => undefined);
-      return;
-    }
+  async registerTagListener(listener) {
+    // The module keeps one registration; a new one replaces it instead of failing as a duplicate.
+    await endRegistration();
     NfcManager.setEventListener(NfcEvents.DiscoverTag, (tag) => {
-      if (typeof tag.id === 'string' && tag.id !== '') listener(tag.id);
+      if (typeof tag.id === 'string') listener(tag.id);
     });
     await NfcManager.registerTagEvent();
   },
+  unregisterTagListener: endRegistration,
   onStateChange(listener) {
     NfcManager.setEventListener(NfcEvents.StateChanged, (evt) => {
       const state = STATES[evt.state];
@@ -30,11 +38,8 @@ export const nfcReader: NfcReader = {
     });
     return () => NfcManager.setEventListener(NfcEvents.StateChanged, null);
   },
-  openSettings: async () => {
-    await NfcManager.goToNfcSetting();
+  async openSettings() {
+    if (!(await NfcManager.goToNfcSetting())) throw new Error('NFC settings cannot be opened');
+    return '';
   },
-  stop: async () => {
-    NfcManager.setEventListener(NfcEvents.DiscoverTag, null);
-    await NfcManager.unregisterTagEvent().catch(() => undefined);
-  },
-};
+} satisfies NfcReader;

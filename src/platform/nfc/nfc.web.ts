@@ -15,26 +15,33 @@ function ndefReaderCtor(): NdefReaderCtor | undefined {
 
 let scan: AbortController | null = null;
 
-// Web NFC gives the serial number colon-separated ("04:a2:..."); the app wants plain hex.
-export const nfcReader: NfcReader = {
+function endScan(): void {
+  scan?.abort();
+  scan = null;
+}
+
+/** Web NFC where the browser has it (Chrome on Android); elsewhere it reports no support. */
+export const nfcReader = {
   isSupported: async () => ndefReaderCtor() !== undefined,
-  // The browser cannot tell whether the radio is on; a refused scan reports it instead.
+  start: async () => '',
+  // The page cannot see whether the radio is on; a refused scan reports it as an error instead.
   isEnabled: async () => ndefReaderCtor() !== undefined,
-  start: async () => undefined,
-  async setTagListener(listener) {
-    scan?.abort();
-    scan = null;
+  async registerTagListener(listener) {
+    endScan();
     const Ctor = ndefReaderCtor();
-    if (!listener || !Ctor) return;
+    if (!Ctor) throw new Error('Web NFC is not available');
     const reader = new Ctor();
-    scan = new AbortController();
-    reader.onreading = (event) => listener(event.serialNumber.replace(/:/g, ''));
-    await reader.scan({ signal: scan.signal });
+    const own = new AbortController();
+    scan = own;
+    // The serial number comes colon-separated ("04:a1:b2:c3"); the app reads plain hex.
+    reader.onreading = (event) => {
+      if (scan === own) listener(event.serialNumber.replace(/:/g, ''));
+    };
+    await reader.scan({ signal: own.signal });
   },
+  unregisterTagListener: async () => endScan(),
   onStateChange: () => () => undefined,
-  openSettings: async () => undefined,
-  stop: async () => {
-    scan?.abort();
-    scan = null;
+  openSettings: async () => {
+    throw new Error('Open the NFC settings of the device');
   },
-};
+} satisfies NfcReader;
