@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
@@ -205,4 +207,20 @@ test('the browser API is open to the configured dev origin only', async (t) => {
     (await preflight(closed.url, origin)).headers.get('access-control-allow-origin'),
     null,
   );
+});
+
+test('the web build is served at / beside the API', async (t) => {
+  const dir = mkdtempSync(`${tmpdir()}/spa-web-`);
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(`${dir}/index.html`, '<!doctype html><title>app</title>');
+  writeFileSync(`${dir}/app.js`, 'console.log(1)');
+  const server = await startServer(t, { config: { webDir: dir } });
+  const page = await fetch(`${server.url}/`);
+  assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+  assert.equal(await page.text(), '<!doctype html><title>app</title>');
+  assert.equal(await (await fetch(`${server.url}/app.js`)).text(), 'console.log(1)');
+  assert.equal((await fetch(`${server.url}/missing.js`)).status, 404);
+  assert.equal((await fetch(`${server.url}/../../etc/passwd`)).status, 404);
+  const creds = await server.signIn();
+  assert.equal((await server.call(creds, 'user_info')).status, 200);
 });

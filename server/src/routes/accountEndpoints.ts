@@ -31,8 +31,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
     blockMs: 10 * MINUTE,
   });
   // Unknown names still pay for one scrypt, so timing does not tell names apart.
-  let decoyHash: Promise<string> | undefined;
-  const decoy = () => (decoyHash ??= hashPassword('decoy password', ctx.config.scryptLogN));
+  const decoyHash = hashPassword('decoy password', ctx.config.scryptLogN);
 
   return [
     publicEndpoint(
@@ -49,7 +48,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
         if (limiter.isBlocked(uname, request.ip)) throw refuse(texts.signInLimited, 429);
         const cso = users.byUserName(uname);
         const tokenOk = signinTokenMatches(ut, { uname, salt: ctx.config.signinSalt, di, upass });
-        const passwordOk = await verifyPassword(upass, cso?.password_hash ?? (await decoy()));
+        const passwordOk = await verifyPassword(upass, cso?.password_hash ?? (await decoyHash));
         if (!cso || cso.active !== 1 || !tokenOk || !passwordOk) {
           limiter.recordFailure(uname, request.ip);
           throw refuse(texts.signInFailed);
