@@ -1,5 +1,8 @@
 import { LocalStore } from '@/api';
-import { platform, type PushNotification } from '@/platform';
+import { platform, type PushNotification, type Unsubscribe } from '@/platform';
+
+// Push is a convenience: every failure here is swallowed, never shown, and never stops
+// start-up. Without a token the server simply has no device to reach.
 
 /** Asks for the push token only while none is stored; the first token stored is kept. */
 export async function getToken(): Promise<void> {
@@ -8,58 +11,79 @@ export async function getToken(): Promise<void> {
     const token = await platform().push.getToken();
     if (token) await LocalStore.set('fcmToken', token);
   } catch {
-    // Push is a convenience: a failure never stops start-up and is not shown.
+    // No token: sign-in sends an empty one.
   }
 }
 
 export async function requestPermission(): Promise<void> {
+  let granted = false;
   try {
-    if (await platform().push.requestPermission()) await getToken();
+    granted = await platform().push.requestPermission();
   } catch {
-    // Refused or failed: no token, and sign-in sends an empty one.
+    // A failed request counts as a refusal.
   }
+  if (granted) await getToken();
 }
 
 export async function checkPermission(): Promise<void> {
+  let granted: boolean;
   try {
-    if (await platform().push.hasPermission()) await getToken();
-    else await requestPermission();
+    granted = await platform().push.hasPermission();
   } catch {
-    // As above: silent.
+    return;
   }
+  if (granted) await getToken();
+  else await requestPermission();
 }
 
-const DEFAULT_CHANNEL = 'default';
+/** Where a notification whose data name no channel is shown. */
+export const DEFAULT_CHANNEL = 'default';
+export const CHANNEL_DESCRIPTION = 'Info CSO';
 
-/** Shows a notification that arrived in the foreground on the channel its data names. */
+/**
+ * Shows a notification that arrived in the foreground on the channel its data name. The
+ * channel is created every time: creating one that exists keeps it.
+ */
 export async function showForegroundNotification(n: PushNotification): Promise<void> {
   const channelId = n.data.channelId || DEFAULT_CHANNEL;
+  const sound = n.sound || 'default';
   try {
-    await platform().push.createChannel({
+    const push = platform().push;
+    await push.createChannel({
       id: channelId,
       name: channelId,
-      description: 'Info CSO',
-      sound: n.sound,
+      description: CHANNEL_DESCRIPTION,
+      sound,
     });
-    await platform().push.display(channelId, n);
+    await push.display(channelId, { ...n, sound });
   } catch {
-    // A notification that cannot be shown is dropped silently.
+    // A notification that cannot be shown is dropped.
   }
 }
 
 export interface PushListeners {
-  notificationListener: () => void;
-  notificationOpenedListener: () => void;
-  messageListener: () => void;
+  notificationListener: Unsubscribe;
+  notificationOpenedListener: Unsubscribe;
+  messageListener: Unsubscribe;
+}
+
+function listen(register: () => Unsubscribe): Unsubscribe {
+  try {
+    return register();
+  } catch {
+    return () => undefined;
+  }
 }
 
 /** Registers the three listeners; they live as long as the process. */
 export async function createNotificationListener(): Promise<PushListeners> {
   const push = platform().push;
   return {
-    notificationListener: push.onForegroundNotification((n) => void showForegroundNotification(n)),
+    notificationListener: listen(() =>
+      push.onForegroundNotification((n) => void showForegroundNotification(n)),
+    ),
     // Opening a notification only brings the app to the front; data messages are ignored.
-    notificationOpenedListener: push.onNotificationOpened(() => undefined),
-    messageListener: push.onDataMessage(() => undefined),
+    notificationOpenedListener: listen(() => push.onNotificationOpened(() => undefined)),
+    messageListener: listen(() => push.onDataMessage(() => undefined)),
   };
 }
