@@ -1,6 +1,143 @@
-import { View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { OrderedItem } from '@/api/endpoints/items';
+import { icons } from '@/asset/icons';
+import {
+  EmptyText,
+  Loader,
+  OfflineSign,
+  RefreshButton,
+  Select,
+  Separator,
+  THEME_COLOR,
+  theme,
+  Toast,
+} from '@/components';
+import { useOrder } from './useOrder';
 
-/** Not built yet: an empty screen under its real header. */
-export function OrderScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+const NO_ORDER = 'Belum ada order';
+
+/** "0" and the empty text mean no discount; anything else, 0.00 too, is shown. */
+export const hasDiscount = (disc: string) => disc !== '0' && disc !== '';
+
+function OrderedRow({ item }: { item: OrderedItem }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={theme.h2}>{item.name}</Text>
+        <Text style={[theme.h1, styles.grey]}>{`${item.qty} x ${item.price}`}</Text>
+        {hasDiscount(item.disc) && <Text style={styles.disc}>{`Disc. ${item.disc}`}</Text>}
+      </View>
+      <Text style={theme.h2}>{item.amount}</Text>
+    </View>
+  );
 }
+
+export function OrderScreen() {
+  const o = useOrder();
+  return (
+    <View style={styles.screen}>
+      <OfflineSign />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={o.refreshing} onRefresh={o._onRefreshData} />}
+      >
+        <RefreshButton onPress={o._onRefreshData} />
+        {o.isNull ? (
+          <EmptyText text={NO_ORDER} />
+        ) : (
+          <>
+            <Text style={[theme.h3, styles.label]}>Guest No.</Text>
+            <View style={styles.guestRow}>
+              <View style={styles.guestSelect}>
+                <Select
+                  label="Guest No."
+                  placeholder="Pilih guest"
+                  options={o.optionGuestNo.map((g) => ({ key: g.gcard_id, label: g.card_no }))}
+                  selectedKey={o.gcard_id}
+                  onSelect={o.onChooseGuest}
+                />
+              </View>
+              <Pressable
+                style={styles.nfcButton}
+                onPress={o.openNfcReader}
+                accessibilityRole="button"
+                accessibilityLabel="Read guest card"
+              >
+                <Image source={icons.ic_nfc} style={styles.nfcIcon} />
+              </Pressable>
+            </View>
+            <View style={styles.titleRow}>
+              <Text style={[theme.h3, styles.bold]}>Order List</Text>
+              <Pressable
+                style={styles.plus}
+                onPress={o.openAddItem}
+                accessibilityRole="button"
+                accessibilityLabel="Add item"
+              >
+                <Image source={icons.ic_plus} style={styles.plusIcon} />
+              </Pressable>
+            </View>
+            <View style={[styles.card, theme.shadow]}>
+              {o.ListItem.length === 0 ? (
+                <EmptyText text={NO_ORDER} />
+              ) : (
+                o.ListItem.map((item, i) => <OrderedRow key={i} item={item} />)
+              )}
+              <Separator style={styles.line} />
+              <View style={styles.totalRow}>
+                <Text style={[theme.h3, styles.bold]}>Total</Text>
+                <Text style={[theme.h3, styles.bold]}>{String(o.total)}</Text>
+              </View>
+            </View>
+          </>
+        )}
+      </ScrollView>
+      <Loader loading={o.loading} />
+      <Toast controller={o.toast} bottom={200} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f6' },
+  content: { padding: 16, flexGrow: 1 },
+  label: { marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: 'grey', marginTop: 2 },
+  guestRow: { flexDirection: 'row', alignItems: 'center' },
+  guestSelect: { flex: 1 },
+  nfcButton: {
+    width: 48,
+    height: 46,
+    marginLeft: 8,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: THEME_COLOR,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nfcIcon: { width: 26, height: 26, tintColor: THEME_COLOR },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  plus: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: THEME_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plusIcon: { width: 20, height: 20, tintColor: '#fff' },
+  card: { backgroundColor: '#fff', borderRadius: 8, padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  rowText: { flex: 1, marginRight: 12 },
+  disc: { color: 'red', fontSize: 12, marginTop: 2 },
+  line: { marginVertical: 8, backgroundColor: '#ddd' },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
+});

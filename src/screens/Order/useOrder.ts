@@ -1,0 +1,149 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServerCall } from '@/api';
+import {
+  type GuestInvoice,
+  guestListOrderItemCall,
+  type OrderedItem,
+  orderListItemCall,
+} from '@/api/endpoints/items';
+import type { SignedInParamList } from '@/app/routes';
+import { useToast } from '@/components';
+
+export const notRegistered = (number: string) => `Kartu ${number} tidak terdaftar`;
+
+/**
+ * The items on a guest's invoice. The guest is chosen in the drop-down or by a card read; the
+ * callbacks handed to the NFC reader and the add-item screen read the current guest from refs,
+ * so they act on the guest shown when they are called.
+ */
+export function useOrder() {
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
+  const [isNull, setIsNull] = useState(true);
+  const [optionGuestNo, setOptionGuestNo] = useState<GuestInvoice[]>([]);
+  const [gcard_id, setGcardId] = useState('');
+  const [arinv_id, setArinvId] = useState<string | number>('');
+  const [ListItem, setListItem] = useState<OrderedItem[]>([]);
+  const [total, setTotal] = useState<string | number>('');
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const toast = useToast();
+  const call = useServerCall({ setLoading, toast: toast.show });
+
+  const guests = useRef<GuestInvoice[]>([]);
+  const invoice = useRef<string | number>('');
+  // Only the newest item load may change the list, so a slow answer for an earlier guest
+  // cannot show under the guest chosen since.
+  const newestLoad = useRef(0);
+
+  const choose = useCallback((guest: GuestInvoice) => {
+    invoice.current = guest.arinv_id;
+    setGcardId(guest.gcard_id);
+    setArinvId(guest.arinv_id);
+  }, []);
+
+  const fetch_list_item = useCallback(
+    (value?: string, index?: number) => {
+      if (value !== undefined && index !== undefined) {
+        const guest = guests.current[index];
+        if (guest) choose(guest);
+      }
+      const load = ++newestLoad.current;
+      const isNewest = () => load === newestLoad.current;
+      call(
+        orderListItemCall(invoice.current, {
+          onItems: (items, sum) => {
+            if (!isNewest()) return;
+            setListItem(items);
+            setTotal(sum);
+          },
+          onRefused: () => {
+            if (!isNewest()) return;
+            setListItem([]);
+            setTotal(0);
+          },
+        }),
+      );
+    },
+    [call, choose],
+  );
+
+  const fetch_guest_list = useCallback(() => {
+    call(
+      guestListOrderItemCall((list) => {
+        const first = list[0];
+        if (!first) return setIsNull(true);
+        guests.current = list;
+        setOptionGuestNo(list);
+        choose(first);
+        setIsNull(false);
+        fetch_list_item();
+        // The indicator goes as soon as the guests are shown, even while their items load.
+        setLoading(false);
+      }),
+    );
+  }, [call, choose, fetch_list_item]);
+
+  useEffect(() => {
+    fetch_guest_list();
+  }, [fetch_guest_list]);
+
+  /** A card read acts like choosing its row; a card with no row changes nothing. */
+  const onSelectNoByNFC = useCallback(
+    ({ number }: { number: string }) => {
+      const index = guests.current.findIndex((g) => g.gcard_id === number);
+      const guest = guests.current[index];
+      if (guest) fetch_list_item(guest.gcard_id, index);
+      else toast.show(notRegistered(number));
+    },
+    [fetch_list_item, toast],
+  );
+
+  const _onRefreshData = useCallback(() => {
+    setRefreshing(true);
+    fetch_guest_list();
+    setRefreshing(false);
+  }, [fetch_guest_list]);
+
+  const onChooseGuest = useCallback(
+    (value: string) =>
+      fetch_list_item(
+        value,
+        guests.current.findIndex((g) => g.gcard_id === value),
+      ),
+    [fetch_list_item],
+  );
+
+  const openNfcReader = useCallback(
+    () => navigation.navigate('NfcReader', { onSelectNoByNFC }),
+    [navigation, onSelectNoByNFC],
+  );
+
+  const openAddItem = useCallback(
+    () =>
+      navigation.navigate('AddItem', {
+        arinv_id: invoice.current,
+        onRefresh: () => fetch_list_item(),
+      }),
+    [navigation, fetch_list_item],
+  );
+
+  return {
+    isNull,
+    optionGuestNo,
+    gcard_id,
+    arinv_id,
+    ListItem,
+    total,
+    loading,
+    refreshing,
+    toast,
+    fetch_list_item,
+    onSelectNoByNFC,
+    _onRefreshData,
+    onChooseGuest,
+    openNfcReader,
+    openAddItem,
+  };
+}
