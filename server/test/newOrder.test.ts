@@ -157,6 +157,12 @@ test('a new order, walked through as the app does it', async (t) => {
     .all();
   assert.deepEqual(line, [{ item_id: 2, quantity: 1, unit_price: 200_000, order_id: 1 }]);
 
+  const audit = server.ctx.db.prepare('SELECT action FROM audit_event ORDER BY id').all();
+  assert.deepEqual(
+    audit.map((row) => (row as { action: string }).action),
+    ['seed', 'sign_in', 'hold', 'hold', 'order', 'release', 'release'],
+  );
+
   // Begin 10:05, end 11:35 Jakarta; running at 10:06.
   server.clock.advance(6 * MINUTE);
   assert.equal((await therapistByNo(server, creds, 'T07'))?.must_end_time, '11:35');
@@ -166,9 +172,4 @@ test('a new order, walked through as the app does it', async (t) => {
   const after = await therapistByNo(server, creds, 'T07');
   assert.deepEqual([after?.status_id, after?.inv_count], [1, '1']);
   assert.equal(list(await server.call(creds, 'available_room'))[1]?.count, 4);
-  const audit = server.ctx.db.prepare('SELECT action FROM audit_event ORDER BY id').all();
-  assert.deepEqual(
-    audit.map((row) => (row as { action: string }).action),
-    ['seed', 'sign_in', 'hold', 'hold', 'order', 'release', 'release'],
-  );
 });

@@ -43,56 +43,97 @@ const select = `
   LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff`;
 
 type Params = TherapistClock & Record<string, number>;
+type RawRow = [
+  id: number,
+  ther_no: string,
+  alias: string,
+  photo: string,
+  strength: string,
+  strength_color: string,
+  class_id: number,
+  class_name: string,
+  on_duty: number,
+  order_id: number | null,
+  begin_at: number | null,
+  end_at: number | null,
+  hold_session_id: number | null,
+  today_count: number,
+];
+
+// Rows come back as arrays (the column order of `select`): building the objects here is
+// about twice as fast as letting the driver name every column of every row.
+function toRow(r: RawRow): TherapistRow {
+  return {
+    id: r[0],
+    ther_no: r[1],
+    alias: r[2],
+    photo: r[3],
+    strength: r[4],
+    strength_color: r[5],
+    class_id: r[6],
+    class_name: r[7],
+    on_duty: r[8],
+    order_id: r[9],
+    begin_at: r[10],
+    end_at: r[11],
+    hold_session_id: r[12],
+    today_count: r[13],
+  };
+}
 
 export class TherapistRepository {
-  private readonly onDutyStmt: Statement<[Params], TherapistRow>;
-  private readonly onDutyOfClassStmt: Statement<[Params], TherapistRow>;
-  private readonly byIdStmt: Statement<[Params], TherapistRow>;
-  private readonly heldByStmt: Statement<[Params], TherapistRow>;
-  private readonly ofBookingStmt: Statement<[Params], TherapistRow>;
-  private readonly ofOrderStmt: Statement<[Params], TherapistRow>;
+  private readonly onDutyStmt: Statement<[Params], RawRow>;
+  private readonly onDutyOfClassStmt: Statement<[Params], RawRow>;
+  private readonly byIdStmt: Statement<[Params], RawRow>;
+  private readonly heldByStmt: Statement<[Params], RawRow>;
+  private readonly ofBookingStmt: Statement<[Params], RawRow>;
+  private readonly ofOrderStmt: Statement<[Params], RawRow>;
 
   constructor(db: Db) {
-    this.onDutyStmt = db.prepare(`${select} WHERE t.on_duty = 1 ORDER BY c.id, t.ther_no`);
-    this.onDutyOfClassStmt = db.prepare(
-      `${select} WHERE t.on_duty = 1 AND t.class_id = @classId ORDER BY t.ther_no`,
+    const prepare = (where: string) => db.prepare<[Params], RawRow>(`${select} ${where}`).raw(true);
+    this.onDutyStmt = prepare('WHERE t.on_duty = 1 ORDER BY c.id, t.ther_no');
+    this.onDutyOfClassStmt = prepare(
+      'WHERE t.on_duty = 1 AND t.class_id = @classId ORDER BY t.ther_no',
     );
-    this.byIdStmt = db.prepare(`${select} WHERE t.id = @id`);
-    this.heldByStmt = db.prepare(
-      `${select} WHERE h.session_id = @sessionId AND (@classId = 0 OR t.class_id = @classId)
+    this.byIdStmt = prepare('WHERE t.id = @id');
+    this.heldByStmt = prepare(
+      `WHERE h.session_id = @sessionId AND (@classId = 0 OR t.class_id = @classId)
        ORDER BY h.created_at, t.ther_no`,
     );
-    this.ofBookingStmt = db.prepare(
-      `${select} JOIN booking_therapist bt ON bt.therapist_id = t.id AND bt.booking_id = @bookingId
+    this.ofBookingStmt = prepare(
+      `JOIN booking_therapist bt ON bt.therapist_id = t.id AND bt.booking_id = @bookingId
        ORDER BY t.ther_no`,
     );
-    this.ofOrderStmt = db.prepare(
-      `${select} JOIN order_therapist mine ON mine.therapist_id = t.id AND mine.order_id = @orderId
+    this.ofOrderStmt = prepare(
+      `JOIN order_therapist mine ON mine.therapist_id = t.id AND mine.order_id = @orderId
        ORDER BY t.ther_no`,
     );
   }
 
   /** On-duty therapists, of one class or (classId 0) of all. */
   onDuty(at: TherapistClock, classId = 0): TherapistRow[] {
-    return classId === 0
-      ? this.onDutyStmt.all({ ...at })
-      : this.onDutyOfClassStmt.all({ ...at, classId });
+    const rows =
+      classId === 0
+        ? this.onDutyStmt.all({ ...at })
+        : this.onDutyOfClassStmt.all({ ...at, classId });
+    return rows.map(toRow);
   }
 
   byId(at: TherapistClock, id: number): TherapistRow | undefined {
-    return this.byIdStmt.get({ ...at, id });
+    const row = this.byIdStmt.get({ ...at, id });
+    return row && toRow(row);
   }
 
   /** The session's live holds, of one class or (classId 0) of all, in the order they were made. */
   heldBy(at: TherapistClock, sessionId: number, classId = 0): TherapistRow[] {
-    return this.heldByStmt.all({ ...at, sessionId, classId });
+    return this.heldByStmt.all({ ...at, sessionId, classId }).map(toRow);
   }
 
   ofBooking(at: TherapistClock, bookingId: number): TherapistRow[] {
-    return this.ofBookingStmt.all({ ...at, bookingId });
+    return this.ofBookingStmt.all({ ...at, bookingId }).map(toRow);
   }
 
   ofOrder(at: TherapistClock, orderId: number): TherapistRow[] {
-    return this.ofOrderStmt.all({ ...at, orderId });
+    return this.ofOrderStmt.all({ ...at, orderId }).map(toRow);
   }
 }
