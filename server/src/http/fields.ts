@@ -91,6 +91,82 @@ export function idList({ max }: { max: number }): FieldSpec<number[]> {
   };
 }
 
+/** A field the form may leave out (undefined); when sent it must satisfy `spec`. */
+export function optional<T>(spec: FieldSpec<T>): FieldSpec<T | undefined> {
+  return {
+    parse(raw, name) {
+      return raw === undefined ? undefined : spec.parse(raw, name);
+    },
+  };
+}
+
+export interface ItemEntry {
+  itemId: number;
+  quantity: number;
+  note: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A whole number from 1 to 999, as a JSON number or a text of digits. */
+function quantityOf(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value >= 1 && value <= 999 ? value : undefined;
+  }
+  if (typeof value === 'string' && /^[0-9]{1,3}$/.test(value)) {
+    const n = Number(value);
+    return n >= 1 ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The JSON array of item entries the app sends back from the item search; each entry is
+ * refused by its position, and fields other than it_id, qty and note are ignored.
+ */
+export function itemEntries({
+  max,
+  noteMax,
+}: {
+  max: number;
+  noteMax: number;
+}): FieldSpec<ItemEntry[]> {
+  return {
+    parse(raw, name) {
+      if (raw === undefined) throw invalid(name);
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw invalid(name);
+      }
+      if (!Array.isArray(value)) throw invalid(name);
+      if (value.length === 0) throw refuse(texts.noItems);
+      if (value.length > max) throw refuse(texts.tooManyItems(max));
+      return value.map((entry: unknown, i) => {
+        const n = i + 1;
+        if (!isRecord(entry)) throw refuse(texts.itemEntryInvalid(n));
+        const rawId = entry.it_id;
+        let itemId: number | undefined;
+        if (typeof rawId === 'number' && Number.isSafeInteger(rawId) && rawId > 0) itemId = rawId;
+        if (typeof rawId === 'string' && digits.test(rawId) && Number(rawId) > 0) {
+          itemId = Number(rawId);
+        }
+        if (itemId === undefined || !Number.isSafeInteger(itemId)) {
+          throw refuse(texts.itemEntryInvalid(n));
+        }
+        const quantity = quantityOf(entry.qty);
+        if (quantity === undefined) throw refuse(texts.itemEntryQty(n));
+        const note = entry.note ?? '';
+        if (typeof note !== 'string') throw refuse(texts.itemEntryInvalid(n));
+        if ([...note].length > noteMax) throw refuse(texts.itemEntryNote(n, noteMax));
+        return { itemId, quantity, note };
+      });
+    },
+  };
+}
+
 export function parseFields<S extends FieldSpecs>(
   specs: S,
   form: ReadonlyMap<string, string>,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { OrderRepository } from '../repositories/orderRepository.ts';
 import type { Endpoint } from './endpoint.ts';
 import { envelopeJson } from './envelope.ts';
 import { parseFields } from './fields.ts';
 import { readForm } from './form.ts';
 import { requireSession } from './session.ts';
+import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 
 /** Mounts each endpoint as POST /api/<name>. */
 export function registerEndpoints(
@@ -13,7 +13,6 @@ export function registerEndpoints(
   ctx: AppContext,
   endpoints: readonly Endpoint[],
 ): void {
-  const orders = ctx.repo(OrderRepository);
   for (const ep of endpoints) {
     app.post(`/api/${ep.name}`, async (request, reply) => {
       const form = await readForm(request);
@@ -23,7 +22,7 @@ export function registerEndpoints(
       } else {
         const session = requireSession(ctx, form);
         // Orders whose end has passed are ended before anything reads them.
-        orders.sweep(ctx.clock.now());
+        sweepEndedOrders(ctx);
         answer = await ep.handle({ fields: parseFields(ep.fields, form), request, session });
       }
       reply.code(Number(answer.code));

@@ -1,0 +1,112 @@
+import type { AppContext } from '../../context.ts';
+import { money } from '../../format.ts';
+import { endpoint, type Endpoint } from '../../http/endpoint.ts';
+import { done, listed, refuse } from '../../http/envelope.ts';
+import { id, idOrNone, itemEntries, text } from '../../http/fields.ts';
+import { CatalogRepository } from '../../repositories/catalogRepository.ts';
+import { InvoiceItemRepository } from '../../repositories/invoiceItemRepository.ts';
+import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
+import { texts } from '../../texts.ts';
+import { requireInvoice } from '../lookup.ts';
+
+export const searchLimit = 200;
+export const maxItemsPerSave = 100;
+export const maxNoteLength = 200;
+
+/** The guests' invoices, their lines, the product search and adding products. */
+export function itemEndpoints(ctx: AppContext): Endpoint[] {
+  const items = ctx.repo(InvoiceItemRepository);
+  const invoices = ctx.repo(InvoiceRepository);
+  const catalog = ctx.repo(CatalogRepository);
+
+  return [
+    endpoint('guest_list_order_item', { arinv_id: idOrNone() }, ({ fields }) => {
+      // With an invoice: the other guests, as partners of a swap.
+      if (fields.arinv_id !== 0) requireInvoice(ctx, fields.arinv_id);
+      return listed(
+        items.openInvoices(fields.arinv_id).map((row) => ({
+          gcard_id: row.gcard_id,
+          card_no: row.card_no,
+          arinv_id: row.arinv_id,
+        })),
+      );
+    }),
+
+    endpoint('order_list_item', { arinv_id: id() }, ({ fields }) => {
+      requireInvoice(ctx, fields.arinv_id);
+      let total = 0;
+      const rows = items.lines(fields.arinv_id).map((line) => {
+        const amount = line.quantity * line.unit_price - line.discount;
+        total += amount;
+        return {
+          name: line.name,
+          qty: line.quantity,
+          price: money(line.unit_price),
+          disc: line.discount === 0 ? '0' : money(line.discount),
+          amount: money(amount),
+        };
+      });
+      return listed(rows, texts.ok, { total: money(total) });
+    }),
+
+    endpoint(
+      'search_item',
+      { query: text({ max: 100, optional: true, allowEmpty: true }), arinv_id: idOrNone() },
+      ({ fields }) => {
+        if (fields.arinv_id !== 0) requireInvoice(ctx, fields.arinv_id);
+        return listed(
+          items.searchProducts(fields.query, searchLimit).map((p) => ({
+            it_id: p.id,
+            it_name: p.name,
+            it_price: money(p.price),
+            qty: 1,
+            // Sent back with add_new_item; the line is priced from the catalogue all the same.
+            it_price_value: p.price,
+          })),
+        );
+      },
+    ),
+
+    endpoint(
+      'add_new_item',
+      {
+        items: itemEntries({ max: maxItemsPerSave, noteMax: maxNoteLength }),
+        arinv_id: id(),
+      },
+      ({ fields, session }) => {
+        ctx.transaction(() => {
+          const invoice = requireInvoice(ctx, fields.arinv_id);
+          if (invoice.closed_at !== null) throw refuse(texts.invoiceClosed);
+          const now = ctx.clock.now();
+          const lines = fields.items.map((entry, i) => {
+            const item = catalog.item(entry.itemId);
+            if (!item) throw refuse(texts.itemEntryUnknown(i + 1));
+            if (item.kind !== 'product') throw refuse(texts.itemEntryNotProduct(i + 1));
+            return {
+              invoiceId: invoice.id,
+              itemId: item.id,
+              quantity: entry.quantity,
+              unitPrice: item.price,
+              note: entry.note,
+              now,
+            };
+          });
+          const lineIds = lines.map((line) => invoices.addLine(line));
+          ctx.audit.record(session, {
+            action: 'items_added',
+            recordType: 'invoice',
+            recordId: invoice.id,
+            after: lines.map((line, i) => ({
+              lineId: lineIds[i],
+              itemId: line.itemId,
+              quantity: line.quantity,
+              unitPrice: line.unitPrice,
+              note: line.note,
+            })),
+          });
+        });
+        return done(texts.itemsAdded);
+      },
+    ),
+  ];
+}

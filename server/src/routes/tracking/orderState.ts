@@ -1,0 +1,64 @@
+import { MINUTE } from '../../clock.ts';
+import type { AppContext } from '../../context.ts';
+import { duration } from '../../format.ts';
+import { notFound } from '../../http/envelope.ts';
+import {
+  OrderTrackingRepository,
+  type OngoingRow,
+  type OrderRow,
+} from '../../repositories/orderTrackingRepository.ts';
+import { texts } from '../../texts.ts';
+import { requireInvoice } from '../lookup.ts';
+
+export type OrderState = 'waiting' | 'running' | 'ended';
+
+/** status_id 4 and 5 are what the app tells apart; the colours are the badge's. */
+export const orderStates = {
+  waiting: { id: 1, name: 'Menunggu', bg: '#ffb300', fg: '#212121' },
+  running: { id: 4, name: 'Treatment', bg: '#2e7d32', fg: '#ffffff' },
+  ended: { id: 5, name: 'Selesai', bg: '#757575', fg: '#ffffff' },
+} as const satisfies Record<OrderState, { id: number; name: string; bg: string; fg: string }>;
+
+export function orderStateOf(row: OrderRow, now: number): OrderState {
+  if (row.active !== 1 || row.end_at <= now) return 'ended';
+  return row.begin_at <= now ? 'running' : 'waiting';
+}
+
+/** Ended orders stay in the on-going list (and editable for a swap) until this instant. */
+export function visibleCutoff(ctx: AppContext): number {
+  return ctx.clock.now() - ctx.config.endedVisibleMin * MINUTE;
+}
+
+/** The invoice's current order, or a 404 naming what is missing. */
+export function requireCurrentOrder(ctx: AppContext, invoiceId: number): OrderRow {
+  requireInvoice(ctx, invoiceId);
+  const order = ctx.repo(OrderTrackingRepository).current(invoiceId, visibleCutoff(ctx));
+  if (!order) throw notFound(texts.orderNotFound);
+  return order;
+}
+
+export function ongoingRecord(ctx: AppContext, row: OngoingRow, now: number) {
+  const state = orderStateOf(row, now);
+  const status = orderStates[state];
+  const endedAt = state === 'ended' ? (row.ended_at ?? row.end_at) : row.end_at;
+  return {
+    arinv_id: row.invoice_id,
+    guest_no: row.card_no,
+    therapist: row.therapists,
+    ther_id: row.therapist_ids,
+    ther_class: row.class_id,
+    room_no: row.room_number,
+    room_type_id: row.room_type_id,
+    room_type: row.room_type_name,
+    pkg: row.package_name,
+    session: row.sessions,
+    begin: ctx.format.time(row.begin_at),
+    end: ctx.format.time(endedAt),
+    // A waiting order has its whole treatment ahead of it.
+    remaining_time: state === 'ended' ? '-' : duration(row.end_at - Math.max(now, row.begin_at)),
+    status: status.name,
+    status_id: status.id,
+    bg_color: status.bg,
+    fg_color: status.fg,
+  };
+}
