@@ -1,6 +1,234 @@
-import { View } from 'react-native';
+import { Image as RemoteImage } from 'expo-image';
+import { memo, useMemo } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { Row } from '@/api';
+import type { RoomRow } from '@/api/endpoints/dashboard';
+import { useOpenRoute } from '@/app/openRoute';
+import { icons } from '@/asset/icons';
+import {
+  EmptyText,
+  Loader,
+  OfflineSign,
+  RefreshButton,
+  Separator,
+  THEME_COLOR,
+  TherapistView,
+  theme,
+  Toast,
+} from '@/components';
+import { type GridLine, groupSections } from './therapistRows';
+import { type MenuEntry, useMain } from './useMain';
 
-/** Not built yet: an empty screen under its real header. */
+/** The home tab: the menu, the free rooms and every class's therapists. */
 export function MainScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const s = useMain();
+  const sections = useMemo(() => groupSections(s.ClassList), [s.ClassList]);
+  return (
+    <View style={styles.screen}>
+      <SectionList
+        sections={sections}
+        keyExtractor={(line) => line.key}
+        renderSectionHeader={({ section }) => (
+          <Text style={[theme.h2, styles.groupTitle]}>{section.title}</Text>
+        )}
+        renderItem={({ item }) => <TileLine line={item} onPress={s.openTherapistDetail} />}
+        ListHeaderComponent={<Header menu={s.Menu} rooms={s.Rooms} onRefresh={s._onRefreshData} />}
+        ListEmptyComponent={<EmptyText />}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={8}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={s.refreshing}
+            onRefresh={s._onRefreshData}
+            colors={[THEME_COLOR]}
+            tintColor={THEME_COLOR}
+          />
+        }
+        accessibilityLabel="Dashboard content"
+      />
+      <PhotoPreview
+        visible={s.VisibleImagePreview}
+        photo={s.imagePreview}
+        onClose={s.closeImagePreview}
+      />
+      <OfflineSign />
+      <Loader loading={s.loading} />
+      <Toast controller={s.toast} bottom={200} />
+    </View>
+  );
 }
+
+function Header({
+  menu,
+  rooms,
+  onRefresh,
+}: {
+  menu: readonly MenuEntry[];
+  rooms: readonly RoomRow[];
+  onRefresh: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const openRoute = useOpenRoute();
+  const menuSide = width / 2.6;
+  return (
+    <View>
+      <RefreshButton onPress={onRefresh} />
+      <Text style={[theme.h3, styles.sectionTitle]}>Menu</Text>
+      <View style={styles.grid}>
+        {menu.map((entry) => (
+          <Pressable
+            key={entry.id}
+            style={({ pressed }) => [
+              styles.menuTile,
+              theme.shadow,
+              { width: menuSide, height: menuSide },
+              pressed && styles.pressed,
+            ]}
+            onPress={() => openRoute(entry.screen)}
+            accessibilityRole="button"
+            accessibilityLabel={entry.name}
+          >
+            <Image
+              source={icons[entry.image]}
+              style={[styles.menuIcon, { width: menuSide / 2, height: menuSide / 2 }]}
+            />
+            <Text style={[theme.h1, styles.menuName]} numberOfLines={2}>
+              {entry.name}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={[theme.h3, styles.sectionTitle]}>Available Rooms</Text>
+      <View style={styles.grid}>
+        {rooms.map((room, i) => (
+          <View
+            key={`${i}:${room.name}`}
+            style={[
+              styles.roomTile,
+              { width: width / 2.2, backgroundColor: room.bg || THEME_COLOR },
+            ]}
+            accessible
+            accessibilityLabel={`${room.count} ${room.name}`}
+          >
+            <Text style={styles.roomCount}>{room.count}</Text>
+            <Text style={styles.roomName} numberOfLines={2}>
+              {room.name}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Separator style={styles.separator} />
+      <Text style={[theme.h3, styles.sectionTitle]}>Available Therapists</Text>
+    </View>
+  );
+}
+
+const TileLine = memo(function TileLine({
+  line,
+  onPress,
+}: {
+  line: GridLine;
+  onPress: (therapist: Row) => void;
+}) {
+  if ('empty' in line) return <EmptyText />;
+  return (
+    <View style={styles.tileLine}>
+      {line.tiles.map((t, i) => (
+        <TherapistView key={i} data={t} actionPress={onPress} />
+      ))}
+    </View>
+  );
+});
+
+function PhotoPreview({
+  visible,
+  photo,
+  onClose,
+}: {
+  visible: boolean;
+  photo: string;
+  onClose: () => void;
+}) {
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close photo"
+      >
+        <View style={styles.photoBox}>
+          {photo !== '' && (
+            <RemoteImage
+              source={{ uri: photo }}
+              style={styles.photo}
+              contentFit="contain"
+              accessibilityLabel="Therapist photo"
+            />
+          )}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  content: { paddingBottom: 24 },
+  sectionTitle: { fontWeight: 'bold', marginHorizontal: 14, marginTop: 14, marginBottom: 8 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+  },
+  menuTile: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    marginBottom: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  pressed: { opacity: 0.7 },
+  menuIcon: { tintColor: THEME_COLOR, marginBottom: 8 },
+  menuName: { textAlign: 'center', fontWeight: '600' },
+  roomTile: {
+    borderRadius: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    marginBottom: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roomCount: { color: '#fff', fontSize: 26, fontWeight: 'bold' },
+  roomName: { color: '#fff', fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
+  separator: { height: 3, backgroundColor: '#ddd', marginTop: 10 },
+  groupTitle: {
+    fontWeight: '600',
+    color: '#444',
+    marginHorizontal: 14,
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  tileLine: { flexDirection: 'row', justifyContent: 'flex-start', paddingHorizontal: 6 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(60,60,60,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoBox: { backgroundColor: '#f7f7f7', borderRadius: 10, padding: 10 },
+  photo: { width: 280, height: 280 },
+});

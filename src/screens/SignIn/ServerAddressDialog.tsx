@@ -1,0 +1,103 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { THEME_COLOR, theme } from '@/components';
+import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
+
+/** The "Server address" setting over the sign-in screen. */
+export function ServerAddressDialog({
+  setting: s,
+}: {
+  setting: ReturnType<typeof useServerAddress>;
+}) {
+  return (
+    <Modal transparent visible={s.visible} animationType="fade" onRequestClose={s.close}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityViewIsModal>
+          <Text style={[theme.h3, styles.title]} accessibilityRole="header">
+            Server address
+          </Text>
+          <Text style={[theme.h1, styles.current]}>
+            {s.current ? `In use: ${s.current}` : 'No server address is set.'}
+          </Text>
+          <TextInput
+            style={[theme.h2, styles.input]}
+            value={s.address}
+            onChangeText={s.changeAddress}
+            placeholder="http://192.168.1.10:8080/api/"
+            placeholderTextColor="#aaa"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            onSubmitEditing={() => void s.save()}
+            accessibilityLabel="New server address"
+          />
+          <Text style={[theme.h1, styles.hint]}>
+            Starts with http:// or https:// and ends with &quot;/&quot;.
+          </Text>
+          {s.problem !== null && (
+            <Text style={[theme.h1, styles.problem]} accessibilityRole="alert">
+              {s.problem}
+            </Text>
+          )}
+          {s.problem === null && s.unencrypted && (
+            <Text style={[theme.h1, styles.warning]}>{UNENCRYPTED_WARNING}</Text>
+          )}
+          <View style={styles.buttons}>
+            <Pressable
+              style={styles.button}
+              onPress={s.close}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.save, s.saving && styles.busy]}
+              onPress={() => void s.save()}
+              disabled={s.saving}
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              accessibilityState={{ disabled: s.saving }}
+            >
+              <Text style={styles.saveText}>Save</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 20,
+    width: '100%',
+    maxWidth: 440,
+  },
+  title: { fontWeight: 'bold', marginBottom: 6 },
+  current: { color: '#555', marginBottom: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  hint: { color: '#777', fontSize: 12, marginTop: 6 },
+  problem: { color: '#c62828', marginTop: 10 },
+  warning: { color: '#b26a00', marginTop: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, marginLeft: 8 },
+  save: { backgroundColor: THEME_COLOR },
+  busy: { opacity: 0.6 },
+  cancelText: { color: THEME_COLOR, fontWeight: 'bold', fontSize: 16 },
+  saveText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});
