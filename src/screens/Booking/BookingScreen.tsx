@@ -1,6 +1,79 @@
-import { View } from 'react-native';
+import { processColor, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { BookingEntry } from '@/api/endpoints/booking';
+import {
+  EmptyText,
+  Loader,
+  OfflineSign,
+  RefreshButton,
+  THEME_COLOR,
+  theme,
+  Toast,
+} from '@/components';
+import { useBooking } from './useBooking';
 
-/** Not built yet: an empty screen under its real header. */
-export function BookingScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+/** The server's colour when the platform can draw it, else the theme colour. */
+export function badgeColor(bg: string): string {
+  return processColor(bg) == null ? THEME_COLOR : bg;
 }
+
+const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
+  ['Guest Name', 'guest'],
+  ['Therapists', 'therapist'],
+  ['Room Type', 'room'],
+  ['Package', 'item'],
+  ['Arrival', 'bk_time'],
+];
+
+function BookingCard({ booking }: { booking: BookingEntry }) {
+  return (
+    <View style={[styles.card, theme.shadow]}>
+      <View style={styles.badgeRow}>
+        <View style={[styles.badge, { backgroundColor: badgeColor(booking.bg) }]}>
+          <Text style={styles.badgeText}>{booking.bk_date}</Text>
+        </View>
+      </View>
+      {FIELDS.map(([label, field]) => (
+        <View key={field} style={styles.line}>
+          <Text style={[theme.h1, styles.label]}>{label}</Text>
+          <Text style={[theme.h1, styles.value]}>{booking[field]}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function BookingScreen() {
+  const b = useBooking();
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b._onRefreshData} />}
+      >
+        <RefreshButton onPress={b._onRefreshData} />
+        <Text style={[theme.h3, styles.title]}>Expected Arrival</Text>
+        {b.Booking.length === 0 ? (
+          <EmptyText text="Belum ada booking" />
+        ) : (
+          b.Booking.map((booking, i) => <BookingCard key={i} booking={booking} />)
+        )}
+      </ScrollView>
+      <OfflineSign />
+      <Loader loading={b.loading} />
+      <Toast controller={b.toast} bottom={200} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f6' },
+  content: { padding: 16, flexGrow: 1 },
+  title: { fontWeight: 'bold', textAlign: 'left', marginBottom: 12 },
+  card: { backgroundColor: '#fff', borderRadius: 8, padding: 14, marginBottom: 12 },
+  badgeRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
+  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  label: { color: 'grey', marginRight: 12 },
+  value: { flex: 1, textAlign: 'right' },
+});
