@@ -57,6 +57,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Parts of this script run inside the browser page that draws the icons.
+    files: ['scripts/render-icons.mjs'],
+    languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
