@@ -54,14 +54,27 @@ describe('the booking list', () => {
   });
 
   it.each([
-    { name: 'a colour the server chose', bg: '#e67e22', shown: '#e67e22' },
-    { name: 'a named colour', bg: 'teal', shown: 'teal' },
-    { name: 'no colour it can draw falls back to the theme', bg: 'not-a-colour', shown: '#8737dc' },
-  ])('the date badge: $name', async ({ bg, shown }) => {
+    { name: 'a dark colour, white text', bg: '#8e44ad', shown: '#8e44ad', text: '#fff' },
+    { name: 'a light colour, dark text', bg: '#fff3e0', shown: '#fff3e0', text: '#333' },
+    { name: 'a named colour', bg: 'teal', shown: 'teal', text: '#fff' },
+    {
+      name: 'an rgb() colour',
+      bg: 'rgb(232, 245, 233)',
+      shown: 'rgb(232, 245, 233)',
+      text: '#333',
+    },
+    {
+      name: 'no colour it can draw: the theme',
+      bg: 'not-a-colour',
+      shown: '#8737dc',
+      text: '#fff',
+    },
+  ])('the date badge: $name', async ({ bg, shown, text }) => {
     await openBooking(ok({ response_list: [booking('Guest A', bg)] }));
     await answered();
-    const badge = screen.getByText('24 Dec').parent!.parent!;
-    expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(shown);
+    const date = screen.getByText('24 Dec');
+    expect(StyleSheet.flatten(date.props.style).color).toBe(text);
+    expect(StyleSheet.flatten(date.parent!.parent!.props.style).backgroundColor).toBe(shown);
   });
 
   it.each([

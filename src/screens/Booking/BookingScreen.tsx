@@ -1,20 +1,8 @@
-import { processColor, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BookingEntry } from '@/api/endpoints/booking';
-import {
-  EmptyText,
-  Loader,
-  OfflineSign,
-  RefreshButton,
-  THEME_COLOR,
-  theme,
-  Toast,
-} from '@/components';
+import { EmptyText, Loader, OfflineSign, RefreshButton, theme, Toast } from '@/components';
+import { badgeColors } from './badgeColors';
 import { useBooking } from './useBooking';
-
-/** The server's colour when the platform can draw it, else the theme colour. */
-export function badgeColor(bg: string): string {
-  return processColor(bg) == null ? THEME_COLOR : bg;
-}
 
 const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
   ['Guest Name', 'guest'],
@@ -25,11 +13,12 @@ const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
 ];
 
 function BookingCard({ booking }: { booking: BookingEntry }) {
+  const badge = badgeColors(booking.bg);
   return (
     <View style={[styles.card, theme.shadow]}>
       <View style={styles.badgeRow}>
-        <View style={[styles.badge, { backgroundColor: badgeColor(booking.bg) }]}>
-          <Text style={styles.badgeText}>{booking.bk_date}</Text>
+        <View style={[styles.badge, { backgroundColor: badge.background }]}>
+          <Text style={[styles.badgeText, { color: badge.text }]}>{booking.bk_date}</Text>
         </View>
       </View>
       {FIELDS.map(([label, field]) => (
@@ -72,7 +61,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 14, marginBottom: 12 },
   badgeRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
   label: { color: 'grey', marginRight: 12 },
   value: { flex: 1, textAlign: 'right' },
