@@ -7,6 +7,7 @@ import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { formLimits } from './http/form.ts';
+import { registerPush, type PushSender } from './push/index.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
 import { allEndpoints } from './routes/index.ts';
 import { registerWebRoutes } from './web/webRoutes.ts';
@@ -19,6 +20,8 @@ export interface AppOptions {
   /** Log to stderr (or `logStream`); off in tests. */
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
+  /** Replaces the push sender the config chooses (tests). */
+  pushSender?: PushSender;
 }
 
 /** Every secret the protocol carries; none may reach a log line. */
@@ -73,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },
   });
   registerEndpoints(app, ctx, allEndpoints(ctx));
+  registerPush(app, ctx, options.pushSender);
   await registerWebRoutes(app, config.webDir);
   return app;
 }

@@ -19,6 +19,10 @@ export interface Config {
   logLevel: string;
   /** The Metro dev server's origin, allowed to call the API from the browser; off by default. */
   corsOrigin: string | null;
+  /** Minutes before a treatment's end that officers get a push; 0: only when it has ended. */
+  pushBeforeEndMin: number;
+  /** The FCM service-account key file; without it pushes are only logged. */
+  fcmServiceAccount: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -47,6 +51,8 @@ const settings = {
   scryptLogN: { env: 'SPA_SCRYPT_LOG_N', flag: '--scrypt-log-n' },
   logLevel: { env: 'SPA_LOG_LEVEL', flag: '--log-level' },
   corsOrigin: { env: 'SPA_CORS_ORIGIN', flag: '--cors-origin' },
+  pushBeforeEnd: { env: 'SPA_PUSH_BEFORE_END_MIN', flag: '--push-before-end-min' },
+  fcmServiceAccount: { env: 'SPA_FCM_SERVICE_ACCOUNT', flag: '--fcm-service-account' },
 } satisfies Record<string, Setting>;
 
 export const settingFlags: readonly string[] = Object.values(settings).map((s) => s.flag);
@@ -176,5 +182,13 @@ export function loadConfig(
     scryptLogN: integer(settings.scryptLogN, read(settings.scryptLogN, flags, env), 17, 1, 20),
     logLevel: read(settings.logLevel, flags, env) ?? 'info',
     corsOrigin: checkOrigin(read(settings.corsOrigin, flags, env)),
+    pushBeforeEndMin: integer(
+      settings.pushBeforeEnd,
+      read(settings.pushBeforeEnd, flags, env),
+      5,
+      0,
+      1440,
+    ),
+    fcmServiceAccount: read(settings.fcmServiceAccount, flags, env) ?? null,
   };
 }
