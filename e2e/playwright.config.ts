@@ -16,7 +16,7 @@ export default defineConfig({
     browserName: 'chromium',
     // A phone: the officer's device.
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 1.5,
     hasTouch: true,
     isMobile: true,
     launchOptions: {
