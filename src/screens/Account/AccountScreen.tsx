@@ -1,6 +1,75 @@
-import { View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { displayText } from '@/api';
+import { icons } from '@/asset/icons';
+import { Loader, OfflineSign, Separator, THEME_COLOR, theme, Toast } from '@/components';
+import { showsPoint, useAccount } from './useAccount';
 
-/** Not built yet: an empty screen under its real header. */
+/** Who is signed in, with the way to change the password and to sign out. */
 export function AccountScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const s = useAccount();
+  return (
+    <View style={styles.screen}>
+      <OfflineSign />
+      <View style={[styles.card, theme.shadow]} accessibilityLabel="Officer">
+        <Image source={icons.ic_cso} style={styles.picture} />
+        <View style={styles.who}>
+          <Text style={[theme.h3, styles.name]} numberOfLines={2}>
+            {s.username}
+          </Text>
+          <Text style={[theme.h1, styles.phone]}>{s.phone}</Text>
+        </View>
+        {showsPoint(s.point) && (
+          <View style={styles.pointBox}>
+            <Text style={[theme.h1, styles.pointLabel]}>Total Point</Text>
+            <Text style={[theme.h4, styles.point]}>{displayText(s.point)}</Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.menu}>
+        <MenuRow icon={icons.ic_password} label="Change Password" onPress={s.openChangePassword} />
+        <Separator style={styles.separator} />
+        <MenuRow icon={icons.ic_out} label="Sign Out" onPress={s.actionSignOut} />
+      </View>
+      <Loader loading={s.loading} />
+      <Toast controller={s.toast} bottom={200} />
+    </View>
+  );
 }
+
+function MenuRow({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={icon} style={styles.rowIcon} />
+      <Text style={theme.h3}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    margin: 14,
+    padding: 16,
+  },
+  picture: { width: 56, height: 56, tintColor: THEME_COLOR },
+  who: { flex: 1, marginLeft: 14 },
+  name: { fontWeight: 'bold' },
+  phone: { color: '#666', marginTop: 4 },
+  pointBox: { alignItems: 'center', marginLeft: 10 },
+  pointLabel: { fontWeight: 'bold' },
+  point: { color: THEME_COLOR, fontWeight: 'bold', marginTop: 2 },
+  menu: { backgroundColor: '#fff', marginHorizontal: 14, borderRadius: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#f1eafb' },
+  rowIcon: { width: 26, height: 26, marginRight: 14, tintColor: '#444' },
+  separator: { height: 1, backgroundColor: '#e4e4e4', marginHorizontal: 16 },
+});

@@ -1,6 +1,98 @@
-import { View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { Loader, OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import { useChangePassword } from './useChangePassword';
 
-/** Not built yet: an empty screen under its real header. */
+/** The officer's own password: the current one, then the new one twice. */
 export function ChangePasswordScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const s = useChangePassword();
+  return (
+    <View style={styles.screen}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardAvoidingView behavior="padding" style={styles.content}>
+          <View style={styles.form}>
+            <PasswordField label="Current Password" value={s.password} onChange={s.setPassword} />
+            <PasswordField label="New Password" value={s.newPassword} onChange={s.setNewPassword} />
+            <PasswordField
+              label="Confirmation Password"
+              value={s.confirmationPassword}
+              onChange={s.setConfirmationPassword}
+              onSubmit={s.actionConfirm}
+            />
+            <Pressable
+              style={({ pressed }) => [styles.confirm, theme.shadow, pressed && styles.pressed]}
+              onPress={s.actionConfirm}
+              accessibilityRole="button"
+              accessibilityLabel="Confirm"
+            >
+              <Text style={[theme.h3, styles.confirmText]}>Confirm</Text>
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
+      </TouchableWithoutFeedback>
+      <OfflineSign />
+      <Loader loading={s.loading} />
+      <Toast controller={s.toast} bottom={200} />
+    </View>
+  );
 }
+
+function PasswordField({
+  label,
+  value,
+  onChange,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit?: () => void;
+}) {
+  return (
+    <>
+      <Text style={[theme.h3, styles.label]}>{label}</Text>
+      <TextInput
+        style={[theme.h2, styles.input]}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={onSubmit}
+        accessibilityLabel={label}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  label: { marginTop: 16, marginBottom: 6, color: '#333' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#fafafa',
+  },
+  confirm: {
+    marginTop: 32,
+    backgroundColor: THEME_COLOR,
+    borderRadius: 26,
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  confirmText: { color: '#fff', fontWeight: 'bold' },
+});

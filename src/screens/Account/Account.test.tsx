@@ -1,0 +1,126 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createFakePlatform } from '@/platform/fake';
+import { ok, refused, type Reply } from '@/platform/http/http.fake';
+import {
+  advance,
+  currentRoute,
+  goBack,
+  renderApp,
+  renderTree,
+  settle,
+  SIGNED_IN_STORE,
+} from '@/testing/render';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const info = (cso_point: unknown = 120) =>
+  ok({ cso_name: 'Siti Rahma', cso_phone: '0812-3456-789', cso_point, response_list: '' });
+
+async function showAccount(...replies: Reply[]) {
+  const tree = await renderTree();
+  tree.server.on('user_info', ...(replies.length ? replies : [info()]));
+  fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+  await advance(0);
+  return tree;
+}
+
+const pointShown = () => (screen.queryByText('Total Point') ? true : false);
+
+describe('Account', () => {
+  it('shows the officer from user_info, asked with the session only', async () => {
+    const { server } = await showAccount();
+    expect(server.last('user_info')!.names()).toEqual(['uname', 'stkn', 'di']);
+    expect(screen.getByText('Siti Rahma')).toBeTruthy();
+    expect(screen.getByText('0812-3456-789')).toBeTruthy();
+    expect(screen.getByText('120')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'the number 0', point: 0, shown: null },
+    { name: 'the empty text', point: '', shown: null },
+    { name: 'the text "0"', point: '0', shown: '0' },
+    { name: 'a number', point: 45, shown: '45' },
+  ])('point as $name', async ({ point, shown }) => {
+    await showAccount(info(point));
+    expect(pointShown()).toBe(shown !== null);
+    if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('reloads each time the tab comes into focus and keeps the last values on a failure', async () => {
+    const { server } = await showAccount(info(), { networkError: true });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await advance(0);
+    expect(server.requests('user_info')).toHaveLength(2);
+    expect(screen.getByText('Alamat tidak ditemukan')).toBeTruthy();
+    expect(screen.getByText('Siti Rahma')).toBeTruthy();
+  });
+
+  it('a failed first load leaves the card empty', async () => {
+    await showAccount(refused('Sesi tidak valid, silakan login kembali'));
+    expect(screen.getByText('Sesi tidak valid, silakan login kembali')).toBeTruthy();
+    expect(screen.queryByText('Siti Rahma')).toBeNull();
+    expect(pointShown()).toBe(false);
+  });
+
+  it('"Change Password" opens its screen, and coming back reloads the card', async () => {
+    const { server } = await showAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await settle();
+    expect(currentRoute()).toBe('ChangePassword');
+    await goBack();
+    await advance(0);
+    expect(currentRoute()).toBe('Account');
+    expect(server.requests('user_info')).toHaveLength(2);
+  });
+
+  it('signs out: the sign-in screen, only the session removed, and the next start signs in afresh', async () => {
+    const { server, store } = await showAccount();
+    server.on('sign_out', ok({ response_list: '' }));
+    store.log.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(0);
+    expect(server.last('sign_out')!.names()).toEqual(['uname', 'stkn', 'di']);
+    expect(currentRoute()).toBe('SignIn');
+    expect(store.log.filter((op) => op.startsWith('remove'))).toEqual([
+      'remove sesToken',
+      'remove di',
+      'remove uname',
+    ]);
+    const kept = Object.fromEntries(store.data);
+    expect(kept).toEqual({ prefix: SIGNED_IN_STORE.prefix, fcmToken: SIGNED_IN_STORE.fcmToken });
+
+    screen.unmount();
+    renderApp(createFakePlatform(kept));
+    await advance(2100);
+    expect(currentRoute()).toBe('SignIn');
+  });
+
+  it.each<{ name: string; reply: Reply; shown: string | null }>([
+    { name: 'offline', reply: { networkError: true }, shown: 'Alamat tidak ditemukan' },
+    { name: 'refused', reply: refused('Tidak bisa keluar'), shown: 'Tidak bisa keluar' },
+    { name: 'another code', reply: { json: { response_code: '500' } }, shown: null },
+  ])('a sign-out answered $name stays signed in', async ({ reply, shown }) => {
+    const { server, store } = await showAccount();
+    server.on('sign_out', reply);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(0);
+    expect(currentRoute()).toBe('Account');
+    expect(screen.queryByText('Loading ...')).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    expect(store.data.get('sesToken')).toBe(SIGNED_IN_STORE.sesToken);
+  });
+
+  it('a sign-out answered after its timeout still signs out', async () => {
+    const { server } = await showAccount();
+    server.on('sign_out', { ...ok(), delayMs: 12_000 } as Reply);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(10_000);
+    expect(screen.getByText('Timeout ...')).toBeTruthy();
+    expect(currentRoute()).toBe('Account');
+    await advance(2000);
+    expect(currentRoute()).toBe('SignIn');
+  });
+});

@@ -1,0 +1,48 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { CONF_PASS_ERROR, NO_INPUT, useServerCall } from '@/api';
+import { changePasswordCall } from '@/api/endpoints/account';
+import { showAlert, useToast } from '@/components';
+
+export function useChangePassword() {
+  const [password, setPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmationPassword, setConfirmationPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const toast = useToast();
+  const call = useServerCall({ setLoading, toast: toast.show });
+  const navigation = useNavigation();
+
+  const actionConfirm = useCallback(() => {
+    if (password === '' || newPassword === '' || confirmationPassword === '') {
+      toast.show(NO_INPUT);
+      return;
+    }
+    if (newPassword !== confirmationPassword) {
+      toast.show(CONF_PASS_ERROR);
+      return;
+    }
+    call(
+      changePasswordCall(password, newPassword, {
+        onChanged: (text) => {
+          // The alert outlives this screen and stays over the account screen until closed.
+          showAlert(text, undefined, [{ text: 'OK' }]);
+          navigation.goBack();
+        },
+        onRefused: (text) => showAlert(text, undefined, [{ text: 'OK' }]),
+      }),
+    );
+  }, [call, confirmationPassword, navigation, newPassword, password, toast]);
+
+  return {
+    password,
+    setPassword,
+    newPassword,
+    setNewPassword,
+    confirmationPassword,
+    setConfirmationPassword,
+    loading,
+    toast,
+    actionConfirm,
+  };
+}
