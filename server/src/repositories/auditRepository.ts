@@ -1,0 +1,41 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  user_name: string | null;
+  device_id: string;
+  action: string;
+  record_type: string;
+  record_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+  /** For an order: the card of the guest it belongs to now. */
+  card_no: string | null;
+}
+
+/** Reads the audit trail; the writes are AuditLog's. */
+export class AuditRepository {
+  private readonly eventsStmt: Statement<[{ since: number; orderId: number }], AuditRow>;
+
+  constructor(db: Db) {
+    this.eventsStmt = db.prepare(
+      `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.record_type, e.record_id,
+              e.before_json, e.after_json,
+              (SELECT g.card_no FROM massage_order o
+                 JOIN invoice i ON i.id = o.invoice_id
+                 JOIN guest_card g ON g.id = i.guest_card_id
+                WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no
+       FROM audit_event e LEFT JOIN cso c ON c.id = e.cso_id
+       WHERE e.at >= @since
+         AND (@orderId = 0 OR (e.record_type = 'massage_order' AND e.record_id = @orderId))
+       ORDER BY e.at, e.id`,
+    );
+  }
+
+  /** Events from `since` on, of one order or (0) of everything, oldest first. */
+  events(since: number, orderId: number): AuditRow[] {
+    return this.eventsStmt.all({ since, orderId });
+  }
+}
