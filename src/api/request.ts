@@ -45,6 +45,8 @@ export interface CallSpec {
   onOtherCode?: (res: ApiResponse) => void;
   /** A further effect of the failure path, after the URL_UNDEFINED toast. */
   onFailure?: () => void;
+  /** Runs when a body arrives, before it is parsed; not when no answer comes. */
+  onArrival?: () => void;
   /** The success action still runs once the screen is gone (it acts on another screen). */
   outlivesScreen?: boolean;
 }
@@ -125,6 +127,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   try {
     if (url === null) throw new Error('no base address');
     const answer = await platform().http.postForm(url, formFields(creds, spec.fields ?? []));
+    spec.onArrival?.();
     res = parseEnvelope(answer.body);
   } catch {
     fail();

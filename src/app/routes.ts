@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { Row } from '@/api';
 import type { ItemEntry } from '@/api/endpoints/items';
+import type { OngoingOrder } from '@/api/endpoints/ongoing';
 
 /** Tabs of the `Main` route. */
 export type MainTabParamList = {
@@ -31,7 +32,8 @@ export type SignedInParamList = {
   Order: undefined;
   AddItem: { arinv_id: string | number; onRefresh: () => void };
   SearchItem: { onSelectItem: (choice: { item: ItemEntry }) => void; arinv_id: string | number };
-  EditOrder: { item: Row; refreshData: () => void };
+  /** `refreshData` reloads the on-going list, called on the way back after a swap or force end. */
+  EditOrder: { item: OngoingOrder; refreshData: () => void };
 };
 
 export type SignedOutParamList = {

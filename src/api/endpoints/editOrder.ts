@@ -1,0 +1,128 @@
+import { displayText, listOrEmptyText, type Row } from '../answer';
+import type { BusyOptions, CallSpec } from '../request';
+import { type GuestInvoice, readGuestInvoices } from './items';
+import type { ServerId } from './ongoing';
+
+/** The edit-order calls that run out of time say so in an alert, not a toast. */
+const ALERT_ON_EXPIRY: BusyOptions = { onExpire: 'alert' };
+
+/** The order's current therapists, or '' when the server sent the empty text. */
+export const orderedTherapistInfoCall = (
+  arinv_id: ServerId,
+  onList: (therapists: Row[] | '') => void,
+): CallSpec => ({
+  endpoint: 'ordered_therapist_info',
+  fields: [['arinv_id', arinv_id]],
+  busy: {},
+  onSuccess: (res) => onList(listOrEmptyText(res)),
+});
+
+const ID_LIST = /^\s*\d+\s*(,\s*\d+\s*)*$/;
+
+/**
+ * The order's therapist ids as a JSON array without blanks ("12,15" gives [12,15], 12 gives
+ * [12]), or null when the text is not numbers separated by commas.
+ */
+export function currentTherapistsJson(therId: unknown): string | null {
+  if (typeof therId !== 'string' && typeof therId !== 'number') return null;
+  const text = String(therId);
+  if (!ID_LIST.test(text)) return null;
+  // Leading zeros would not be JSON.
+  const ids = text.split(',').map((id) => id.trim().replace(/^0+(?=\d)/, ''));
+  return `[${ids.join(',')}]`;
+}
+
+/** A change to an order; each field left undefined is unchanged and not sent. */
+export interface OrderEdit {
+  arinv_id: ServerId;
+  /** Both or neither: the JSON array of the current ids, and the new ids as received. */
+  therapists?: { current: string; next: readonly ServerId[] };
+  new_therclass_id?: ServerId;
+  /** Both or neither. */
+  room?: { new_room_id: ServerId; new_package_id: ServerId };
+}
+
+export const confirmEditOrderCall = (
+  edit: OrderEdit,
+  handlers: {
+    /** Any answer at all, before it is read. */
+    onArrival: () => void;
+    onSaved: () => void;
+  },
+): CallSpec => ({
+  endpoint: 'confirm_edit_order',
+  fields: [
+    ['arinv_id', edit.arinv_id],
+    ['therapists', edit.therapists?.current],
+    ['new_therapists', edit.therapists && JSON.stringify(edit.therapists.next)],
+    ['new_therclass_id', edit.new_therclass_id],
+    ['new_room_id', edit.room?.new_room_id],
+    ['new_package_id', edit.room?.new_package_id],
+  ],
+  busy: { onExpire: 'silent' },
+  onArrival: handlers.onArrival,
+  onSuccess: () => handlers.onSaved(),
+});
+
+/**
+ * Releases a therapist taken off the new list. Quiet, but timed: expiry shows the alert, and any
+ * code other than "200" shows the server's text.
+ */
+export const releaseTherapistCall = (
+  therId: ServerId,
+  toast: (message: string) => void,
+): CallSpec => ({
+  endpoint: 'unselect_therapist',
+  fields: [['ther_id', therId]],
+  busy: { ...ALERT_ON_EXPIRY, indicator: false },
+  refusedCodes: [],
+  onOtherCode: (res) => toast(displayText(res.response_text)),
+});
+
+/** The other guests' orders this order can be swapped with. */
+export const swapPartnersCall = (
+  arinv_id: ServerId,
+  onList: (partners: GuestInvoice[]) => void,
+): CallSpec => ({
+  endpoint: 'guest_list_order_item',
+  fields: [['arinv_id', arinv_id]],
+  onSuccess: (res) => onList(readGuestInvoices(res)),
+});
+
+/** What the swap and the force end report: the server's text either way. */
+export interface OutcomeHandlers {
+  onDone: (text: string) => void;
+  onRefused: (text: string) => void;
+}
+
+const outcome = (handlers: OutcomeHandlers): Pick<CallSpec, 'onSuccess' | 'onRefused'> => ({
+  onSuccess: (res) => handlers.onDone(displayText(res.response_text)),
+  onRefused: (res) => handlers.onRefused(displayText(res.response_text)),
+});
+
+export const swapOrderCall = (
+  arinv_id_a: ServerId,
+  arinv_id_b: ServerId,
+  handlers: OutcomeHandlers,
+): CallSpec => ({
+  endpoint: 'swap_order',
+  fields: [
+    ['arinv_id_a', arinv_id_a],
+    ['arinv_id_b', arinv_id_b],
+  ],
+  busy: ALERT_ON_EXPIRY,
+  ...outcome(handlers),
+});
+
+export const forceEndTreatmentCall = (arinv_id: ServerId, handlers: OutcomeHandlers): CallSpec => ({
+  endpoint: 'force_end_treatment',
+  fields: [['arinv_id', arinv_id]],
+  busy: ALERT_ON_EXPIRY,
+  ...outcome(handlers),
+});
+
+/** The id a therapist record is sent back with, or null when it carries none. */
+export function therapistIdOf(therapist: Row): ServerId | null {
+  const id = therapist.ther_id;
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : null;
+}

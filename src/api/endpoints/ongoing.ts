@@ -1,0 +1,102 @@
+import { type ApiResponse, displayText, listOrEmptyText, type Row } from '../answer';
+import type { CallSpec } from '../request';
+
+/** An identifier as the server sent it; '' when it sent none (absent, null or not a value). */
+export type ServerId = string | number;
+
+/** One on-going order. The app only shows it and sends some of its fields back unchanged. */
+export interface OngoingOrder {
+  arinv_id: ServerId;
+  guest_no: string;
+  therapist: string;
+  /** The order's therapists, as numbers separated by commas, or a single number. */
+  ther_id: ServerId;
+  ther_class: ServerId;
+  room_no: string;
+  room_type_id: ServerId;
+  room_type: string;
+  pkg: string;
+  session: string;
+  begin: string;
+  end: string;
+  remaining_time: string;
+  status: string;
+  /** 4: the treatment runs; 5: it has ended. Compare loosely. */
+  status_id: ServerId;
+  bg_color: string;
+  fg_color: string;
+}
+
+export interface OngoingGroup {
+  c_name: string;
+  c_color: string;
+  list_order: OngoingOrder[];
+}
+
+const TEXT_FIELDS = [
+  'guest_no',
+  'therapist',
+  'room_no',
+  'room_type',
+  'pkg',
+  'session',
+  'begin',
+  'end',
+  'remaining_time',
+  'status',
+  'bg_color',
+  'fg_color',
+] as const;
+
+const ID_FIELDS = ['arinv_id', 'ther_id', 'ther_class', 'room_type_id', 'status_id'] as const;
+
+function idOf(value: unknown): ServerId {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return '';
+}
+
+export function readOngoingOrder(row: Row): OngoingOrder {
+  const order = {} as OngoingOrder;
+  for (const field of TEXT_FIELDS) order[field] = displayText(row[field]);
+  for (const field of ID_FIELDS) order[field] = idOf(row[field]);
+  return order;
+}
+
+function readGroup(row: Row): OngoingGroup {
+  // A group with nothing in it may come with the empty text instead of a list.
+  const list = listOrEmptyText(row, 'list_order');
+  return {
+    c_name: displayText(row.c_name),
+    c_color: displayText(row.c_color),
+    list_order: list === '' ? [] : list.map(readOngoingOrder),
+  };
+}
+
+/** The groups, or '' when the server sent the empty text. */
+export function readOngoingGroups(res: ApiResponse): OngoingGroup[] | '' {
+  const list = listOrEmptyText(res);
+  return list === '' ? '' : list.map(readGroup);
+}
+
+/**
+ * The on-going orders in the server's groups, on the 10 s timer. The call never turns the busy
+ * indicator on: the load on focus does that itself, a refresh runs without it.
+ */
+export const ongoingListCall = (onList: (groups: OngoingGroup[] | '') => void): CallSpec => ({
+  endpoint: 'ongoing_list',
+  busy: { indicator: false },
+  onSuccess: (res) => onList(readOngoingGroups(res)),
+});
+
+/** Voids an order; a refusal gets the server's text. */
+export const voidOrderCall = (
+  arinv_id: ServerId,
+  handlers: { onVoided: () => void; onRefused: (text: string) => void },
+): CallSpec => ({
+  endpoint: 'void_order_by_cso',
+  fields: [['arinv_id', arinv_id]],
+  busy: {},
+  onSuccess: () => handlers.onVoided(),
+  onRefused: (res) => handlers.onRefused(displayText(res.response_text)),
+});
