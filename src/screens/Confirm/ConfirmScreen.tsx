@@ -1,6 +1,76 @@
-import { View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { THEME_COLOR, theme } from '@/components';
+import { useConfirm } from './useConfirm';
 
-/** Not built yet: an empty screen under its real header. */
+const GREEN = '#2e9e44';
+
+/** The answer to a confirmed order: "Success" leads home, "Failed" back to the form. */
 export function ConfirmScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const { isSuccess, actionHome, actionBack } = useConfirm();
+  return (
+    <View style={styles.screen}>
+      {isSuccess ? (
+        <Outcome icon="✓" color={GREEN} text="Success" button="Home" onPress={actionHome} />
+      ) : (
+        <Outcome icon="✕" color="grey" text="Failed" button="Back" onPress={actionBack} />
+      )}
+    </View>
+  );
 }
+
+function Outcome({
+  icon,
+  color,
+  text,
+  button,
+  onPress,
+}: {
+  icon: string;
+  color: string;
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.outcome}>
+      <View style={[styles.icon, { borderColor: color }]} accessibilityElementsHidden>
+        <Text style={[styles.iconMark, { color }]}>{icon}</Text>
+      </View>
+      <Text style={[theme.h4, styles.text, { color }]} accessibilityRole="header">
+        {text}
+      </Text>
+      <Pressable
+        style={[styles.button, theme.shadow]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={button}
+      >
+        <Text style={[theme.h3, styles.buttonText]}>{button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', justifyContent: 'center', padding: 24 },
+  outcome: { alignItems: 'center' },
+  icon: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconMark: { fontSize: 64, fontWeight: 'bold', lineHeight: 72 },
+  text: { fontSize: 28, fontWeight: 'bold', marginTop: 20 },
+  button: {
+    alignSelf: 'stretch',
+    marginTop: 40,
+    backgroundColor: THEME_COLOR,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#fff', fontWeight: 'bold' },
+});

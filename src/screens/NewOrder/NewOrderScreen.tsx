@@ -1,6 +1,238 @@
-import { View } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { displayText, type Row } from '@/api';
+import {
+  Loader,
+  OfflineSign,
+  RefreshButton,
+  Select,
+  type SelectOption,
+  THEME_COLOR,
+  theme,
+  Toast,
+} from '@/components';
+import { OrderTherapistTile } from './OrderTherapistTile';
+import { idOf, positionOf } from './orderForm';
+import { RecapDialog } from './RecapDialog';
+import { useNewOrder } from './useNewOrder';
 
-/** Not built yet: an empty screen under its real header. */
-export function NewOrderScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+/** Selector entries by position, so a choice hands back both its value and its place. */
+function optionsOf(rows: readonly Row[], labelField: string): SelectOption[] {
+  return rows.map((row, i) => ({ key: String(i), label: displayText(row[labelField]) }));
 }
+
+function selectedKey(rows: readonly Row[], field: string, selected: string | number) {
+  const at = positionOf(rows, field, selected);
+  return at < 0 ? null : String(at);
+}
+
+/** The massage order form: guest, class, therapists, room and package, then the summary. */
+export function NewOrderScreen() {
+  const s = useNewOrder();
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - 32) / 3;
+  return (
+    <View style={styles.screen}>
+      <OfflineSign />
+      {s.isEmpty ? (
+        <ScrollView
+          contentContainerStyle={styles.empty}
+          accessibilityLabel="New order"
+          refreshControl={<RefreshControl refreshing={s.refreshing} onRefresh={s._onRefreshData} />}
+        >
+          <RefreshButton onPress={s._onRefreshData} />
+          <Text style={styles.emptyText}>Belum ada order baru</Text>
+        </ScrollView>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} accessibilityLabel="New order">
+          {s.isBooking && (
+            <View
+              style={styles.booking}
+              accessibilityLabel={`Booking No. ${displayText(s.booking_id)}`}
+            >
+              <Text style={theme.h2}>{`Booking No. ${displayText(s.booking_id)}`}</Text>
+              <Text style={[theme.h3, styles.bold]}>{displayText(s.selectedGcardNo)}</Text>
+            </View>
+          )}
+          <Field label="Guest No.">
+            <Select
+              label="Guest No."
+              placeholder="Pilih guest"
+              options={optionsOf(s.optionGuestNo, 'card_no')}
+              selectedKey={selectedKey(s.optionGuestNo, 'gcard_id', s.selectedGcardId)}
+              onSelect={(key) => {
+                const at = Number(key);
+                const row = s.optionGuestNo[at];
+                if (row) s.onSelectGuestNo(idOf(row, 'gcard_id'), at);
+              }}
+            />
+          </Field>
+          <Field label="Therapist Class">
+            <Select
+              label="Therapist Class"
+              placeholder="Pilih class"
+              options={optionsOf(s.optionTherapistClass, 'therclass_name')}
+              selectedKey={selectedKey(
+                s.optionTherapistClass,
+                'therclass_id',
+                s.selectedTherapistClassId,
+              )}
+              onSelect={(key) => {
+                const at = Number(key);
+                const row = s.optionTherapistClass[at];
+                if (row) s.onSelectTherapistClass(idOf(row, 'therclass_id'), at);
+              }}
+            />
+          </Field>
+          <View style={styles.therapistsHead}>
+            <Text style={[theme.h3, styles.bold]}>Therapists</Text>
+            <Pressable
+              style={[styles.plus, theme.shadow]}
+              onPress={s.openSelectTherapist}
+              accessibilityRole="button"
+              accessibilityLabel="Add therapist"
+            >
+              <Text style={styles.plusText}>+</Text>
+            </Pressable>
+          </View>
+          <View style={styles.grid}>
+            {s.Therapists.length === 0 ? (
+              <Text style={styles.hint}>Tambahkan therapist</Text>
+            ) : (
+              s.Therapists.map((t, i) => (
+                <OrderTherapistTile
+                  key={`${displayText(t.ther_id)}-${i}`}
+                  therapist={t}
+                  width={tileWidth}
+                  onRemove={() => s.actionRemove(i, idOf(t, 'ther_id'))}
+                />
+              ))
+            )}
+          </View>
+          <View style={styles.room}>
+            <View style={styles.roomHead}>
+              <Text style={[theme.h3, styles.bold]}>Room</Text>
+              <Pressable
+                style={styles.edit}
+                onPress={s.openSelectRoom}
+                accessibilityRole="button"
+                accessibilityLabel="Edit room"
+              >
+                <Text style={styles.editText}>Edit</Text>
+              </Pressable>
+            </View>
+            <LabelValue label="Class" value={s.selectedRoomType} />
+            <LabelValue label="Number" value={s.selectedRoomNo} />
+          </View>
+          <Field label="Package">
+            <Select
+              label="Package"
+              placeholder="Pilih package"
+              options={optionsOf(s.optionPackage, 'it_name')}
+              selectedKey={selectedKey(s.optionPackage, 'it_id', s.selectedPackageId)}
+              onSelect={(key) => s.onSelectPackage(Number(key))}
+            />
+          </Field>
+          <Pressable
+            style={[styles.summary, theme.shadow]}
+            onPress={s.actionSummary}
+            accessibilityRole="button"
+            accessibilityLabel="Summary"
+          >
+            <Text style={[theme.h3, styles.summaryText]}>Summary</Text>
+          </Pressable>
+        </ScrollView>
+      )}
+      {s.visibleModalRecap && (
+        <RecapDialog
+          form={s}
+          toast={s.dialogToast}
+          onBack={s.closeRecap}
+          onConfirm={s.actionConfirm}
+        />
+      )}
+      <Loader loading={s.loading} />
+      <Toast controller={s.toast} bottom={200} />
+    </View>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={[theme.h3, styles.label]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function LabelValue({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.labelValue} accessibilityLabel={`${label} ${value}`}>
+      <Text style={[theme.h2, styles.rowLabel]}>{label}</Text>
+      <Text style={[theme.h2, styles.bold]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  empty: { flexGrow: 1, padding: 16 },
+  emptyText: { color: 'grey', textAlign: 'center', marginTop: 120, fontSize: 16 },
+  form: { padding: 16, paddingBottom: 40 },
+  booking: { backgroundColor: '#efe6fb', borderRadius: 8, padding: 12, marginBottom: 12 },
+  bold: { fontWeight: 'bold' },
+  field: { marginBottom: 14 },
+  label: { marginBottom: 6 },
+  therapistsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+  },
+  plus: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: THEME_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plusText: { color: '#fff', fontSize: 24, lineHeight: 26, fontWeight: 'bold' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 48, alignItems: 'center' },
+  hint: { color: '#aaa', flex: 1, textAlign: 'center', paddingVertical: 16 },
+  room: {
+    borderWidth: 1,
+    borderColor: '#e3e3e3',
+    borderRadius: 8,
+    padding: 12,
+    marginVertical: 12,
+  },
+  roomHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  edit: {
+    borderWidth: 1,
+    borderColor: THEME_COLOR,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  editText: { color: THEME_COLOR, fontWeight: 'bold' },
+  labelValue: { flexDirection: 'row', marginTop: 8 },
+  rowLabel: { width: 90, color: '#666' },
+  summary: {
+    backgroundColor: THEME_COLOR,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  summaryText: { color: '#fff', fontWeight: 'bold' },
+});

@@ -1,9 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ok, refused, type Reply } from '@/platform/http/http.fake';
+import { type FakeServer, ok, refused, type Reply } from '@/platform/http/http.fake';
 import type { SignedInParamList } from '@/app/routes';
 import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
+
+/** This screen's requests, without those of the dashboard under it. */
+const own = (server: FakeServer) =>
+  server.endpoints().filter((e) => !['all_therapist', 'available_room'].includes(e));
 afterEach(() => jest.useRealTimers());
 
 const TYPES = [
@@ -70,7 +74,7 @@ describe('SelectRoom', () => {
     server.on('room_type', ok({ response_list: TYPES }));
     server.on('room_list', ok({ response_list: VIP_ROOMS }));
     await show({ onSelectRoom: jest.fn(), ...params });
-    expect(server.endpoints()).toEqual(listed ? ['room_type', 'room_list'] : ['room_type']);
+    expect(own(server)).toEqual(listed ? ['room_type', 'room_list'] : ['room_type']);
     expect(screen.queryByRole('header', { name: 'VIP Suite' }) !== null).toBe(listed);
     expect(screen.queryByLabelText('Room V01') !== null).toBe(listed);
   });
@@ -92,11 +96,11 @@ describe('SelectRoom', () => {
 
   it('back without a choice calls nothing and sends nothing', async () => {
     const { server, onSelectRoom } = await open();
-    const sent = server.log.length;
+    const sent = own(server).length;
     await goBack();
     expect(currentRoute()).toBe('Main');
     expect(onSelectRoom).not.toHaveBeenCalled();
-    expect(server.log).toHaveLength(sent);
+    expect(own(server)).toHaveLength(sent);
   });
 
   it('changes the title at once and the grid when the answer comes', async () => {

@@ -1,9 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { SignedInParamList } from '@/app/routes';
-import { ok, refused, type Reply } from '@/platform/http/http.fake';
+import { type FakeServer, ok, refused, type Reply } from '@/platform/http/http.fake';
 import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
+
+/** This screen's requests, without those of the dashboard under it. */
+const own = (server: FakeServer) =>
+  server.endpoints().filter((e) => !['all_therapist', 'available_room'].includes(e));
 afterEach(() => jest.useRealTimers());
 
 const therapist = (ther_id: number | string, ther_no: string, alias: string, status_id = 1) => ({
@@ -123,10 +127,10 @@ describe('SelectTherapist', () => {
   it('back without a reservation calls nothing and sends nothing', async () => {
     const onSelectTherapist = jest.fn();
     const { server } = await show({ onSelectTherapist });
-    const sent = server.log.length;
+    const sent = own(server).length;
     await goBack();
     expect(onSelectTherapist).not.toHaveBeenCalled();
-    expect(server.log).toHaveLength(sent);
+    expect(own(server)).toHaveLength(sent);
   });
 
   it.each<{ name: string; reply: Reply; shown: string[]; text: string | null }>([

@@ -1,0 +1,97 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { displayText } from '@/api';
+import { THEME_COLOR, theme, Toast, type ToastController } from '@/components';
+import type { OrderForm } from './orderForm';
+
+/** The order at a glance before it is sent; its own toast shows above it. */
+export function RecapDialog({
+  form,
+  toast,
+  onBack,
+  onConfirm,
+}: {
+  form: OrderForm;
+  toast: ToastController;
+  onBack: () => void;
+  onConfirm: () => void;
+}) {
+  const rows: Array<[string, string]> = [
+    ['Guest No.', displayText(form.selectedGcardNo)],
+    ['Therapist class', form.selectedTherapistClass],
+    ['Therapist', form.TherapistNo.join(',')],
+    ['Room type', form.selectedRoomType],
+    ['Room no', form.selectedRoomNo],
+    ['Package', form.selectedPackage],
+  ];
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onBack}>
+      <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Order summary">
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Close summary"
+          />
+          {/* A tap on the card outside its two buttons closes it as well. */}
+          <Pressable style={styles.card} onPress={onBack} accessible={false}>
+            <Text style={[theme.h4, styles.title]} accessibilityRole="header">
+              Summary
+            </Text>
+            {rows.map(([label, value]) => (
+              <View key={label} style={styles.row} accessibilityLabel={`${label} ${value}`}>
+                <Text style={[theme.h1, styles.label]}>{label}</Text>
+                <Text style={[theme.h1, styles.value]}>{value}</Text>
+              </View>
+            ))}
+            <View style={styles.buttons}>
+              <Pressable
+                style={[styles.button, styles.back]}
+                onPress={onBack}
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+              >
+                <Text style={[theme.h3, styles.backText]}>Back</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.button, styles.confirm]}
+                onPress={onConfirm}
+                accessibilityRole="button"
+                accessibilityLabel="Confirm"
+              >
+                <Text style={[theme.h3, styles.confirmText]}>Confirm</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </View>
+        <Toast controller={toast} bottom={100} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  label: { width: 120, color: '#666' },
+  value: { flex: 1, fontWeight: 'bold' },
+  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  back: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#ccc' },
+  backText: { color: 'grey' },
+  confirm: { backgroundColor: THEME_COLOR },
+  confirmText: { color: '#fff', fontWeight: 'bold' },
+});

@@ -1,0 +1,65 @@
+import { ok, type Reply } from '@/platform/http/http.fake';
+
+/** A small spa: two guests (the second with a booking), two classes, rooms and packages. */
+export const WALK_IN = {
+  card_no: 'A-001',
+  gcard_id: 1001,
+  arinv_id: 501,
+  room_type_id: 1,
+  room_type_name: 'Standard',
+  booking_id: '0',
+  therclass_id: '',
+  therclass_name: '',
+};
+export const BOOKED = {
+  card_no: 'A-002',
+  gcard_id: '1002',
+  arinv_id: '502',
+  room_type_id: 2,
+  room_type_name: 'VIP',
+  booking_id: '77',
+  therclass_id: 2,
+  therclass_name: 'Senior',
+};
+export const CLASSES = [
+  { therclass_id: 1, therclass_name: 'Junior' },
+  { therclass_id: 2, therclass_name: 'Senior' },
+];
+export const PACKAGES = [
+  { it_id: 31, it_name: 'Relax 60' },
+  { it_id: '32', it_name: 'Deep 90' },
+];
+export const ROOM_TYPES = [
+  { id: 1, name: 'Standard' },
+  { id: 2, name: 'VIP' },
+];
+export const VIP_ROOM = {
+  room_id: 21,
+  room_number: 'V01',
+  room_type_id: 2,
+  room_type_name: 'VIP',
+  room_status_id: '1',
+  room_status: 'Tersedia',
+  bg: '#0a0',
+  fg: '#fff',
+};
+
+export const therapist = (ther_id: number | string, ther_no: string, alias: string) => ({
+  ther_id,
+  ther_no,
+  alias,
+  thum_img: `http://spa.test/img/${ther_no}.svg`,
+  strength: '-',
+  strength_bgcolor: '#f00',
+  inv_count: '0',
+  status_id: 1,
+  must_end_time: '',
+});
+export const ANI = therapist(7, 'T07', 'Ani');
+export const SRI = therapist('12', 'T12', 'Sri');
+export const WATI = therapist(15, 'T15', 'Wati');
+
+export const list = (rows: unknown[] | '', extra: Record<string, unknown> = {}): Reply =>
+  ok({ response_list: rows, ...extra });
+
+export const late = (reply: Reply, delayMs: number): Reply => ({ ...(reply as object), delayMs });
