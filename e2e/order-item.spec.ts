@@ -1,0 +1,147 @@
+import { expect, idle, test } from './fixtures';
+
+type Row = Record<string, unknown>;
+
+test('an officer adds two items found by search to a guest invoice', async ({
+  page,
+  signIn,
+  shot,
+  api,
+}) => {
+  await signIn();
+  const guests = (await api('guest_list_order_item')).response_list as Row[];
+  const guest = guests.find((g) => g.card_no === 'A-003')!;
+
+  await page.getByRole('button', { name: 'Order Item' }).click();
+  await idle(page);
+  const guestField = page.getByRole('combobox', { name: 'Guest No.' });
+  await expect(guestField).toContainText(String(guests[0]!.card_no));
+  // The demo's first guest has lines, one of them with a discount.
+  await expect(page.getByText('Teh Jahe Hangat')).toBeVisible();
+  await expect(page.getByText(/^Disc\. /)).toBeVisible();
+  await shot('Order');
+
+  await guestField.click();
+  await page.getByRole('button', { name: 'A-003' }).click();
+  // The choice list fades out before the screen is usable again.
+  await expect(page.getByRole('button', { name: 'A-001' })).toHaveCount(0);
+  await idle(page);
+  await expect(guestField).toContainText('A-003');
+  await expect(page.getByText('Belum ada order')).toBeVisible();
+
+  // The browser has no NFC reader: the screen says so, and going back changes nothing.
+  await page.getByRole('button', { name: 'Read guest card' }).click();
+  await expect(page.getByText('Not Supported NFC')).toBeVisible();
+  await page.getByRole('link', { name: 'Order Item, back' }).click();
+  await expect(guestField).toContainText('A-003');
+
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  await expect(page.getByText('- Tekan icon pencarian tanpa memasukkan nama item')).toBeVisible();
+  const box = page.getByLabel('Item name');
+  await box.fill('teh');
+  await box.press('Enter');
+  await expect(page.getByText('Pencarian Item')).toBeVisible();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await idle(page);
+  await expect(page.getByRole('button', { name: /^Teh Jahe Hangat, / })).toBeVisible();
+  await shot('SearchItem');
+  await page.getByRole('button', { name: /^Teh Hijau, / }).click();
+
+  await page.getByRole('button', { name: 'More Teh Hijau' }).click();
+  await page.getByRole('button', { name: 'More Teh Hijau' }).click();
+  await expect(page.getByLabel('Quantity of Teh Hijau')).toHaveValue('3');
+
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByLabel('Item name').fill('alpukat');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: /^Jus Alpukat, / }).click();
+  await page.getByLabel('Note for Jus Alpukat').fill('Tanpa es, gula sedikit');
+  await shot('AddItem');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await idle(page);
+
+  // Back on the invoice of the same guest, with both lines and the server's new total.
+  await expect(guestField).toContainText('A-003');
+  const invoice = await api('order_list_item', { arinv_id: String(guest.arinv_id) });
+  const lines = invoice.response_list as Row[];
+  expect(lines.map((l) => [l.name, l.qty])).toEqual([
+    ['Teh Hijau', 3],
+    ['Jus Alpukat', 1],
+  ]);
+  await expect(page.getByText(`3 x ${lines[0]!.price}`)).toBeVisible();
+  await expect(page.getByText(`1 x ${lines[1]!.price}`)).toBeVisible();
+  await expect(page.getByText(String(invoice.total), { exact: true }).last()).toBeVisible();
+});
+
+test('a quantity the server refuses keeps the rows to correct and confirm again', async ({
+  page,
+  signIn,
+  api,
+}) => {
+  await signIn();
+  await page.getByRole('button', { name: 'Order Item' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: /^Air Mineral, / }).click();
+  await page.getByLabel('Quantity of Air Mineral').fill('0');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Jumlah item ke-1 harus bilangan bulat 1 sampai 999')).toBeVisible();
+  await expect(page.getByLabel('Quantity of Air Mineral')).toHaveValue('0');
+
+  await page.getByLabel('Quantity of Air Mineral').fill('2');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await idle(page);
+  await expect(page.getByRole('button', { name: 'Read guest card' })).toBeVisible();
+  const first = ((await api('guest_list_order_item')).response_list as Row[])[0]!;
+  const lines = (await api('order_list_item', { arinv_id: String(first.arinv_id) }))
+    .response_list as Row[];
+  expect(lines.filter((l) => l.name === 'Air Mineral').map((l) => l.qty)).toEqual([2]);
+});
+
+test('a guest card read through Web NFC chooses its guest', async ({ page, signIn, shot }) => {
+  // A stand-in for the browser's Web NFC: the page holds the card to the reader on request.
+  await page.addInitScript(() => {
+    type Reading = (e: { serialNumber: string }) => void;
+    const scanning: Array<{ onreading: Reading | null }> = [];
+    class NDEFReader {
+      onreading: Reading | null = null;
+      async scan() {
+        scanning.push(this);
+      }
+    }
+    Object.assign(window, {
+      NDEFReader,
+      tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
+    });
+  });
+  const tapCard = (serial: string) =>
+    page.evaluate((s) => (window as unknown as { tapCard(s: string): void }).tapCard(s), serial);
+  await signIn();
+  await page.getByRole('button', { name: 'Order Item' }).click();
+  await idle(page);
+  const guestField = page.getByRole('combobox', { name: 'Guest No.' });
+  await expect(guestField).toContainText('A-001');
+
+  await page.getByRole('button', { name: 'Read guest card' }).click();
+  await expect(
+    page.getByText('Hold a tag/card against the back of device to read it'),
+  ).toBeVisible();
+  await shot('NfcReader');
+  // A-006's card has a 7-byte identifier: its number is above 2^53.
+  await tapCard('04:d4:4a:93:6d:80:00');
+  await idle(page);
+  await expect(guestField).toContainText('A-006');
+
+  await page.getByRole('button', { name: 'Read guest card' }).click();
+  await expect(
+    page.getByText('Hold a tag/card against the back of device to read it'),
+  ).toBeVisible();
+  await tapCard('01:00:00:00');
+  await expect(page.getByText('Kartu 1 tidak terdaftar')).toBeVisible();
+  await expect(guestField).toContainText('A-006');
+});
