@@ -188,6 +188,15 @@ describe('saving', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap on "Confirm" while saving sends nothing more', async () => {
+    const { server } = await openAddItem({ json: { response_code: '200' }, delayMs: 500 });
+    await addFromSearch('Teh Hijau');
+    press('Confirm');
+    press('Confirm');
+    await advance(500);
+    expect(server.requests('add_new_item')).toHaveLength(1);
+  });
+
   it('a "200" after the timeout still closes and reloads', async () => {
     const { onRefresh } = await openAddItem({ json: { response_code: '200' }, delayMs: 12_000 });
     await addFromSearch('Teh Hijau');

@@ -21,7 +21,13 @@ export function useAddItem(params: { arinv_id: string | number; onRefresh: () =>
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const [Items, setItems] = useState<ChosenItem[]>([]);
   const [arinv_id] = useState(params.arinv_id);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoadingState] = useState(false);
+  // Mirrors `loading` at once, so a second tap before the indicator is drawn cannot save twice.
+  const busy = useRef(false);
+  const setLoading = useCallback((value: boolean) => {
+    busy.current = value;
+    setLoadingState(value);
+  }, []);
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
   const alive = useRef(true);
@@ -77,17 +83,16 @@ export function useAddItem(params: { arinv_id: string | number; onRefresh: () =>
   );
 
   const { onRefresh } = params;
-  const actionConfirm = useCallback(
-    () =>
-      call(
-        addNewItemCall(Items, arinv_id, () => {
-          // A save answered after the screen has gone still reloads the item order screen.
-          if (alive.current) navigation.goBack();
-          onRefresh();
-        }),
-      ),
-    [call, Items, arinv_id, navigation, onRefresh],
-  );
+  const actionConfirm = useCallback(() => {
+    if (busy.current) return;
+    call(
+      addNewItemCall(Items, arinv_id, () => {
+        // A save answered after the screen has gone still reloads the item order screen.
+        if (alive.current) navigation.goBack();
+        onRefresh();
+      }),
+    );
+  }, [call, Items, arinv_id, navigation, onRefresh]);
 
   const openSearch = useCallback(
     () => navigation.navigate('SearchItem', { onSelectItem, arinv_id }),
