@@ -405,3 +405,23 @@ test('push settings', async (t) => {
     );
   });
 });
+
+test('while the server runs, a timer makes the passes; closing waits for the one under way', async (t) => {
+  t.mock.timers.enable({ apis: ['setInterval'] });
+  const server = await startPushServer(t);
+  await server.signIn('phone-a', 'token-a');
+  server.order({
+    invoice: 1,
+    room: 1,
+    therapists: [1],
+    begin: startInstant,
+    end: startInstant + 30 * MINUTE,
+  });
+  server.clock.set(startInstant + 25 * MINUTE);
+  t.mock.timers.tick(14_999);
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(server.sender.log(), []);
+  t.mock.timers.tick(1);
+  await server.close();
+  assert.deepEqual(server.sender.log(), ['ending token-a']);
+});

@@ -64,6 +64,7 @@ export class PushScheduler {
   private retries: Retry[] = [];
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> = Promise.resolve();
+  private pending = 0;
 
   constructor(ctx: AppContext, sender: PushSender, log: PushLog, options: PushSchedulerOptions) {
     this.ctx = ctx;
@@ -78,7 +79,10 @@ export class PushScheduler {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => void this.tick(), this.intervalMs);
+    // A slow pass (the messaging service timing out) is not joined by more of them.
+    this.timer = setInterval(() => {
+      if (this.pending === 0) void this.tick();
+    }, this.intervalMs);
     this.timer.unref();
   }
 
@@ -91,8 +95,11 @@ export class PushScheduler {
 
   /** One pass at the clock's now; passes run one after another, never side by side. */
   tick(): Promise<void> {
+    this.pending++;
     this.running = this.running.then(() =>
-      this.pass().catch((error: unknown) => this.log.error({ err: error }, 'push pass failed')),
+      this.pass()
+        .catch((error: unknown) => this.log.error({ err: error }, 'push pass failed'))
+        .finally(() => this.pending--),
     );
     return this.running;
   }
