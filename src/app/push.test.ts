@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PushNotification } from '@/platform';
+import { ok } from '@/platform/http/http.fake';
 import { advance, currentRoute, renderApp, settle, TEST_PREFIX } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -109,6 +110,26 @@ describe('push token at start-up', () => {
     await launch(second);
     expect(second.push.asked).toEqual(['hasPermission']);
     expect(second.store.data.get('fcmToken')).toBe('push-token-1');
+  });
+});
+
+describe('the token at sign-in', () => {
+  it.each([
+    { name: 'permission granted: the stored token', grant: true, fcmtkn: 'push-token-1' },
+    { name: 'permission refused: an empty one', grant: false, fcmtkn: '' },
+  ])('$name', async ({ grant, fcmtkn }) => {
+    const fake = createFakePlatform({ prefix: TEST_PREFIX });
+    fake.push.permission = false;
+    fake.push.grantOnRequest = grant;
+    fake.http.on('sign_in', ok({ session_token: 'tok-1', response_list: '' }));
+    await launch(fake);
+    fireEvent.changeText(screen.getByLabelText('User Name'), 'demo');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'rahasia');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await settle();
+    await advance(0);
+    expect(fake.http.last('sign_in')!.field('fcmtkn')).toBe(fcmtkn);
+    expect(currentRoute()).toBe('Main');
   });
 });
 
