@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { theme } from '@/components';
+import type { MenuEntry } from './useEditOrder';
+
+/** The four forms, two to a row; the one on show is greyed and flat. */
+export function MenuEdit({
+  entries,
+  menu,
+  onPress,
+}: {
+  entries: readonly MenuEntry[];
+  menu: number;
+  onPress: (position: number) => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {entries.map((entry, position) => {
+        const active = entry.id === menu;
+        const text = `${entry.id}. ${entry.label}`;
+        return (
+          <View key={entry.id} style={styles.cell}>
+            <Pressable
+              style={[
+                styles.entry,
+                active ? styles.active : [{ backgroundColor: entry.bg_color }, theme.shadow],
+              ]}
+              onPress={() => onPress(position)}
+              accessibilityRole="button"
+              accessibilityLabel={text}
+              accessibilityState={{ selected: active }}
+            >
+              <Text style={[theme.h1, styles.text, { color: entry.fg_color }]}>{text}</Text>
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  cell: { width: '50%', padding: 5 },
+  entry: { borderRadius: 8, paddingVertical: 14, paddingHorizontal: 10, alignItems: 'center' },
+  active: { backgroundColor: '#eee' },
+  text: { fontWeight: 'bold' },
+});

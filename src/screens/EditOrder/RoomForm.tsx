@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { displayText, isUnset } from '@/api';
+import { Select, THEME_COLOR, theme } from '@/components';
+import type { useRoomForm } from './useRoomForm';
+
+type RoomFormState = ReturnType<typeof useRoomForm>;
+
+/** The new room, chosen on the Select room screen, and its package. */
+export function RoomForm({ form }: { form: RoomFormState }) {
+  return (
+    <View>
+      <View style={styles.head}>
+        <Text style={[theme.h3, styles.label]}>New Room</Text>
+        <Pressable
+          style={styles.edit}
+          onPress={form.openSelectRoom}
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+        >
+          <Text style={styles.editText}>Edit</Text>
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <Text style={[theme.h2, styles.key]}>Class</Text>
+        <Text style={[theme.h2, styles.value]} accessibilityLabel="Room class">
+          {form.selectedRoomType}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={[theme.h2, styles.key]}>Number</Text>
+        <Text style={[theme.h2, styles.value]} accessibilityLabel="Room number">
+          {form.selectedRoomNo}
+        </Text>
+      </View>
+      <Text style={[theme.h3, styles.label]}>New Package</Text>
+      <Select
+        label="New Package"
+        placeholder="Pilih package"
+        options={form.optionPackage.map((p) => ({
+          key: displayText(p.it_id),
+          label: displayText(p.it_name),
+        }))}
+        selectedKey={isUnset(form.selectedPackageId) ? null : displayText(form.selectedPackageId)}
+        onSelect={form.onSelectPackage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+  },
+  label: { fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
+  edit: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: THEME_COLOR,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
+  editText: { color: THEME_COLOR, fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  key: { color: '#555' },
+  value: { fontWeight: 'bold' },
+});

@@ -1,0 +1,129 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { displayText, type Row } from '@/api';
+import { therapistIdOf } from '@/api/endpoints/editOrder';
+import { EmptyText, Select, THEME_COLOR, TherapistView, theme } from '@/components';
+import { canAddTherapist, type useTherapistForm } from './useTherapistForm';
+
+type TherapistFormState = ReturnType<typeof useTherapistForm>;
+
+const nothing = () => undefined;
+
+/** The order's therapists, the class choice of form 3, and the new therapists. */
+export function TherapistForm({
+  form,
+  withClassChoice,
+}: {
+  form: TherapistFormState;
+  withClassChoice: boolean;
+}) {
+  return (
+    <View>
+      <Text style={[theme.h3, styles.label]}>Therapists</Text>
+      <View style={styles.grid}>
+        {form.Therapists.length === 0 ? (
+          <EmptyText text="Belum ada therapist" />
+        ) : (
+          form.Therapists.map((t, i) => (
+            <TherapistView key={`${displayText(t.ther_id)}-${i}`} data={t} actionPress={nothing} />
+          ))
+        )}
+      </View>
+      {withClassChoice && (
+        <>
+          <Text style={[theme.h3, styles.label]}>New Therapist Class</Text>
+          <Select
+            label="New Therapist Class"
+            placeholder="Pilih therapist class"
+            options={form.optionTherapistClass.map((c) => ({
+              key: displayText(c.therclass_id),
+              label: displayText(c.therclass_name),
+            }))}
+            selectedKey={displayText(form.selectedTherapistClassId)}
+            onSelect={(key) => {
+              const position = form.optionTherapistClass.findIndex(
+                (c) => displayText(c.therclass_id) === key,
+              );
+              const entry = form.optionTherapistClass[position];
+              if (entry)
+                form.onSelectTherapistClass(entry.therclass_id as string | number, position);
+            }}
+          />
+        </>
+      )}
+      <View style={styles.newRow}>
+        <Text style={[theme.h3, styles.label]}>New Therapists</Text>
+        {canAddTherapist(form.Therapists.length, form.NewTherapists.length) && (
+          <Pressable
+            style={styles.plus}
+            onPress={form.openSelectTherapist}
+            accessibilityRole="button"
+            accessibilityLabel="Add therapist"
+          >
+            <Text style={styles.plusText}>+</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.grid}>
+        {form.NewTherapists.length === 0 ? (
+          <EmptyText text="Belum ada therapist baru" />
+        ) : (
+          form.NewTherapists.map((t, i) => (
+            <RemovableTile
+              key={`${displayText(t.ther_id)}-${i}`}
+              therapist={t}
+              onRemove={() => {
+                const id = therapistIdOf(t);
+                if (id !== null) form.actionRemove(i, id);
+              }}
+            />
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+function RemovableTile({ therapist, onRemove }: { therapist: Row; onRemove: () => void }) {
+  return (
+    <View>
+      <TherapistView data={therapist} actionPress={nothing} />
+      <Pressable
+        style={styles.remove}
+        onPress={onRemove}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${displayText(therapist.ther_no)}`}
+      >
+        <Text style={styles.removeText}>-</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
+  newRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  plus: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    marginTop: 4,
+    backgroundColor: THEME_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plusText: { color: '#fff', fontSize: 22, fontWeight: 'bold', lineHeight: 24 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#fff', fontSize: 18, fontWeight: 'bold', lineHeight: 20 },
+});

@@ -1,0 +1,49 @@
+import { isUnset } from '@/api';
+import { currentTherapistsJson, type OrderEdit } from '@/api/endpoints/editOrder';
+import type { OngoingOrder, ServerId } from '@/api/endpoints/ongoing';
+
+export const NO_NEW_THERAPIST = 'Belum ada therapist baru yang dipilih!';
+export const NO_NEW_ROOM = 'Belum ada room baru yang dipilih!';
+export const NO_NEW_PACKAGE = 'Belum ada package baru yang dipilih!';
+export const UNREADABLE_THERAPISTS =
+  'Therapist order ini tidak dapat dibaca, muat ulang daftar order';
+
+/** The forms that go out with `confirm_edit_order`, by `menu`. */
+export type EditMenu = 1 | 2 | 3;
+
+/** Each form's alerts carry its title. */
+export const EDIT_TITLES: Record<EditMenu, string> = {
+  1: 'Edit Therapist',
+  2: 'Edit Room & Package',
+  3: 'Edit Therapist Class',
+};
+
+export interface EditInput {
+  Order: OngoingOrder;
+  NewTherapistsId: readonly ServerId[];
+  selectedTherapistClassId: ServerId;
+  selectedRoomId: ServerId;
+  selectedPackageId: ServerId;
+}
+
+/** The change a form sends, or the message of the first check it fails. */
+export function checkEdit(menu: EditMenu, input: EditInput): OrderEdit | { refusal: string } {
+  const withTherapists = menu === 1 || menu === 3;
+  const withRoom = menu === 2 || menu === 3;
+  if (withTherapists && input.NewTherapistsId.length === 0) return { refusal: NO_NEW_THERAPIST };
+  if (withRoom && isUnset(input.selectedRoomId)) return { refusal: NO_NEW_ROOM };
+  if (withRoom && isUnset(input.selectedPackageId)) return { refusal: NO_NEW_PACKAGE };
+
+  const edit: OrderEdit = { arinv_id: input.Order.arinv_id };
+  if (withTherapists) {
+    // Without the order's own ids the server could not tell which therapists to replace.
+    const current = currentTherapistsJson(input.Order.ther_id);
+    if (current === null) return { refusal: UNREADABLE_THERAPISTS };
+    edit.therapists = { current, next: input.NewTherapistsId };
+  }
+  if (menu === 3) edit.new_therclass_id = input.selectedTherapistClassId;
+  if (withRoom) {
+    edit.room = { new_room_id: input.selectedRoomId, new_package_id: input.selectedPackageId };
+  }
+  return edit;
+}

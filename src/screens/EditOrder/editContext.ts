@@ -1,0 +1,13 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { CallSpec } from '@/api';
+import type { OngoingOrder } from '@/api/endpoints/ongoing';
+import type { SignedInParamList } from '@/app/routes';
+
+/** What every form of the edit screen shares: the order, the screen's calls and its toast. */
+export interface EditContext {
+  Order: OngoingOrder;
+  call: (spec: CallSpec) => void;
+  toast: (message: string) => void;
+  setLoading: (loading: boolean) => void;
+  navigation: NativeStackNavigationProp<SignedInParamList>;
+}

@@ -1,0 +1,175 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { sameValue, useServerCall } from '@/api';
+import { confirmEditOrderCall } from '@/api/endpoints/editOrder';
+import { updateTherapistListCall } from '@/api/endpoints/therapists';
+import type { SignedInParamList } from '@/app/routes';
+import { showAlert, useToast } from '@/components';
+import type { EditContext } from './editContext';
+import { checkEdit, EDIT_TITLES, type EditMenu } from './editChecks';
+import { useForceEnd } from './useForceEnd';
+import { useRoomForm } from './useRoomForm';
+import { useSwapForm } from './useSwapForm';
+import { useTherapistForm } from './useTherapistForm';
+
+export interface MenuEntry {
+  id: number;
+  label: string;
+  bg_color: string;
+  fg_color: string;
+}
+
+export const Menu_edit: readonly MenuEntry[] = [
+  { id: 1, label: 'Therapist', bg_color: '#cbbcf6', fg_color: '#000' },
+  { id: 2, label: 'Room & Package', bg_color: '#cbbcf6', fg_color: '#000' },
+  { id: 3, label: 'Therapist Class', bg_color: '#cbbcf6', fg_color: '#000' },
+  { id: 4, label: 'Swap Order', bg_color: '#cbbcf6', fg_color: '#000' },
+];
+
+/** The form on show: 0 none, 1 to 4 the menu's forms, 5 the force end. */
+export type Menu = 0 | 1 | 2 | 3 | 4 | 5;
+
+export const FINISH_TREATMENT = 'Finish Treatment';
+const SWAP_ORDER = 'Swap Order';
+const ENDED_WARNING =
+  'Treatment yang sudah berakhir tidak diizinkan untuk melakukan perubahan pada menu ini';
+
+export const isRunning = (statusId: unknown) => sameValue(statusId, 4);
+export const hasEnded = (statusId: unknown) => sameValue(statusId, 5);
+
+type EditOrderRoute = RouteProp<SignedInParamList, 'EditOrder'>;
+
+/** One on-going order under edit: the frame, its menu, and the forms it composes. */
+export function useEditOrder() {
+  const { params } = useRoute<EditOrderRoute>();
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
+  // Taken once: the card shows the order as the list had it.
+  const [Order] = useState(params.item);
+  const [loading, setLoading] = useState(false);
+  const [visibleModalConfirmFinish, setVisibleModalConfirmFinish] = useState(false);
+  const [menu, setMenu] = useState<Menu>(0);
+  const [textActionEdit, setTextActionEdit] = useState('');
+  const toast = useToast();
+  const call = useServerCall({ setLoading, toast: toast.show });
+
+  const ctx: EditContext = useMemo(
+    () => ({ Order, call, toast: toast.show, setLoading, navigation }),
+    [Order, call, toast, navigation],
+  );
+
+  const update_therapist_list = useCallback(() => call(updateTherapistListCall()), [call]);
+
+  const therapists = useTherapistForm(ctx, {
+    onClassChosen: (therclassId) => {
+      update_therapist_list();
+      room.fetch_item_list(therclassId);
+    },
+  });
+  const room = useRoomForm(ctx, therapists.classIdRef);
+
+  const openConfirmation = useCallback(() => setVisibleModalConfirmFinish(true), []);
+  const closeConfirmation = useCallback(() => setVisibleModalConfirmFinish(false), []);
+
+  const goBack = useCallback(() => {
+    params.refreshData();
+    navigation.goBack();
+  }, [params, navigation]);
+
+  const swap = useSwapForm(ctx, goBack);
+  const forceEnd = useForceEnd(ctx, { closeConfirmation, goBack });
+
+  useEffect(() => {
+    therapists.fetchOrderedTherapistInfo();
+    therapists.fetch_blocked_therapist_list();
+    // Removing the screen drops whatever therapists it held.
+    return () => update_therapist_list();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const clearInputData = useCallback(() => {
+    therapists.clear();
+    room.clear();
+    setMenu(0);
+  }, [therapists, room]);
+
+  const actionMenuPresses = useCallback(
+    (position: number, statusId: unknown) => {
+      clearInputData();
+      update_therapist_list();
+      if (hasEnded(statusId)) {
+        if (position === 3) {
+          swap.fetch_guest_list();
+          setMenu(4);
+          setTextActionEdit(SWAP_ORDER);
+        } else showAlert('Warning', ENDED_WARNING);
+        return;
+      }
+      if (position === 0 || position === 1) {
+        therapists.setSelectedTherapistClassId(Order.ther_class);
+        setMenu(position === 0 ? 1 : 2);
+        setTextActionEdit(EDIT_TITLES[position === 0 ? 1 : 2]);
+      } else if (position === 2) {
+        setMenu(3);
+        setTextActionEdit(EDIT_TITLES[3]);
+        therapists.fetch_therapist_class();
+      } else if (position === 3) {
+        setMenu(4);
+        setTextActionEdit(SWAP_ORDER);
+        swap.fetch_guest_list();
+      }
+    },
+    [clearInputData, update_therapist_list, swap, therapists, Order.ther_class],
+  );
+
+  const finishTreatment = useCallback(() => {
+    setMenu(5);
+    setTextActionEdit(FINISH_TREATMENT);
+    openConfirmation();
+  }, [openConfirmation]);
+
+  const confirmEdit = useCallback(
+    (form: EditMenu) => {
+      const checked = checkEdit(form, {
+        Order,
+        NewTherapistsId: therapists.NewTherapistsId,
+        selectedTherapistClassId: therapists.selectedTherapistClassId,
+        selectedRoomId: room.selectedRoomId,
+        selectedPackageId: room.selectedPackageId,
+      });
+      if ('refusal' in checked) return showAlert(EDIT_TITLES[form], checked.refusal);
+      call(
+        confirmEditOrderCall(checked, {
+          onArrival: update_therapist_list,
+          onSaved: () => navigation.goBack(),
+        }),
+      );
+    },
+    [Order, therapists, room, call, update_therapist_list, navigation],
+  );
+
+  const actionConfirm = useCallback(() => {
+    if (menu === 1 || menu === 2 || menu === 3) confirmEdit(menu);
+    else if (menu === 4) swap.confirmSwap();
+    else if (menu === 5) forceEnd.confirmForceEnd();
+  }, [menu, confirmEdit, swap, forceEnd]);
+
+  return {
+    Order,
+    loading,
+    visibleModalConfirmFinish,
+    menu,
+    textActionEdit,
+    Menu_edit,
+    toast,
+    therapists,
+    room,
+    swap,
+    actionMenuPresses,
+    finishTreatment,
+    openConfirmation,
+    closeConfirmation,
+    actionConfirm,
+  };
+}

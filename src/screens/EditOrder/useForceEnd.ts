@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+import { isUnset } from '@/api';
+import { forceEndTreatmentCall } from '@/api/endpoints/editOrder';
+import { showAlert } from '@/components';
+import type { EditContext } from './editContext';
+
+/** Ends a running treatment now; success closes the confirmation and goes back. */
+export function useForceEnd(
+  ctx: EditContext,
+  handlers: { closeConfirmation: () => void; goBack: () => void },
+) {
+  const { Order, call } = ctx;
+  const { closeConfirmation, goBack } = handlers;
+
+  const force_end_treatment = useCallback(
+    () =>
+      call(
+        forceEndTreatmentCall(Order.arinv_id, {
+          onDone: (text) => {
+            closeConfirmation();
+            showAlert('Berhasil', text, [{ text: 'OK', onPress: goBack }], { cancelable: false });
+          },
+          onRefused: (text) => showAlert('Gagal', text),
+        }),
+      ),
+    [call, Order.arinv_id, closeConfirmation, goBack],
+  );
+
+  /** "Yes" on the force end: only for an order whose invoice is known. */
+  const confirmForceEnd = useCallback(() => {
+    if (isUnset(Order.arinv_id)) showAlert('Force End Treatment', 'Invoice tidak diketahui');
+    else force_end_treatment();
+  }, [Order.arinv_id, force_end_treatment]);
+
+  return { force_end_treatment, confirmForceEnd };
+}

@@ -1,0 +1,103 @@
+import { type MutableRefObject, useCallback, useState } from 'react';
+import { displayText, type Row } from '@/api';
+import { itemListCall } from '@/api/endpoints/newOrder';
+import type { ServerId } from '@/api/endpoints/ongoing';
+import type { EditContext } from './editContext';
+import { useSyncedState } from './useSyncedState';
+
+const idOf = (value: unknown): ServerId =>
+  typeof value === 'string' || typeof value === 'number' ? value : 0;
+
+/** The new room, picked on the Select room screen, and the packages that fit it. */
+export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<ServerId>) {
+  const { Order, call, navigation } = ctx;
+  const [selectedRoomId, setSelectedRoomId] = useState<ServerId>(0);
+  const [selectedRoomNo, setSelectedRoomNo] = useState('');
+  const [selectedRoomTypeId, setSelectedRoomTypeId, roomTypeIdRef] = useSyncedState<ServerId>(0);
+  const [selectedRoomType, setSelectedRoomType] = useState('');
+  const [optionPackage, setOptionPackage] = useState<Row[]>([]);
+  const [selectedPackage, setSelectedPackage] = useState('');
+  const [selectedPackageId, setSelectedPackageId] = useState<ServerId>(0);
+
+  const choosePackage = useCallback((pkg: Row) => {
+    setSelectedPackage(displayText(pkg.it_name));
+    setSelectedPackageId(idOf(pkg.it_id));
+  }, []);
+
+  /** An empty list keeps the packages offered and chosen before. */
+  const fetch_item_list = useCallback(
+    (therclassId: ServerId = classIdRef.current) =>
+      call(
+        itemListCall(
+          {
+            therclass_id: therclassId,
+            arinv_id: Order.arinv_id,
+            room_type_id: roomTypeIdRef.current,
+          },
+          (packages) => {
+            const first = packages[0];
+            if (!first) return;
+            setOptionPackage(packages);
+            choosePackage(first);
+          },
+        ),
+      ),
+    [call, classIdRef, roomTypeIdRef, Order.arinv_id, choosePackage],
+  );
+
+  /** Handed to the Select room screen. */
+  const onSelectRoom = useCallback(
+    ({ data }: { data: Row }) => {
+      setSelectedRoomId(idOf(data.room_id));
+      setSelectedRoomNo(displayText(data.room_number));
+      setSelectedRoomTypeId(idOf(data.room_type_id));
+      setSelectedRoomType(displayText(data.room_type_name));
+      fetch_item_list();
+    },
+    [setSelectedRoomTypeId, fetch_item_list],
+  );
+
+  /** Always opens on the order's own room type, whatever was picked before. */
+  const openSelectRoom = useCallback(
+    () =>
+      navigation.navigate('SelectRoom', {
+        onSelectRoom,
+        roomClassId: Order.room_type_id,
+        roomClass: Order.room_type,
+      }),
+    [navigation, onSelectRoom, Order.room_type_id, Order.room_type],
+  );
+
+  const onSelectPackage = useCallback(
+    (key: string) => {
+      const pkg = optionPackage.find((p) => String(p.it_id) === key);
+      if (pkg) choosePackage(pkg);
+    },
+    [optionPackage, choosePackage],
+  );
+
+  const clear = useCallback(() => {
+    setSelectedRoomId(0);
+    setSelectedRoomNo('');
+    setSelectedRoomTypeId(0);
+    setSelectedRoomType('');
+    setOptionPackage([]);
+    setSelectedPackage('');
+    setSelectedPackageId(0);
+  }, [setSelectedRoomTypeId]);
+
+  return {
+    selectedRoomId,
+    selectedRoomNo,
+    selectedRoomTypeId,
+    selectedRoomType,
+    optionPackage,
+    selectedPackage,
+    selectedPackageId,
+    fetch_item_list,
+    onSelectRoom,
+    openSelectRoom,
+    onSelectPackage,
+    clear,
+  };
+}
