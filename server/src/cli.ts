@@ -14,8 +14,17 @@ const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
   spa-server user add NAME`;
 
+function openOrExplain(file: string) {
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    throw new ConfigError(`Cannot open the database ${file}: ${(error as Error).message}`);
+  }
+}
+
 async function serve(config: Config): Promise<number> {
-  const app = await buildApp({ config, logger: true });
+  const app = await buildApp({ config, db: openOrExplain(config.dbPath), logger: true });
+  app.addHook('onClose', async () => app.spa.db.close());
   if (config.seed === 'demo') {
     const result = await seedDemo(app.spa, config.demoPassword);
     if (result.generatedPassword) {
@@ -28,7 +37,14 @@ async function serve(config: Config): Promise<number> {
       console.log(`demo data already in place: sign in as "${demoUserName}" (password unchanged)`);
     }
   }
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close();
+    throw new ConfigError(
+      `Cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`,
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -75,7 +91,7 @@ async function addUser(config: Config, userName: string): Promise<number> {
   if (!/^[\x21-\x7e]{1,100}$/.test(userName)) {
     throw new ConfigError('The user name must be 1 to 100 printable characters without spaces');
   }
-  const db = openDatabase(config.dbPath);
+  const db = openOrExplain(config.dbPath);
   try {
     const ctx = createContext(db, systemClock, config);
     const users = ctx.repo(CsoRepository);
