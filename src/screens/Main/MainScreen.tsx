@@ -82,6 +82,7 @@ function Header({
   const { width } = useWindowDimensions();
   const openRoute = useOpenRoute();
   const menuSide = width / 2.6;
+  const roomSide = width / 2.2;
   return (
     <View>
       <RefreshButton onPress={onRefresh} />
@@ -111,14 +112,12 @@ function Header({
         ))}
       </View>
       <Text style={[theme.h3, styles.sectionTitle]}>Available Rooms</Text>
-      <View style={styles.grid}>
+      {/* Two columns with even gaps; an odd last tile stays in the left column. */}
+      <View style={[styles.roomGrid, { paddingHorizontal: (width - 2 * roomSide) / 3 }]}>
         {rooms.map((room, i) => (
           <View
             key={`${i}:${room.name}`}
-            style={[
-              styles.roomTile,
-              { width: width / 2.2, backgroundColor: room.bg || THEME_COLOR },
-            ]}
+            style={[styles.roomTile, { width: roomSide, backgroundColor: room.bg || THEME_COLOR }]}
             accessible
             accessibilityLabel={`${room.count} ${room.name}`}
           >
@@ -193,6 +192,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
   },
+  roomGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   menuTile: {
     backgroundColor: '#fff',
     borderRadius: 12,
