@@ -8,40 +8,68 @@ import { brokenInvariants, startServer, type Credentials } from './helper.ts';
 const codes = new Set(['200', '401', '404']);
 const statuses = new Set([200, 400, 401, 404, 429]);
 
-const fieldValue = fc.oneof(
+const junk = fc.oneof(
   fc.constant(undefined),
-  fc.constantFrom(
-    '1',
-    '2',
-    '3',
-    '7',
-    '8',
-    '12',
-    '0',
-    '',
-    '-1',
-    '1e3',
-    '007',
-    ' 3',
-    '99999999999999999999',
-  ),
-  fc.constantFrom(
-    'A-001',
-    'A-003',
-    '[7]',
-    '[]',
-    '[7,7]',
-    '["8",9]',
-    '[1,2,3]',
-    'null',
-    '{}',
-    '[{"it_id":27,"qty":2}]',
-  ),
+  fc.constantFrom('', '0', '-1', '1e3', '007', ' 3', '99999999999999999999', 'null', '{}', '[7,7]'),
   fc.integer({ min: -3, max: 40 }).map(String),
   fc.array(fc.integer({ min: -2, max: 30 }), { maxLength: 4 }).map((a) => JSON.stringify(a)),
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ minLength: 300, maxLength: 2000 }),
 );
+
+const id = (max: number) => fc.integer({ min: 1, max }).map(String);
+const therapistIds = fc.uniqueArray(fc.integer({ min: 1, max: 18 }), {
+  minLength: 1,
+  maxLength: 3,
+});
+
+/** Values that often name real demo records, so state changes happen and meet each other. */
+const plausible: Readonly<Record<string, fc.Arbitrary<string>>> = {
+  ther_id: id(18),
+  room_id: id(12),
+  new_room_id: id(12),
+  arinv_id: id(8),
+  arinv_id_a: id(8),
+  arinv_id_b: id(8),
+  package_id: id(6),
+  new_package_id: id(6),
+  therclass_id: id(3),
+  new_therclass_id: id(3),
+  room_type_id: fc.integer({ min: 0, max: 3 }).map(String),
+  booking_id: fc.constantFrom('0', '', '1', '2'),
+  gcard_id: fc.integer({ min: 1, max: 8 }).map((i) => `A-00${i}`),
+  therapists: therapistIds.map((a) => JSON.stringify(a)),
+  new_therapists: therapistIds.map((a) => JSON.stringify(a)),
+  items: fc
+    .array(
+      fc.record({ it_id: fc.integer({ min: 7, max: 30 }), qty: fc.integer({ min: 0, max: 3 }) }),
+      {
+        maxLength: 3,
+      },
+    )
+    .map((a) => JSON.stringify(a)),
+  query: fc.constantFrom('', 'teh', 'Jus', 'zzz'),
+};
+
+/** Makes half the requests consistent: the card of the invoice, therapists of the class. */
+function cohere(fields: Array<[string, string]>, picks: number[]) {
+  const get = (name: string) => fields.find(([n]) => n === name);
+  const invoice = get('arinv_id')?.[1];
+  const card = get('gcard_id');
+  if (card && invoice && /^[1-8]$/.test(invoice)) card[1] = `A-00${invoice}`;
+  const therclass = Number(get('therclass_id')?.[1] ?? get('new_therclass_id')?.[1]);
+  for (const name of ['therapists', 'new_therapists']) {
+    const entry = get(name);
+    if (entry && therclass >= 1 && therclass <= 3) {
+      entry[1] = JSON.stringify(picks.map((p) => (therclass - 1) * 6 + p + 1));
+    }
+  }
+}
+
+const valueFor = (name: string) => {
+  const likely = plausible[name];
+  return likely ? fc.oneof({ arbitrary: likely, weight: 3 }, { arbitrary: junk, weight: 1 }) : junk;
+};
 
 test('random fields on every endpoint: always an envelope, invariants kept', async (t) => {
   const server = await startServer(t);
@@ -52,11 +80,18 @@ test('random fields on every endpoint: always an envelope, invariants kept', asy
     .filter((e) => kept(e.name))
     .map((e) => ({ name: e.name, fields: Object.keys(e.fields) }));
   const request = fc.record({
-    endpoint: fc.constantFrom(...endpoints),
+    endpoint: fc.constantFrom(...endpoints).chain((endpoint) =>
+      fc.record({
+        name: fc.constant(endpoint.name),
+        values: fc.tuple(...endpoint.fields.map(valueFor)),
+        fields: fc.constant(endpoint.fields),
+      }),
+    ),
     session: fc.constantFrom(0, 1, 2),
-    values: fc.array(fieldValue, { minLength: 8, maxLength: 8 }),
     extra: fc.option(fc.tuple(fc.string({ maxLength: 10 }), fc.string({ maxLength: 10 }))),
-    minutes: fc.integer({ min: 0, max: 20 }),
+    minutes: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 20 })),
+    cohere: fc.boolean(),
+    picks: fc.uniqueArray(fc.integer({ min: 0, max: 5 }), { minLength: 1, maxLength: 2 }),
   });
 
   await fc.assert(
@@ -68,9 +103,10 @@ test('random fields on every endpoint: always an envelope, invariants kept', asy
         fields.push(['uname', creds.uname], ['stkn', creds.stkn], ['di', creds.di]);
       }
       r.endpoint.fields.forEach((name, i) => {
-        const value = r.values[i % r.values.length];
+        const value = r.endpoint.values[i];
         if (value !== undefined) fields.push([name, value]);
       });
+      if (r.cohere) cohere(fields, r.picks);
       if (r.extra && !fields.some(([name]) => name === r.extra?.[0])) fields.push(r.extra);
       const answer = await server.post(r.endpoint.name, fields);
       assert.ok(statuses.has(answer.status), answer.raw);
@@ -79,7 +115,7 @@ test('random fields on every endpoint: always an envelope, invariants kept', asy
       assert.ok(answer.body.response_list === '' || Array.isArray(answer.body.response_list));
       assert.deepEqual(brokenInvariants(server.ctx), []);
     }),
-    { numRuns: 400, seed: 20261223 },
+    { numRuns: 800, seed: 20261223 },
   );
 });
 
