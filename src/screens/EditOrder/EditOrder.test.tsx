@@ -56,11 +56,7 @@ describe('EditOrder: first show', () => {
     { name: 'a 401', reply: refused('Sesi berakhir'), toast: 'Sesi berakhir' },
     { name: 'no network', reply: { networkError: true }, toast: 'Alamat tidak ditemukan' },
   ])('an order-therapist answer with $name leaves "Therapists" empty', async ({ reply, toast }) => {
-    const tree = await renderTree();
-    scriptServer(tree.server);
-    tree.server.on('ordered_therapist_info', reply);
-    await openRoute('EditOrder', { item: ORDER, refreshData: jest.fn() });
-    await answered();
+    await openEdit({}, (server) => server.on('ordered_therapist_info', reply));
     expect(screen.queryByText('Loading ...')).toBeNull();
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
     await menu('1. Therapist');

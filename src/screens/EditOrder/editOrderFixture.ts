@@ -91,9 +91,13 @@ export function scriptServer(server: FakeServer) {
 }
 
 /** Opens the edit screen on the order (with the given changes) over the dashboard. */
-export async function openEdit(changes: Partial<OngoingOrder> = {}) {
+export async function openEdit(
+  changes: Partial<OngoingOrder> = {},
+  script: (server: FakeServer) => void = () => undefined,
+) {
   const tree = await renderTree();
   scriptServer(tree.server);
+  script(tree.server);
   const refreshData = jest.fn();
   await openRoute('EditOrder', { item: { ...ORDER, ...changes }, refreshData });
   await answered();
@@ -141,8 +145,10 @@ export const chosen = (field: string) =>
 
 /** An alert, found by its title, and whether it says the message. */
 export function alertSays(title: string, message: string): boolean {
-  const alert = screen.queryByLabelText(title);
-  return alert !== null && within(alert).queryByText(message) !== null;
+  // A form's title box may carry the same name as the alert.
+  return screen
+    .queryAllByLabelText(title)
+    .some((alert) => within(alert).queryByText(message) !== null);
 }
 
 /** The fields after the session, in order. */
