@@ -22,7 +22,8 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
     let png = portraits.get(seed);
     if (!png) {
       png = portraitPng(seed);
-      portraits.set(seed, png);
+      // Any number draws a portrait, so only a bounded set is kept.
+      if (portraits.size < 512) portraits.set(seed, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
