@@ -45,12 +45,16 @@ export class SigninLimiter {
     this.entries.delete(key(userName, address));
   }
 
-  /** Keeps memory bounded when many names are tried. */
+  /** Keeps memory bounded when many names are tried: expired entries go, then the oldest. */
   private prune(now: number): void {
     if (this.entries.size < 10_000) return;
     for (const [k, entry] of this.entries) {
       const last = entry.failures.at(-1) ?? 0;
       if (entry.blockedUntil <= now && last <= now - this.options.windowMs) this.entries.delete(k);
+    }
+    for (const k of this.entries.keys()) {
+      if (this.entries.size < 100_000) break;
+      this.entries.delete(k);
     }
   }
 }
