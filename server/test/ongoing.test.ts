@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import { MINUTE } from '../src/clock.ts';
 import { list, startServer } from './helper.ts';
 import {
@@ -200,4 +204,18 @@ test('guest_list_order_item: open invoices, and the swap partners of one', async
   assert.equal(list(partners).length, 6);
   const unknown = await server.call(creds, 'guest_list_order_item', { arinv_id: '99' });
   assert.deepEqual([unknown.status, unknown.body.response_text], [404, 'Invoice tidak ditemukan']);
+});
+
+test('the on-going list follows writes of another process to the same database', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-ongoing-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'spa.sqlite');
+  const server = await startServer(t, { config: { dbPath: file } });
+  const creds = await server.signIn();
+  await placeOrder(server, creds, { arinv: 1, room: 7, pkg: 2, cls: 2, therapists: [7] });
+  assert.equal((await ongoing(server, creds)).Menunggu?.[0]?.guest_no, 'A-001');
+  const other = new Database(file);
+  t.after(() => other.close());
+  other.exec("UPDATE guest_card SET card_no = 'Z-001' WHERE id = 1");
+  assert.equal((await ongoing(server, creds)).Menunggu?.[0]?.guest_no, 'Z-001');
 });

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import { ChangeKey } from './changeKey.ts';
 
 export interface OpenInvoiceRow {
   arinv_id: number;
@@ -26,8 +27,12 @@ export class InvoiceItemRepository {
   private readonly linesStmt: Statement<[number], LineRow>;
   private readonly productsStmt: Statement<[number], ProductRow>;
   private readonly matchingStmt: Statement<[string, number], ProductRow>;
+  private readonly changeKey: ChangeKey;
+  /** The empty query, the one asked most, until the catalogue changes. */
+  private listed: { key: string; limit: number; rows: ProductRow[] } | null = null;
 
   constructor(db: Db) {
+    this.changeKey = new ChangeKey(db);
     // SQLite's lower() folds ASCII only; product names may carry other letters.
     db.function('spa_fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? value.toLowerCase() : null,
@@ -67,8 +72,11 @@ export class InvoiceItemRepository {
 
   /** Products whose name holds `query`, ignoring case; the empty query matches all. */
   searchProducts(query: string, limit: number): ProductRow[] {
-    return query === ''
-      ? this.productsStmt.all(limit)
-      : this.matchingStmt.all(query.toLowerCase(), limit);
+    if (query !== '') return this.matchingStmt.all(query.toLowerCase(), limit);
+    const key = this.changeKey.now();
+    if (this.listed?.key !== key || this.listed.limit !== limit) {
+      this.listed = { key, limit, rows: this.productsStmt.all(limit) };
+    }
+    return this.listed.rows;
   }
 }

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import { ChangeKey } from './changeKey.ts';
 
 /** An order with what its state and its edits are decided from. */
 export interface OrderRow {
@@ -13,6 +14,15 @@ export interface OrderRow {
   end_at: number;
   ended_at: number | null;
   active: number | null;
+}
+
+interface OngoingQueryRow extends OrderRow {
+  card_no: string;
+  room_number: string;
+  room_type_name: string;
+  package_name: string;
+  therapist_list: string;
+  sessions: number;
 }
 
 /** An order as the on-going list shows it. */
@@ -46,12 +56,11 @@ const ongoingSelect = `
   SELECT o.id, o.invoice_id, o.room_id, r.type_id AS room_type_id, o.package_id, o.class_id,
          o.begin_at, o.end_at, o.ended_at, o.active,
          g.card_no, r.room_number, rt.name AS room_type_name, p.name AS package_name,
-         (SELECT coalesce(group_concat(t.ther_no || ' ' || t.alias, ', ' ORDER BY t.ther_no), '')
+         -- "7 T07 Lina\t10 T10 Nur": one pass gives both the ids and the names
+         (SELECT coalesce(group_concat(t.id || ' ' || t.ther_no || ' ' || t.alias, char(9)
+                                       ORDER BY t.ther_no), '')
             FROM order_therapist ot JOIN therapist t ON t.id = ot.therapist_id
-           WHERE ot.order_id = o.id) AS therapists,
-         (SELECT coalesce(group_concat(t.id, ',' ORDER BY t.ther_no), '')
-            FROM order_therapist ot JOIN therapist t ON t.id = ot.therapist_id
-           WHERE ot.order_id = o.id) AS therapist_ids,
+           WHERE ot.order_id = o.id) AS therapist_list,
          (SELECT count(*) FROM massage_order x
            WHERE x.invoice_id = o.invoice_id AND x.voided_at IS NULL) AS sessions
   FROM massage_order o
@@ -67,7 +76,9 @@ const ongoingSelect = `
  */
 export class OrderTrackingRepository {
   private readonly currentStmt: Statement<[number, number], OrderRow>;
-  private readonly ongoingStmt: Statement<[{ cutoff: number }], OngoingRow>;
+  private readonly ongoingStmt: Statement<[{ cutoff: number }], OngoingQueryRow>;
+  private readonly changeKey: ChangeKey;
+  private cached: { key: string; cutoff: number; rows: OngoingRow[] } | null = null;
   private readonly therapistIdsStmt: Statement<[number], { therapist_id: number }>;
   private readonly dueStmt: Statement<[number], { id: number; end_at: number }>;
   private readonly endOrderStmt: Statement<[number, number]>;
@@ -83,6 +94,7 @@ export class OrderTrackingRepository {
   private readonly unparkStmt: Statement<[number]>;
 
   constructor(db: Db) {
+    this.changeKey = new ChangeKey(db);
     this.currentStmt = db.prepare(
       `${orderSelect}
        WHERE o.invoice_id = ? AND o.voided_at IS NULL AND (o.active = 1 OR o.ended_at > ?)
@@ -139,9 +151,30 @@ export class OrderTrackingRepository {
     return this.currentStmt.get(invoiceId, cutoff);
   }
 
-  /** Active orders and those ended after `cutoff`, voided ones left out. */
+  /**
+   * Active orders and those ended after `cutoff`, voided ones left out. Kept until the
+   * database changes (a write of this connection or a commit of another): time alone only
+   * moves ended orders out of the window, which a later cutoff filters.
+   */
   ongoing(cutoff: number): OngoingRow[] {
-    return this.ongoingStmt.all({ cutoff });
+    const key = this.changeKey.now();
+    const hit = this.cached;
+    if (hit && hit.key === key && cutoff >= hit.cutoff) {
+      return hit.rows.filter((row) => row.active === 1 || (row.ended_at ?? 0) > cutoff);
+    }
+    const rows = this.ongoingStmt.all({ cutoff }).map(({ therapist_list, ...row }) => {
+      const entries = therapist_list === '' ? [] : therapist_list.split('\t');
+      const ids: string[] = [];
+      const names: string[] = [];
+      for (const entry of entries) {
+        const space = entry.indexOf(' ');
+        ids.push(entry.slice(0, space));
+        names.push(entry.slice(space + 1));
+      }
+      return { ...row, therapists: names.join(', '), therapist_ids: ids.join(',') };
+    });
+    this.cached = { key, cutoff, rows };
+    return rows;
   }
 
   therapistIds(orderId: number): number[] {

@@ -1,6 +1,6 @@
 import { MINUTE } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
-import { duration } from '../../format.ts';
+import { duration, type Formatter } from '../../format.ts';
 import { notFound } from '../../http/envelope.ts';
 import {
   OrderTrackingRepository,
@@ -37,6 +37,22 @@ export function requireCurrentOrder(ctx: AppContext, invoiceId: number): OrderRo
   return order;
 }
 
+const timeCache = new WeakMap<Formatter, Map<number, string>>();
+
+/** "HH:mm", remembered per minute: the list formats a few hundred times a request. */
+function clockTime(format: Formatter, ms: number): string {
+  let byMinute = timeCache.get(format);
+  if (!byMinute) timeCache.set(format, (byMinute = new Map()));
+  const minute = Math.floor(ms / MINUTE);
+  let text = byMinute.get(minute);
+  if (text === undefined) {
+    if (byMinute.size > 4096) byMinute.clear();
+    text = format.time(ms);
+    byMinute.set(minute, text);
+  }
+  return text;
+}
+
 export function ongoingRecord(ctx: AppContext, row: OngoingRow, now: number) {
   const state = orderStateOf(row, now);
   const status = orderStates[state];
@@ -52,8 +68,8 @@ export function ongoingRecord(ctx: AppContext, row: OngoingRow, now: number) {
     room_type: row.room_type_name,
     pkg: row.package_name,
     session: row.sessions,
-    begin: ctx.format.time(row.begin_at),
-    end: ctx.format.time(endedAt),
+    begin: clockTime(ctx.format, row.begin_at),
+    end: clockTime(ctx.format, endedAt),
     // A waiting order has its whole treatment ahead of it.
     remaining_time: state === 'ended' ? '-' : duration(row.end_at - Math.max(now, row.begin_at)),
     status: status.name,
