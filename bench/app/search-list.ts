@@ -69,19 +69,26 @@ async function main() {
       const tick = (now) => { window.benchFrames.push(now - last); last = now; requestAnimationFrame(tick); };
       requestAnimationFrame(tick);
     `);
-    const row = page.getByRole('button', { name: /^Item 0,/ });
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const lastRow = page.getByRole('button', { name: new RegExp(`^Item ${ROWS - 1},`) });
-    for (let i = 0; i < 400 && !(await lastRow.isVisible()); i++) {
-      await page.mouse.wheel(0, 1000);
-      await page.waitForTimeout(16);
-    }
-    await lastRow.waitFor();
+    // A fling: the list's own scroller moves 600 px a frame until its end.
+    const flung = await page.evaluate(`new Promise((done) => {
+      let el = document.querySelector('[aria-label^="Item 0,"]');
+      while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) {
+        el = el.parentElement;
+      }
+      if (!el) return done(false);
+      const step = () => {
+        el.scrollTop += 600;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done(true);
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`);
+    if (!flung) throw new Error('The result list has no scroller of its own');
+    await page.getByRole('button', { name: new RegExp(`^Item ${ROWS - 1}\\b`) }).waitFor();
     const frames = ((await page.evaluate('window.benchFrames')) as number[])
       .slice(1)
       .sort((a, b) => a - b);
-    const rowsDrawn = await page.getByRole('button', { name: /^Item \d+,/ }).count();
+    const rowsDrawn = await page.getByRole('button', { name: /^Item \d+/ }).count();
 
     const p95 = percentile(frames, 95);
     console.log(`search list, ${ROWS} rows:`);
