@@ -1,6 +1,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
+import { auditCommand } from './auditReport.ts';
 import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
 import { createContext } from './context.ts';
 import { systemClock } from './clock.ts';
@@ -12,7 +13,8 @@ import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 
 const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
-  spa-server user add NAME`;
+  spa-server user add NAME
+  spa-server audit [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
 
 function openOrExplain(file: string) {
   try {
@@ -115,6 +117,8 @@ async function addUser(config: Config, userName: string): Promise<number> {
 
 export async function main(args: readonly string[]): Promise<number> {
   try {
+    // audit reads flags of its own, so it takes its arguments before the serve flags do.
+    if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
     const { flags, rest } = parseFlags(args);
     const [command = 'serve', ...params] = rest;
     if (command === 'serve' && params.length === 0) {
