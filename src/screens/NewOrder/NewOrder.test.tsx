@@ -85,7 +85,9 @@ const roomBlock = () => [
 ];
 
 const therapistTiles = () =>
-  screen.queryAllByLabelText(/^T\d\d - /).map((t) => t.props.accessibilityLabel);
+  screen
+    .queryAllByLabelText(/^Therapist T\d\d - /)
+    .map((t) => t.props.accessibilityLabel.replace('Therapist ', ''));
 
 async function addTherapist(tileName: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Add therapist' }));

@@ -17,7 +17,7 @@ export function OrderTherapistTile({
   const alias = displayText(therapist.alias);
   const photo = displayText(therapist.thum_img);
   return (
-    <View style={[styles.tile, { width }]} accessibilityLabel={`${number} - ${alias}`}>
+    <View style={[styles.tile, { width }]} accessibilityLabel={`Therapist ${number} - ${alias}`}>
       <View style={styles.photo}>
         {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} />}
       </View>

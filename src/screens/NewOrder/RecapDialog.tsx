@@ -34,7 +34,7 @@ export function RecapDialog({
             accessibilityLabel="Close summary"
           />
           {/* A tap on the card outside its two buttons closes it as well. */}
-          <Pressable style={styles.card} onPress={onBack} accessible={false}>
+          <Pressable style={styles.card} onPress={onBack} accessible={false} focusable={false}>
             <Text style={[theme.h4, styles.title]} accessibilityRole="header">
               Summary
             </Text>

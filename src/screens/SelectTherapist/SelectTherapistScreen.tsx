@@ -61,7 +61,7 @@ function Preview({
           accessibilityLabel="Close preview"
         />
         {/* A tap on the card outside "Select" closes the preview as well. */}
-        <Pressable style={styles.card} onPress={onClose} accessible={false}>
+        <Pressable style={styles.card} onPress={onClose} accessible={false} focusable={false}>
           <View style={styles.photoFrame}>
             {photo !== '' && (
               <Image

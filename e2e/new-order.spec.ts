@@ -1,0 +1,252 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, idle, test } from './fixtures';
+import { apiSignIn } from './stack';
+
+type Row = Record<string, unknown>;
+type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
+
+const rows = (answer: Row): Row[] =>
+  Array.isArray(answer.response_list) ? (answer.response_list as Row[]) : [];
+const text = (value: unknown): string => String(value ?? '');
+
+/** Ids and names of the demo spa, read over the API so the test follows the seed. */
+async function demo(api: Api) {
+  const classes = rows(await api('therapist_class'));
+  const idOfClass = (name: string) =>
+    text(classes.find((c) => c.therclass_name === name)?.therclass_id);
+  const types = rows(await api('room_type'));
+  const deluxe = text(types.find((t) => t.name === 'Deluxe')?.id);
+  const freeTherapists = async (className: string) =>
+    rows(await api('therapist_available_list', { therclass_id: idOfClass(className) }))
+      .filter((t) => text(t.status_id) === '1')
+      .map((t) => `${text(t.ther_no)} - ${text(t.alias)}`);
+  const walkIn = rows(await api('guest_list')).find((g) => text(g.booking_id) === '0');
+  const freeDeluxe = rows(await api('room_list', { room_type_id: deluxe })).find(
+    (r) => text(r.room_status_id) === '1',
+  );
+  return {
+    walkIn: text(walkIn?.card_no),
+    freeRoom: text(freeDeluxe?.room_number),
+    freeTherapists,
+    deluxe,
+  };
+}
+
+async function choose(page: Page, selector: string, option: string) {
+  await page.getByRole('combobox', { name: selector }).click();
+  const entry = page.getByRole('button', { name: option, exact: true });
+  await entry.click();
+  await expect(entry).toBeHidden();
+}
+
+/** Dialogs fade in and out; a screenshot waits until they are still. */
+async function stillShot(page: Page, shot: (name: string) => Promise<void>, name: string) {
+  await page.waitForTimeout(400);
+  await shot(name);
+}
+
+async function openNewOrder(page: Page) {
+  await page.getByRole('button', { name: 'Order Massage' }).click();
+  await expect(page.getByRole('combobox', { name: 'Guest No.' })).toBeVisible();
+}
+
+/** Opens the preview of a therapist on Select therapist. */
+async function preview(page: Page, therapist: string) {
+  await page.getByRole('button', { name: 'Add therapist' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: new RegExp(`^${therapist}`) }).click();
+}
+
+/** The header's back arrow, as the officer goes back. */
+async function back(page: Page) {
+  await page.getByRole('link', { name: /, back$/ }).click();
+}
+
+/** A second officer on another device, signed in in a browser context of its own. */
+async function secondOfficer(browser: Browser, origin: string): Promise<Page> {
+  const session = await apiSignIn(origin, 'e2e-second-device');
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((s) => {
+    window.localStorage.setItem('uname', s.uname);
+    window.localStorage.setItem('sesToken', s.sesToken);
+    window.localStorage.setItem('di', s.di);
+    window.localStorage.setItem('spa-cso.device-id', s.di);
+  }, session);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+test('an officer books a massage from the dashboard to "Success"', async ({
+  page,
+  signIn,
+  api,
+  shot,
+}) => {
+  const spa = await demo(api);
+  const [first, second] = await spa.freeTherapists('Senior');
+  expect(spa.walkIn && spa.freeRoom && first && second).toBeTruthy();
+
+  await signIn();
+  await idle(page);
+  await openNewOrder(page);
+  await shot('NewOrder');
+  await choose(page, 'Guest No.', spa.walkIn);
+  await choose(page, 'Therapist Class', 'Senior');
+  await expect(page.getByText('Tambahkan therapist')).toBeVisible();
+
+  await preview(page, first!);
+  await stillShot(page, shot, 'SelectTherapist-Preview');
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await expect(page.getByLabel(`Therapist ${first!}`)).toBeVisible();
+  await preview(page, second!);
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await expect(page.getByLabel(`Therapist ${second!}`)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add therapist' }).click();
+  await idle(page);
+  await shot('SelectTherapist');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Edit room' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: 'Deluxe', exact: true }).click();
+  await idle(page);
+  await shot('SelectRoom');
+  await page.getByRole('button', { name: `Room ${spa.freeRoom}` }).click();
+  await expect(page.getByLabel(`Number ${spa.freeRoom}`)).toBeVisible();
+  await choose(page, 'Package', 'Hot Stone 90 menit');
+  await stillShot(page, shot, 'NewOrder-Filled');
+
+  await page.getByRole('button', { name: 'Summary', exact: true }).click();
+  const recap = page.getByLabel('Order summary');
+  const numbers = [first!, second!].map((t) => t.split(' - ')[0]).join(',');
+  for (const row of [
+    `Guest No. ${spa.walkIn}`,
+    'Therapist class Senior',
+    `Therapist ${numbers}`,
+    'Room type Deluxe',
+    `Room no ${spa.freeRoom}`,
+    'Package Hot Stone 90 menit',
+  ]) {
+    await expect(recap.getByLabel(row, { exact: true })).toBeVisible();
+  }
+  await stillShot(page, shot, 'NewOrder-Summary');
+  await recap.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(page.getByText('Success', { exact: true })).toBeVisible();
+  await shot('Confirm');
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Order Massage' })).toBeVisible();
+
+  // The order owns its room and therapists now: neither is offered as free any more.
+  const rooms = rows(await api('room_list', { room_type_id: spa.deluxe }));
+  expect(text(rooms.find((r) => r.room_number === spa.freeRoom)?.room_status_id)).not.toBe('1');
+  expect(await spa.freeTherapists('Senior')).not.toContain(first);
+  await openNewOrder(page);
+  await choose(page, 'Therapist Class', 'Senior');
+  await preview(page, first!);
+  await expect(page.getByRole('img', { name: `Photo of ${first!}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close preview' }).click({ position: { x: 8, y: 8 } });
+  await back(page);
+  await page.getByRole('button', { name: 'Edit room' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: 'Deluxe', exact: true }).click();
+  await expect(page.getByRole('button', { name: `Room ${spa.freeRoom}` })).toBeDisabled();
+});
+
+test('a refused order shows "Failed" and "Back" keeps the form', async ({
+  page,
+  signIn,
+  api,
+  shot,
+}) => {
+  const spa = await demo(api);
+  const [therapist] = await spa.freeTherapists('Regular');
+  await signIn();
+  await idle(page);
+  await openNewOrder(page);
+  await choose(page, 'Guest No.', spa.walkIn);
+  await preview(page, therapist!);
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await page.getByRole('button', { name: 'Edit room' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: 'Deluxe', exact: true }).click();
+  await page.getByRole('button', { name: `Room ${spa.freeRoom}` }).click();
+  await expect(page.getByLabel(`Number ${spa.freeRoom}`)).toBeVisible();
+  // Another officer takes the room first.
+  const other = rows(await api('guest_list')).find(
+    (g) => text(g.booking_id) === '0' && g.card_no !== spa.walkIn,
+  );
+  const rooms = rows(await api('room_list', { room_type_id: spa.deluxe }));
+  const roomId = text(rooms.find((r) => r.room_number === spa.freeRoom)?.room_id);
+  const classes = rows(await api('therapist_class'));
+  const regular = text(classes.find((c) => c.therclass_name === 'Regular')?.therclass_id);
+  const free = rows(await api('therapist_available_list', { therclass_id: regular })).find(
+    (t) => text(t.status_id) === '1' && `${text(t.ther_no)} - ${text(t.alias)}` !== therapist,
+  );
+  const pkg = rows(
+    await api('item_list', {
+      therclass_id: regular,
+      arinv_id: text(other?.arinv_id),
+      room_type_id: spa.deluxe,
+    }),
+  )[0];
+  const taken = await api('confirm_order', {
+    arinv_id: text(other?.arinv_id),
+    room_id: roomId,
+    gcard_id: text(other?.card_no),
+    package_id: text(pkg?.it_id),
+    therapists: JSON.stringify([free?.ther_id]),
+    therclass_id: regular,
+  });
+  expect(text(taken.response_code)).toBe('200');
+
+  await page.getByRole('button', { name: 'Summary', exact: true }).click();
+  await page
+    .getByLabel('Order summary')
+    .getByRole('button', { name: 'Confirm', exact: true })
+    .click();
+  await expect(page.getByText('Failed', { exact: true })).toBeVisible();
+  await shot('Confirm-Failed');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByLabel(`Number ${spa.freeRoom}`)).toBeVisible();
+  await expect(page.getByLabel(`Therapist ${therapist!}`)).toBeVisible();
+});
+
+test('two officers race for one therapist: one gets the server refusal', async ({
+  page,
+  signIn,
+  api,
+  browser,
+  server,
+}) => {
+  const spa = await demo(api);
+  const [therapist] = await spa.freeTherapists('Regular');
+  await signIn();
+  const otherPage = await secondOfficer(browser, server.origin);
+  for (const p of [page, otherPage]) {
+    await idle(p);
+    await openNewOrder(p);
+    await choose(p, 'Guest No.', spa.walkIn);
+    await preview(p, therapist!);
+  }
+  await Promise.all(
+    [page, otherPage].map((p) => p.getByRole('button', { name: 'Select', exact: true }).click()),
+  );
+  const outcome = async (p: Page) => {
+    const refused = p.getByText('Therapist sudah dipilih CSO lain');
+    const added = p.getByLabel(`Therapist ${therapist!}`);
+    await expect(refused.or(added)).toBeVisible();
+    return (await refused.isVisible()) ? 'refused' : 'added';
+  };
+  const outcomes = [await outcome(page), await outcome(otherPage)].sort();
+  expect(outcomes).toEqual(['added', 'refused']);
+  await otherPage.context().close();
+});
