@@ -105,10 +105,62 @@ test('a therapist of a running treatment is replaced', async ({ page, signIn, sh
   await expect(card(page, 'A-001').getByText(String(after.therapist))).toBeVisible();
 });
 
-test('a running treatment is ended at once', async ({ page, signIn, api }) => {
+test('a waiting order moves to another class with its therapist, room and package', async ({
+  page,
+  signIn,
+  shot,
+  api,
+}) => {
+  await signIn();
+  const classes = rows(await api('therapist_class'));
+  const before = await orderOf(api, 'A-002');
+  const target = classes.find((c) => String(c.therclass_id) !== String(before.ther_class))!;
+  const free = rows(
+    await api('therapist_available_list', { therclass_id: String(target.therclass_id) }),
+  ).find((t) => String(t.status_id) === '1')!;
+
+  await editOrderOf(page, 'A-002');
+  await page.getByRole('button', { name: '3. Therapist Class' }).click();
+  const classField = page.getByRole('combobox', { name: 'New Therapist Class' });
+  await expect(classField).not.toContainText('Pilih therapist class');
+  await classField.click();
+  await page.getByRole('button', { name: String(target.therclass_name), exact: true }).click();
+  await expect(classField).toContainText(String(target.therclass_name));
+  await expect(page.getByText(`to ${String(target.therclass_name)}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Add therapist' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: new RegExp(`^${String(free.ther_no)} - `) }).click();
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await expect(page.getByText('Menu Edit')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await idle(page);
+  await page
+    .getByRole('button', { name: /^Room / })
+    .first()
+    .click();
+  await expect(page.getByRole('combobox', { name: 'New Package' })).not.toContainText(
+    'Pilih package',
+  );
+  await page.getByRole('button', { name: 'Confirm', exact: true }).scrollIntoViewIfNeeded();
+  await shot('EditOrder-class');
+  await confirmYes(page);
+  await backOnList(page);
+
+  const after = await orderOf(api, 'A-002');
+  expect(String(after.ther_class)).toBe(String(target.therclass_id));
+  expect(String(after.ther_id)).toBe(String(free.ther_id));
+  await expect(card(page, 'A-002').getByText(String(after.therapist))).toBeVisible();
+});
+
+test('a running treatment is ended at once', async ({ page, signIn, shot, api }) => {
   await signIn();
   await editOrderOf(page, 'A-005');
-  await confirmYes(page, 'Finish Treatment');
+  await page.getByRole('button', { name: 'Finish Treatment', exact: true }).click();
+  await expect(page.getByText('Confirmation', { exact: true })).toBeVisible();
+  // The confirmation slides in; the gallery wants it settled.
+  await page.waitForTimeout(500);
+  await shot('EditOrder-confirm');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.getByText('Berhasil', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await backOnList(page);
