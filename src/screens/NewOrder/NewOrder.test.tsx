@@ -261,13 +261,19 @@ describe('the completeness check', () => {
     expect(screen.queryByLabelText('Order summary')).toBeNull();
   });
 
-  it('"Back" and a tap outside close the dialog and change nothing', async () => {
+  it('"Back", a tap outside and the hardware back close the dialog and change nothing', async () => {
     const { server } = await openForm();
     const sent = server.log.length;
-    for (const close of ['Back', 'Close summary']) {
+    const closers = [
+      () => fireEvent.press(recap().getByRole('button', { name: 'Back' })),
+      () => fireEvent.press(recap().getByRole('button', { name: 'Close summary' })),
+      () => fireEvent(screen.getByLabelText('Order summary'), 'requestClose'),
+    ];
+    for (const close of closers) {
       fireEvent.press(screen.getByRole('button', { name: 'Summary' }));
-      fireEvent.press(recap().getByRole('button', { name: close }));
+      close();
       expect(screen.queryByLabelText('Order summary')).toBeNull();
+      expect(currentRoute()).toBe('NewOrder');
     }
     expect(server.log).toHaveLength(sent);
   });
