@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import fc from 'fast-check';
 import { list, startServer } from './helper.ts';
 
 type Row = Record<string, unknown>;
@@ -164,4 +165,40 @@ test('order_list_item: unknown invoice is a 404, an invoice without lines an emp
   );
   const unknown = await server.call(creds, 'order_list_item', { arinv_id: '99' });
   assert.deepEqual([unknown.status, unknown.body.response_text], [404, 'Invoice tidak ditemukan']);
+});
+
+test('add_new_item with generated entries adds every line or none', async (t) => {
+  const server = await startServer(t);
+  const creds = await server.signIn();
+  const lines = () =>
+    (server.ctx.db.prepare('SELECT count(*) AS n FROM invoice_line').get() as { n: number }).n;
+  const entry = fc.oneof(
+    fc.record(
+      {
+        it_id: fc.oneof(fc.integer({ min: -1, max: 30 }), fc.constantFrom('7', '08', 'x', '')),
+        qty: fc.oneof(
+          fc.integer({ min: -2, max: 1001 }),
+          fc.double(),
+          fc.constantFrom('1', '999', '1000', '0', '2 ', '١'),
+        ),
+        note: fc.oneof(fc.string({ maxLength: 210 }), fc.integer()),
+        it_name: fc.string(),
+      },
+      { requiredKeys: [] },
+    ),
+    fc.anything(),
+  );
+  await fc.assert(
+    fc.asyncProperty(fc.array(entry, { maxLength: 6 }), async (entries) => {
+      const before = lines();
+      const answer = await server.call(creds, 'add_new_item', [
+        ['items', JSON.stringify(entries) ?? ''],
+        ['arinv_id', '3'],
+      ]);
+      const added = lines() - before;
+      assert.ok(['200', '401'].includes(answer.body.response_code), answer.raw);
+      assert.equal(added, answer.body.response_code === '200' ? entries.length : 0, answer.raw);
+    }),
+    { numRuns: 300, seed: 77 },
+  );
 });

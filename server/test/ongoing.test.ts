@@ -219,3 +219,26 @@ test('the on-going list follows writes of another process to the same database',
   other.exec("UPDATE guest_card SET card_no = 'Z-001' WHERE id = 1");
   assert.equal((await ongoing(server, creds)).Menunggu?.[0]?.guest_no, 'Z-001');
 });
+
+test('times and dates are those of SPA_TZ', async (t) => {
+  // 03:00 UTC is 11:00 in Makassar and 19:00 of the day before in Los Angeles.
+  const makassar = await startServer(t, { config: { timeZone: 'Asia/Makassar' } });
+  const creds = await makassar.signIn();
+  await placeOrder(makassar, creds, { arinv: 1, room: 7, pkg: 2, cls: 2, therapists: [7] });
+  const order = (await ongoing(makassar, creds)).Menunggu?.[0];
+  assert.deepEqual([order?.begin, order?.end], ['11:05', '12:35']);
+  const bookings = list<{ bk_time: string; bk_date: string }>(
+    await makassar.call(creds, 'booking_list'),
+  );
+  assert.deepEqual(bookings[0], { ...bookings[0], bk_time: '11:20', bk_date: '23 Dec 2026' });
+
+  const la = await startServer(t, { config: { timeZone: 'America/Los_Angeles' } });
+  const laCreds = await la.signIn();
+  const laBookings = list<{ bk_time: string; bk_date: string }>(
+    await la.call(laCreds, 'booking_list'),
+  );
+  assert.deepEqual(
+    laBookings.map((b) => `${b.bk_date} ${b.bk_time}`),
+    ['22 Dec 2026 19:20', '22 Dec 2026 19:45'],
+  );
+});
