@@ -21,7 +21,7 @@ export function groupSections(groups: readonly TherapistGroup[]): GroupSection[]
     const lines: GridLine[] = [];
     for (let i = 0; i < group.list_ther.length; i += TILES_PER_ROW) {
       const tiles = group.list_ther.slice(i, i + TILES_PER_ROW);
-      lines.push({ key: tiles.map((t) => displayText(t.ther_id)).join('|'), tiles });
+      lines.push({ key: `${i}:${tiles.map((t) => displayText(t.ther_id)).join('|')}`, tiles });
     }
     if (lines.length === 0) lines.push({ key: 'empty', empty: true });
     return { key: `${g}:${group.c_name}`, title: group.c_name, data: lines };

@@ -16,7 +16,7 @@ export interface MenuEntry {
   id: string;
   name: string;
   image: IconName;
-  screen: keyof SignedInParamList & ('NewOrder' | 'Order' | 'Ongoing' | 'Booking');
+  screen: Extract<keyof SignedInParamList, 'NewOrder' | 'Order' | 'Ongoing' | 'Booking'>;
 }
 
 export const MENU: readonly MenuEntry[] = [

@@ -72,13 +72,14 @@ export function SignInScreen() {
         </KeyboardAvoidingView>
       </TouchableWithoutFeedback>
       <Pressable
-        style={[styles.settings, { top: insets.top + 8 }]}
+        style={[styles.settings, { bottom: insets.bottom + 16 }]}
         onPress={address.open}
         hitSlop={8}
         accessibilityRole="button"
         accessibilityLabel="Server address"
       >
         <Image source={icons.ic_settings} style={styles.settingsIcon} />
+        <Text style={[theme.h1, styles.settingsText]}>Server address</Text>
       </Pressable>
       <ServerAddressDialog setting={address} />
       <OfflineSign />
@@ -114,6 +115,14 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.35)' },
   signInIcon: { width: 32, height: 32, tintColor: '#fff' },
-  settings: { position: 'absolute', right: 12, padding: 8 },
-  settingsIcon: { width: 24, height: 24, tintColor: '#fff', opacity: 0.85 },
+  settings: {
+    position: 'absolute',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    opacity: 0.85,
+  },
+  settingsIcon: { width: 18, height: 18, tintColor: '#fff', marginRight: 6 },
+  settingsText: { color: '#fff' },
 });
