@@ -305,3 +305,31 @@ test('swap_order exchanges the orders of two guests, or moves one to a guest wit
   );
   assert.deepEqual(auditActions(server.ctx, 1), ['order', 'swap', 'swap', 'force_end', 'swap']);
 });
+
+test('of officers editing one order at once from the same view, exactly one wins', async (t) => {
+  const server = await startServer(t);
+  const owner = await server.signIn('owner');
+  await placeOrder(server, owner, { arinv: 1, room: 7, pkg: 2, cls: 2, therapists: [7] });
+  const officers = await Promise.all([8, 9, 10, 11, 12].map((id) => server.signIn(`o${id}`)));
+  await Promise.all(
+    officers.map((creds, i) => server.call(creds, 'select_therapist', { ther_id: String(8 + i) })),
+  );
+  const answers = await Promise.all(
+    officers.map((creds, i) =>
+      edit(server, creds, [
+        ['therapists', '[7]'],
+        ['new_therapists', `[${8 + i}]`],
+      ]),
+    ),
+  );
+  const texts = answers.map((a) => a.body.response_text).sort();
+  assert.deepEqual(texts, [
+    'Data order sudah berubah, muat ulang',
+    'Data order sudah berubah, muat ulang',
+    'Data order sudah berubah, muat ulang',
+    'Data order sudah berubah, muat ulang',
+    'Order berhasil diubah',
+  ]);
+  const winner = answers.findIndex((a) => a.status === 200);
+  assert.equal((await current(server, owner, 'A-001'))?.ther_id, String(8 + winner));
+});
