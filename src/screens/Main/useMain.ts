@@ -10,7 +10,7 @@ import {
 import type { SignedInParamList } from '@/app/routes';
 import type { IconName } from '@/asset/icons';
 import { useToast } from '@/components';
-import { platform } from '@/platform';
+import { type AppLifecycleState, platform } from '@/platform';
 
 export interface MenuEntry {
   id: string;
@@ -53,13 +53,12 @@ export function useMain() {
   // Back in the foreground, whichever screen is on top, the dashboard behind it reloads.
   const latestFetch = useRef(_fetchAll);
   latestFetch.current = _fetchAll;
-  useEffect(
-    () =>
-      platform().appLifecycle.subscribe((state) => {
-        if (state === 'active') latestFetch.current();
-      }),
-    [],
-  );
+  useEffect(() => {
+    const _handleAppStateChange = (state: AppLifecycleState) => {
+      if (state === 'active') latestFetch.current();
+    };
+    return platform().appLifecycle.subscribe(_handleAppStateChange);
+  }, []);
 
   const _onRefreshData = useCallback(() => {
     setRefreshing(true);
