@@ -100,15 +100,16 @@ export class OrderTrackingRepository {
        WHERE o.invoice_id = ? AND o.voided_at IS NULL AND (o.active = 1 OR o.ended_at > ?)
        ORDER BY o.active IS NULL, o.ended_at DESC, o.id DESC LIMIT 1`,
     );
-    // An order ended by time or by force ended no later than its planned end, and its end is
-    // its begin plus the package's duration; so the begin bound lets the index find the
-    // orders ended after the cutoff without reading the whole history.
+    // An order ends (by time or by force) no later than its begin plus its package's
+    // duration, so a bound on the begin lets the index find the orders ended after the cutoff
+    // without reading the whole history; the extra day covers a package shortened since.
     this.ongoingStmt = db.prepare(
       `${ongoingSelect} WHERE o.active = 1
        UNION ALL
        ${ongoingSelect}
        WHERE o.active IS NULL AND o.voided_at IS NULL AND o.ended_at > @cutoff
-         AND o.begin_at > @cutoff - 60000 * (SELECT coalesce(max(duration_min), 0) FROM item)`,
+         AND o.begin_at > @cutoff - 86400000
+                          - 60000 * (SELECT coalesce(max(duration_min), 0) FROM item)`,
     );
     this.therapistIdsStmt = db.prepare(
       'SELECT therapist_id FROM order_therapist WHERE order_id = ? ORDER BY therapist_id',
