@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { AppContext } from '../src/context.ts';
 import { list, type Credentials, type TestServer } from './helper.ts';
 
-export interface OrderSpec {
+export interface NewOrderFields {
   arinv: number;
   room: number;
   pkg: number;
@@ -11,7 +11,7 @@ export interface OrderSpec {
 }
 
 /** Holds the therapists and confirms the order the way the new-order screen does. */
-export async function placeOrder(server: TestServer, creds: Credentials, o: OrderSpec) {
+export async function placeOrder(server: TestServer, creds: Credentials, o: NewOrderFields) {
   for (const t of o.therapists) {
     const held = await server.call(creds, 'select_therapist', { ther_id: String(t) });
     assert.equal(held.body.response_code, '200', held.raw);
