@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform } from '@/platform/fake';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import {
@@ -77,7 +77,7 @@ describe('Account', () => {
   });
 
   it('signs out: the sign-in screen, only the session removed, and the next start signs in afresh', async () => {
-    const { server, store } = await showAccount();
+    const { server, store, fake } = await showAccount();
     server.on('sign_out', ok({ response_list: '' }));
     store.log.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
@@ -89,6 +89,11 @@ describe('Account', () => {
       'remove di',
       'remove uname',
     ]);
+    // The dashboard is gone with its branch and no longer reloads on return to the foreground.
+    const loads = server.requests('all_therapist').length;
+    act(() => fake.appLifecycle.emit('active'));
+    await advance(0);
+    expect(server.requests('all_therapist')).toHaveLength(loads);
     const kept = Object.fromEntries(store.data);
     expect(kept).toEqual({ prefix: SIGNED_IN_STORE.prefix, fcmToken: SIGNED_IN_STORE.fcmToken });
 
