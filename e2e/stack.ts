@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..');
-export const webDir = path.join(root, 'e2e', 'output', 'web');
 /** Test-only settings shared by the build and every server the tests start. */
 export const E2E_SALT = 'E2eSalt-0123456789ab';
 export const DEMO_USER = 'demo';
@@ -32,7 +31,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         SPA_SEED: 'demo',
         SPA_SIGNIN_SALT: E2E_SALT,
         SPA_DEMO_PASSWORD: DEMO_PASSWORD,
-        SPA_WEB_DIR: webDir,
+        SPA_WEB_DIR: process.env.SPA_E2E_WEB_DIR ?? path.join(root, 'dist'),
         SPA_SCRYPT_LOG_N: '10',
         SPA_LOG_LEVEL: 'warn',
         ...extraEnv,

@@ -53,7 +53,7 @@ describe('the navigation map', () => {
     await openRoute('Booking');
     expect(stackRoutes()).toEqual(['Main', 'Order', 'Booking']);
     await act(async () =>
-      navigationRef.dispatch(CommonActions.navigate({ name: 'Main', pop: true })),
+      navigationRef.dispatch(CommonActions.navigate('Main', undefined, { pop: true })),
     );
     expect(stackRoutes()).toEqual(['Main']);
     expect(headerTitle()).toBe('Dashboard');

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import type { SignedInParamList } from './routes';
 
@@ -10,11 +9,18 @@ type Open = <R extends keyof SignedInParamList>(route: R, params?: SignedInParam
  * (removing the screens above it).
  */
 export function useOpenRoute(): Open {
-  const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
+  const navigation = useNavigation();
   return useCallback<Open>(
     (route, params) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the union of routes
-      navigation.navigate({ name: route, params, pop: true } as any),
+      // The route and its params are checked by Open's signature; navigate's overloads need
+      // each route spelled out, which the union cannot do.
+      (navigation as unknown as { navigate: (...args: unknown[]) => void }).navigate(
+        route,
+        params,
+        {
+          pop: true,
+        },
+      ),
     [navigation],
   );
 }

@@ -14,7 +14,8 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
   };
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
         <View style={styles.box} accessibilityRole="alert" accessibilityLabel={top.title}>
           <Text style={[theme.h3, styles.title]}>{top.title}</Text>
           {top.message ? <Text style={[theme.h2, styles.message]}>{top.message}</Text> : null}
@@ -32,7 +33,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
             ))}
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

@@ -45,11 +45,14 @@ export function Select({
         <Text style={styles.caret}>▾</Text>
       </Pressable>
       <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setOpen(false)}
-          accessibilityLabel="Close"
-        >
+        <View style={styles.backdrop}>
+          {/* A sibling behind the sheet, so the options are not inside another button. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={`Close ${label}`}
+          />
           <View style={styles.sheet}>
             <Text style={[theme.h3, styles.title]}>{label}</Text>
             <FlatList
@@ -71,7 +74,7 @@ export function Select({
               )}
             />
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
