@@ -1,6 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
+import { anyList, anyReply, rowOf } from '@/testing/answers';
 import { advance, currentRoute, openRoute, renderTree } from '@/testing/render';
 import {
   alertSays,
@@ -69,6 +71,25 @@ describe('EditOrder: swap', () => {
     await answered();
     expect(alertSays('Swap Order', 'Anda belum memilih customer tujuan')).toBe(true);
     expect(server.requests('swap_order')).toHaveLength(0);
+  });
+
+  it('whatever the partner list holds, "Yes" swaps with its first row or says none is chosen', async () => {
+    const partner = rowOf(['gcard_id', 'card_no', 'arinv_id'], PARTNERS[0]);
+    await fc.assert(
+      fc.asyncProperty(anyReply(anyList(partner)), async (reply) => {
+        const { server } = await openEdit({}, (s) => s.on('guest_list_order_item', reply));
+        await menu('4. Swap Order');
+        await advance(12_000);
+        press('Confirm');
+        press('Yes');
+        await answered();
+        const sent = server.last('swap_order');
+        if (sent) expect(sent.field('arinv_id_b')).not.toBe('');
+        else expect(alertSays('Swap Order', 'Anda belum memilih customer tujuan')).toBe(true);
+        cleanup();
+      }),
+      { numRuns: 30 },
+    );
   });
 
   it('a later empty list and other menus keep the partner chosen before', async () => {

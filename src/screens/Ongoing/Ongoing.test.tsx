@@ -1,6 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import fc from 'fast-check';
 import { navigationRef } from '@/app/navigation';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
+import { anyList, anyReply, anyValue, rowOf } from '@/testing/answers';
 import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -158,6 +160,24 @@ describe('Ongoing: the list', () => {
     expect(guests()).toHaveLength(2);
     await advance(2000);
     expect(guests()).toEqual([]);
+  });
+
+  it('any answer ends with the indicator off and a list or "Data kosong", never a crash', async () => {
+    const orderRow = rowOf(Object.keys(order('G-1')), order('G-1'));
+    const group = fc.record(
+      { c_name: anyValue, c_color: anyValue, list_order: anyList(orderRow) },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(anyReply(anyList(group)), async (reply) => {
+        await openOngoing(reply);
+        await advance(12_000);
+        expect(busy()).toBe(false);
+        expect(guests().length > 0 || screen.queryAllByText('Data kosong').length > 0).toBe(true);
+        cleanup();
+      }),
+      { numRuns: 40 },
+    );
   });
 
   it('renders a window of a long list, not every card', async () => {
