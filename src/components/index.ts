@@ -3,6 +3,7 @@ export { showAlert } from './alert';
 export { EmptyText } from './EmptyText';
 export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';
+export { OrderTherapistTile } from './OrderTherapistTile';
 export { RefreshButton } from './RefreshButton';
 export { Select, type SelectOption } from './Select';
 export { Separator } from './Separator';

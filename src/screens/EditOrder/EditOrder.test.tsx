@@ -74,7 +74,7 @@ describe('EditOrder: first show', () => {
     expect(screen.queryByText('Loading ...')).toBeNull();
     await advance(2000);
     fireEvent.press(screen.getByRole('button', { name: '1. Therapist' }));
-    expect(screen.getByText('T09 - Nia')).toBeTruthy();
+    expect(screen.getByLabelText('Therapist T09 - Nia')).toBeTruthy();
   });
 });
 

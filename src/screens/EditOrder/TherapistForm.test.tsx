@@ -62,7 +62,7 @@ describe('EditOrder: the therapist form', () => {
   it('"+" follows the counts as therapists are picked and removed', async () => {
     const { server } = await openEdit();
     await menu('1. Therapist');
-    expect(screen.getByText('T07 - Ani')).toBeTruthy();
+    expect(screen.getByLabelText('Therapist T07 - Ani')).toBeTruthy();
     expect(screen.getByText('Belum ada therapist baru')).toBeTruthy();
     expect(canAdd()).toBe(true);
     await pickTherapist('T21 - Budi');

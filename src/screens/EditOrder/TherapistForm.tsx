@@ -1,12 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { displayText, type Row } from '@/api';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { displayText } from '@/api';
 import { therapistIdOf } from '@/api/endpoints/editOrder';
-import { EmptyText, Select, THEME_COLOR, TherapistView, theme } from '@/components';
+import { EmptyText, OrderTherapistTile, Select, THEME_COLOR, theme } from '@/components';
 import { canAddTherapist, type useTherapistForm } from './useTherapistForm';
 
 type TherapistFormState = ReturnType<typeof useTherapistForm>;
-
-const nothing = () => undefined;
 
 /** The order's therapists, the class choice of form 3, and the new therapists. */
 export function TherapistForm({
@@ -16,6 +14,8 @@ export function TherapistForm({
   form: TherapistFormState;
   withClassChoice: boolean;
 }) {
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - 32) / 3;
   return (
     <View>
       <Text style={[theme.h3, styles.label]}>Therapists</Text>
@@ -24,7 +24,11 @@ export function TherapistForm({
           <EmptyText text="Belum ada therapist" />
         ) : (
           form.Therapists.map((t, i) => (
-            <TherapistView key={`${displayText(t.ther_id)}-${i}`} data={t} actionPress={nothing} />
+            <OrderTherapistTile
+              key={`${displayText(t.ther_id)}-${i}`}
+              therapist={t}
+              width={tileWidth}
+            />
           ))
         )}
       </View>
@@ -68,9 +72,10 @@ export function TherapistForm({
           <EmptyText text="Belum ada therapist baru" />
         ) : (
           form.NewTherapists.map((t, i) => (
-            <RemovableTile
+            <OrderTherapistTile
               key={`${displayText(t.ther_id)}-${i}`}
               therapist={t}
+              width={tileWidth}
               onRemove={() => {
                 const id = therapistIdOf(t);
                 if (id !== null) form.actionRemove(i, id);
@@ -79,23 +84,6 @@ export function TherapistForm({
           ))
         )}
       </View>
-    </View>
-  );
-}
-
-function RemovableTile({ therapist, onRemove }: { therapist: Row; onRemove: () => void }) {
-  return (
-    <View>
-      <TherapistView data={therapist} actionPress={nothing} />
-      <Pressable
-        style={styles.remove}
-        onPress={onRemove}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${displayText(therapist.ther_no)}`}
-      >
-        <Text style={styles.removeText}>-</Text>
-      </Pressable>
     </View>
   );
 }
@@ -114,19 +102,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   plusText: { color: '#fff', fontSize: 22, fontWeight: 'bold', lineHeight: 24 },
-  // Covers the grade badge, which sits in the same corner of the tile.
-  remove: {
-    position: 'absolute',
-    top: 2,
-    left: 2,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: '#e53935',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: '#fff', fontSize: 18, fontWeight: 'bold', lineHeight: 20 },
 });

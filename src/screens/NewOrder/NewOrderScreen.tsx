@@ -12,6 +12,7 @@ import { displayText, type Row } from '@/api';
 import {
   Loader,
   OfflineSign,
+  OrderTherapistTile,
   RefreshButton,
   Select,
   type SelectOption,
@@ -19,7 +20,6 @@ import {
   theme,
   Toast,
 } from '@/components';
-import { OrderTherapistTile } from './OrderTherapistTile';
 import { idOf, positionOf } from './orderForm';
 import { RecapDialog } from './RecapDialog';
 import { useNewOrder } from './useNewOrder';
