@@ -1,5 +1,6 @@
 export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
+export { DialogButton } from './DialogButton';
 export { EmptyText } from './EmptyText';
 export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { THEME_COLOR, theme } from '@/components';
+import { DialogButton, theme } from '@/components';
 
 /** Asks before the action on show is carried out; a tap anywhere but its buttons closes it. */
 export function ConfirmationModal({
@@ -31,22 +31,8 @@ export function ConfirmationModal({
             <Text style={styles.bold}> CANCEL </Text>untuk kembali.
           </Text>
           <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.yes]}
-              onPress={onYes}
-              accessibilityRole="button"
-              accessibilityLabel="Yes"
-            >
-              <Text style={[theme.h3, styles.yesText]}>Yes</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.cancel]}
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-            >
-              <Text style={[theme.h3, styles.cancelText]}>Cancel</Text>
-            </Pressable>
+            <DialogButton label="Yes" kind="filled" onPress={onYes} style={styles.first} />
+            <DialogButton label="Cancel" kind="outline" onPress={onClose} style={styles.second} />
           </View>
         </Pressable>
       </View>
@@ -67,9 +53,6 @@ const styles = StyleSheet.create({
   text: { textAlign: 'center', lineHeight: 24 },
   bold: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', marginTop: 20 },
-  button: { flex: 1, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  yes: { marginRight: 8, backgroundColor: THEME_COLOR },
-  yesText: { color: '#fff', fontWeight: 'bold' },
-  cancel: { marginLeft: 8, borderWidth: 1, borderColor: THEME_COLOR },
-  cancelText: { color: THEME_COLOR },
+  first: { marginRight: 8, paddingVertical: 12 },
+  second: { marginLeft: 8, paddingVertical: 12 },
 });

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
-import { THEME_COLOR, theme, Toast, type ToastController } from '@/components';
+import { DialogButton, theme, Toast, type ToastController } from '@/components';
 import type { OrderForm } from './orderForm';
 
 /** The order at a glance before it is sent; its own toast shows above it. */
@@ -45,22 +45,13 @@ export function RecapDialog({
               </View>
             ))}
             <View style={styles.buttons}>
-              <Pressable
-                style={[styles.button, styles.back]}
-                onPress={onBack}
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-              >
-                <Text style={[theme.h3, styles.backText]}>Back</Text>
-              </Pressable>
-              <Pressable
-                style={[styles.button, styles.confirm]}
+              <DialogButton label="Back" kind="outline" onPress={onBack} style={styles.button} />
+              <DialogButton
+                label="Confirm"
+                kind="filled"
                 onPress={onConfirm}
-                accessibilityRole="button"
-                accessibilityLabel="Confirm"
-              >
-                <Text style={[theme.h3, styles.confirmText]}>Confirm</Text>
-              </Pressable>
+                style={styles.button}
+              />
             </View>
           </Pressable>
         </View>
@@ -89,9 +80,5 @@ const styles = StyleSheet.create({
   label: { width: 120, color: '#666' },
   value: { flex: 1, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
-  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  back: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#ccc' },
-  backText: { color: 'grey' },
-  confirm: { backgroundColor: THEME_COLOR },
-  confirmText: { color: '#fff', fontWeight: 'bold' },
+  button: { borderRadius: 8, paddingVertical: 12 },
 });

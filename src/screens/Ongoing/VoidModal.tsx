@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
-import { THEME_COLOR, theme } from '@/components';
+import { DialogButton, theme } from '@/components';
 import { OrderRows } from './OrderCard';
 
 /** Asks before an order is voided. Only its buttons and the back button close it. */
@@ -24,22 +24,8 @@ export function VoidModal({
           </Text>
           {order !== '' && <OrderRows order={order} />}
           <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.cancel]}
-              onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-            >
-              <Text style={[theme.h3, styles.cancelText]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.yes]}
-              onPress={onYes}
-              accessibilityRole="button"
-              accessibilityLabel="Yes"
-            >
-              <Text style={[theme.h3, styles.yesText]}>Yes</Text>
-            </Pressable>
+            <DialogButton label="Cancel" kind="outline" onPress={onCancel} style={styles.first} />
+            <DialogButton label="Yes" kind="filled" onPress={onYes} style={styles.second} />
           </View>
         </View>
       </View>
@@ -64,9 +50,6 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   buttons: { flexDirection: 'row', marginTop: 16 },
-  button: { flex: 1, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
-  cancel: { marginRight: 8, borderWidth: 1, borderColor: THEME_COLOR },
-  cancelText: { color: THEME_COLOR },
-  yes: { marginLeft: 8, backgroundColor: THEME_COLOR },
-  yesText: { color: '#fff', fontWeight: 'bold' },
+  first: { marginRight: 8 },
+  second: { marginLeft: 8 },
 });
