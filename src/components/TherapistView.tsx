@@ -24,17 +24,28 @@ export function TherapistView({
   const name = `${displayText(data.ther_no)} - ${displayText(data.alias)}`;
   const status = therapistStatusLine(data);
   const photo = displayText(data.thum_img);
+  const showsStrength = strength !== '-' && strength !== '';
+  const showsCount = invCount !== '0' && invCount !== '';
+  // The tile's label is all a reader hears of it, so it carries what the badges show.
+  const label = [
+    name,
+    status,
+    showsStrength && `grade ${strength}`,
+    showsCount && `${invCount} treatments`,
+  ]
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable
       style={[styles.tile, { width: width / 3.3 }]}
       onPress={() => actionPress(data)}
       accessibilityRole="button"
-      accessibilityLabel={[name, status].filter(Boolean).join(', ')}
+      accessibilityLabel={label}
     >
       <View style={styles.photo}>
         {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} />}
       </View>
-      {strength !== '-' && strength !== '' && (
+      {showsStrength && (
         <View
           style={[
             styles.strength,
@@ -45,7 +56,7 @@ export function TherapistView({
           <Text style={styles.badgeText}>{strength}</Text>
         </View>
       )}
-      {invCount !== '0' && invCount !== '' && (
+      {showsCount && (
         <View style={styles.count} accessibilityLabel={`${invCount} treatments`}>
           <Text style={styles.badgeText}>{invCount}</Text>
         </View>
@@ -76,7 +87,8 @@ const styles = StyleSheet.create({
     top: 4,
     left: 4,
     minWidth: 24,
-    height: 24,
+    minHeight: 24,
+    paddingHorizontal: 4,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -87,7 +99,7 @@ const styles = StyleSheet.create({
     right: 4,
     minWidth: 24,
     paddingHorizontal: 6,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     backgroundColor: THEME_COLOR,
     alignItems: 'center',

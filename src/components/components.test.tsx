@@ -59,8 +59,8 @@ describe('TherapistView', () => {
         : null,
     ).toBe(strength === null ? null : `Grade ${strength}`);
     expect(
-      screen.queryByLabelText(/ treatments$/)
-        ? screen.getByLabelText(/ treatments$/).props.accessibilityLabel
+      screen.queryByLabelText(/^\S+ treatments$/)
+        ? screen.getByLabelText(/^\S+ treatments$/).props.accessibilityLabel
         : null,
     ).toBe(count === null ? null : `${count} treatments`);
     for (const line of ['working', 'available : 14:30']) {
