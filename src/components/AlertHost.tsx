@@ -15,7 +15,15 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
+        {/* A tap beside the box closes what may be closed, and says so to a reader. */}
+        {top.cancelable && (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={dismiss}
+            accessibilityRole="button"
+            accessibilityLabel={`Close ${top.title}`}
+          />
+        )}
         <View style={styles.box} accessibilityRole="alert" accessibilityLabel={top.title}>
           <Text style={[theme.h3, styles.title]}>{top.title}</Text>
           {top.message ? <Text style={[theme.h2, styles.message]}>{top.message}</Text> : null}
