@@ -38,7 +38,10 @@ export function OrderTherapistTile({
           accessibilityRole="button"
           accessibilityLabel={`Remove ${number}`}
         >
-          <Text style={styles.removeText}>-</Text>
+          {/* An icon, not text: it keeps the button's size at any font size. */}
+          <Text style={styles.removeText} allowFontScaling={false}>
+            -
+          </Text>
         </Pressable>
       )}
     </View>
