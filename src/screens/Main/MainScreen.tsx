@@ -94,7 +94,8 @@ function Header({
             style={({ pressed }) => [
               styles.menuTile,
               theme.shadow,
-              { width: menuSide, height: menuSide },
+              // Square, unless a large system font needs more height for the name.
+              { width: menuSide, minHeight: menuSide },
               pressed && styles.pressed,
             ]}
             onPress={() => openRoute(entry.screen)}
