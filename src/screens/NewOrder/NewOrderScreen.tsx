@@ -100,7 +100,10 @@ export function NewOrderScreen() {
               accessibilityRole="button"
               accessibilityLabel="Add therapist"
             >
-              <Text style={styles.plusText}>+</Text>
+              {/* An icon, not text: it keeps the round button's size at any font size. */}
+              <Text style={styles.plusText} allowFontScaling={false}>
+                +
+              </Text>
             </Pressable>
           </View>
           <View style={styles.grid}>
