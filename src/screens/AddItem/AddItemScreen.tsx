@@ -52,7 +52,10 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${name}`}
       >
-        <Text style={styles.roundText}>-</Text>
+        {/* Icons, not text: they keep the round buttons' size at any font size. */}
+        <Text style={styles.roundText} allowFontScaling={false}>
+          -
+        </Text>
       </Pressable>
       <TextInput
         style={[theme.h2, styles.qty]}
@@ -67,7 +70,9 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
         accessibilityRole="button"
         accessibilityLabel={`More ${name}`}
       >
-        <Text style={styles.roundText}>+</Text>
+        <Text style={styles.roundText} allowFontScaling={false}>
+          +
+        </Text>
       </Pressable>
       <Pressable
         style={styles.remove}
