@@ -1,6 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { displayText } from '@/api';
 import type { ItemEntry } from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
@@ -12,24 +21,33 @@ type Props = NativeStackScreenProps<SignedInParamList, 'SearchItem'>;
 
 // Rows of one fixed height let the list place any of thousands of rows without measuring.
 const ROW_HEIGHT = 60;
+const NAME_LINES = 2;
+
+/** The row height at the system font size: room for the name's two lines, never below 60. */
+export function rowHeight(fontScale: number): number {
+  const line = (theme.h2.fontSize ?? 16) * 1.3 * fontScale;
+  return Math.max(ROW_HEIGHT, Math.ceil(NAME_LINES * line + 16));
+}
 
 const ResultRow = memo(function ResultRow({
   item,
+  height,
   onChoose,
 }: {
   item: ItemEntry;
+  height: number;
   onChoose: (item: ItemEntry) => void;
 }) {
   const name = displayText(item.it_name);
   const price = displayText(item.it_price);
   return (
     <Pressable
-      style={styles.row}
+      style={[styles.row, { height }]}
       onPress={() => onChoose(item)}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${price}`}
     >
-      <Text style={[theme.h2, styles.name]} numberOfLines={2}>
+      <Text style={[theme.h2, styles.name]} numberOfLines={NAME_LINES}>
         {name}
       </Text>
       <Text style={[theme.h2, styles.price]} numberOfLines={1}>
@@ -51,18 +69,19 @@ function Hints() {
   );
 }
 
-const itemLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
 export function SearchItemScreen({ route }: Props) {
   const s = useSearchItem(route.params);
   const { chooseItem } = s;
+  const height = rowHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback(
-    ({ item }: { item: ItemEntry }) => <ResultRow item={item} onChoose={chooseItem} />,
-    [chooseItem],
+    ({ item }: { item: ItemEntry }) => (
+      <ResultRow item={item} height={height} onChoose={chooseItem} />
+    ),
+    [chooseItem, height],
+  );
+  const itemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
   );
   return (
     <View style={styles.screen}>
@@ -133,7 +152,6 @@ const styles = StyleSheet.create({
   },
   searchIcon: { width: 22, height: 22, tintColor: '#fff' },
   row: {
-    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
