@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   roomTile: {
     margin: 4,
-    height: 90,
+    minHeight: 90,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
