@@ -34,7 +34,10 @@ function Outcome({
   return (
     <View style={styles.outcome}>
       <View style={[styles.icon, { borderColor: color }]} accessibilityElementsHidden>
-        <Text style={[styles.iconMark, { color }]}>{icon}</Text>
+        {/* A picture drawn with a glyph: it keeps the circle's size at any font size. */}
+        <Text style={[styles.iconMark, { color }]} allowFontScaling={false}>
+          {icon}
+        </Text>
       </View>
       <Text style={[theme.h4, styles.text, { color }]} accessibilityRole="header">
         {text}
