@@ -1,0 +1,269 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, type ScaledSize } from 'react-native';
+import type { Reply } from '@/platform/http/http.fake';
+import { ok } from '@/platform/http/http.fake';
+import { a11yReport, clippedText, spokenLabels } from '@/testing/a11y';
+import {
+  advance,
+  fakePlatform,
+  openRoute,
+  renderTree,
+  SIGNED_IN_STORE,
+  TEST_PREFIX,
+} from '@/testing/render';
+import {
+  ANI,
+  CLASSES,
+  list,
+  PACKAGES,
+  ROOM_TYPES,
+  SRI,
+  VIP_ROOM,
+  WALK_IN,
+} from './NewOrder/fixtures';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+type Script = Record<string, Reply>;
+
+const press = async (role: 'button' | 'combobox' | 'tab', name: string | RegExp) => {
+  fireEvent.press(screen.getAllByRole(role, { name })[0]!);
+  await advance(10);
+};
+
+/** A therapist with both badges and a status, so the tile says all it shows. */
+const busyTherapist = {
+  ...SRI,
+  strength: 'A',
+  strength_bgcolor: '#e53935',
+  inv_count: '2',
+  status_id: 3,
+  must_end_time: '15:40',
+};
+
+const DASHBOARD: Script = {
+  available_room: ok({
+    response_list: [
+      { count: 3, name: 'VIP', bg: '#aa3377' },
+      { count: '5', name: 'Standard Double Room', bg: '#3377aa' },
+    ],
+  }),
+  all_therapist: ok({
+    response_list: [
+      { c_name: 'Senior', list_ther: [ANI, busyTherapist] },
+      { c_name: 'Junior', list_ther: [] },
+    ],
+  }),
+};
+
+const ITEM = { it_id: 3, it_name: 'Teh Hijau Dengan Madu Hutan', it_price: '15.000', qty: 1 };
+
+interface Case {
+  name: string;
+  script?: Script;
+  signedIn?: boolean;
+  /** Opens the route and whatever of it should be checked. */
+  open: () => Promise<void>;
+  /** States the screen shows in colour, which the reader must say in words. */
+  says?: RegExp[];
+}
+
+const CASES: Case[] = [
+  { name: 'SignIn', signedIn: false, open: async () => undefined },
+  {
+    name: 'SignIn with the server address dialog',
+    signedIn: false,
+    open: () => press('button', 'Server address'),
+  },
+  {
+    name: 'Main',
+    open: async () => undefined,
+    says: [/^3 VIP$/, /^T12 - Sri, available : 15:40, grade A, 2 treatments$/],
+  },
+  { name: 'Main with a photo open', open: () => press('button', /^T12 - Sri/) },
+  {
+    name: 'Account',
+    script: { user_info: ok({ cso_name: 'Siti Rahma', cso_phone: '0812', cso_point: 120 }) },
+    open: () => press('tab', 'Account'),
+  },
+  { name: 'ChangePassword', open: () => openRoute('ChangePassword') },
+  {
+    name: 'ChangePassword with an alert',
+    script: { change_password: { body: '{"response_code":"401","response_text":"Salah"}' } },
+    open: async () => {
+      await openRoute('ChangePassword');
+      for (const label of ['Current Password', 'New Password', 'Confirmation Password']) {
+        fireEvent.changeText(screen.getByLabelText(label), 'rahasia99');
+      }
+      await press('button', 'Confirm');
+    },
+  },
+  ...newOrderCases(),
+  {
+    name: 'SelectRoom',
+    script: {
+      room_type: list(ROOM_TYPES),
+      room_list: list([
+        VIP_ROOM,
+        { ...VIP_ROOM, room_number: 'V02', room_status_id: 2, room_status: 'Terisi' },
+      ]),
+    },
+    says: [/^Room V01, Tersedia$/, /^Room V02, Terisi$/],
+    open: async () => {
+      await openRoute('SelectRoom', { onSelectRoom: jest.fn() });
+      await advance(10);
+      await press('button', 'VIP');
+    },
+  },
+  {
+    name: 'SelectTherapist with a preview',
+    script: { therapist_available_list: list([ANI, busyTherapist]) },
+    says: [/^T12 - Sri, available : 15:40, grade A, 2 treatments$/],
+    open: async () => {
+      await openRoute('SelectTherapist', { onSelectTherapist: jest.fn() });
+      await advance(10);
+      await press('button', /^T07 - Ani/);
+    },
+  },
+  { name: 'Confirm, success', open: () => openRoute('Confirm', { status: 200 }) },
+  { name: 'Confirm, failure', open: () => openRoute('Confirm', { status: 404 }) },
+  {
+    name: 'Order',
+    script: {
+      guest_list_order_item: list([{ gcard_id: '1', card_no: 'A-001', arinv_id: 11 }]),
+      order_list_item: ok({
+        response_list: [{ name: 'Teh', qty: 2, price: '25.000', disc: '10', amount: '40.000' }],
+        total: '40.000',
+      }),
+    },
+    open: async () => {
+      await openRoute('Order');
+      await advance(10);
+      await press('combobox', 'Guest No.');
+    },
+  },
+  ...(['unsupported', 'disabled', 'enabled'] as const).map((state) => ({
+    name: `NfcReader, ${state}`,
+    open: async () => {
+      const { fake } = await renderTreeHandle();
+      Object.assign(fake.nfc, { supported: state !== 'unsupported', enabled: state === 'enabled' });
+      await openRoute('NfcReader', { onSelectNoByNFC: jest.fn() });
+      await advance(10);
+    },
+  })),
+  {
+    name: 'AddItem with a row and an alert',
+    script: { search_item: list([ITEM]) },
+    open: async () => {
+      await openRoute('AddItem', { arinv_id: 11, onRefresh: jest.fn() });
+      await press('button', 'Add Item');
+      await press('button', 'Search');
+      await press('button', /^Teh Hijau/);
+      await press('button', /^Fewer/);
+    },
+  },
+  {
+    name: 'SearchItem with results',
+    script: { search_item: list([ITEM, { ...ITEM, it_id: 4, it_name: 'Jus' }]) },
+    open: async () => {
+      await openRoute('SearchItem', { onSelectItem: jest.fn(), arinv_id: 11 });
+      await advance(10);
+      await press('button', 'Search');
+    },
+  },
+  {
+    name: 'Booking',
+    script: {
+      booking_list: list([
+        {
+          guest: 'Guest A',
+          therapist: 'T01 Ani',
+          room: 'VIP',
+          item: 'Balinese 90',
+          bk_time: '14:30',
+          bk_date: '24 Dec',
+          bg: '#e67e22',
+        },
+      ]),
+    },
+    open: async () => {
+      await openRoute('Booking');
+      await advance(10);
+    },
+  },
+];
+
+function newOrderCases(): Case[] {
+  const script: Script = {
+    guest_list: list([WALK_IN]),
+    therapist_class: list(CLASSES),
+    blocked_therapist_list: list([]),
+    item_list: list(PACKAGES),
+    therapist_available_list: list([ANI]),
+    select_therapist: list(''),
+  };
+  const form = async () => {
+    await openRoute('NewOrder');
+    await advance(10);
+    await press('combobox', 'Guest No.');
+    await press('button', 'A-001');
+    await press('button', 'Add therapist');
+    await press('button', /^T07 - Ani/);
+    await press('button', 'Select');
+  };
+  return [
+    { name: 'NewOrder with a therapist', script, open: form },
+    {
+      name: 'NewOrder with a choice list open',
+      script,
+      open: async () => {
+        await form();
+        await press('combobox', 'Package');
+      },
+    },
+    {
+      name: 'NewOrder with its summary',
+      script,
+      open: async () => {
+        await form();
+        await press('button', 'Summary');
+      },
+    },
+  ];
+}
+
+let handle: Awaited<ReturnType<typeof renderTree>>;
+const renderTreeHandle = async () => handle;
+
+async function show(c: Case) {
+  const signedIn = c.signedIn ?? true;
+  const fake = fakePlatform(signedIn ? SIGNED_IN_STORE : { prefix: TEST_PREFIX });
+  for (const [endpoint, reply] of Object.entries({ ...DASHBOARD, ...c.script })) {
+    fake.http.on(endpoint, reply);
+  }
+  handle = await renderTree({ signedIn, fake });
+  await advance(10);
+  await c.open();
+}
+
+describe.each(CASES)('$name', (c) => {
+  it('names every control for the reader, and says in words what colours show', async () => {
+    await show(c);
+    expect(a11yReport()).toEqual([]);
+    const spoken = spokenLabels();
+    for (const state of c.says ?? []) expect(spoken.filter((l) => state.test(l))).toHaveLength(1);
+  });
+
+  it('keeps its texts whole at the largest font size on a phone', async () => {
+    const window = Dimensions.get('window');
+    const phone: ScaledSize = { width: 360, height: 740, scale: 3, fontScale: 2 };
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+    try {
+      await show(c);
+      expect(clippedText(2)).toEqual([]);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
+});
