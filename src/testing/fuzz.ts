@@ -11,7 +11,7 @@ import { DEFAULT_BUSY_MS, TIMEOUT, URL_UNDEFINED } from '@/api';
 import { Toast, type ToastController } from '@/components';
 import type { Reply } from '@/platform/http/http.fake';
 import { anyReply, anyValue, rowOf } from './answers';
-import { advance, renderTree, settle } from './render';
+import { advance, fakePlatform, renderTree, SIGNED_IN_STORE, settle, TEST_PREFIX } from './render';
 
 export type Tree = Awaited<ReturnType<typeof renderTree>>;
 
@@ -22,13 +22,13 @@ const PAST_EVERY_TIMER_MS = 30_000;
 export const FUZZ_TIMEOUT_MS = 60_000;
 
 /** Long texts in a report as their start, length and end, so a failure stays readable. */
-export function abbreviated(value: unknown): unknown {
-  if (typeof value === 'string' && value.length > 60) {
-    return `${value.slice(0, 24)}…[${value.length} chars]…${value.slice(-8)}`;
+export function abbreviated(value: unknown, max = 60): unknown {
+  if (typeof value === 'string' && value.length > max) {
+    return `${value.slice(0, max - 36)}…[${value.length} chars]…${value.slice(-8)}`;
   }
-  if (Array.isArray(value)) return value.map(abbreviated);
+  if (Array.isArray(value)) return value.map((v) => abbreviated(v, max));
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, abbreviated(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, abbreviated(v, max)]));
   }
   return value;
 }
@@ -62,7 +62,7 @@ const displayValue = fc.oneof(
 
 /**
  * Rows for a response_list: mostly well formed (every field a text or number, perhaps with extra
- * fields), some with fields missing or of any type.
+ * fields), some with fields missing or of any type, sometimes a row twice.
  */
 export function rowsOf(
   fields: readonly string[],
@@ -75,8 +75,11 @@ export function rowsOf(
     )
     .map(([row, extra]) => ({ ...extra, ...row }));
   const row = fc.oneof({ weight: 3, arbitrary: wellFormed }, rowOf(fields, typical));
+  const rows = fc.array(row, { minLength: 1, maxLength: 4 });
   return fc.oneof(
-    { weight: 3, arbitrary: fc.array(row, { minLength: 1, maxLength: 4 }) },
+    { weight: 3, arbitrary: rows },
+    // The same row twice: identifiers that are not unique.
+    rows.map((list) => [...list, list[0]]),
     fc.constantFrom('', [], {}, undefined, null, 'text', 0, [null], [['a']]),
   );
 }
@@ -203,7 +206,9 @@ const realImmediate = () =>
 export function watchFaults() {
   const faults: string[] = [];
   const error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    faults.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '));
+    faults.push(
+      args.map((a) => abbreviated(a instanceof Error ? a.stack : String(a), 1000)).join(' '),
+    );
   });
   const onRejection = (reason: unknown) => faults.push(`unhandled rejection: ${String(reason)}`);
   process.on('unhandledRejection', onRejection);
@@ -252,7 +257,12 @@ export interface EndpointFuzz<Ctx, Shown> {
   others?: Record<string, Reply>;
   /** Valid answers of this endpoint that `open` uses up before the generated one. */
   prior?: Reply[];
+  /** The busy timer; Infinity for a quiet call, which has none. */
   busyMs?: number;
+  /** What the busy timer's expiry shows in the toast; [] for a silent one. Default TIMEOUT. */
+  expiryToasts?: readonly string[];
+  /** Starts on the sign-in screen instead of signed in. */
+  signedOut?: boolean;
   numRuns?: number;
   /**
    * Opens the screen and brings it to where the call starts. Without `trigger` the call the
@@ -269,6 +279,8 @@ export interface EndpointFuzz<Ctx, Shown> {
   applied(res: ApiResponse, before: Shown, ctx: Ctx): Shown;
   /** The screen's own handling of "401" and "404", where it departs from the toast. */
   refused?(res: ApiResponse, before: Shown): { shown: Shown; toasts: string[] };
+  /** The screen's own handling of the other codes, where it departs from doing nothing. */
+  other?(res: ApiResponse, before: Shown): { shown: Shown; toasts: string[] };
 }
 
 function expectation<Ctx, Shown>(
@@ -277,7 +289,7 @@ function expectation<Ctx, Shown>(
   before: Shown,
   ctx: Ctx,
 ): { shown: Shown; toasts: string[] } {
-  const late = c.late ? [TIMEOUT] : [];
+  const late = c.late ? [...(spec.expiryToasts ?? [TIMEOUT])] : [];
   switch (c.case) {
     case 'success':
       return { shown: spec.applied(c.res!, before, ctx), toasts: late };
@@ -288,8 +300,10 @@ function expectation<Ctx, Shown>(
       };
       return { shown: own.shown, toasts: [...late, ...own.toasts] };
     }
-    case 'other':
-      return { shown: before, toasts: late };
+    case 'other': {
+      const own = spec.other?.(c.res!, before) ?? { shown: before, toasts: [] };
+      return { shown: own.shown, toasts: [...late, ...own.toasts] };
+    }
     default:
       return { shown: before, toasts: [...late, URL_UNDEFINED] };
   }
@@ -301,9 +315,11 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
   jest.clearAllTimers();
   const faults = watchFaults();
   try {
-    const tree = await renderTree();
-    for (const [endpoint, r] of Object.entries(spec.others ?? {})) tree.server.on(endpoint, r);
-    tree.server.on(spec.endpoint, ...(spec.prior ?? []), reply);
+    // Scripted before the tree is drawn: the first screen calls the server as it opens.
+    const fake = fakePlatform(spec.signedOut ? { prefix: TEST_PREFIX } : SIGNED_IN_STORE);
+    for (const [endpoint, r] of Object.entries(spec.others ?? {})) fake.http.on(endpoint, r);
+    fake.http.on(spec.endpoint, ...(spec.prior ?? []), reply);
+    const tree = await renderTree({ signedIn: !spec.signedOut, fake });
     const ctx = await spec.open(tree);
     const toasts = watchToasts();
     await spec.trigger?.(ctx);
@@ -317,12 +333,12 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
       await advance(busyMs + 1);
       const seen = { loading: loadingShown(), toasts, shown: await spec.shown(ctx) };
       expect(abbreviated(seen)).toEqual(
-        abbreviated({ loading: false, toasts: [TIMEOUT], shown: before }),
+        abbreviated({ loading: false, toasts: spec.expiryToasts ?? [TIMEOUT], shown: before }),
       );
     }
     await advance(PAST_EVERY_TIMER_MS);
-    await faults.check();
     const seen = { case: c.case, loading: loadingShown(), toasts, shown: await spec.shown(ctx) };
+    await faults.check();
     expect(abbreviated(seen)).toEqual(
       abbreviated({ case: c.case, loading: false, toasts: expected.toasts, shown: expected.shown }),
     );

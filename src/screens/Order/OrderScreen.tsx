@@ -52,8 +52,8 @@ export function OrderScreen() {
                 <Select
                   label="Guest No."
                   placeholder="Pilih guest"
-                  options={o.optionGuestNo.map((g) => ({ key: g.gcard_id, label: g.card_no }))}
-                  selectedKey={o.gcard_id}
+                  options={o.optionGuestNo.map((g, i) => ({ key: String(i), label: g.card_no }))}
+                  selectedKey={String(o.chosenIndex)}
                   onSelect={o.onChooseGuest}
                 />
               </View>

@@ -23,6 +23,8 @@ export function useOrder() {
   const [isNull, setIsNull] = useState(true);
   const [optionGuestNo, setOptionGuestNo] = useState<GuestInvoice[]>([]);
   const [gcard_id, setGcardId] = useState('');
+  // The chosen row's position: two rows may share a gcard_id.
+  const [chosenIndex, setChosenIndex] = useState(0);
   const [arinv_id, setArinvId] = useState<string | number>('');
   const [ListItem, setListItem] = useState<OrderedItem[]>([]);
   const [total, setTotal] = useState<string | number>('');
@@ -37,8 +39,9 @@ export function useOrder() {
   // cannot show under the guest chosen since.
   const newestLoad = useRef(0);
 
-  const choose = useCallback((guest: GuestInvoice) => {
+  const choose = useCallback((guest: GuestInvoice, index: number) => {
     invoice.current = guest.arinv_id;
+    setChosenIndex(index);
     setGcardId(guest.gcard_id);
     setArinvId(guest.arinv_id);
   }, []);
@@ -47,7 +50,7 @@ export function useOrder() {
     (value?: string, index?: number) => {
       if (value !== undefined && index !== undefined) {
         const guest = guests.current[index];
-        if (guest) choose(guest);
+        if (guest) choose(guest, index);
       }
       const load = ++newestLoad.current;
       const isNewest = () => load === newestLoad.current;
@@ -76,7 +79,7 @@ export function useOrder() {
         if (!first) return setIsNull(true);
         guests.current = list;
         setOptionGuestNo(list);
-        choose(first);
+        choose(first, 0);
         setIsNull(false);
         fetch_list_item();
         // The indicator goes as soon as the guests are shown, even while their items load.
@@ -106,12 +109,13 @@ export function useOrder() {
     setRefreshing(false);
   }, [fetch_guest_list]);
 
+  /** The drop-down's entries are keyed by position. */
   const onChooseGuest = useCallback(
-    (value: string) =>
-      fetch_list_item(
-        value,
-        guests.current.findIndex((g) => g.gcard_id === value),
-      ),
+    (key: string) => {
+      const index = Number(key);
+      const guest = guests.current[index];
+      if (guest) fetch_list_item(guest.gcard_id, index);
+    },
     [fetch_list_item],
   );
 
@@ -133,6 +137,7 @@ export function useOrder() {
     isNull,
     optionGuestNo,
     gcard_id,
+    chosenIndex,
     arinv_id,
     ListItem,
     total,
