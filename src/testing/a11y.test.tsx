@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -78,6 +79,24 @@ describe('a11yReport', () => {
             <TextInput accessibilityLabel="Password" />
           </View>
         </TouchableWithoutFeedback>
+      ),
+      found: [],
+    },
+    {
+      name: 'a picture outside any control, neither named nor decorative',
+      tree: <Image source={{ uri: 'http://spa.test/a.png' }} />,
+      found: [/picture .*a\.png.*: a picture with no label/],
+    },
+    {
+      name: 'pictures named, decorative, or inside a named button',
+      tree: (
+        <View>
+          <Image source={{ uri: 'http://spa.test/a.png' }} accessibilityLabel="Logo" />
+          <Image source={{ uri: 'http://spa.test/b.png' }} alt="" />
+          <Pressable onPress={noop} accessibilityRole="button" accessibilityLabel="Search">
+            <Image source={{ uri: 'http://spa.test/c.png' }} />
+          </Pressable>
+        </View>
       ),
       found: [],
     },

@@ -17,6 +17,9 @@ const isPressable = (n: Node) =>
   (isInput(n) ||
     ['onClick', 'onPress', 'onLongPress'].some((k) => typeof n.props[k] === 'function'));
 
+/** React Native's and expo-image's pictures; an empty label (`alt=""`) marks a decoration. */
+const isImage = (n: Node) => hostType(n) === 'Image' || /ExpoImage/.test(hostType(n) ?? '');
+
 /** Out of the reader's tree by itself: it is neither focused nor read. */
 const selfHidden = (n: Node) =>
   n.props.accessible === false || n.props.importantForAccessibility === 'no';
@@ -68,7 +71,10 @@ function componentName(n: Node): string | undefined {
   const t = n.type as unknown as { displayName?: string; name?: string } | string;
   if (typeof t === 'string') return undefined;
   const name = t.displayName ?? t.name;
-  return name && /^[A-Z]/.test(name) && !/^RCT|^RNS/.test(name) && !INTERNAL.has(name)
+  return name &&
+    /^[A-Z]/.test(name) &&
+    !/^RCT|^RNS|^ViewManagerAdapter/.test(name) &&
+    !INTERNAL.has(name)
     ? name
     : undefined;
 }
@@ -92,7 +98,9 @@ function describe(n: Node): string {
       ? `labelled "${label}"`
       : isInput(n)
         ? `input "${String(n.props.placeholder ?? n.props.value ?? '')}"`
-        : `showing "${textOf(n)}"`;
+        : isImage(n)
+          ? `picture of ${JSON.stringify(n.props.source)}`
+          : `showing "${textOf(n)}"`;
   return `${owner ?? String(n.type)} ${n.type} ${shown}`;
 }
 
@@ -100,7 +108,8 @@ function describe(n: Node): string {
  * Every control in the rendered tree that a screen reader cannot find or name: a pressable
  * host (anything with `onPress`/`onClick`) without a role or a speakable label, a text input
  * without a label, a control inside another accessible element (the reader stops at the outer
- * one), and a control hidden from the reader whose action no labelled control offers. A hidden
+ * one), a control hidden from the reader whose action no labelled control offers, and a
+ * picture outside any control that is neither labelled nor marked decorative. A hidden
  * tap area is fine when it repeats a labelled control, like a dialog card that closes like its
  * backdrop, or only closes the keyboard. Screens the reader cannot reach (those under the one
  * on top, an unfocused tab) are left out. Empty when all is well.
@@ -127,6 +136,12 @@ export function a11yReport(root: Node = screen.UNSAFE_root): string[] {
       (a) => !selfHidden(a) && (a.props.accessible === true || isPressable(a)),
     );
     if (outer) problems.push(`${where}: inside ${describe(outer)}, which the reader stops at`);
+  }
+  for (const n of hostsOf(root).filter(isImage)) {
+    // A control's label already speaks for the pictures inside it.
+    const grouped = hostAncestors(n).some((a) => a.props.accessible === true || isPressable(a));
+    if (offScreen(n) || selfHidden(n) || grouped || typeof labelOf(n) === 'string') continue;
+    problems.push(`${describe(n)}: a picture with no label, neither named nor marked decorative`);
   }
   return problems;
 }
