@@ -11,11 +11,14 @@ export function AccountScreen() {
     <View style={styles.screen}>
       <OfflineSign />
       <View style={[styles.card, theme.shadow]} accessibilityLabel="Officer">
-        <Image source={icons.ic_cso} style={styles.picture} />
+        <Image
+          source={icons.ic_cso}
+          style={styles.picture}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
         <View style={styles.who}>
-          <Text style={[theme.h3, styles.name]} numberOfLines={2}>
-            {s.username}
-          </Text>
+          <Text style={[theme.h3, styles.name]}>{s.username}</Text>
           <Text style={[theme.h1, styles.phone]}>{s.phone}</Text>
         </View>
         {showsPoint(s.point) && (
