@@ -22,7 +22,8 @@ export function OrderTherapistTile({
   return (
     <View style={[styles.tile, { width }]} accessibilityLabel={`Therapist ${number} - ${alias}`}>
       <View style={styles.photo}>
-        {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} />}
+        {/* The tile's label names the therapist; the photo adds nothing to read. */}
+        {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} alt="" />}
       </View>
       <View style={styles.pill}>
         <Text style={styles.pillText}>{number}</Text>
