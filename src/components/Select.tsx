@@ -39,7 +39,8 @@ export function Select({
         accessibilityValue={{ text: chosen?.label ?? placeholder }}
         accessibilityState={{ disabled: !!disabled, expanded: open }}
       >
-        <Text style={[theme.h2, !chosen && styles.placeholder]} numberOfLines={1}>
+        {/* The choice wraps rather than being cut: at a large font it may need two lines. */}
+        <Text style={[theme.h2, styles.value, !chosen && styles.placeholder]}>
           {chosen?.label ?? placeholder}
         </Text>
         <Text style={styles.caret}>▾</Text>
@@ -93,6 +94,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   disabled: { opacity: 0.5 },
+  value: { flexShrink: 1 },
   placeholder: { color: '#999' },
   caret: { fontSize: 16, color: '#666', marginLeft: 8 },
   backdrop: {
