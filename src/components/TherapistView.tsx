@@ -62,9 +62,7 @@ export function TherapistView({
         </View>
       )}
       <View style={styles.detail}>
-        <Text style={[theme.h1, styles.name]} numberOfLines={2}>
-          {name}
-        </Text>
+        <Text style={[theme.h1, styles.name]}>{name}</Text>
         {status !== null && <Text style={styles.status}>{status}</Text>}
       </View>
     </Pressable>
