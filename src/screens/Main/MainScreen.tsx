@@ -123,9 +123,7 @@ function Header({
             accessibilityLabel={`${room.count} ${room.name}`}
           >
             <Text style={styles.roomCount}>{room.count}</Text>
-            <Text style={styles.roomName} numberOfLines={2}>
-              {room.name}
-            </Text>
+            <Text style={styles.roomName}>{room.name}</Text>
           </View>
         ))}
       </View>
