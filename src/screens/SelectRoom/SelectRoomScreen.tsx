@@ -85,9 +85,7 @@ function RoomTile({
       accessibilityState={{ disabled: !free }}
     >
       <Text style={[styles.roomNumber, { color: fg }]}>{number}</Text>
-      <Text style={[styles.roomStatus, { color: fg }]} numberOfLines={1}>
-        {status}
-      </Text>
+      <Text style={[styles.roomStatus, { color: fg }]}>{status}</Text>
     </Pressable>
   );
 }
