@@ -1,5 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, type ScaledSize } from 'react-native';
+// The phone build draws no refresh button; the browser's is checked on its own.
+import { RefreshButton } from '@/components/RefreshButton.web';
 import type { Reply } from '@/platform/http/http.fake';
 import { ok } from '@/platform/http/http.fake';
 import { a11yReport, clippedText, spokenLabels } from '@/testing/a11y';
@@ -265,5 +267,13 @@ describe.each(CASES)('$name', (c) => {
     } finally {
       act(() => Dimensions.set({ window, screen: window }));
     }
+  });
+});
+
+describe('the browser', () => {
+  it('names the refresh button that stands in for the pull-down', () => {
+    render(<RefreshButton onPress={jest.fn()} />);
+    expect(a11yReport()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
   });
 });
