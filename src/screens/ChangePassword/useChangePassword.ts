@@ -4,6 +4,11 @@ import { CONF_PASS_ERROR, NO_INPUT, useServerCall } from '@/api';
 import { changePasswordCall } from '@/api/endpoints/account';
 import { showAlert, useToast } from '@/components';
 
+/** The server's text as an alert title; without a text the alert would say nothing. */
+function alertText(text: string) {
+  if (text !== '') showAlert(text, undefined, [{ text: 'OK' }]);
+}
+
 export function useChangePassword() {
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -26,10 +31,10 @@ export function useChangePassword() {
       changePasswordCall(password, newPassword, {
         onChanged: (text) => {
           // The alert outlives this screen and stays over the account screen until closed.
-          showAlert(text, undefined, [{ text: 'OK' }]);
+          alertText(text);
           navigation.goBack();
         },
-        onRefused: (text) => showAlert(text, undefined, [{ text: 'OK' }]),
+        onRefused: alertText,
       }),
     );
   }, [call, confirmationPassword, navigation, newPassword, password, toast]);
