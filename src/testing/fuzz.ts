@@ -44,7 +44,7 @@ function runOptions<T>(numRuns = 30): fc.Parameters<[T]> {
       const error = out.errorInstance instanceof Error ? out.errorInstance.message : '';
       throw new Error(
         `Failed after ${out.numRuns} runs (FUZZ_SEED=${out.seed}, path ${out.counterexamplePath})\n` +
-          `Answer: ${JSON.stringify(abbreviated(out.counterexample?.[0]))}\n\n${error}`,
+          `Counterexample: ${JSON.stringify(abbreviated(out.counterexample?.[0]))}\n\n${error}`,
       );
     },
   };

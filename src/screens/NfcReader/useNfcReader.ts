@@ -4,10 +4,13 @@ import { useToast } from '@/components';
 import { platform, type Unsubscribe } from '@/platform';
 import { tagNumber } from './tagNumber';
 
-/** The reader's own error text, whatever shape it comes in. */
+/**
+ * The reader's own error text. A failure without one (undefined, a code, an object) shows
+ * nothing rather than "undefined" or "[object Object]".
+ */
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+  return typeof error === 'string' ? error : '';
 }
 
 export const UNREADABLE_CARD = 'Kartu tidak dapat dibaca';
