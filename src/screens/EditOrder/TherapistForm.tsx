@@ -63,7 +63,10 @@ export function TherapistForm({
             accessibilityRole="button"
             accessibilityLabel="Add therapist"
           >
-            <Text style={styles.plusText}>+</Text>
+            {/* An icon, not text: it keeps the round button's size at any font size. */}
+            <Text style={styles.plusText} allowFontScaling={false}>
+              +
+            </Text>
           </Pressable>
         )}
       </View>
