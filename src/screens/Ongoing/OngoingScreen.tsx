@@ -120,9 +120,11 @@ const styles = StyleSheet.create({
   content: { padding: 14, flexGrow: 1 },
   groupTitle: { fontWeight: 'bold', marginTop: 8, marginBottom: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  // Round at the normal font size; a larger one stretches it rather than cutting the word.
   circle: {
-    width: 48,
-    height: 48,
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 6,
     borderRadius: 24,
     marginLeft: 10,
     alignItems: 'center',

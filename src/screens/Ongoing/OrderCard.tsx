@@ -37,9 +37,7 @@ export function StatusBadge({ order }: { order: OngoingOrder }) {
       style={[styles.badge, { backgroundColor: order.bg_color || '#999' }]}
       accessibilityLabel={`Status ${order.status}`}
     >
-      <Text style={[styles.badgeText, { color: order.fg_color || '#fff' }]} numberOfLines={1}>
-        {order.status}
-      </Text>
+      <Text style={[styles.badgeText, { color: order.fg_color || '#fff' }]}>{order.status}</Text>
     </View>
   );
 }
