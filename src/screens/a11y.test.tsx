@@ -14,6 +14,15 @@ import {
   TEST_PREFIX,
 } from '@/testing/render';
 import {
+  BUDI,
+  ANI as EDIT_ANI,
+  CLASSES as EDIT_CLASSES,
+  ORDER,
+  PACKAGES as EDIT_PACKAGES,
+  PARTNERS,
+  ROOM_V02,
+} from './EditOrder/editOrderFixture';
+import {
   ANI,
   CLASSES,
   list,
@@ -59,6 +68,18 @@ const DASHBOARD: Script = {
   }),
 };
 
+const ONGOING = [
+  {
+    c_name: 'Menunggu',
+    c_color: '#ffeb3b',
+    list_order: [
+      ORDER,
+      { ...ORDER, arinv_id: 502, guest_no: 'G-502', status: 'Berjalan', status_id: 4 },
+    ],
+  },
+  { c_name: 'Selesai', c_color: '#4caf50', list_order: [] },
+];
+
 const ITEM = { it_id: 3, it_name: 'Teh Hijau Dengan Madu Hutan', it_price: '15.000', qty: 1 };
 
 interface Case {
@@ -102,6 +123,8 @@ const CASES: Case[] = [
     },
   },
   ...newOrderCases(),
+  ...ongoingCases(),
+  ...editOrderCases(),
   {
     name: 'SelectRoom',
     script: {
@@ -195,6 +218,79 @@ const CASES: Case[] = [
     },
   },
 ];
+
+function ongoingCases(): Case[] {
+  const script: Script = {
+    ongoing_list: list(ONGOING),
+    void_order_by_cso: ok({ response_text: 'ok' }),
+  };
+  const open = async () => {
+    await openRoute('Ongoing');
+    await advance(10);
+  };
+  return [
+    { name: 'Ongoing', script, open, says: [/^Status Waiting$/, /^Status Berjalan$/] },
+    {
+      name: 'Ongoing with the void question',
+      script,
+      open: async () => {
+        await open();
+        await press('button', 'VOID');
+      },
+    },
+    {
+      name: 'Ongoing with the void outcome',
+      script,
+      open: async () => {
+        await open();
+        await press('button', 'VOID');
+        await press('button', 'Yes');
+      },
+    },
+  ];
+}
+
+function editOrderCases(): Case[] {
+  const script: Script = {
+    ordered_therapist_info: list([EDIT_ANI]),
+    therapist_available_list: list([BUDI]),
+    select_therapist: ok(),
+    room_type: list([{ id: 2, name: 'VIP' }]),
+    room_list: list([ROOM_V02]),
+    item_list: list(EDIT_PACKAGES),
+    therapist_class: list(EDIT_CLASSES),
+    guest_list_order_item: list(PARTNERS),
+  };
+  const open =
+    (changes: Record<string, unknown> = {}) =>
+    async () => {
+      await openRoute('EditOrder', { item: { ...ORDER, ...changes }, refreshData: jest.fn() });
+      await advance(10);
+    };
+  const menu = (entry: string) => async () => {
+    await open()();
+    await press('button', entry);
+    if (entry === '1. Therapist') {
+      await press('button', 'Add therapist');
+      await press('button', /^T21 - Budi/);
+      await press('button', 'Select');
+    }
+  };
+  const forms = ['1. Therapist', '2. Room & Package', '3. Therapist Class', '4. Swap Order'];
+  return [
+    { name: 'EditOrder', script, open: open() },
+    { name: 'EditOrder, running', script, open: open({ status_id: 4, status: 'Berjalan' }) },
+    ...forms.map((entry) => ({ name: `EditOrder, form ${entry}`, script, open: menu(entry) })),
+    {
+      name: 'EditOrder with the confirmation',
+      script,
+      open: async () => {
+        await menu('2. Room & Package')();
+        await press('button', 'Confirm');
+      },
+    },
+  ];
+}
 
 function newOrderCases(): Case[] {
   const script: Script = {
