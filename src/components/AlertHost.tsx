@@ -21,7 +21,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
             style={StyleSheet.absoluteFill}
             onPress={dismiss}
             accessibilityRole="button"
-            accessibilityLabel={`Close ${top.title}`}
+            accessibilityLabel="Close alert"
           />
         )}
         <View style={styles.box} accessibilityRole="alert" accessibilityLabel={top.title}>
