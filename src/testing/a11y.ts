@@ -24,7 +24,7 @@ const isImage = (n: Node) => hostType(n) === 'Image' || /ExpoImage/.test(hostTyp
 const selfHidden = (n: Node) =>
   n.props.accessible === false || n.props.importantForAccessibility === 'no';
 
-/** Inside a subtree hidden from the reader, like a screen under the one on top. */
+/** Inside a subtree hidden from the reader: a screen under the one on top, a decoration. */
 const offScreen = (n: Node) =>
   [n, ...hostAncestors(n)].some(
     (a) =>
@@ -33,7 +33,7 @@ const offScreen = (n: Node) =>
       a.props.importantForAccessibility === 'no-hide-descendants',
   );
 
-/** Navigators hide the screens under the one on top with `aria-hidden`; decorations use the others. */
+/** Navigators mark the screens under the one on top `aria-hidden`; those are not drawn. */
 const underAnotherScreen = (n: Node) =>
   [n, ...hostAncestors(n)].some((a) => a.props['aria-hidden'] === true);
 
@@ -214,8 +214,8 @@ export function clippedText(
   const round = (v: number) => Math.round(v * 10) / 10;
   for (const n of hostsOf(root)) {
     const height = num(styleOf(n).height);
-    if (height !== undefined && underAnotherScreen(n)) continue;
     if (height === undefined || hostType(n) === 'Text' || hostChildren(n).length === 0) continue;
+    if (underAnotherScreen(n)) continue;
     const need = needed(n, fontScale);
     if (need > height + 0.5) {
       problems.add(`${describe(n)}: needs ${round(need)} high, is ${height}`);
