@@ -54,7 +54,7 @@ function runOptions<T>(numRuns = 30): fc.Parameters<[T]> {
 // Generated answers
 
 /** A value a display field can use: a text (long ones too) or a number. */
-const displayValue = fc.oneof(
+export const displayValue = fc.oneof(
   fc.string({ maxLength: 16 }),
   fc.integer({ min: 0, max: 99_999 }),
   fc.constant('x'.repeat(5000)),
@@ -86,7 +86,7 @@ export function rowsOf(
 
 /**
  * Any answer, with enough "200"s (on time and late) that the success action is exercised as
- * often as the refusals, other codes and broken bodies of `anyReply`.
+ * often as the refusals, other codes, broken bodies and network failures of `anyReply`.
  */
 export function answerOf(
   list: fc.Arbitrary<unknown>,
@@ -100,10 +100,14 @@ export function answerOf(
       ...extra,
     })
     .map((json): Reply => ({ json }));
+  const any = anyReply(list, extra);
+  const late = (r: Reply): Reply => ({ ...(r as object), delayMs: 12_000 });
   return fc.oneof(
     { weight: 3, arbitrary: success },
-    { weight: 1, arbitrary: success.map((r): Reply => ({ ...(r as object), delayMs: 12_000 })) },
-    { weight: 4, arbitrary: anyReply(list, extra) },
+    { weight: 1, arbitrary: success.map(late) },
+    { weight: 4, arbitrary: any },
+    // Late refusals, broken bodies and network failures too.
+    { weight: 1, arbitrary: any.map(late) },
   );
 }
 
@@ -271,6 +275,8 @@ export interface EndpointFuzz<Ctx, Shown> {
   open(tree: Tree): Promise<Ctx>;
   /** Makes the call, as the officer would, without moving the clock. */
   trigger?(ctx: Ctx): Promise<void>;
+  /** Another busy sign every answer, failure and expiry ends, such as a pull-to-refresh spinner. */
+  spinning?(ctx: Ctx): boolean;
   /** What the screen shows that an answer may change. */
   shown(ctx: Ctx): Shown | Promise<Shown>;
   /** Whether a "200" carries what the success action needs. */
@@ -312,6 +318,7 @@ function expectation<Ctx, Shown>(
 async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply): Promise<void> {
   const busyMs = spec.busyMs ?? DEFAULT_BUSY_MS;
   const c = classify(reply, spec.usable, busyMs);
+  const busy = (ctx: Ctx) => loadingShown() || (spec.spinning?.(ctx) ?? false);
   jest.clearAllTimers();
   const faults = watchFaults();
   try {
@@ -331,13 +338,13 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
     const expected = expectation(spec, c, before, ctx);
     if (c.late) {
       await advance(busyMs + 1);
-      const seen = { loading: loadingShown(), toasts, shown: await spec.shown(ctx) };
+      const seen = { loading: busy(ctx), toasts, shown: await spec.shown(ctx) };
       expect(abbreviated(seen)).toEqual(
         abbreviated({ loading: false, toasts: spec.expiryToasts ?? [TIMEOUT], shown: before }),
       );
     }
     await advance(PAST_EVERY_TIMER_MS);
-    const seen = { case: c.case, loading: loadingShown(), toasts, shown: await spec.shown(ctx) };
+    const seen = { case: c.case, loading: busy(ctx), toasts, shown: await spec.shown(ctx) };
     await faults.check();
     expect(abbreviated(seen)).toEqual(
       abbreviated({ case: c.case, loading: false, toasts: expected.toasts, shown: expected.shown }),

@@ -1,10 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { displayText } from '@/api';
 import type { Reply } from '@/platform/http/http.fake';
 import { ok } from '@/platform/http/http.fake';
 import { anyValue } from '@/testing/answers';
 import {
   answerOf,
   classify,
+  displayValue,
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   fuzzRuns,
@@ -79,6 +82,68 @@ describe('add_new_item answers', () => {
           route: 'Main',
           toasts: ['Timeout ...'],
         });
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+});
+
+/** A found item as any server may send it: odd quantities and notes, fields of its own. */
+const entry = fc.record(
+  {
+    it_id: fc.integer({ min: 0, max: 999 }),
+    it_name: displayValue,
+    it_price: displayValue,
+    qty: anyValue,
+    unit: fc.string({ maxLength: 6 }),
+    note: anyValue,
+  },
+  { requiredKeys: ['it_name', 'it_price', 'qty'] },
+);
+
+describe('a found item on the add-item screen', () => {
+  it(
+    'goes out as delivered when untouched; "+" and "-" keep a whole quantity of at least 1',
+    () =>
+      fuzzRuns(fc.tuple(entry, fc.constantFrom('none', 'More', 'Fewer')), async ([row, edit]) => {
+        const delivered = JSON.parse(JSON.stringify(row)) as Record<string, unknown>;
+        const { server, fake } = await renderTree();
+        server.on('search_item', ok({ response_list: [delivered] })).on('add_new_item', ok());
+        const onRefresh = jest.fn();
+        await openRoute('AddItem', { arinv_id: 11, onRefresh });
+        press('Add Item');
+        await advance(10);
+        press('Search');
+        await advance(10);
+        const name = displayText(delivered.it_name);
+        const label = `${name}, ${displayText(delivered.it_price)}`;
+        fireEvent.press(screen.getAllByRole('button', { name: label })[0]!);
+        await advance(10);
+        const box = () => screen.getByLabelText(`Quantity of ${name}`);
+        expect(box().props.value).toBe(displayText(delivered.qty));
+        let alerted = false;
+        if (edit !== 'none') {
+          press(`${edit} ${name}`);
+          await advance(10);
+          alerted = fake.dialogs.current().length > 0;
+          if (alerted) {
+            press('OK');
+            await advance(10);
+          }
+        }
+        press('Confirm');
+        await advance(10);
+        const sent = JSON.parse(server.last('add_new_item')!.field('items')!) as unknown[];
+        expect(onRefresh).toHaveBeenCalledTimes(1);
+        if (edit === 'none' || alerted) {
+          expect(sent).toEqual([delivered]);
+          // "-" alerts only where the quantity cannot go lower.
+          if (alerted) expect(edit).toBe('Fewer');
+        } else {
+          const { qty, ...rest } = sent[0] as Record<string, unknown>;
+          const { qty: _, ...deliveredRest } = delivered;
+          expect(rest).toEqual(deliveredRest);
+          expect(Number.isInteger(qty) && (qty as number) >= 1).toBe(true);
+        }
       }),
     FUZZ_TIMEOUT_MS,
   );
