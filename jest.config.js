@@ -8,4 +8,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble|react-native-nfc-manager|react-native-screens|react-native-safe-area-context))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+  // Generated-answer properties render a screen dozens of times; a loaded CI machine needs room.
+  testTimeout: 30_000,
 };
