@@ -31,7 +31,9 @@ export const therapistAvailableListCall = (
   },
   onRefused: (res) => {
     handlers.onDone();
-    handlers.toast(displayText(res.response_text));
+    // A refusal without a text would show an empty toast.
+    const text = displayText(res.response_text);
+    if (text !== '') handlers.toast(text);
   },
   onOtherCode: handlers.onDone,
   onFailure: handlers.onDone,
