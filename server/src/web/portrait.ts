@@ -1,6 +1,9 @@
 import { deflateSync } from 'node:zlib';
 
-const size = 128;
+// Large enough for the 280-point preview on a dense screen; drawn once per therapist and cached.
+const size = 384;
+const unit = size / 128;
+const SUB = 3;
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -38,15 +41,22 @@ export function portraitPng(seed: number): Buffer {
   const background = hsl(hue, 0.45, 0.78);
   const figure = hsl(hue, 0.35, 0.42);
   const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
+  const inFigure = (x: number, y: number) =>
+    (x - 64) ** 2 + (y - 50) ** 2 <= 24 ** 2 ||
+    (y >= 82 && ((x - 64) / 46) ** 2 + ((y - 128) / 44) ** 2 <= 1);
+  for (let py = 0; py < size; py++) {
     const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const head = (x - 64) ** 2 + (y - 50) ** 2 <= 24 ** 2;
-      const body = y >= 82 && ((x - 64) / 46) ** 2 + ((y - 128) / 44) ** 2 <= 1;
-      const [r, g, b] = head || body ? figure : background;
-      row.writeUInt8(r, 1 + x * 3);
-      row.writeUInt8(g, 2 + x * 3);
-      row.writeUInt8(b, 3 + x * 3);
+    for (let px = 0; px < size; px++) {
+      // Edges are smoothed by sampling each pixel on a small grid.
+      let covered = 0;
+      for (let sy = 0; sy < SUB; sy++)
+        for (let sx = 0; sx < SUB; sx++)
+          if (inFigure((px + (sx + 0.5) / SUB) / unit, (py + (sy + 0.5) / SUB) / unit)) covered++;
+      const t = covered / (SUB * SUB);
+      for (let c = 0; c < 3; c++) {
+        const value = Math.round((figure[c] ?? 0) * t + (background[c] ?? 0) * (1 - t));
+        row.writeUInt8(value, 1 + px * 3 + c);
+      }
     }
     rows.push(row);
   }
