@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { root } from './lib.mjs';
+import { root, run } from './lib.mjs';
 
 const shots = path.join(root, 'e2e', 'output', 'screens');
 const gallery = path.join(root, 'docs', 'gallery');
@@ -19,14 +19,12 @@ const readme = path.join(root, 'README.md');
 const ORDER = [
   'Splash',
   'SignIn',
-  'ServerAddress',
   'Main',
   'Account',
   'ChangePassword',
   'NewOrder',
   'SelectRoom',
   'SelectTherapist',
-  'Summary',
   'Confirm',
   'Ongoing',
   'EditOrder',
@@ -37,6 +35,12 @@ const ORDER = [
   'Booking',
 ];
 
+// A variant ("NewOrder-Summary") stands after its screen.
+function rank(name) {
+  const i = ORDER.indexOf(name.split('-')[0]);
+  return i === -1 ? ORDER.length : i;
+}
+
 if (!existsSync(shots)) {
   console.error('No screenshots yet: run the browser tests first.');
   process.exit(1);
@@ -45,11 +49,7 @@ mkdirSync(gallery, { recursive: true });
 const names = readdirSync(shots)
   .filter((f) => f.endsWith('.png'))
   .map((f) => f.slice(0, -4))
-  .sort((a, b) => {
-    const ia = ORDER.indexOf(a) === -1 ? ORDER.length : ORDER.indexOf(a);
-    const ib = ORDER.indexOf(b) === -1 ? ORDER.length : ORDER.indexOf(b);
-    return ia - ib || a.localeCompare(b);
-  });
+  .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 for (const n of names) copyFileSync(path.join(shots, `${n}.png`), path.join(gallery, `${n}.png`));
 
 const PER_ROW = 3;
@@ -66,4 +66,5 @@ const section = `<!-- gallery -->\n${header}\n${rows.join('\n')}\n<!-- /gallery 
 const text = readFileSync(readme, 'utf8');
 const next = text.replace(/<!-- gallery -->[\s\S]*<!-- \/gallery -->/, section);
 writeFileSync(readme, next);
+run('npx', ['prettier', '--write', '--log-level', 'warn', 'README.md']);
 console.log(`${names.length} screenshots in docs/gallery and the README`);
