@@ -191,7 +191,7 @@ export function refusalToasts(res: ApiResponse): string[] {
 /** Every message shown on the toasts mounted now, in order. */
 export function watchToasts(): string[] {
   const log: string[] = [];
-  for (const t of screen.UNSAFE_getAllByType(Toast)) {
+  for (const t of screen.UNSAFE_queryAllByType(Toast)) {
     (t.props.controller as ToastController).subscribe((m) => log.push(m));
   }
   return log;
@@ -203,9 +203,10 @@ const realImmediate = () =>
   );
 
 /**
- * Collects what would otherwise only be printed: console.error (React's reports of render
- * errors, key and act warnings) and unhandled promise rejections. Errors thrown in render or
- * timers reach the run through act on their own.
+ * Collects what would otherwise only be printed: console.error, where React reports render
+ * errors, duplicate keys and updates outside act. Errors thrown in render, effects or timers
+ * reach the run through act; an unhandled rejection fails the jest test by itself (the sandbox
+ * cannot listen for it on the real process).
  */
 export function watchFaults() {
   const faults: string[] = [];
@@ -214,17 +215,11 @@ export function watchFaults() {
       args.map((a) => abbreviated(a instanceof Error ? a.stack : String(a), 1000)).join(' '),
     );
   });
-  const onRejection = (reason: unknown) => faults.push(`unhandled rejection: ${String(reason)}`);
-  process.on('unhandledRejection', onRejection);
   return {
-    async check() {
-      await realImmediate();
+    check() {
       if (faults.length > 0) throw new Error(`faults:\n${faults.join('\n').slice(0, 4000)}`);
     },
-    stop() {
-      error.mockRestore();
-      process.off('unhandledRejection', onRejection);
-    },
+    stop: () => error.mockRestore(),
   };
 }
 
@@ -345,13 +340,15 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
     }
     await advance(PAST_EVERY_TIMER_MS);
     const seen = { case: c.case, loading: busy(ctx), toasts, shown: await spec.shown(ctx) };
-    await faults.check();
+    faults.check();
     expect(abbreviated(seen)).toEqual(
       abbreviated({ case: c.case, loading: false, toasts: expected.toasts, shown: expected.shown }),
     );
   } finally {
     faults.stop();
     cleanup();
+    // Calls a screen makes as it is removed reach this run's server, not the next run's.
+    await realImmediate();
   }
 }
 
@@ -379,7 +376,7 @@ export async function fuzzRuns<T>(
       const faults = watchFaults();
       try {
         await run(value);
-        await faults.check();
+        faults.check();
       } finally {
         faults.stop();
         cleanup();
