@@ -29,7 +29,9 @@ export const guestListCall = (
   onSuccess: (res) => onList(rowsWith(listOf(res), 'gcard_id', 'card_no', 'arinv_id')),
   onRefused: (res) => {
     outcomes.onNotListed?.();
-    toast(displayText(res.response_text));
+    // A refusal without a text would show an empty toast.
+    const text = displayText(res.response_text);
+    if (text !== '') toast(text);
   },
   onOtherCode: outcomes.onNotListed,
   onFailure: outcomes.onNotListed,
