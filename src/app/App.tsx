@@ -32,7 +32,7 @@ export function App() {
     void getPrefix(defaultApiPrefix());
     isSignedIn().then(
       (signedIn) => setCheck({ checkedSignIn: true, signedIn }),
-      () => showAlert('An error occurred'),
+      () => showAlert('', 'An error occurred'),
     );
   }, []);
 

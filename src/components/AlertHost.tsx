@@ -24,8 +24,12 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
             accessibilityLabel="Close alert"
           />
         )}
-        <View style={styles.box} accessibilityRole="alert" accessibilityLabel={top.title}>
-          <Text style={[theme.h3, styles.title]}>{top.title}</Text>
+        <View
+          style={styles.box}
+          accessibilityRole="alert"
+          accessibilityLabel={top.title || top.message}
+        >
+          {top.title !== '' && <Text style={[theme.h3, styles.title]}>{top.title}</Text>}
           {top.message ? <Text style={[theme.h2, styles.message]}>{top.message}</Text> : null}
           <View style={styles.buttons}>
             {top.buttons.map((b) => (
