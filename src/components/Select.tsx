@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isUnset, sameValue } from '@/api/loose';
 import { theme } from './theme';
 
 export interface SelectOption {
@@ -108,3 +109,42 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 16, paddingVertical: 12 },
   optionChosen: { backgroundColor: '#efe6fb' },
 });
+
+interface RowSelectProps<T> {
+  label: string;
+  placeholder: string;
+  rows: readonly T[];
+  rowLabel: (row: T) => string;
+  rowId: (row: T) => unknown;
+  /** The chosen row's id; 0 and the empty text choose none. */
+  selectedId: unknown;
+  onSelectRow: (row: T, position: number) => void;
+  disabled?: boolean;
+}
+
+/**
+ * A drop-down of server rows. Entries are keyed by position, so rows that share an id (or have
+ * none) stay distinct, and a choice hands back both the row and its place in the list.
+ */
+export function RowSelect<T>({
+  rows,
+  rowLabel,
+  rowId,
+  selectedId,
+  onSelectRow,
+  ...field
+}: RowSelectProps<T>) {
+  const chosen = isUnset(selectedId) ? -1 : rows.findIndex((r) => sameValue(rowId(r), selectedId));
+  return (
+    <Select
+      {...field}
+      options={rows.map((row, i) => ({ key: String(i), label: rowLabel(row) }))}
+      selectedKey={chosen < 0 ? null : String(chosen)}
+      onSelect={(key) => {
+        const at = Number(key);
+        const row = rows[at];
+        if (row !== undefined) onSelectRow(row, at);
+      }}
+    />
+  );
+}

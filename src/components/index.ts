@@ -6,7 +6,7 @@ export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';
 export { OrderTherapistTile } from './OrderTherapistTile';
 export { RefreshButton } from './RefreshButton';
-export { Select, type SelectOption } from './Select';
+export { RowSelect, Select, type SelectOption } from './Select';
 export { Separator } from './Separator';
 export { TherapistView, therapistStatusLine } from './TherapistView';
 export { THEME_COLOR, theme } from './theme';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { displayText, isUnset } from '@/api';
-import { Select, THEME_COLOR, theme } from '@/components';
+import { displayText } from '@/api';
+import { RowSelect, THEME_COLOR, theme } from '@/components';
 import type { useRoomForm } from './useRoomForm';
 
 type RoomFormState = ReturnType<typeof useRoomForm>;
@@ -33,15 +33,14 @@ export function RoomForm({ form }: { form: RoomFormState }) {
         </Text>
       </View>
       <Text style={[theme.h3, styles.label]}>New Package</Text>
-      <Select
+      <RowSelect
         label="New Package"
         placeholder="Pilih package"
-        options={form.optionPackage.map((p) => ({
-          key: displayText(p.it_id),
-          label: displayText(p.it_name),
-        }))}
-        selectedKey={isUnset(form.selectedPackageId) ? null : displayText(form.selectedPackageId)}
-        onSelect={form.onSelectPackage}
+        rows={form.optionPackage}
+        rowLabel={(p) => displayText(p.it_name)}
+        rowId={(p) => p.it_id}
+        selectedId={form.selectedPackageId}
+        onSelectRow={(p) => form.onSelectPackage(String(p.it_id))}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Select, theme } from '@/components';
+import { RowSelect, theme } from '@/components';
 import type { useSwapForm } from './useSwapForm';
 
 type SwapFormState = ReturnType<typeof useSwapForm>;
@@ -9,17 +9,14 @@ export function SwapForm({ form }: { form: SwapFormState }) {
   return (
     <View>
       <Text style={[theme.h3, styles.label]}>Guest No.</Text>
-      <Select
+      <RowSelect
         label="Guest No."
         placeholder="Pilih guest"
-        options={form.optionGuestNo.map((g) => ({ key: g.gcard_id, label: g.card_no }))}
-        selectedKey={form.selectedGcardId === '' ? null : form.selectedGcardId}
-        onSelect={(key) =>
-          form.onSelectGuestNo(
-            key,
-            form.optionGuestNo.findIndex((g) => g.gcard_id === key),
-          )
-        }
+        rows={form.optionGuestNo}
+        rowLabel={(g) => g.card_no}
+        rowId={(g) => g.gcard_id}
+        selectedId={form.selectedGcardId}
+        onSelectRow={(g, position) => form.onSelectGuestNo(g.gcard_id, position)}
       />
     </View>
   );

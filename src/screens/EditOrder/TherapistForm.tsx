@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText } from '@/api';
 import { therapistIdOf } from '@/api/endpoints/editOrder';
-import { EmptyText, OrderTherapistTile, Select, THEME_COLOR, theme } from '@/components';
+import { EmptyText, OrderTherapistTile, RowSelect, THEME_COLOR, theme } from '@/components';
 import { canAddTherapist, type useTherapistForm } from './useTherapistForm';
 
 type TherapistFormState = ReturnType<typeof useTherapistForm>;
@@ -35,22 +35,16 @@ export function TherapistForm({
       {withClassChoice && (
         <>
           <Text style={[theme.h3, styles.label]}>New Therapist Class</Text>
-          <Select
+          <RowSelect
             label="New Therapist Class"
             placeholder="Pilih therapist class"
-            options={form.optionTherapistClass.map((c) => ({
-              key: displayText(c.therclass_id),
-              label: displayText(c.therclass_name),
-            }))}
-            selectedKey={displayText(form.selectedTherapistClassId)}
-            onSelect={(key) => {
-              const position = form.optionTherapistClass.findIndex(
-                (c) => displayText(c.therclass_id) === key,
-              );
-              const entry = form.optionTherapistClass[position];
-              if (entry)
-                form.onSelectTherapistClass(entry.therclass_id as string | number, position);
-            }}
+            rows={form.optionTherapistClass}
+            rowLabel={(c) => displayText(c.therclass_name)}
+            rowId={(c) => c.therclass_id}
+            selectedId={form.selectedTherapistClassId}
+            onSelectRow={(c, position) =>
+              form.onSelectTherapistClass(c.therclass_id as string | number, position)
+            }
           />
         </>
       )}

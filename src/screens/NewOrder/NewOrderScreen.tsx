@@ -8,31 +8,20 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { displayText, type Row } from '@/api';
+import { displayText } from '@/api';
 import {
   Loader,
   OfflineSign,
   OrderTherapistTile,
   RefreshButton,
-  Select,
-  type SelectOption,
+  RowSelect,
   THEME_COLOR,
   theme,
   Toast,
 } from '@/components';
-import { idOf, positionOf } from './orderForm';
+import { idOf } from './orderForm';
 import { RecapDialog } from './RecapDialog';
 import { useNewOrder } from './useNewOrder';
-
-/** Selector entries by position, so a choice hands back both its value and its place. */
-function optionsOf(rows: readonly Row[], labelField: string): SelectOption[] {
-  return rows.map((row, i) => ({ key: String(i), label: displayText(row[labelField]) }));
-}
-
-function selectedKey(rows: readonly Row[], field: string, selected: string | number) {
-  const at = positionOf(rows, field, selected);
-  return at < 0 ? null : String(at);
-}
 
 /** The massage order form: guest, class, therapists, room and package, then the summary. */
 export function NewOrderScreen() {
@@ -63,33 +52,25 @@ export function NewOrderScreen() {
             </View>
           )}
           <Field label="Guest No.">
-            <Select
+            <RowSelect
               label="Guest No."
               placeholder="Pilih guest"
-              options={optionsOf(s.optionGuestNo, 'card_no')}
-              selectedKey={selectedKey(s.optionGuestNo, 'gcard_id', s.selectedGcardId)}
-              onSelect={(key) => {
-                const at = Number(key);
-                const row = s.optionGuestNo[at];
-                if (row) s.onSelectGuestNo(idOf(row, 'gcard_id'), at);
-              }}
+              rows={s.optionGuestNo}
+              rowLabel={(row) => displayText(row.card_no)}
+              rowId={(row) => row.gcard_id}
+              selectedId={s.selectedGcardId}
+              onSelectRow={(row, at) => s.onSelectGuestNo(idOf(row, 'gcard_id'), at)}
             />
           </Field>
           <Field label="Therapist Class">
-            <Select
+            <RowSelect
               label="Therapist Class"
               placeholder="Pilih class"
-              options={optionsOf(s.optionTherapistClass, 'therclass_name')}
-              selectedKey={selectedKey(
-                s.optionTherapistClass,
-                'therclass_id',
-                s.selectedTherapistClassId,
-              )}
-              onSelect={(key) => {
-                const at = Number(key);
-                const row = s.optionTherapistClass[at];
-                if (row) s.onSelectTherapistClass(idOf(row, 'therclass_id'), at);
-              }}
+              rows={s.optionTherapistClass}
+              rowLabel={(row) => displayText(row.therclass_name)}
+              rowId={(row) => row.therclass_id}
+              selectedId={s.selectedTherapistClassId}
+              onSelectRow={(row, at) => s.onSelectTherapistClass(idOf(row, 'therclass_id'), at)}
             />
           </Field>
           <View style={styles.therapistsHead}>
@@ -136,12 +117,14 @@ export function NewOrderScreen() {
             <LabelValue label="Number" value={s.selectedRoomNo} />
           </View>
           <Field label="Package">
-            <Select
+            <RowSelect
               label="Package"
               placeholder="Pilih package"
-              options={optionsOf(s.optionPackage, 'it_name')}
-              selectedKey={selectedKey(s.optionPackage, 'it_id', s.selectedPackageId)}
-              onSelect={(key) => s.onSelectPackage(Number(key))}
+              rows={s.optionPackage}
+              rowLabel={(row) => displayText(row.it_name)}
+              rowId={(row) => row.it_id}
+              selectedId={s.selectedPackageId}
+              onSelectRow={(_, at) => s.onSelectPackage(at)}
             />
           </Field>
           <Pressable
