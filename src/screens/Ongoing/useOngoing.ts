@@ -82,7 +82,8 @@ export function useOngoing() {
             showAlert(VOID_TITLE, 'Gagal', [{ text: 'OK', onPress: actionOK }], {
               cancelable: false,
             });
-            toast.show(text);
+            // A refusal without a text would show an empty toast.
+            if (text !== '') toast.show(text);
           },
         }),
       ),
