@@ -1,3 +1,4 @@
+export { AddButton } from './AddButton';
 export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
 export { DialogButton } from './DialogButton';

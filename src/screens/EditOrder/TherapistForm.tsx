@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText } from '@/api';
 import { therapistIdOf } from '@/api/endpoints/editOrder';
-import { EmptyText, OrderTherapistTile, RowSelect, THEME_COLOR, theme } from '@/components';
+import { AddButton, EmptyText, OrderTherapistTile, RowSelect, theme } from '@/components';
 import { canAddTherapist, type useTherapistForm } from './useTherapistForm';
 
 type TherapistFormState = ReturnType<typeof useTherapistForm>;
@@ -51,17 +51,7 @@ export function TherapistForm({
       <View style={styles.newRow}>
         <Text style={[theme.h3, styles.label]}>New Therapists</Text>
         {canAddTherapist(form.Therapists.length, form.NewTherapists.length) && (
-          <Pressable
-            style={styles.plus}
-            onPress={form.openSelectTherapist}
-            accessibilityRole="button"
-            accessibilityLabel="Add therapist"
-          >
-            {/* An icon, not text: it keeps the round button's size at any font size. */}
-            <Text style={styles.plusText} allowFontScaling={false}>
-              +
-            </Text>
-          </Pressable>
+          <AddButton label="Add therapist" onPress={form.openSelectTherapist} />
         )}
       </View>
       <View style={styles.grid}>
@@ -89,14 +79,4 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
   newRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  plus: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    marginTop: 4,
-    backgroundColor: THEME_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plusText: { color: '#fff', fontSize: 22, fontWeight: 'bold', lineHeight: 24 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import type { ApiResponse, Row } from '@/api';
+import { type ApiResponse, isUnset, type Row } from '@/api';
 import type { Reply } from '@/platform/http/http.fake';
 import {
   answerOf,
@@ -26,8 +26,6 @@ const GUEST_FIELDS = Object.keys(BOOKED);
 const THER_FIELDS = ['ther_id', 'ther_no', 'alias'];
 
 const text = (value: unknown): string => (isText(value) ? asText(value) : '');
-/** An id as the form keeps it: a text or number, or the empty text, which chooses nothing. */
-const idText = (value: unknown): string => text(value);
 
 /** The form as the officer reads it; null is a selector showing its placeholder. */
 interface Form {
@@ -46,15 +44,12 @@ function formTexts(f: Form): string[] {
     ...(f.booking === null ? [] : [`Booking No. ${f.booking}`, f.cardNo]),
     'Guest No.',
     f.guest ?? 'Pilih guest',
-    '▾',
     'Therapist Class',
     f.therapistClass ?? 'Pilih class',
-    '▾',
     'Therapists',
-    '+',
     ...(f.therapists.length === 0
       ? ['Tambahkan therapist']
-      : f.therapists.flatMap((t) => [text(t.ther_no), text(t.alias), '-'])),
+      : f.therapists.flatMap((t) => [text(t.ther_no), text(t.alias)])),
     'Room',
     'Edit',
     'Class',
@@ -63,13 +58,17 @@ function formTexts(f: Form): string[] {
     f.roomNo,
     'Package',
     f.pkg ?? 'Pilih package',
-    '▾',
     'Summary',
   ]);
 }
 
-const classNamed = (id: string): string | null =>
-  id === '' ? null : (CLASSES.find((c) => String(c.therclass_id) === id)?.therclass_name ?? null);
+/** Whether an id chooses an entry: 0 and the empty text (or no value at all) choose none. */
+const chooses = (value: unknown): boolean => !isUnset(text(value));
+
+const classNamed = (id: unknown): string | null =>
+  chooses(id)
+    ? (CLASSES.find((c) => String(c.therclass_id) === text(id))?.therclass_name ?? null)
+    : null;
 
 /** The form once a guest list with `first` first is in, and the classes of CLASSES. */
 function withGuest(first: Row): Form {
@@ -79,8 +78,8 @@ function withGuest(first: Row): Form {
   return {
     booking: booked ? booking : null,
     cardNo: text(first.card_no),
-    guest: idText(first.gcard_id) === '' ? null : text(first.card_no),
-    therapistClass: booked ? classNamed(idText(first.therclass_id)) : 'Junior',
+    guest: chooses(first.gcard_id) ? text(first.card_no) : null,
+    therapistClass: booked ? classNamed(first.therclass_id) : 'Junior',
     therapists: [],
     roomType: text(first.room_type_name),
     roomNo: '',
@@ -89,7 +88,9 @@ function withGuest(first: Row): Form {
 }
 const WALK_IN_FORM = withGuest(WALK_IN);
 
-const shown = () => screenTexts(NewOrderScreen);
+/** The form's texts; the glyphs of its controls (caret, "+", "-") are left out. */
+const GLYPHS = ['▾', '+', '-'];
+const shown = () => screenTexts(NewOrderScreen).filter((t) => !GLYPHS.includes(t));
 
 async function choose(selector: string, option: string) {
   fireEvent.press(screen.getByRole('combobox', { name: selector }));
@@ -154,8 +155,7 @@ describe('new order answers', () => {
         // Without a booking the first class is chosen; none leaves the class unchosen.
         applied: (res) => {
           const first = (rowsIn(res, ['therclass_id']) || [])[0];
-          const chosen =
-            first && idText(first.therclass_id) !== '' ? text(first.therclass_name) : null;
+          const chosen = first && chooses(first.therclass_id) ? text(first.therclass_name) : null;
           return formTexts({ ...WALK_IN_FORM, therapistClass: chosen });
         },
       }),
@@ -205,7 +205,7 @@ describe('new order answers', () => {
         // The first package is chosen; none empties the selector.
         applied: (res) => {
           const first = (rowsIn(res, ['it_id']) || [])[0];
-          const pkg = first && idText(first.it_id) !== '' ? text(first.it_name) : null;
+          const pkg = first && chooses(first.it_id) ? text(first.it_name) : null;
           return formTexts({ ...WALK_IN_FORM, pkg });
         },
       }),

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { displayText } from '@/api';
 import {
+  AddButton,
   Loader,
   OfflineSign,
   OrderTherapistTile,
@@ -75,17 +76,7 @@ export function NewOrderScreen() {
           </Field>
           <View style={styles.therapistsHead}>
             <Text style={[theme.h3, styles.bold]}>Therapists</Text>
-            <Pressable
-              style={[styles.plus, theme.shadow]}
-              onPress={s.openSelectTherapist}
-              accessibilityRole="button"
-              accessibilityLabel="Add therapist"
-            >
-              {/* An icon, not text: it keeps the round button's size at any font size. */}
-              <Text style={styles.plusText} allowFontScaling={false}>
-                +
-              </Text>
-            </Pressable>
+            <AddButton label="Add therapist" onPress={s.openSelectTherapist} />
           </View>
           <View style={styles.grid}>
             {s.Therapists.length === 0 ? (
@@ -184,15 +175,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 4,
   },
-  plus: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: THEME_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plusText: { color: '#fff', fontSize: 24, lineHeight: 26, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 48, alignItems: 'center' },
   hint: { color: '#aaa', flex: 1, textAlign: 'center', paddingVertical: 16 },
   room: {

@@ -2,6 +2,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import type { OrderedItem } from '@/api/endpoints/items';
 import { icons } from '@/asset/icons';
 import {
+  AddButton,
   EmptyText,
   Loader,
   OfflineSign,
@@ -68,14 +69,7 @@ export function OrderScreen() {
             </View>
             <View style={styles.titleRow}>
               <Text style={[theme.h3, styles.bold]}>Order List</Text>
-              <Pressable
-                style={styles.plus}
-                onPress={o.openAddItem}
-                accessibilityRole="button"
-                accessibilityLabel="Add item"
-              >
-                <Image source={icons.ic_plus} style={styles.plusIcon} />
-              </Pressable>
+              <AddButton label="Add item" onPress={o.openAddItem} />
             </View>
             <View style={[styles.card, theme.shadow]}>
               {o.ListItem.length === 0 ? (
@@ -125,15 +119,6 @@ const styles = StyleSheet.create({
     marginTop: 24,
     marginBottom: 10,
   },
-  plus: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: THEME_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plusIcon: { width: 20, height: 20, tintColor: '#fff' },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   rowText: { flex: 1, marginRight: 12 },
