@@ -18,8 +18,8 @@ export type Tree = Awaited<ReturnType<typeof renderTree>>;
 /** Long enough for a late answer, every busy timer and every toast to have run out. */
 const PAST_EVERY_TIMER_MS = 30_000;
 
-/** A fuzz test runs many renders: give it room beyond jest's 5 s. */
-export const FUZZ_TIMEOUT_MS = 60_000;
+/** A fuzz test runs many renders: give it room beyond jest's 5 s, more for a wider FUZZ_RUNS. */
+export const FUZZ_TIMEOUT_MS = 60_000 * Math.max(1, Number(process.env.FUZZ_RUNS ?? 30) / 30);
 
 /** Long texts in a report as their start, length and end, so a failure stays readable. */
 export function abbreviated(value: unknown, max = 60): unknown {
@@ -34,10 +34,11 @@ export function abbreviated(value: unknown, max = 60): unknown {
 }
 
 /** Runs per property; FUZZ_RUNS and FUZZ_SEED reproduce or widen a run. */
-function runOptions<T>(numRuns = 30): fc.Parameters<[T]> {
+function runOptions<T>(numRuns = 30, examples: T[] = []): fc.Parameters<[T]> {
   const seed = process.env.FUZZ_SEED;
   return {
     numRuns: Number(process.env.FUZZ_RUNS ?? numRuns),
+    examples: examples.map((e): [T] => [e]),
     ...(seed !== undefined && { seed: Number(seed) }),
     reporter(out) {
       if (!out.failed) return;
@@ -110,6 +111,21 @@ export function answerOf(
     { weight: 1, arbitrary: any.map(late) },
   );
 }
+
+/**
+ * Answers worth trying on every run, whatever the generator draws: pass them as `examples`
+ * (mapped the way the endpoint's generated replies are, if they are).
+ */
+export const PROTOCOL_EXAMPLES: readonly Reply[] = [
+  { json: { response_code: '401' } },
+  { json: { response_code: 404, response_text: 'Ditolak' } },
+  { json: { response_code: 500, response_text: 'Server error' } },
+  { json: { response_code: '200' } },
+  { body: '' },
+  { body: '<html>502 Bad Gateway</html>' },
+  { networkError: true },
+  { networkError: true, delayMs: 12_000 },
+];
 
 // ---------------------------------------------------------------------------------------------
 // The oracle
@@ -252,6 +268,8 @@ export interface EndpointFuzz<Ctx, Shown> {
   endpoint: string;
   /** Generated answers, usually `answerOf(rowsOf(fields), extra)`. */
   reply: fc.Arbitrary<Reply>;
+  /** Answers run before the generated ones, usually `PROTOCOL_EXAMPLES`. */
+  examples?: readonly Reply[];
   /** Valid answers of the other endpoints the screen calls. */
   others?: Record<string, Reply>;
   /** Valid answers of this endpoint that `open` uses up before the generated one. */
@@ -282,6 +300,10 @@ export interface EndpointFuzz<Ctx, Shown> {
   refused?(res: ApiResponse, before: Shown): { shown: Shown; toasts: string[] };
   /** The screen's own handling of the other codes, where it departs from doing nothing. */
   other?(res: ApiResponse, before: Shown): { shown: Shown; toasts: string[] };
+  /** The screen's own handling of the failure path, where it changes more than the toast. */
+  failed?(reply: Reply, before: Shown): Shown;
+  /** What the screen shows once the busy timer has run out, where that is more than a toast. */
+  expired?(before: Shown): Shown;
 }
 
 function expectation<Ctx, Shown>(
@@ -289,6 +311,7 @@ function expectation<Ctx, Shown>(
   c: Classified,
   before: Shown,
   ctx: Ctx,
+  reply: Reply,
 ): { shown: Shown; toasts: string[] } {
   const late = c.late ? [...(spec.expiryToasts ?? [TIMEOUT])] : [];
   switch (c.case) {
@@ -306,7 +329,7 @@ function expectation<Ctx, Shown>(
       return { shown: own.shown, toasts: [...late, ...own.toasts] };
     }
     default:
-      return { shown: before, toasts: [...late, URL_UNDEFINED] };
+      return { shown: spec.failed?.(reply, before) ?? before, toasts: [...late, URL_UNDEFINED] };
   }
 }
 
@@ -330,12 +353,14 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
     const before = await spec.shown(ctx);
     // The generated answer is the one this call gets.
     expect(tree.server.requests(spec.endpoint)).toHaveLength((spec.prior?.length ?? 0) + 1);
-    const expected = expectation(spec, c, before, ctx);
+    // A late answer lands on what the expired timer left (an alert, for some calls).
+    const expired = c.late && spec.expired ? spec.expired(before) : before;
+    const expected = expectation(spec, c, expired, ctx, reply);
     if (c.late) {
       await advance(busyMs + 1);
       const seen = { loading: busy(ctx), toasts, shown: await spec.shown(ctx) };
       expect(abbreviated(seen)).toEqual(
-        abbreviated({ loading: false, toasts: spec.expiryToasts ?? [TIMEOUT], shown: before }),
+        abbreviated({ loading: false, toasts: spec.expiryToasts ?? [TIMEOUT], shown: expired }),
       );
     }
     await advance(PAST_EVERY_TIMER_MS);
@@ -360,7 +385,7 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
 export async function fuzzEndpoint<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>): Promise<void> {
   await fc.assert(
     fc.asyncProperty(spec.reply, (reply) => runOnce(spec, reply)),
-    runOptions(spec.numRuns),
+    runOptions(spec.numRuns, [...(spec.examples ?? [])]),
   );
 }
 

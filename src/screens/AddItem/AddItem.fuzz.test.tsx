@@ -10,6 +10,7 @@ import {
   displayValue,
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
   fuzzRuns,
   screenTexts,
   watchToasts,
@@ -47,6 +48,7 @@ describe('add_new_item answers', () => {
       fuzzEndpoint({
         endpoint: 'add_new_item',
         reply,
+        examples: PROTOCOL_EXAMPLES,
         others: SEARCH,
         open: openWithTea,
         trigger: async () => press('Confirm'),

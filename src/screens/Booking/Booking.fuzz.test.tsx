@@ -8,6 +8,7 @@ import {
   drawn,
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
   rowsIn,
   rowsOf,
   screenTexts,
@@ -54,6 +55,7 @@ function applied(res: ApiResponse, before: string[]): string[] {
 const booking = {
   endpoint: 'booking_list',
   reply: answerOf(rowsOf(FIELDS, SHOWN_BEFORE)),
+  examples: PROTOCOL_EXAMPLES,
   busyMs: 7000,
   usable: (res: ApiResponse) => rowsIn(res, FIELDS) !== null,
   shown,

@@ -9,6 +9,7 @@ import {
   drawn,
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
   isText,
   rowsIn,
   rowsOf,
@@ -56,6 +57,7 @@ async function shown() {
 const guestList = {
   endpoint: 'guest_list_order_item',
   reply: answerOf(rowsOf(GUEST_FIELDS, GUESTS[0])),
+  examples: PROTOCOL_EXAMPLES,
   others: { order_list_item: itemsOf },
   shown,
   usable: (res: ApiResponse) => rowsIn(res, GUEST_FIELDS) !== null,
@@ -159,6 +161,7 @@ describe('order_list_item answers', () => {
           { total: fc.oneof(anyValue, fc.constant('125.000')) },
         ),
         others: { guest_list_order_item: ok({ response_list: GUESTS }) },
+        examples: PROTOCOL_EXAMPLES,
         prior: [itemsOf],
         open: async () => {
           await openRoute('Order');

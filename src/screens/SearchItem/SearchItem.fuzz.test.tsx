@@ -7,6 +7,7 @@ import {
   drawn,
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
   rowsIn,
   rowsOf,
   screenTexts,
@@ -41,6 +42,7 @@ describe('search_item answers', () => {
       fuzzEndpoint({
         endpoint: 'search_item',
         reply: answerOf(rowsOf(['it_name', 'it_price', 'qty'], TEA)),
+        examples: PROTOCOL_EXAMPLES,
         prior: [ok({ response_list: [TEA] })],
         open: async () => {
           await openRoute('SearchItem', { onSelectItem: jest.fn(), arinv_id: 42 });
