@@ -121,6 +121,9 @@ export const PROTOCOL_EXAMPLES: readonly Reply[] = [
   { json: { response_code: 404, response_text: 'Ditolak' } },
   { json: { response_code: 500, response_text: 'Server error' } },
   { json: { response_code: '200' } },
+  // The HTTP status is not read; 200 as a number is "200".
+  { status: 500, json: { response_code: 200, response_list: [] } },
+  { json: { response_code: '200', response_list: '' }, delayMs: 12_000 },
   { body: '' },
   { body: '<html>502 Bad Gateway</html>' },
   { networkError: true },
