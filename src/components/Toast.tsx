@@ -68,7 +68,10 @@ export function Toast({
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
         >
-          <Text style={styles.text}>{m.message}</Text>
+          {/* A server text can be any length; a toast is a glance, not a page. */}
+          <Text style={styles.text} numberOfLines={6}>
+            {m.message}
+          </Text>
         </View>
       ))}
     </View>
