@@ -76,7 +76,11 @@ export const releaseTherapistCall = (
   fields: [['ther_id', therId]],
   busy: { ...ALERT_ON_EXPIRY, indicator: false },
   refusedCodes: [],
-  onOtherCode: (res) => toast(displayText(res.response_text)),
+  onOtherCode: (res) => {
+    // An answer without a text would show an empty toast.
+    const text = displayText(res.response_text);
+    if (text !== '') toast(text);
+  },
 });
 
 /** The other guests' orders this order can be swapped with. */
