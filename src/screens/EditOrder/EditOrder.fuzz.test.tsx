@@ -51,16 +51,17 @@ const chooses = (id: unknown): boolean => !isUnset(text(id));
 const tiles = (list: Row[], none: string) =>
   list.length === 0 ? [none] : list.flatMap((t) => [text(t.ther_no), text(t.alias)]);
 
-/** The form on show and the button under it; the glyphs of its controls are left out. */
+/** Texts as drawn, without the glyphs of the controls (caret, "+", "-"). */
+const noGlyphs = (texts: string[]) => drawn(texts).filter((t) => !['▾', '+', '-'].includes(t));
+
+/** The form on show and the button under it. */
 function form(): string[] {
   const texts = screenTexts(EditOrderScreen);
-  return texts
-    .slice(texts.indexOf('4. Swap Order') + 1)
-    .filter((t) => !['▾', '+', '-'].includes(t));
+  return noGlyphs(texts.slice(texts.indexOf('4. Swap Order') + 1));
 }
 
 const therapistForm = (current: Row[], next: Row[]) =>
-  drawn([
+  noGlyphs([
     'Change Therapist',
     'Therapists',
     ...tiles(current, 'Belum ada therapist'),
@@ -77,7 +78,7 @@ interface ClassForm {
   pkg: string | null;
 }
 const classForm = (f: ClassForm) =>
-  drawn([
+  noGlyphs([
     'Change therapist class',
     `to ${f.className}`,
     'Therapists',
@@ -338,7 +339,7 @@ describe('edit order answers', () => {
           const first = (rowsIn(res, ['gcard_id']) || [])[0];
           if (!first) return before;
           const guest = chooses(first.gcard_id) ? text(first.card_no) : 'Pilih guest';
-          return drawn(['Swap Order', 'Guest No.', guest, 'Confirm']);
+          return noGlyphs(['Swap Order', 'Guest No.', guest, 'Confirm']);
         },
       }),
     FUZZ_TIMEOUT_MS,

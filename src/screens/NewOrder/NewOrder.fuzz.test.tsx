@@ -39,8 +39,12 @@ interface Form {
   pkg: string | null;
 }
 
+/** The form's texts; the glyphs of its controls (caret, "+", "-") are left out. */
+const GLYPHS = ['▾', '+', '-'];
+const noGlyphs = (texts: string[]) => drawn(texts).filter((t) => !GLYPHS.includes(t));
+
 function formTexts(f: Form): string[] {
-  return drawn([
+  return noGlyphs([
     ...(f.booking === null ? [] : [`Booking No. ${f.booking}`, f.cardNo]),
     'Guest No.',
     f.guest ?? 'Pilih guest',
@@ -88,9 +92,7 @@ function withGuest(first: Row): Form {
 }
 const WALK_IN_FORM = withGuest(WALK_IN);
 
-/** The form's texts; the glyphs of its controls (caret, "+", "-") are left out. */
-const GLYPHS = ['▾', '+', '-'];
-const shown = () => screenTexts(NewOrderScreen).filter((t) => !GLYPHS.includes(t));
+const shown = () => noGlyphs(screenTexts(NewOrderScreen));
 
 async function choose(selector: string, option: string) {
   fireEvent.press(screen.getByRole('combobox', { name: selector }));
