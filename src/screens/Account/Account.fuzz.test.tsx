@@ -10,6 +10,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   isText,
+  PROTOCOL_EXAMPLES,
   screenTexts,
   type Tree,
 } from '@/testing/fuzz';
@@ -33,6 +34,7 @@ const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }))
 
 const userInfo = {
   endpoint: 'user_info',
+  examples: PROTOCOL_EXAMPLES,
   reply: answerOf(fc.constant(''), { cso_name: field, cso_phone: field, cso_point: field }),
   shown: () => screenTexts(AccountScreen),
   usable: (res: ApiResponse) => [res.cso_name, res.cso_phone, res.cso_point].every(isText),
@@ -77,6 +79,7 @@ describe('account answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'sign_out',
+        examples: PROTOCOL_EXAMPLES,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         others: { user_info: OFFICER },
         open: async (tree: Tree) => {

@@ -2,7 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { type ApiResponse, displayText } from '@/api';
 import { ok } from '@/platform/http/http.fake';
-import { answerOf, FUZZ_TIMEOUT_MS, fuzzEndpoint, type Tree } from '@/testing/fuzz';
+import {
+  answerOf,
+  FUZZ_TIMEOUT_MS,
+  fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
+  type Tree,
+} from '@/testing/fuzz';
 import { advance, currentRoute } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -28,6 +34,7 @@ describe('change_password answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'change_password',
+        examples: PROTOCOL_EXAMPLES,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         others: { user_info: ok({ cso_name: 'Siti', cso_phone: '0812', cso_point: 0 }) },
         open: async (tree) => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { answerOf, FUZZ_TIMEOUT_MS, fuzzEndpoint } from '@/testing/fuzz';
+import { answerOf, FUZZ_TIMEOUT_MS, fuzzEndpoint, PROTOCOL_EXAMPLES } from '@/testing/fuzz';
 import { advance, currentRoute, openRoute } from '@/testing/render';
 import { ANI, CLASSES, list, PACKAGES, ROOM_TYPES, VIP_ROOM, WALK_IN } from '../NewOrder/fixtures';
 
@@ -27,6 +27,7 @@ describe('confirm_order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'confirm_order',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: 25,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         // Its timer clears the indicator without a message.

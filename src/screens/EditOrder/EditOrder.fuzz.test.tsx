@@ -7,6 +7,7 @@ import {
   drawn,
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
   refusalToasts,
   rowsIn,
   rowsOf,
@@ -125,6 +126,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'ordered_therapist_info',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(THER_FIELDS, ANI)),
         open: openTherapistForm,
@@ -144,6 +146,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'blocked_therapist_list',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(THER_FIELDS, BUDI)),
         busyMs: Infinity,
@@ -165,6 +168,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'update_therapist_list',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         busyMs: Infinity,
@@ -186,6 +190,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'unselect_therapist',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         // Its timer says so in an alert.
@@ -213,6 +218,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'therapist_class',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(['therclass_id', 'therclass_name'], CLASSES[0])),
         busyMs: Infinity,
@@ -245,6 +251,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'item_list',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(['it_id', 'it_name'], PACKAGES[1])),
         busyMs: Infinity,
@@ -283,6 +290,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'confirm_edit_order',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         expiryToasts: [],
@@ -323,6 +331,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'guest_list_order_item',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(['gcard_id', 'card_no', 'arinv_id'], PARTNERS[0])),
         busyMs: Infinity,
@@ -350,6 +359,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'swap_order',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         expiryToasts: [],
@@ -387,6 +397,7 @@ describe('edit order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'force_end_treatment',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         expiryToasts: [],

@@ -10,6 +10,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   isText,
+  PROTOCOL_EXAMPLES,
   rowsIn,
   rowsOf,
   screenTexts,
@@ -43,6 +44,7 @@ const refresh = async () => {
 
 const rooms = {
   endpoint: 'available_room',
+  examples: PROTOCOL_EXAMPLES,
   reply: answerOf(rowsOf(ROOM_FIELDS, ROOMS[0])),
   busyMs: Infinity,
   shown,
@@ -91,6 +93,7 @@ function groupsIn(res: ApiResponse): Array<{ c_name: string; tiles: Row[] | '' }
 
 const therapists = {
   endpoint: 'all_therapist',
+  examples: PROTOCOL_EXAMPLES,
   reply: answerOf(groups),
   expiryToasts: [],
   shown,

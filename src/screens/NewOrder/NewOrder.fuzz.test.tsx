@@ -9,6 +9,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   isText,
+  PROTOCOL_EXAMPLES,
   rowsIn,
   rowsOf,
   screenTexts,
@@ -109,12 +110,12 @@ const openForm = async () => {
   await advance(10);
 };
 
-/** Answers that come a little after the guest list, so the form is there before they apply. */
-const behindGuests = (reply: fc.Arbitrary<Reply>) =>
-  reply.map((r): Reply => ({
-    ...(r as object),
-    delayMs: ((r as { delayMs?: number }).delayMs ?? 0) + 5,
-  }));
+/** An answer that comes a little after the guest list, so the form is there before it applies. */
+const behind = (r: Reply): Reply => ({
+  ...(r as object),
+  delayMs: ((r as { delayMs?: number }).delayMs ?? 0) + 5,
+});
+const behindGuests = (reply: fc.Arbitrary<Reply>) => reply.map(behind);
 const openWithGuests = async () => {
   await openRoute('NewOrder');
   await advance(1);
@@ -126,6 +127,7 @@ describe('new order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'guest_list',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(GUEST_FIELDS, BOOKED)),
         busyMs: Infinity,
@@ -147,6 +149,7 @@ describe('new order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'therapist_class',
+        examples: PROTOCOL_EXAMPLES.map(behind),
         numRuns: NUM_RUNS,
         reply: behindGuests(answerOf(rowsOf(['therclass_id', 'therclass_name'], CLASSES[1]))),
         busyMs: Infinity,
@@ -169,6 +172,7 @@ describe('new order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'blocked_therapist_list',
+        examples: PROTOCOL_EXAMPLES.map(behind),
         numRuns: NUM_RUNS,
         reply: behindGuests(answerOf(rowsOf(THER_FIELDS, ANI))),
         busyMs: Infinity,
@@ -190,6 +194,7 @@ describe('new order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'item_list',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(rowsOf(['it_id', 'it_name'], PACKAGES[1])),
         busyMs: Infinity,
@@ -219,6 +224,7 @@ describe('new order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'unselect_therapist',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], [ANI], undefined)),
         busyMs: Infinity,
@@ -247,6 +253,7 @@ describe('new order answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'update_therapist_list',
+        examples: PROTOCOL_EXAMPLES,
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         busyMs: Infinity,

@@ -10,6 +10,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   isText,
+  PROTOCOL_EXAMPLES,
   refusalToasts,
   rowsIn,
   screenTexts,
@@ -124,6 +125,7 @@ describe('on-going answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'ongoing_list',
+        examples: PROTOCOL_EXAMPLES,
         reply: answerOf(groups),
         open: () => openRoute('Ongoing'),
         shown,
@@ -149,6 +151,7 @@ describe('on-going answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'void_order_by_cso',
+        examples: PROTOCOL_EXAMPLES,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         others: {
           ongoing_list: ok({ response_list: [{ c_name: 'Menunggu', list_order: [ORDER] }] }),

@@ -8,6 +8,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   isText,
+  PROTOCOL_EXAMPLES,
   rowsIn,
   rowsOf,
   screenTexts,
@@ -47,6 +48,7 @@ function roomsApplied(res: ApiResponse, types: Row[], title: string): string[] {
 
 const roomList = {
   endpoint: 'room_list',
+  examples: PROTOCOL_EXAMPLES,
   reply: answerOf(rowsOf(ROOM_FIELDS, VIP_ROOM)),
   others: { room_type: ok({ response_list: TYPES }) },
   shown,
@@ -61,6 +63,7 @@ describe('select room answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'room_type',
+        examples: PROTOCOL_EXAMPLES,
         reply: answerOf(rowsOf(TYPE_FIELDS, TYPES[0])),
         open: () => openRoute('SelectRoom', { onSelectRoom: jest.fn() }),
         shown,

@@ -9,6 +9,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   isText,
+  PROTOCOL_EXAMPLES,
   refusalToasts,
   rowsIn,
   rowsOf,
@@ -36,6 +37,7 @@ const onlyUnauthorized = (res: ApiResponse, before: string[]) => ({
 
 const therapists = {
   endpoint: 'therapist_available_list',
+  examples: PROTOCOL_EXAMPLES,
   reply: answerOf(rowsOf(FIELDS, ANI)),
   shown: texts,
   spinning: () => list().props.refreshControl?.props.refreshing === true,
@@ -84,6 +86,7 @@ describe('select therapist answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'select_therapist',
+        examples: PROTOCOL_EXAMPLES,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         others: { therapist_available_list: ok({ response_list: [ANI] }) },
         open: async () => {

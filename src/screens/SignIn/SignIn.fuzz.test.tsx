@@ -2,7 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ApiResponse } from '@/api';
 import { anyValue } from '@/testing/answers';
-import { answerOf, FUZZ_TIMEOUT_MS, fuzzEndpoint, type Tree } from '@/testing/fuzz';
+import {
+  answerOf,
+  FUZZ_TIMEOUT_MS,
+  fuzzEndpoint,
+  PROTOCOL_EXAMPLES,
+  type Tree,
+} from '@/testing/fuzz';
 import { currentRoute } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -25,6 +31,7 @@ describe('sign_in answers', () => {
     () =>
       fuzzEndpoint({
         endpoint: 'sign_in',
+        examples: PROTOCOL_EXAMPLES,
         signedOut: true,
         reply: answerOf(fc.constant(''), {
           session_token: fc.oneof(fc.constantFrom('tok-1', '', undefined), anyValue),
