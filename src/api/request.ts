@@ -151,11 +151,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
     if (code === '200') spec.onSuccess?.(res);
     else if ((spec.refusedCodes ?? ['401', '404']).includes(code)) {
       if (spec.onRefused) spec.onRefused(res);
-      else {
-        // A refusal without a text would show an empty toast.
-        const text = displayText(res.response_text);
-        if (text !== '') screen.toast(text);
-      }
+      else screen.toast(displayText(res.response_text));
     } else spec.onOtherCode?.(res);
   } catch {
     fail();

@@ -14,7 +14,10 @@ export interface ToastController {
 export function createToastController(): ToastController {
   const listeners = new Set<Listener>();
   return {
-    show: (message) => listeners.forEach((l) => l(message)),
+    // A refusal the server sent without a text has nothing to say: no empty toast.
+    show: (message) => {
+      if (message !== '') listeners.forEach((l) => l(message));
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

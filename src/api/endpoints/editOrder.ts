@@ -76,11 +76,7 @@ export const releaseTherapistCall = (
   fields: [['ther_id', therId]],
   busy: { ...ALERT_ON_EXPIRY, indicator: false },
   refusedCodes: [],
-  onOtherCode: (res) => {
-    // An answer without a text would show an empty toast.
-    const text = displayText(res.response_text);
-    if (text !== '') toast(text);
-  },
+  onOtherCode: (res) => toast(displayText(res.response_text)),
 });
 
 /** The other guests' orders this order can be swapped with. */

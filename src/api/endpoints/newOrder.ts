@@ -29,9 +29,7 @@ export const guestListCall = (
   onSuccess: (res) => onList(rowsWith(listOf(res), 'gcard_id', 'card_no', 'arinv_id')),
   onRefused: (res) => {
     outcomes.onNotListed?.();
-    // A refusal without a text would show an empty toast.
-    const text = displayText(res.response_text);
-    if (text !== '') toast(text);
+    toast(displayText(res.response_text));
   },
   onOtherCode: outcomes.onNotListed,
   onFailure: outcomes.onNotListed,

@@ -31,9 +31,7 @@ export const therapistAvailableListCall = (
   },
   onRefused: (res) => {
     handlers.onDone();
-    // A refusal without a text would show an empty toast.
-    const text = displayText(res.response_text);
-    if (text !== '') handlers.toast(text);
+    handlers.toast(displayText(res.response_text));
   },
   onOtherCode: handlers.onDone,
   onFailure: handlers.onDone,

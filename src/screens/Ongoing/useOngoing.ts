@@ -82,8 +82,7 @@ export function useOngoing() {
             showAlert(VOID_TITLE, 'Gagal', [{ text: 'OK', onPress: actionOK }], {
               cancelable: false,
             });
-            // A refusal without a text would show an empty toast.
-            if (text !== '') toast.show(text);
+            toast.show(text);
           },
         }),
       ),
