@@ -40,7 +40,7 @@ export function RoomForm({ form }: { form: RoomFormState }) {
         rowLabel={(p) => displayText(p.it_name)}
         rowId={(p) => p.it_id}
         selectedId={form.selectedPackageId}
-        onSelectRow={(p) => form.onSelectPackage(String(p.it_id))}
+        onSelectRow={form.onSelectPackage}
       />
     </View>
   );

@@ -68,13 +68,8 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
     [navigation, onSelectRoom, Order.room_type_id, Order.room_type],
   );
 
-  const onSelectPackage = useCallback(
-    (key: string) => {
-      const pkg = optionPackage.find((p) => String(p.it_id) === key);
-      if (pkg) choosePackage(pkg);
-    },
-    [optionPackage, choosePackage],
-  );
+  // The row itself, not its id: two packages may share an id.
+  const onSelectPackage = choosePackage;
 
   const clear = useCallback(() => {
     setSelectedRoomId(0);
