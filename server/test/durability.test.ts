@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { systemClock } from '../src/clock.ts';
 import { createContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -14,34 +11,10 @@ import {
   addGuestsAndTherapists,
   demoPassword,
   postForm,
-  salt,
   signinToken,
+  startServerProcess,
   testConfig,
 } from './helper.ts';
-
-const bin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
-
-function startChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [bin], {
-    env: {
-      ...process.env,
-      SPA_DB: dbPath,
-      SPA_PORT: '0',
-      SPA_SIGNIN_SALT: salt,
-      SPA_SCRYPT_LOG_N: '4',
-      SPA_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const match = /^spa-server listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 test('orders answered "200" survive a SIGKILL of the server', async (t) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-durability-'));
@@ -63,7 +36,7 @@ test('orders answered "200" survive a SIGKILL of the server', async (t) => {
   );
   db.close();
 
-  const first = await startChild(dbPath);
+  const first = await startServerProcess(dbPath);
   t.after(() => first.child.kill('SIGKILL'));
   const di = 'durability';
   const signIn = await postForm(`${first.url}/api/sign_in`, {
@@ -107,7 +80,7 @@ test('orders answered "200" survive a SIGKILL of the server', async (t) => {
   await exited;
   assert.ok(accepted.length >= 60 && accepted.length < orders);
 
-  const second = await startChild(dbPath);
+  const second = await startServerProcess(dbPath);
   t.after(() => second.child.kill('SIGKILL'));
   const reopened = openDatabase(dbPath);
   t.after(() => reopened.close());

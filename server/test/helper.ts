@@ -1,4 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -202,4 +205,28 @@ export function addGuestsAndTherapists(ctx: AppContext, guests: number, therapis
     }
   });
   return { invoiceIds, therapistIds };
+}
+
+const serverBin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
+
+/** The real `spa-server` command as its own process on a database file, once it listens. */
+export function startServerProcess(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [serverBin], {
+    env: {
+      ...process.env,
+      SPA_DB: dbPath,
+      SPA_PORT: '0',
+      SPA_SIGNIN_SALT: salt,
+      SPA_SCRYPT_LOG_N: '4',
+      SPA_LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^spa-server listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
 }
