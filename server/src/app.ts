@@ -9,6 +9,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { formLimits } from './http/form.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
+import { registerOffice } from './office/index.ts';
 import { allEndpoints } from './routes/index.ts';
 import { registerWebRoutes } from './web/webRoutes.ts';
 
@@ -33,6 +34,7 @@ export const redactedFields = [
   'ut',
   'fcmtkn',
   'session_token',
+  'csrf_token',
 ];
 
 declare module 'fastify' {
@@ -76,7 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },
   });
   registerEndpoints(app, ctx, allEndpoints(ctx));
+  registerOffice(app, ctx);
   registerPush(app, ctx, options.pushSender);
-  await registerWebRoutes(app, config.webDir);
+  await registerWebRoutes(app, config.webDir, config.officeDir);
   return app;
 }

@@ -7,13 +7,14 @@ import { createContext } from './context.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
 import { CsoRepository } from './repositories/csoRepository.ts';
+import type { StaffRole } from './repositories/sessionRepository.ts';
 import { minPasswordLength } from './routes/accountEndpoints.ts';
 import { hashPassword } from './security/passwords.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 
 const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
-  spa-server user add NAME
+  spa-server user add NAME [--role officer|reception|manager]
   spa-server audit [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
 
 function openOrExplain(file: string) {
@@ -89,7 +90,7 @@ async function askHidden(questions: readonly string[]): Promise<string[]> {
   return answers;
 }
 
-async function addUser(config: Config, userName: string): Promise<number> {
+async function addUser(config: Config, userName: string, role: StaffRole): Promise<number> {
   if (!/^[\x21-\x7e]{1,100}$/.test(userName)) {
     throw new ConfigError('The user name must be 1 to 100 printable characters without spaces');
   }
@@ -105,27 +106,49 @@ async function addUser(config: Config, userName: string): Promise<number> {
     }
     const passwordHash = await hashPassword(password, config.scryptLogN);
     ctx.transaction(() => {
-      const id = users.create({ userName, name: userName, phone: '', passwordHash });
-      ctx.audit.record(null, { action: 'user_add', recordType: 'cso', recordId: id });
+      const id = users.create({ userName, name: userName, phone: '', passwordHash, role });
+      ctx.audit.record(null, {
+        action: 'user_add',
+        recordType: 'cso',
+        recordId: id,
+        after: { role },
+      });
     });
-    console.log(`User "${userName}" added`);
+    console.log(`User "${userName}" added (${role})`);
     return 0;
   } finally {
     db.close();
   }
 }
 
+const roles: readonly StaffRole[] = ['officer', 'reception', 'manager'];
+
+/** `--role R` of `user add` (officer when absent). */
+function takeRole(args: readonly string[]): { role: StaffRole; others: string[] } {
+  const others = [...args];
+  const at = others.findIndex((arg) => arg === '--role' || arg.startsWith('--role='));
+  if (at === -1) return { role: 'officer', others };
+  const arg = others[at] ?? '';
+  const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : others[at + 1];
+  others.splice(at, arg.includes('=') ? 1 : 2);
+  const role = roles.find((r) => r === value);
+  if (!role) throw new ConfigError(`--role must be one of ${roles.join(', ')}`);
+  if (others[0] !== 'user') throw new ConfigError('--role belongs to "user add"');
+  return { role, others };
+}
+
 export async function main(args: readonly string[]): Promise<number> {
   try {
     // audit reads flags of its own, so it takes its arguments before the serve flags do.
     if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
-    const { flags, rest } = parseFlags(args);
+    const { role, others } = takeRole(args);
+    const { flags, rest } = parseFlags(others);
     const [command = 'serve', ...params] = rest;
     if (command === 'serve' && params.length === 0) {
       return await serve(loadConfig(flags, process.env));
     }
     if (command === 'user' && params[0] === 'add' && params.length === 2 && params[1]) {
-      return await addUser(loadConfig(flags, process.env, { needSalt: false }), params[1]);
+      return await addUser(loadConfig(flags, process.env, { needSalt: false }), params[1], role);
     }
     console.error(usage);
     return 2;

@@ -13,6 +13,8 @@ export interface Config {
   endedVisibleMin: number;
   seed: 'demo' | null;
   webDir: string;
+  /** The back office's built pages, served at /admin/. */
+  officeDir: string;
   demoPassword: string | null;
   /** log2 of scrypt's N; 17 is OWASP's recommendation, tests lower it. */
   scryptLogN: number;
@@ -47,6 +49,7 @@ const settings = {
   endedVisible: { env: 'SPA_ENDED_VISIBLE_MIN', flag: '--ended-visible-min' },
   seed: { env: 'SPA_SEED', flag: '--seed' },
   webDir: { env: 'SPA_WEB_DIR', flag: '--web-dir' },
+  officeDir: { env: 'SPA_OFFICE_DIR', flag: '--office-dir' },
   demoPassword: { env: 'SPA_DEMO_PASSWORD', flag: '--demo-password-file', fromFile: true },
   scryptLogN: { env: 'SPA_SCRYPT_LOG_N', flag: '--scrypt-log-n' },
   logLevel: { env: 'SPA_LOG_LEVEL', flag: '--log-level' },
@@ -178,6 +181,9 @@ export function loadConfig(
     ),
     seed: seed === 'demo' ? 'demo' : null,
     webDir: path.resolve(read(settings.webDir, flags, env) ?? path.join(repoRoot, 'dist')),
+    officeDir: path.resolve(
+      read(settings.officeDir, flags, env) ?? path.join(repoRoot, 'admin', 'dist'),
+    ),
     demoPassword: read(settings.demoPassword, flags, env) ?? null,
     scryptLogN: integer(settings.scryptLogN, read(settings.scryptLogN, flags, env), 17, 1, 20),
     logLevel: read(settings.logLevel, flags, env) ?? 'info',

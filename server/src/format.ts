@@ -54,6 +54,22 @@ export class Formatter {
     return `${pad(w.day)} ${months[w.month - 1]} ${w.year}`;
   }
 
+  /** "YYYY-MM-DD", as a date field holds it. */
+  isoDate(ms: number): string {
+    const w = this.wall(ms);
+    return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+  }
+
+  /** The instant of a local date ("YYYY-MM-DD") and time ("HH:mm") in the spa's zone. */
+  localInstant(date: string, time: string): number {
+    const [y = 0, mo = 1, d = 1] = date.split('-').map(Number);
+    const [h = 0, mi = 0] = time.split(':').map(Number);
+    const asUtc = Date.UTC(y, mo - 1, d, h, mi);
+    let guess = asUtc - this.offset(asUtc);
+    guess = asUtc - this.offset(guess);
+    return guess;
+  }
+
   /** The instant of local midnight that starts the day holding `ms`. */
   startOfDay(ms: number): number {
     const w = this.wall(ms);

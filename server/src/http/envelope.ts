@@ -1,6 +1,7 @@
 export type ResponseCode = '200' | '401' | '404';
 
-export type ExtraFields = Readonly<Record<string, string | number>>;
+/** Top-level fields after the envelope's; the back office also sends JSON records. */
+export type ExtraFields = Readonly<Record<string, string | number | object>>;
 
 /** What an endpoint answers; the envelope is built from it in one place. */
 export interface Answer {

@@ -13,6 +13,16 @@ function send(
   reply.send(envelopeJson(code, text, ''));
 }
 
+/** Fastify's refusal of a body, in the words of the API it was sent to. */
+function refusalText(url: string, status: number): string {
+  if (url.startsWith('/admin/api/therapist_photo')) {
+    if (status === 413) return texts.office.photoTooLarge(512);
+    return texts.office.photoType;
+  }
+  if (status === 413) return texts.tooLarge;
+  return url.startsWith('/admin/api/') ? texts.office.notJson : texts.notMultipart;
+}
+
 /** Turns every failure into the envelope: refusals as they are, faults as a logged 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -23,7 +33,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Fastify's own refusals: a body it cannot parse, too large, a bad content type.
-      const text = status === 413 ? texts.tooLarge : texts.notMultipart;
+      const text = refusalText(request.url, status);
       send(reply, 400, '401', text);
       return;
     }

@@ -175,3 +175,69 @@ export function parseFields<S extends FieldSpecs>(
   for (const [name, spec] of Object.entries(specs)) parsed[name] = spec.parse(form.get(name), name);
   return parsed as ParsedFields<S>;
 }
+
+/** One of a fixed set of texts. */
+export function choice<T extends string>(values: readonly T[]): FieldSpec<T> {
+  return {
+    parse(raw, name) {
+      if (raw === undefined || !(values as readonly string[]).includes(raw)) throw invalid(name);
+      return raw as T;
+    },
+  };
+}
+
+/** A yes/no: "true"/"false" or "1"/"0". */
+export function flag(): FieldSpec<boolean> {
+  return {
+    parse(raw, name) {
+      if (raw === 'true' || raw === '1') return true;
+      if (raw === 'false' || raw === '0') return false;
+      throw invalid(name);
+    },
+  };
+}
+
+/** A whole number from `min` to `max` (money in rupiah, minutes), as digits. */
+export function wholeNumber({ min, max }: { min: number; max: number }): FieldSpec<number> {
+  return {
+    parse(raw, name) {
+      const value = raw?.trim() ?? '';
+      if (!digits.test(value)) throw invalid(name);
+      const n = Number(value);
+      if (n < min || n > max) throw invalid(name);
+      return n;
+    },
+  };
+}
+
+/** Text that must match `pattern` (a colour, a date, a card's NFC number). */
+export function matching(pattern: RegExp, options?: { optional?: boolean }): FieldSpec<string> {
+  return {
+    parse(raw, name) {
+      if (raw === undefined || raw === '') {
+        if (options?.optional) return '';
+        throw invalid(name);
+      }
+      if (!pattern.test(raw)) throw invalid(name);
+      return raw;
+    },
+  };
+}
+
+/** A trimmed name or label of 1 to `max` characters. */
+export function label({
+  max,
+  optional = false,
+}: {
+  max: number;
+  optional?: boolean;
+}): FieldSpec<string> {
+  return {
+    parse(raw, name) {
+      const value = raw?.trim() ?? '';
+      if (value === '' && optional) return '';
+      if (value === '' || [...value].length > max) throw invalid(name);
+      return value;
+    },
+  };
+}

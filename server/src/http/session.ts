@@ -20,7 +20,14 @@ export function requireSession(ctx: AppContext, form: ReadonlyMap<string, string
   if (!uname || !stkn || !di || stkn.length > 128) throw refuse(texts.invalidSession);
   const sessions = ctx.repo(SessionRepository);
   const live = sessions.live(hashToken(stkn));
-  if (!live || live.user_name !== uname || live.device_id !== di) {
+  // Only officers' app sessions: a back-office cookie or a staff account is no officer.
+  if (
+    !live ||
+    live.kind !== 'app' ||
+    live.role !== 'officer' ||
+    live.user_name !== uname ||
+    live.device_id !== di
+  ) {
     throw refuse(texts.invalidSession);
   }
   // last seen is informative; a write per request would cost every read an fsync.

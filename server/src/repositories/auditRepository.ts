@@ -15,9 +15,18 @@ export interface AuditRow {
   card_no: string | null;
 }
 
+export interface AuditFilter {
+  from: number;
+  to: number;
+  orderId: number;
+  userName: string;
+  limit: number;
+}
+
 /** Reads the audit trail; the writes are AuditLog's. */
 export class AuditRepository {
   private readonly eventsStmt: Statement<[{ since: number; orderId: number }], AuditRow>;
+  private readonly filteredStmt: Statement<[AuditFilter], AuditRow>;
 
   constructor(db: Db) {
     this.eventsStmt = db.prepare(
@@ -32,6 +41,25 @@ export class AuditRepository {
          AND (@orderId = 0 OR (e.record_type = 'massage_order' AND e.record_id = @orderId))
        ORDER BY e.at, e.id`,
     );
+    this.filteredStmt = db.prepare(
+      `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.record_type, e.record_id,
+              e.before_json, e.after_json,
+              (SELECT g.card_no FROM massage_order o
+                 JOIN invoice i ON i.id = o.invoice_id
+                 JOIN guest_card g ON g.id = i.guest_card_id
+                WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no
+       FROM audit_event e LEFT JOIN cso c ON c.id = e.cso_id
+       WHERE e.at >= @from AND e.at < @to
+         AND (@orderId = 0 OR (e.record_type = 'massage_order' AND e.record_id = @orderId))
+         AND (@userName = '' OR c.user_name = @userName)
+       ORDER BY e.at DESC, e.id DESC
+       LIMIT @limit`,
+    );
+  }
+
+  /** Events in [from, to), of one order (0: any) and one user name ('': anyone), newest first. */
+  filtered(filter: AuditFilter): AuditRow[] {
+    return this.filteredStmt.all(filter);
   }
 
   /** Events from `since` on, of one order or (0) of everything, oldest first. */

@@ -26,7 +26,7 @@ export class BookingListRepository {
        FROM booking b
        JOIN room_type rt ON rt.id = b.room_type_id
        JOIN item p ON p.id = b.package_id
-       WHERE b.arrive_at >= ?
+       WHERE b.arrive_at >= ? AND b.cancelled_at IS NULL
        ORDER BY b.arrive_at, b.id`,
     );
   }

@@ -10,6 +10,8 @@ export interface BookingRow {
   package_id: number;
   arrive_at: number;
   color: string;
+  guest_phone: string;
+  cancelled_at: number | null;
 }
 
 export class BookingRepository {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import type { StaffRole } from './sessionRepository.ts';
 
 export interface CsoRow {
   id: number;
@@ -9,28 +10,39 @@ export interface CsoRow {
   points: number;
   password_hash: string;
   active: number;
+  role: StaffRole;
 }
+
+/** A staff account as the back office lists it: no password hash. */
+export type StaffRow = Pick<CsoRow, 'id' | 'user_name' | 'name' | 'phone' | 'role' | 'active'>;
 
 export interface NewCso {
   userName: string;
   name: string;
   phone: string;
   passwordHash: string;
+  role?: StaffRole;
 }
 
 export class CsoRepository {
   private readonly byUserNameStmt: Statement<[string], CsoRow>;
   private readonly byIdStmt: Statement<[number], CsoRow>;
-  private readonly insertStmt: Statement<[string, string, string, string]>;
+  private readonly insertStmt: Statement<[string, string, string, string, StaffRole]>;
   private readonly setPasswordStmt: Statement<[string, number]>;
+  private readonly allStmt: Statement<[], StaffRow>;
+  private readonly setActiveStmt: Statement<[number, number]>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
     this.byIdStmt = db.prepare('SELECT * FROM cso WHERE id = ?');
     this.insertStmt = db.prepare(
-      'INSERT INTO cso (user_name, name, phone, password_hash) VALUES (?, ?, ?, ?)',
+      'INSERT INTO cso (user_name, name, phone, password_hash, role) VALUES (?, ?, ?, ?, ?)',
     );
     this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
+    this.allStmt = db.prepare(
+      'SELECT id, user_name, name, phone, role, active FROM cso ORDER BY role, user_name',
+    );
+    this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
   }
 
   byUserName(userName: string): CsoRow | undefined {
@@ -43,11 +55,25 @@ export class CsoRepository {
 
   create(cso: NewCso): number {
     return Number(
-      this.insertStmt.run(cso.userName, cso.name, cso.phone, cso.passwordHash).lastInsertRowid,
+      this.insertStmt.run(
+        cso.userName,
+        cso.name,
+        cso.phone,
+        cso.passwordHash,
+        cso.role ?? 'officer',
+      ).lastInsertRowid,
     );
   }
 
   setPasswordHash(id: number, hash: string): void {
     this.setPasswordStmt.run(hash, id);
+  }
+
+  all(): StaffRow[] {
+    return this.allStmt.all();
+  }
+
+  setActive(id: number, active: boolean): void {
+    this.setActiveStmt.run(active ? 1 : 0, id);
   }
 }

@@ -44,7 +44,8 @@ export class InvoiceItemRepository {
        ORDER BY g.card_no`,
     );
     this.linesStmt = db.prepare(
-      `SELECT it.name, l.quantity, l.unit_price, l.discount
+      // The name and price the line was sold under, whatever the catalogue says now.
+      `SELECT coalesce(l.item_name, it.name) AS name, l.quantity, l.unit_price, l.discount
        FROM invoice_line l JOIN item it ON it.id = l.item_id
        WHERE l.invoice_id = ? AND l.voided_at IS NULL
        ORDER BY l.id`,

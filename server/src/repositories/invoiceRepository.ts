@@ -67,8 +67,9 @@ export class InvoiceRepository {
        FROM invoice i JOIN guest_card g ON g.id = i.guest_card_id WHERE i.id = ?`,
     );
     this.addLineStmt = db.prepare(
-      `INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, note, order_id, created_at)
-       VALUES (@invoiceId, @itemId, @quantity, @unitPrice, @note, @orderId, @now)`,
+      `INSERT INTO invoice_line (invoice_id, item_id, item_name, quantity, unit_price, note, order_id, created_at)
+       VALUES (@invoiceId, @itemId, (SELECT name FROM item WHERE id = @itemId), @quantity, @unitPrice,
+               @note, @orderId, @now)`,
     );
   }
 

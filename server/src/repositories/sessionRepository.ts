@@ -7,7 +7,13 @@ export interface LiveSession {
   user_name: string;
   device_id: string;
   last_seen_at: number;
+  role: StaffRole;
+  kind: SessionKind;
 }
+
+export type StaffRole = 'officer' | 'reception' | 'manager';
+/** 'app': the officers' app (uname, stkn, di); 'office': the back office's cookie. */
+export type SessionKind = 'app' | 'office';
 
 export interface NewSession {
   tokenHash: string;
@@ -15,10 +21,13 @@ export interface NewSession {
   deviceId: string;
   pushToken: string;
   now: number;
+  kind?: SessionKind;
 }
 
 export class SessionRepository {
-  private readonly insertStmt: Statement<[string, number, string, string, number, number]>;
+  private readonly insertStmt: Statement<
+    [string, number, string, string, number, number, SessionKind]
+  >;
   private readonly liveStmt: Statement<[string], LiveSession>;
   private readonly touchStmt: Statement<[number, number]>;
   private readonly revokeStmt: Statement<[number, number]>;
@@ -26,11 +35,11 @@ export class SessionRepository {
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
-      `INSERT INTO session (token_hash, cso_id, device_id, push_token, created_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO session (token_hash, cso_id, device_id, push_token, created_at, last_seen_at, kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.liveStmt = db.prepare(
-      `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.last_seen_at
+      `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.last_seen_at, c.role, s.kind
        FROM session s JOIN cso c ON c.id = s.cso_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND c.active = 1`,
     );
@@ -45,8 +54,15 @@ export class SessionRepository {
 
   create(s: NewSession): number {
     return Number(
-      this.insertStmt.run(s.tokenHash, s.csoId, s.deviceId, s.pushToken, s.now, s.now)
-        .lastInsertRowid,
+      this.insertStmt.run(
+        s.tokenHash,
+        s.csoId,
+        s.deviceId,
+        s.pushToken,
+        s.now,
+        s.now,
+        s.kind ?? 'app',
+      ).lastInsertRowid,
     );
   }
 

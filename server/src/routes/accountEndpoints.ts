@@ -1,4 +1,3 @@
-import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { endpoint, publicEndpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, refuse } from '../http/envelope.ts';
@@ -7,7 +6,7 @@ import type { Session } from '../http/session.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { SigninLimiter } from '../security/signinLimiter.ts';
+import { checkSignin } from '../security/signinGate.ts';
 import { hashToken, newSessionToken, signinTokenMatches } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 import { releaseHolds } from './holdEndpoints.ts';
@@ -25,13 +24,6 @@ export function endSession(ctx: AppContext, session: Session, action: string): v
 export function accountEndpoints(ctx: AppContext): Endpoint[] {
   const users = ctx.repo(CsoRepository);
   const sessions = ctx.repo(SessionRepository);
-  const limiter = new SigninLimiter(ctx.clock, {
-    maxFailures: 10,
-    windowMs: 10 * MINUTE,
-    blockMs: 10 * MINUTE,
-  });
-  // Unknown names still pay for one scrypt, so timing does not tell names apart.
-  const decoyHash = hashPassword('decoy password', ctx.config.scryptLogN);
 
   return [
     publicEndpoint(
@@ -45,15 +37,12 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       },
       async ({ fields, request }) => {
         const { uname, upass, di, ut, fcmtkn } = fields;
-        if (limiter.isBlocked(uname, request.ip)) throw refuse(texts.signInLimited, 429);
-        const cso = users.byUserName(uname);
         const tokenOk = signinTokenMatches(ut, { uname, salt: ctx.config.signinSalt, di, upass });
-        const passwordOk = await verifyPassword(upass, cso?.password_hash ?? (await decoyHash));
-        if (!cso || cso.active !== 1 || !tokenOk || !passwordOk) {
-          limiter.recordFailure(uname, request.ip);
-          throw refuse(texts.signInFailed);
-        }
-        limiter.recordSuccess(uname, request.ip);
+        const cso = await checkSignin(
+          ctx,
+          { userName: uname, password: upass, address: request.ip },
+          (found) => tokenOk && found.role === 'officer',
+        );
         const token = newSessionToken();
         ctx.transaction(() => {
           const id = sessions.create({

@@ -6,6 +6,11 @@ import { portraitPath } from '../web/portrait.ts';
 import { seedDemoOrders } from './demoOrders.ts';
 
 export const demoUserName = 'demo';
+/** Back-office accounts of the demo: [user name, name, role]. */
+export const demoStaff = [
+  ['manager', 'Demo Manager', 'manager'],
+  ['reception', 'Demo Reception', 'reception'],
+] as const;
 
 const classes = ['Regular', 'Senior', 'Master'];
 
@@ -226,6 +231,17 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       passwordHash,
     );
     ctx.audit.record(null, { action: 'seed', recordType: 'cso', recordId: csoId });
+    // The back office's two roles, with the same password as the demo officer.
+    for (const [userName, name, role] of demoStaff) {
+      const staffId = insert(
+        'INSERT INTO cso (user_name, name, password_hash, role) VALUES (?, ?, ?, ?)',
+        userName,
+        name,
+        passwordHash,
+        role,
+      );
+      ctx.audit.record(null, { action: 'seed', recordType: 'cso', recordId: staffId });
+    }
     seedDemoOrders(ctx, {
       now,
       csoId,

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { PhotoRepository } from '../repositories/photoRepository.ts';
 import { portraitPng } from './portrait.ts';
 
 const missingBuildPage = `<!doctype html>
@@ -12,8 +13,52 @@ const missingBuildPage = `<!doctype html>
 set by <code>SPA_WEB_DIR</code> and reload this page.</p>
 </body></html>`;
 
-/** The exported web app at /, and the therapist portraits the server draws itself. */
-export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+const missingOfficePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Spa back office</title></head>
+<body style="font-family:sans-serif;margin:3em">
+<h1>The back office build is missing</h1>
+<p>Run <code>node scripts/build-admin.mjs</code> (npm start does) and reload this page.</p>
+</body></html>`;
+
+/** The back office's pages at /admin/: one page, its script and stylesheet. */
+async function registerOfficePages(app: FastifyInstance, officeDir: string): Promise<void> {
+  if (!existsSync(path.join(officeDir, 'index.html'))) {
+    app.get('/admin/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(missingOfficePage),
+    );
+  } else {
+    await app.register(fastifyStatic, {
+      root: officeDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: false,
+    });
+  }
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+}
+
+/** Photos uploaded from the back office; the version in the path lets them be cached. */
+function registerPhotos(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/img/photo/:file', async (request, reply) => {
+    const match = /^(\d{1,9})-(\d{1,9})$/.exec(request.params.file);
+    const photo = match ? app.spa.repo(PhotoRepository).photo(Number(match[1])) : undefined;
+    if (!photo || photo.version !== Number(match?.[2])) return reply.callNotFound();
+    return reply
+      .type(photo.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(photo.bytes);
+  });
+}
+
+/** The exported web app at /, the back office at /admin/, and the therapist portraits. */
+export async function registerWebRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  officeDir: string,
+): Promise<void> {
+  registerPhotos(app);
+  await registerOfficePages(app, officeDir);
   const portraits = new Map<number, Buffer>();
   app.get<{ Params: { id: string } }>('/img/therapist/:id', async (request, reply) => {
     const match = /^(\d{1,6})\.png$/.exec(request.params.id);

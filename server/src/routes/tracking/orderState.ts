@@ -19,7 +19,10 @@ export const orderStates = {
   ended: { id: 5, name: 'Selesai', bg: '#757575', fg: '#ffffff' },
 } as const satisfies Record<OrderState, { id: number; name: string; bg: string; fg: string }>;
 
-export function orderStateOf(row: OrderRow, now: number): OrderState {
+export function orderStateOf(
+  row: Pick<OrderRow, 'active' | 'begin_at' | 'end_at'>,
+  now: number,
+): OrderState {
   if (row.active !== 1 || row.end_at <= now) return 'ended';
   return row.begin_at <= now ? 'running' : 'waiting';
 }

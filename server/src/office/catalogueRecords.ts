@@ -1,0 +1,81 @@
+import type { AppContext } from '../context.ts';
+import { money } from '../format.ts';
+import {
+  CatalogueAdminRepository,
+  type CatalogueTable,
+  type ItemAdminRow,
+  type RoomAdminRow,
+  type TherapistAdminRow,
+} from '../repositories/catalogueAdminRepository.ts';
+
+const ids = (text: string) => (text === '' ? [] : text.split(',').map(Number));
+
+export const roomRecord = (r: RoomAdminRow) => ({
+  id: r.id,
+  room_number: r.room_number,
+  room_type_id: r.type_id,
+  out_of_service: r.out_of_service === 1,
+  occupied: r.occupied === 1,
+});
+
+export const therapistRecord = (t: TherapistAdminRow) => ({
+  id: t.id,
+  ther_no: t.ther_no,
+  alias: t.alias,
+  therclass_id: t.class_id,
+  photo: t.photo,
+  strength: t.strength,
+  strength_color: t.strength_color,
+  on_duty: t.on_duty === 1,
+  working: t.working === 1,
+});
+
+export const itemRecord = (i: ItemAdminRow) => ({
+  id: i.id,
+  name: i.name,
+  kind: i.kind,
+  price: i.price,
+  price_text: money(i.price),
+  duration_min: i.duration_min ?? 0,
+  class_ids: ids(i.class_ids),
+  room_type_ids: ids(i.room_type_ids),
+});
+
+/** The catalogue's records as the back office shows and audits them. */
+export function catalogueRecords(ctx: AppContext) {
+  const catalogue = ctx.repo(CatalogueAdminRepository);
+  return {
+    all() {
+      const items = catalogue.items().map(itemRecord);
+      return {
+        classes: catalogue.classes(),
+        room_types: catalogue.roomTypes(),
+        rooms: catalogue.rooms().map(roomRecord),
+        therapists: catalogue.therapists().map(therapistRecord),
+        packages: items.filter((i) => i.kind === 'package'),
+        products: items.filter((i) => i.kind === 'product'),
+      };
+    },
+    /** One row as a record, or undefined. */
+    one(table: CatalogueTable, id: number): object | undefined {
+      switch (table) {
+        case 'therapist_class':
+          return catalogue.classes().find((c) => c.id === id);
+        case 'room_type':
+          return catalogue.roomTypes().find((t) => t.id === id);
+        case 'room': {
+          const row = catalogue.room(id);
+          return row && roomRecord(row);
+        }
+        case 'therapist': {
+          const row = catalogue.therapist(id);
+          return row && therapistRecord(row);
+        }
+        case 'item': {
+          const row = catalogue.item(id);
+          return row && itemRecord(row);
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,146 @@
+import type { AppContext } from '../context.ts';
+import { done, listed, notFound, refuse } from '../http/envelope.ts';
+import { id, idOrNone, label, matching, wholeNumber } from '../http/fields.ts';
+import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { BookingRepository } from '../repositories/bookingRepository.ts';
+import {
+  DeskRepository,
+  type StayLineRow,
+  type StayOrderRow,
+} from '../repositories/deskRepository.ts';
+import { texts } from '../texts.ts';
+import { BookingDeskRepository } from '../repositories/bookingDeskRepository.ts';
+import { stayRecord, subtotalOf } from './stayRecord.ts';
+
+/** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
+export const tagDigits = /^[0-9]{1,30}$/;
+
+function groupBy<T extends { arinv_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.arinv_id);
+    if (group) group.push(row);
+    else groups.set(row.arinv_id, [row]);
+  }
+  return groups;
+}
+
+/** Reception: check-in, the guests in the spa now, check-out. */
+export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
+  const desk = ctx.repo(DeskRepository);
+  const bookings = ctx.repo(BookingRepository);
+  const bookingDesk = ctx.repo(BookingDeskRepository);
+
+  const stayOf = (invoiceId: number) => {
+    const stay = desk.stay(invoiceId);
+    if (!stay) throw notFound(texts.invoiceNotFound);
+    return stayRecord(ctx, stay, desk.orders(invoiceId), desk.lines(invoiceId));
+  };
+
+  /** The guest's card: found by its number, or added when its NFC number comes with it. */
+  const cardFor = (cardNo: string, gcardId: string): number => {
+    const byNo = desk.cardByNumber(cardNo);
+    const byTag = gcardId === '' ? undefined : desk.cardByTag(gcardId);
+    if (byNo) {
+      if (byTag && byTag.id !== byNo.id) throw refuse(texts.office.cardMismatch);
+      if (!byTag && gcardId !== '') throw refuse(texts.office.cardMismatch);
+      return byNo.id;
+    }
+    if (byTag) throw refuse(texts.office.cardMismatch);
+    if (gcardId === '') throw refuse(texts.office.cardUnknown);
+    return desk.addCard(cardNo, gcardId);
+  };
+
+  return [
+    officeEndpoint(
+      'check_in',
+      'reception',
+      {
+        guest_name: label({ max: 100, optional: true }),
+        guest_phone: label({ max: 30, optional: true }),
+        card_no: label({ max: 20 }),
+        gcard_id: matching(tagDigits, { optional: true }),
+        booking_id: idOrNone(),
+      },
+      ({ fields, staff }) => {
+        const arinvId = ctx.transaction(() => {
+          const booking = fields.booking_id === 0 ? undefined : bookings.byId(fields.booking_id);
+          if (fields.booking_id !== 0) {
+            if (!booking) throw notFound(texts.bookingNotFound);
+            if (booking.invoice_id !== null) throw refuse(texts.office.bookingCheckedIn);
+            if (bookingDesk.isCancelled(booking.id)) throw refuse(texts.office.bookingCancelled);
+          }
+          const guestName = fields.guest_name || booking?.guest_name || '';
+          if (guestName === '') throw refuse(texts.invalidField('guest_name'));
+          const cardId = cardFor(fields.card_no, fields.gcard_id);
+          if (desk.openInvoiceOfCard(cardId) !== undefined) throw refuse(texts.office.cardInUse);
+          const invoiceId = desk.open({
+            guestName,
+            guestPhone: fields.guest_phone || booking?.guest_phone || '',
+            cardId,
+            now: ctx.clock.now(),
+          });
+          if (booking) bookingDesk.attachInvoice(booking.id, invoiceId);
+          ctx.audit.record(staff, {
+            action: 'check_in',
+            recordType: 'invoice',
+            recordId: invoiceId,
+            after: { guestName, cardNo: fields.card_no, bookingId: booking?.id ?? null },
+          });
+          return invoiceId;
+        });
+        return done(texts.office.checkedIn, { stay: stayOf(arinvId) });
+      },
+    ),
+
+    officeEndpoint('guests_in_spa', 'reception', {}, () => {
+      const orders = groupBy<StayOrderRow>(desk.ordersOfOpenInvoices());
+      const lines = groupBy<StayLineRow>(desk.linesOfOpenInvoices());
+      return listed(
+        desk
+          .inSpa()
+          .map((stay) =>
+            stayRecord(ctx, stay, orders.get(stay.arinv_id) ?? [], lines.get(stay.arinv_id) ?? []),
+          ),
+      );
+    }),
+
+    officeEndpoint('invoice', 'reception', { arinv_id: id() }, ({ fields }) =>
+      done(texts.ok, { stay: stayOf(fields.arinv_id) }),
+    ),
+
+    officeEndpoint(
+      'check_out',
+      'reception',
+      { arinv_id: id(), discount: wholeNumber({ min: 0, max: 1e12 }) },
+      ({ fields, staff }) => {
+        ctx.transaction(() => {
+          const stay = desk.stay(fields.arinv_id);
+          if (!stay) throw notFound(texts.invoiceNotFound);
+          if (stay.closed_at !== null) throw refuse(texts.invoiceClosed);
+          if (desk.orders(stay.arinv_id).some((order) => order.active === 1)) {
+            throw refuse(texts.office.invoiceOpenOrder);
+          }
+          const subtotal = subtotalOf(desk.lines(stay.arinv_id));
+          if (fields.discount > subtotal) throw refuse(texts.office.discountTooLarge);
+          const total = subtotal - fields.discount;
+          const closed = desk.close({
+            id: stay.arinv_id,
+            now: ctx.clock.now(),
+            discount: fields.discount,
+            total,
+            closedBy: staff.csoId,
+          });
+          if (!closed) throw refuse(texts.invoiceClosed);
+          ctx.audit.record(staff, {
+            action: 'check_out',
+            recordType: 'invoice',
+            recordId: stay.arinv_id,
+            after: { subtotal, discount: fields.discount, total },
+          });
+        });
+        return done(texts.office.checkedOut, { stay: stayOf(fields.arinv_id) });
+      },
+    ),
+  ];
+}

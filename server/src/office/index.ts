@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { envelopeJson } from '../http/envelope.ts';
+import type { OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { csrfTokenOf, officeSessionOf } from '../http/officeSession.ts';
+import { officeApiPrefix, registerOfficeEndpoints } from '../http/registerOfficeEndpoints.ts';
+import { CsoRepository } from '../repositories/csoRepository.ts';
+import { texts } from '../texts.ts';
+import { auditEndpoints } from './auditEndpoints.ts';
+import { bookingEndpoints } from './bookingEndpoints.ts';
+import { catalogueEndpoints } from './catalogueEndpoints.ts';
+import { deskEndpoints } from './deskEndpoints.ts';
+import { registerPhotoUpload } from './photoUpload.ts';
+import { officeSessionEndpoints } from './sessionEndpoints.ts';
+import { staffEndpoints } from './staffEndpoints.ts';
+
+type OfficeGroup = (ctx: AppContext) => OfficeEndpoint[];
+
+const groups: readonly OfficeGroup[] = [
+  officeSessionEndpoints,
+  deskEndpoints,
+  bookingEndpoints,
+  catalogueEndpoints,
+  staffEndpoints,
+  auditEndpoints,
+];
+
+/** The back office's JSON API under /admin/api/. */
+export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
+  // A page (re)loaded with its cookie learns who is signed in and the CSRF token to send.
+  app.get(`${officeApiPrefix}session`, async (request, reply) => {
+    const { staff, token } = officeSessionOf(ctx, request);
+    const cso = ctx.repo(CsoRepository).byId(staff.csoId);
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store');
+    return envelopeJson('200', texts.ok, '', {
+      csrf_token: csrfTokenOf(token),
+      user: { user_name: staff.userName, name: cso?.name ?? staff.userName, role: staff.role },
+    });
+  });
+  registerPhotoUpload(app, ctx);
+  registerOfficeEndpoints(
+    app,
+    ctx,
+    groups.flatMap((group) => group(ctx)),
+  );
+}

@@ -1,0 +1,69 @@
+import type { AppContext } from '../context.ts';
+import { done } from '../http/envelope.ts';
+import { text } from '../http/fields.ts';
+import {
+  officeEndpoint,
+  publicOfficeEndpoint,
+  type OfficeEndpoint,
+} from '../http/officeEndpoint.ts';
+import {
+  clearOfficeCookie,
+  csrfTokenOf,
+  officeDevice,
+  setOfficeCookie,
+} from '../http/officeSession.ts';
+import { SessionRepository } from '../repositories/sessionRepository.ts';
+import { checkSignin } from '../security/signinGate.ts';
+import { hashToken, newSessionToken } from '../security/tokens.ts';
+import { texts } from '../texts.ts';
+
+/** Sign-in and sign-out of the back office: a cookie session for reception and managers. */
+export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
+  const sessions = ctx.repo(SessionRepository);
+  return [
+    publicOfficeEndpoint(
+      'sign_in',
+      { user_name: text({ max: 100 }), password: text({ max: 200 }) },
+      async ({ fields, request, reply }) => {
+        const cso = await checkSignin(
+          ctx,
+          { userName: fields.user_name, password: fields.password, address: request.ip },
+          (found) => found.role !== 'officer',
+        );
+        const token = newSessionToken();
+        ctx.transaction(() => {
+          const id = sessions.create({
+            tokenHash: hashToken(token),
+            csoId: cso.id,
+            deviceId: officeDevice,
+            pushToken: '',
+            now: ctx.clock.now(),
+            kind: 'office',
+          });
+          ctx.audit.record(
+            { csoId: cso.id, deviceId: officeDevice },
+            { action: 'sign_in', recordType: 'session', recordId: id },
+          );
+        });
+        setOfficeCookie(request, reply, token);
+        return done(texts.signedIn, {
+          csrf_token: csrfTokenOf(token),
+          user: { user_name: cso.user_name, name: cso.name, role: cso.role },
+        });
+      },
+    ),
+
+    officeEndpoint('sign_out', 'reception', {}, ({ staff, reply }) => {
+      ctx.transaction(() => {
+        sessions.revoke(staff.sessionId, ctx.clock.now());
+        ctx.audit.record(staff, {
+          action: 'sign_out',
+          recordType: 'session',
+          recordId: staff.sessionId,
+        });
+      });
+      clearOfficeCookie(reply);
+      return done(texts.signedOut);
+    }),
+  ];
+}

@@ -1,0 +1,109 @@
+import type { AppContext } from '../context.ts';
+import { done, listed, notFound, refuse } from '../http/envelope.ts';
+import { choice, id, label, matching, text } from '../http/fields.ts';
+import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import type { Staff } from '../http/officeSession.ts';
+import { CsoRepository } from '../repositories/csoRepository.ts';
+import { SessionRepository } from '../repositories/sessionRepository.ts';
+import { endSession, minPasswordLength } from '../routes/accountEndpoints.ts';
+import { hashPassword } from '../security/passwords.ts';
+import { texts } from '../texts.ts';
+
+const userNamePattern = /^[\x21-\x7e]{1,100}$/;
+const role = () => choice(['officer', 'reception', 'manager'] as const);
+
+/** Staff accounts: officers, reception and managers. */
+export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
+  const users = ctx.repo(CsoRepository);
+  const sessions = ctx.repo(SessionRepository);
+
+  const newPassword = async (password: string) => {
+    if ([...password].length < minPasswordLength) throw refuse(texts.passwordTooShort);
+    return hashPassword(password, ctx.config.scryptLogN);
+  };
+
+  /** Ends every session of the account, its holds included; inside the transaction. */
+  const endAllSessions = (staff: Staff, csoId: number) => {
+    for (const sessionId of sessions.otherLiveSessions(csoId, 0)) {
+      endSession(ctx, { id: sessionId, csoId, userName: '', deviceId: staff.deviceId }, 'revoke');
+    }
+  };
+
+  const requireUser = (csoId: number) => {
+    const user = users.byId(csoId);
+    if (!user) throw notFound('User tidak ditemukan');
+    return user;
+  };
+
+  return [
+    officeEndpoint('staff', 'manager', {}, () => listed(users.all())),
+
+    officeEndpoint(
+      'staff_add',
+      'manager',
+      {
+        user_name: matching(userNamePattern),
+        name: label({ max: 100 }),
+        phone: label({ max: 30, optional: true }),
+        role: role(),
+        password: text({ max: 200 }),
+      },
+      async ({ fields, staff }) => {
+        const passwordHash = await newPassword(fields.password);
+        const csoId = ctx.transaction(() => {
+          if (users.byUserName(fields.user_name)) throw refuse(texts.office.userExists);
+          const created = users.create({
+            userName: fields.user_name,
+            name: fields.name,
+            phone: fields.phone,
+            passwordHash,
+            role: fields.role,
+          });
+          ctx.audit.record(staff, {
+            action: 'user_add',
+            recordType: 'cso',
+            recordId: created,
+            after: { userName: fields.user_name, role: fields.role },
+          });
+          return created;
+        });
+        return done(texts.office.saved, { id: csoId });
+      },
+    ),
+
+    officeEndpoint('staff_deactivate', 'manager', { id: id() }, ({ fields, staff }) => {
+      if (fields.id === staff.csoId) throw refuse(texts.office.ownAccount);
+      ctx.transaction(() => {
+        requireUser(fields.id);
+        users.setActive(fields.id, false);
+        endAllSessions(staff, fields.id);
+        ctx.audit.record(staff, {
+          action: 'user_deactivate',
+          recordType: 'cso',
+          recordId: fields.id,
+        });
+      });
+      return done(texts.office.deactivated);
+    }),
+
+    officeEndpoint(
+      'staff_reset_password',
+      'manager',
+      { id: id(), password: text({ max: 200 }) },
+      async ({ fields, staff }) => {
+        const passwordHash = await newPassword(fields.password);
+        ctx.transaction(() => {
+          requireUser(fields.id);
+          users.setPasswordHash(fields.id, passwordHash);
+          endAllSessions(staff, fields.id);
+          ctx.audit.record(staff, {
+            action: 'user_reset_password',
+            recordType: 'cso',
+            recordId: fields.id,
+          });
+        });
+        return done(texts.office.passwordReset);
+      },
+    ),
+  ];
+}

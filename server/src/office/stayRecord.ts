@@ -1,0 +1,70 @@
+import type { AppContext } from '../context.ts';
+import { money } from '../format.ts';
+import type { StayLineRow, StayOrderRow, StayRow } from '../repositories/deskRepository.ts';
+import { orderStateOf, orderStates } from '../routes/tracking/orderState.ts';
+
+/** A line as the receipt prints it; the amount is quantity times unit price less discount. */
+export function lineRecord(line: StayLineRow) {
+  const amount = line.quantity * line.unit_price - line.discount;
+  return {
+    name: line.name,
+    qty: line.quantity,
+    price: line.unit_price,
+    price_text: money(line.unit_price),
+    disc: line.discount,
+    disc_text: line.discount === 0 ? '' : money(line.discount),
+    amount,
+    amount_text: money(amount),
+  };
+}
+
+export function subtotalOf(lines: readonly StayLineRow[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity * line.unit_price - line.discount, 0);
+}
+
+/** A guest's stay: who, which card, the orders and lines, and what it comes to. */
+export function stayRecord(
+  ctx: AppContext,
+  stay: StayRow,
+  orders: readonly StayOrderRow[],
+  lines: readonly StayLineRow[],
+) {
+  const now = ctx.clock.now();
+  const subtotal = subtotalOf(lines);
+  const discount = stay.closed_at === null ? 0 : stay.discount;
+  const total = stay.total ?? subtotal - discount;
+  return {
+    arinv_id: stay.arinv_id,
+    guest_name: stay.guest_name,
+    guest_phone: stay.guest_phone,
+    card_no: stay.card_no,
+    gcard_id: stay.gcard_id,
+    booking_id: stay.booking_id ?? 0,
+    checked_in: `${ctx.format.date(stay.opened_at)} ${ctx.format.time(stay.opened_at)}`,
+    closed:
+      stay.closed_at === null
+        ? ''
+        : `${ctx.format.date(stay.closed_at)} ${ctx.format.time(stay.closed_at)}`,
+    closed_by: stay.closed_by ?? '',
+    orders: orders.map((order) => {
+      const state = orderStateOf(order, now);
+      return {
+        order_id: order.order_id,
+        package: order.package_name,
+        room: order.room_number,
+        therapists: order.therapists,
+        begin: ctx.format.time(order.begin_at),
+        end: ctx.format.time(state === 'ended' ? (order.ended_at ?? order.end_at) : order.end_at),
+        status: orderStates[state].name,
+        active: order.active === 1,
+      };
+    }),
+    lines: lines.map(lineRecord),
+    subtotal,
+    subtotal_text: money(subtotal),
+    discount,
+    discount_text: money(discount),
+    total,
+    total_text: money(total),
+  };
+}

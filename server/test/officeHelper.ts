@@ -1,0 +1,50 @@
+import { demoPassword, type Envelope, type TestServer } from './helper.ts';
+
+export interface OfficeAnswer {
+  status: number;
+  body: Envelope;
+}
+
+export interface OfficeClient {
+  csrf: string;
+  cookie: string;
+  /** POSTs a JSON object to /admin/api/<name> with the cookie, the CSRF header and our origin. */
+  call(name: string, body?: Record<string, unknown>): Promise<OfficeAnswer>;
+}
+
+export async function officePost(
+  server: TestServer,
+  name: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<OfficeAnswer & { setCookie: string | null }> {
+  const response = await fetch(`${server.url}/admin/api/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url, ...headers },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as Envelope,
+    setCookie: response.headers.get('set-cookie'),
+  };
+}
+
+/** Signs in to the back office as a demo staff account (or any user and password). */
+export async function officeSignIn(
+  server: TestServer,
+  userName = 'manager',
+  password = demoPassword,
+): Promise<OfficeClient> {
+  const answer = await officePost(server, 'sign_in', { user_name: userName, password });
+  if (answer.body.response_code !== '200' || !answer.setCookie) {
+    throw new Error(`office sign-in failed: ${JSON.stringify(answer.body)}`);
+  }
+  const cookie = answer.setCookie.split(';')[0] ?? '';
+  const csrf = String(answer.body.csrf_token);
+  return {
+    csrf,
+    cookie,
+    call: (name, body = {}) => officePost(server, name, body, { cookie, 'x-csrf-token': csrf }),
+  };
+}
