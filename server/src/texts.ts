@@ -95,6 +95,7 @@ export const texts = {
     referenced: (what: string) =>
       `${what} sudah dipakai di data lain; nonaktifkan saja, jangan dihapus`,
     duplicate: (what: string) => `${what} sudah ada`,
+    unknownReference: 'Kelas, tipe kamar atau data lain yang dipilih tidak ditemukan',
     therapistBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',

@@ -3,6 +3,7 @@ import { demoPassword, type Envelope, type TestServer } from './helper.ts';
 export interface OfficeAnswer {
   status: number;
   body: Envelope;
+  raw: string;
 }
 
 export interface OfficeClient {
@@ -23,9 +24,11 @@ export async function officePost(
     headers: { 'content-type': 'application/json', origin: server.url, ...headers },
     body: JSON.stringify(body),
   });
+  const raw = await response.text();
   return {
     status: response.status,
-    body: (await response.json()) as Envelope,
+    body: JSON.parse(raw) as Envelope,
+    raw,
     setCookie: response.headers.get('set-cookie'),
   };
 }

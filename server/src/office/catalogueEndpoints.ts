@@ -25,7 +25,11 @@ function sqliteCode(error: unknown): string {
 }
 
 /** Runs a catalogue write, turning the database's refusals into the manager's texts. */
-export function guardedWrite<T>(table: CatalogueTable, write: () => T): T {
+export function guardedWrite<T>(
+  table: CatalogueTable,
+  write: () => T,
+  mode: 'save' | 'delete' = 'save',
+): T {
   try {
     return write();
   } catch (error) {
@@ -33,7 +37,12 @@ export function guardedWrite<T>(table: CatalogueTable, write: () => T): T {
     if (code === 'SQLITE_CONSTRAINT_UNIQUE')
       throw refuse(texts.office.duplicate(tableNames[table]));
     if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
-      throw refuse(texts.office.referenced(tableNames[table]));
+      // Saved, a key names a row that does not exist; deleted, a row still refers to it.
+      throw refuse(
+        mode === 'save'
+          ? texts.office.unknownReference
+          : texts.office.referenced(tableNames[table]),
+      );
     }
     throw error;
   }
@@ -85,7 +94,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (table === 'room' && catalogue.room(fields.id)?.occupied) {
             throw refuse(texts.office.inUse(tableNames[table]));
           }
-          guardedWrite(table, () => catalogue.delete(table, fields.id));
+          guardedWrite(table, () => catalogue.delete(table, fields.id), 'delete');
           ctx.audit.record(staff, {
             action: `${table}_delete`,
             recordType: table,
