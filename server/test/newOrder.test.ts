@@ -160,7 +160,7 @@ test('a new order, walked through as the app does it', async (t) => {
   const audit = server.ctx.db.prepare('SELECT action FROM audit_event ORDER BY id').all();
   assert.deepEqual(
     audit.map((row) => (row as { action: string }).action),
-    ['seed', 'sign_in', 'hold', 'hold', 'order', 'release', 'release'],
+    ['seed', 'seed', 'seed', 'sign_in', 'hold', 'hold', 'order', 'release', 'release'],
   );
 
   // Begin 10:05, end 11:35 Jakarta; running at 10:06.
