@@ -16,13 +16,14 @@ export default tseslint.config(
       'bench/output/**',
       'server/node_modules/**',
       'server/dist/**',
+      'admin/dist/**',
       'expo-env.d.ts',
     ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -30,7 +31,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/api/**/*.ts', 'server/**/*.ts'],
+    files: ['src/api/**/*.ts', 'server/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

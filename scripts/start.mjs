@@ -7,14 +7,25 @@ const settings = localSettings();
 const webDir = path.join(root, 'dist');
 console.log('Building the web app ...');
 buildWeb(webDir, settings.SPA_SIGNIN_SALT);
+console.log('Building the back office ...');
+// Imported once the dependencies are in place: it needs esbuild.
+const { buildAdmin } = await import('./build-admin.mjs');
+const officeDir = await buildAdmin();
 
 const server = startServer({
   SPA_SEED: process.env.SPA_SEED ?? 'demo',
   SPA_WEB_DIR: process.env.SPA_WEB_DIR ?? webDir,
+  SPA_OFFICE_DIR: process.env.SPA_OFFICE_DIR ?? officeDir,
   ...settings,
 });
-console.log(
-  `Sign in as "demo" with the password ${settings.SPA_DEMO_PASSWORD} (kept in .env.local).`,
-);
+if ((process.env.SPA_SEED ?? 'demo') === 'demo') {
+  console.log(
+    `Sign in as "demo" (the app), "manager" or "reception" (the back office at /admin/) with the password ${settings.SPA_DEMO_PASSWORD} (kept in .env.local).`,
+  );
+} else {
+  console.log(
+    'No demo data: make the first manager with `npx spa-server user add NAME --role manager`, then sign in at /admin/.',
+  );
+}
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -52,6 +52,7 @@ async function serve(config: Config): Promise<number> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`spa-server listening on http://${host}:${port}`);
+  console.log(`back office at http://${host}:${port}/admin/`);
 
   await new Promise<void>((resolve) => {
     const stop = () => resolve();

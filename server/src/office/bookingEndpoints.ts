@@ -47,7 +47,9 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   return [
     officeEndpoint('bookings', 'reception', {}, () => {
       const from = ctx.format.dayBounds(ctx.clock.now()).start;
-      return listed(desk.arrivingFrom(from).map(record));
+      return listed(desk.arrivingFrom(from).map(record), texts.ok, {
+        today: ctx.format.isoDate(ctx.clock.now()),
+      });
     }),
 
     officeEndpoint(

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useToast } from '@/components';
 import { platform, type Unsubscribe } from '@/platform';
-import { tagNumber } from './tagNumber';
+import { tagNumber } from '@/platform/nfc/tagNumber';
 
 /**
  * The reader's own error text. A failure without one (undefined, a code, an object) shows

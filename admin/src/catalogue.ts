@@ -1,0 +1,67 @@
+import type { Envelope } from './api';
+
+export interface Named {
+  id: number;
+  name: string;
+}
+
+export interface RoomType extends Named {
+  color: string;
+}
+
+export interface Room {
+  id: number;
+  room_number: string;
+  room_type_id: number;
+  out_of_service: boolean;
+  occupied: boolean;
+}
+
+export interface Therapist {
+  id: number;
+  ther_no: string;
+  alias: string;
+  therclass_id: number;
+  photo: string;
+  strength: string;
+  strength_color: string;
+  on_duty: boolean;
+  working: boolean;
+}
+
+export interface Item extends Named {
+  kind: 'package' | 'product';
+  price: number;
+  price_text: string;
+  duration_min: number;
+  class_ids: number[];
+  room_type_ids: number[];
+}
+
+export interface Catalogue {
+  classes: Named[];
+  room_types: RoomType[];
+  rooms: Room[];
+  therapists: Therapist[];
+  packages: Item[];
+  products: Item[];
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export function readCatalogue(answer: Envelope): Catalogue {
+  return {
+    classes: listOf(answer.classes),
+    room_types: listOf(answer.room_types),
+    rooms: listOf(answer.rooms),
+    therapists: listOf(answer.therapists),
+    packages: listOf(answer.packages),
+    products: listOf(answer.products),
+  };
+}
+
+export const optionsOf = (rows: readonly Named[]) =>
+  rows.map((r) => ({ value: String(r.id), label: r.name }));
+
+export const nameOf = (rows: readonly Named[], id: number) =>
+  rows.find((r) => r.id === id)?.name ?? '-';

@@ -1,0 +1,11 @@
+import type { Message } from '../useServer';
+
+/** The server's text of the last change: read out politely, a refusal at once. */
+export function Notice({ message }: { message: Message | null }) {
+  if (!message || message.text === '') return <p className="notice" role="status" />;
+  return (
+    <p className={`notice ${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
+      {message.text}
+    </p>
+  );
+}

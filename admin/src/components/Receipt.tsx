@@ -1,0 +1,61 @@
+import type { Stay } from '../stay';
+
+/** The invoice as printed for the guest; the print stylesheet shows only this. */
+export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boolean }) {
+  return (
+    <article className="receipt" aria-label={`Struk ${stay.card_no}`}>
+      {compact ? null : (
+        <header>
+          <h3>Struk pembayaran</h3>
+          <p>{[stay.guest_name, `kartu ${stay.card_no}`].filter(Boolean).join(' · ')}</p>
+          <p>
+            Check-in {stay.checked_in}
+            {stay.closed ? ` · check-out ${stay.closed} oleh ${stay.closed_by}` : ''}
+          </p>
+        </header>
+      )}
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Item</th>
+            <th scope="col">Jml</th>
+            <th scope="col">Harga</th>
+            <th scope="col">Diskon</th>
+            <th scope="col">Jumlah</th>
+          </tr>
+        </thead>
+        <tbody>
+          {stay.lines.map((line, i) => (
+            <tr key={i}>
+              <td>{line.name}</td>
+              <td className="num">{line.qty}</td>
+              <td className="num">{line.price_text}</td>
+              <td className="num">{line.disc_text}</td>
+              <td className="num">{line.amount_text}</td>
+            </tr>
+          ))}
+        </tbody>
+        <tfoot>
+          <tr>
+            <th scope="row" colSpan={4}>
+              Subtotal
+            </th>
+            <td className="num">{stay.subtotal_text}</td>
+          </tr>
+          <tr>
+            <th scope="row" colSpan={4}>
+              Diskon
+            </th>
+            <td className="num">{stay.discount_text}</td>
+          </tr>
+          <tr className="total">
+            <th scope="row" colSpan={4}>
+              Total
+            </th>
+            <td className="num">{stay.total_text}</td>
+          </tr>
+        </tfoot>
+      </table>
+    </article>
+  );
+}

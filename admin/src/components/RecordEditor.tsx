@@ -1,0 +1,176 @@
+import { useState, type ReactNode } from 'react';
+import { useAction } from '../useServer';
+import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
+import { Notice } from './Notice';
+
+export type Value = string | boolean | string[];
+export type Values = Record<string, Value>;
+
+export interface FieldSpec {
+  key: string;
+  label: string;
+  kind: 'text' | 'number' | 'color' | 'check' | 'select' | 'multi';
+  options?: readonly Option[];
+}
+
+export interface Column<R> {
+  label: string;
+  cell: (row: R) => ReactNode;
+}
+
+interface EditorProps<R extends { id: number }> {
+  title: string;
+  rows: readonly R[];
+  columns: readonly Column<R>[];
+  fields: readonly FieldSpec[];
+  blank: Values;
+  valuesOf: (row: R) => Values;
+  /** The body of `<saveCall>` from the form's values; the id is added. */
+  bodyOf: (values: Values) => Record<string, unknown>;
+  saveCall: string;
+  deleteCall: string;
+  onSaved: () => void;
+  /** More controls for the row being edited (a photo upload). */
+  extra?: (row: R, onDone: () => void) => ReactNode;
+}
+
+function Control({
+  spec,
+  value,
+  onChange,
+}: {
+  spec: FieldSpec;
+  value: Value | undefined;
+  onChange: (v: Value) => void;
+}) {
+  switch (spec.kind) {
+    case 'check':
+      return <CheckField label={spec.label} checked={value === true} onChange={onChange} />;
+    case 'select':
+      return (
+        <SelectField
+          label={spec.label}
+          value={String(value ?? '')}
+          onChange={onChange}
+          options={spec.options ?? []}
+          placeholder="Pilih ..."
+        />
+      );
+    case 'multi':
+      return (
+        <CheckGroup
+          label={spec.label}
+          options={spec.options ?? []}
+          chosen={Array.isArray(value) ? value : []}
+          onChange={onChange}
+        />
+      );
+    default:
+      return (
+        <TextField
+          label={spec.label}
+          type={spec.kind}
+          value={String(value ?? '')}
+          onChange={onChange}
+        />
+      );
+  }
+}
+
+/** A table of one kind of catalogue row with a form to add one or change the chosen one. */
+export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
+  const { title, rows, columns, fields, blank, valuesOf, bodyOf } = props;
+  const [editing, setEditing] = useState<R | null>(null);
+  const [values, setValues] = useState<Values>(blank);
+  const action = useAction();
+
+  const startEdit = (row: R | null) => {
+    setEditing(row);
+    setValues(row ? valuesOf(row) : blank);
+    action.clear();
+  };
+
+  const save = async () => {
+    const answer = await action.run(props.saveCall, { id: editing?.id ?? 0, ...bodyOf(values) });
+    if (answer) {
+      setEditing(null);
+      setValues(blank);
+      props.onSaved();
+    }
+  };
+
+  const remove = async (row: R) => {
+    if (await action.run(props.deleteCall, { id: row.id })) props.onSaved();
+  };
+
+  return (
+    <section aria-label={title}>
+      <h2>{title}</h2>
+      <table>
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c.label} scope="col">
+                {c.label}
+              </th>
+            ))}
+            <th scope="col">
+              <span className="sr-only">Aksi</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.id} className={editing?.id === row.id ? 'chosen' : undefined}>
+              {columns.map((c) => (
+                <td key={c.label}>{c.cell(row)}</td>
+              ))}
+              <td className="actions">
+                <button type="button" onClick={() => startEdit(row)}>
+                  Ubah
+                </button>
+                <button type="button" className="danger" onClick={() => void remove(row)}>
+                  Hapus
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <form
+        className="editor"
+        aria-label={editing ? `Ubah ${title}` : `Tambah ${title}`}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <h3>{editing ? `Ubah: ${String(columns[0]?.cell(editing) ?? '')}` : 'Tambah baru'}</h3>
+        <div className="fields">
+          {fields.map((spec) => (
+            <Control
+              key={spec.key}
+              spec={spec}
+              value={values[spec.key]}
+              onChange={(v) => setValues((old) => ({ ...old, [spec.key]: v }))}
+            />
+          ))}
+        </div>
+        <div className="buttons">
+          <button type="submit" disabled={action.busy}>
+            Simpan
+          </button>
+          {editing ? (
+            <button type="button" onClick={() => startEdit(null)}>
+              Batal
+            </button>
+          ) : null}
+        </div>
+        {editing && props.extra ? props.extra(editing, props.onSaved) : null}
+      </form>
+      <Notice message={action.message} />
+    </section>
+  );
+}
+
+export const idsOf = (v: Value | undefined) => (Array.isArray(v) ? v.map(Number) : []);

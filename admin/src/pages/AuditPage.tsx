@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { call, CallFailed, rowsOf } from '../api';
+import { TextField } from '../components/Field';
+
+interface AuditRow {
+  id: number;
+  time: string;
+  user_name: string;
+  device: string;
+  action: string;
+  record: string;
+  card_no: string;
+  before: string;
+  after: string;
+}
+
+/** Who did what: the audit trail of one day, narrowed to an order or a user. */
+export function AuditPage({ today }: { today: string }) {
+  const [date, setDate] = useState(today);
+  const [orderId, setOrderId] = useState('');
+  const [userName, setUserName] = useState('');
+  const [rows, setRows] = useState<AuditRow[] | null>(null);
+  const [error, setError] = useState('');
+
+  const search = async () => {
+    try {
+      const answer = await call('audit', {
+        date,
+        order_id: orderId.trim() || 0,
+        user_name: userName,
+      });
+      setRows(rowsOf<AuditRow>(answer));
+      setError('');
+    } catch (e) {
+      setError(e instanceof CallFailed ? e.message : String(e));
+    }
+  };
+
+  return (
+    <section aria-label="Audit">
+      <h2>Audit</h2>
+      <form
+        className="editor"
+        aria-label="Saring audit"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void search();
+        }}
+      >
+        <div className="fields">
+          <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
+          <TextField label="Nomor order" type="number" value={orderId} onChange={setOrderId} />
+          <TextField label="User name" value={userName} onChange={setUserName} />
+        </div>
+        <div className="buttons">
+          <button type="submit">Tampilkan</button>
+        </div>
+      </form>
+      {error ? <p role="alert">{error}</p> : null}
+      {rows ? (
+        <table className="audit">
+          <thead>
+            <tr>
+              <th scope="col">Jam</th>
+              <th scope="col">Oleh</th>
+              <th scope="col">Perangkat</th>
+              <th scope="col">Aksi</th>
+              <th scope="col">Data</th>
+              <th scope="col">Kartu</th>
+              <th scope="col">Perubahan</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((r) => (
+              <tr key={r.id}>
+                <td>{r.time}</td>
+                <td>{r.user_name || 'sistem'}</td>
+                <td>{r.device}</td>
+                <td>{r.action}</td>
+                <td>{r.record}</td>
+                <td>{r.card_no}</td>
+                <td className="change">{r.after || r.before}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </section>
+  );
+}

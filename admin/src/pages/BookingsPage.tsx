@@ -1,0 +1,247 @@
+import { useState } from 'react';
+import { optionsOf, type Catalogue } from '../catalogue';
+import { CheckGroup, SelectField, TextField } from '../components/Field';
+import { Notice } from '../components/Notice';
+import { useAction } from '../useServer';
+
+export interface Booking {
+  booking_id: number;
+  guest_name: string;
+  guest_phone: string;
+  therclass_id: number;
+  therclass_name: string;
+  room_type_id: number;
+  room_type_name: string;
+  package_id: number;
+  package_name: string;
+  date: string;
+  time: string;
+  therapist_ids: number[];
+  therapists: string;
+  arinv_id: number;
+}
+
+interface Draft {
+  guest_name: string;
+  guest_phone: string;
+  date: string;
+  time: string;
+  therclass_id: string;
+  room_type_id: string;
+  package_id: string;
+  therapists: string[];
+}
+
+const draftOf = (b: Booking): Draft => ({
+  guest_name: b.guest_name,
+  guest_phone: b.guest_phone,
+  date: b.date,
+  time: b.time,
+  therclass_id: String(b.therclass_id),
+  room_type_id: String(b.room_type_id),
+  package_id: String(b.package_id),
+  therapists: b.therapist_ids.map(String),
+});
+
+/** Today's and later bookings: add, change, cancel, or check the guest in. */
+export function BookingsPage({
+  catalogue,
+  bookings,
+  today,
+  reload,
+  onCheckIn,
+}: {
+  catalogue: Catalogue;
+  bookings: readonly Booking[];
+  today: string;
+  reload: () => void;
+  onCheckIn: (bookingId: number) => void;
+}) {
+  const blank: Draft = {
+    guest_name: '',
+    guest_phone: '',
+    date: today,
+    time: '',
+    therclass_id: '',
+    room_type_id: '',
+    package_id: '',
+    therapists: [],
+  };
+  const [editing, setEditing] = useState(0);
+  const [draft, setDraft] = useState<Draft>(blank);
+  const action = useAction();
+  const set = <K extends keyof Draft>(key: K, value: Draft[K]) =>
+    setDraft((d) => ({ ...d, [key]: value }));
+  const classId = Number(draft.therclass_id);
+  const typeId = Number(draft.room_type_id);
+  // Only what the server would accept is offered; the server still decides.
+  const packages = catalogue.packages.filter(
+    (p) =>
+      (!classId || p.class_ids.includes(classId)) && (!typeId || p.room_type_ids.includes(typeId)),
+  );
+  const therapists = catalogue.therapists.filter((t) => t.therclass_id === classId);
+
+  const save = async () => {
+    const answer = await action.run('booking_save', {
+      ...draft,
+      booking_id: editing,
+      therapists: draft.therapists.map(Number),
+    });
+    if (answer) {
+      setEditing(0);
+      setDraft(blank);
+      reload();
+    }
+  };
+
+  return (
+    <section aria-label="Booking">
+      <h2>Booking</h2>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Tanggal</th>
+            <th scope="col">Jam</th>
+            <th scope="col">Tamu</th>
+            <th scope="col">Paket</th>
+            <th scope="col">Kelas · kamar</th>
+            <th scope="col">Therapist</th>
+            <th scope="col">
+              <span className="sr-only">Aksi</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {bookings.map((b) => (
+            <tr key={b.booking_id} className={editing === b.booking_id ? 'chosen' : undefined}>
+              <td>{b.date}</td>
+              <td>{b.time}</td>
+              <td>
+                {b.guest_name}
+                {b.guest_phone ? ` (${b.guest_phone})` : ''}
+              </td>
+              <td>{b.package_name}</td>
+              <td>
+                {b.therclass_name} · {b.room_type_name}
+              </td>
+              <td>{b.therapists || '-'}</td>
+              <td className="actions">
+                {b.arinv_id ? (
+                  'Sudah check-in'
+                ) : (
+                  <>
+                    <button type="button" onClick={() => onCheckIn(b.booking_id)}>
+                      Check-in
+                    </button>
+                    <button
+                      type="button"
+                      onClick={() => {
+                        setEditing(b.booking_id);
+                        setDraft(draftOf(b));
+                        action.clear();
+                      }}
+                    >
+                      Ubah
+                    </button>
+                    <button
+                      type="button"
+                      className="danger"
+                      onClick={async () => {
+                        if (await action.run('booking_cancel', { booking_id: b.booking_id }))
+                          reload();
+                      }}
+                    >
+                      Batalkan
+                    </button>
+                  </>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <form
+        className="editor"
+        aria-label={editing ? 'Ubah booking' : 'Booking baru'}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <h3>{editing ? 'Ubah booking' : 'Booking baru'}</h3>
+        <div className="fields">
+          <TextField
+            label="Nama tamu"
+            value={draft.guest_name}
+            onChange={(v) => set('guest_name', v)}
+          />
+          <TextField
+            label="Telepon"
+            type="tel"
+            value={draft.guest_phone}
+            onChange={(v) => set('guest_phone', v)}
+          />
+          <TextField
+            label="Tanggal"
+            type="date"
+            value={draft.date}
+            onChange={(v) => set('date', v)}
+          />
+          <TextField
+            label="Jam datang"
+            type="time"
+            value={draft.time}
+            onChange={(v) => set('time', v)}
+          />
+          <SelectField
+            label="Kelas therapist"
+            value={draft.therclass_id}
+            onChange={(v) => setDraft((d) => ({ ...d, therclass_id: v, therapists: [] }))}
+            options={optionsOf(catalogue.classes)}
+            placeholder="Pilih ..."
+          />
+          <SelectField
+            label="Tipe kamar"
+            value={draft.room_type_id}
+            onChange={(v) => set('room_type_id', v)}
+            options={optionsOf(catalogue.room_types)}
+            placeholder="Pilih ..."
+          />
+          <SelectField
+            label="Paket"
+            value={draft.package_id}
+            onChange={(v) => set('package_id', v)}
+            options={optionsOf(packages)}
+            placeholder="Pilih ..."
+          />
+          <CheckGroup
+            label="Therapist dipesan"
+            options={therapists.map((t) => ({
+              value: String(t.id),
+              label: `${t.ther_no} ${t.alias}`,
+            }))}
+            chosen={draft.therapists}
+            onChange={(v) => set('therapists', v)}
+          />
+        </div>
+        <div className="buttons">
+          <button type="submit" disabled={action.busy}>
+            Simpan booking
+          </button>
+          {editing ? (
+            <button
+              type="button"
+              onClick={() => {
+                setEditing(0);
+                setDraft(blank);
+              }}
+            >
+              Batal
+            </button>
+          ) : null}
+        </div>
+      </form>
+      <Notice message={action.message} />
+    </section>
+  );
+}

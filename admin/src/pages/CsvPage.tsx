@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { call } from '../api';
+import { Field } from '../components/Field';
+import { Notice } from '../components/Notice';
+import { useAction } from '../useServer';
+
+interface RowError {
+  line: number;
+  text: string;
+}
+
+/** The catalogue as one CSV file: exported to a spreadsheet, imported back all or nothing. */
+export function CsvPage({ onImported }: { onImported: () => void }) {
+  const [csv, setCsv] = useState('');
+  const [errors, setErrors] = useState<RowError[]>([]);
+  const action = useAction();
+
+  const download = async () => {
+    const answer = await action.run('catalogue_export', {});
+    if (!answer) return;
+    const blob = new Blob([String(answer.csv ?? '')], { type: 'text/csv;charset=utf-8' });
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = 'katalog.csv';
+    link.click();
+    URL.revokeObjectURL(link.href);
+    setCsv(String(answer.csv ?? ''));
+  };
+
+  const upload = async () => {
+    setErrors([]);
+    try {
+      const answer = await action.runWith(() => call('catalogue_import', { csv }));
+      if (answer) onImported();
+    } catch {
+      // the action keeps the text
+    }
+  };
+
+  return (
+    <section aria-label="Impor/Ekspor">
+      <h2>Impor dan ekspor katalog (CSV)</h2>
+      <p>
+        Satu baris per data: <code>kind</code> (class, room_type, room, therapist, package, product)
+        lalu kolomnya. Impor menyimpan semua baris atau tidak sama sekali.
+      </p>
+      <div className="buttons">
+        <button type="button" onClick={() => void download()}>
+          Ekspor katalog
+        </button>
+      </div>
+      <form
+        className="editor"
+        aria-label="Impor katalog"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void upload().then(() => undefined);
+        }}
+      >
+        <Field label="Berkas CSV">
+          {(id) => (
+            <input
+              id={id}
+              type="file"
+              accept=".csv,text/csv"
+              onChange={async (e) => {
+                const file = e.target.files?.[0];
+                if (file) setCsv(await file.text());
+              }}
+            />
+          )}
+        </Field>
+        <Field label="Isi CSV">
+          {(id) => (
+            <textarea id={id} rows={12} value={csv} onChange={(e) => setCsv(e.target.value)} />
+          )}
+        </Field>
+        <div className="buttons">
+          <button type="submit" disabled={action.busy || csv.trim() === ''}>
+            Impor
+          </button>
+        </div>
+      </form>
+      <Notice message={action.message} />
+      {errors.length > 0 ? (
+        <ul aria-label="Baris yang salah">
+          {errors.map((e) => (
+            <li key={e.line}>
+              Baris {e.line}: {e.text}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,75 @@
+import { nameOf, optionsOf, type Catalogue, type Item } from '../catalogue';
+import { idsOf, RecordEditor } from '../components/RecordEditor';
+
+const names = (rows: Catalogue['classes'], ids: readonly number[]) =>
+  ids.map((id) => nameOf(rows, id)).join(', ');
+
+/** Packages (treatments with their minutes) and products (sold by the officers). */
+export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload: () => void }) {
+  return (
+    <>
+      <RecordEditor<Item>
+        title="Paket"
+        rows={catalogue.packages}
+        columns={[
+          { label: 'Nama', cell: (p) => p.name },
+          { label: 'Harga', cell: (p) => p.price_text },
+          { label: 'Menit', cell: (p) => p.duration_min },
+          { label: 'Kelas', cell: (p) => names(catalogue.classes, p.class_ids) },
+          { label: 'Tipe kamar', cell: (p) => names(catalogue.room_types, p.room_type_ids) },
+        ]}
+        fields={[
+          { key: 'name', label: 'Nama paket', kind: 'text' },
+          { key: 'price', label: 'Harga (Rp)', kind: 'number' },
+          { key: 'duration_min', label: 'Durasi (menit)', kind: 'number' },
+          {
+            key: 'class_ids',
+            label: 'Untuk kelas',
+            kind: 'multi',
+            options: optionsOf(catalogue.classes),
+          },
+          {
+            key: 'room_type_ids',
+            label: 'Untuk tipe kamar',
+            kind: 'multi',
+            options: optionsOf(catalogue.room_types),
+          },
+        ]}
+        blank={{ name: '', price: '', duration_min: '60', class_ids: [], room_type_ids: [] }}
+        valuesOf={(p) => ({
+          name: p.name,
+          price: String(p.price),
+          duration_min: String(p.duration_min),
+          class_ids: p.class_ids.map(String),
+          room_type_ids: p.room_type_ids.map(String),
+        })}
+        bodyOf={(v) => ({
+          ...v,
+          class_ids: idsOf(v.class_ids),
+          room_type_ids: idsOf(v.room_type_ids),
+        })}
+        saveCall="package_save"
+        deleteCall="item_delete"
+        onSaved={reload}
+      />
+      <RecordEditor<Item>
+        title="Produk"
+        rows={catalogue.products}
+        columns={[
+          { label: 'Nama', cell: (p) => p.name },
+          { label: 'Harga', cell: (p) => p.price_text },
+        ]}
+        fields={[
+          { key: 'name', label: 'Nama produk', kind: 'text' },
+          { key: 'price', label: 'Harga (Rp)', kind: 'number' },
+        ]}
+        blank={{ name: '', price: '' }}
+        valuesOf={(p) => ({ name: p.name, price: String(p.price) })}
+        bodyOf={(v) => v}
+        saveCall="product_save"
+        deleteCall="item_delete"
+        onSaved={reload}
+      />
+    </>
+  );
+}

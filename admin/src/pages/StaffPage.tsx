@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { rowsOf, type Role } from '../api';
+import { SelectField, TextField } from '../components/Field';
+import { Notice } from '../components/Notice';
+import { useAction, useLoad } from '../useServer';
+
+interface StaffRow {
+  id: number;
+  user_name: string;
+  name: string;
+  phone: string;
+  role: Role;
+  active: number;
+}
+
+const roleNames: Record<Role, string> = {
+  officer: 'Officer (aplikasi)',
+  reception: 'Resepsionis',
+  manager: 'Manajer',
+};
+const roleOptions = (Object.keys(roleNames) as Role[]).map((r) => ({
+  value: r,
+  label: roleNames[r],
+}));
+
+/** Staff accounts: officers of the app, reception and managers of the back office. */
+export function StaffPage() {
+  const staff = useLoad('staff', (answer) => rowsOf<StaffRow>(answer));
+  const action = useAction();
+  const [draft, setDraft] = useState({
+    user_name: '',
+    name: '',
+    phone: '',
+    role: 'officer',
+    password: '',
+  });
+  const [resetting, setResetting] = useState<StaffRow | null>(null);
+  const [newPassword, setNewPassword] = useState('');
+
+  return (
+    <section aria-label="Staf">
+      <h2>Staf</h2>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">User name</th>
+            <th scope="col">Nama</th>
+            <th scope="col">Peran</th>
+            <th scope="col">Status</th>
+            <th scope="col">
+              <span className="sr-only">Aksi</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {staff.data?.map((s) => (
+            <tr key={s.id}>
+              <td>{s.user_name}</td>
+              <td>{s.name}</td>
+              <td>{roleNames[s.role]}</td>
+              <td>{s.active ? 'Aktif' : 'Nonaktif'}</td>
+              <td className="actions">
+                <button type="button" onClick={() => setResetting(s)}>
+                  Ganti password
+                </button>
+                {s.active ? (
+                  <button
+                    type="button"
+                    className="danger"
+                    onClick={async () => {
+                      if (await action.run('staff_deactivate', { id: s.id })) staff.reload();
+                    }}
+                  >
+                    Nonaktifkan
+                  </button>
+                ) : null}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {resetting ? (
+        <form
+          className="editor"
+          aria-label={`Password baru ${resetting.user_name}`}
+          onSubmit={async (e) => {
+            e.preventDefault();
+            if (
+              await action.run('staff_reset_password', { id: resetting.id, password: newPassword })
+            ) {
+              setResetting(null);
+              setNewPassword('');
+            }
+          }}
+        >
+          <h3>Password baru untuk {resetting.user_name}</h3>
+          <TextField
+            label="Password baru"
+            type="password"
+            value={newPassword}
+            onChange={setNewPassword}
+            autoComplete="new-password"
+          />
+          <div className="buttons">
+            <button type="submit">Simpan password</button>
+            <button type="button" onClick={() => setResetting(null)}>
+              Batal
+            </button>
+          </div>
+        </form>
+      ) : null}
+      <form
+        className="editor"
+        aria-label="Tambah staf"
+        onSubmit={async (e) => {
+          e.preventDefault();
+          if (await action.run('staff_add', draft)) {
+            setDraft({ user_name: '', name: '', phone: '', role: 'officer', password: '' });
+            staff.reload();
+          }
+        }}
+      >
+        <h3>Tambah staf</h3>
+        <div className="fields">
+          <TextField
+            label="User name"
+            value={draft.user_name}
+            onChange={(v) => setDraft({ ...draft, user_name: v })}
+          />
+          <TextField
+            label="Nama"
+            value={draft.name}
+            onChange={(v) => setDraft({ ...draft, name: v })}
+          />
+          <TextField
+            label="Telepon"
+            type="tel"
+            value={draft.phone}
+            onChange={(v) => setDraft({ ...draft, phone: v })}
+          />
+          <SelectField
+            label="Peran"
+            value={draft.role}
+            onChange={(v) => setDraft({ ...draft, role: v })}
+            options={roleOptions}
+          />
+          <TextField
+            label="Password"
+            type="password"
+            value={draft.password}
+            onChange={(v) => setDraft({ ...draft, password: v })}
+            autoComplete="new-password"
+          />
+        </div>
+        <div className="buttons">
+          <button type="submit" disabled={action.busy}>
+            Tambah staf
+          </button>
+        </div>
+      </form>
+      <Notice message={action.message} />
+    </section>
+  );
+}

@@ -1,0 +1,95 @@
+import { uploadPhoto } from '../api';
+import { nameOf, optionsOf, type Catalogue, type Therapist } from '../catalogue';
+import { Notice } from '../components/Notice';
+import { RecordEditor } from '../components/RecordEditor';
+import { useAction } from '../useServer';
+
+function PhotoUpload({ therapist, onDone }: { therapist: Therapist; onDone: () => void }) {
+  const action = useAction();
+  return (
+    <div className="field">
+      <label htmlFor={`photo-${therapist.id}`}>Foto (PNG, JPEG atau WebP, maks. 512 KiB)</label>
+      <input
+        id={`photo-${therapist.id}`}
+        type="file"
+        accept="image/png,image/jpeg,image/webp"
+        onChange={async (e) => {
+          const file = e.target.files?.[0];
+          if (file && (await action.runWith(() => uploadPhoto(therapist.id, file)))) onDone();
+        }}
+      />
+      <Notice message={action.message} />
+    </div>
+  );
+}
+
+export function TherapistsPage({
+  catalogue,
+  reload,
+}: {
+  catalogue: Catalogue;
+  reload: () => void;
+}) {
+  return (
+    <RecordEditor<Therapist>
+      title="Therapist"
+      rows={catalogue.therapists}
+      columns={[
+        { label: 'Nomor', cell: (t) => t.ther_no },
+        {
+          label: 'Foto',
+          cell: (t) =>
+            t.photo ? <img className="thumb" src={t.photo} alt={`Foto ${t.alias}`} /> : '-',
+        },
+        { label: 'Nama', cell: (t) => t.alias },
+        { label: 'Kelas', cell: (t) => nameOf(catalogue.classes, t.therclass_id) },
+        {
+          label: 'Grade',
+          cell: (t) => (
+            <span className="badge" style={{ background: t.strength_color }}>
+              {t.strength}
+            </span>
+          ),
+        },
+        {
+          label: 'Status',
+          cell: (t) => (t.working ? 'Bekerja' : t.on_duty ? 'Bertugas' : 'Tidak bertugas'),
+        },
+      ]}
+      fields={[
+        { key: 'ther_no', label: 'Nomor', kind: 'text' },
+        { key: 'alias', label: 'Nama', kind: 'text' },
+        {
+          key: 'therclass_id',
+          label: 'Kelas',
+          kind: 'select',
+          options: optionsOf(catalogue.classes),
+        },
+        { key: 'strength', label: 'Grade', kind: 'text' },
+        { key: 'strength_color', label: 'Warna grade', kind: 'color' },
+        { key: 'on_duty', label: 'Bertugas', kind: 'check' },
+      ]}
+      blank={{
+        ther_no: '',
+        alias: '',
+        therclass_id: '',
+        strength: '-',
+        strength_color: '#9e9e9e',
+        on_duty: true,
+      }}
+      valuesOf={(t) => ({
+        ther_no: t.ther_no,
+        alias: t.alias,
+        therclass_id: String(t.therclass_id),
+        strength: t.strength,
+        strength_color: t.strength_color,
+        on_duty: t.on_duty,
+      })}
+      bodyOf={(v) => v}
+      saveCall="therapist_save"
+      deleteCall="therapist_delete"
+      onSaved={reload}
+      extra={(t, done) => <PhotoUpload therapist={t} onDone={done} />}
+    />
+  );
+}
