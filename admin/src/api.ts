@@ -18,9 +18,12 @@ export interface Envelope {
 /** A refusal of the server, or no answer at all; `text` is what the person reads. */
 export class CallFailed extends Error {
   readonly code: string;
-  constructor(code: string, text: string) {
+  /** What a refusal listed (the bad rows of an import). */
+  readonly list: unknown;
+  constructor(code: string, text: string, list: unknown = '') {
     super(text);
     this.code = code;
+    this.list = list;
   }
 }
 
@@ -52,7 +55,7 @@ async function answerOf(response: Response): Promise<Envelope> {
   const code = String(envelope.response_code);
   if (code !== '200') {
     if (response.status === 401) onSignedOut();
-    throw new CallFailed(code, String(envelope.response_text ?? ''));
+    throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list);
   }
   return envelope;
 }

@@ -107,5 +107,7 @@ export const texts = {
     photoSaved: 'Foto tersimpan',
     imported: (n: number) => `${n} baris diimpor`,
     importFailed: 'Impor dibatalkan: tidak ada yang disimpan',
+    csvHeader: 'Baris pertama CSV harus judul kolom, dengan kolom kind',
+    csvTooLong: (max: number) => `CSV maksimal ${max} baris`,
   },
 } as const;

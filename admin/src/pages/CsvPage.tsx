@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { call } from '../api';
+import { call, CallFailed } from '../api';
 import { Field } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
@@ -29,12 +29,15 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
 
   const upload = async () => {
     setErrors([]);
-    try {
-      const answer = await action.runWith(() => call('catalogue_import', { csv }));
-      if (answer) onImported();
-    } catch {
-      // the action keeps the text
-    }
+    const answer = await action.runWith(async () => {
+      try {
+        return await call('catalogue_import', { csv });
+      } catch (e) {
+        if (e instanceof CallFailed && Array.isArray(e.list)) setErrors(e.list as RowError[]);
+        throw e;
+      }
+    });
+    if (answer) onImported();
   };
 
   return (
@@ -54,7 +57,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
         aria-label="Impor katalog"
         onSubmit={(e) => {
           e.preventDefault();
-          void upload().then(() => undefined);
+          void upload();
         }}
       >
         <Field label="Berkas CSV">

@@ -9,6 +9,7 @@ import { texts } from '../texts.ts';
 import { auditEndpoints } from './auditEndpoints.ts';
 import { bookingEndpoints } from './bookingEndpoints.ts';
 import { catalogueEndpoints } from './catalogueEndpoints.ts';
+import { csvEndpoints } from './csvEndpoints.ts';
 import { deskEndpoints } from './deskEndpoints.ts';
 import { registerPhotoUpload } from './photoUpload.ts';
 import { officeSessionEndpoints } from './sessionEndpoints.ts';
@@ -23,6 +24,7 @@ const groups: readonly OfficeGroup[] = [
   catalogueEndpoints,
   staffEndpoints,
   auditEndpoints,
+  csvEndpoints,
 ];
 
 /** The back office's JSON API under /admin/api/. */
