@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { backOnList, confirmYes, editOrderOf } from './appSteps';
 import { expect, idle, test } from './fixtures';
 
 type Row = Record<string, unknown>;
@@ -13,27 +14,6 @@ async function orderOf(api: Api, guest: string): Promise<Row> {
     .find((o) => o.guest_no === guest);
   if (!order) throw new Error(`no on-going order of ${guest}`);
   return order;
-}
-
-/** From the dashboard to the edit screen of a guest's order. */
-async function editOrderOf(page: Page, guest: string) {
-  await page.getByRole('button', { name: 'On-going Order' }).click();
-  await idle(page);
-  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
-  await expect(page.getByText('Menu Edit')).toBeVisible();
-  await idle(page);
-}
-
-async function confirmYes(page: Page, button = 'Confirm') {
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.getByText('Confirmation', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Yes', exact: true }).click();
-}
-
-/** Back on the list, which the server refilled. */
-async function backOnList(page: Page) {
-  await expect(page.getByText('Menu Edit')).toBeHidden();
-  await idle(page);
 }
 
 const card = (page: Page, guest: string) => page.getByLabel(`Order ${guest}`);

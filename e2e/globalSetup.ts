@@ -5,11 +5,17 @@ import path from 'node:path';
 import { E2E_SALT, root } from './stack';
 
 /**
- * Exports the web build once for the whole run, with the salt the test servers use, into a
- * folder of this run's own, so two runs at once never serve each other's half-written build.
+ * Exports the web build and builds the back office once for the whole run, with the salt the
+ * test servers use, into folders of this run's own, so two runs at once never serve each
+ * other's half-written build.
  */
-export default function globalSetup() {
+export default async function globalSetup() {
   const webDir = mkdtempSync(path.join(tmpdir(), 'spa-e2e-web-'));
+  const officeDir = mkdtempSync(path.join(tmpdir(), 'spa-e2e-office-'));
+  const { buildAdmin } = (await import('../scripts/build-admin.mjs')) as {
+    buildAdmin: (outDir: string) => Promise<string>;
+  };
+  await buildAdmin(officeDir);
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: root,
     env: { ...process.env, SPA_SIGNIN_SALT: E2E_SALT, CI: '1' },
@@ -18,5 +24,9 @@ export default function globalSetup() {
   if (res.status !== 0) throw new Error('The web build failed');
   // Workers start after this and inherit the environment.
   process.env.SPA_E2E_WEB_DIR = webDir;
-  return () => rmSync(webDir, { recursive: true, force: true });
+  process.env.SPA_E2E_OFFICE_DIR = officeDir;
+  return () => {
+    rmSync(webDir, { recursive: true, force: true });
+    rmSync(officeDir, { recursive: true, force: true });
+  };
 }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, idle, test } from './fixtures';
+import { back, choose, openNewOrder, preview } from './appSteps';
 import { apiSignIn } from './stack';
 
 type Row = Record<string, unknown>;
@@ -32,34 +33,10 @@ async function demo(api: Api) {
   };
 }
 
-async function choose(page: Page, selector: string, option: string) {
-  await page.getByRole('combobox', { name: selector }).click();
-  const entry = page.getByRole('button', { name: option, exact: true });
-  await entry.click();
-  await expect(entry).toBeHidden();
-}
-
 /** Dialogs fade in and out; a screenshot waits until they are still. */
 async function stillShot(page: Page, shot: (name: string) => Promise<void>, name: string) {
   await page.waitForTimeout(400);
   await shot(name);
-}
-
-async function openNewOrder(page: Page) {
-  await page.getByRole('button', { name: 'Order Massage' }).click();
-  await expect(page.getByRole('combobox', { name: 'Guest No.' })).toBeVisible();
-}
-
-/** Opens the preview of a therapist on Select therapist. */
-async function preview(page: Page, therapist: string) {
-  await page.getByRole('button', { name: 'Add therapist' }).click();
-  await idle(page);
-  await page.getByRole('button', { name: new RegExp(`^${therapist}`) }).click();
-}
-
-/** The header's back arrow, as the officer goes back. */
-async function back(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
 }
 
 /** A second officer on another device, signed in in a browser context of its own. */

@@ -32,6 +32,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         SPA_SIGNIN_SALT: E2E_SALT,
         SPA_DEMO_PASSWORD: DEMO_PASSWORD,
         SPA_WEB_DIR: process.env.SPA_E2E_WEB_DIR ?? path.join(root, 'dist'),
+        SPA_OFFICE_DIR: process.env.SPA_E2E_OFFICE_DIR ?? path.join(root, 'admin', 'dist'),
         SPA_SCRYPT_LOG_N: '10',
         SPA_LOG_LEVEL: 'warn',
         ...extraEnv,

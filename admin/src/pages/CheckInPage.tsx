@@ -66,6 +66,7 @@ export function CheckInPage({
       <h2>Check-in tamu</h2>
       <form
         className="editor"
+        aria-label="Check-in tamu"
         onSubmit={(e) => {
           e.preventDefault();
           void submit();

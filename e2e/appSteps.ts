@@ -1,0 +1,50 @@
+import { expect, type Page } from '@playwright/test';
+import { idle } from './fixtures';
+
+/** Steps of the officers' app that several browser tests take. */
+
+/** Picks an option of one of the app's drop-downs. */
+export async function choose(page: Page, selector: string, option: string) {
+  await page.getByRole('combobox', { name: selector }).click();
+  const entry = page.getByRole('button', { name: option, exact: true });
+  await entry.click();
+  await expect(entry).toBeHidden();
+}
+
+export async function openNewOrder(page: Page) {
+  await page.getByRole('button', { name: 'Order Massage' }).click();
+  await expect(page.getByRole('combobox', { name: 'Guest No.' })).toBeVisible();
+}
+
+/** Opens the preview of a therapist on Select therapist. */
+export async function preview(page: Page, therapist: string) {
+  await page.getByRole('button', { name: 'Add therapist' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: new RegExp(`^${therapist}`) }).click();
+}
+
+/** The header's back arrow, as the officer goes back. */
+export async function back(page: Page) {
+  await page.getByRole('link', { name: /, back$/ }).click();
+}
+
+/** From the dashboard to the edit screen of a guest's order. */
+export async function editOrderOf(page: Page, guest: string) {
+  await page.getByRole('button', { name: 'On-going Order' }).click();
+  await idle(page);
+  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
+  await expect(page.getByText('Menu Edit')).toBeVisible();
+  await idle(page);
+}
+
+export async function confirmYes(page: Page, button = 'Confirm') {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByText('Confirmation', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+}
+
+/** Back on the list, which the server refilled. */
+export async function backOnList(page: Page) {
+  await expect(page.getByText('Menu Edit')).toBeHidden();
+  await idle(page);
+}

@@ -1,0 +1,310 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { back, backOnList, choose, confirmYes, openNewOrder, preview } from './appSteps';
+import { expect, idle, test } from './fixtures';
+import path from 'node:path';
+import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServer } from './stack';
+
+type Row = Record<string, unknown>;
+const rows = (answer: Row): Row[] =>
+  Array.isArray(answer.response_list) ? (answer.response_list as Row[]) : [];
+
+/** A desk computer in a browser context of its own, signed in to the back office. */
+async function backOffice(browser: Browser, origin: string, user: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 1280, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  const page = await context.newPage();
+  await page.goto('/admin/');
+  await page.getByLabel('User name').fill(user);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
+  return page;
+}
+
+const openTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Halaman' }).getByRole('button', { name }).click();
+
+/** The officers' app on a phone, signed in as the demo officer. */
+async function officerApp(page: Page, origin: string): Promise<void> {
+  const session = await apiSignIn(origin, 'e2e-day-phone');
+  await page.addInitScript((s) => {
+    window.localStorage.setItem('uname', s.uname);
+    window.localStorage.setItem('sesToken', s.sesToken);
+    window.localStorage.setItem('di', s.di);
+    window.localStorage.setItem('spa-cso.device-id', s.di);
+  }, session);
+  await page.goto(`${origin}/`);
+  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
+  await idle(page);
+}
+
+/** A massage ordered in the app: room of the type, package, and (unless held) a therapist. */
+async function orderMassage(
+  page: Page,
+  o: { guest: string; room: string; pkg: string; therapist?: string; held?: string },
+) {
+  await openNewOrder(page);
+  await choose(page, 'Guest No.', o.guest);
+  if (o.held) await expect(page.getByLabel(`Therapist ${o.held}`)).toBeVisible();
+  if (o.therapist) {
+    await choose(page, 'Therapist Class', 'Senior');
+    await preview(page, o.therapist);
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await expect(page.getByLabel(`Therapist ${o.therapist}`)).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Edit room' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: 'Deluxe', exact: true }).click();
+  await idle(page);
+  await page.getByRole('button', { name: `Room ${o.room}` }).click();
+  await expect(page.getByLabel(`Number ${o.room}`)).toBeVisible();
+  await choose(page, 'Package', o.pkg);
+  await page.getByRole('button', { name: 'Summary', exact: true }).click();
+  await page
+    .getByLabel('Order summary')
+    .getByRole('button', { name: 'Confirm', exact: true })
+    .click();
+  await expect(page.getByText('Success', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Order Massage' })).toBeVisible();
+}
+
+/** One product added to a guest's invoice from the app's item order screen. */
+async function orderItem(page: Page, guest: string, query: string, item: string) {
+  await page.getByRole('button', { name: 'Order Item' }).click();
+  await idle(page);
+  await choose(page, 'Guest No.', guest);
+  await idle(page);
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByLabel('Item name').fill(query);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: new RegExp(`^${item}, `) }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await idle(page);
+  await expect(page.getByText(item, { exact: true })).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('button', { name: 'Order Massage' })).toBeVisible();
+}
+
+async function finishTreatment(page: Page, guest: string) {
+  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
+  await expect(page.getByText('Menu Edit')).toBeVisible();
+  await idle(page);
+  await page.getByRole('button', { name: 'Finish Treatment' }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByText('Berhasil', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await backOnList(page);
+}
+
+/** The receipt's item rows as [name, qty, price, amount], and its total. */
+async function receiptOf(receipt: Locator) {
+  const lines = await receipt
+    .locator('tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+    );
+  const total = await receipt.locator('tr.total td').textContent();
+  return { lines: lines.map(([name, qty, price, , amount]) => [name, qty, price, amount]), total };
+}
+
+async function checkOut(page: Page, card: string, discount: string) {
+  const guest = page.getByRole('article', { name: `Tamu ${card}` });
+  await guest.getByRole('button', { name: 'Check-out' }).click();
+  const form = page.getByRole('form', { name: `Check-out ${card}` });
+  await form.getByLabel('Diskon (Rp)').fill(discount);
+  await form.getByRole('button', { name: `Check-out ${card}` }).click();
+  const receipt = page.getByRole('article', { name: `Struk ${card}` });
+  await expect(receipt).toBeVisible();
+  return receipt;
+}
+
+test.describe('a whole day on the reference server', () => {
+  let server: RunningServer;
+  // Orders start at once, so the officer can finish a treatment in the same test.
+  test.beforeEach(async () => {
+    server = await startServer({ SPA_PREP_MIN: '0' });
+  });
+  test.afterEach(async () => server.stop());
+
+  test('manager, reception and an officer run the day; receipts and audit match', async ({
+    browser,
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const origin = server.origin;
+
+    // The manager adds a therapist and a package.
+    const manager = await backOffice(browser, origin, 'manager');
+    await openTab(manager, 'Therapist');
+    const therapistForm = manager.getByRole('form', { name: 'Tambah Therapist' });
+    await therapistForm.getByLabel('Nomor').fill('T30');
+    await therapistForm.getByLabel('Nama').fill('Wulan');
+    await therapistForm.getByLabel('Kelas').selectOption({ label: 'Senior' });
+    await therapistForm.getByLabel('Grade', { exact: true }).fill('A');
+    await therapistForm.getByRole('button', { name: 'Simpan' }).click();
+    await expect(manager.getByRole('row', { name: /T30 .*Wulan/ })).toBeVisible();
+    await manager.screenshot({ path: shotPath('Admin-Therapists') });
+
+    await openTab(manager, 'Paket & produk');
+    const packageForm = manager.getByRole('form', { name: 'Tambah Paket' });
+    await packageForm.getByLabel('Nama paket').fill('Lulur Bali 60 menit');
+    await packageForm.getByLabel('Harga (Rp)').fill('180000');
+    await packageForm.getByLabel('Durasi (menit)').fill('60');
+    await packageForm.getByRole('group', { name: 'Untuk kelas' }).getByLabel('Senior').check();
+    await packageForm.getByRole('group', { name: 'Untuk tipe kamar' }).getByLabel('Deluxe').check();
+    await packageForm.getByRole('button', { name: 'Simpan' }).click();
+    await expect(manager.getByRole('row', { name: /Lulur Bali 60 menit/ })).toBeVisible();
+    await manager.screenshot({ path: shotPath('Admin-Items') });
+
+    // Reception books Ibu Dina with the new therapist, checks her in, and a walk-in guest.
+    const reception = await backOffice(browser, origin, 'reception');
+    await openTab(reception, 'Booking');
+    const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
+    await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
+    await bookingForm.getByLabel('Jam datang').fill('15:00');
+    await bookingForm.getByLabel('Kelas therapist').selectOption({ label: 'Senior' });
+    await bookingForm.getByLabel('Tipe kamar').selectOption({ label: 'Deluxe' });
+    await bookingForm.getByLabel('Paket').selectOption({ label: 'Lulur Bali 60 menit' });
+    await bookingForm.getByLabel('T30 Wulan').check();
+    await bookingForm.getByRole('button', { name: 'Simpan booking' }).click();
+    const booked = reception.getByRole('row', { name: /Ibu Dina/ });
+    await expect(booked).toContainText('T30 Wulan');
+    await reception.screenshot({ path: shotPath('Admin-Bookings') });
+    await booked.getByRole('button', { name: 'Check-in' }).click();
+
+    const checkIn = reception.getByRole('form', { name: 'Check-in tamu' });
+    await expect(checkIn.getByLabel('Dari booking')).toHaveValue(/\d+/);
+    await checkIn.getByLabel('Nomor kartu').fill('K-101');
+    await checkIn.getByLabel('Nomor NFC kartu').fill('1101');
+    await reception.screenshot({ path: shotPath('Admin-CheckIn') });
+    await checkIn.getByRole('button', { name: 'Check-in' }).click();
+    await expect(reception.getByRole('article', { name: 'Tamu K-101' })).toContainText('Ibu Dina');
+
+    await openTab(reception, 'Check-in');
+    await checkIn.getByLabel('Nama tamu').fill('Pak Eko');
+    await checkIn.getByLabel('Telepon').fill('0812-1111-2222');
+    await checkIn.getByLabel('Nomor kartu').fill('K-102');
+    await checkIn.getByLabel('Nomor NFC kartu').fill('1102');
+    await checkIn.getByRole('button', { name: 'Check-in' }).click();
+    await expect(reception.getByRole('article', { name: 'Tamu K-102' })).toContainText('Pak Eko');
+
+    // The officer, in the app on a phone, orders for both, adds an item each, swaps, ends.
+    const demo = await apiSignIn(origin, 'e2e-day-api');
+    const types = rows(await apiCall(origin, demo, 'room_type'));
+    const deluxe = String(types.find((t) => t.name === 'Deluxe')?.id);
+    const freeRooms = rows(await apiCall(origin, demo, 'room_list', { room_type_id: deluxe }))
+      .filter((r) => String(r.room_status_id) === '1')
+      .map((r) => String(r.room_number));
+    const senior = rows(
+      await apiCall(origin, demo, 'therapist_available_list', { therclass_id: '2' }),
+    )
+      .filter((t) => String(t.status_id) === '1' && t.ther_no !== 'T30')
+      .map((t) => `${String(t.ther_no)} - ${String(t.alias)}`);
+    expect(freeRooms.length).toBeGreaterThanOrEqual(2);
+
+    await officerApp(page, origin);
+    await orderMassage(page, {
+      guest: 'K-101',
+      room: freeRooms[0]!,
+      pkg: 'Lulur Bali 60 menit',
+      held: 'T30 - Wulan',
+    });
+    await orderMassage(page, {
+      guest: 'K-102',
+      room: freeRooms[1]!,
+      pkg: 'Hot Stone 90 menit',
+      therapist: senior[0]!,
+    });
+    await orderItem(page, 'K-101', 'teh hijau', 'Teh Hijau');
+    await orderItem(page, 'K-102', 'air', 'Air Mineral');
+
+    // Reception sees both guests with their orders and lines, live.
+    await openTab(reception, 'Tamu di spa');
+    const dina = reception.getByRole('article', { name: 'Tamu K-101' });
+    await expect(dina).toContainText('Lulur Bali 60 menit');
+    await expect(dina).toContainText('Teh Hijau');
+    await reception.screenshot({ path: shotPath('Admin-Guests') });
+
+    await page.getByRole('button', { name: 'On-going Order' }).click();
+    await idle(page);
+    await page.getByLabel('Order K-101').getByRole('button', { name: 'EDIT' }).click();
+    await expect(page.getByText('Menu Edit')).toBeVisible();
+    await idle(page);
+    await page.getByRole('button', { name: '4. Swap Order' }).click();
+    await choose(page, 'Guest No.', 'K-102');
+    await confirmYes(page);
+    await expect(page.getByText('Berhasil', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await backOnList(page);
+    await finishTreatment(page, 'K-102');
+    // The day ends: the other treatment is finished too, so both guests can leave.
+    await finishTreatment(page, 'K-101');
+
+    // Reception checks both out; each receipt holds exactly the lines of its guest now.
+    await expect(dina).toContainText('Hot Stone 90 menit');
+    const first = await checkOut(reception, 'K-101', '0');
+    expect(await receiptOf(first)).toEqual({
+      lines: [
+        ['Hot Stone 90 menit', '1', 'Rp 275.000', 'Rp 275.000'],
+        ['Teh Hijau', '1', 'Rp 25.000', 'Rp 25.000'],
+      ],
+      total: 'Rp 300.000',
+    });
+    await reception.screenshot({ path: shotPath('Admin-Receipt') });
+    await reception.emulateMedia({ media: 'print' });
+    await expect(reception.getByRole('button', { name: 'Cetak struk' })).toBeHidden();
+    await expect(first).toBeVisible();
+    await reception.emulateMedia({ media: 'screen' });
+    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+
+    const second = await checkOut(reception, 'K-102', '10000');
+    expect(await receiptOf(second)).toEqual({
+      lines: [
+        ['Lulur Bali 60 menit', '1', 'Rp 180.000', 'Rp 180.000'],
+        ['Air Mineral', '1', 'Rp 10.000', 'Rp 10.000'],
+      ],
+      total: 'Rp 180.000',
+    });
+    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
+
+    // The audit trail shows every step, by who did it.
+    await openTab(manager, 'Audit');
+    await manager.getByRole('button', { name: 'Tampilkan' }).click();
+    const trail = manager.getByRole('table');
+    const steps: Array<[string, string, number]> = [
+      ['manager', 'therapist_add', 1],
+      ['manager', 'item_add', 1],
+      ['reception', 'booking_add', 1],
+      ['reception', 'check_in', 2],
+      ['demo', 'order', 2],
+      ['demo', 'items_added', 2],
+      // A swap records each of the two orders it moves.
+      ['demo', 'swap', 2],
+      ['demo', 'force_end', 2],
+      ['reception', 'check_out', 2],
+    ];
+    for (const [user, action, count] of steps) {
+      await expect(
+        trail
+          .getByRole('row')
+          .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
+          .filter({ has: manager.getByRole('cell', { name: action, exact: true }) }),
+        `${user} ${action}`,
+      ).toHaveCount(count);
+    }
+    await manager.screenshot({ path: shotPath('Admin-Audit') });
+  });
+});
+
+/** Back-office pages for the gallery, beside the app's screens. */
+function shotPath(name: string): string {
+  return path.join(root, 'e2e', 'output', 'screens', `${name}.png`);
+}
