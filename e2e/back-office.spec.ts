@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { back, backOnList, choose, confirmYes, openNewOrder, preview } from './appSteps';
 import { expect, idle, test } from './fixtures';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServer } from './stack';
 
@@ -308,3 +309,106 @@ test.describe('a whole day on the reference server', () => {
 function shotPath(name: string): string {
   return path.join(root, 'e2e', 'output', 'screens', `${name}.png`);
 }
+
+/** `spa-server user add NAME --role manager`, the password typed twice, on the server's database. */
+function addFirstManager(dbPath: string, name: string, password: string): void {
+  const res = spawnSync(
+    process.execPath,
+    [path.join(root, 'server', 'bin', 'spa-server.mjs'), 'user', 'add', name, '--role', 'manager'],
+    {
+      env: { ...process.env, SPA_DB: dbPath, SPA_SCRYPT_LOG_N: '10' },
+      input: `${password}\n${password}\n`,
+    },
+  );
+  if (res.status !== 0) throw new Error(`user add failed: ${String(res.stderr)}`);
+}
+
+test.describe('an empty spa', () => {
+  let server: RunningServer;
+  test.beforeEach(async () => {
+    server = await startServer({ SPA_SEED: 'off' });
+  });
+  test.afterEach(async () => server.stop());
+
+  test('the first manager sets it up from the browser alone', async ({ browser }) => {
+    test.setTimeout(120_000);
+    addFirstManager(server.dbPath, 'boss', DEMO_PASSWORD);
+    const manager = await backOffice(browser, server.origin, 'boss');
+
+    const save = async (section: string, fill: Record<string, string>) => {
+      const region = manager.getByRole('region', { name: section, exact: true });
+      const form = region.getByRole('form');
+      for (const [label, value] of Object.entries(fill)) {
+        const field = form.getByLabel(label, { exact: true });
+        if ((await field.evaluate((el) => el.tagName)) === 'SELECT') {
+          await field.selectOption({ label: value });
+        } else await field.fill(value);
+      }
+      await form.getByRole('button', { name: 'Simpan' }).click();
+      await expect(region.getByRole('status')).toHaveText('Data berhasil disimpan');
+    };
+
+    await openTab(manager, 'Kelas & kamar');
+    await save('Kelas therapist', { 'Nama kelas': 'Regular' });
+    await save('Tipe kamar', { 'Nama tipe': 'Standard' });
+    await save('Kamar', {
+      'Nomor kamar': '101',
+      'Tipe kamar': 'Standard',
+    });
+    await manager.screenshot({ path: shotPath('Admin-Rooms') });
+    await openTab(manager, 'Therapist');
+    await save('Therapist', {
+      Nomor: 'T01',
+      Nama: 'Ani',
+      Kelas: 'Regular',
+    });
+    await openTab(manager, 'Paket & produk');
+    const packageForm = manager.getByRole('form', { name: 'Tambah Paket' });
+    await packageForm.getByRole('group', { name: 'Untuk kelas' }).getByLabel('Regular').check();
+    await packageForm
+      .getByRole('group', { name: 'Untuk tipe kamar' })
+      .getByLabel('Standard')
+      .check();
+    await save('Paket', { 'Nama paket': 'Pijat 60 menit', 'Harga (Rp)': '150000' });
+    await save('Produk', {
+      'Nama produk': 'Air Mineral',
+      'Harga (Rp)': '10000',
+    });
+
+    await openTab(manager, 'Staf');
+    const staffForm = manager.getByRole('form', { name: 'Tambah staf' });
+    await staffForm.getByLabel('User name').fill('sari');
+    await staffForm.getByLabel('Nama').fill('Sari');
+    await staffForm.getByLabel('Password').fill('sari-password');
+    await staffForm.getByRole('button', { name: 'Tambah staf' }).click();
+    await expect(manager.getByRole('row', { name: /sari/ })).toContainText('Officer (aplikasi)');
+    await manager.screenshot({ path: shotPath('Admin-Staff') });
+
+    await openTab(manager, 'Check-in');
+    const checkIn = manager.getByRole('form', { name: 'Check-in tamu' });
+    await checkIn.getByLabel('Nama tamu').fill('Ibu Rina');
+    await checkIn.getByLabel('Nomor kartu').fill('A-001');
+    await checkIn.getByLabel('Nomor NFC kartu').fill('4242');
+    await checkIn.getByRole('button', { name: 'Check-in' }).click();
+    await expect(manager.getByRole('article', { name: 'Tamu A-001' })).toBeVisible();
+
+    // The new officer finds all of it in the app: the guest, the therapist, the room, the package.
+    const sari = await apiSignIn(server.origin, 'e2e-empty-spa', 'sari', 'sari-password');
+    const guests = rows(await apiCall(server.origin, sari, 'guest_list'));
+    expect(guests.map((g) => [g.card_no, g.gcard_id, g.room_type_name])).toEqual([
+      ['A-001', '4242', 'Standard'],
+    ]);
+    const therapists = rows(await apiCall(server.origin, sari, 'all_therapist')).flatMap(
+      (c) => c.list_ther as Row[],
+    );
+    expect(therapists.map((t) => t.ther_no)).toEqual(['T01']);
+    const packages = rows(
+      await apiCall(server.origin, sari, 'item_list', {
+        therclass_id: '1',
+        arinv_id: String(guests[0]?.arinv_id),
+        room_type_id: '1',
+      }),
+    );
+    expect(packages.map((p) => p.it_name)).toEqual(['Pijat 60 menit']);
+  });
+});

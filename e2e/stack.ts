@@ -12,12 +12,15 @@ export const DEMO_PASSWORD = 'demo-pass-e2e';
 
 export interface RunningServer {
   origin: string;
+  /** The server's database file, for a second process such as the command line. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
 /** A reference server with a fresh demo database on a free port, serving the web build. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'spa-e2e-'));
+  const dbPath = path.join(dataDir, 'spa.sqlite');
   const child: ChildProcess = spawn(
     process.execPath,
     [path.join(root, 'server', 'bin', 'spa-server.mjs')],
@@ -27,7 +30,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         ...process.env,
         SPA_PORT: '0',
         SPA_HOST: '127.0.0.1',
-        SPA_DB: path.join(dataDir, 'spa.sqlite'),
+        SPA_DB: dbPath,
         SPA_SEED: 'demo',
         SPA_SIGNIN_SALT: E2E_SALT,
         SPA_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -60,6 +63,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   });
   return {
     origin,
+    dbPath,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

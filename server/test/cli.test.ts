@@ -98,6 +98,29 @@ test('the command line', async (t) => {
     assert.equal((await signIn(server.url, 'maria', 'kata sandi 1')).body.response_code, '200');
   });
 
+  await t.test('user add --role makes a back-office account, refused by the app', async () => {
+    const add = (args: string[]) =>
+      run(
+        ['user', 'add', ...args],
+        { SPA_DB: env.SPA_DB, SPA_SCRYPT_LOG_N: '4' },
+        'boss-password\nboss-password\n',
+      );
+    const bad = await add(['x', '--role', 'owner']);
+    assert.match(bad.stderr, /--role must be one of officer, reception, manager/);
+    const made = await add(['boss', '--role', 'manager']);
+    assert.equal(made.code, 0, made.stderr);
+    assert.match(made.stdout, /User "boss" added \(manager\)/);
+    const server = await serve(env);
+    t.after(server.stop);
+    assert.equal((await signIn(server.url, 'boss', 'boss-password')).body.response_code, '401');
+    const office = await fetch(`${server.url}/admin/api/sign_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_name: 'boss', password: 'boss-password' }),
+    });
+    assert.equal(((await office.json()) as { response_code: string }).response_code, '200');
+  });
+
   await t.test('start-up refusals are one clear line', async () => {
     const cases = [
       {
