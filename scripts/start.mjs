@@ -19,9 +19,11 @@ const server = startServer({
   ...settings,
 });
 if ((process.env.SPA_SEED ?? 'demo') === 'demo') {
+  // The password on a line of its own, so nothing around it reads as part of it.
   console.log(
-    `Sign in as "demo" (the app), "manager" or "reception" (the back office at /admin/) with the password ${settings.SPA_DEMO_PASSWORD} (kept in .env.local).`,
+    'Sign in as "demo" (the app), "manager" or "reception" (the back office at /admin/) with this password (kept in .env.local):',
   );
+  console.log(`    ${settings.SPA_DEMO_PASSWORD}`);
 } else {
   console.log(
     'No demo data: make the first manager with `npx spa-server user add NAME --role manager`, then sign in at /admin/.',
