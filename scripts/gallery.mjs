@@ -33,6 +33,8 @@ const ORDER = [
   'AddItem',
   'SearchItem',
   'Booking',
+  // The back office at /admin/, on a desk computer.
+  'Admin',
 ];
 
 // A variant ("NewOrder-Summary") stands after its screen.
