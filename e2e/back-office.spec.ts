@@ -355,6 +355,7 @@ test.describe('an empty spa', () => {
       'Nomor kamar': '101',
       'Tipe kamar': 'Standard',
     });
+    await manager.evaluate(() => window.scrollTo(0, 0));
     await manager.screenshot({ path: shotPath('Admin-Rooms') });
     await openTab(manager, 'Therapist');
     await save('Therapist', {
@@ -391,6 +392,16 @@ test.describe('an empty spa', () => {
     await checkIn.getByLabel('Nomor NFC kartu').fill('4242');
     await checkIn.getByRole('button', { name: 'Check-in' }).click();
     await expect(manager.getByRole('article', { name: 'Tamu A-001' })).toBeVisible();
+    // A refusal is read out where it happened, and the session stays.
+    await openTab(manager, 'Check-in');
+    await checkIn.getByLabel('Nama tamu').fill('Pak Adi');
+    await checkIn.getByLabel('Nomor kartu').fill('A-001');
+    await checkIn.getByRole('button', { name: 'Check-in' }).click();
+    await expect(manager.getByRole('alert')).toHaveText(
+      'Kartu ini masih dipakai tamu lain yang belum check-out',
+    );
+    await expect(checkIn.getByLabel('Nama tamu')).toHaveValue('Pak Adi');
+    await expect(manager.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
 
     // The new officer finds all of it in the app: the guest, the therapist, the room, the package.
     const sari = await apiSignIn(server.origin, 'e2e-empty-spa', 'sari', 'sari-password');

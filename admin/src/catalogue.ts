@@ -34,6 +34,7 @@ export interface Item extends Named {
   price: number;
   price_text: string;
   duration_min: number;
+  on_sale: boolean;
   class_ids: number[];
   room_type_ids: number[];
 }

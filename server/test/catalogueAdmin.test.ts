@@ -223,6 +223,48 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
   });
 });
 
+test('a product taken off sale leaves the officers lists and cannot be added; sold lines stay', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const officer = await server.signIn();
+  const search = async () =>
+    list(await server.call(officer, 'search_item', { query: 'teh hijau', arinv_id: '1' }));
+  const [tea] = await search();
+  assert.ok(tea);
+  const add = () =>
+    server.call(officer, 'add_new_item', { items: JSON.stringify([tea]), arinv_id: '1' });
+  assert.equal((await add()).body.response_code, '200');
+  const off = await manager.call('product_save', {
+    id: Number(tea.it_id),
+    name: 'Teh Hijau',
+    price: 25000,
+    on_sale: false,
+  });
+  assert.equal(off.body.response_code, '200');
+  assert.deepEqual(await search(), []);
+  assert.equal((await add()).body.response_text, 'Item ke-1 tidak dijual lagi');
+  const lines = list(await server.call(officer, 'order_list_item', { arinv_id: '1' }));
+  assert.equal(lines.filter((l) => l.name === 'Teh Hijau').length, 1);
+  const pkg = await manager.call('package_save', {
+    id: 1,
+    name: 'Body Massage 60 menit',
+    price: 150000,
+    duration_min: 60,
+    class_ids: [1],
+    room_type_ids: [1],
+    on_sale: false,
+  });
+  assert.equal(pkg.body.response_code, '200');
+  const offered = list(
+    await server.call(officer, 'item_list', {
+      therclass_id: '1',
+      arinv_id: '1',
+      room_type_id: '1',
+    }),
+  );
+  assert.ok(!offered.some((p) => p.it_name === 'Body Massage 60 menit'));
+});
+
 test('therapist photo: type and size checked, served as uploaded', async (t) => {
   const server = await startServer(t);
   const manager = await officeSignIn(server, 'manager');

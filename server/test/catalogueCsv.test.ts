@@ -42,8 +42,8 @@ test('catalogue import: a new spa from a spreadsheet, all rows or none, each bad
     'room_type,,Standard,,,,,#1e88e5,,',
     'room,101,,,,,Standard,,,1',
     'therapist,T01,Ani,,,Regular,,#9e9e9e,-,1',
-    'package,,Body Massage 60 menit,150000,60,Regular,Standard,,,',
-    'product,,"Teh Jahe, hangat",25000,,,,,,',
+    'package,,Body Massage 60 menit,150000,60,Regular,Standard,,,1',
+    'product,,"Teh Jahe, hangat",25000,,,,,,1',
   ];
   const broken = [...good];
   broken[4] = 'therapist,T02,Sri,,,Senior,,#9e9e9e,-,1'; // a class not in the file

@@ -106,8 +106,14 @@ test('back-office calls: session, CSRF header, origin and role', async (t) => {
       const answer = await officePost(server, c.endpoint, { name: 'X' }, c.headers);
       assert.equal(answer.status, c.status);
       assert.equal(answer.body.response_text, c.text);
+      // Only a missing session sends the page back to sign-in.
+      assert.equal(answer.signedOut, c.status === 401);
     });
   }
+  await t.test('a refusal is a 401 that keeps the session', async () => {
+    const refused = await reception.call('check_in', { card_no: '' });
+    assert.deepEqual([refused.status, refused.signedOut], [401, false]);
+  });
   await t.test('the same calls pass with the right session', async () => {
     assert.equal((await reception.call('guests_in_spa')).body.response_code, '200');
     assert.equal(
@@ -122,6 +128,13 @@ test('back-office calls: session, CSRF header, origin and role', async (t) => {
   });
   await t.test('signed out, the cookie is no session', async () => {
     assert.equal((await reception.call('sign_out')).body.response_code, '200');
-    assert.equal((await reception.call('guests_in_spa')).status, 401);
+    assert.equal((await reception.call('guests_in_spa')).signedOut, true);
   });
+});
+
+test('the back-office pages cannot be framed by another site', async (t) => {
+  const server = await startServer(t);
+  const page = await fetch(`${server.url}/admin/`);
+  assert.equal(page.headers.get('x-frame-options'), 'DENY');
+  assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
 });

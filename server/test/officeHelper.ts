@@ -4,6 +4,8 @@ export interface OfficeAnswer {
   status: number;
   body: Envelope;
   raw: string;
+  /** The answer says the session is gone (not that a change was refused). */
+  signedOut: boolean;
 }
 
 export interface OfficeClient {
@@ -29,6 +31,7 @@ export async function officePost(
     status: response.status,
     body: JSON.parse(raw) as Envelope,
     raw,
+    signedOut: response.headers.get('x-signed-out') === '1',
     setCookie: response.headers.get('set-cookie'),
   };
 }

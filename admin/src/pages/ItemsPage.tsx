@@ -4,6 +4,8 @@ import { idsOf, RecordEditor } from '../components/RecordEditor';
 const names = (rows: Catalogue['classes'], ids: readonly number[]) =>
   ids.map((id) => nameOf(rows, id)).join(', ');
 
+const onSale = (item: Item) => (item.on_sale ? 'Ya' : 'Tidak');
+
 /** Packages (treatments with their minutes) and products (sold by the officers). */
 export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload: () => void }) {
   return (
@@ -17,6 +19,7 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
           { label: 'Menit', cell: (p) => p.duration_min },
           { label: 'Kelas', cell: (p) => names(catalogue.classes, p.class_ids) },
           { label: 'Tipe kamar', cell: (p) => names(catalogue.room_types, p.room_type_ids) },
+          { label: 'Dijual', cell: onSale },
         ]}
         fields={[
           { key: 'name', label: 'Nama paket', kind: 'text' },
@@ -34,14 +37,23 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
             kind: 'multi',
             options: optionsOf(catalogue.room_types),
           },
+          { key: 'on_sale', label: 'Dijual', kind: 'check' },
         ]}
-        blank={{ name: '', price: '', duration_min: '60', class_ids: [], room_type_ids: [] }}
+        blank={{
+          name: '',
+          price: '',
+          duration_min: '60',
+          class_ids: [],
+          room_type_ids: [],
+          on_sale: true,
+        }}
         valuesOf={(p) => ({
           name: p.name,
           price: String(p.price),
           duration_min: String(p.duration_min),
           class_ids: p.class_ids.map(String),
           room_type_ids: p.room_type_ids.map(String),
+          on_sale: p.on_sale,
         })}
         bodyOf={(v) => ({
           ...v,
@@ -58,13 +70,15 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         columns={[
           { label: 'Nama', cell: (p) => p.name },
           { label: 'Harga', cell: (p) => p.price_text },
+          { label: 'Dijual', cell: onSale },
         ]}
         fields={[
           { key: 'name', label: 'Nama produk', kind: 'text' },
           { key: 'price', label: 'Harga (Rp)', kind: 'number' },
+          { key: 'on_sale', label: 'Dijual', kind: 'check' },
         ]}
-        blank={{ name: '', price: '' }}
-        valuesOf={(p) => ({ name: p.name, price: String(p.price) })}
+        blank={{ name: '', price: '', on_sale: true }}
+        valuesOf={(p) => ({ name: p.name, price: String(p.price), on_sale: p.on_sale })}
         bodyOf={(v) => v}
         saveCall="product_save"
         deleteCall="item_delete"

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, envelopeJson } from './envelope.ts';
+import { SignedOut, signedOutHeader } from './officeSession.ts';
 import { texts } from '../texts.ts';
 
 function send(
@@ -27,6 +28,7 @@ function refusalText(url: string, status: number): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error instanceof SignedOut) reply.header(signedOutHeader, '1');
       send(reply, error.httpStatus, error.code, error.message);
       return;
     }

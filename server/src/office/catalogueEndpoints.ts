@@ -1,6 +1,15 @@
 import type { AppContext } from '../context.ts';
 import { done, notFound, refuse } from '../http/envelope.ts';
-import { flag, id, idList, idOrNone, label, matching, wholeNumber } from '../http/fields.ts';
+import {
+  flag,
+  id,
+  idList,
+  idOrNone,
+  label,
+  matching,
+  optional,
+  wholeNumber,
+} from '../http/fields.ts';
 import { officeEndpoint, type OfficeEndpoint, type StaffInput } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import {
@@ -215,6 +224,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         duration_min: minutes(),
         class_ids: idList({ max: 50 }),
         room_type_ids: idList({ max: 50 }),
+        on_sale: optional(flag()),
       },
       ({ fields, staff }) => {
         if (fields.class_ids.length === 0) throw refuse(texts.invalidField('class_ids'));
@@ -230,6 +240,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
               price: fields.price,
               kind: 'package',
               durationMin: fields.duration_min,
+              onSale: fields.on_sale ?? true,
               classIds: [...new Set(fields.class_ids)],
               roomTypeIds: [...new Set(fields.room_type_ids)],
             });
@@ -242,7 +253,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeEndpoint(
       'product_save',
       'manager',
-      { id: idOrNone(), name: label({ max: 100 }), price: amount() },
+      { id: idOrNone(), name: label({ max: 100 }), price: amount(), on_sale: optional(flag()) },
       ({ fields, staff }) =>
         save(
           'item',
@@ -255,6 +266,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
               price: fields.price,
               kind: 'product',
               durationMin: null,
+              onSale: fields.on_sale ?? true,
               classIds: [],
               roomTypeIds: [],
             });

@@ -37,6 +37,7 @@ export const itemRecord = (i: ItemAdminRow) => ({
   price: i.price,
   price_text: money(i.price),
   duration_min: i.duration_min ?? 0,
+  on_sale: i.on_sale === 1,
   class_ids: ids(i.class_ids),
   room_type_ids: ids(i.room_type_ids),
 });

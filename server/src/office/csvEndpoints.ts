@@ -81,9 +81,12 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           minutes: p.duration_min,
           class: p.class_ids.map((id) => className.get(id)).join(listSeparator),
           room_type: p.room_type_ids.map((id) => typeName.get(id)).join(listSeparator),
+          active: p.on_sale ? 1 : 0,
         }),
       ),
-      ...all.products.map((p) => row({ kind: 'product', name: p.name, price: p.price })),
+      ...all.products.map((p) =>
+        row({ kind: 'product', name: p.name, price: p.price, active: p.on_sale ? 1 : 0 }),
+      ),
     ];
   };
 
@@ -186,11 +189,12 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const v = f({
           name: label({ max: 100 }),
           price: amount(),
+          active: flag(),
           minutes:
             kind === 'package'
               ? wholeNumber({ min: 1, max: 1440 })
               : text({ max: 10, optional: true, allowEmpty: true }),
-        }) as { name: string; price: number; minutes: number | string };
+        }) as { name: string; price: number; active: boolean; minutes: number | string };
         const classIds = kind === 'package' ? names(cells.get('class') ?? '').map(classId) : [];
         const typeIds =
           kind === 'package' ? names(cells.get('room_type') ?? '').map(roomTypeId) : [];
@@ -203,6 +207,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           price: v.price,
           kind,
           durationMin: kind === 'package' ? Number(v.minutes) : null,
+          onSale: v.active,
           classIds: [...new Set(classIds)],
           roomTypeIds: [...new Set(typeIds)],
         };

@@ -19,6 +19,7 @@ export interface ItemRow {
   price: number;
   kind: 'package' | 'product';
   duration_min: number | null;
+  on_sale: number;
 }
 
 /** Therapist classes and the items sold. */
@@ -36,7 +37,8 @@ export class CatalogRepository {
     this.classesStmt = db.prepare('SELECT id, name FROM therapist_class ORDER BY id');
     this.classStmt = db.prepare('SELECT id, name FROM therapist_class WHERE id = ?');
     const offered = `
-      EXISTS (SELECT 1 FROM package_class pc WHERE pc.item_id = i.id AND pc.class_id = @classId)
+      i.on_sale = 1
+      AND EXISTS (SELECT 1 FROM package_class pc WHERE pc.item_id = i.id AND pc.class_id = @classId)
       AND (@roomTypeId = 0 OR EXISTS (SELECT 1 FROM package_room_type pr
                                       WHERE pr.item_id = i.id AND pr.room_type_id = @roomTypeId))`;
     this.packagesStmt = db.prepare(
@@ -46,7 +48,9 @@ export class CatalogRepository {
     this.offeredStmt = db.prepare(
       `SELECT 1 AS ok FROM item i WHERE i.id = @itemId AND i.kind = 'package' AND ${offered}`,
     );
-    this.itemStmt = db.prepare('SELECT id, name, price, kind, duration_min FROM item WHERE id = ?');
+    this.itemStmt = db.prepare(
+      'SELECT id, name, price, kind, duration_min, on_sale FROM item WHERE id = ?',
+    );
   }
 
   classes(): ClassRow[] {

@@ -38,6 +38,7 @@ export interface ItemAdminRow {
   price: number;
   kind: 'package' | 'product';
   duration_min: number | null;
+  on_sale: number;
   /** "1,2": the classes and room types a package is offered for. */
   class_ids: string;
   room_type_ids: string;
@@ -57,13 +58,14 @@ export interface ItemChange {
   price: number;
   kind: 'package' | 'product';
   durationMin: number | null;
+  onSale: boolean;
   classIds: readonly number[];
   roomTypeIds: readonly number[];
 }
 
 /** The catalogue as the manager edits it: every table the officers' lists are read from. */
 export class CatalogueAdminRepository {
-  private readonly db: Db;
+  private readonly writes: ReturnType<typeof prepareWrites>;
   private readonly stmts: {
     classes: Statement<[], ClassAdminRow>;
     roomTypes: Statement<[], RoomTypeAdminRow>;
@@ -76,8 +78,8 @@ export class CatalogueAdminRepository {
   };
 
   constructor(db: Db) {
-    this.db = db;
-    const itemSelect = `SELECT i.id, i.name, i.price, i.kind, i.duration_min,
+    this.writes = prepareWrites(db);
+    const itemSelect = `SELECT i.id, i.name, i.price, i.kind, i.duration_min, i.on_sale,
         (SELECT coalesce(group_concat(class_id, ','), '') FROM package_class WHERE item_id = i.id) AS class_ids,
         (SELECT coalesce(group_concat(room_type_id, ','), '') FROM package_room_type WHERE item_id = i.id) AS room_type_ids
       FROM item i`;
@@ -134,101 +136,102 @@ export class CatalogueAdminRepository {
 
   /** Inserts (id 0) or updates a class; returns its id, or 0 when no row had that id. */
   saveClass(id: number, name: string): number {
-    if (id === 0) return this.insert('INSERT INTO therapist_class (name) VALUES (?)', name);
-    return this.update('UPDATE therapist_class SET name = ? WHERE id = ?', id, name);
+    return this.save('therapist_class', id, [name]);
   }
 
   saveRoomType(id: number, name: string, color: string): number {
-    if (id === 0)
-      return this.insert('INSERT INTO room_type (name, color) VALUES (?, ?)', name, color);
-    return this.update('UPDATE room_type SET name = ?, color = ? WHERE id = ?', id, name, color);
+    return this.save('room_type', id, [name, color]);
   }
 
   saveRoom(id: number, roomNumber: string, typeId: number, outOfService: boolean): number {
-    const values = [roomNumber, typeId, outOfService ? 1 : 0] as const;
-    if (id === 0) {
-      return this.insert(
-        'INSERT INTO room (room_number, type_id, out_of_service) VALUES (?, ?, ?)',
-        ...values,
-      );
-    }
-    return this.update(
-      'UPDATE room SET room_number = ?, type_id = ?, out_of_service = ? WHERE id = ?',
-      id,
-      ...values,
-    );
+    return this.save('room', id, [roomNumber, typeId, outOfService ? 1 : 0]);
   }
 
   saveTherapist(id: number, t: TherapistChange): number {
-    const values = [t.therNo, t.alias, t.classId, t.strength, t.strengthColor, t.onDuty ? 1 : 0];
-    if (id === 0) {
-      return this.insert(
-        `INSERT INTO therapist (ther_no, alias, class_id, strength, strength_color, on_duty)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        ...values,
-      );
-    }
-    return this.update(
-      `UPDATE therapist SET ther_no = ?, alias = ?, class_id = ?, strength = ?, strength_color = ?,
-              on_duty = ? WHERE id = ?`,
-      id,
-      ...values,
-    );
+    return this.save('therapist', id, [
+      t.therNo,
+      t.alias,
+      t.classId,
+      t.strength,
+      t.strengthColor,
+      t.onDuty ? 1 : 0,
+    ]);
   }
 
   setTherapistPhoto(id: number, photo: string): void {
-    this.db.prepare('UPDATE therapist SET photo = ? WHERE id = ?').run(photo, id);
+    this.writes.setPhoto.run(photo, id);
   }
 
   /** A package or product and, for a package, what it is offered for. */
   saveItem(id: number, item: ItemChange): number {
-    const values = [item.name, item.price, item.kind, item.durationMin];
-    const saved =
-      id === 0
-        ? this.insert(
-            'INSERT INTO item (name, price, kind, duration_min) VALUES (?, ?, ?, ?)',
-            ...values,
-          )
-        : this.update(
-            'UPDATE item SET name = ?, price = ?, kind = ?, duration_min = ? WHERE id = ?',
-            id,
-            ...values,
-          );
+    const saved = this.save('item', id, [
+      item.name,
+      item.price,
+      item.kind,
+      item.durationMin,
+      item.onSale ? 1 : 0,
+    ]);
     if (saved === 0) return 0;
-    this.db.prepare('DELETE FROM package_class WHERE item_id = ?').run(saved);
-    this.db.prepare('DELETE FROM package_room_type WHERE item_id = ?').run(saved);
-    const addClass = this.db.prepare('INSERT INTO package_class (item_id, class_id) VALUES (?, ?)');
-    const addType = this.db.prepare(
-      'INSERT INTO package_room_type (item_id, room_type_id) VALUES (?, ?)',
-    );
-    for (const classId of item.classIds) addClass.run(saved, classId);
-    for (const typeId of item.roomTypeIds) addType.run(saved, typeId);
+    this.writes.clearClasses.run(saved);
+    this.writes.clearRoomTypes.run(saved);
+    for (const classId of item.classIds) this.writes.addClass.run(saved, classId);
+    for (const typeId of item.roomTypeIds) this.writes.addRoomType.run(saved, typeId);
     return saved;
   }
 
   /** Deletes a row; the database's foreign keys refuse one still referenced. */
   delete(table: CatalogueTable, id: number): boolean {
     if (table === 'item') {
-      this.db.prepare('DELETE FROM package_class WHERE item_id = ?').run(id);
-      this.db.prepare('DELETE FROM package_room_type WHERE item_id = ?').run(id);
+      this.writes.clearClasses.run(id);
+      this.writes.clearRoomTypes.run(id);
     }
-    if (table === 'therapist') {
-      this.db.prepare('DELETE FROM therapist_photo WHERE therapist_id = ?').run(id);
-    }
-    return this.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id).changes === 1;
+    if (table === 'therapist') this.writes.deletePhoto.run(id);
+    return this.writes.delete[table].run(id).changes === 1;
   }
 
-  private insert(sql: string, ...values: ReadonlyArray<string | number | null>): number {
-    return Number(this.db.prepare(sql).run(...values).lastInsertRowid);
+  private save(table: CatalogueTable, id: number, values: Value[]): number {
+    if (id === 0) return Number(this.writes.insert[table].run(...values).lastInsertRowid);
+    return this.writes.update[table].run(...values, id).changes === 1 ? id : 0;
   }
+}
 
-  private update(
-    sql: string,
-    id: number,
-    ...values: ReadonlyArray<string | number | null>
-  ): number {
-    return this.db.prepare(sql).run(...values, id).changes === 1 ? id : 0;
-  }
+type Value = string | number | null;
+
+/** The columns each table is written with, in the order `save` is given them. */
+const columns = {
+  therapist_class: ['name'],
+  room_type: ['name', 'color'],
+  room: ['room_number', 'type_id', 'out_of_service'],
+  therapist: ['ther_no', 'alias', 'class_id', 'strength', 'strength_color', 'on_duty'],
+  item: ['name', 'price', 'kind', 'duration_min', 'on_sale'],
+} as const satisfies Record<string, readonly string[]>;
+
+function prepareWrites(db: Db) {
+  const perTable = <T>(make: (table: CatalogueTable, cols: readonly string[]) => T) =>
+    Object.fromEntries(
+      (Object.keys(columns) as CatalogueTable[]).map((t) => [t, make(t, columns[t])]),
+    ) as Record<CatalogueTable, T>;
+  return {
+    insert: perTable((t, cols) =>
+      db.prepare<Value[]>(
+        `INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      ),
+    ),
+    update: perTable((t, cols) =>
+      db.prepare<Value[]>(`UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`),
+    ),
+    delete: perTable((t) => db.prepare<[number]>(`DELETE FROM ${t} WHERE id = ?`)),
+    setPhoto: db.prepare<[string, number]>('UPDATE therapist SET photo = ? WHERE id = ?'),
+    deletePhoto: db.prepare<[number]>('DELETE FROM therapist_photo WHERE therapist_id = ?'),
+    clearClasses: db.prepare<[number]>('DELETE FROM package_class WHERE item_id = ?'),
+    clearRoomTypes: db.prepare<[number]>('DELETE FROM package_room_type WHERE item_id = ?'),
+    addClass: db.prepare<[number, number]>(
+      'INSERT INTO package_class (item_id, class_id) VALUES (?, ?)',
+    ),
+    addRoomType: db.prepare<[number, number]>(
+      'INSERT INTO package_room_type (item_id, room_type_id) VALUES (?, ?)',
+    ),
+  };
 }
 
 export type CatalogueTable = 'therapist_class' | 'room_type' | 'room' | 'therapist' | 'item';

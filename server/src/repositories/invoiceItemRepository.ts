@@ -51,12 +51,12 @@ export class InvoiceItemRepository {
        ORDER BY l.id`,
     );
     this.productsStmt = db.prepare(
-      `SELECT id, name, price FROM item WHERE kind = 'product' ORDER BY name, id LIMIT ?`,
+      `SELECT id, name, price FROM item WHERE kind = 'product' AND on_sale = 1 ORDER BY name, id LIMIT ?`,
     );
     // instr, not LIKE: a % or _ typed by the officer is a letter to find, not a pattern.
     this.matchingStmt = db.prepare(
       `SELECT id, name, price FROM item
-       WHERE kind = 'product' AND instr(spa_fold(name), ?) > 0
+       WHERE kind = 'product' AND on_sale = 1 AND instr(spa_fold(name), ?) > 0
        ORDER BY name, id LIMIT ?`,
     );
   }

@@ -22,6 +22,17 @@ const missingOfficePage = `<!doctype html>
 
 /** The back office's pages at /admin/: one page, its script and stylesheet. */
 async function registerOfficePages(app: FastifyInstance, officeDir: string): Promise<void> {
+  // No other site may frame the pages (a click on a hidden check-out) or script them.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/admin')) return;
+    reply.header('x-frame-options', 'DENY');
+    reply.header(
+      'content-security-policy',
+      "default-src 'self'; img-src 'self' data: https:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
+    );
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
   if (!existsSync(path.join(officeDir, 'index.html'))) {
     app.get('/admin/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(missingOfficePage),

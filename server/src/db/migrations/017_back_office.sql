@@ -12,6 +12,9 @@ ALTER TABLE invoice ADD COLUMN discount INTEGER NOT NULL DEFAULT 0 CHECK (discou
 ALTER TABLE invoice ADD COLUMN total INTEGER;
 ALTER TABLE invoice ADD COLUMN closed_by INTEGER REFERENCES cso (id);
 
+-- Taken off sale, an item leaves the officers' lists; sold lines keep pointing at it.
+ALTER TABLE item ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+
 -- A line keeps the name it was sold under, as it keeps its price.
 ALTER TABLE invoice_line ADD COLUMN item_name TEXT;
 

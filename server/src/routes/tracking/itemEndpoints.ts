@@ -82,6 +82,7 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
             const item = catalog.item(entry.itemId);
             if (!item) throw refuse(texts.itemEntryUnknown(i + 1));
             if (item.kind !== 'product') throw refuse(texts.itemEntryNotProduct(i + 1));
+            if (item.on_sale !== 1) throw refuse(texts.itemEntryOffSale(i + 1));
             return {
               invoiceId: invoice.id,
               itemId: item.id,
