@@ -10,5 +10,6 @@ export { RefreshButton } from './RefreshButton';
 export { RowSelect, Select, type SelectOption } from './Select';
 export { Separator } from './Separator';
 export { TherapistView, therapistStatusLine } from './TherapistView';
-export { THEME_COLOR, theme } from './theme';
+export { contrastRatio, legibleColors, textColorOn } from './contrast';
+export { palette, THEME_COLOR, theme } from './theme';
 export { createToastController, Toast, type ToastController, useToast } from './Toast';
