@@ -14,7 +14,7 @@ describe('contrastRatio', () => {
       name: 'half-transparent black, drawn over white',
       a: 'rgba(0,0,0,0.5)',
       b: WHITE,
-      ratio: 3.95,
+      ratio: 4.0,
     },
   ])('$name', ({ a, b, ratio }) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
