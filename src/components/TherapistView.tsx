@@ -1,7 +1,8 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText, type Row, sameValue } from '@/api';
-import { THEME_COLOR, theme } from './theme';
+import { legibleColors } from './contrast';
+import { Photo } from './Photo';
+import { palette, THEME_COLOR, theme } from './theme';
 
 /** The status line of a working therapist, or null for any other state. */
 export function therapistStatusLine(data: Row): string | null {
@@ -35,37 +36,46 @@ export function TherapistView({
   ]
     .filter(Boolean)
     .join(', ');
+  const grade = legibleColors(displayText(data.strength_bgcolor), palette.neutralBadge);
   return (
-    <Pressable
-      style={[styles.tile, { width: width / 3.3 }]}
-      onPress={() => actionPress(data)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={styles.photo}>
-        {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} />}
-      </View>
+    <View style={[styles.tile, { width: width / 3.3 }]}>
+      {/* The button holds only the texts its label starts with, so what a reader hears
+          contains what the officer sees; the badges sit over it and are said by its label. */}
+      <Pressable
+        style={styles.press}
+        onPress={() => actionPress(data)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <View style={styles.photo}>
+          {photo !== '' && <Photo uri={photo} style={styles.photoImage} />}
+        </View>
+        <View style={styles.detail}>
+          <Text style={[theme.h1, styles.name]}>{name}</Text>
+          {status !== null && <Text style={styles.status}>{status}</Text>}
+        </View>
+      </Pressable>
       {showsStrength && (
         <View
-          style={[
-            styles.strength,
-            { backgroundColor: displayText(data.strength_bgcolor) || '#999' },
-          ]}
-          accessibilityLabel={`Grade ${strength}`}
+          style={[styles.strength, { backgroundColor: grade.background }]}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
         >
-          <Text style={styles.badgeText}>{strength}</Text>
+          <Text style={[styles.badgeText, { color: grade.text }]}>{strength}</Text>
         </View>
       )}
       {showsCount && (
-        <View style={styles.count} accessibilityLabel={`${invCount} treatments`}>
+        <View
+          style={styles.count}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.badgeText}>{invCount}</Text>
         </View>
       )}
-      <View style={styles.detail}>
-        <Text style={[theme.h1, styles.name]}>{name}</Text>
-        {status !== null && <Text style={styles.status}>{status}</Text>}
-      </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -74,10 +84,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 8,
     margin: 4,
-    paddingTop: 8,
-    alignItems: 'center',
     overflow: 'hidden',
   },
+  press: { paddingTop: 8, alignItems: 'center' },
   photo: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#ddd', overflow: 'hidden' },
   photoImage: { width: 80, height: 80 },
   strength: {
@@ -106,5 +115,5 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
   detail: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 4 },
   name: { textAlign: 'center' },
-  status: { color: 'red', textAlign: 'center', fontSize: 12 },
+  status: { color: palette.danger, textAlign: 'center', fontSize: 12 },
 });

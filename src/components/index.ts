@@ -5,6 +5,7 @@ export { DialogButton } from './DialogButton';
 export { EmptyText } from './EmptyText';
 export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';
+export { Photo } from './Photo';
 export { OrderTherapistTile } from './OrderTherapistTile';
 export { RefreshButton } from './RefreshButton';
 export { RowSelect, Select, type SelectOption } from './Select';

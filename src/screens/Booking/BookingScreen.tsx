@@ -1,7 +1,15 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BookingEntry } from '@/api/endpoints/booking';
-import { EmptyText, Loader, OfflineSign, RefreshButton, theme, Toast } from '@/components';
-import { badgeColors } from './badgeColors';
+import {
+  EmptyText,
+  legibleColors,
+  Loader,
+  OfflineSign,
+  RefreshButton,
+  THEME_COLOR,
+  theme,
+  Toast,
+} from '@/components';
 import { useBooking } from './useBooking';
 
 const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
@@ -13,7 +21,7 @@ const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
 ];
 
 function BookingCard({ booking }: { booking: BookingEntry }) {
-  const badge = badgeColors(booking.bg);
+  const badge = legibleColors(booking.bg, THEME_COLOR);
   return (
     <View style={[styles.card, theme.shadow]}>
       <View style={styles.badgeRow}>

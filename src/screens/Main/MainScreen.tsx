@@ -1,4 +1,3 @@
-import { Image as RemoteImage } from 'expo-image';
 import { memo, useMemo } from 'react';
 import {
   Image,
@@ -17,8 +16,10 @@ import { useOpenRoute } from '@/app/openRoute';
 import { icons } from '@/asset/icons';
 import {
   EmptyText,
+  legibleColors,
   Loader,
   OfflineSign,
+  Photo,
   RefreshButton,
   Separator,
   THEME_COLOR,
@@ -115,17 +116,20 @@ function Header({
       <Text style={[theme.h3, styles.sectionTitle]}>Available Rooms</Text>
       {/* Two columns with even gaps; an odd last tile stays in the left column. */}
       <View style={[styles.roomGrid, { paddingHorizontal: (width - 2 * roomSide) / 3 }]}>
-        {rooms.map((room, i) => (
-          <View
-            key={`${i}:${room.name}`}
-            style={[styles.roomTile, { width: roomSide, backgroundColor: room.bg || THEME_COLOR }]}
-            accessible
-            accessibilityLabel={`${room.count} ${room.name}`}
-          >
-            <Text style={styles.roomCount}>{room.count}</Text>
-            <Text style={styles.roomName}>{room.name}</Text>
-          </View>
-        ))}
+        {rooms.map((room, i) => {
+          const colors = legibleColors(room.bg, THEME_COLOR);
+          return (
+            <View
+              key={`${i}:${room.name}`}
+              style={[styles.roomTile, { width: roomSide, backgroundColor: colors.background }]}
+              accessible
+              accessibilityLabel={`${room.count} ${room.name}`}
+            >
+              <Text style={[styles.roomCount, { color: colors.text }]}>{room.count}</Text>
+              <Text style={[styles.roomName, { color: colors.text }]}>{room.name}</Text>
+            </View>
+          );
+        })}
       </View>
       <Separator style={styles.separator} />
       <Text style={[theme.h3, styles.sectionTitle]}>Available Therapists</Text>
@@ -169,12 +173,7 @@ function PhotoPreview({
       >
         <View style={styles.photoBox}>
           {photo !== '' && (
-            <RemoteImage
-              source={{ uri: photo }}
-              style={styles.photo}
-              contentFit="contain"
-              accessibilityLabel="Therapist photo"
-            />
+            <Photo uri={photo} style={styles.photo} contentFit="contain" label="Therapist photo" />
           )}
         </View>
       </Pressable>
@@ -211,8 +210,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roomCount: { color: '#fff', fontSize: 26, fontWeight: 'bold' },
-  roomName: { color: '#fff', fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
+  roomCount: { fontSize: 26, fontWeight: 'bold' },
+  roomName: { fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
   separator: { height: 3, backgroundColor: '#ddd', marginTop: 10 },
   groupTitle: {
     fontWeight: '600',

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, type Row } from '@/api';
 import {
   EmptyText,
   Loader,
   OfflineSign,
+  Photo,
   RefreshButton,
   THEME_COLOR,
   TherapistView,
@@ -64,11 +64,11 @@ function Preview({
         <Pressable style={styles.card} onPress={onClose} accessible={false} focusable={false}>
           <View style={styles.photoFrame}>
             {photo !== '' && (
-              <Image
-                source={{ uri: photo }}
+              <Photo
+                uri={photo}
                 style={styles.photo}
                 contentFit="contain"
-                accessibilityLabel={`Photo of ${name}`}
+                label={`Photo of ${name}`}
               />
             )}
           </View>
