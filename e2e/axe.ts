@@ -8,14 +8,7 @@ const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 const REPORTS_DIR = path.join(root, 'e2e', 'output', 'axe');
 
 /** WCAG 2.0 to 2.2, levels A and AA, and Deque's best practices. */
-export const AXE_TAGS = [
-  'wcag2a',
-  'wcag2aa',
-  'wcag21a',
-  'wcag21aa',
-  'wcag22aa',
-  'best-practice',
-];
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 const OPTIONS: RunOptions = {
   runOnly: { type: 'tag', values: AXE_TAGS },
@@ -43,8 +36,9 @@ export async function axeViolations(page: Page, name: string): Promise<Result[]>
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   const results = await page.evaluate(
     (options) =>
-      (window as unknown as { axe: { run: (c: Document, o: RunOptions) => Promise<AxeResults> } })
-        .axe.run(document, options),
+      (
+        window as unknown as { axe: { run: (c: Document, o: RunOptions) => Promise<AxeResults> } }
+      ).axe.run(document, options),
     OPTIONS,
   );
   mkdirSync(REPORTS_DIR, { recursive: true });

@@ -34,7 +34,7 @@ async function demo(api: Api) {
 
 async function choose(page: Page, selector: string, option: string) {
   await page.getByRole('combobox', { name: selector }).click();
-  const entry = page.getByRole('button', { name: option, exact: true });
+  const entry = page.getByRole('option', { name: option, exact: true });
   await entry.click();
   await expect(entry).toBeHidden();
 }

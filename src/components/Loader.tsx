@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { THEME_COLOR, theme } from './theme';
+import { palette, theme, THEME_COLOR } from './theme';
 
 /** The busy indicator: takes every touch, and the back button does nothing while it shows. */
 export function Loader({ loading }: { loading: boolean }) {
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     alignItems: 'center',
   },
-  text: { color: 'grey', marginTop: 10 },
+  text: { color: palette.muted, marginTop: 10 },
 });

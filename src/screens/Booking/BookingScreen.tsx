@@ -5,9 +5,10 @@ import {
   legibleColors,
   Loader,
   OfflineSign,
+  palette,
   RefreshButton,
-  THEME_COLOR,
   theme,
+  THEME_COLOR,
   Toast,
 } from '@/components';
 import { useBooking } from './useBooking';
@@ -71,6 +72,6 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontWeight: 'bold' },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  label: { color: 'grey', marginRight: 12 },
+  label: { color: palette.muted, marginRight: 12 },
   value: { flex: 1, textAlign: 'right' },
 });

@@ -14,7 +14,7 @@ import { displayText } from '@/api';
 import type { ItemEntry } from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
-import { Loader, OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import { Loader, OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
 import { useSearchItem } from './useSearchItem';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'SearchItem'>;
@@ -92,7 +92,7 @@ export function SearchItemScreen({ route }: Props) {
           value={s.query}
           onChangeText={s.setQuery}
           placeholder="Ketik nama item"
-          placeholderTextColor="#999"
+          placeholderTextColor={palette.muted}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="Item name"
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
   price: { textAlign: 'right', minWidth: 80 },
   hints: { paddingHorizontal: 16, paddingBottom: 16 },
   heading: { fontWeight: 'bold', color: '#000', marginTop: 16, marginBottom: 4 },
-  hint: { color: 'grey', marginTop: 2 },
+  hint: { color: palette.muted, marginTop: 2 },
 });
