@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText, type Row, sameValue } from '@/api';
 import { legibleColors } from './contrast';
+import { CoverPressable } from './CoverPressable';
 import { Photo } from './Photo';
+import { readerHidden } from './readerHidden';
 import { palette, THEME_COLOR, theme } from './theme';
 
 /** The status line of a working therapist, or null for any other state. */
@@ -38,44 +40,30 @@ export function TherapistView({
     .join(', ');
   const grade = legibleColors(displayText(data.strength_bgcolor), palette.neutralBadge);
   return (
-    <View style={[styles.tile, { width: width / 3.3 }]}>
-      {/* The button holds only the texts its label starts with, so what a reader hears
-          contains what the officer sees; the badges sit over it and are said by its label. */}
-      <Pressable
-        style={styles.press}
-        onPress={() => actionPress(data)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-      >
-        <View style={styles.photo}>
-          {photo !== '' && <Photo uri={photo} style={styles.photoImage} />}
-        </View>
-        <View style={styles.detail}>
-          <Text style={[theme.h1, styles.name]}>{name}</Text>
-          {status !== null && <Text style={styles.status}>{status}</Text>}
-        </View>
-      </Pressable>
+    <CoverPressable
+      style={[styles.tile, { width: width / 3.3 }]}
+      onPress={() => actionPress(data)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.photo}>
+        {photo !== '' && <Photo uri={photo} style={styles.photoImage} />}
+      </View>
       {showsStrength && (
-        <View
-          style={[styles.strength, { backgroundColor: grade.background }]}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={[styles.strength, { backgroundColor: grade.background }]} {...readerHidden}>
           <Text style={[styles.badgeText, { color: grade.text }]}>{strength}</Text>
         </View>
       )}
       {showsCount && (
-        <View
-          style={styles.count}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={styles.count} {...readerHidden}>
           <Text style={styles.badgeText}>{invCount}</Text>
         </View>
       )}
-    </View>
+      <View style={styles.detail}>
+        <Text style={[theme.h1, styles.name]}>{name}</Text>
+        {status !== null && <Text style={styles.status}>{status}</Text>}
+      </View>
+    </CoverPressable>
   );
 }
 
@@ -84,9 +72,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 8,
     margin: 4,
+    paddingTop: 8,
+    alignItems: 'center',
     overflow: 'hidden',
   },
-  press: { paddingTop: 8, alignItems: 'center' },
   photo: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#ddd', overflow: 'hidden' },
   photoImage: { width: 80, height: 80 },
   strength: {

@@ -1,12 +1,14 @@
 export { AddButton } from './AddButton';
 export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
+export { CoverPressable } from './CoverPressable';
 export { DialogButton } from './DialogButton';
 export { EmptyText } from './EmptyText';
 export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';
 export { Photo } from './Photo';
 export { OrderTherapistTile } from './OrderTherapistTile';
+export { readerHidden } from './readerHidden';
 export { RefreshButton } from './RefreshButton';
 export { RowSelect, Select, type SelectOption } from './Select';
 export { Separator } from './Separator';

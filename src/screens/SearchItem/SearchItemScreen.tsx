@@ -14,7 +14,15 @@ import { displayText } from '@/api';
 import type { ItemEntry } from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
-import { Loader, OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
+import {
+  Loader,
+  OfflineSign,
+  palette,
+  CoverPressable,
+  theme,
+  THEME_COLOR,
+  Toast,
+} from '@/components';
 import { useSearchItem } from './useSearchItem';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'SearchItem'>;
@@ -41,7 +49,7 @@ const ResultRow = memo(function ResultRow({
   const name = displayText(item.it_name);
   const price = displayText(item.it_price);
   return (
-    <Pressable
+    <CoverPressable
       style={[styles.row, { height }]}
       onPress={() => onChoose(item)}
       accessibilityRole="button"
@@ -53,7 +61,7 @@ const ResultRow = memo(function ResultRow({
       <Text style={[theme.h2, styles.price]} numberOfLines={1}>
         {price}
       </Text>
-    </Pressable>
+    </CoverPressable>
   );
 });
 

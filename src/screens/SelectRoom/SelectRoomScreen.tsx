@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText, isUnset, type Row } from '@/api';
-import { legibleColors, Loader, OfflineSign, theme, Toast } from '@/components';
+import { legibleColors, Loader, OfflineSign, CoverPressable, theme, Toast } from '@/components';
 import { isRoomFree, useSelectRoom } from './useSelectRoom';
 
 /** Pick a room type, then one of its free rooms; the room goes back to the opener. */
@@ -76,7 +76,7 @@ function RoomTile({
   // The server's text colour, unless it does not read on the server's background.
   const colors = legibleColors(displayText(room.bg), '#eee', displayText(room.fg) || '#000');
   return (
-    <Pressable
+    <CoverPressable
       style={[styles.roomTile, { width, backgroundColor: colors.background }]}
       onPress={() => onPress(room)}
       disabled={!free}
@@ -87,7 +87,7 @@ function RoomTile({
     >
       <Text style={[styles.roomNumber, { color: colors.text }]}>{number}</Text>
       <Text style={[styles.roomStatus, { color: colors.text }]}>{status}</Text>
-    </Pressable>
+    </CoverPressable>
   );
 }
 
