@@ -13,7 +13,13 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
     if (top.cancelable) queue.press(top.id);
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      aria-label={top.title || top.message}
+    >
       <View style={styles.backdrop}>
         {/* A tap beside the box closes what may be closed, and says so to a reader. */}
         {top.cancelable && (

@@ -5,7 +5,13 @@ import { palette, theme, THEME_COLOR } from './theme';
 export function Loader({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label="Loading"
+    >
       <View style={styles.veil} accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
           <ActivityIndicator size="large" color={THEME_COLOR} />

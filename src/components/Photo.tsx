@@ -25,6 +25,6 @@ export function Photo({
           accessibilityElementsHidden: true,
           importantForAccessibility: 'no-hide-descendants' as const,
         }
-      : { accessibilityLabel: label, accessible: true, accessibilityRole: 'image' as const };
+      : { accessibilityLabel: label, accessible: true };
   return <Image source={{ uri }} style={style} contentFit={contentFit} {...reading} />;
 }

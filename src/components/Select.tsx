@@ -58,7 +58,13 @@ export function Select({
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        aria-label={label}
+      >
         <View style={styles.backdrop}>
           {/* A sibling behind the sheet, so the options are not inside another button. */}
           <Pressable

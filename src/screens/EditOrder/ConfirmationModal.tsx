@@ -14,7 +14,13 @@ export function ConfirmationModal({
   onClose: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Confirmation"
+    >
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}

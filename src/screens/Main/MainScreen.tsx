@@ -164,7 +164,13 @@ function PhotoPreview({
   onClose: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Therapist photo"
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}

@@ -24,7 +24,13 @@ export function RecapDialog({
     ['Package', form.selectedPackage],
   ];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onBack}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onBack}
+      aria-label="Order summary"
+    >
       <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Order summary">
         <View style={styles.backdrop}>
           <Pressable

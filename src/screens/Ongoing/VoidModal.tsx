@@ -16,7 +16,13 @@ export function VoidModal({
   onYes: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Batalkan Order Berikut ?"
+    >
       <View style={styles.veil}>
         <View style={styles.panel} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">

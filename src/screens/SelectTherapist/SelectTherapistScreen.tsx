@@ -52,7 +52,7 @@ function Preview({
   const photo = displayText(therapist.thum_img);
   const name = `${displayText(therapist.ther_no)} - ${displayText(therapist.alias)}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label={name}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -9,7 +9,13 @@ export function ServerAddressDialog({
   setting: ReturnType<typeof useServerAddress>;
 }) {
   return (
-    <Modal transparent visible={s.visible} animationType="fade" onRequestClose={s.close}>
+    <Modal
+      transparent
+      visible={s.visible}
+      animationType="fade"
+      onRequestClose={s.close}
+      aria-label="Server address"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
