@@ -1,4 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { dialogName } from './dialogName';
 import { palette, theme, THEME_COLOR } from './theme';
 
 /** The busy indicator: takes every touch, and the back button does nothing while it shows. */
@@ -10,7 +11,7 @@ export function Loader({ loading }: { loading: boolean }) {
       visible
       animationType="none"
       onRequestClose={() => undefined}
-      aria-label="Loading"
+      {...dialogName('Loading')}
     >
       <View style={styles.veil} accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">

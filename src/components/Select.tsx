@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogName } from './dialogName';
 import { isUnset, sameValue } from '@/api/loose';
 import { palette, theme } from './theme';
 
@@ -63,7 +64,7 @@ export function Select({
         visible={open}
         animationType="none"
         onRequestClose={() => setOpen(false)}
-        aria-label={label}
+        {...dialogName(label)}
       >
         <View style={styles.backdrop}>
           {/* A sibling behind the sheet, so the options are not inside another button. */}

@@ -3,6 +3,7 @@ export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
 export { CoverPressable } from './CoverPressable';
 export { DialogButton } from './DialogButton';
+export { dialogName } from './dialogName';
 export { EmptyText } from './EmptyText';
 export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DialogButton, theme } from '@/components';
+import { DialogButton, dialogName, theme } from '@/components';
 
 /** Asks before the action on show is carried out; a tap anywhere but its buttons closes it. */
 export function ConfirmationModal({
@@ -19,7 +19,7 @@ export function ConfirmationModal({
       visible={visible}
       animationType="slide"
       onRequestClose={onClose}
-      aria-label="Confirmation"
+      {...dialogName('Confirmation')}
     >
       <View style={styles.veil}>
         <Pressable

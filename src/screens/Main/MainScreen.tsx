@@ -15,6 +15,7 @@ import type { RoomRow } from '@/api/endpoints/dashboard';
 import { useOpenRoute } from '@/app/openRoute';
 import { icons } from '@/asset/icons';
 import {
+  dialogName,
   EmptyText,
   legibleColors,
   Loader,
@@ -22,9 +23,9 @@ import {
   Photo,
   RefreshButton,
   Separator,
+  theme,
   THEME_COLOR,
   TherapistView,
-  theme,
   Toast,
 } from '@/components';
 import { type GridLine, groupSections } from './therapistRows';
@@ -169,7 +170,7 @@ function PhotoPreview({
       visible={visible}
       animationType="slide"
       onRequestClose={onClose}
-      aria-label="Therapist photo"
+      {...dialogName('Therapist photo')}
     >
       <Pressable
         style={styles.backdrop}

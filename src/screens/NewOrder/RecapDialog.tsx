@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
-import { DialogButton, theme, Toast, type ToastController } from '@/components';
+import { DialogButton, dialogName, theme, Toast, type ToastController } from '@/components';
 import type { OrderForm } from './orderForm';
 
 /** The order at a glance before it is sent; its own toast shows above it. */
@@ -29,7 +29,7 @@ export function RecapDialog({
       visible
       animationType="fade"
       onRequestClose={onBack}
-      aria-label="Order summary"
+      {...dialogName('Order summary')}
     >
       <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Order summary">
         <View style={styles.backdrop}>

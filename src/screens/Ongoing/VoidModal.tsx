@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
-import { DialogButton, theme } from '@/components';
+import { DialogButton, dialogName, theme } from '@/components';
 import { OrderRows } from './OrderCard';
 
 /** Asks before an order is voided. Only its buttons and the back button close it. */
@@ -21,7 +21,7 @@ export function VoidModal({
       visible={visible}
       animationType="fade"
       onRequestClose={onCancel}
-      aria-label="Batalkan Order Berikut ?"
+      {...dialogName('Batalkan Order Berikut ?')}
     >
       <View style={styles.veil}>
         <View style={styles.panel} accessibilityViewIsModal>

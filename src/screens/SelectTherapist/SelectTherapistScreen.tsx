@@ -1,14 +1,15 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, type Row } from '@/api';
 import {
+  dialogName,
   EmptyText,
   Loader,
   OfflineSign,
   Photo,
   RefreshButton,
+  theme,
   THEME_COLOR,
   TherapistView,
-  theme,
   Toast,
 } from '@/components';
 import { isWorking, useSelectTherapist } from './useSelectTherapist';
@@ -52,7 +53,7 @@ function Preview({
   const photo = displayText(therapist.thum_img);
   const name = `${displayText(therapist.ther_no)} - ${displayText(therapist.alias)}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label={name}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialogName(name)}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

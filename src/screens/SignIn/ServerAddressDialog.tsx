@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { palette, theme, THEME_COLOR } from '@/components';
+import { dialogName, palette, theme, THEME_COLOR } from '@/components';
 import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
 
 /** The "Server address" setting over the sign-in screen. */
@@ -14,7 +14,7 @@ export function ServerAddressDialog({
       visible={s.visible}
       animationType="fade"
       onRequestClose={s.close}
-      aria-label="Server address"
+      {...dialogName('Server address')}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
