@@ -6,7 +6,7 @@ import { idle } from './fixtures';
 /** Picks an option of one of the app's drop-downs. */
 export async function choose(page: Page, selector: string, option: string) {
   await page.getByRole('combobox', { name: selector }).click();
-  const entry = page.getByRole('button', { name: option, exact: true });
+  const entry = page.getByRole('option', { name: option, exact: true });
   await entry.click();
   await expect(entry).toBeHidden();
 }
