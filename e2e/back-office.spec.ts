@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { back, backOnList, choose, confirmYes, openNewOrder, preview } from './appSteps';
+import { axeViolations, describeViolations } from './axe';
 import { expect, idle, test } from './fixtures';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -16,6 +17,8 @@ async function backOffice(browser: Browser, origin: string, user: string): Promi
     viewport: { width: 1280, height: 900 },
     isMobile: false,
     hasTouch: false,
+    // axe-core is added to the page as a script, which the pages' policy would refuse.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   await page.goto('/admin/');
@@ -151,7 +154,7 @@ test.describe('a whole day on the reference server', () => {
     await therapistForm.getByLabel('Grade', { exact: true }).fill('A');
     await therapistForm.getByRole('button', { name: 'Simpan' }).click();
     await expect(manager.getByRole('row', { name: /T30 .*Wulan/ })).toBeVisible();
-    await manager.screenshot({ path: shotPath('Admin-Therapists') });
+    await officeShot(manager, 'Admin-Therapists');
 
     await openTab(manager, 'Paket & produk');
     const packageForm = manager.getByRole('form', { name: 'Tambah Paket' });
@@ -162,7 +165,7 @@ test.describe('a whole day on the reference server', () => {
     await packageForm.getByRole('group', { name: 'Untuk tipe kamar' }).getByLabel('Deluxe').check();
     await packageForm.getByRole('button', { name: 'Simpan' }).click();
     await expect(manager.getByRole('row', { name: /Lulur Bali 60 menit/ })).toBeVisible();
-    await manager.screenshot({ path: shotPath('Admin-Items') });
+    await officeShot(manager, 'Admin-Items');
 
     // Reception books Ibu Dina with the new therapist, checks her in, and a walk-in guest.
     const reception = await backOffice(browser, origin, 'reception');
@@ -177,14 +180,14 @@ test.describe('a whole day on the reference server', () => {
     await bookingForm.getByRole('button', { name: 'Simpan booking' }).click();
     const booked = reception.getByRole('row', { name: /Ibu Dina/ });
     await expect(booked).toContainText('T30 Wulan');
-    await reception.screenshot({ path: shotPath('Admin-Bookings') });
+    await officeShot(reception, 'Admin-Bookings');
     await booked.getByRole('button', { name: 'Check-in' }).click();
 
     const checkIn = reception.getByRole('form', { name: 'Check-in tamu' });
     await expect(checkIn.getByLabel('Dari booking')).toHaveValue(/\d+/);
     await checkIn.getByLabel('Nomor kartu').fill('K-101');
     await checkIn.getByLabel('Nomor NFC kartu').fill('1101');
-    await reception.screenshot({ path: shotPath('Admin-CheckIn') });
+    await officeShot(reception, 'Admin-CheckIn');
     await checkIn.getByRole('button', { name: 'Check-in' }).click();
     await expect(reception.getByRole('article', { name: 'Tamu K-101' })).toContainText('Ibu Dina');
 
@@ -231,7 +234,7 @@ test.describe('a whole day on the reference server', () => {
     const dina = reception.getByRole('article', { name: 'Tamu K-101' });
     await expect(dina).toContainText('Lulur Bali 60 menit');
     await expect(dina).toContainText('Teh Hijau');
-    await reception.screenshot({ path: shotPath('Admin-Guests') });
+    await officeShot(reception, 'Admin-Guests');
 
     await page.getByRole('button', { name: 'On-going Order' }).click();
     await idle(page);
@@ -258,7 +261,7 @@ test.describe('a whole day on the reference server', () => {
       ],
       total: 'Rp 300.000',
     });
-    await reception.screenshot({ path: shotPath('Admin-Receipt') });
+    await officeShot(reception, 'Admin-Receipt');
     await reception.emulateMedia({ media: 'print' });
     await expect(reception.getByRole('button', { name: 'Cetak struk' })).toBeHidden();
     await expect(first).toBeVisible();
@@ -301,13 +304,15 @@ test.describe('a whole day on the reference server', () => {
         `${user} ${action}`,
       ).toHaveCount(count);
     }
-    await manager.screenshot({ path: shotPath('Admin-Audit') });
+    await officeShot(manager, 'Admin-Audit');
   });
 });
 
-/** Back-office pages for the gallery, beside the app's screens. */
-function shotPath(name: string): string {
-  return path.join(root, 'e2e', 'output', 'screens', `${name}.png`);
+/** A back-office page for the gallery, beside the app's screens, checked by axe-core too. */
+async function officeShot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(root, 'e2e', 'output', 'screens', `${name}.png`) });
+  const violations = await axeViolations(page, name);
+  expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');
 }
 
 /** `spa-server user add NAME --role manager`, the password typed twice, on the server's database. */
@@ -356,7 +361,7 @@ test.describe('an empty spa', () => {
       'Tipe kamar': 'Standard',
     });
     await manager.evaluate(() => window.scrollTo(0, 0));
-    await manager.screenshot({ path: shotPath('Admin-Rooms') });
+    await officeShot(manager, 'Admin-Rooms');
     await openTab(manager, 'Therapist');
     await save('Therapist', {
       Nomor: 'T01',
@@ -383,7 +388,7 @@ test.describe('an empty spa', () => {
     await staffForm.getByLabel('Password').fill('sari-password');
     await staffForm.getByRole('button', { name: 'Tambah staf' }).click();
     await expect(manager.getByRole('row', { name: /sari/ })).toContainText('Officer (aplikasi)');
-    await manager.screenshot({ path: shotPath('Admin-Staff') });
+    await officeShot(manager, 'Admin-Staff');
 
     await openTab(manager, 'Check-in');
     const checkIn = manager.getByRole('form', { name: 'Check-in tamu' });
