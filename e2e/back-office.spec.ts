@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { back, backOnList, choose, confirmYes, openNewOrder, preview } from './appSteps';
 import { axeViolations, describeViolations } from './axe';
 import { expect, idle, test } from './fixtures';
@@ -10,6 +10,34 @@ type Row = Record<string, unknown>;
 const rows = (answer: Row): Row[] =>
   Array.isArray(answer.response_list) ? (answer.response_list as Row[]) : [];
 
+/**
+ * A stand-in for the browser's Web NFC, on every page of the context: `tapCard(serial)` holds a
+ * card to the reader that is scanning.
+ */
+async function installNfcStandIn(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    type Reading = (e: { serialNumber: string }) => void;
+    const scanning: Array<{ onreading: Reading | null }> = [];
+    class NDEFReader {
+      onreading: Reading | null = null;
+      async scan() {
+        scanning.push(this);
+      }
+    }
+    Object.assign(window, {
+      NDEFReader,
+      tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
+    });
+  });
+}
+
+const tapCard = (page: Page, serial: string) =>
+  page.evaluate((s) => (window as unknown as { tapCard(s: string): void }).tapCard(s), serial);
+
+/** The decimal number of a card identifier read little-endian: the last byte is the highest. */
+const cardNumber = (serial: string) =>
+  BigInt(`0x${serial.split(':').reverse().join('')}`).toString(10);
+
 /** A desk computer in a browser context of its own, signed in to the back office. */
 async function backOffice(browser: Browser, origin: string, user: string): Promise<Page> {
   const context = await browser.newContext({
@@ -20,6 +48,7 @@ async function backOffice(browser: Browser, origin: string, user: string): Promi
     // axe-core is added to the page as a script, which the pages' policy would refuse.
     bypassCSP: true,
   });
+  await installNfcStandIn(context);
   const page = await context.newPage();
   await page.goto('/admin/');
   await page.getByLabel('User name').fill(user);
@@ -35,6 +64,7 @@ const openTab = (page: Page, name: string) =>
 /** The officers' app on a phone, signed in as the demo officer. */
 async function officerApp(page: Page, origin: string): Promise<void> {
   const session = await apiSignIn(origin, 'e2e-day-phone');
+  await installNfcStandIn(page);
   await page.addInitScript((s) => {
     window.localStorage.setItem('uname', s.uname);
     window.localStorage.setItem('sesToken', s.sesToken);
@@ -78,10 +108,23 @@ async function orderMassage(
 }
 
 /** One product added to a guest's invoice from the app's item order screen. */
-async function orderItem(page: Page, guest: string, query: string, item: string) {
+async function orderItem(
+  page: Page,
+  guest: { card: string; serial?: string },
+  query: string,
+  item: string,
+) {
   await page.getByRole('button', { name: 'Order Item' }).click();
   await idle(page);
-  await choose(page, 'Guest No.', guest);
+  if (guest.serial) {
+    // The officer holds the guest's card to the phone: the card reception read at the desk.
+    await page.getByRole('button', { name: 'Read guest card' }).click();
+    await tapCard(page, guest.serial);
+    await idle(page);
+    await expect(page.getByRole('combobox', { name: 'Guest No.' })).toContainText(guest.card);
+  } else {
+    await choose(page, 'Guest No.', guest.card);
+  }
   await idle(page);
   await page.getByRole('button', { name: 'Add item' }).click();
   await page.getByRole('button', { name: 'Add Item' }).click();
@@ -143,6 +186,7 @@ test.describe('a whole day on the reference server', () => {
   }) => {
     test.setTimeout(180_000);
     const origin = server.origin;
+    const walkInCard = '04:1b:2c:3d:4e:5f:80';
 
     // The manager adds a therapist and a package.
     const manager = await backOffice(browser, origin, 'manager');
@@ -169,6 +213,10 @@ test.describe('a whole day on the reference server', () => {
 
     // Reception books Ibu Dina with the new therapist, checks her in, and a walk-in guest.
     const reception = await backOffice(browser, origin, 'reception');
+    // Reception's pages only: the catalogue, staff and audit are the manager's.
+    await expect(
+      reception.getByRole('navigation', { name: 'Halaman' }).getByRole('button'),
+    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking']);
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
@@ -195,7 +243,11 @@ test.describe('a whole day on the reference server', () => {
     await checkIn.getByLabel('Nama tamu').fill('Pak Eko');
     await checkIn.getByLabel('Telepon').fill('0812-1111-2222');
     await checkIn.getByLabel('Nomor kartu').fill('K-102');
-    await checkIn.getByLabel('Nomor NFC kartu').fill('1102');
+    // A 7-byte identifier: its number is above 2^53, so only an exact conversion keeps it.
+    await checkIn.getByRole('button', { name: 'Baca kartu NFC' }).click();
+    await expect(checkIn.getByRole('button', { name: 'Tempelkan kartu ...' })).toBeVisible();
+    await tapCard(reception, walkInCard);
+    await expect(checkIn.getByLabel('Nomor NFC kartu')).toHaveValue(cardNumber(walkInCard));
     await checkIn.getByRole('button', { name: 'Check-in' }).click();
     await expect(reception.getByRole('article', { name: 'Tamu K-102' })).toContainText('Pak Eko');
 
@@ -226,8 +278,8 @@ test.describe('a whole day on the reference server', () => {
       pkg: 'Hot Stone 90 menit',
       therapist: senior[0]!,
     });
-    await orderItem(page, 'K-101', 'teh hijau', 'Teh Hijau');
-    await orderItem(page, 'K-102', 'air', 'Air Mineral');
+    await orderItem(page, { card: 'K-101' }, 'teh hijau', 'Teh Hijau');
+    await orderItem(page, { card: 'K-102', serial: walkInCard }, 'air', 'Air Mineral');
 
     // Reception sees both guests with their orders and lines, live.
     await openTab(reception, 'Tamu di spa');
