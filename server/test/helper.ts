@@ -26,6 +26,7 @@ export interface Envelope {
 
 export interface Answer {
   status: number;
+  headers: Headers;
   body: Envelope;
   /** The body as sent, to check field order. */
   raw: string;
@@ -43,9 +44,14 @@ export interface TestServer {
   clock: ManualClock;
   url: string;
   /** POSTs a multipart form of text fields, in the order given. */
-  post(endpoint: string, fields?: Fields): Promise<Answer>;
+  post(endpoint: string, fields?: Fields, headers?: Record<string, string>): Promise<Answer>;
   /** POSTs with the session's credentials first. */
-  call(creds: Credentials, endpoint: string, fields?: Fields): Promise<Answer>;
+  call(
+    creds: Credentials,
+    endpoint: string,
+    fields?: Fields,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   signIn(device?: string, userName?: string, password?: string): Promise<Credentials>;
 }
 
@@ -73,12 +79,30 @@ function entries(fields: Fields): Array<readonly [string, string]> {
     : Object.entries(fields as Record<string, string>);
 }
 
-export async function postForm(url: string, fields: Fields): Promise<Answer> {
+export async function postForm(
+  url: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of entries(fields)) form.append(name, value);
-  const response = await fetch(url, { method: 'POST', body: form });
+  const response = await fetch(url, { method: 'POST', body: form, headers });
   const raw = await response.text();
-  return { status: response.status, body: JSON.parse(raw) as Envelope, raw };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: JSON.parse(raw) as Envelope,
+    raw,
+  };
+}
+
+/** The credentials as the first three form fields. */
+export function credentialFields(creds: Credentials): Array<[string, string]> {
+  return [
+    ['uname', creds.uname],
+    ['stkn', creds.stkn],
+    ['di', creds.di],
+  ];
 }
 
 /** Boots the real app on loopback with the demo data, a manual clock and a private database. */
@@ -95,15 +119,14 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
 
-  const post = (endpoint: string, fields: Fields = []) =>
-    postForm(`${url}/api/${endpoint}`, fields);
-  const call = (creds: Credentials, endpoint: string, fields: Fields = []) =>
-    post(endpoint, [
-      ['uname', creds.uname],
-      ['stkn', creds.stkn],
-      ['di', creds.di],
-      ...entries(fields),
-    ]);
+  const post = (endpoint: string, fields: Fields = [], headers?: Record<string, string>) =>
+    postForm(`${url}/api/${endpoint}`, fields, headers);
+  const call = (
+    creds: Credentials,
+    endpoint: string,
+    fields: Fields = [],
+    headers?: Record<string, string>,
+  ) => post(endpoint, [...credentialFields(creds), ...entries(fields)], headers);
   let devices = 0;
   const signIn = async (
     di = `device-${++devices}`,
