@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { MINUTE, systemClock } from '../src/clock.ts';
-import { createContext } from '../src/context.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { seedDemo } from '../src/seed/demoSeed.ts';
+import { MINUTE } from '../src/clock.ts';
+import type { Db } from '../src/db/database.ts';
 import {
   brokenInvariants,
   brokenOrderRules,
@@ -18,8 +13,7 @@ import {
   postForm,
   signinToken,
   startServer,
-  startServerProcess,
-  testConfig,
+  twoServerProcesses,
   type Answer,
   type Credentials,
 } from './helper.ts';
@@ -494,14 +488,7 @@ test('eight officers at once: every accepted action lands once, on the orders it
 });
 
 test('eight officers on two server processes sharing one database file', async (t) => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-officers-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = path.join(dir, 'spa.sqlite');
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, testConfig({ dbPath })), demoPassword);
-  db.close();
-  const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
-  t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
+  const { dbPath, servers } = await twoServerProcesses(t);
   const reader = new Database(dbPath, { readonly: true });
   t.after(() => reader.close());
   for (let run = 0; run < Math.max(1, Math.round(runs / 6)); run++) {
