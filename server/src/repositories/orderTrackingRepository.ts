@@ -2,6 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { ChangeKey } from './changeKey.ts';
 
+/** What the lists send as `version` and If-Match names. */
+export const orderVersion = (row: { id: number; revision: number }): string =>
+  `${row.id}-${row.revision}`;
+
 /** An order with what its state and its edits are decided from. */
 export interface OrderRow {
   id: number;
@@ -39,6 +43,7 @@ export interface OngoingRow extends OrderRow {
   therapist_ids: string;
   /** Orders of the invoice that were not voided. */
   sessions: number;
+  version: string;
 }
 
 export interface OrderChange {
@@ -191,7 +196,12 @@ export class OrderTrackingRepository {
         ids.push(entry.slice(0, space));
         names.push(entry.slice(space + 1));
       }
-      return { ...row, therapists: names.join(', '), therapist_ids: ids.join(',') };
+      return {
+        ...row,
+        therapists: names.join(', '),
+        therapist_ids: ids.join(','),
+        version: orderVersion(row),
+      };
     });
     this.cached = { key, cutoff, rows };
     return rows;

@@ -7,9 +7,12 @@ import { CatalogRepository } from '../../repositories/catalogRepository.ts';
 import { InvoiceItemRepository } from '../../repositories/invoiceItemRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import { texts } from '../../texts.ts';
-import { OrderTrackingRepository } from '../../repositories/orderTrackingRepository.ts';
+import {
+  orderVersion,
+  OrderTrackingRepository,
+} from '../../repositories/orderTrackingRepository.ts';
 import { requireInvoice } from '../lookup.ts';
-import { orderVersion, visibleCutoff } from './orderState.ts';
+import { visibleCutoff } from './orderState.ts';
 
 export const searchLimit = 200;
 export const maxItemsPerSave = 100;

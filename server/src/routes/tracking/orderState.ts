@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { duration, type Formatter } from '../../format.ts';
 import { notFound, refuse } from '../../http/envelope.ts';
 import {
+  orderVersion,
   OrderTrackingRepository,
   type OngoingRow,
   type OrderRow,
@@ -28,9 +29,6 @@ export function orderStateOf(row: OrderRow, now: number): OrderState {
 export function visibleCutoff(ctx: AppContext): number {
   return ctx.clock.now() - ctx.config.endedVisibleMin * MINUTE;
 }
-
-/** What the lists send as `version` and If-Match names. */
-export const orderVersion = (row: OrderRow): string => `${row.id}-${row.revision}`;
 
 /**
  * With If-Match (`tags` not null): every tag must name one of the addressed orders at its
@@ -103,6 +101,6 @@ export function ongoingRecord(ctx: AppContext, row: OngoingRow, now: number) {
     status_id: status.id,
     bg_color: status.bg,
     fg_color: status.fg,
-    version: orderVersion(row),
+    version: row.version,
   };
 }
