@@ -46,6 +46,10 @@ export function requireVersions(
   }
 }
 
+/** No order where one was addressed: gone since the officer saw it, if a version was sent. */
+export const missingOrder = (tags: readonly string[] | null) =>
+  tags === null ? notFound(texts.orderNotFound) : refuse(texts.orderChanged);
+
 /**
  * The invoice's current order, or a 404 naming what is missing. With If-Match it must be
  * the order the officer saw, at the version seen.
@@ -57,7 +61,7 @@ export function requireCurrentOrder(
 ): OrderRow {
   requireInvoice(ctx, invoiceId);
   const order = ctx.repo(OrderTrackingRepository).current(invoiceId, visibleCutoff(ctx));
-  if (!order) throw tags === null ? notFound(texts.orderNotFound) : refuse(texts.orderChanged);
+  if (!order) throw missingOrder(tags);
   requireVersions(tags, [order]);
   return order;
 }
