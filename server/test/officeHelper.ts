@@ -1,9 +1,6 @@
-import { demoPassword, type Envelope, type TestServer } from './helper.ts';
+import { demoPassword, type Answer, type Envelope, type TestServer } from './helper.ts';
 
-export interface OfficeAnswer {
-  status: number;
-  body: Envelope;
-  raw: string;
+export interface OfficeAnswer extends Answer {
   /** The answer says the session is gone (not that a change was refused). */
   signedOut: boolean;
 }
@@ -31,6 +28,7 @@ export async function officePost(
     status: response.status,
     body: JSON.parse(raw) as Envelope,
     raw,
+    headers: response.headers,
     signedOut: response.headers.get('x-signed-out') === '1',
     setCookie: response.headers.get('set-cookie'),
   };
