@@ -460,6 +460,28 @@ test.describe('an empty spa', () => {
     await expect(checkIn.getByLabel('Nama tamu')).toHaveValue('Pak Adi');
     await expect(manager.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
 
+    // More of the catalogue from a spreadsheet: a bad row stops the whole file and is named.
+    await openTab(manager, 'Impor/Ekspor');
+    const csvForm = manager.getByRole('form', { name: 'Impor katalog' });
+    const rowsOfCsv = [
+      'kind,number,name,price,minutes,class,room_type,color,strength,active',
+      'product,,Teh Jahe,25000,,,,,,1',
+      'therapist,T02,Sri,,,Senior,,#9e9e9e,-,1',
+    ];
+    await csvForm.getByLabel('Isi CSV').fill(rowsOfCsv.join('\n'));
+    await csvForm.getByRole('button', { name: 'Impor' }).click();
+    await expect(manager.getByRole('alert')).toHaveText(
+      'Impor dibatalkan: tidak ada yang disimpan',
+    );
+    await expect(manager.getByRole('list', { name: 'Baris yang salah' })).toHaveText(
+      'Baris 3: Kelas therapist tidak ditemukan: Senior',
+    );
+    rowsOfCsv[2] = 'therapist,T02,Sri,,,Regular,,#9e9e9e,-,1';
+    await csvForm.getByLabel('Isi CSV').fill(rowsOfCsv.join('\n'));
+    await csvForm.getByRole('button', { name: 'Impor' }).click();
+    await expect(manager.getByRole('status')).toHaveText('2 baris diimpor');
+    await officeShot(manager, 'Admin-Csv');
+
     // The new officer finds all of it in the app: the guest, the therapist, the room, the package.
     const sari = await apiSignIn(server.origin, 'e2e-empty-spa', 'sari', 'sari-password');
     const guests = rows(await apiCall(server.origin, sari, 'guest_list'));
@@ -469,7 +491,7 @@ test.describe('an empty spa', () => {
     const therapists = rows(await apiCall(server.origin, sari, 'all_therapist')).flatMap(
       (c) => c.list_ther as Row[],
     );
-    expect(therapists.map((t) => t.ther_no)).toEqual(['T01']);
+    expect(therapists.map((t) => t.ther_no)).toEqual(['T01', 'T02']);
     const packages = rows(
       await apiCall(server.origin, sari, 'item_list', {
         therclass_id: '1',

@@ -4,6 +4,8 @@ import { Field } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 
+const csvColumns = 'kind,number,name,price,minutes,class,room_type,color,strength,active';
+
 interface RowError {
   line: number;
   text: string;
@@ -44,9 +46,31 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
     <section aria-label="Impor/Ekspor">
       <h2>Impor dan ekspor katalog (CSV)</h2>
       <p>
-        Satu baris per data: <code>kind</code> (class, room_type, room, therapist, package, product)
-        lalu kolomnya. Impor menyimpan semua baris atau tidak sama sekali.
+        Baris pertama: judul kolom <code>{csvColumns}</code>. Satu baris per data; kolom yang tidak
+        dipakai dibiarkan kosong. Data yang sudah ada (nama, atau nomor kamar/therapist yang sama)
+        diubah. Impor menyimpan semua baris atau tidak sama sekali.
       </p>
+      <ul className="csv-kinds">
+        <li>
+          <code>class</code>: name
+        </li>
+        <li>
+          <code>room_type</code>: name, color (#rrggbb)
+        </li>
+        <li>
+          <code>room</code>: number, room_type, active (1 tersedia, 0 tidak)
+        </li>
+        <li>
+          <code>therapist</code>: number, name, class, strength, color, active (1 bertugas)
+        </li>
+        <li>
+          <code>package</code>: name, price, minutes, class dan room_type (beberapa dipisah |),
+          active (1 dijual)
+        </li>
+        <li>
+          <code>product</code>: name, price, active (1 dijual)
+        </li>
+      </ul>
       <div className="buttons">
         <button type="button" onClick={() => void download()}>
           Ekspor katalog
