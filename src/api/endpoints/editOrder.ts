@@ -51,6 +51,7 @@ export const confirmEditOrderCall = (
   },
 ): CallSpec => ({
   endpoint: 'confirm_edit_order',
+  changes: true,
   fields: [
     ['arinv_id', edit.arinv_id],
     ['therapists', edit.therapists?.current],
@@ -73,6 +74,7 @@ export const releaseTherapistCall = (
   toast: (message: string) => void,
 ): CallSpec => ({
   endpoint: 'unselect_therapist',
+  changes: true,
   fields: [['ther_id', therId]],
   busy: { ...ALERT_ON_EXPIRY, indicator: false },
   refusedCodes: [],
@@ -106,6 +108,7 @@ export const swapOrderCall = (
   handlers: OutcomeHandlers,
 ): CallSpec => ({
   endpoint: 'swap_order',
+  changes: true,
   fields: [
     ['arinv_id_a', arinv_id_a],
     ['arinv_id_b', arinv_id_b],
@@ -116,6 +119,7 @@ export const swapOrderCall = (
 
 export const forceEndTreatmentCall = (arinv_id: ServerId, handlers: OutcomeHandlers): CallSpec => ({
   endpoint: 'force_end_treatment',
+  changes: true,
   fields: [['arinv_id', arinv_id]],
   busy: ALERT_ON_EXPIRY,
   ...outcome(handlers),

@@ -121,6 +121,7 @@ export const addNewItemCall = (
   onSaved: () => void,
 ): CallSpec => ({
   endpoint: 'add_new_item',
+  changes: true,
   fields: [
     ['items', encodeItems(items)],
     ['arinv_id', arinv_id],

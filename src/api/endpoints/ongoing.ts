@@ -95,6 +95,7 @@ export const voidOrderCall = (
   handlers: { onVoided: () => void; onRefused: (text: string) => void },
 ): CallSpec => ({
   endpoint: 'void_order_by_cso',
+  changes: true,
   fields: [['arinv_id', arinv_id]],
   busy: {},
   onSuccess: () => handlers.onVoided(),
