@@ -196,6 +196,19 @@ const CASES: Case[] = [
     },
     press: () => press('Select'),
   },
+  {
+    name: 'change password: "Confirm"',
+    endpoint: 'change_password',
+    arrange: async () => {
+      const tree = await renderTree();
+      await openRoute('ChangePassword');
+      fireEvent.changeText(screen.getByLabelText('Current Password'), 'lama');
+      fireEvent.changeText(screen.getByLabelText('New Password'), 'baru');
+      fireEvent.changeText(screen.getByLabelText('Confirmation Password'), 'baru');
+      return tree;
+    },
+    press: () => press('Confirm'),
+  },
 ];
 
 describe('one press, one request', () => {
