@@ -83,3 +83,12 @@ export const test = base.extend<Fixtures>({
 export async function idle(page: Page): Promise<void> {
   await expect(page.getByText('Loading ...')).toHaveCount(0, { timeout: 15_000 });
 }
+
+/** From the dashboard to the edit screen of a guest's order. */
+export async function editOrderOf(page: Page, guest: string): Promise<void> {
+  await page.getByRole('button', { name: 'On-going Order' }).click();
+  await idle(page);
+  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
+  await expect(page.getByText('Menu Edit')).toBeVisible();
+  await idle(page);
+}

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, idle, secondOfficer, test } from './fixtures';
+import { editOrderOf, expect, idle, secondOfficer, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -46,14 +46,6 @@ async function placeOrder(api: Api, cardNo: string) {
     therclass_id,
   });
   expect(String(made.response_code)).toBe('200');
-}
-
-async function editOrderOf(page: Page, guest: string) {
-  await page.getByRole('button', { name: 'On-going Order' }).click();
-  await idle(page);
-  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
-  await expect(page.getByText('Menu Edit')).toBeVisible();
-  await idle(page);
 }
 
 /** The swap form of the guest's card with the partner chosen, up to its confirmation. */

@@ -49,12 +49,16 @@ async function openList(
 
 const card = () => within(screen.getByLabelText(`Order ${ORDER.guest_no}`));
 
+async function editFromCard() {
+  fireEvent.press(card().getByRole('button', { name: 'EDIT' }));
+  await answered();
+}
+
 const ACTIONS: Array<{ endpoint: string; act: () => Promise<void> }> = [
   {
     endpoint: 'swap_order',
     act: async () => {
-      fireEvent.press(card().getByRole('button', { name: 'EDIT' }));
-      await answered();
+      await editFromCard();
       await menu('4. Swap Order');
       press('Confirm');
       press('Yes');
@@ -63,8 +67,7 @@ const ACTIONS: Array<{ endpoint: string; act: () => Promise<void> }> = [
   {
     endpoint: 'force_end_treatment',
     act: async () => {
-      fireEvent.press(card().getByRole('button', { name: 'EDIT' }));
-      await answered();
+      await editFromCard();
       press('Finish Treatment');
       press('Yes');
     },
@@ -72,8 +75,7 @@ const ACTIONS: Array<{ endpoint: string; act: () => Promise<void> }> = [
   {
     endpoint: 'confirm_edit_order',
     act: async () => {
-      fireEvent.press(card().getByRole('button', { name: 'EDIT' }));
-      await answered();
+      await editFromCard();
       await menu('1. Therapist');
       await pickTherapist('T21 - Budi');
       press('Confirm');
@@ -83,8 +85,7 @@ const ACTIONS: Array<{ endpoint: string; act: () => Promise<void> }> = [
   {
     endpoint: 'confirm_edit_order',
     act: async () => {
-      fireEvent.press(card().getByRole('button', { name: 'EDIT' }));
-      await answered();
+      await editFromCard();
       await menu('2. Room & Package');
       await pickRoom('V02');
       press('Confirm');
