@@ -55,7 +55,7 @@ async function swapReady(page: Page, guest: string, partner: string) {
   const guestField = page.getByRole('combobox', { name: 'Guest No.' });
   await expect(guestField).not.toContainText('Pilih guest');
   await guestField.click();
-  await page.getByRole('button', { name: partner, exact: true }).click();
+  await page.getByRole('option', { name: partner, exact: true }).click();
   await expect(guestField).toContainText(partner);
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByText('Confirmation', { exact: true })).toBeVisible();
@@ -63,7 +63,7 @@ async function swapReady(page: Page, guest: string, partner: string) {
 
 const yes = (page: Page) => page.getByRole('button', { name: 'Yes', exact: true });
 const alertOf = (page: Page, title: string, text: string) =>
-  page.getByLabel(title).filter({ hasText: text });
+  page.getByRole('alert', { name: title }).filter({ hasText: text });
 
 /** Counts the app's requests to one endpoint. */
 function countRequests(page: Page, endpoint: string): () => number {
