@@ -98,3 +98,18 @@ export async function editOrderOf(page: Page, guest: string): Promise<void> {
   await expect(page.getByText('Menu Edit')).toBeVisible();
   await idle(page);
 }
+
+/**
+ * The server handles the endpoint's requests at once, but each answer reaches the app only after
+ * `ms`; returns how many requests the app sent to it.
+ */
+export async function answerLate(page: Page, endpoint: string, ms: number): Promise<() => number> {
+  let sent = 0;
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    sent++;
+    const response = await route.fetch();
+    await new Promise((r) => setTimeout(r, ms));
+    await route.fulfill({ response });
+  });
+  return () => sent;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, idle, secondOfficer, test } from './fixtures';
+import { answerLate, expect, idle, secondOfficer, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -247,14 +247,8 @@ test('a double click on "Confirm" with a slow answer makes one order and shows "
 }) => {
   const spa = await demo(api);
   const [first] = await spa.freeTherapists('Senior');
-  let confirms = 0;
   // The server makes the order at once; its answer is 12 s on the way.
-  await page.route('**/api/confirm_order', async (route) => {
-    confirms++;
-    const response = await route.fetch();
-    await new Promise((r) => setTimeout(r, 12_000));
-    await route.fulfill({ response });
-  });
+  const confirms = await answerLate(page, 'confirm_order', 12_000);
   await signIn();
   await idle(page);
   await openNewOrder(page);
@@ -276,7 +270,7 @@ test('a double click on "Confirm" with a slow answer makes one order and shows "
   await idle(page);
   await confirm.click();
   await expect(page.getByText('Success', { exact: true })).toBeVisible({ timeout: 15_000 });
-  expect(confirms).toBe(1);
+  expect(confirms()).toBe(1);
   const cards = rows(await api('ongoing_list'))
     .flatMap((g) => g.list_order as Row[])
     .filter((o) => o.guest_no === spa.walkIn);

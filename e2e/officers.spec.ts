@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { editOrderOf, expect, idle, secondOfficer, test } from './fixtures';
+import { answerLate, editOrderOf, expect, idle, secondOfficer, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -161,13 +161,8 @@ test('an item save answered after "Timeout", pressed again meanwhile, adds its l
   api,
 }) => {
   await signIn();
-  const saves = countRequests(page, 'add_new_item');
   // The server applies the first save at once; its answer is 12 s on the way.
-  await page.route('**/api/add_new_item', async (route) => {
-    const response = await route.fetch();
-    await new Promise((r) => setTimeout(r, 12_000));
-    await route.fulfill({ response });
-  });
+  const saves = await answerLate(page, 'add_new_item', 12_000);
   await page.getByRole('button', { name: 'Order Item' }).click();
   await idle(page);
   const guest = rows(await api('guest_list_order_item'))[0]!;
