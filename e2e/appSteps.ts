@@ -28,15 +28,6 @@ export async function back(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).click();
 }
 
-/** From the dashboard to the edit screen of a guest's order. */
-export async function editOrderOf(page: Page, guest: string) {
-  await page.getByRole('button', { name: 'On-going Order' }).click();
-  await idle(page);
-  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
-  await expect(page.getByText('Menu Edit')).toBeVisible();
-  await idle(page);
-}
-
 export async function confirmYes(page: Page, button = 'Confirm') {
   await page.getByRole('button', { name: button, exact: true }).click();
   await expect(page.getByText('Confirmation', { exact: true })).toBeVisible();

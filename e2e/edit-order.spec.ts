@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { backOnList, confirmYes, editOrderOf } from './appSteps';
-import { expect, idle, test } from './fixtures';
+import { backOnList, confirmYes } from './appSteps';
+import { editOrderOf, expect, idle, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
