@@ -9,6 +9,8 @@ export { OrderTherapistTile } from './OrderTherapistTile';
 export { RefreshButton } from './RefreshButton';
 export { RowSelect, Select, type SelectOption } from './Select';
 export { Separator } from './Separator';
+export { ServerAddressDialog } from './ServerAddressDialog';
 export { TherapistView, therapistStatusLine } from './TherapistView';
 export { THEME_COLOR, theme } from './theme';
+export { ADDRESS_SAVED, UNENCRYPTED_WARNING, useServerAddress } from './useServerAddress';
 export { createToastController, Toast, type ToastController, useToast } from './Toast';

@@ -12,9 +12,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { icons } from '@/asset/icons';
 import { images } from '@/asset/images';
-import { Loader, OfflineSign, theme, Toast } from '@/components';
-import { ServerAddressDialog } from './ServerAddressDialog';
-import { useServerAddress } from './useServerAddress';
+import {
+  Loader,
+  OfflineSign,
+  ServerAddressDialog,
+  theme,
+  Toast,
+  useServerAddress,
+} from '@/components';
 import { useSignIn } from './useSignIn';
 
 /** The first screen of a signed-out officer: user name, password, and the way in. */

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { THEME_COLOR, theme } from '@/components';
+import { THEME_COLOR, theme } from './theme';
 import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
 
 /** The "Server address" setting over the sign-in screen. */
