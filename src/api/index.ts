@@ -6,5 +6,6 @@ export * from './loose';
 export * from './messages';
 export * from './request';
 export * from './session';
+export * from './sessionEnd';
 export * from './useServerCall';
 export { defaultApiPrefix } from './defaultPrefix';

@@ -9,8 +9,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, LogBox } from 'react-native';
+import { onSessionEnded } from '@/api';
 import { icons } from '@/asset/icons';
 import { THEME_COLOR } from '@/components';
 import { AccountScreen } from '@/screens/Account/AccountScreen';
@@ -191,6 +192,7 @@ function SignedOut() {
 
 function RootNavigator({ initialSignedIn }: { initialSignedIn: boolean }) {
   const [branch, setBranch] = useState<Branch>(initialSignedIn ? 'SignedIn' : 'SignedOut');
+  useEffect(() => onSessionEnded(() => setBranch('SignedOut')), []);
   // Only one branch exists at a time, so leaving one discards all of its screens.
   return (
     <BranchContext.Provider value={setBranch}>
