@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { THEME_COLOR, theme } from './theme';
 import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
 
-/** The "Server address" setting over the sign-in screen. */
+/** The "Server address" setting, over the sign-in or the account screen. */
 export function ServerAddressDialog({
   setting: s,
 }: {

@@ -17,7 +17,8 @@ export function useServerAddress(onSaved: (message: string) => void) {
   const [address, setAddress] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [current, setCurrent] = useState<string | null>(null);
+  // The address in use, as the setting and the account screen show it.
+  const [current, setCurrent] = useState<string | null>(() => urlApi() || null);
 
   const open = useCallback(() => {
     const inUse = urlApi();
@@ -51,6 +52,7 @@ export function useServerAddress(onSaved: (message: string) => void) {
       return;
     }
     setSaving(false);
+    setCurrent(urlApi() || null);
     setVisible(false);
     onSaved(ADDRESS_SAVED);
   }, [address, onSaved]);

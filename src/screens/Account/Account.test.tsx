@@ -9,6 +9,7 @@ import {
   renderTree,
   settle,
   SIGNED_IN_STORE,
+  TEST_PREFIX,
 } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -187,5 +188,25 @@ describe('Account', () => {
     const { store } = await showAccount(refused(GONE));
     expect(currentRoute()).toBe('Account');
     expect(store.data.get('sesToken')).toBe(SIGNED_IN_STORE.sesToken);
+  });
+
+  it('shows the server in use and changes it while signed in, for the next call and sign-out', async () => {
+    const { server, store } = await showAccount(info(), info());
+    expect(screen.getByText(TEST_PREFIX)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Server address' }));
+    fireEvent.changeText(
+      screen.getByLabelText('New server address'),
+      'https://spa.example.com/api/',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(store.data.get('prefix')).toBe('https://spa.example.com/api/');
+    expect(screen.getByText('Server address saved')).toBeTruthy();
+    expect(screen.getByText('https://spa.example.com/api/')).toBeTruthy();
+    server.on('sign_out', ok());
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(0);
+    expect(server.last('sign_out')!.url).toBe('https://spa.example.com/api/sign_out');
+    expect(currentRoute()).toBe('SignIn');
   });
 });

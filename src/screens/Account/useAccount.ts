@@ -4,7 +4,7 @@ import { endSessionHere, removeSession, useServerCall } from '@/api';
 import { signOutCall, userInfoCall } from '@/api/endpoints/account';
 import { useSwitchBranch } from '@/app/branch';
 import { useOpenRoute } from '@/app/openRoute';
-import { showAlert, useToast } from '@/components';
+import { showAlert, useServerAddress, useToast } from '@/components';
 
 export const SIGN_OUT_UNCONFIRMED_TITLE = 'Sign out on this phone?';
 export const SIGN_OUT_UNCONFIRMED_MESSAGE =
@@ -22,6 +22,8 @@ export function useAccount() {
   const call = useServerCall({ setLoading, toast: toast.show });
   const switchBranch = useSwitchBranch();
   const openRoute = useOpenRoute();
+  // Reachable while signed in too: a server that moved must not strand the officer.
+  const serverAddress = useServerAddress(toast.show);
 
   const getUserInfo = useCallback(
     () =>
@@ -72,6 +74,7 @@ export function useAccount() {
     phone,
     point,
     toast,
+    serverAddress,
     actionSignOut,
     openChangePassword,
   };
