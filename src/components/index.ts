@@ -6,6 +6,7 @@ export { EmptyText } from './EmptyText';
 export { Loader } from './Loader';
 export { OfflineSign } from './OfflineSign';
 export { OrderTherapistTile } from './OrderTherapistTile';
+export { PasswordInput } from './PasswordInput';
 export { RefreshButton } from './RefreshButton';
 export { RowSelect, Select, type SelectOption } from './Select';
 export { Separator } from './Separator';

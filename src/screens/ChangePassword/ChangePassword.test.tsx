@@ -156,3 +156,25 @@ describe('ChangePassword', () => {
     expect(alertTitles()).toEqual(['Password berhasil diubah']);
   });
 });
+
+describe('showing a typed password', () => {
+  it.each([
+    {
+      screen: 'ChangePassword',
+      labels: ['Current Password', 'New Password', 'Confirmation Password'],
+    },
+    { screen: 'SignIn', labels: ['Password'] },
+  ])('each password field of $screen can be shown and hidden again, its text kept', async (c) => {
+    if (c.screen === 'SignIn') await renderTree({ signedIn: false });
+    else await showChangePassword();
+    for (const label of c.labels) {
+      fireEvent.changeText(screen.getByLabelText(label), 'rahasia 123');
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+      fireEvent.press(screen.getByRole('button', { name: `Show ${label}` }));
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: `Hide ${label}` }));
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+      expect(screen.getByLabelText(label).props.value).toBe('rahasia 123');
+    }
+  });
+});

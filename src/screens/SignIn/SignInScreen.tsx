@@ -15,6 +15,7 @@ import { images } from '@/asset/images';
 import {
   Loader,
   OfflineSign,
+  PasswordInput,
   ServerAddressDialog,
   theme,
   Toast,
@@ -52,18 +53,16 @@ export function SignInScreen() {
               accessibilityLabel="User Name"
             />
             <Text style={[theme.h3, styles.label]}>Password</Text>
-            <TextInput
-              style={[theme.h2, styles.input]}
+            <PasswordInput
+              label="Password"
+              boxStyle={styles.input}
+              textStyle={[theme.h2, styles.inputText]}
               value={s.password}
               onChangeText={s.setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void s.actionSignIn()}
-              accessibilityLabel="Password"
             />
           </View>
           <Pressable
@@ -107,6 +106,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     color: '#222',
   },
+  inputText: { color: '#222' },
   signIn: {
     marginTop: 36,
     width: 68,
