@@ -13,7 +13,7 @@ import {
 import { THEME_COLOR } from './theme';
 
 type Props = Omit<TextInputProps, 'secureTextEntry' | 'style' | 'accessibilityLabel'> & {
-  /** Names the field and, with "Show"/"Hide", its toggle. */
+  /** Names the field. */
   label: string;
   /** The field's frame: background, border, padding. */
   boxStyle?: StyleProp<ViewStyle>;
@@ -39,7 +39,8 @@ export function PasswordInput({ label, boxStyle, textStyle, ...input }: Props) {
         hitSlop={10}
         style={styles.toggle}
         accessibilityRole="button"
-        accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${label}`}
+        // Not "Show <label>": a search by the field's name must find the field alone.
+        accessibilityLabel={shown ? 'Hide typed text' : 'Show typed text'}
       >
         <Text style={styles.toggleText}>{shown ? 'Hide' : 'Show'}</Text>
       </Pressable>
