@@ -81,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'react-native-nfc-manager',
     './plugins/withNfcFeature.js',
     ['./plugins/withNetworkSecurity.js', { cleartextHosts }],
+    './plugins/withReleaseSigning.js',
     'expo-image',
     [
       'expo-notifications',

@@ -117,6 +117,18 @@ describe('a release build for an http server on the spa network', () => {
     }
     assert.match(project.read('main/res/values/colors.xml'), /name="notification_icon_color">#8737dc</);
   });
+
+  it('signs a release with the upload key Gradle is given, not the debug key', () => {
+    const gradle = readFileSync(path.join(project.file('..'), 'build.gradle'), 'utf8');
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    assert.match(
+      release,
+      /signingConfig project\.hasProperty\('SPA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+    );
+    for (const property of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      assert.match(gradle, new RegExp(`SPA_UPLOAD_${property}`));
+    }
+  });
 });
 
 describe('build settings', () => {
