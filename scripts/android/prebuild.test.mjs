@@ -58,22 +58,19 @@ describe('a release build for an http server on the spa network', () => {
 
   it('asks for exactly the permissions the app uses, the NFC reader optional', async () => {
     const { manifest } = await project.manifest();
-    const asked = manifest['uses-permission']
-      .filter((p) => p.$['tools:node'] !== 'remove')
-      .map((p) => p.$['android:name'])
-      .sort();
-    assert.deepEqual(asked, [
+    const named = (removed) =>
+      manifest['uses-permission']
+        .filter((p) => (p.$['tools:node'] === 'remove') === removed)
+        .map((p) => p.$['android:name'])
+        .sort();
+    assert.deepEqual(named(false), [
       'android.permission.INTERNET',
       'android.permission.NFC',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
     ]);
     // Removed here, they are removed from the libraries' manifests too when Gradle merges.
-    const removed = manifest['uses-permission']
-      .filter((p) => p.$['tools:node'] === 'remove')
-      .map((p) => p.$['android:name'])
-      .sort();
-    assert.deepEqual(removed, [
+    assert.deepEqual(named(true), [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',

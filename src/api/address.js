@@ -32,4 +32,13 @@ function isUnencryptedRemote(address) {
   return !local;
 }
 
-module.exports = { checkServerAddress, cleartextHost, isUnencryptedRemote };
+/**
+ * True when a release build made to reach plain http only at `allowedHosts` cannot reach this
+ * address: Android refuses the connection before it leaves the phone.
+ */
+function isCleartextBlocked(address, allowedHosts) {
+  const host = cleartextHost(address);
+  return host !== null && !allowedHosts.includes(host);
+}
+
+module.exports = { checkServerAddress, cleartextHost, isCleartextBlocked, isUnencryptedRemote };

@@ -1,6 +1,11 @@
 import { LocalStore } from './localStore';
 
-export { checkServerAddress, cleartextHost, isUnencryptedRemote } from './address';
+export {
+  checkServerAddress,
+  cleartextHost,
+  isCleartextBlocked,
+  isUnencryptedRemote,
+} from './address';
 
 /** The server base address in memory: '' before it is loaded, null when there is none. */
 let URLAPI: string | null = '';

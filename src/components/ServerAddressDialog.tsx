@@ -1,6 +1,10 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { THEME_COLOR, theme } from './theme';
-import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
+import {
+  CLEARTEXT_BLOCKED_WARNING,
+  UNENCRYPTED_WARNING,
+  type useServerAddress,
+} from './useServerAddress';
 
 /** The "Server address" setting, over the sign-in or the account screen. */
 export function ServerAddressDialog({
@@ -38,7 +42,10 @@ export function ServerAddressDialog({
               {s.problem}
             </Text>
           )}
-          {s.problem === null && s.unencrypted && (
+          {s.problem === null && s.cleartextBlocked && (
+            <Text style={[theme.h1, styles.warning]}>{CLEARTEXT_BLOCKED_WARNING}</Text>
+          )}
+          {s.problem === null && !s.cleartextBlocked && s.unencrypted && (
             <Text style={[theme.h1, styles.warning]}>{UNENCRYPTED_WARNING}</Text>
           )}
           <View style={styles.buttons}>

@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 import {
   checkServerAddress,
+  cleartextLimit,
+  isCleartextBlocked,
   isUnencryptedRemote,
   LOCAL_STORAGE_ERROR,
   setServerAddress,
@@ -10,6 +12,8 @@ import {
 export const UNENCRYPTED_WARNING =
   'This address is not encrypted: user names and passwords travel readable over the network.';
 export const ADDRESS_SAVED = 'Server address saved';
+export const CLEARTEXT_BLOCKED_WARNING =
+  'This build of the app can reach plain http:// only at the server it was built for: use https://, or ask for a build that allows this host.';
 
 /** The "Server address" setting: shows the address in use and stores a new one. */
 export function useServerAddress(onSaved: (message: string) => void) {
@@ -64,9 +68,15 @@ export function useServerAddress(onSaved: (message: string) => void) {
     problem,
     saving,
     unencrypted: isUnencryptedRemote(address.trim()),
+    cleartextBlocked: isBlockedHere(address.trim()),
     open,
     close,
     changeAddress,
     save,
   };
+}
+
+function isBlockedHere(address: string): boolean {
+  const limit = cleartextLimit();
+  return limit !== null && isCleartextBlocked(address, limit);
 }
