@@ -193,7 +193,7 @@ describe('Account', () => {
   it('shows the server in use and changes it while signed in, for the next call and sign-out', async () => {
     const { server, store } = await showAccount(info(), info());
     expect(screen.getByText(TEST_PREFIX)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Server address' }));
+    fireEvent.press(screen.getByRole('button', { name: `Server address, ${TEST_PREFIX}` }));
     fireEvent.changeText(
       screen.getByLabelText('New server address'),
       'https://spa.example.com/api/',

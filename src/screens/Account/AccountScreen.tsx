@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
 import { icons } from '@/asset/icons';
 import {
+  CoverPressable,
   Loader,
   OfflineSign,
   Separator,
@@ -68,24 +69,40 @@ function MenuRow({
   detail?: string;
   onPress: () => void;
 }) {
+  // Two children, not a fragment: the web cover hides each from screen readers by a prop.
+  const content = [
+    <Image key="icon" source={icon} style={styles.rowIcon} />,
+    <View key="text" style={styles.rowText}>
+      <Text style={theme.h3}>{label}</Text>
+      {detail !== undefined && (
+        <Text style={[theme.h1, styles.detail]} numberOfLines={1} ellipsizeMode="middle">
+          {detail}
+        </Text>
+      )}
+    </View>,
+  ];
+  if (detail === undefined) {
+    return (
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  // A row of two texts is named by both, so what is read is what is seen.
   return (
-    <Pressable
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    <CoverPressable
+      style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={detail}
+      accessibilityLabel={`${label}, ${detail}`}
     >
-      <Image source={icon} style={styles.rowIcon} />
-      <View style={styles.rowText}>
-        <Text style={theme.h3}>{label}</Text>
-        {detail !== undefined && (
-          <Text style={[theme.h1, styles.detail]} numberOfLines={1} ellipsizeMode="middle">
-            {detail}
-          </Text>
-        )}
-      </View>
-    </Pressable>
+      {content}
+    </CoverPressable>
   );
 }
 
