@@ -54,7 +54,7 @@ async function answerOf(response: Response): Promise<Envelope> {
   const envelope = body as Envelope;
   const code = String(envelope.response_code);
   if (code !== '200') {
-    if (response.headers.get('x-signed-out')) onSignedOut();
+    if (envelope.session_invalid === true) onSignedOut();
     throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list);
   }
   return envelope;

@@ -106,7 +106,7 @@ test('back-office calls: session, CSRF header, origin and role', async (t) => {
       const answer = await officePost(server, c.endpoint, { name: 'X' }, c.headers);
       assert.equal(answer.status, c.status);
       assert.equal(answer.body.response_text, c.text);
-      // Only a missing session sends the page back to sign-in.
+      // Only a dead session is marked so, and sends the page back to sign-in.
       assert.equal(answer.signedOut, c.status === 401);
     });
   }

@@ -29,7 +29,7 @@ export async function officePost(
     body: JSON.parse(raw) as Envelope,
     raw,
     headers: response.headers,
-    signedOut: response.headers.get('x-signed-out') === '1',
+    signedOut: (JSON.parse(raw) as Envelope).session_invalid === true,
     setCookie: response.headers.get('set-cookie'),
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, envelopeJson } from './envelope.ts';
-import { SignedOut, signedOutHeader } from './officeSession.ts';
+import { ApiError, envelopeJson, type ExtraFields } from './envelope.ts';
 import { texts } from '../texts.ts';
 
 function send(
@@ -8,10 +7,11 @@ function send(
   status: number,
   code: string,
   text: string,
+  extra?: ExtraFields,
 ) {
   reply.code(status);
   reply.type('application/json; charset=utf-8');
-  reply.send(envelopeJson(code, text, ''));
+  reply.send(envelopeJson(code, text, '', extra));
 }
 
 /** Fastify's refusal of a body, in the words of the API it was sent to. */
@@ -28,8 +28,7 @@ function refusalText(url: string, status: number): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error instanceof SignedOut) reply.header(signedOutHeader, '1');
-      send(reply, error.httpStatus, error.code, error.message);
+      send(reply, error.httpStatus, error.code, error.message, error.extra);
       return;
     }
     const status = error.statusCode ?? 500;

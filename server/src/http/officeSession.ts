@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { SessionRepository, type StaffRole } from '../repositories/sessionRepository.ts';
 import { hashToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
-import { ApiError, refuse } from './envelope.ts';
+import { refuse, sessionInvalid } from './envelope.ts';
 
 export const officeCookie = 'spa_office';
 export const csrfHeader = 'x-csrf-token';
@@ -70,26 +70,17 @@ export function requireSameOrigin(request: FastifyRequest): void {
 const sameText = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-/** No live back-office session: the page must sign in again (the other 401s are refusals). */
-export class SignedOut extends ApiError {
-  constructor() {
-    super('401', texts.invalidSession);
-  }
-}
-
-/** Tells the page a 401 ended its session, not that the change was refused. */
-export const signedOutHeader = 'x-signed-out';
-
 /** The back-office session of the cookie, and its token, or a 401. Reads only: no CSRF check. */
 export function officeSessionOf(
   ctx: AppContext,
   request: FastifyRequest,
 ): { staff: Staff; token: string } {
   const token = cookieValue(request, officeCookie);
-  if (!token || token.length > 128) throw new SignedOut();
+  if (!token || token.length > 128) throw sessionInvalid(texts.invalidSession);
   const sessions = ctx.repo(SessionRepository);
   const live = sessions.live(hashToken(token));
-  if (!live || live.kind !== 'office' || live.role === 'officer') throw new SignedOut();
+  if (!live || live.kind !== 'office' || live.role === 'officer')
+    throw sessionInvalid(texts.invalidSession);
   const now = ctx.clock.now();
   if (now - live.last_seen_at > MINUTE) sessions.touch(live.id, now);
   const staff = {
