@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { idle } from './fixtures';
 
 /** Steps of the officers' app that several browser tests take. */
@@ -39,3 +39,27 @@ export async function backOnList(page: Page) {
   await expect(page.getByText('Menu Edit')).toBeHidden();
   await idle(page);
 }
+
+/**
+ * A stand-in for the browser's Web NFC, on every page of the context: `tapCard(serial)` holds a
+ * card to the reader that is scanning.
+ */
+export async function installNfcStandIn(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    type Reading = (e: { serialNumber: string }) => void;
+    const scanning: Array<{ onreading: Reading | null }> = [];
+    class NDEFReader {
+      onreading: Reading | null = null;
+      async scan() {
+        scanning.push(this);
+      }
+    }
+    Object.assign(window, {
+      NDEFReader,
+      tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
+    });
+  });
+}
+
+export const tapCard = (page: Page, serial: string) =>
+  page.evaluate((s) => (window as unknown as { tapCard(s: string): void }).tapCard(s), serial);

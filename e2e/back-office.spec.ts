@@ -1,5 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { back, backOnList, choose, confirmYes, openNewOrder, preview } from './appSteps';
+import type { Browser, Locator, Page } from '@playwright/test';
+import {
+  back,
+  backOnList,
+  choose,
+  confirmYes,
+  installNfcStandIn,
+  openNewOrder,
+  preview,
+  tapCard,
+} from './appSteps';
 import { axeViolations, describeViolations } from './axe';
 import { expect, idle, test } from './fixtures';
 import { spawnSync } from 'node:child_process';
@@ -9,30 +18,6 @@ import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServe
 type Row = Record<string, unknown>;
 const rows = (answer: Row): Row[] =>
   Array.isArray(answer.response_list) ? (answer.response_list as Row[]) : [];
-
-/**
- * A stand-in for the browser's Web NFC, on every page of the context: `tapCard(serial)` holds a
- * card to the reader that is scanning.
- */
-async function installNfcStandIn(target: Page | BrowserContext): Promise<void> {
-  await target.addInitScript(() => {
-    type Reading = (e: { serialNumber: string }) => void;
-    const scanning: Array<{ onreading: Reading | null }> = [];
-    class NDEFReader {
-      onreading: Reading | null = null;
-      async scan() {
-        scanning.push(this);
-      }
-    }
-    Object.assign(window, {
-      NDEFReader,
-      tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
-    });
-  });
-}
-
-const tapCard = (page: Page, serial: string) =>
-  page.evaluate((s) => (window as unknown as { tapCard(s: string): void }).tapCard(s), serial);
 
 /** The decimal number of a card identifier read little-endian: the last byte is the highest. */
 const cardNumber = (serial: string) =>

@@ -1,3 +1,4 @@
+import { installNfcStandIn, tapCard } from './appSteps';
 import { expect, idle, test } from './fixtures';
 
 type Row = Record<string, unknown>;
@@ -104,23 +105,7 @@ test('a quantity the server refuses keeps the rows to correct and confirm again'
 });
 
 test('a guest card read through Web NFC chooses its guest', async ({ page, signIn, shot }) => {
-  // A stand-in for the browser's Web NFC: the page holds the card to the reader on request.
-  await page.addInitScript(() => {
-    type Reading = (e: { serialNumber: string }) => void;
-    const scanning: Array<{ onreading: Reading | null }> = [];
-    class NDEFReader {
-      onreading: Reading | null = null;
-      async scan() {
-        scanning.push(this);
-      }
-    }
-    Object.assign(window, {
-      NDEFReader,
-      tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
-    });
-  });
-  const tapCard = (serial: string) =>
-    page.evaluate((s) => (window as unknown as { tapCard(s: string): void }).tapCard(s), serial);
+  await installNfcStandIn(page);
   await signIn();
   await page.getByRole('button', { name: 'Order Item' }).click();
   await idle(page);
@@ -133,7 +118,7 @@ test('a guest card read through Web NFC chooses its guest', async ({ page, signI
   ).toBeVisible();
   await shot('NfcReader');
   // A-006's card has a 7-byte identifier: its number is above 2^53.
-  await tapCard('04:d4:4a:93:6d:80:00');
+  await tapCard(page, '04:d4:4a:93:6d:80:00');
   await idle(page);
   await expect(guestField).toContainText('A-006');
 
@@ -141,7 +126,7 @@ test('a guest card read through Web NFC chooses its guest', async ({ page, signI
   await expect(
     page.getByText('Hold a tag/card against the back of device to read it'),
   ).toBeVisible();
-  await tapCard('01:00:00:00');
+  await tapCard(page, '01:00:00:00');
   await expect(page.getByText('Kartu 1 tidak terdaftar')).toBeVisible();
   await expect(guestField).toContainText('A-006');
 });
