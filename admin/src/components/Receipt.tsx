@@ -1,4 +1,5 @@
 import type { Stay } from '../stay';
+import { TableHead } from './TableHead';
 
 /** The invoice as printed for the guest; the print stylesheet shows only this. */
 export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boolean }) {
@@ -15,15 +16,7 @@ export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boole
         </header>
       )}
       <table>
-        <thead>
-          <tr>
-            <th scope="col">Item</th>
-            <th scope="col">Jml</th>
-            <th scope="col">Harga</th>
-            <th scope="col">Diskon</th>
-            <th scope="col">Jumlah</th>
-          </tr>
-        </thead>
+        <TableHead columns={['Item', 'Jml', 'Harga', 'Diskon', 'Jumlah']} />
         <tbody>
           {stay.lines.map((line, i) => (
             <tr key={i}>

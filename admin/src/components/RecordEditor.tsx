@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useAction } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
+import { TableHead } from './TableHead';
 
 export type Value = string | boolean | string[];
 export type Values = Record<string, Value>;
@@ -107,18 +108,7 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
     <section aria-label={title}>
       <h2>{title}</h2>
       <table>
-        <thead>
-          <tr>
-            {columns.map((c) => (
-              <th key={c.label} scope="col">
-                {c.label}
-              </th>
-            ))}
-            <th scope="col">
-              <span className="sr-only">Aksi</span>
-            </th>
-          </tr>
-        </thead>
+        <TableHead columns={columns.map((c) => c.label)} actions />
         <tbody>
           {rows.map((row) => (
             <tr key={row.id} className={editing?.id === row.id ? 'chosen' : undefined}>

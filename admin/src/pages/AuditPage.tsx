@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { call, CallFailed, rowsOf } from '../api';
 import { TextField } from '../components/Field';
+import { TableHead } from '../components/TableHead';
 
 interface AuditRow {
   id: number;
@@ -59,17 +60,7 @@ export function AuditPage({ today }: { today: string }) {
       {error ? <p role="alert">{error}</p> : null}
       {rows ? (
         <table className="audit">
-          <thead>
-            <tr>
-              <th scope="col">Jam</th>
-              <th scope="col">Oleh</th>
-              <th scope="col">Perangkat</th>
-              <th scope="col">Aksi</th>
-              <th scope="col">Data</th>
-              <th scope="col">Kartu</th>
-              <th scope="col">Perubahan</th>
-            </tr>
-          </thead>
+          <TableHead columns={['Jam', 'Oleh', 'Perangkat', 'Aksi', 'Data', 'Kartu', 'Perubahan']} />
           <tbody>
             {rows.map((r) => (
               <tr key={r.id}>

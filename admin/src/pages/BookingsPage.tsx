@@ -3,6 +3,7 @@ import { optionsOf, type Catalogue } from '../catalogue';
 import { CheckGroup, SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
+import { TableHead } from '../components/TableHead';
 
 export interface Booking {
   booking_id: number;
@@ -98,19 +99,10 @@ export function BookingsPage({
     <section aria-label="Booking">
       <h2>Booking</h2>
       <table>
-        <thead>
-          <tr>
-            <th scope="col">Tanggal</th>
-            <th scope="col">Jam</th>
-            <th scope="col">Tamu</th>
-            <th scope="col">Paket</th>
-            <th scope="col">Kelas · kamar</th>
-            <th scope="col">Therapist</th>
-            <th scope="col">
-              <span className="sr-only">Aksi</span>
-            </th>
-          </tr>
-        </thead>
+        <TableHead
+          columns={['Tanggal', 'Jam', 'Tamu', 'Paket', 'Kelas · kamar', 'Therapist']}
+          actions
+        />
         <tbody>
           {bookings.map((b) => (
             <tr key={b.booking_id} className={editing === b.booking_id ? 'chosen' : undefined}>

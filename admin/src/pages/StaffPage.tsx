@@ -3,6 +3,7 @@ import { rowsOf, type Role } from '../api';
 import { SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction, useLoad } from '../useServer';
+import { TableHead } from '../components/TableHead';
 
 interface StaffRow {
   id: number;
@@ -41,17 +42,7 @@ export function StaffPage() {
     <section aria-label="Staf">
       <h2>Staf</h2>
       <table>
-        <thead>
-          <tr>
-            <th scope="col">User name</th>
-            <th scope="col">Nama</th>
-            <th scope="col">Peran</th>
-            <th scope="col">Status</th>
-            <th scope="col">
-              <span className="sr-only">Aksi</span>
-            </th>
-          </tr>
-        </thead>
+        <TableHead columns={['User name', 'Nama', 'Peran', 'Status']} actions />
         <tbody>
           {staff.data?.map((s) => (
             <tr key={s.id}>
