@@ -136,14 +136,28 @@ describe('Account', () => {
   };
   const kept = { prefix: SIGNED_IN_STORE.prefix, fcmToken: SIGNED_IN_STORE.fcmToken };
 
-  it.each<{ name: string; reply: Reply; wait: number; shown: string }>([
-    { name: 'offline', reply: { networkError: true }, wait: 0, shown: 'Alamat tidak ditemukan' },
-    { name: 'refused', reply: refused('Tidak bisa keluar'), wait: 0, shown: 'Tidak bisa keluar' },
+  // A second press of an unanswered sign-out is the same request: it waits for the first.
+  it.each<{ name: string; reply: Reply; wait: number; shown: string; sent: number }>([
+    {
+      name: 'offline',
+      reply: { networkError: true },
+      wait: 0,
+      shown: 'Alamat tidak ditemukan',
+      sent: 2,
+    },
+    {
+      name: 'refused',
+      reply: refused('Tidak bisa keluar'),
+      wait: 0,
+      shown: 'Tidak bisa keluar',
+      sent: 2,
+    },
     {
       name: 'not at all',
       reply: { ...ok(), delayMs: 60_000 } as Reply,
       wait: 10_000,
       shown: 'Timeout ...',
+      sent: 1,
     },
   ])('a sign-out answered $name can still end the session on this phone', async (c) => {
     const { server, store } = await showAccount();
@@ -164,7 +178,7 @@ describe('Account', () => {
     await settle();
     expect(currentRoute()).toBe('SignIn');
     expect(Object.fromEntries(store.data)).toEqual(kept);
-    expect(server.requests('sign_out')).toHaveLength(2);
+    expect(server.requests('sign_out')).toHaveLength(c.sent);
   });
 
   it.each([
