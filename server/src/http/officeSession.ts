@@ -1,11 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { SessionRepository, type StaffRole } from '../repositories/sessionRepository.ts';
-import { hashToken } from '../security/tokens.ts';
+import type { StaffRole } from '../repositories/sessionRepository.ts';
 import { texts } from '../texts.ts';
-import { refuse, sessionInvalid } from './envelope.ts';
+import { refuse } from './envelope.ts';
+import { liveSession } from './session.ts';
 
 export const officeCookie = 'spa_office';
 export const csrfHeader = 'x-csrf-token';
@@ -75,14 +74,12 @@ export function officeSessionOf(
   ctx: AppContext,
   request: FastifyRequest,
 ): { staff: Staff; token: string } {
-  const token = cookieValue(request, officeCookie);
-  if (!token || token.length > 128) throw sessionInvalid(texts.invalidSession);
-  const sessions = ctx.repo(SessionRepository);
-  const live = sessions.live(hashToken(token));
-  if (!live || live.kind !== 'office' || live.role === 'officer')
-    throw sessionInvalid(texts.invalidSession);
-  const now = ctx.clock.now();
-  if (now - live.last_seen_at > MINUTE) sessions.touch(live.id, now);
+  const token = cookieValue(request, officeCookie) ?? '';
+  const live = liveSession(
+    ctx,
+    token,
+    (found) => found.kind === 'office' && found.role !== 'officer',
+  );
   const staff = {
     sessionId: live.id,
     csoId: live.cso_id,

@@ -1,6 +1,6 @@
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { SessionRepository } from '../repositories/sessionRepository.ts';
+import { SessionRepository, type LiveSession } from '../repositories/sessionRepository.ts';
 import { hashToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 import { sessionInvalid } from './envelope.ts';
@@ -12,26 +12,39 @@ export interface Session {
   deviceId: string;
 }
 
-/** The session named by `uname`, `stkn` and `di`, or a 401. */
-export function requireSession(ctx: AppContext, form: ReadonlyMap<string, string>): Session {
-  const uname = form.get('uname');
-  const stkn = form.get('stkn');
-  const di = form.get('di');
-  if (!uname || !stkn || !di || stkn.length > 128) throw sessionInvalid(texts.invalidSession);
+/**
+ * The live session of a token when `accepts` takes it, marked as seen; every other case is the
+ * one 401 a dead session gets. Both the officers' API and the back office's cookie come here.
+ */
+export function liveSession(
+  ctx: AppContext,
+  token: string | undefined,
+  accepts: (live: LiveSession) => boolean,
+): LiveSession {
+  if (!token || token.length > 128) throw sessionInvalid(texts.invalidSession);
   const sessions = ctx.repo(SessionRepository);
-  const live = sessions.live(hashToken(stkn));
-  // Only officers' app sessions: a back-office cookie or a staff account is no officer.
-  if (
-    !live ||
-    live.kind !== 'app' ||
-    live.role !== 'officer' ||
-    live.user_name !== uname ||
-    live.device_id !== di
-  ) {
-    throw sessionInvalid(texts.invalidSession);
-  }
+  const live = sessions.live(hashToken(token));
+  if (!live || !accepts(live)) throw sessionInvalid(texts.invalidSession);
   // last seen is informative; a write per request would cost every read an fsync.
   const now = ctx.clock.now();
   if (now - live.last_seen_at > MINUTE) sessions.touch(live.id, now);
+  return live;
+}
+
+/** The session named by `uname`, `stkn` and `di`, or a 401. */
+export function requireSession(ctx: AppContext, form: ReadonlyMap<string, string>): Session {
+  const uname = form.get('uname');
+  const di = form.get('di');
+  if (!uname || !di) throw sessionInvalid(texts.invalidSession);
+  // Only officers' app sessions: a back-office cookie or a staff account is no officer.
+  const live = liveSession(
+    ctx,
+    form.get('stkn'),
+    (found) =>
+      found.kind === 'app' &&
+      found.role === 'officer' &&
+      found.user_name === uname &&
+      found.device_id === di,
+  );
   return { id: live.id, csoId: live.cso_id, userName: live.user_name, deviceId: live.device_id };
 }
