@@ -7,7 +7,7 @@ export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boole
     <article className="receipt" aria-label={`Struk ${stay.card_no}`}>
       {compact ? null : (
         <header>
-          <h3>Struk pembayaran</h3>
+          <h3>Struk pembayaran · invoice {stay.arinv_id}</h3>
           <p>{[stay.guest_name, `kartu ${stay.card_no}`].filter(Boolean).join(' · ')}</p>
           <p>
             Check-in {stay.checked_in}

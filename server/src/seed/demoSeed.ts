@@ -83,16 +83,17 @@ const products: ReadonlyArray<[string, number]> = [
   ['Pisang Goreng', 25_000],
 ];
 
-// NFC identifiers of the demo cards, as the reader gives them (hex, first byte first).
-const cards: ReadonlyArray<[string, string]> = [
-  ['A-001', '04a23b5c6d8000'],
-  ['A-002', '04b71e2a6d8000'],
-  ['A-003', '04c9f0116d8000'],
-  ['A-004', '5a3cf21b'],
-  ['A-005', 'e2910c7d'],
-  ['A-006', '04d44a936d8000'],
-  ['A-007', '3f08be62'],
-  ['A-008', '047fa3c26d8001'],
+// [card number, NFC identifier as the reader gives it (hex, first byte first), guest checked in
+// on it]; came with their bookings.
+const cards: ReadonlyArray<[string, string, string]> = [
+  ['A-001', '04a23b5c6d8000', 'Ibu Lestari'],
+  ['A-002', '04b71e2a6d8000', 'Bapak Joko'],
+  ['A-003', '04c9f0116d8000', 'Ibu Ratih'],
+  ['A-004', '5a3cf21b', 'Bapak Agus'],
+  ['A-005', 'e2910c7d', 'Ibu Nina'],
+  ['A-006', '04d44a936d8000', 'Bapak Hendra'],
+  ['A-007', '3f08be62', 'Ibu Maya'],
+  ['A-008', '047fa3c26d8001', 'Bapak Rudi'],
 ];
 
 /** The decimal number of an NFC identifier read little-endian: how the app names a card. */
@@ -196,16 +197,17 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       insert("INSERT INTO item (name, price, kind) VALUES (?, ?, 'product')", name, price);
     }
 
-    const invoiceIds = cards.map(([cardNo, uid], i) => {
+    const invoiceIds = cards.map(([cardNo, uid, guestName], i) => {
       const cardId = insert(
         'INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)',
         nfcDecimal(uid),
         cardNo,
       );
       return insert(
-        'INSERT INTO invoice (guest_card_id, opened_at) VALUES (?, ?)',
+        'INSERT INTO invoice (guest_card_id, opened_at, guest_name) VALUES (?, ?, ?)',
         cardId,
         now - (90 - i * 10) * MINUTE,
+        guestName,
       );
     });
 
