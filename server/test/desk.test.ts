@@ -151,6 +151,14 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
     cls: 1,
     therapists: [1],
   });
+  // The desk sees the order and the lines as they are made.
+  const live = list<Stay>(await reception.call('guests_in_spa')).find(
+    (s) => s.arinv_id === stay.arinv_id,
+  );
+  assert.deepEqual(
+    [live?.orders.map((o) => [o.status, o.active]), live?.lines.map((l) => l.name), live?.total],
+    [[['Menunggu', true]], ['Air Mineral', 'Body Massage 60 menit'], 180000],
+  );
   const inTreatment = await reception.call('check_out', { arinv_id: stay.arinv_id, discount: 0 });
   assert.equal(inTreatment.body.response_text, 'Tamu masih memiliki order yang aktif');
   server.clock.advance(6 * 60_000);

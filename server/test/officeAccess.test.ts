@@ -26,6 +26,21 @@ test('back-office sign-in: a cookie that scripts cannot read, only for reception
   }
 });
 
+test('failed back-office sign-ins count in the same limiter as the app', async (t) => {
+  const server = await startServer(t);
+  for (let i = 0; i < 5; i++) {
+    await officePost(server, 'sign_in', { user_name: 'manager', password: 'wrong password' });
+    await server.post('sign_in', { uname: 'manager', upass: 'wrong', di: 'd', ut: '0'.repeat(32) });
+  }
+  const limited = await officePost(server, 'sign_in', {
+    user_name: 'manager',
+    password: demoPassword,
+  });
+  assert.equal(limited.status, 429);
+  assert.match(limited.body.response_text, /Terlalu banyak percobaan login gagal/);
+  assert.equal(limited.setCookie, null);
+});
+
 test('the officers API takes officers only', async (t) => {
   const server = await startServer(t);
   await assert.rejects(
