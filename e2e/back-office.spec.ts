@@ -152,6 +152,7 @@ async function checkOut(page: Page, card: string, discount: string) {
   const form = page.getByRole('form', { name: `Check-out ${card}` });
   await form.getByLabel('Diskon (Rp)').fill(discount);
   await form.getByRole('button', { name: `Check-out ${card}` }).click();
+  await expect(page.getByRole('heading', { name: 'Check-out selesai' })).toBeVisible();
   const receipt = page.getByRole('article', { name: `Struk ${card}` });
   await expect(receipt).toBeVisible();
   return receipt;
@@ -315,6 +316,12 @@ test.describe('a whole day on the reference server', () => {
     });
     await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
     await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
+    // Today's receipts can be shown and printed again.
+    await reception.getByRole('button', { name: 'Struk K-101' }).click();
+    expect((await receiptOf(reception.getByRole('article', { name: 'Struk K-101' }))).total).toBe(
+      'Rp 300.000',
+    );
+    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
 
     // The audit trail shows every step, by who did it.
     await openTab(manager, 'Audit');

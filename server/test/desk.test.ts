@@ -191,6 +191,11 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
   const partners = list(await server.call(officer, 'guest_list_order_item'));
   assert.ok(!partners.some((g) => g.card_no === 'C-1'));
   assert.equal(stayOf(await reception.call('invoice', { arinv_id: stay.arinv_id })).total, 175000);
+  const today = list<Stay>(await reception.call('checked_out_today'));
+  assert.deepEqual(
+    today.map((s) => [s.card_no, s.total]),
+    [['C-1', 175000]],
+  );
   // The card can be handed to the next guest.
   const next = await reception.call('check_in', { guest_name: 'Bu Ani', card_no: 'C-1' });
   assert.equal(next.body.response_code, '200');

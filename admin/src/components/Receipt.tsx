@@ -1,10 +1,13 @@
 import type { Stay } from '../stay';
 import { TableHead } from './TableHead';
 
-/** The invoice as printed for the guest; the print stylesheet shows only this. */
+/**
+ * The invoice as printed for the guest (the print stylesheet shows only this), or compact: the
+ * running bill on a guest's card.
+ */
 export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boolean }) {
   return (
-    <article className="receipt" aria-label={`Struk ${stay.card_no}`}>
+    <article className="receipt" aria-label={`${compact ? 'Tagihan' : 'Struk'} ${stay.card_no}`}>
       {compact ? null : (
         <header>
           <h3>Struk pembayaran · invoice {stay.arinv_id}</h3>

@@ -3,6 +3,7 @@ import { rowsOf } from '../api';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { Receipt } from '../components/Receipt';
+import { TableHead } from '../components/TableHead';
 import { stayOf, type Stay } from '../stay';
 import { useAction, useLoad } from '../useServer';
 
@@ -69,6 +70,7 @@ function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) =
 /** The guests in the spa now, their orders and lines, refreshed every few seconds. */
 export function InSpaPage() {
   const guests = useLoad('guests_in_spa', (answer) => rowsOf<Stay>(answer), 5000);
+  const done = useLoad('checked_out_today', (answer) => rowsOf<Stay>(answer));
   const [receipt, setReceipt] = useState<Stay | null>(null);
 
   if (receipt) {
@@ -100,10 +102,34 @@ export function InSpaPage() {
             onClosed={(closed) => {
               setReceipt(closed);
               guests.reload();
+              done.reload();
             }}
           />
         ))}
       </div>
+      {done.data && done.data.length > 0 ? (
+        <>
+          <h2>Sudah check-out hari ini</h2>
+          <table>
+            <TableHead columns={['Kartu', 'Tamu', 'Check-out', 'Total']} actions />
+            <tbody>
+              {done.data.map((stay) => (
+                <tr key={stay.arinv_id}>
+                  <td>{stay.card_no}</td>
+                  <td>{stay.guest_name}</td>
+                  <td>{stay.closed}</td>
+                  <td className="num">{stay.total_text}</td>
+                  <td className="actions">
+                    <button type="button" onClick={() => setReceipt(stay)}>
+                      Struk {stay.card_no}
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </>
+      ) : null}
     </section>
   );
 }

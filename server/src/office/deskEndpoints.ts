@@ -105,6 +105,17 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
       );
     }),
 
+    // The receipts of today's check-outs, to print again.
+    officeEndpoint('checked_out_today', 'reception', {}, () =>
+      listed(
+        desk
+          .closedSince(ctx.format.dayBounds(ctx.clock.now()).start)
+          .map((stay) =>
+            stayRecord(ctx, stay, desk.orders(stay.arinv_id), desk.lines(stay.arinv_id)),
+          ),
+      ),
+    ),
+
     officeEndpoint('invoice', 'reception', { arinv_id: id() }, ({ fields }) =>
       done(texts.ok, { stay: stayOf(fields.arinv_id) }),
     ),

@@ -62,6 +62,7 @@ export class DeskRepository {
   private readonly openStmt: Statement<[NewStay]>;
   private readonly stayStmt: Statement<[number], StayRow>;
   private readonly inSpaStmt: Statement<[], StayRow>;
+  private readonly closedSinceStmt: Statement<[number], StayRow>;
   private readonly ordersStmt: Statement<[number], StayOrderRow>;
   private readonly openOrdersStmt: Statement<[], StayOrderRow>;
   private readonly linesStmt: Statement<[number], StayLineRow>;
@@ -88,6 +89,9 @@ export class DeskRepository {
     this.stayStmt = db.prepare(`SELECT ${stayColumns} WHERE i.id = ?`);
     this.inSpaStmt = db.prepare(
       `SELECT ${stayColumns} WHERE i.closed_at IS NULL ORDER BY i.opened_at, i.id`,
+    );
+    this.closedSinceStmt = db.prepare(
+      `SELECT ${stayColumns} WHERE i.closed_at >= ? ORDER BY i.closed_at DESC, i.id DESC`,
     );
     const orderColumns = `SELECT o.invoice_id AS arinv_id, o.id AS order_id, p.name AS package_name,
         r.room_number,
@@ -146,6 +150,11 @@ export class DeskRepository {
   /** Every open invoice, first checked in first. */
   inSpa(): StayRow[] {
     return this.inSpaStmt.all();
+  }
+
+  /** Invoices closed at or after `from`, last closed first. */
+  closedSince(from: number): StayRow[] {
+    return this.closedSinceStmt.all(from);
   }
 
   orders(invoiceId: number): StayOrderRow[] {
