@@ -7,7 +7,7 @@ export interface Answer {
   code: ResponseCode;
   text: string;
   /** Listing endpoints always send an array, the others the empty text. */
-  list: readonly object[] | '';
+  list: readonly object[] | ListJson | '';
   extra?: ExtraFields;
 }
 
@@ -15,7 +15,37 @@ export function done(text: string, extra?: ExtraFields): Answer {
   return { code: '200', text, list: '', extra };
 }
 
-export function listed(list: readonly object[], text = 'OK', extra?: ExtraFields): Answer {
+/**
+ * The JSON text of a list made once and sent with many answers (a list kept until the data
+ * changes), with its envelope encoded once too.
+ */
+export class ListJson {
+  readonly json: string;
+  private encoded: { code: string; text: string; body: Buffer } | undefined;
+
+  constructor(json: string) {
+    this.json = json;
+  }
+
+  /** A list of rows given as their JSON texts. */
+  static of(rows: readonly string[]): ListJson {
+    return new ListJson(`[${rows.join(',')}]`);
+  }
+
+  envelope(code: string, text: string): Buffer {
+    if (this.encoded?.code !== code || this.encoded.text !== text) {
+      const body = Buffer.from(envelopeJson(code, text, this));
+      this.encoded = { code, text, body };
+    }
+    return this.encoded.body;
+  }
+}
+
+export function listed(
+  list: readonly object[] | ListJson,
+  text = 'OK',
+  extra?: ExtraFields,
+): Answer {
   return { code: '200', text, list, extra };
 }
 
@@ -34,12 +64,25 @@ export class ApiError extends Error {
 export const refuse = (text: string, httpStatus?: number) => new ApiError('401', text, httpStatus);
 export const notFound = (text: string) => new ApiError('404', text);
 
+/** The body of an answer: a kept list's envelope is encoded once. */
+export function answerBody(answer: Answer): string | Buffer {
+  const { code, text, list, extra } = answer;
+  if (list instanceof ListJson && !extra) return list.envelope(code, text);
+  return envelopeJson(code, text, list, extra);
+}
+
 export function envelopeJson(
   code: string,
   text: string,
-  list: readonly object[] | '',
+  list: readonly object[] | ListJson | '',
   extra?: ExtraFields,
 ): string {
+  if (list instanceof ListJson) {
+    // What JSON.stringify makes of the same envelope, with the list's text in its place.
+    const head = `{"response_code":${JSON.stringify(code)},"response_text":${JSON.stringify(text)}`;
+    const rest = extra ? JSON.stringify(extra).slice(1, -1) : '';
+    return `${head},"response_list":${list.json}${rest === '' ? '' : `,${rest}`}}`;
+  }
   const body: Record<string, unknown> = {
     response_code: code,
     response_text: text,

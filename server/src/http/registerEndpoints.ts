@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Endpoint } from './endpoint.ts';
-import { envelopeJson } from './envelope.ts';
+import { answerBody } from './envelope.ts';
 import { parseFields } from './fields.ts';
 import { readForm } from './form.ts';
 import { requireSession } from './session.ts';
@@ -27,7 +27,7 @@ export function registerEndpoints(
       }
       reply.code(Number(answer.code));
       reply.type('application/json; charset=utf-8');
-      return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
+      return answerBody(answer);
     });
   }
 }
