@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { compressWeb } from '../scripts/lib.mjs';
 import { E2E_SALT, root } from './stack';
 
 /**
@@ -16,6 +17,7 @@ export default function globalSetup() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (res.status !== 0) throw new Error('The web build failed');
+  compressWeb(webDir);
   // Workers start after this and inherit the environment.
   process.env.SPA_E2E_WEB_DIR = webDir;
   return () => rmSync(webDir, { recursive: true, force: true });
