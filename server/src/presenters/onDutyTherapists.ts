@@ -13,6 +13,8 @@ export interface OnDutySnapshot {
   records: readonly string[];
   /** The whole answer of all_therapist. */
   byClass: ListJson;
+  /** therapist_available_list's answers, by class and session. */
+  available: Map<string, ListJson>;
 }
 
 /**
@@ -53,8 +55,31 @@ export class OnDutyTherapists {
       if (row.hold_created_at !== null) until = Math.min(until, row.hold_created_at + holdMs);
       if (row.begin_at !== null && row.begin_at > now) until = Math.min(until, row.begin_at);
     }
-    return { value: { rows, records, byClass: ListJson.of(byClass) }, from: now, until };
+    const value = { rows, records, byClass: ListJson.of(byClass), available: new Map() };
+    return { value, from: now, until };
   }
+}
+
+/**
+ * therapist_available_list: every on-duty therapist of the class (0: all) but those another
+ * session holds.
+ */
+export function availableFor(snapshot: OnDutySnapshot, classId: number, sessionId: number) {
+  const name = `${classId} ${sessionId}`;
+  let list = snapshot.available.get(name);
+  if (!list) {
+    const { rows, records } = snapshot;
+    const shown = records.filter((_, i) => {
+      const row = rows[i]!;
+      if (classId !== 0 && row.class_id !== classId) return false;
+      return row.hold_session_id === null || row.hold_session_id === sessionId;
+    });
+    list = ListJson.of(shown);
+    // A few officers ask for a few classes; the names come from requests all the same.
+    if (snapshot.available.size >= 256) snapshot.available.clear();
+    snapshot.available.set(name, list);
+  }
+  return list;
 }
 
 const instances = new WeakMap<AppContext, OnDutyTherapists>();

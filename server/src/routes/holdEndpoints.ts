@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { done, ListJson, listed, notFound, refuse } from '../http/envelope.ts';
+import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idOrNone } from '../http/fields.ts';
 import type { Session } from '../http/session.ts';
-import { onDutyTherapists } from '../presenters/onDutyTherapists.ts';
+import { availableFor, onDutyTherapists } from '../presenters/onDutyTherapists.ts';
 import { therapistClock, therapistRecord } from '../presenters/therapistRecord.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import { HoldRepository } from '../repositories/holdRepository.ts';
@@ -83,14 +83,7 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
       ({ fields, session, request }) => {
         const classId = fields.therclass_id;
         if (classId !== 0) requireClass(ctx, classId);
-        // Every on-duty therapist of the class but those another session holds.
-        const { rows, records: json } = onDuty.snapshot(request);
-        const shown = json.filter((_, i) => {
-          const row = rows[i]!;
-          if (classId !== 0 && row.class_id !== classId) return false;
-          return row.hold_session_id === null || row.hold_session_id === session.id;
-        });
-        return listed(ListJson.of(shown));
+        return listed(availableFor(onDuty.snapshot(request), classId, session.id));
       },
     ),
 
