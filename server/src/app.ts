@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { handleInArrivalOrder } from './http/arrivalOrder.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { formLimits } from './http/form.ts';
 import { registerPush, type PushSender } from './push/index.ts';
@@ -69,8 +70,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  handleInArrivalOrder(app);
   if (config.corsOrigin) {
-    await app.register(fastifyCors, { origin: config.corsOrigin, methods: ['POST'] });
+    await app.register(fastifyCors, {
+      origin: config.corsOrigin,
+      methods: ['POST'],
+      // The preconditions and retry keys of the changing calls.
+      allowedHeaders: ['Content-Type', 'If-Match', 'Idempotency-Key'],
+      exposedHeaders: ['Idempotent-Replayed'],
+    });
   }
   await app.register(fastifyMultipart, {
     limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },

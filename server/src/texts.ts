@@ -11,6 +11,8 @@ export const texts = {
   fieldTooLarge: (name: string) => `Data terlalu besar: ${name}`,
   filesRefused: 'Berkas tidak diterima',
   duplicateField: (name: string) => `Data ganda: ${name}`,
+  idempotencyKeyReused: 'Idempotency-Key ini sudah dipakai untuk permintaan lain',
+  idempotencyPending: 'Permintaan dengan Idempotency-Key ini masih diproses, coba lagi',
 
   signInFailed: 'User name atau password salah',
   signInLimited: 'Terlalu banyak percobaan login gagal, silakan coba lagi dalam 10 menit',

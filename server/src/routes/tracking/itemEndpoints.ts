@@ -12,7 +12,9 @@ import {
   type ProductRow,
 } from '../../repositories/productCatalogue.ts';
 import { texts } from '../../texts.ts';
+import { OrderTrackingRepository } from '../../repositories/orderTrackingRepository.ts';
 import { requireInvoice } from '../lookup.ts';
+import { orderVersion, visibleCutoff } from './orderState.ts';
 
 export const searchLimit = 200;
 export const maxItemsPerSave = 100;
@@ -55,17 +57,24 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const invoices = ctx.repo(InvoiceRepository);
   const catalog = ctx.repo(CatalogRepository);
   const catalogue = ctx.repo(ProductCatalogue);
+  const orders = ctx.repo(OrderTrackingRepository);
 
   return [
     endpoint('guest_list_order_item', { arinv_id: idOrNone() }, ({ fields }) => {
-      // With an invoice: the other guests, as partners of a swap.
-      if (fields.arinv_id !== 0) requireInvoice(ctx, fields.arinv_id);
+      const rows = items.openInvoices(fields.arinv_id).map((row) => ({
+        gcard_id: row.gcard_id,
+        card_no: row.card_no,
+        arinv_id: row.arinv_id,
+      }));
+      if (fields.arinv_id === 0) return listed(rows);
+      // The other guests, as partners of a swap, with the version of the order each would give.
+      requireInvoice(ctx, fields.arinv_id);
+      const cutoff = visibleCutoff(ctx);
       return listed(
-        items.openInvoices(fields.arinv_id).map((row) => ({
-          gcard_id: row.gcard_id,
-          card_no: row.card_no,
-          arinv_id: row.arinv_id,
-        })),
+        rows.map((row) => {
+          const order = orders.current(row.arinv_id, cutoff);
+          return { ...row, version: order ? orderVersion(order) : '' };
+        }),
       );
     }),
 
