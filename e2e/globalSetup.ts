@@ -2,7 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { compressWeb } from '../scripts/lib.mjs';
 import { E2E_SALT, root } from './stack';
 
 /**
@@ -17,7 +16,12 @@ export default function globalSetup() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (res.status !== 0) throw new Error('The web build failed');
-  compressWeb(webDir);
+  // As the server sends it: precompressed.
+  const compressed = spawnSync(process.execPath, ['scripts/compress-web.mjs', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (compressed.status !== 0) throw new Error('Compressing the web build failed');
   // Workers start after this and inherit the environment.
   process.env.SPA_E2E_WEB_DIR = webDir;
   return () => rmSync(webDir, { recursive: true, force: true });

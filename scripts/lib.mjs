@@ -1,10 +1,10 @@
 // Shared by the start, server, test and build scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { compressWeb } from './compress-web.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const envFile = path.join(root, '.env.local');
@@ -83,29 +83,4 @@ export function startServer(env, args = []) {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-}
-
-const compressible = /\.(js|html|json|css|svg|ico|map|txt|ttf|wasm)$/;
-
-/**
- * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the web build,
- * for the server to send as they are: the bundle goes out at a fifth of its size.
- */
-export function compressWeb(dir) {
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !compressible.test(entry.name)) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const data = readFileSync(file);
-    if (data.length < 1024) continue;
-    writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(data, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
-        },
-      }),
-    );
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-  }
 }

@@ -7,14 +7,27 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import { MINUTE } from '../src/clock.ts';
+import type { AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { duration } from '../src/format.ts';
 import { envelopeJson } from '../src/http/envelope.ts';
 import { roomRecord } from '../src/presenters/roomRecord.ts';
 import { therapistClock, therapistRecord } from '../src/presenters/therapistRecord.ts';
 import { CatalogRepository } from '../src/repositories/catalogRepository.ts';
 import { RoomRepository } from '../src/repositories/roomRepository.ts';
+import {
+  OrderTrackingRepository,
+  type OngoingRow,
+} from '../src/repositories/orderTrackingRepository.ts';
 import { ProductFold } from '../src/repositories/productCatalogue.ts';
 import { TherapistRepository } from '../src/repositories/therapistRepository.ts';
+import {
+  orderStateOf,
+  orderStates,
+  orderVersion,
+  visibleCutoff,
+  type OrderState,
+} from '../src/routes/tracking/orderState.ts';
 import { startServer, type Credentials, type TestServer } from './helper.ts';
 import { placeOrder } from './trackingHelper.ts';
 
@@ -223,4 +236,133 @@ test('a folded name is matched on its own, never across the next one', () => {
     );
   }
   assert.deepEqual(fold.matching('a', 2).length, 2, 'at most the limit');
+});
+
+/** The on-going list as the endpoint built it before its cards were kept. */
+function freshOngoing(ctx: AppContext): string {
+  const now = ctx.clock.now();
+  const shownBefore = (row: OngoingRow, other: OngoingRow): boolean => {
+    if ((row.active === 1) !== (other.active === 1)) return row.active === 1;
+    const ended = (row.ended_at ?? 0) - (other.ended_at ?? 0);
+    return ended !== 0 ? ended > 0 : row.id > other.id;
+  };
+  const shown = new Map<number, OngoingRow>();
+  for (const row of ctx.repo(OrderTrackingRepository).ongoing(visibleCutoff(ctx))) {
+    const other = shown.get(row.invoice_id);
+    if (!other || shownBefore(row, other)) shown.set(row.invoice_id, row);
+  }
+  const byState: Record<OrderState, OngoingRow[]> = { waiting: [], running: [], ended: [] };
+  for (const row of shown.values()) byState[orderStateOf(row, now)].push(row);
+  byState.waiting.sort((a, b) => a.begin_at - b.begin_at || a.id - b.id);
+  byState.running.sort((a, b) => a.end_at - b.end_at || a.id - b.id);
+  byState.ended.sort((a, b) => (b.ended_at ?? b.end_at) - (a.ended_at ?? a.end_at) || b.id - a.id);
+  const record = (row: OngoingRow) => {
+    const state = orderStateOf(row, now);
+    const status = orderStates[state];
+    return {
+      arinv_id: row.invoice_id,
+      guest_no: row.card_no,
+      therapist: row.therapists,
+      ther_id: row.therapist_ids,
+      ther_class: row.class_id,
+      room_no: row.room_number,
+      room_type_id: row.room_type_id,
+      room_type: row.room_type_name,
+      pkg: row.package_name,
+      session: row.sessions,
+      begin: ctx.format.time(row.begin_at),
+      end: ctx.format.time(state === 'ended' ? (row.ended_at ?? row.end_at) : row.end_at),
+      remaining_time: state === 'ended' ? '-' : duration(row.end_at - Math.max(now, row.begin_at)),
+      status: status.name,
+      status_id: status.id,
+      bg_color: status.bg,
+      fg_color: status.fg,
+      version: orderVersion(row),
+    };
+  };
+  const states: OrderState[] = ['waiting', 'running', 'ended'];
+  return envelopeJson(
+    '200',
+    'OK',
+    states.map((state) => ({
+      c_name: orderStates[state].name,
+      c_color: orderStates[state].bg,
+      list_order: byState[state].map(record),
+    })),
+  );
+}
+
+test('the kept on-going list answers what a fresh one does, step by step', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-kept-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'spa.sqlite');
+  const server = await startServer(t, { config: { dbPath } });
+  const other = openDatabase(dbPath);
+  t.after(() => other.close());
+  const a = await server.signIn();
+  const ok = async (endpoint: string, fields: Record<string, string>) => {
+    const answer = await server.call(a, endpoint, fields);
+    assert.equal(answer.body.response_code, '200', answer.raw);
+  };
+  const start = server.clock.now();
+  const at = (ms: number) => server.clock.advance(start + ms - server.clock.now());
+
+  const order = (arinv: number, room: number, therapist: number) =>
+    placeOrder(server, a, { arinv, room, pkg: 1, cls: 1, therapists: [therapist] });
+
+  // Orders begin 5 minutes after they are confirmed and last 60.
+  const steps: Array<{ name: string; act: () => Promise<void> | void }> = [
+    { name: 'no orders', act: () => {} },
+    {
+      name: 'three orders waiting',
+      act: async () => {
+        await order(1, 1, 1);
+        await order(2, 3, 2);
+        await order(4, 5, 3);
+      },
+    },
+    { name: 'a second and a half later, nothing written', act: () => server.clock.advance(1500) },
+    { name: 'a moment before they begin', act: () => at(5 * MINUTE - 1) },
+    { name: 'the instant they begin', act: () => at(5 * MINUTE) },
+    { name: 'a fourth order waits', act: () => order(6, 4, 4) },
+    { name: 'the waiting order voided', act: () => ok('void_order_by_cso', { arinv_id: '6' }) },
+    {
+      name: 'two running orders ended by force',
+      act: async () => {
+        at(20 * MINUTE);
+        await ok('force_end_treatment', { arinv_id: '1' });
+        await ok('force_end_treatment', { arinv_id: '4' });
+      },
+    },
+    { name: 'a new order for a guest whose order ended', act: () => order(1, 1, 1) },
+    {
+      name: 'an order moved to a guest without one',
+      act: () => ok('swap_order', { arinv_id_a: '2', arinv_id_b: '3' }),
+    },
+    {
+      name: 'another process renames a room',
+      act: () => void other.prepare("UPDATE room SET room_number = '105A' WHERE id = 5").run(),
+    },
+    {
+      name: "the guest's second order ended: the later one shows",
+      act: async () => {
+        at(30 * MINUTE);
+        await ok('force_end_treatment', { arinv_id: '1' });
+      },
+    },
+    {
+      name: 'a moment before the first ended orders leave the list',
+      act: () => at(80 * MINUTE - 1),
+    },
+    { name: 'the instant they leave, nothing written', act: () => at(80 * MINUTE) },
+    { name: 'the instant the last ended order leaves', act: () => at(90 * MINUTE) },
+    { name: 'past every end, swept', act: () => at(4 * 60 * MINUTE) },
+  ];
+  for (const step of steps) {
+    await t.test(step.name, async () => {
+      await step.act();
+      const served = await server.call(a, 'ongoing_list');
+      assert.equal(served.raw, freshOngoing(server.ctx));
+    });
+  }
 });

@@ -1,0 +1,165 @@
+import type { AppContext } from '../../context.ts';
+import { duration } from '../../format.ts';
+import { ListJson } from '../../http/envelope.ts';
+import { KeptByChange } from '../../repositories/changeKey.ts';
+import {
+  OrderTrackingRepository,
+  type OngoingRow,
+} from '../../repositories/orderTrackingRepository.ts';
+import { orderStates, orderVersion, visibleCutoff, type OrderState } from './orderState.ts';
+
+/** A card's JSON but for the fields that move with the clock. */
+interface Card {
+  row: OngoingRow;
+  /** `{"arinv_id":…,"begin":"10:05"`: everything before `end`. */
+  head: string;
+  /** `end` while the order is on, and once it ended. */
+  endOn: string;
+  endEnded: string;
+  /** `,"version":…}`: everything after the state's colours. */
+  tail: string;
+}
+
+/** The cards of the on-going list, each group's candidates in its order. */
+interface Board {
+  /** Active cards by begin, then id: the waiting group's order. */
+  byBegin: Card[];
+  /** Active cards by end, then id: the running group's order. */
+  byEnd: Card[];
+  /** Ended cards, last ended first: the ended group's order. */
+  ended: Card[];
+}
+
+const groupOrder: readonly OrderState[] = ['waiting', 'running', 'ended'];
+
+// `,"status":…,"fg_color":…` of each state, and each group's `{"c_name":…,"c_color":…`.
+const stateJson = Object.fromEntries(
+  groupOrder.map((state) => {
+    const s = orderStates[state];
+    const json = JSON.stringify({
+      status: s.name,
+      status_id: s.id,
+      bg_color: s.bg,
+      fg_color: s.fg,
+    });
+    return [state, `,${json.slice(1, -1)}`];
+  }),
+) as Record<OrderState, string>;
+const groupHead = Object.fromEntries(
+  groupOrder.map((state) => {
+    const json = JSON.stringify({
+      c_name: orderStates[state].name,
+      c_color: orderStates[state].bg,
+    });
+    return [state, json.slice(0, -1)];
+  }),
+) as Record<OrderState, string>;
+
+/** Active first (one per invoice), then the later end, then the newer order. */
+function shownBefore(row: OngoingRow, other: OngoingRow): boolean {
+  if ((row.active === 1) !== (other.active === 1)) return row.active === 1;
+  const ended = (row.ended_at ?? 0) - (other.ended_at ?? 0);
+  return ended !== 0 ? ended > 0 : row.id > other.id;
+}
+
+/**
+ * One card per invoice, the order its actions resolve to: the active one, else the one it
+ * ended last (as `OrderTrackingRepository.current` picks). An active order stays visible and
+ * an invoice's other ended orders ended earlier, so picking before the visible window is
+ * applied picks what picking after it would.
+ */
+function oneCardPerInvoice(rows: readonly OngoingRow[]): OngoingRow[] {
+  const shown = new Map<number, OngoingRow>();
+  for (const row of rows) {
+    const other = shown.get(row.invoice_id);
+    if (!other || shownBefore(row, other)) shown.set(row.invoice_id, row);
+  }
+  return [...shown.values()];
+}
+
+const endedAt = (card: Card) => card.row.ended_at ?? card.row.end_at;
+const lastEndedFirst = (a: Card, b: Card) => endedAt(b) - endedAt(a) || b.row.id - a.row.id;
+
+/**
+ * The on-going list. The cards are built once per change of the data; a request only picks
+ * each card's group by the clock and fills in its end, remaining time and state.
+ */
+export class OngoingBoard {
+  private readonly ctx: AppContext;
+  private readonly orders: OrderTrackingRepository;
+  private readonly kept: KeptByChange<Board>;
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx;
+    this.orders = ctx.repo(OrderTrackingRepository);
+    this.kept = new KeptByChange(ctx.db, 1);
+  }
+
+  answer(): ListJson {
+    const now = this.ctx.clock.now();
+    const cutoff = visibleCutoff(this.ctx);
+    const board = this.kept.get('board', now, () => ({
+      value: this.build(cutoff),
+      // A later clock only moves ended orders out of the window, which `cutoff` filters.
+      from: now,
+      until: Infinity,
+    }));
+    const waiting = board.byBegin.filter((c) => c.row.begin_at > now && c.row.end_at > now);
+    const running = board.byEnd.filter((c) => c.row.begin_at <= now && c.row.end_at > now);
+    let ended = board.ended.filter((c) => (c.row.ended_at ?? 0) > cutoff);
+    // Active orders past their end are swept before any list is read; should one be left,
+    // it is an ended card all the same.
+    const overdue = board.byEnd.filter((c) => c.row.end_at <= now);
+    if (overdue.length > 0) ended = [...overdue, ...ended].sort(lastEndedFirst);
+    const groups = { waiting, running, ended };
+    return new ListJson(
+      `[${groupOrder
+        .map((state) => {
+          const cards = groups[state].map((card) => this.cardJson(card, state, now));
+          return `${groupHead[state]},"list_order":[${cards.join(',')}]}`;
+        })
+        .join(',')}]`,
+    );
+  }
+
+  private cardJson(card: Card, state: OrderState, now: number): string {
+    const { row } = card;
+    // A waiting order has its whole treatment ahead of it.
+    const remaining =
+      state === 'ended' ? '"-"' : `"${duration(row.end_at - Math.max(now, row.begin_at))}"`;
+    const end = state === 'ended' ? card.endEnded : card.endOn;
+    return `${card.head},"end":${end},"remaining_time":${remaining}${stateJson[state]}${card.tail}`;
+  }
+
+  private build(cutoff: number): Board {
+    const time = (ms: number) => JSON.stringify(this.ctx.format.time(ms));
+    const cards = oneCardPerInvoice(this.orders.ongoing(cutoff)).map((row): Card => {
+      const head = JSON.stringify({
+        arinv_id: row.invoice_id,
+        guest_no: row.card_no,
+        therapist: row.therapists,
+        ther_id: row.therapist_ids,
+        ther_class: row.class_id,
+        room_no: row.room_number,
+        room_type_id: row.room_type_id,
+        room_type: row.room_type_name,
+        pkg: row.package_name,
+        session: row.sessions,
+        begin: this.ctx.format.time(row.begin_at),
+      });
+      return {
+        row,
+        head: head.slice(0, -1),
+        endOn: time(row.end_at),
+        endEnded: time(row.ended_at ?? row.end_at),
+        tail: `,"version":${JSON.stringify(orderVersion(row))}}`,
+      };
+    });
+    const active = cards.filter((c) => c.row.active === 1);
+    return {
+      byBegin: [...active].sort((a, b) => a.row.begin_at - b.row.begin_at || a.row.id - b.row.id),
+      byEnd: [...active].sort((a, b) => a.row.end_at - b.row.end_at || a.row.id - b.row.id),
+      ended: cards.filter((c) => c.row.active !== 1).sort(lastEndedFirst),
+    };
+  }
+}
