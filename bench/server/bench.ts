@@ -59,7 +59,7 @@ interface Stage {
   setupClient?: (client: autocannon.Client) => void;
   /** Runs before the stage: the data it is measured on. */
   before?: () => void;
-  goal?: Goal;
+  goals?: Goal[];
 }
 
 /**
@@ -72,7 +72,7 @@ type Goal = { kind: 'ratio' } | { kind: 'growth'; of: string; rows: number } | {
 
 interface Row {
   name: string;
-  goal?: Goal;
+  goals?: Goal[];
   rps: number;
   p50: number;
   p99: number;
@@ -91,7 +91,7 @@ async function run(stage: Stage, duration: number): Promise<Row> {
   });
   return {
     name: stage.name,
-    goal: stage.goal,
+    goals: stage.goals,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -101,10 +101,8 @@ async function run(stage: Stage, duration: number): Promise<Row> {
   };
 }
 
-function verdict(row: Row, rows: readonly Row[]): string {
+function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
   const base = rows[0]!;
-  const goal = row.goal;
-  if (!goal) return '';
   if (goal.kind === 'ratio') {
     const rps = row.rps / base.rps;
     const p99 = row.p99 / Math.max(base.p99, 1);
@@ -117,8 +115,7 @@ function verdict(row: Row, rows: readonly Row[]): string {
     const growth = of.rps / row.rps;
     return `${growth.toFixed(1)}x time for ${goal.rows}x rows: ${growth <= goal.rows ? 'met' : 'MISSED'}`;
   }
-  const index = rows.indexOf(row);
-  const sized = rows[index + 1];
+  const sized = rows[rows.indexOf(row) + 1];
   if (!sized) return '';
   const share = row.rps / sized.rps;
   return `${share.toFixed(2)} of the socket: ${share >= 0.5 ? 'met' : 'MISSED'}`;
@@ -201,7 +198,7 @@ async function main() {
       name,
       url: server.url,
       requests: [post(endpoint, fields)],
-      goal: { kind: 'ratio' },
+      goals: [{ kind: 'ratio' }],
       ...extra,
     });
     // The bare route answering as many bytes as the stage before it did, measured just before.
@@ -235,27 +232,26 @@ async function main() {
       read('search "teh" (2,000)', 'search_item', search('teh'), {
         before: () => addProducts(db, 2_000),
       }),
-      read('search empty (2,000)', 'search_item', search(''), { goal: { kind: 'socket' } }),
+      read('search empty (2,000)', 'search_item', search(''), {
+        goals: [{ kind: 'ratio' }, { kind: 'socket' }],
+      }),
       sizedBare('search empty (2,000)'),
       read('search "teh" (50,000)', 'search_item', search('teh'), {
         before: () => addProducts(db, 50_000),
-        goal: { kind: 'growth', of: 'search "teh" (2,000)', rows: 25 },
+        goals: [{ kind: 'growth', of: 'search "teh" (2,000)', rows: 25 }],
       }),
       read('search empty (50,000)', 'search_item', search(''), {
-        goal: { kind: 'growth', of: 'search empty (2,000)', rows: 25 },
+        goals: [{ kind: 'growth', of: 'search empty (2,000)', rows: 25 }, { kind: 'socket' }],
       }),
+      sizedBare('search empty (50,000)'),
       read('ongoing_list (200)', 'ongoing_list', [], {
         before: () => addOrders(db, 200, Date.now()),
       }),
       read('ongoing_list (2,000)', 'ongoing_list', [], {
         before: () => addOrders(db, 2_000, Date.now()),
-        goal: { kind: 'socket' },
+        goals: [{ kind: 'growth', of: 'ongoing_list (200)', rows: 10 }, { kind: 'socket' }],
       }),
       sizedBare('ongoing_list (2,000)'),
-      {
-        ...read('  growth from 200', 'ongoing_list', []),
-        goal: { kind: 'growth', of: 'ongoing_list (200)', rows: 10 },
-      },
       read('order_list_item', 'order_list_item', [['arinv_id', '1']], {
         before: () => addInvoiceLines(db, Date.now()),
       }),
@@ -309,7 +305,7 @@ async function main() {
           (row.rps / base.rps).toFixed(2).padStart(9),
           (row.p99 / Math.max(base.p99, 1)).toFixed(2).padStart(9),
           String(row.non2xx + row.errors).padStart(8),
-          '  ' + verdict(row, rows),
+          '  ' + (row.goals ?? []).map((goal) => verdict(row, goal, rows)).join('; '),
         ].join(' '),
       );
     }
