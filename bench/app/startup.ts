@@ -84,10 +84,15 @@ async function main() {
   const webDir = mkdtempSync(path.join(tmpdir(), 'spa-bench-web-'));
   buildWeb(webDir, process.env.SPA_SIGNIN_SALT ?? 'E2eSalt-0123456789ab');
   const server = await startServer({ SPA_WEB_DIR: webDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
   try {
     console.log(`median of ${RUNS} loads; sign-in without the ${SPLASH_MS} ms splash\n`);
-    console.log(`${''.padEnd(16)} ${'first'.padStart(8)} ${'sign-in'.padStart(8)} ${'script'.padStart(8)}`);
+    console.log(
+      `${''.padEnd(16)} ${'first'.padStart(8)} ${'sign-in'.padStart(8)} ${'script'.padStart(8)}`,
+    );
     let verdict = '';
     for (const link of ['loopback', 'wifi'] as const) {
       const { cold, warm } = await measure(browser, server.origin, link);
