@@ -272,8 +272,17 @@ async function main() {
     ];
 
     const rows: Row[] = [];
+    // BENCH_ONLY=ongoing runs the bare route and the stages whose names hold it (the data of
+    // the others is still added), with the sized bare route after each.
+    const only = process.env.BENCH_ONLY;
+    let last = '';
     for (const stage of stages) {
       stage.before?.();
+      const sized = stage.name.startsWith('  bare');
+      const chosen =
+        !only || stage === stages[0] || (sized ? last !== '' : stage.name.includes(only));
+      if (!sized) last = chosen ? stage.name : '';
+      if (!chosen) continue;
       await run(stage, 2); // warm-up
       rows.push(await run(stage, seconds));
       process.stderr.write(`${stage.name} done\n`);

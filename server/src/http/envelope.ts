@@ -20,10 +20,11 @@ export function done(text: string, extra?: ExtraFields): Answer {
  * changes), with its envelope encoded once too.
  */
 export class ListJson {
-  readonly json: string;
+  /** The list's JSON, as text or already encoded as UTF-8. */
+  readonly json: string | Buffer;
   private encoded: { code: string; text: string; body: Buffer } | undefined;
 
-  constructor(json: string) {
+  constructor(json: string | Buffer) {
     this.json = json;
   }
 
@@ -32,14 +33,26 @@ export class ListJson {
     return new ListJson(`[${rows.join(',')}]`);
   }
 
+  text(): string {
+    return typeof this.json === 'string' ? this.json : this.json.toString();
+  }
+
   envelope(code: string, text: string): Buffer {
     if (this.encoded?.code !== code || this.encoded.text !== text) {
-      const body = Buffer.from(envelopeJson(code, text, this));
+      const json = this.json;
+      const body =
+        typeof json === 'string'
+          ? Buffer.from(envelopeJson(code, text, this))
+          : Buffer.concat([Buffer.from(envelopeHead(code, text)), json, Buffer.from('}')]);
       this.encoded = { code, text, body };
     }
     return this.encoded.body;
   }
 }
+
+/** What JSON.stringify makes of an envelope up to its list. */
+const envelopeHead = (code: string, text: string) =>
+  `{"response_code":${JSON.stringify(code)},"response_text":${JSON.stringify(text)},"response_list":`;
 
 export function listed(
   list: readonly object[] | ListJson,
@@ -79,9 +92,8 @@ export function envelopeJson(
 ): string {
   if (list instanceof ListJson) {
     // What JSON.stringify makes of the same envelope, with the list's text in its place.
-    const head = `{"response_code":${JSON.stringify(code)},"response_text":${JSON.stringify(text)}`;
     const rest = extra ? JSON.stringify(extra).slice(1, -1) : '';
-    return `${head},"response_list":${list.json}${rest === '' ? '' : `,${rest}`}}`;
+    return `${envelopeHead(code, text)}${list.text()}${rest === '' ? '' : `,${rest}`}}`;
   }
   const body: Record<string, unknown> = {
     response_code: code,

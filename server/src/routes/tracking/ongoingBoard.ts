@@ -8,16 +8,17 @@ import {
 } from '../../repositories/orderTrackingRepository.ts';
 import { orderStates, orderVersion, visibleCutoff, type OrderState } from './orderState.ts';
 
-/** A card's JSON but for the fields that move with the clock. */
+/**
+ * A card's JSON, encoded: whole while it waits (its remaining time is its whole treatment)
+ * and once it ended; while it runs, around its remaining time.
+ */
 interface Card {
   row: OngoingRow;
-  /** `{"arinv_id":…,"begin":"10:05"`: everything before `end`. */
-  head: string;
-  /** `end` while the order is on, and once it ended. */
-  endOn: string;
-  endEnded: string;
-  /** `,"version":…}`: everything after the state's colours. */
-  tail: string;
+  waiting: Buffer;
+  /** The running card; its remaining time is written over at `remainingAt` each request. */
+  running: Buffer;
+  remainingAt: number;
+  ended: Buffer;
 }
 
 /** The cards of the on-going list, each group's candidates in its order. */
@@ -45,15 +46,29 @@ const stateJson = Object.fromEntries(
     return [state, `,${json.slice(1, -1)}`];
   }),
 ) as Record<OrderState, string>;
+// Each group's `{"c_name":…,"c_color":…,"list_order":[`, closed by the next one's start.
 const groupHead = Object.fromEntries(
-  groupOrder.map((state) => {
+  groupOrder.map((state, i) => {
     const json = JSON.stringify({
       c_name: orderStates[state].name,
       c_color: orderStates[state].bg,
     });
-    return [state, json.slice(0, -1)];
+    return [state, Buffer.from(`${i === 0 ? '[' : ']},'}${json.slice(0, -1)},"list_order":[`)];
   }),
-) as Record<OrderState, string>;
+) as Record<OrderState, Buffer>;
+const comma = Buffer.from(',');
+const quote = '"'.charCodeAt(0);
+const listEnd = Buffer.from(']}]');
+
+/** The running card with a remaining time of another length than its last. */
+function runningCard(card: Card, remaining: string): Buffer {
+  const close = card.running.indexOf(quote, card.remainingAt);
+  return Buffer.concat([
+    card.running.subarray(0, card.remainingAt),
+    Buffer.from(remaining, 'latin1'),
+    card.running.subarray(close),
+  ]);
+}
 
 /** Active first (one per invoice), then the later end, then the newer order. */
 function shownBefore(row: OngoingRow, other: OngoingRow): boolean {
@@ -111,24 +126,29 @@ export class OngoingBoard {
     // it is an ended card all the same.
     const overdue = board.byEnd.filter((c) => c.row.end_at <= now);
     if (overdue.length > 0) ended = [...overdue, ...ended].sort(lastEndedFirst);
-    const groups = { waiting, running, ended };
-    return new ListJson(
-      `[${groupOrder
-        .map((state) => {
-          const cards = groups[state].map((card) => this.cardJson(card, state, now));
-          return `${groupHead[state]},"list_order":[${cards.join(',')}]}`;
-        })
-        .join(',')}]`,
-    );
-  }
 
-  private cardJson(card: Card, state: OrderState, now: number): string {
-    const { row } = card;
-    // A waiting order has its whole treatment ahead of it.
-    const remaining =
-      state === 'ended' ? '"-"' : `"${duration(row.end_at - Math.max(now, row.begin_at))}"`;
-    const end = state === 'ended' ? card.endEnded : card.endOn;
-    return `${card.head},"end":${end},"remaining_time":${remaining}${stateJson[state]}${card.tail}`;
+    const parts: Buffer[] = [];
+    const cards = (list: readonly Card[], card: (c: Card) => void) => {
+      list.forEach((c, i) => {
+        if (i > 0) parts.push(comma);
+        card(c);
+      });
+    };
+    parts.push(groupHead.waiting);
+    cards(waiting, (c) => parts.push(c.waiting));
+    parts.push(groupHead.running);
+    cards(running, (c) => {
+      const remaining = duration(c.row.end_at - now);
+      // As long as the whole treatment, or shorter: a longer text cannot fit.
+      const end = c.remainingAt + remaining.length;
+      if (c.running[end] === quote) c.running.write(remaining, c.remainingAt, 'latin1');
+      else c.running = runningCard(c, remaining);
+      parts.push(c.running);
+    });
+    parts.push(groupHead.ended);
+    cards(ended, (c) => parts.push(c.ended));
+    parts.push(listEnd);
+    return new ListJson(Buffer.concat(parts));
   }
 
   private build(cutoff: number): Board {
@@ -146,14 +166,20 @@ export class OngoingBoard {
         pkg: row.package_name,
         session: row.sessions,
         begin: this.ctx.format.time(row.begin_at),
-      });
-      return {
+      }).slice(0, -1);
+      const tail = `,"version":${JSON.stringify(orderVersion(row))}}`;
+      const on = `${head},"end":${time(row.end_at)},"remaining_time":`;
+      const whole = duration(row.end_at - row.begin_at);
+      const card: Card = {
         row,
-        head: head.slice(0, -1),
-        endOn: time(row.end_at),
-        endEnded: time(row.ended_at ?? row.end_at),
-        tail: `,"version":${JSON.stringify(orderVersion(row))}}`,
+        waiting: Buffer.from(`${on}"${whole}"${stateJson.waiting}${tail}`),
+        running: Buffer.from(`${on}"${whole}"${stateJson.running}${tail}`),
+        remainingAt: Buffer.byteLength(on) + 1,
+        ended: Buffer.from(
+          `${head},"end":${time(row.ended_at ?? row.end_at)},"remaining_time":"-"${stateJson.ended}${tail}`,
+        ),
       };
+      return card;
     });
     const active = cards.filter((c) => c.row.active === 1);
     return {
