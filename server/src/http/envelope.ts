@@ -33,6 +33,18 @@ export class ListJson {
     return new ListJson(`[${rows.join(',')}]`);
   }
 
+  /**
+   * A list given as encoded pieces, put in the envelope of a plain "200" at once: one copy
+   * of the bytes per answer.
+   */
+  static encoded(parts: readonly Buffer[]): ListJson {
+    const head = Buffer.from(envelopeHead('200', 'OK'));
+    const body = Buffer.concat([head, ...parts, closing]);
+    const list = new ListJson(body.subarray(head.length, body.length - closing.length));
+    list.encoded = { code: '200', text: 'OK', body };
+    return list;
+  }
+
   text(): string {
     return typeof this.json === 'string' ? this.json : this.json.toString();
   }
@@ -43,12 +55,14 @@ export class ListJson {
       const body =
         typeof json === 'string'
           ? Buffer.from(envelopeJson(code, text, this))
-          : Buffer.concat([Buffer.from(envelopeHead(code, text)), json, Buffer.from('}')]);
+          : Buffer.concat([Buffer.from(envelopeHead(code, text)), json, closing]);
       this.encoded = { code, text, body };
     }
     return this.encoded.body;
   }
 }
+
+const closing = Buffer.from('}');
 
 /** What JSON.stringify makes of an envelope up to its list. */
 const envelopeHead = (code: string, text: string) =>

@@ -18,6 +18,8 @@ interface Card {
   /** The running card; its remaining time is written over at `remainingAt` each request. */
   running: Buffer;
   remainingAt: number;
+  /** The whole seconds `running` shows (NaN: the whole treatment). */
+  shownSeconds: number;
   ended: Buffer;
 }
 
@@ -138,17 +140,22 @@ export class OngoingBoard {
     cards(waiting, (c) => parts.push(c.waiting));
     parts.push(groupHead.running);
     cards(running, (c) => {
-      const remaining = duration(c.row.end_at - now);
-      // As long as the whole treatment, or shorter: a longer text cannot fit.
-      const end = c.remainingAt + remaining.length;
-      if (c.running[end] === quote) c.running.write(remaining, c.remainingAt, 'latin1');
-      else c.running = runningCard(c, remaining);
+      // Whole seconds are shown: most requests find a card's text as it was.
+      const seconds = Math.floor((c.row.end_at - now) / 1000);
+      if (seconds !== c.shownSeconds) {
+        const remaining = duration(c.row.end_at - now);
+        // As long as the whole treatment, or shorter: a longer text cannot fit.
+        const end = c.remainingAt + remaining.length;
+        if (c.running[end] === quote) c.running.write(remaining, c.remainingAt, 'latin1');
+        else c.running = runningCard(c, remaining);
+        c.shownSeconds = seconds;
+      }
       parts.push(c.running);
     });
     parts.push(groupHead.ended);
     cards(ended, (c) => parts.push(c.ended));
     parts.push(listEnd);
-    return new ListJson(Buffer.concat(parts));
+    return ListJson.encoded(parts);
   }
 
   private build(cutoff: number): Board {
@@ -175,6 +182,7 @@ export class OngoingBoard {
         waiting: Buffer.from(`${on}"${whole}"${stateJson.waiting}${tail}`),
         running: Buffer.from(`${on}"${whole}"${stateJson.running}${tail}`),
         remainingAt: Buffer.byteLength(on) + 1,
+        shownSeconds: Number.NaN,
         ended: Buffer.from(
           `${head},"end":${time(row.ended_at ?? row.end_at)},"remaining_time":"-"${stateJson.ended}${tail}`,
         ),
