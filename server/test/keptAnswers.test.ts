@@ -324,6 +324,8 @@ test('the kept on-going list answers what a fresh one does, step by step', async
     { name: 'a second and a half later, nothing written', act: () => server.clock.advance(1500) },
     { name: 'a moment before they begin', act: () => at(5 * MINUTE - 1) },
     { name: 'the instant they begin', act: () => at(5 * MINUTE) },
+    { name: 'a fifth of a second later, nothing written', act: () => server.clock.advance(200) },
+    { name: 'a second later, nothing written', act: () => server.clock.advance(1000) },
     { name: 'a fourth order waits', act: () => order(6, 4, 4) },
     { name: 'the waiting order voided', act: () => ok('void_order_by_cso', { arinv_id: '6' }) },
     {
