@@ -1,3 +1,4 @@
+import { MINUTE } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
 import { duration } from '../../format.ts';
 import { ListJson } from '../../http/envelope.ts';
@@ -6,7 +7,7 @@ import {
   OrderTrackingRepository,
   type OngoingRow,
 } from '../../repositories/orderTrackingRepository.ts';
-import { orderStates, orderVersion, visibleCutoff, type OrderState } from './orderState.ts';
+import { orderStates, orderVersion, type OrderState } from './orderState.ts';
 
 /**
  * A card's JSON, encoded: whole while it waits (its remaining time is its whole treatment)
@@ -105,6 +106,8 @@ export class OngoingBoard {
   private readonly ctx: AppContext;
   private readonly orders: OrderTrackingRepository;
   private readonly kept: KeptByChange<Board>;
+  /** The last answer, and the instants it holds between on its board. */
+  private last: { board: Board; from: number; until: number; list: ListJson } | null = null;
 
   constructor(ctx: AppContext) {
     this.ctx = ctx;
@@ -114,20 +117,27 @@ export class OngoingBoard {
 
   answer(): ListJson {
     const now = this.ctx.clock.now();
-    const cutoff = visibleCutoff(this.ctx);
+    const visibleMs = this.ctx.config.endedVisibleMin * MINUTE;
+    const cutoff = now - visibleMs;
     const board = this.kept.get('board', now, () => ({
       value: this.build(cutoff),
       // A later clock only moves ended orders out of the window, which `cutoff` filters.
       from: now,
       until: Infinity,
     }));
+    const last = this.last;
+    if (last?.board === board && now >= last.from && now < last.until) return last.list;
+
     const waiting = board.byBegin.filter((c) => c.row.begin_at > now && c.row.end_at > now);
     const running = board.byEnd.filter((c) => c.row.begin_at <= now && c.row.end_at > now);
     let ended = board.ended.filter((c) => (c.row.ended_at ?? 0) > cutoff);
     // Active orders past their end are swept before any list is read; should one be left,
-    // it is an ended card all the same.
+    // it is an ended card all the same (and the answer is not kept).
     const overdue = board.byEnd.filter((c) => c.row.end_at <= now);
     if (overdue.length > 0) ended = [...overdue, ...ended].sort(lastEndedFirst);
+    // The first instant the answer reads differently: a card begins, a second of a remaining
+    // time passes, or an ended card leaves the window.
+    let until = overdue.length > 0 ? now + 1 : (waiting[0]?.row.begin_at ?? Infinity);
 
     const parts: Buffer[] = [];
     const cards = (list: readonly Card[], card: (c: Card) => void) => {
@@ -150,12 +160,18 @@ export class OngoingBoard {
         else c.running = runningCard(c, remaining);
         c.shownSeconds = seconds;
       }
+      until = Math.min(until, c.row.end_at, c.row.end_at - seconds * 1000 + 1);
       parts.push(c.running);
     });
     parts.push(groupHead.ended);
-    cards(ended, (c) => parts.push(c.ended));
+    cards(ended, (c) => {
+      if (c.row.ended_at !== null) until = Math.min(until, c.row.ended_at + visibleMs);
+      parts.push(c.ended);
+    });
     parts.push(listEnd);
-    return ListJson.encoded(parts);
+    const list = ListJson.encoded(parts);
+    this.last = { board, from: now, until, list };
+    return list;
   }
 
   private build(cutoff: number): Board {
