@@ -1,13 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { manualClock, type ManualClock } from '../src/clock.ts';
+import { manualClock, systemClock, type ManualClock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import type { AppContext } from '../src/context.ts';
+import { createContext, type AppContext } from '../src/context.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
 
 export const salt = 'test-salt-0123456789';
@@ -295,4 +299,17 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+/** Two `spa-server` processes on one database file with the demo data, stopped after `t`. */
+export async function twoServerProcesses(t: TestContext) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-processes-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'spa.sqlite');
+  const db = openDatabase(dbPath);
+  await seedDemo(createContext(db, systemClock, testConfig({ dbPath })), demoPassword);
+  db.close();
+  const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
+  t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
+  return { dbPath, servers };
 }

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { demoPassword, startServer, type TestServer } from './helper.ts';
-import { placeOrder } from './trackingHelper.ts';
 
 const key = (k: string) => ({ 'Idempotency-Key': `"${k}-0123456789abcdef"` });
 const tea = [
@@ -124,28 +123,4 @@ test('a retried password change or order is answered as the first time', async (
   assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM massage_order').get(), {
     n: 1,
   });
-});
-
-test('an order version changes with every change of the order', async (t) => {
-  const server = await startServer(t);
-  const a = await server.signIn('a');
-  await placeOrder(server, a, { arinv: 1, room: 7, pkg: 2, cls: 2, therapists: [7] });
-  const version = () =>
-    server.ctx.db.prepare('SELECT revision FROM massage_order WHERE id = 1').get();
-  const seen = [version()];
-  await server.call(a, 'confirm_edit_order', [
-    ['arinv_id', '1'],
-    ['new_room_id', '8'],
-    ['new_package_id', '2'],
-  ]);
-  seen.push(version());
-  await server.call(a, 'swap_order', [
-    ['arinv_id_a', '1'],
-    ['arinv_id_b', '2'],
-  ]);
-  seen.push(version());
-  server.clock.advance(10 * MINUTE);
-  await server.call(a, 'force_end_treatment', { arinv_id: '2' });
-  seen.push(version());
-  assert.equal(new Set(seen.map((v) => JSON.stringify(v))).size, 4);
 });

@@ -24,7 +24,6 @@ import { TherapistRepository } from '../src/repositories/therapistRepository.ts'
 import {
   orderStateOf,
   orderStates,
-  orderVersion,
   visibleCutoff,
   type OrderState,
 } from '../src/routes/tracking/orderState.ts';
@@ -277,7 +276,7 @@ function freshOngoing(ctx: AppContext): string {
       status_id: status.id,
       bg_color: status.bg,
       fg_color: status.fg,
-      version: orderVersion(row),
+      version: row.version,
     };
   };
   const states: OrderState[] = ['waiting', 'running', 'ended'];

@@ -106,7 +106,14 @@ test('of two officers swapping one pair from the same view, one swaps and one is
   const [a, b] = [await server.signIn('a'), await server.signIn('b')];
   await placeOrder(server, a, { arinv: 1, room: 7, pkg: 2, cls: 2, therapists: [7] });
   await placeOrder(server, a, { arinv: 2, room: 1, pkg: 1, cls: 1, therapists: [1] });
-  const versions = `${tag((await card(server, a, 1))?.version)}, ${tag((await card(server, a, 2))?.version)}`;
+  // The partner's version comes with the partner list, as the swap form loads it.
+  const partners = list<{ arinv_id: number; version: string }>(
+    await server.call(a, 'guest_list_order_item', { arinv_id: '1' }),
+  );
+  const partner = partners.find((p) => p.arinv_id === 2)?.version;
+  assert.equal(partner, (await card(server, a, 2))?.version);
+  assert.equal(partners.find((p) => p.arinv_id === 3)?.version, '');
+  const versions = `${tag((await card(server, a, 1))?.version)}, ${tag(partner)}`;
 
   const answers = await Promise.all(
     [a, b].map((creds) => swap(server, creds, 1, 2, { 'If-Match': versions })),
@@ -219,4 +226,28 @@ test('removing one therapist from a new order keeps the others held', async (t) 
     (await server.call(b, 'select_therapist', { ther_id: '8' })).body.response_text,
     'Therapist sudah dipilih CSO lain',
   );
+});
+
+test('an order version changes with every change of the order', async (t) => {
+  const server = await startServer(t);
+  const a = await server.signIn('a');
+  await placeOrder(server, a, { arinv: 1, room: 7, pkg: 2, cls: 2, therapists: [7] });
+  const version = () =>
+    server.ctx.db.prepare('SELECT revision FROM massage_order WHERE id = 1').get();
+  const seen = [version()];
+  await server.call(a, 'confirm_edit_order', [
+    ['arinv_id', '1'],
+    ['new_room_id', '8'],
+    ['new_package_id', '2'],
+  ]);
+  seen.push(version());
+  await server.call(a, 'swap_order', [
+    ['arinv_id_a', '1'],
+    ['arinv_id_b', '2'],
+  ]);
+  seen.push(version());
+  server.clock.advance(10 * MINUTE);
+  await server.call(a, 'force_end_treatment', { arinv_id: '2' });
+  seen.push(version());
+  assert.equal(new Set(seen.map((v) => JSON.stringify(v))).size, 4);
 });

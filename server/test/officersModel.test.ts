@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { MINUTE, systemClock } from '../src/clock.ts';
-import { createContext } from '../src/context.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { seedDemo } from '../src/seed/demoSeed.ts';
+import { MINUTE } from '../src/clock.ts';
+import type { Db } from '../src/db/database.ts';
 import {
   brokenInvariants,
   brokenOrderRules,
@@ -18,8 +13,7 @@ import {
   postForm,
   signinToken,
   startServer,
-  startServerProcess,
-  testConfig,
+  twoServerProcesses,
   type Answer,
   type Credentials,
 } from './helper.ts';
@@ -65,6 +59,8 @@ interface Card {
 }
 
 interface Officer {
+  name: string;
+  signIns: number;
   creds: Credentials;
   urls: string[];
   cards: Map<number, Card>;
@@ -76,9 +72,16 @@ type Effect =
   | { kind: 'items'; invoice: number; lines: number }
   | { kind: 'void' | 'forceEnd'; orders: number[] }
   | { kind: 'editRoom'; orders: number[]; room: number; pkg: number }
-  | { kind: 'editTherapists'; orders: number[]; therapists: number[] }
+  | {
+      kind: 'editTherapists';
+      orders: number[];
+      therapists: number[];
+      /** A new class comes with a new room and package. */
+      change?: { cls: number; room: number; pkg: number };
+    }
   | { kind: 'swap'; orders: number[]; a: number; b: number }
-  | { kind: 'holds'; session: string; kept: number[]; dropped: number[] };
+  | { kind: 'holds'; session: string; kept: number[]; dropped: number[] }
+  | { kind: 'signOut'; session: string };
 
 interface Desk {
   urls: string[];
@@ -178,6 +181,8 @@ async function flow(rnd: Random, desk: Desk, officer: Officer): Promise<Effect[]
     'swap',
     'swap',
     'holds',
+    'booking',
+    'signOut',
   ] as const);
   switch (kind) {
     case 'order': {
@@ -243,21 +248,28 @@ async function flow(rnd: Random, desk: Desk, officer: Officer): Promise<Effect[]
     case 'editTherapists': {
       if (!card) return [];
       const current = card.ther_id.split(',').map(Number);
-      const added = await hold(rnd, officer, card.ther_class, rnd.int(1, 2));
-      const therapists = rnd.chance(0.5) ? added : [...current.slice(1), ...added];
-      const answer = await send(
-        rnd,
-        officer,
-        'confirm_edit_order',
-        [
-          ['arinv_id', String(card.arinv_id)],
-          ['therapists', JSON.stringify(current)],
-          ['new_therapists', JSON.stringify(therapists)],
-        ],
-        ifMatch,
-      );
+      const cls = rnd.chance(0.3) ? rnd.int(1, 3) : card.ther_class;
+      const added = await hold(rnd, officer, cls, rnd.int(1, 2));
+      const therapists =
+        cls !== card.ther_class || rnd.chance(0.5) ? added : [...current.slice(1), ...added];
+      const fields: Array<[string, string]> = [
+        ['arinv_id', String(card.arinv_id)],
+        ['therapists', JSON.stringify(current)],
+        ['new_therapists', JSON.stringify(therapists)],
+      ];
+      let change: { cls: number; room: number; pkg: number } | undefined;
+      if (cls !== card.ther_class) {
+        const room = rnd.int(1, 12);
+        change = { cls, room, pkg: packageFor(cls, room) };
+        fields.push(
+          ['new_therclass_id', String(cls)],
+          ['new_room_id', String(room)],
+          ['new_package_id', String(change.pkg)],
+        );
+      }
+      const answer = await send(rnd, officer, 'confirm_edit_order', fields, ifMatch);
       await send(rnd, officer, 'update_therapist_list', []);
-      return ok(answer) ? [{ kind, orders: [orderOf(card.version)], therapists }] : [];
+      return ok(answer) ? [{ kind, orders: [orderOf(card.version)], therapists, change }] : [];
     }
     case 'swap': {
       if (!card) return [];
@@ -293,11 +305,28 @@ async function flow(rnd: Random, desk: Desk, officer: Officer): Promise<Effect[]
       }
       return [{ kind, session: officer.creds.di, kept, dropped }];
     }
+    case 'booking': {
+      // A guest with a booking chosen: its free reserved therapists become this officer's.
+      const answer = await send(rnd, officer, 'blocked_therapist_list', [
+        ['therclass_id', String(rnd.int(1, 3))],
+        ['booking_id', String(rnd.int(1, 2))],
+      ]);
+      if (!ok(answer)) return [];
+      const kept = (answer.body.response_list as Array<{ ther_id: number }>).map((r) => r.ther_id);
+      return [{ kind: 'holds', session: officer.creds.di, kept, dropped: [] }];
+    }
+    case 'signOut': {
+      const session = officer.creds.di;
+      const answer = await send(rnd, officer, 'sign_out', []);
+      officer.creds = await signIn(rnd.pick(officer.urls), officer);
+      return ok(answer) ? [{ kind, session }] : [];
+    }
   }
 }
 
 interface OrderState {
   invoice_id: number;
+  class_id: number;
   room_id: number;
   package_id: number;
   ended_at: number | null;
@@ -310,7 +339,7 @@ function snapshot(db: Db) {
   const orders = new Map(
     db
       .prepare<[], OrderState & { id: number }>(
-        `SELECT o.id, o.invoice_id, o.room_id, o.package_id, o.ended_at, o.voided_at, o.revision,
+        `SELECT o.id, o.invoice_id, o.class_id, o.room_id, o.package_id, o.ended_at, o.voided_at, o.revision,
                 (SELECT group_concat(therapist_id) FROM
                    (SELECT therapist_id FROM order_therapist WHERE order_id = o.id
                     ORDER BY therapist_id)) AS therapists
@@ -370,7 +399,12 @@ function verify(db: Db, before: Snapshot, effects: readonly Effect[]): string[] 
       (effect.kind === 'editRoom' &&
         now.room_id === effect.room &&
         now.package_id === effect.pkg) ||
-      (effect.kind === 'editTherapists' && now.therapists === sorted(effect.therapists)) ||
+      (effect.kind === 'editTherapists' &&
+        now.therapists === sorted(effect.therapists) &&
+        (!effect.change ||
+          (now.class_id === effect.change.cls &&
+            now.room_id === effect.change.room &&
+            now.package_id === effect.change.pkg))) ||
       (effect.kind === 'swap' &&
         now.invoice_id === (was.invoice_id === effect.a ? effect.b : effect.a) &&
         [effect.a, effect.b].includes(was.invoice_id));
@@ -405,16 +439,19 @@ function verify(db: Db, before: Snapshot, effects: readonly Effect[]): string[] 
     }
   }
   for (const effect of effects) {
+    const ids = after.holds
+      .filter((h) => 'session' in effect && h.device_id === effect.session)
+      .map((h) => h.therapist_id);
+    if (effect.kind === 'signOut' && ids.length > 0) problems.push('a signed-out session holds');
     if (effect.kind !== 'holds') continue;
-    const mine = after.holds.filter((h) => h.device_id === effect.session);
-    const ids = mine.map((h) => h.therapist_id);
     if (effect.kept.some((t) => !ids.includes(t))) problems.push('a kept hold was released');
     if (effect.dropped.some((t) => ids.includes(t))) problems.push('a removed hold stayed');
   }
   return problems;
 }
 
-async function signIn(url: string, di: string): Promise<Credentials> {
+async function signIn(url: string, officer: Pick<Officer, 'name' | 'signIns'>) {
+  const di = `${officer.name}-${++officer.signIns}`;
   const answer = await postForm(`${url}/api/sign_in`, {
     uname: 'demo',
     upass: demoPassword,
@@ -423,7 +460,8 @@ async function signIn(url: string, di: string): Promise<Credentials> {
     fcmtkn: '',
   });
   assert.equal(answer.body.response_code, '200', answer.raw);
-  return { uname: 'demo', stkn: String(answer.body.session_token), di };
+  const creds: Credentials = { uname: 'demo', stkn: String(answer.body.session_token), di };
+  return creds;
 }
 
 async function offeredPackages(url: string, creds: Credentials) {
@@ -451,11 +489,9 @@ async function play(desk: Omit<Desk, 'offered'>, seed: number, rounds: number) {
   const officers: Officer[] = [];
   for (let i = 0; i < officerCount; i++) {
     const url = desk.urls[i % desk.urls.length] as string;
-    officers.push({
-      creds: await signIn(url, `officer-${seed}-${i}`),
-      urls: desk.urls,
-      cards: new Map(),
-    });
+    const name = `officer-${seed}-${i}`;
+    const creds = await signIn(url, { name, signIns: 0 });
+    officers.push({ name, signIns: 1, creds, urls: desk.urls, cards: new Map() });
   }
   const full = {
     ...desk,
@@ -494,14 +530,7 @@ test('eight officers at once: every accepted action lands once, on the orders it
 });
 
 test('eight officers on two server processes sharing one database file', async (t) => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-officers-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = path.join(dir, 'spa.sqlite');
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, testConfig({ dbPath })), demoPassword);
-  db.close();
-  const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
-  t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
+  const { dbPath, servers } = await twoServerProcesses(t);
   const reader = new Database(dbPath, { readonly: true });
   t.after(() => reader.close());
   for (let run = 0; run < Math.max(1, Math.round(runs / 6)); run++) {

@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { test, type TestContext } from 'node:test';
-import { systemClock } from '../src/clock.ts';
-import { createContext } from '../src/context.ts';
+import { test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
-import { seedDemo } from '../src/seed/demoSeed.ts';
-import { demoPassword, postForm, signinToken, startServerProcess, testConfig } from './helper.ts';
-
-/** Two server processes on one seeded database file. */
-async function twoProcesses(t: TestContext) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-processes-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = path.join(dir, 'spa.sqlite');
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, testConfig({ dbPath })), demoPassword);
-  db.close();
-  const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
-  t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
-  return { dbPath, servers };
-}
+import { demoPassword, postForm, signinToken, twoServerProcesses } from './helper.ts';
 
 test('two server processes on one database still give a therapist to one session only', async (t) => {
-  const { servers } = await twoProcesses(t);
+  const { servers } = await twoServerProcesses(t);
   const sessions = await Promise.all(
     Array.from({ length: 40 }, async (_, i) => {
       const url = servers[i % 2]!.url;
@@ -56,7 +37,7 @@ test('two server processes on one database still give a therapist to one session
 });
 
 test('a key sent to two server processes at once is applied once', async (t) => {
-  const { dbPath, servers } = await twoProcesses(t);
+  const { dbPath, servers } = await twoServerProcesses(t);
   const [first, second] = servers.map((s) => s.url) as [string, string];
   const signIn = await postForm(`${first}/api/sign_in`, {
     uname: 'demo',

@@ -120,8 +120,9 @@ export async function runOnce(
     if (hook.committed) store.fill(session.id, key, reply.status, reply.body.toString());
     return reply;
   } catch (error) {
-    // Another request with this key committed first: this one changed nothing.
-    if (error instanceof KeyTaken) {
+    // Another request with this key committed first (and this one changed nothing, or was
+    // refused because of that change): the first one's answer is the answer.
+    if (!hook.committed) {
       const first = await replay();
       if (first) return first;
     }

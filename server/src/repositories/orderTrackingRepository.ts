@@ -1,6 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 
+/** What the lists send as `version` and If-Match names. */
+export const orderVersion = (row: { id: number; revision: number }): string =>
+  `${row.id}-${row.revision}`;
+
 /** An order with what its state and its edits are decided from. */
 export interface OrderRow {
   id: number;
@@ -38,6 +42,7 @@ export interface OngoingRow extends OrderRow {
   therapist_ids: string;
   /** Orders of the invoice that were not voided. */
   sessions: number;
+  version: string;
 }
 
 export interface OrderChange {
@@ -79,6 +84,7 @@ function ongoingRow(q: OngoingQueryRow): OngoingRow {
     therapists: names.join(', '),
     therapist_ids: ids.join(','),
     sessions: q.sessions,
+    version: orderVersion(q),
   };
 }
 

@@ -18,7 +18,13 @@ import { texts } from '../../texts.ts';
 import { releaseHolds } from '../holdEndpoints.ts';
 import { requireClass, requireInvoice } from '../lookup.ts';
 import { checkOrderTherapists, conflictText, maxTherapistsPerOrder } from '../orderEndpoints.ts';
-import { orderStateOf, requireCurrentOrder, requireVersions, visibleCutoff } from './orderState.ts';
+import {
+  missingOrder,
+  orderStateOf,
+  requireCurrentOrder,
+  requireVersions,
+  visibleCutoff,
+} from './orderState.ts';
 
 const sameSet = (a: readonly number[], b: readonly number[]) => {
   const left = new Set(a);
@@ -192,8 +198,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
           const cutoff = visibleCutoff(ctx);
           const orderA = orders.current(invoiceA.id, cutoff);
           const orderB = orders.current(invoiceB.id, cutoff);
-          if (!orderA)
-            throw tags === null ? notFound(texts.orderNotFound) : refuse(texts.orderChanged);
+          if (!orderA) throw missingOrder(tags);
           requireVersions(tags, [orderA, orderB]);
           // Without versions, an order voided a moment ago leaves an older ended one (or none)
           // in its place: that is not what the officer saw, so nothing is guessed.

@@ -12,9 +12,12 @@ import {
   type ProductRow,
 } from '../../repositories/productCatalogue.ts';
 import { texts } from '../../texts.ts';
-import { OrderTrackingRepository } from '../../repositories/orderTrackingRepository.ts';
+import {
+  orderVersion,
+  OrderTrackingRepository,
+} from '../../repositories/orderTrackingRepository.ts';
 import { requireInvoice } from '../lookup.ts';
-import { orderVersion, visibleCutoff } from './orderState.ts';
+import { visibleCutoff } from './orderState.ts';
 
 export const searchLimit = 200;
 export const maxItemsPerSave = 100;

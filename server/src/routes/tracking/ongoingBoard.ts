@@ -7,7 +7,7 @@ import {
   OrderTrackingRepository,
   type OngoingRow,
 } from '../../repositories/orderTrackingRepository.ts';
-import { orderStates, orderVersion, type OrderState } from './orderState.ts';
+import { orderStates, type OrderState } from './orderState.ts';
 
 /**
  * A card's JSON, encoded: whole while it waits (its remaining time is its whole treatment)
@@ -190,7 +190,7 @@ export class OngoingBoard {
         session: row.sessions,
         begin: this.ctx.format.time(row.begin_at),
       }).slice(0, -1);
-      const tail = `,"version":${JSON.stringify(orderVersion(row))}}`;
+      const tail = `,"version":${JSON.stringify(row.version)}}`;
       const on = `${head},"end":${time(row.end_at)},"remaining_time":`;
       const whole = duration(row.end_at - row.begin_at);
       const card: Card = {

@@ -2,6 +2,7 @@ import { MINUTE } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
 import { notFound, refuse } from '../../http/envelope.ts';
 import {
+  orderVersion,
   OrderTrackingRepository,
   type OrderRow,
 } from '../../repositories/orderTrackingRepository.ts';
@@ -27,9 +28,6 @@ export function visibleCutoff(ctx: AppContext): number {
   return ctx.clock.now() - ctx.config.endedVisibleMin * MINUTE;
 }
 
-/** What the lists send as `version` and If-Match names. */
-export const orderVersion = (row: OrderRow): string => `${row.id}-${row.revision}`;
-
 /**
  * With If-Match (`tags` not null): every tag must name one of the addressed orders at its
  * version, and every addressed order must be named; otherwise the view was stale.
@@ -46,6 +44,10 @@ export function requireVersions(
   }
 }
 
+/** No order where one was addressed: gone since the officer saw it, if a version was sent. */
+export const missingOrder = (tags: readonly string[] | null) =>
+  tags === null ? notFound(texts.orderNotFound) : refuse(texts.orderChanged);
+
 /**
  * The invoice's current order, or a 404 naming what is missing. With If-Match it must be
  * the order the officer saw, at the version seen.
@@ -57,7 +59,7 @@ export function requireCurrentOrder(
 ): OrderRow {
   requireInvoice(ctx, invoiceId);
   const order = ctx.repo(OrderTrackingRepository).current(invoiceId, visibleCutoff(ctx));
-  if (!order) throw tags === null ? notFound(texts.orderNotFound) : refuse(texts.orderChanged);
+  if (!order) throw missingOrder(tags);
   requireVersions(tags, [order]);
   return order;
 }
