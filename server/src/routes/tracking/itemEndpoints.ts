@@ -59,7 +59,7 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const items = ctx.repo(InvoiceItemRepository);
   const invoices = ctx.repo(InvoiceRepository);
   const catalog = ctx.repo(CatalogRepository);
-  const catalogue = ctx.repo(ProductCatalogue);
+  const products = ctx.repo(ProductCatalogue);
   const orders = ctx.repo(OrderTrackingRepository);
 
   return [
@@ -103,7 +103,7 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
       { query: text({ max: 100, optional: true, allowEmpty: true }), arinv_id: idOrNone() },
       ({ fields }) => {
         if (fields.arinv_id !== 0) requireInvoice(ctx, fields.arinv_id);
-        const fold = catalogue.fold();
+        const fold = products.fold();
         const shown = searchRecords(fold);
         // The empty query lists every product; a typed one the first matches.
         if (fields.query === '')
