@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, envelopeJson } from './envelope.ts';
+import { ApiError, envelopeJson, type ExtraFields } from './envelope.ts';
 import { texts } from '../texts.ts';
 
 function send(
@@ -7,17 +7,18 @@ function send(
   status: number,
   code: string,
   text: string,
+  extra?: ExtraFields,
 ) {
   reply.code(status);
   reply.type('application/json; charset=utf-8');
-  reply.send(envelopeJson(code, text, ''));
+  reply.send(envelopeJson(code, text, '', extra));
 }
 
 /** Turns every failure into the envelope: refusals as they are, faults as a logged 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      send(reply, error.httpStatus, error.code, error.message);
+      send(reply, error.httpStatus, error.code, error.message, error.extra);
       return;
     }
     const status = error.statusCode ?? 500;

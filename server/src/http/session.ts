@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { hashToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
-import { refuse } from './envelope.ts';
+import { sessionInvalid } from './envelope.ts';
 
 export interface Session {
   id: number;
@@ -17,11 +17,11 @@ export function requireSession(ctx: AppContext, form: ReadonlyMap<string, string
   const uname = form.get('uname');
   const stkn = form.get('stkn');
   const di = form.get('di');
-  if (!uname || !stkn || !di || stkn.length > 128) throw refuse(texts.invalidSession);
+  if (!uname || !stkn || !di || stkn.length > 128) throw sessionInvalid(texts.invalidSession);
   const sessions = ctx.repo(SessionRepository);
   const live = sessions.live(hashToken(stkn));
   if (!live || live.user_name !== uname || live.device_id !== di) {
-    throw refuse(texts.invalidSession);
+    throw sessionInvalid(texts.invalidSession);
   }
   // last seen is informative; a write per request would cost every read an fsync.
   const now = ctx.clock.now();

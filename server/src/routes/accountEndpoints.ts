@@ -1,7 +1,7 @@
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { endpoint, publicEndpoint, type Endpoint } from '../http/endpoint.ts';
-import { done, refuse } from '../http/envelope.ts';
+import { done, refuse, sessionInvalid } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
 import type { Session } from '../http/session.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
@@ -79,7 +79,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
 
     endpoint('user_info', {}, ({ session }) => {
       const cso = users.byId(session.csoId);
-      if (!cso) throw refuse(texts.invalidSession);
+      if (!cso) throw sessionInvalid(texts.invalidSession);
       return done(texts.ok, { cso_name: cso.name, cso_phone: cso.phone, cso_point: cso.points });
     }),
 
@@ -88,7 +88,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       { password: text({ max: 200 }), new_password: text({ max: 200 }) },
       async ({ fields, session }) => {
         const cso = users.byId(session.csoId);
-        if (!cso) throw refuse(texts.invalidSession);
+        if (!cso) throw sessionInvalid(texts.invalidSession);
         if (!(await verifyPassword(fields.password, cso.password_hash))) {
           throw refuse(texts.passwordWrong);
         }
