@@ -352,6 +352,9 @@ test.describe('a whole day on the reference server', () => {
   });
 });
 
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
 /** A back-office page for the gallery, beside the app's screens, checked by axe-core too. */
 async function officeShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(root, 'e2e', 'output', 'screens', `${name}.png`) });
@@ -412,6 +415,17 @@ test.describe('an empty spa', () => {
       Nama: 'Ani',
       Kelas: 'Regular',
     });
+    // Her photo, uploaded from the edit form, is shown in the list.
+    await manager.getByRole('row', { name: /T01/ }).getByRole('button', { name: 'Ubah' }).click();
+    await manager.getByLabel(/^Foto/).setInputFiles({
+      name: 'ani.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(ONE_PIXEL_PNG, 'base64'),
+    });
+    await expect(
+      manager.getByRole('region', { name: 'Therapist' }).getByText('Foto tersimpan'),
+    ).toBeVisible();
+    await expect(manager.getByRole('img', { name: 'Foto Ani' })).toBeVisible();
     await openTab(manager, 'Paket & produk');
     const packageForm = manager.getByRole('form', { name: 'Tambah Paket' });
     await packageForm.getByRole('group', { name: 'Untuk kelas' }).getByLabel('Regular').check();
