@@ -46,6 +46,7 @@ export default tseslint.config(
         console: 'readonly',
         module: 'writable',
         require: 'readonly',
+        // eslint-disable-next-line @typescript-eslint/naming-convention -- Node's own name
         __dirname: 'readonly',
         URL: 'readonly',
         setTimeout: 'readonly',
@@ -66,6 +67,55 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // One naming convention: camelCase values and functions, PascalCase components, types and
+    // classes, UPPER_CASE only for module-level constants. Names that travel keep the wire's
+    // spelling, so properties also accept the three shapes the wire and the platform use:
+    //  - lower snake_case (`arinv_id`, `response_list`, endpoint names as keys, SQL columns),
+    //  - quoted keys (headers such as `If-Match`, `aria-*`, `android:*`),
+    //  - PascalCase (route names) and UPPER_CASE (environment variables, library codes).
+    // Only properties get these: a variable, parameter or function is always ours.
+    files: ['**/*.{ts,tsx,js,cjs,mjs}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'] },
+        // Imports keep the exporting module's names.
+        { selector: 'import', format: null },
+        { selector: 'variable', format: ['camelCase'] },
+        {
+          selector: 'variable',
+          modifiers: ['const', 'global'],
+          format: ['camelCase', 'PascalCase', 'UPPER_CASE'],
+        },
+        // Unused names start with "_", as no-unused-vars wants.
+        {
+          selector: ['variable', 'parameter'],
+          modifiers: ['unused'],
+          format: ['camelCase'],
+          leadingUnderscore: 'allow',
+        },
+        { selector: 'function', format: ['camelCase', 'PascalCase'] },
+        { selector: 'parameter', format: ['camelCase', 'PascalCase'] },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
+        {
+          selector: ['objectLiteralProperty', 'typeProperty'],
+          format: ['camelCase', 'PascalCase', 'UPPER_CASE'],
+        },
+        {
+          selector: ['objectLiteralProperty', 'typeProperty'],
+          filter: { regex: '^[a-z][a-z0-9]*(_[a-z0-9]+)+$', match: true },
+          format: null,
+        },
+        {
+          selector: ['objectLiteralProperty', 'typeProperty'],
+          modifiers: ['requiresQuotes'],
+          format: null,
+        },
       ],
     },
   },

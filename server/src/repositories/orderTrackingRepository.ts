@@ -187,22 +187,24 @@ export class OrderTrackingRepository {
     if (hit && hit.key === key && cutoff >= hit.cutoff) {
       return hit.rows.filter((row) => row.active === 1 || (row.ended_at ?? 0) > cutoff);
     }
-    const rows = this.ongoingStmt.all({ cutoff }).map(({ therapist_list, ...row }) => {
-      const entries = therapist_list === '' ? [] : therapist_list.split('\t');
-      const ids: string[] = [];
-      const names: string[] = [];
-      for (const entry of entries) {
-        const space = entry.indexOf(' ');
-        ids.push(entry.slice(0, space));
-        names.push(entry.slice(space + 1));
-      }
-      return {
-        ...row,
-        therapists: names.join(', '),
-        therapist_ids: ids.join(','),
-        version: orderVersion(row),
-      };
-    });
+    const rows = this.ongoingStmt
+      .all({ cutoff })
+      .map(({ therapist_list: therapistList, ...row }) => {
+        const entries = therapistList === '' ? [] : therapistList.split('\t');
+        const ids: string[] = [];
+        const names: string[] = [];
+        for (const entry of entries) {
+          const space = entry.indexOf(' ');
+          ids.push(entry.slice(0, space));
+          names.push(entry.slice(space + 1));
+        }
+        return {
+          ...row,
+          therapists: names.join(', '),
+          therapist_ids: ids.join(','),
+          version: orderVersion(row),
+        };
+      });
     this.cached = { key, cutoff, rows };
     return rows;
   }

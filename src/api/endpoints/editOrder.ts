@@ -8,11 +8,11 @@ const ALERT_ON_EXPIRY: BusyOptions = { onExpire: 'alert' };
 
 /** The order's current therapists, or '' when the server sent the empty text. */
 export const orderedTherapistInfoCall = (
-  arinv_id: ServerId,
+  invoiceId: ServerId,
   onList: (therapists: Row[] | '') => void,
 ): CallSpec => ({
   endpoint: 'ordered_therapist_info',
-  fields: [['arinv_id', arinv_id]],
+  fields: [['arinv_id', invoiceId]],
   busy: {},
   onSuccess: (res) => onList(listOrEmptyText(res)),
 });
@@ -86,11 +86,11 @@ export const releaseTherapistCall = (
 
 /** The other guests' orders this order can be swapped with. */
 export const swapPartnersCall = (
-  arinv_id: ServerId,
+  invoiceId: ServerId,
   onList: (partners: GuestInvoice[]) => void,
 ): CallSpec => ({
   endpoint: 'guest_list_order_item',
-  fields: [['arinv_id', arinv_id]],
+  fields: [['arinv_id', invoiceId]],
   onSuccess: (res) => onList(readGuestInvoices(res)),
 });
 

@@ -18,7 +18,7 @@ export function RecapDialog({
   const rows: Array<[string, string]> = [
     ['Guest No.', displayText(form.selectedGcardNo)],
     ['Therapist class', form.selectedTherapistClass],
-    ['Therapist', form.TherapistNo.join(',')],
+    ['Therapist', form.therapistNumbers.join(',')],
     ['Room type', form.selectedRoomType],
     ['Room no', form.selectedRoomNo],
     ['Package', form.selectedPackage],

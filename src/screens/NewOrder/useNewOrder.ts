@@ -61,27 +61,27 @@ export function useNewOrder() {
   // Bumped whenever the therapist list is dropped: held lists asked for before are stale.
   const therapistDrop = useRef(0);
 
-  const update_therapist_list = useCallback(() => call(updateTherapistListCall()), [call]);
+  const releaseHolds = useCallback(() => call(updateTherapistListCall()), [call]);
 
-  const fetch_blocked_therapist_list = useCallback(() => {
-    const { selectedTherapistClassId, booking_id } = current();
+  const loadBlockedTherapists = useCallback(() => {
+    const { selectedTherapistClassId, bookingId } = current();
     const drop = therapistDrop.current;
     call(
-      blockedTherapistListCall(selectedTherapistClassId, booking_id, (held) => {
+      blockedTherapistListCall(selectedTherapistClassId, bookingId, (held) => {
         if (drop !== therapistDrop.current || held.length === 0) return;
         update((f) => therapistsReplaced(f, held));
       }),
     );
   }, [call, current, update]);
 
-  const fetch_item_list = useCallback(() => {
+  const loadPackages = useCallback(() => {
     const f = current();
     const request = ++packageRequest.current;
     call(
       itemListCall(
         {
           therclass_id: f.selectedTherapistClassId,
-          arinv_id: f.arinv_id,
+          arinv_id: f.invoiceId,
           room_type_id: f.selectedRoomTypeId,
         },
         (packages) => {
@@ -91,11 +91,11 @@ export function useNewOrder() {
     );
   }, [call, current, update]);
 
-  const fetch_all = useCallback(() => {
+  const loadAll = useCallback(() => {
     // The held therapists of the first guest's booking need both answers, in either order.
     const startUp = { guestHandled: false, classesListed: false };
     const afterStartUpAnswer = () => {
-      if (startUp.guestHandled && startUp.classesListed) fetch_blocked_therapist_list();
+      if (startUp.guestHandled && startUp.classesListed) loadBlockedTherapists();
     };
     const guestHandled = () => {
       startUp.guestHandled = true;
@@ -121,11 +121,11 @@ export function useNewOrder() {
     );
     setLoading(false);
     setRefreshing(false);
-  }, [call, fetch_blocked_therapist_list, toast, update]);
+  }, [call, loadBlockedTherapists, toast, update]);
 
   useEffect(() => {
     setLoading(true);
-    fetch_all();
+    loadAll();
     // First show only; the form is not reloaded on coming back to it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -133,23 +133,23 @@ export function useNewOrder() {
   // Leaving the form, with or without an order, lets the server release what it holds.
   useEffect(() => () => call(updateTherapistListCall()), [call]);
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    fetch_all();
-  }, [fetch_all]);
+    loadAll();
+  }, [loadAll]);
 
   const onSelectGuestNo = useCallback(
     (value: Id, position: number) => {
       const f = current();
       const guest = f.optionGuestNo[position];
       if (!guest || position === positionOf(f.optionGuestNo, 'gcard_id', f.selectedGcardId)) return;
-      update_therapist_list();
+      releaseHolds();
       therapistDrop.current++;
       packageRequest.current++;
       update((g) => ({ ...guestChosen(g, guest), selectedGcardId: value }));
-      if (current().isBooking) fetch_blocked_therapist_list();
+      if (current().isBooking) loadBlockedTherapists();
     },
-    [current, fetch_blocked_therapist_list, update, update_therapist_list],
+    [current, loadBlockedTherapists, update, releaseHolds],
   );
 
   const onSelectTherapistClass = useCallback(
@@ -164,10 +164,10 @@ export function useNewOrder() {
       }
       therapistDrop.current++;
       update((g) => ({ ...classChosen(g, therapistClass), selectedTherapistClassId: value }));
-      update_therapist_list();
-      fetch_item_list();
+      releaseHolds();
+      loadPackages();
     },
-    [current, fetch_item_list, update, update_therapist_list],
+    [current, loadPackages, update, releaseHolds],
   );
 
   const onSelectPackage = useCallback(
@@ -181,9 +181,9 @@ export function useNewOrder() {
   const onSelectRoom = useCallback(
     ({ data }: { data: Row }) => {
       update((f) => roomChosen(f, data));
-      fetch_item_list();
+      loadPackages();
     },
-    [fetch_item_list, update],
+    [loadPackages, update],
   );
 
   const onSelectTherapist = useCallback(
@@ -195,10 +195,10 @@ export function useNewOrder() {
     (therId: Id) =>
       call(
         unselectTherapistCall(therId, (stillListed) => {
-          if (stillListed) update_therapist_list();
+          if (stillListed) releaseHolds();
         }),
       ),
-    [call, update_therapist_list],
+    [call, releaseHolds],
   );
 
   // Until a release is answered the other "-" buttons are inert: a neighbour slides under the finger.
@@ -221,7 +221,7 @@ export function useNewOrder() {
     () =>
       navigation.navigate('SelectTherapist', {
         onSelectTherapist,
-        therclass_id: current().selectedTherapistClassId,
+        therapistClassId: current().selectedTherapistClassId,
       }),
     [current, navigation, onSelectTherapist],
   );
@@ -247,11 +247,11 @@ export function useNewOrder() {
         call({
           ...confirmOrderCall(
             {
-              arinv_id: f.arinv_id,
+              arinv_id: f.invoiceId,
               room_id: f.selectedRoomId,
               card_no: f.selectedGcardNo,
               package_id: f.selectedPackageId,
-              therapists: f.TherapistsId,
+              therapists: f.therapistIds,
               therclass_id: f.selectedTherapistClassId,
             },
             (res) => {
@@ -273,7 +273,7 @@ export function useNewOrder() {
     refreshing,
     toast,
     dialogToast,
-    _onRefreshData,
+    refresh,
     onSelectGuestNo,
     onSelectTherapistClass,
     onSelectPackage,
