@@ -46,9 +46,9 @@ const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^$
 
 describe('SelectTherapist', () => {
   it.each([
-    { name: 'a class id', given: { therclass_id: 2 }, sent: '2' },
+    { name: 'a class id', given: { therapistClassId: 2 }, sent: '2' },
     { name: 'no class id', given: {}, sent: '0' },
-    { name: 'the empty text', given: { therclass_id: '' }, sent: '0' },
+    { name: 'the empty text', given: { therapistClassId: '' }, sent: '0' },
   ])('lists the therapists of $name in the server order', async ({ given, sent }) => {
     const { server } = await show({ onSelectTherapist: jest.fn(), ...given });
     expect(server.last('therapist_available_list')!.fields.slice(3)).toEqual([
