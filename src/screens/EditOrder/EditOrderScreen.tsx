@@ -34,7 +34,7 @@ export function EditOrderScreen() {
         )}
       </ScrollView>
       <ConfirmationModal
-        visible={e.visibleModalConfirmFinish}
+        visible={e.showFinishConfirmation}
         action={e.textActionEdit}
         onYes={e.actionConfirm}
         onClose={e.closeConfirmation}

@@ -34,16 +34,16 @@ export function checkEdit(menu: EditMenu, input: EditInput): OrderEdit | { refus
   if (withRoom && isUnset(input.selectedRoomId)) return { refusal: NO_NEW_ROOM };
   if (withRoom && isUnset(input.selectedPackageId)) return { refusal: NO_NEW_PACKAGE };
 
-  const edit: OrderEdit = { arinv_id: input.order.arinv_id, version: input.order.version };
+  const edit: OrderEdit = { invoiceId: input.order.arinv_id, version: input.order.version };
   if (withTherapists) {
     // Without the order's own ids the server could not tell which therapists to replace.
     const current = currentTherapistsJson(input.order.ther_id);
     if (current === null) return { refusal: UNREADABLE_THERAPISTS };
     edit.therapists = { current, next: input.newTherapistIds };
   }
-  if (menu === 3) edit.new_therclass_id = input.selectedTherapistClassId;
+  if (menu === 3) edit.therapistClassId = input.selectedTherapistClassId;
   if (withRoom) {
-    edit.room = { new_room_id: input.selectedRoomId, new_package_id: input.selectedPackageId };
+    edit.room = { roomId: input.selectedRoomId, packageId: input.selectedPackageId };
   }
   return edit;
 }

@@ -47,7 +47,7 @@ export function useEditOrder() {
   // Taken once: the card shows the order as the list had it.
   const [order] = useState(params.item);
   const [loading, setLoading] = useState(false);
-  const [visibleModalConfirmFinish, setVisibleModalConfirmFinish] = useState(false);
+  const [showFinishConfirmation, setShowFinishConfirmation] = useState(false);
   const [menu, setMenu] = useState<Menu>(0);
   const [textActionEdit, setTextActionEdit] = useState('');
   const toast = useToast();
@@ -69,15 +69,15 @@ export function useEditOrder() {
   const releaseHolds = useCallback(() => call(updateTherapistListCall()), [call]);
 
   const therapists = useTherapistForm(ctx, {
-    onClassChosen: (therclassId) => {
+    onClassChosen: (classId) => {
       releaseHolds();
-      room.loadPackages(therclassId);
+      room.loadPackages(classId);
     },
   });
   const room = useRoomForm(ctx, therapists.classIdRef);
 
-  const openConfirmation = useCallback(() => setVisibleModalConfirmFinish(true), []);
-  const closeConfirmation = useCallback(() => setVisibleModalConfirmFinish(false), []);
+  const openConfirmation = useCallback(() => setShowFinishConfirmation(true), []);
+  const closeConfirmation = useCallback(() => setShowFinishConfirmation(false), []);
 
   const goBack = useCallback(() => {
     params.refreshData();
@@ -173,7 +173,7 @@ export function useEditOrder() {
   return {
     order,
     loading,
-    visibleModalConfirmFinish,
+    showFinishConfirmation,
     menu,
     textActionEdit,
     editMenu: EDIT_MENU,

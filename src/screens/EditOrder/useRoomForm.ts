@@ -26,13 +26,13 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
 
   /** An empty list keeps the packages offered and chosen before. */
   const loadPackages = useCallback(
-    (therclassId: ServerId = classIdRef.current) =>
+    (classId: ServerId = classIdRef.current) =>
       call(
         itemListCall(
           {
-            therclass_id: therclassId,
-            arinv_id: order.arinv_id,
-            room_type_id: roomTypeIdRef.current,
+            therapistClassId: classId,
+            invoiceId: order.arinv_id,
+            roomTypeId: roomTypeIdRef.current,
           },
           (packages) => {
             const first = packages[0];

@@ -11,16 +11,16 @@ import { useSyncedState } from './useSyncedState';
 export function useSwapForm(ctx: EditContext, goBack: () => void) {
   const { order, call } = ctx;
   const [optionGuestNo, setOptionGuestNo] = useState<GuestInvoice[]>([]);
-  const [selectedGcardNo, setSelectedGcardNo] = useState('');
-  const [selectedGcardId, setSelectedGcardId] = useState('');
+  const [selectedCardNumber, setSelectedCardNumber] = useState('');
+  const [selectedGuestCardId, setSelectedGuestCardId] = useState('');
   const [partnerInvoiceId, setPartnerInvoiceId, partnerRef] = useSyncedState<ServerId>(0);
   // The partner's order as the list showed it, handed back with the swap.
   const partnerVersion = useRef<string | undefined>(undefined);
 
   const choose = useCallback(
-    (partner: GuestInvoice, gcardId: string) => {
-      setSelectedGcardNo(partner.card_no);
-      setSelectedGcardId(gcardId);
+    (partner: GuestInvoice, guestCardId: string) => {
+      setSelectedCardNumber(partner.card_no);
+      setSelectedGuestCardId(guestCardId);
       setPartnerInvoiceId(partner.arinv_id);
       partnerVersion.current = partner.version;
     },
@@ -73,8 +73,8 @@ export function useSwapForm(ctx: EditContext, goBack: () => void) {
 
   return {
     optionGuestNo,
-    selectedGcardNo,
-    selectedGcardId,
+    selectedCardNumber,
+    selectedGuestCardId,
     partnerInvoiceId,
     loadSwapPartners,
     onSelectGuestNo,

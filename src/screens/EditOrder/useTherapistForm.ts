@@ -22,7 +22,7 @@ export function useTherapistForm(
   ctx: EditContext,
   hooks: {
     /** The class changed: the server must drop the held therapists and packages be reloaded. */
-    onClassChosen: (therclassId: ServerId) => void;
+    onClassChosen: (classId: ServerId) => void;
   },
 ) {
   const { order, call, toast, setLoading, navigation } = ctx;

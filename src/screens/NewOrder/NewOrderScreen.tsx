@@ -50,7 +50,7 @@ export function NewOrderScreen() {
               accessibilityLabel={`Booking No. ${displayText(s.bookingId)}`}
             >
               <Text style={theme.h2}>{`Booking No. ${displayText(s.bookingId)}`}</Text>
-              <Text style={[theme.h3, styles.bold]}>{displayText(s.selectedGcardNo)}</Text>
+              <Text style={[theme.h3, styles.bold]}>{displayText(s.selectedCardNumber)}</Text>
             </View>
           )}
           <Field label="Guest No.">
@@ -60,7 +60,7 @@ export function NewOrderScreen() {
               rows={s.optionGuestNo}
               rowLabel={(row) => displayText(row.card_no)}
               rowId={(row) => row.gcard_id}
-              selectedId={s.selectedGcardId}
+              selectedId={s.selectedGuestCardId}
               onSelectRow={(row, at) => s.onSelectGuestNo(idOf(row, 'gcard_id'), at)}
             />
           </Field>
@@ -129,7 +129,7 @@ export function NewOrderScreen() {
           </Pressable>
         </ScrollView>
       )}
-      {s.visibleModalRecap && (
+      {s.showRecap && (
         <RecapDialog
           form={s}
           toast={s.dialogToast}

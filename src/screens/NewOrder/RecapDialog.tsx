@@ -16,7 +16,7 @@ export function RecapDialog({
   onConfirm: () => void;
 }) {
   const rows: Array<[string, string]> = [
-    ['Guest No.', displayText(form.selectedGcardNo)],
+    ['Guest No.', displayText(form.selectedCardNumber)],
     ['Therapist class', form.selectedTherapistClass],
     ['Therapist', form.therapistNumbers.join(',')],
     ['Room type', form.selectedRoomType],

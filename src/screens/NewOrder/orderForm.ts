@@ -6,8 +6,8 @@ export type Id = string | number;
 /** The form's data under the names the screen's description gives them. */
 export interface OrderForm {
   optionGuestNo: Row[];
-  selectedGcardNo: Id;
-  selectedGcardId: Id;
+  selectedCardNumber: Id;
+  selectedGuestCardId: Id;
   invoiceId: Id;
   bookingId: Id;
   isBooking: boolean;
@@ -30,8 +30,8 @@ export interface OrderForm {
 
 export const EMPTY_FORM: OrderForm = {
   optionGuestNo: [],
-  selectedGcardNo: '',
-  selectedGcardId: '',
+  selectedCardNumber: '',
+  selectedGuestCardId: '',
   invoiceId: '',
   bookingId: '',
   isBooking: false,
@@ -79,8 +79,8 @@ const noTherapists = (): Pick<OrderForm, 'therapists' | 'therapistIds' | 'therap
 function withGuest(form: OrderForm, guest: Row): OrderForm {
   return {
     ...form,
-    selectedGcardNo: idOf(guest, 'card_no'),
-    selectedGcardId: idOf(guest, 'gcard_id'),
+    selectedCardNumber: idOf(guest, 'card_no'),
+    selectedGuestCardId: idOf(guest, 'gcard_id'),
     invoiceId: idOf(guest, 'arinv_id'),
     selectedRoomType: displayText(guest.room_type_name),
     selectedRoomTypeId: idOf(guest, 'room_type_id'),
@@ -217,7 +217,7 @@ export function isComplete(form: OrderForm): boolean {
       form.selectedTherapistClassId,
       form.selectedRoomTypeId,
     ].every((id) => !isUnset(id)) &&
-    displayText(form.selectedGcardNo) !== '' &&
+    displayText(form.selectedCardNumber) !== '' &&
     form.therapistIds.length > 0
   );
 }

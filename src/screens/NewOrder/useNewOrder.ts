@@ -49,7 +49,7 @@ function useForm() {
 export function useNewOrder() {
   const navigation = useNavigation();
   const { form, current, update } = useForm();
-  const [visibleModalRecap, setVisibleModalRecap] = useState(false);
+  const [showRecap, setShowRecap] = useState(false);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const toast = useToast();
@@ -80,9 +80,9 @@ export function useNewOrder() {
     call(
       itemListCall(
         {
-          therclass_id: f.selectedTherapistClassId,
-          arinv_id: f.invoiceId,
-          room_type_id: f.selectedRoomTypeId,
+          therapistClassId: f.selectedTherapistClassId,
+          invoiceId: f.invoiceId,
+          roomTypeId: f.selectedRoomTypeId,
         },
         (packages) => {
           if (request === packageRequest.current) update((g) => packagesListed(g, packages));
@@ -142,11 +142,12 @@ export function useNewOrder() {
     (value: Id, position: number) => {
       const f = current();
       const guest = f.optionGuestNo[position];
-      if (!guest || position === positionOf(f.optionGuestNo, 'gcard_id', f.selectedGcardId)) return;
+      if (!guest || position === positionOf(f.optionGuestNo, 'gcard_id', f.selectedGuestCardId))
+        return;
       releaseHolds();
       therapistDrop.current++;
       packageRequest.current++;
-      update((g) => ({ ...guestChosen(g, guest), selectedGcardId: value }));
+      update((g) => ({ ...guestChosen(g, guest), selectedGuestCardId: value }));
       if (current().isBooking) loadBlockedTherapists();
     },
     [current, loadBlockedTherapists, update, releaseHolds],
@@ -227,11 +228,11 @@ export function useNewOrder() {
   );
 
   const actionSummary = useCallback(() => {
-    if (current().selectedGcardNo !== '') setVisibleModalRecap(true);
+    if (current().selectedCardNumber !== '') setShowRecap(true);
     else toast.show(NO_INPUT);
   }, [current, toast]);
 
-  const closeRecap = useCallback(() => setVisibleModalRecap(false), []);
+  const closeRecap = useCallback(() => setShowRecap(false), []);
 
   const confirmPress = useOnePress();
   const actionConfirm = useCallback(
@@ -247,15 +248,15 @@ export function useNewOrder() {
         call({
           ...confirmOrderCall(
             {
-              arinv_id: f.invoiceId,
-              room_id: f.selectedRoomId,
-              card_no: f.selectedGcardNo,
-              package_id: f.selectedPackageId,
+              invoiceId: f.invoiceId,
+              roomId: f.selectedRoomId,
+              cardNumber: f.selectedCardNumber,
+              packageId: f.selectedPackageId,
               therapists: f.therapistIds,
-              therclass_id: f.selectedTherapistClassId,
+              therapistClassId: f.selectedTherapistClassId,
             },
             (res) => {
-              setVisibleModalRecap(false);
+              setShowRecap(false);
               navigation.navigate('Confirm', { status: res.response_code });
             },
           ),
@@ -268,7 +269,7 @@ export function useNewOrder() {
 
   return {
     ...form,
-    visibleModalRecap,
+    showRecap,
     loading,
     refreshing,
     toast,

@@ -60,8 +60,8 @@ export function OngoingScreen() {
         windowSize={7}
       />
       <VoidModal
-        order={o.dataVoid}
-        visible={o.visibleModalVoid}
+        order={o.orderToVoid}
+        visible={o.showVoidDialog}
         onCancel={o.closeVoid}
         onYes={o.confirmVoid}
       />

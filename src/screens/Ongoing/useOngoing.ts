@@ -27,8 +27,8 @@ export function useOngoing() {
   const [classList, setClassList] = useState<OngoingGroup[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [visibleModalVoid, setVisibleModalVoid] = useState(false);
-  const [dataVoid, setDataVoid] = useState<OngoingOrder | ''>('');
+  const [showVoidDialog, setShowVoidDialog] = useState(false);
+  const [orderToVoid, setOrderToVoid] = useState<OngoingOrder | ''>('');
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
 
@@ -59,14 +59,14 @@ export function useOngoing() {
   useFocusEffect(loadAll);
 
   const onVoidTransaction = useCallback((order: OngoingOrder) => {
-    setDataVoid(order);
-    setVisibleModalVoid(true);
+    setOrderToVoid(order);
+    setShowVoidDialog(true);
   }, []);
 
-  const closeVoid = useCallback(() => setVisibleModalVoid(false), []);
+  const closeVoid = useCallback(() => setShowVoidDialog(false), []);
 
   const actionOK = useCallback(() => {
-    setVisibleModalVoid(false);
+    setShowVoidDialog(false);
     refresh();
   }, [refresh]);
 
@@ -95,9 +95,9 @@ export function useOngoing() {
   const confirmVoid = useCallback(
     () =>
       voidPress(() => {
-        if (dataVoid !== '') voidOrder(dataVoid);
+        if (orderToVoid !== '') voidOrder(orderToVoid);
       }),
-    [dataVoid, voidOrder, voidPress],
+    [orderToVoid, voidOrder, voidPress],
   );
 
   const openEdit = useCallback(
@@ -110,8 +110,8 @@ export function useOngoing() {
     classList,
     loading,
     refreshing,
-    visibleModalVoid,
-    dataVoid,
+    showVoidDialog,
+    orderToVoid,
     toast,
     refresh,
     onVoidTransaction,

@@ -22,12 +22,12 @@ export function useSelectTherapist() {
   const call = useServerCall({ setLoading, toast: toast.show });
   const handedBack = useRef(false);
 
-  const therclassId = isUnset(params.therapistClassId) ? 0 : (params.therapistClassId ?? 0);
+  const classId = isUnset(params.therapistClassId) ? 0 : (params.therapistClassId ?? 0);
 
   const loadTherapists = useCallback(
     () =>
       call(
-        therapistAvailableListCall(therclassId, {
+        therapistAvailableListCall(classId, {
           onList: (list) => {
             if (list !== '') setTherapists(list);
           },
@@ -35,7 +35,7 @@ export function useSelectTherapist() {
           toast: toast.show,
         }),
       ),
-    [call, therclassId, toast],
+    [call, classId, toast],
   );
 
   useEffect(() => {
