@@ -41,12 +41,13 @@ export default tseslint.config(
   {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: {
+      // The platform's own global names.
+      /* eslint-disable @typescript-eslint/naming-convention */
       globals: {
         process: 'readonly',
         console: 'readonly',
         module: 'writable',
         require: 'readonly',
-        // eslint-disable-next-line @typescript-eslint/naming-convention -- Node's own name
         __dirname: 'readonly',
         URL: 'readonly',
         setTimeout: 'readonly',
@@ -54,12 +55,14 @@ export default tseslint.config(
         fetch: 'readonly',
         Buffer: 'readonly',
       },
+      /* eslint-enable @typescript-eslint/naming-convention */
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Parts of this script run inside the browser page that draws the icons.
     files: ['scripts/render-icons.mjs'],
+    // eslint-disable-next-line @typescript-eslint/naming-convention -- the browser's own names
     languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },
   },
   {
@@ -71,13 +74,13 @@ export default tseslint.config(
     },
   },
   {
-    // One naming convention: camelCase values and functions, PascalCase components, types and
-    // classes, UPPER_CASE only for module-level constants. Names that travel keep the wire's
-    // spelling, so properties also accept the three shapes the wire and the platform use:
-    //  - lower snake_case (`arinv_id`, `response_list`, endpoint names as keys, SQL columns),
-    //  - quoted keys (headers such as `If-Match`, `aria-*`, `android:*`),
-    //  - PascalCase (route names) and UPPER_CASE (environment variables, library codes).
-    // Only properties get these: a variable, parameter or function is always ours.
+    // One naming convention: camelCase values, parameters and functions; PascalCase components,
+    // types and classes; UPPER_CASE only for module-level constants. Variables, parameters and
+    // functions are always ours. Keys may travel, so properties also take the wire's shapes:
+    //  - lower snake_case: JSON keys and multipart fields (`arinv_id`, `response_list`), endpoint
+    //    names as keys of a test server, SQL columns, asset names;
+    //  - quoted keys: headers (`If-Match`), `aria-*`, `android:*`;
+    //  - UPPER_CASE: environment variables, library codes; PascalCase in types only: route names.
     files: ['**/*.{ts,tsx,js,cjs,mjs}'],
     rules: {
       '@typescript-eslint/naming-convention': [
@@ -99,13 +102,11 @@ export default tseslint.config(
           leadingUnderscore: 'allow',
         },
         { selector: 'function', format: ['camelCase', 'PascalCase'] },
-        { selector: 'parameter', format: ['camelCase', 'PascalCase'] },
+        { selector: 'parameter', format: ['camelCase'] },
         { selector: 'typeLike', format: ['PascalCase'] },
         { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
-        {
-          selector: ['objectLiteralProperty', 'typeProperty'],
-          format: ['camelCase', 'PascalCase', 'UPPER_CASE'],
-        },
+        { selector: 'objectLiteralProperty', format: ['camelCase', 'UPPER_CASE'] },
+        { selector: 'typeProperty', format: ['camelCase', 'PascalCase', 'UPPER_CASE'] },
         {
           selector: ['objectLiteralProperty', 'typeProperty'],
           filter: { regex: '^[a-z][a-z0-9]*(_[a-z0-9]+)+$', match: true },
