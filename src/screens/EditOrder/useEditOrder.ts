@@ -16,15 +16,15 @@ import { useTherapistForm } from './useTherapistForm';
 export interface MenuEntry {
   id: number;
   label: string;
-  bg_color: string;
-  fg_color: string;
+  background: string;
+  color: string;
 }
 
 export const EDIT_MENU: readonly MenuEntry[] = [
-  { id: 1, label: 'Therapist', bg_color: '#cbbcf6', fg_color: '#000' },
-  { id: 2, label: 'Room & Package', bg_color: '#cbbcf6', fg_color: '#000' },
-  { id: 3, label: 'Therapist Class', bg_color: '#cbbcf6', fg_color: '#000' },
-  { id: 4, label: 'Swap Order', bg_color: '#cbbcf6', fg_color: '#000' },
+  { id: 1, label: 'Therapist', background: '#cbbcf6', color: '#000' },
+  { id: 2, label: 'Room & Package', background: '#cbbcf6', color: '#000' },
+  { id: 3, label: 'Therapist Class', background: '#cbbcf6', color: '#000' },
+  { id: 4, label: 'Swap Order', background: '#cbbcf6', color: '#000' },
 ];
 
 /** The form on show: 0 none, 1 to 4 the menu's forms, 5 the force end. */
