@@ -55,6 +55,7 @@ export async function installNfcStandIn(target: Page | BrowserContext): Promise<
       }
     }
     Object.assign(window, {
+      // eslint-disable-next-line @typescript-eslint/naming-convention -- the browser's name
       NDEFReader,
       tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
     });

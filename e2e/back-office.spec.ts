@@ -387,10 +387,10 @@ test.describe('an empty spa', () => {
     addFirstManager(server.dbPath, 'boss', DEMO_PASSWORD);
     const manager = await backOffice(browser, server.origin, 'boss');
 
-    const save = async (section: string, fill: Record<string, string>) => {
+    const save = async (section: string, fill: ReadonlyArray<readonly [string, string]>) => {
       const region = manager.getByRole('region', { name: section, exact: true });
       const form = region.getByRole('form');
-      for (const [label, value] of Object.entries(fill)) {
+      for (const [label, value] of fill) {
         const field = form.getByLabel(label, { exact: true });
         if ((await field.evaluate((el) => el.tagName)) === 'SELECT') {
           await field.selectOption({ label: value });
@@ -401,20 +401,20 @@ test.describe('an empty spa', () => {
     };
 
     await openTab(manager, 'Kelas & kamar');
-    await save('Kelas therapist', { 'Nama kelas': 'Regular' });
-    await save('Tipe kamar', { 'Nama tipe': 'Standard' });
-    await save('Kamar', {
-      'Nomor kamar': '101',
-      'Tipe kamar': 'Standard',
-    });
+    await save('Kelas therapist', [['Nama kelas', 'Regular']]);
+    await save('Tipe kamar', [['Nama tipe', 'Standard']]);
+    await save('Kamar', [
+      ['Nomor kamar', '101'],
+      ['Tipe kamar', 'Standard'],
+    ]);
     await manager.evaluate(() => window.scrollTo(0, 0));
     await officeShot(manager, 'Admin-Rooms');
     await openTab(manager, 'Therapist');
-    await save('Therapist', {
-      Nomor: 'T01',
-      Nama: 'Ani',
-      Kelas: 'Regular',
-    });
+    await save('Therapist', [
+      ['Nomor', 'T01'],
+      ['Nama', 'Ani'],
+      ['Kelas', 'Regular'],
+    ]);
     // Her photo, uploaded from the edit form, is shown in the list.
     await manager.getByRole('row', { name: /T01/ }).getByRole('button', { name: 'Ubah' }).click();
     await manager.getByLabel(/^Foto/).setInputFiles({
@@ -433,11 +433,14 @@ test.describe('an empty spa', () => {
       .getByRole('group', { name: 'Untuk tipe kamar' })
       .getByLabel('Standard')
       .check();
-    await save('Paket', { 'Nama paket': 'Pijat 60 menit', 'Harga (Rp)': '150000' });
-    await save('Produk', {
-      'Nama produk': 'Air Mineral',
-      'Harga (Rp)': '10000',
-    });
+    await save('Paket', [
+      ['Nama paket', 'Pijat 60 menit'],
+      ['Harga (Rp)', '150000'],
+    ]);
+    await save('Produk', [
+      ['Nama produk', 'Air Mineral'],
+      ['Harga (Rp)', '10000'],
+    ]);
 
     await openTab(manager, 'Staf');
     const staffForm = manager.getByRole('form', { name: 'Tambah staf' });

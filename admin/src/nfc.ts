@@ -16,9 +16,9 @@ export const canReadCards = () => readerCtor() !== undefined;
  * so the card held at the desk is the card the app finds.
  */
 export async function readCardNumber(signal: AbortSignal): Promise<string> {
-  const Ctor = readerCtor();
-  if (!Ctor) throw new Error('Browser ini tidak dapat membaca NFC');
-  const reader = new Ctor();
+  const readerClass = readerCtor();
+  if (!readerClass) throw new Error('Browser ini tidak dapat membaca NFC');
+  const reader = new readerClass();
   return new Promise<string>((resolve, reject) => {
     reader.onreading = (event) => {
       const number = tagNumber(event.serialNumber.replace(/:/g, ''));
