@@ -1,5 +1,5 @@
-// Throughput and latency of the read endpoints and a hold/release pair, against a bare
-// Fastify multipart route in the same run. Run: npm run bench -w server
+// Throughput and latency of the read endpoints at a busy spa's sizes and of a hold/release
+// pair, against a bare Fastify multipart route in the same run. Run: npm run bench -w server
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,6 +13,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
+import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -53,18 +54,29 @@ function start(
 
 interface Stage {
   name: string;
-  read: boolean;
   url: string;
   requests: autocannon.Request[];
   setupClient?: (client: autocannon.Client) => void;
+  /** Runs before the stage: the data it is measured on. */
+  before?: () => void;
+  goals?: Goal[];
 }
+
+/**
+ * `ratio`: against the bare route, at least 1/2 of its requests per second and at most 2.5x
+ * its p99 (1/3 and 3x at the least). `growth`: the answer time (the inverse of the
+ * throughput) grows no faster than the rows from the stage named `of`. `socket`: at least half
+ * of the throughput of the bare route sending an answer of the same size.
+ */
+type Goal = { kind: 'ratio' } | { kind: 'growth'; of: string; rows: number } | { kind: 'socket' };
 
 interface Row {
   name: string;
-  read: boolean;
+  goals?: Goal[];
   rps: number;
   p50: number;
   p99: number;
+  bytes: number;
   errors: number;
   non2xx: number;
 }
@@ -79,78 +91,34 @@ async function run(stage: Stage, duration: number): Promise<Row> {
   });
   return {
     name: stage.name,
-    read: stage.read,
+    goals: stage.goals,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
 }
 
-/** 200 active orders, 2,000 products and an invoice of 20 lines, for the tracking reads. */
-function seedLoad(db: ReturnType<typeof openDatabase>) {
-  const now = Date.now();
-  const insert = (sql: string, ...params: unknown[]) =>
-    Number(db.prepare(sql).run(...params).lastInsertRowid);
-  db.transaction(() => {
-    for (let i = 0; i < 1980; i++) {
-      insert(
-        "INSERT INTO item (name, price, kind) VALUES (?, ?, 'product')",
-        `Produk ${i}`,
-        1000 + i,
-      );
-    }
-    for (let i = 0; i < 200; i++) {
-      const card = insert(
-        'INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)',
-        `8${i}`,
-        `L-${i}`,
-      );
-      const invoice = insert(
-        'INSERT INTO invoice (guest_card_id, opened_at) VALUES (?, ?)',
-        card,
-        now,
-      );
-      const room = insert('INSERT INTO room (room_number, type_id) VALUES (?, 1)', `L${i}`);
-      // Ids clear of the pair's therapists, which are deleted and put back around their stage.
-      const therapist = insert(
-        "INSERT INTO therapist (id, ther_no, alias, class_id) VALUES (?, ?, 'Load', 1)",
-        100_000 + i,
-        `L${i}`,
-      );
-      // Half running, half waiting, all for longer than the run.
-      const begin = i % 2 === 0 ? now - 10 * 60_000 : now + 60 * 60_000;
-      const order = insert(
-        `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at, active, created_at)
-         VALUES (?, ?, 1, 1, ?, ?, 1, ?)`,
-        invoice,
-        room,
-        begin,
-        begin + 150 * 60_000,
-        now,
-      );
-      insert(
-        'INSERT INTO order_therapist (order_id, therapist_id, active) VALUES (?, ?, 1)',
-        order,
-        therapist,
-      );
-      insert(
-        'INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, order_id, created_at) VALUES (?, 1, 1, 150000, ?, ?)',
-        invoice,
-        order,
-        now,
-      );
-    }
-    for (let i = 0; i < 20; i++) {
-      insert(
-        'INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, discount, created_at) VALUES (1, ?, 2, 25000, ?, ?)',
-        7 + i,
-        i % 3 === 0 ? 5000 : 0,
-        now,
-      );
-    }
-  }).immediate();
+function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
+  const base = rows[0]!;
+  if (goal.kind === 'ratio') {
+    const rps = row.rps / base.rps;
+    const p99 = row.p99 / Math.max(base.p99, 1);
+    if (rps >= 1 / 2 && p99 <= 2.5) return 'met';
+    return rps >= 1 / 3 && p99 <= 3 ? 'met (floor only)' : 'MISSED';
+  }
+  if (goal.kind === 'growth') {
+    const of = rows.find((r) => r.name === goal.of);
+    if (!of) return '';
+    const growth = of.rps / row.rps;
+    return `${growth.toFixed(1)}x time for ${goal.rows}x rows: ${growth <= goal.rows ? 'met' : 'MISSED'}`;
+  }
+  const sized = rows[rows.indexOf(row) + 1];
+  if (!sized) return '';
+  const share = row.rps / sized.rps;
+  return `${share.toFixed(2)} of the socket: ${share >= 0.5 ? 'met' : 'MISSED'}`;
 }
 
 async function main() {
@@ -216,57 +184,82 @@ async function main() {
       Number(insert.run(`B${i}`).lastInsertRowid),
     );
     const pairSessions = await Promise.all(pairTherapists.map((_, i) => signIn(`bench-pair-${i}`)));
-    db.prepare('DELETE FROM therapist WHERE ther_no LIKE ?').run('B%');
+    // Off duty (out of every list) until the pair runs.
+    const pairOnDuty = db.prepare("UPDATE therapist SET on_duty = ? WHERE ther_no LIKE 'B%'");
+    pairOnDuty.run(0);
     let nextClient = 0;
 
-    const stages: Stage[] = [
-      {
-        name: 'bare route',
-        read: false,
+    const read = (
+      name: string,
+      endpoint: string,
+      fields: Array<[string, string]>,
+      extra: Partial<Stage> = {},
+    ): Stage => ({
+      name,
+      url: server.url,
+      requests: [post(endpoint, fields)],
+      goals: [{ kind: 'ratio' }],
+      ...extra,
+    });
+    // The bare route answering as many bytes as the stage before it did, measured just before.
+    const sizedBare = (of: string): Stage => {
+      const stage: Stage = {
+        name: `  bare, same bytes`,
         url: bare.url,
-        requests: [{ ...post('bare'), path: '/api/bare' }],
-      },
-      { name: 'all_therapist', read: true, url: server.url, requests: [post('all_therapist')] },
-      {
-        name: 'room_list',
-        read: true,
-        url: server.url,
-        requests: [post('room_list', [['room_type_id', '1']])],
-      },
-      {
-        name: 'therapist_available_list',
-        read: true,
-        url: server.url,
-        requests: [post('therapist_available_list', [['therclass_id', '0']])],
-      },
-      {
-        name: 'ongoing_list (200 orders)',
-        read: true,
-        url: server.url,
-        requests: [post('ongoing_list')],
-      },
-      {
-        name: 'search_item (2,000 items)',
-        read: true,
-        url: server.url,
-        requests: [
-          post('search_item', [
-            ['query', ''],
-            ['arinv_id', '1'],
-          ]),
-        ],
-      },
-      {
-        name: 'order_list_item',
-        read: true,
-        url: server.url,
-        requests: [post('order_list_item', [['arinv_id', '1']])],
-      },
+        requests: [],
+        before: () => {
+          const size = Math.round(rows.find((r) => r.name === of)?.bytes ?? 0);
+          stage.requests = [{ ...post('bare', [['size', String(size)]]), path: '/api/bare' }];
+        },
+      };
+      return stage;
+    };
+    const search = (query: string): Array<[string, string]> => [
+      ['query', query],
+      ['arinv_id', '1'],
+    ];
+
+    const stages: Stage[] = [
+      { name: 'bare route', url: bare.url, requests: [{ ...post('bare'), path: '/api/bare' }] },
+      read('all_therapist (300)', 'all_therapist', [], {
+        before: () => {
+          addTherapists(db, 300);
+          addRooms(db, 200);
+        },
+      }),
+      read('therapist_available (300)', 'therapist_available_list', [['therclass_id', '0']]),
+      read('room_list (200 rooms)', 'room_list', [['room_type_id', '1']]),
+      read('search "teh" (2,000)', 'search_item', search('teh'), {
+        before: () => addProducts(db, 2_000),
+      }),
+      read('search empty (2,000)', 'search_item', search(''), {
+        goals: [{ kind: 'ratio' }, { kind: 'socket' }],
+      }),
+      sizedBare('search empty (2,000)'),
+      read('search "teh" (50,000)', 'search_item', search('teh'), {
+        before: () => addProducts(db, 50_000),
+        goals: [{ kind: 'growth', of: 'search "teh" (2,000)', rows: 25 }],
+      }),
+      read('search empty (50,000)', 'search_item', search(''), {
+        goals: [{ kind: 'growth', of: 'search empty (2,000)', rows: 25 }, { kind: 'socket' }],
+      }),
+      sizedBare('search empty (50,000)'),
+      read('ongoing_list (200)', 'ongoing_list', [], {
+        before: () => addOrders(db, 200, Date.now()),
+      }),
+      read('ongoing_list (2,000)', 'ongoing_list', [], {
+        before: () => addOrders(db, 2_000, Date.now()),
+        goals: [{ kind: 'growth', of: 'ongoing_list (200)', rows: 10 }, { kind: 'socket' }],
+      }),
+      sizedBare('ongoing_list (2,000)'),
+      read('order_list_item', 'order_list_item', [['arinv_id', '1']], {
+        before: () => addInvoiceLines(db, Date.now()),
+      }),
       {
         name: 'select/unselect pair',
-        read: false,
         url: server.url,
         requests: [post('select_therapist'), post('unselect_therapist')],
+        before: () => pairOnDuty.run(1),
         setupClient: (client) => {
           const i = nextClient++ % connections;
           const fields = [...pairSessions[i]!, ['ther_id', String(pairTherapists[i])] as const];
@@ -278,49 +271,50 @@ async function main() {
       },
     ];
 
-    // The pair's therapists exist only while the pair runs.
-    const reinsert = db.prepare(
-      "INSERT INTO therapist (id, ther_no, alias, class_id) VALUES (?, ?, 'Bench', 1)",
-    );
     const rows: Row[] = [];
+    // BENCH_ONLY=ongoing runs the bare route and the stages whose names hold it (the data of
+    // the others is still added), with the sized bare route after each.
+    const only = process.env.BENCH_ONLY;
+    let last = '';
     for (const stage of stages) {
-      // The tracking load comes after the stages it would weigh on.
-      if (stage.name.startsWith('ongoing_list')) seedLoad(db);
-      if (stage.name === 'select/unselect pair')
-        pairTherapists.forEach((id, i) => reinsert.run(id, `B${i}`));
+      stage.before?.();
+      const sized = stage.name.startsWith('  bare');
+      const chosen =
+        !only || stage === stages[0] || (sized ? last !== '' : stage.name.includes(only));
+      if (!sized) last = chosen ? stage.name : '';
+      if (!chosen) continue;
       await run(stage, 2); // warm-up
       rows.push(await run(stage, seconds));
       process.stderr.write(`${stage.name} done\n`);
     }
 
-    const base = rows[0]!;
     console.log(`\n${connections} connections, ${seconds} s per stage, loopback\n`);
     console.log(
       [
-        'endpoint'.padEnd(26),
+        'stage'.padEnd(26),
         'req/s'.padStart(8),
         'p50 ms'.padStart(7),
         'p99 ms'.padStart(7),
+        'KB/answer'.padStart(10),
         'rps/bare'.padStart(9),
         'p99/bare'.padStart(9),
         'non-2xx'.padStart(8),
         '  goal',
       ].join(' '),
     );
+    const base = rows[0]!;
     for (const row of rows) {
-      const rpsRatio = row.rps / base.rps;
-      const p99Ratio = row.p99 / Math.max(base.p99, 1);
-      const goal = row.read ? (rpsRatio >= 1 / 3 && p99Ratio <= 3 ? '  met' : '  MISSED') : '';
       console.log(
         [
           row.name.padEnd(26),
           row.rps.toFixed(0).padStart(8),
           String(row.p50).padStart(7),
           String(row.p99).padStart(7),
-          rpsRatio.toFixed(2).padStart(9),
-          p99Ratio.toFixed(2).padStart(9),
+          (row.bytes / 1024).toFixed(1).padStart(10),
+          (row.rps / base.rps).toFixed(2).padStart(9),
+          (row.p99 / Math.max(base.p99, 1)).toFixed(2).padStart(9),
           String(row.non2xx + row.errors).padStart(8),
-          goal,
+          '  ' + (row.goals ?? []).map((goal) => verdict(row, goal, rows)).join('; '),
         ].join(' '),
       );
     }
