@@ -5,11 +5,12 @@ import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { formLimits } from './http/form.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
 import { allEndpoints } from './routes/index.ts';
+import { storeMissingPortraits } from './web/portrait.ts';
 import { registerWebRoutes } from './web/webRoutes.ts';
 
 export interface AppOptions {
@@ -45,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
   const ctx = createContext(db, options.clock ?? systemClock, config);
+  storeMissingPortraits(ctx);
 
   const app = Fastify({
     logger: options.logger
@@ -64,6 +66,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     trustProxy: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('spa', ctx);
   if (!options.db) app.addHook('onClose', async () => db.close());

@@ -11,6 +11,9 @@ export const texts = {
   fieldTooLarge: (name: string) => `Data terlalu besar: ${name}`,
   filesRefused: 'Berkas tidak diterima',
   duplicateField: (name: string) => `Data ganda: ${name}`,
+  badRequest: 'Permintaan tidak valid',
+  headersTooLarge: 'Header permintaan terlalu besar',
+  requestTimeout: 'Permintaan terlalu lama',
 
   signInFailed: 'User name atau password salah',
   signInLimited: 'Terlalu banyak percobaan login gagal, silakan coba lagi dalam 10 menit',

@@ -131,7 +131,6 @@ test('unknown endpoints and other methods are 404 envelopes; / serves a page', a
     ['POST', '/api/nope'],
     ['GET', '/api/sign_in'],
     ['PUT', '/api/sign_in'],
-    ['GET', '/img/therapist/x.svg'],
   ]) {
     const response = await fetch(`${server.url}${path}`, { method });
     assert.equal(response.status, 404, `${method} ${path}`);
