@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A body that never ends must not hold a connection.
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
-    trustProxy: false,
+    trustProxy: config.trustProxy ?? false,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });

@@ -16,7 +16,10 @@ export const texts = {
   requestTimeout: 'Permintaan terlalu lama',
 
   signInFailed: 'User name atau password salah',
-  signInLimited: 'Terlalu banyak percobaan login gagal, silakan coba lagi dalam 10 menit',
+  signInLimited: (minutes: number) =>
+    `Terlalu banyak percobaan login gagal, silakan coba lagi dalam ${minutes} menit`,
+  signInTooFast: 'Terlalu banyak permintaan login, silakan coba lagi dalam 1 menit',
+  serverBusy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
   signedIn: 'Login berhasil',
   signedOut: 'Logout berhasil',
   passwordChanged: 'Password berhasil diubah',

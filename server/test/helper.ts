@@ -56,6 +56,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       SPA_SCRYPT_LOG_N: '4',
       SPA_DB: ':memory:',
       SPA_WEB_DIR: '/nonexistent-web-build',
+      // Tests sign in many sessions from one address; the budgets have tests of their own.
+      SPA_SIGNIN_PER_MIN: '0',
+      SPA_REQUESTS_PER_MIN: '0',
     }),
     ...overrides,
   };
@@ -219,6 +222,8 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
       SPA_SIGNIN_SALT: salt,
       SPA_SCRYPT_LOG_N: '4',
       SPA_LOG_LEVEL: 'error',
+      SPA_SIGNIN_PER_MIN: '0',
+      SPA_REQUESTS_PER_MIN: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

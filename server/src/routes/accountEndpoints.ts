@@ -7,6 +7,8 @@ import type { Session } from '../http/session.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { AddressBudget } from '../security/addressBudget.ts';
+import { passwordWork } from '../security/passwordWork.ts';
 import { SigninLimiter } from '../security/signinLimiter.ts';
 import { hashToken, newSessionToken, signinTokenMatches } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
@@ -22,14 +24,14 @@ export function endSession(ctx: AppContext, session: Session, action: string): v
   releaseHolds(ctx, session);
 }
 
+const minutesUntil = (ctx: AppContext, instant: number) =>
+  Math.max(1, Math.ceil((instant - ctx.clock.now()) / MINUTE));
+
 export function accountEndpoints(ctx: AppContext): Endpoint[] {
   const users = ctx.repo(CsoRepository);
   const sessions = ctx.repo(SessionRepository);
-  const limiter = new SigninLimiter(ctx.clock, {
-    maxFailures: 10,
-    windowMs: 10 * MINUTE,
-    blockMs: 10 * MINUTE,
-  });
+  const limiter = new SigninLimiter(ctx);
+  const budget = new AddressBudget(ctx.config.signinPerMin, () => ctx.clock.now());
   // Unknown names still pay for one scrypt, so timing does not tell names apart.
   const decoyHash = hashPassword('decoy password', ctx.config.scryptLogN);
 
@@ -45,10 +47,19 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       },
       async ({ fields, request }) => {
         const { uname, upass, di, ut, fcmtkn } = fields;
-        if (limiter.isBlocked(uname, request.ip)) throw refuse(texts.signInLimited, 429);
+        if (!budget.take(request.ip)) throw refuse(texts.signInTooFast, 429);
+        const blockedUntil = limiter.blockedUntil(uname, request.ip);
+        if (blockedUntil) {
+          throw refuse(texts.signInLimited(minutesUntil(ctx, blockedUntil)), 429);
+        }
         const cso = users.byUserName(uname);
         const tokenOk = signinTokenMatches(ut, { uname, salt: ctx.config.signinSalt, di, upass });
-        const passwordOk = await verifyPassword(upass, cso?.password_hash ?? (await decoyHash));
+        // The token is made from what was sent, so refusing it unhashed tells nothing new.
+        const passwordOk =
+          tokenOk &&
+          (await passwordWork(ctx, async () =>
+            verifyPassword(upass, cso?.password_hash ?? (await decoyHash)),
+          ));
         if (!cso || cso.active !== 1 || !tokenOk || !passwordOk) {
           limiter.recordFailure(uname, request.ip);
           throw refuse(texts.signInFailed);
