@@ -10,7 +10,7 @@ const queues = new WeakMap<AppContext, WorkQueue>();
 export async function passwordWork<T>(ctx: AppContext, job: () => Promise<T>): Promise<T> {
   let queue = queues.get(ctx);
   if (!queue) {
-    queue = new WorkQueue(2, 16);
+    queue = new WorkQueue(2, 32);
     queues.set(ctx, queue);
   }
   try {
