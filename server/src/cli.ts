@@ -3,17 +3,15 @@ import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
 import { auditCommand } from './auditReport.ts';
 import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
-import { createContext } from './context.ts';
+import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
-import { CsoRepository } from './repositories/csoRepository.ts';
-import { minPasswordLength } from './routes/accountEndpoints.ts';
-import { hashPassword } from './security/passwords.ts';
+import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './officerCommands.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 
 const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
-  spa-server user add NAME
+${officerUsage}
   spa-server audit [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
 
 function openOrExplain(file: string) {
@@ -89,27 +87,27 @@ async function askHidden(questions: readonly string[]): Promise<string[]> {
   return answers;
 }
 
-async function addUser(config: Config, userName: string): Promise<number> {
-  if (!/^[\x21-\x7e]{1,100}$/.test(userName)) {
-    throw new ConfigError('The user name must be 1 to 100 printable characters without spaces');
-  }
+/** Opens the database for a command of the officers' desk and runs it. */
+async function officerCommand(
+  flags: Map<string, string>,
+  run: (ctx: AppContext, io: CommandIo) => Promise<number | null> | number | null,
+): Promise<number> {
+  const config = loadConfig(flags, process.env, { needSalt: false });
   const db = openOrExplain(config.dbPath);
   try {
-    const ctx = createContext(db, systemClock, config);
-    const users = ctx.repo(CsoRepository);
-    if (users.byUserName(userName)) throw new ConfigError(`User "${userName}" already exists`);
-    const [password = '', again] = await askHidden(['Password: ', 'Password again: ']);
-    if (password !== again) throw new ConfigError('The two passwords differ');
-    if ([...password].length < minPasswordLength) {
-      throw new ConfigError(`The password needs at least ${minPasswordLength} characters`);
+    const io: CommandIo = {
+      out: (line) => console.log(line),
+      askPassword: async () => {
+        const [password = '', again] = await askHidden(['Password: ', 'Password again: ']);
+        return [password, again];
+      },
+    };
+    const code = await run(createContext(db, systemClock, config), io);
+    if (code === null) {
+      console.error(usage);
+      return 2;
     }
-    const passwordHash = await hashPassword(password, config.scryptLogN);
-    ctx.transaction(() => {
-      const id = users.create({ userName, name: userName, phone: '', passwordHash });
-      ctx.audit.record(null, { action: 'user_add', recordType: 'cso', recordId: id });
-    });
-    console.log(`User "${userName}" added`);
-    return 0;
+    return code;
   } finally {
     db.close();
   }
@@ -124,8 +122,11 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'serve' && params.length === 0) {
       return await serve(loadConfig(flags, process.env));
     }
-    if (command === 'user' && params[0] === 'add' && params.length === 2 && params[1]) {
-      return await addUser(loadConfig(flags, process.env, { needSalt: false }), params[1]);
+    if (command === 'user') {
+      return await officerCommand(flags, (ctx, io) => userCommand(ctx, params, io));
+    }
+    if (command === 'sessions') {
+      return await officerCommand(flags, (ctx, io) => sessionsCommand(ctx, params, io));
     }
     console.error(usage);
     return 2;

@@ -142,3 +142,38 @@ test('failed sign-ins are limited per user name and address', async (t) => {
   server.clock.advance(10 * MINUTE + 1);
   assert.equal((await attempt('demo-password')).status, 200);
 });
+
+test('sessions end when idle, at their absolute lifetime, and on a new sign-in of the device', async (t) => {
+  const server = await startServer(t, { config: { sessionIdleMin: 60, sessionMaxHours: 3 } });
+
+  await t.test('idle', async () => {
+    const creds = await server.signIn('idle-phone');
+    server.clock.advance(59 * MINUTE);
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+    server.clock.advance(59 * MINUTE);
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+    server.clock.advance(60 * MINUTE + 1);
+    assert.equal((await server.call(creds, 'user_info')).raw, refused);
+  });
+
+  await t.test('absolute, however busy', async () => {
+    const creds = await server.signIn('busy-phone');
+    for (let i = 0; i < 5; i++) {
+      server.clock.advance(35 * MINUTE);
+      assert.equal((await server.call(creds, 'user_info')).status, 200);
+    }
+    server.clock.advance(10 * MINUTE + 1);
+    assert.equal((await server.call(creds, 'user_info')).raw, refused);
+  });
+
+  await t.test('one session per officer and device', async () => {
+    const old = await server.signIn('shared-phone');
+    const elsewhere = await server.signIn('other-phone');
+    assert.equal((await server.call(old, 'select_therapist', { ther_id: '7' })).status, 200);
+    const fresh = await server.signIn('shared-phone');
+    assert.equal((await server.call(old, 'user_info')).raw, refused);
+    assert.equal((await server.call(elsewhere, 'user_info')).status, 200);
+    // The old session's hold went with it.
+    assert.equal((await server.call(fresh, 'select_therapist', { ther_id: '7' })).status, 200);
+  });
+});

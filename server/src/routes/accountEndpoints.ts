@@ -3,7 +3,6 @@ import type { AppContext } from '../context.ts';
 import { endpoint, publicEndpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, refuse } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
-import type { Session } from '../http/session.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
@@ -12,17 +11,9 @@ import { passwordWork } from '../security/passwordWork.ts';
 import { SigninLimiter } from '../security/signinLimiter.ts';
 import { hashToken, newSessionToken, signinTokenMatches } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
-import { releaseHolds } from './holdEndpoints.ts';
+import { endSession } from '../security/endSession.ts';
 
 export const minPasswordLength = 8;
-
-/** Ends a session and frees what it held; inside the caller's transaction. */
-export function endSession(ctx: AppContext, session: Session, action: string): void {
-  const now = ctx.clock.now();
-  ctx.repo(SessionRepository).revoke(session.id, now);
-  ctx.audit.record(session, { action, recordType: 'session', recordId: session.id });
-  releaseHolds(ctx, session);
-}
 
 const minutesUntil = (ctx: AppContext, instant: number) =>
   Math.max(1, Math.ceil((instant - ctx.clock.now()) / MINUTE));
@@ -67,6 +58,14 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
         limiter.recordSuccess(uname, request.ip);
         const token = newSessionToken();
         ctx.transaction(() => {
+          // One session per officer and device: signing in again ends the one before.
+          for (const oldId of sessions.liveOnDevice(cso.id, di)) {
+            endSession(
+              ctx,
+              { id: oldId, csoId: cso.id, userName: cso.user_name, deviceId: di },
+              'replace',
+            );
+          }
           const id = sessions.create({
             tokenHash: hashToken(token),
             csoId: cso.id,
