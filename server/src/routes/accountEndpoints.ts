@@ -58,6 +58,12 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
         limiter.recordSuccess(uname, request.ip);
         const token = newSessionToken();
         ctx.transaction(() => {
+          // The password checked must still be the officer's: a change that committed while it
+          // was being checked ends every session, so none may start from the old one now.
+          const current = users.byId(cso.id);
+          if (current?.password_hash !== cso.password_hash || current.active !== 1) {
+            throw refuse(texts.signInFailed);
+          }
           // One session per officer and device: signing in again ends the one before.
           for (const oldId of sessions.liveOnDevice(cso.id, di)) {
             endSession(
@@ -99,15 +105,21 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       async ({ fields, session }) => {
         const cso = users.byId(session.csoId);
         if (!cso) throw refuse(texts.invalidSession);
-        if (!(await verifyPassword(fields.password, cso.password_hash))) {
+        const checked = cso.password_hash;
+        if (!(await passwordWork(ctx, () => verifyPassword(fields.password, checked)))) {
           throw refuse(texts.passwordWrong);
         }
         if ([...fields.new_password].length < minPasswordLength) {
           throw refuse(texts.passwordTooShort);
         }
         if (fields.new_password === fields.password) throw refuse(texts.passwordUnchanged);
-        const hash = await hashPassword(fields.new_password, ctx.config.scryptLogN);
+        const hash = await passwordWork(ctx, () =>
+          hashPassword(fields.new_password, ctx.config.scryptLogN),
+        );
         ctx.transaction(() => {
+          // Checked and changed as one: a change that committed meanwhile made the checked
+          // password an old one.
+          if (users.byId(cso.id)?.password_hash !== checked) throw refuse(texts.passwordWrong);
           users.setPasswordHash(cso.id, hash);
           ctx.audit.record(session, {
             action: 'change_password',
