@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { MINUTE, manualClock } from '../src/clock.ts';
@@ -116,4 +117,50 @@ test('the work queue runs a bounded number of jobs and refuses beyond its waitin
   assert.deepEqual(order, ['first', 'second']);
   // Once idle it takes work again.
   assert.equal(await queue.run(async () => 'again'), 'again');
+});
+
+test('failed sign-ins are logged without the password, lock-outs audited', async (t) => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const app = await buildApp({
+    config: testConfig(),
+    clock: manualClock(startInstant),
+    logger: true,
+    logStream,
+  });
+  t.after(() => app.close());
+  await seedDemo(app.spa, demoPassword);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  for (let i = 0; i < 10; i++) await signInFrom(url, 'secret-guess-1');
+  await signInFrom(url, 'x', undefined, 'nobody-here');
+
+  const failures = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  const failed = failures.filter((l) => l.msg === 'sign-in failed');
+  assert.equal(failed.length, 11);
+  assert.deepEqual(
+    { user: failed[0]?.user_name, address: failed[0]?.address },
+    { user: 'demo', address: '127.0.0.1' },
+  );
+  assert.ok(failures.some((l) => l.msg === 'sign-in locked out' && l.user_name === 'demo'));
+  assert.ok(!lines.join('').includes('secret-guess-1'));
+  const audit = app.spa.db
+    .prepare(
+      "SELECT action, record_type, record_id, after_json FROM audit_event WHERE action = 'signin_lockout'",
+    )
+    .all() as Array<{ record_id: number; after_json: string }>;
+  assert.equal(audit.length, 1);
+  assert.equal(audit[0]?.record_id, 1);
+  assert.deepEqual(Object.keys(JSON.parse(audit[0]?.after_json ?? '{}') as object), [
+    'user_name',
+    'address',
+    'scope',
+    'until',
+  ]);
 });

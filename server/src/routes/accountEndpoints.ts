@@ -52,7 +52,25 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
             verifyPassword(upass, cso?.password_hash ?? (await decoyHash)),
           ));
         if (!cso || cso.active !== 1 || !tokenOk || !passwordOk) {
-          limiter.recordFailure(uname, request.ip);
+          const who = { user_name: uname, address: request.ip };
+          request.log.warn(who, 'sign-in failed');
+          const lockout = limiter.recordFailure(uname, request.ip);
+          if (lockout) {
+            const after = {
+              ...who,
+              scope: lockout.scope,
+              until: new Date(lockout.until).toISOString(),
+            };
+            request.log.warn(after, 'sign-in locked out');
+            ctx.transaction(() =>
+              ctx.audit.record(null, {
+                action: 'signin_lockout',
+                recordType: 'cso',
+                recordId: cso?.id ?? null,
+                after,
+              }),
+            );
+          }
           throw refuse(texts.signInFailed);
         }
         limiter.recordSuccess(uname, request.ip);
