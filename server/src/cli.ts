@@ -16,7 +16,7 @@ const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
 ${officerUsage}
   spa-server backup FILE | restore FILE   (--db FILE names the database)
-  spa-server audit [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
+  spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
 
 function openOrExplain(file: string) {
   let db;
