@@ -7,6 +7,7 @@ import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { formLimits } from './http/form.ts';
+import { installHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
 import { allEndpoints } from './routes/index.ts';
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  installHardening(app, config, () => ctx.clock.now());
   if (config.corsOrigin) {
     await app.register(fastifyCors, { origin: config.corsOrigin, methods: ['POST'] });
   }

@@ -14,6 +14,8 @@ export const texts = {
   badRequest: 'Permintaan tidak valid',
   headersTooLarge: 'Header permintaan terlalu besar',
   requestTimeout: 'Permintaan terlalu lama',
+  hostNotAllowed: 'Alamat server tidak dikenal',
+  tooManyRequests: 'Terlalu banyak permintaan, silakan coba lagi dalam 1 menit',
 
   signInFailed: 'User name atau password salah',
   signInLimited: (minutes: number) =>
