@@ -67,7 +67,8 @@ async function serve(config: Config): Promise<number> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`spa-server listening on http://${host}:${port}`);
+  const scheme = config.tlsCert ? 'https' : 'http';
+  console.log(`spa-server listening on ${scheme}://${host}:${port}`);
 
   await new Promise<void>((resolve) => {
     const stop = () => resolve();

@@ -229,7 +229,7 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
   });
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^spa-server listening on (http:\/\/\S+)$/.exec(line);
+      const match = /^spa-server listening on (https?:\/\/\S+)$/.exec(line);
       if (match?.[1]) resolve({ child, url: match[1] });
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
