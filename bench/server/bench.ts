@@ -1,18 +1,19 @@
 // Throughput and latency of the read endpoints and a hold/release pair, against a bare
 // Fastify multipart route in the same run. Run: npm run bench -w server
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../../server/src/clock.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
+import { headers, multipart, seedLoad, start } from './lib.ts';
+import { underAttack } from './underAttack.ts';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -20,36 +21,6 @@ const salt = 'bench-salt-012345678';
 const password = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
-
-const boundary = 'benchboundary7MA4YWxkTrZu0gW';
-function multipart(fields: ReadonlyArray<readonly [string, string]>): string {
-  return (
-    fields
-      .map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`
-  );
-}
-const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` };
-
-function start(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  pattern: RegExp,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = pattern.exec(line);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
 
 interface Stage {
   name: string;
@@ -88,71 +59,6 @@ async function run(stage: Stage, duration: number): Promise<Row> {
   };
 }
 
-/** 200 active orders, 2,000 products and an invoice of 20 lines, for the tracking reads. */
-function seedLoad(db: ReturnType<typeof openDatabase>) {
-  const now = Date.now();
-  const insert = (sql: string, ...params: unknown[]) =>
-    Number(db.prepare(sql).run(...params).lastInsertRowid);
-  db.transaction(() => {
-    for (let i = 0; i < 1980; i++) {
-      insert(
-        "INSERT INTO item (name, price, kind) VALUES (?, ?, 'product')",
-        `Produk ${i}`,
-        1000 + i,
-      );
-    }
-    for (let i = 0; i < 200; i++) {
-      const card = insert(
-        'INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)',
-        `8${i}`,
-        `L-${i}`,
-      );
-      const invoice = insert(
-        'INSERT INTO invoice (guest_card_id, opened_at) VALUES (?, ?)',
-        card,
-        now,
-      );
-      const room = insert('INSERT INTO room (room_number, type_id) VALUES (?, 1)', `L${i}`);
-      // Ids clear of the pair's therapists, which are deleted and put back around their stage.
-      const therapist = insert(
-        "INSERT INTO therapist (id, ther_no, alias, class_id) VALUES (?, ?, 'Load', 1)",
-        100_000 + i,
-        `L${i}`,
-      );
-      // Half running, half waiting, all for longer than the run.
-      const begin = i % 2 === 0 ? now - 10 * 60_000 : now + 60 * 60_000;
-      const order = insert(
-        `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at, active, created_at)
-         VALUES (?, ?, 1, 1, ?, ?, 1, ?)`,
-        invoice,
-        room,
-        begin,
-        begin + 150 * 60_000,
-        now,
-      );
-      insert(
-        'INSERT INTO order_therapist (order_id, therapist_id, active) VALUES (?, ?, 1)',
-        order,
-        therapist,
-      );
-      insert(
-        'INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, order_id, created_at) VALUES (?, 1, 1, 150000, ?, ?)',
-        invoice,
-        order,
-        now,
-      );
-    }
-    for (let i = 0; i < 20; i++) {
-      insert(
-        'INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, discount, created_at) VALUES (1, ?, 2, 25000, ?, ?)',
-        7 + i,
-        i % 3 === 0 ? 5000 : 0,
-        now,
-      );
-    }
-  }).immediate();
-}
-
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-'));
   const dbPath = path.join(dir, 'spa.sqlite');
@@ -165,7 +71,14 @@ async function main() {
   try {
     const server = await start(
       [bin],
-      { ...env, SPA_PORT: '0', SPA_LOG_LEVEL: 'warn' },
+      // Throughput from one address: the budgets against floods have a stage of their own.
+      {
+        ...env,
+        SPA_PORT: '0',
+        SPA_LOG_LEVEL: 'warn',
+        SPA_REQUESTS_PER_MIN: '0',
+        SPA_SIGNIN_PER_MIN: '0',
+      },
       /^spa-server listening on (\S+)$/,
     );
     children.push(server.child);
@@ -329,6 +242,7 @@ async function main() {
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await underAttack({ bin, seconds });
 }
 
 await main();

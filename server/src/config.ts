@@ -252,7 +252,7 @@ export function loadConfig(
     signinPerMin: integer(
       settings.signinPerMin,
       read(settings.signinPerMin, flags, env),
-      20,
+      10,
       0,
       1e6,
     ),

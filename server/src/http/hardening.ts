@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 import type { Config } from '../config.ts';
 import { AddressBudget } from '../security/addressBudget.ts';
+import { tarpit } from '../security/tarpit.ts';
 import { texts } from '../texts.ts';
 import { envelopeJson } from './envelope.ts';
 import { isApiRequest } from './errors.ts';
@@ -42,13 +43,22 @@ export function hostAllowed(hostname: string, allowed: readonly string[]): boole
 /** Headers, the Host allow-list and the per-address request budget, for every request. */
 export function installHardening(app: FastifyInstance, config: Config, now: () => number): void {
   app.server.maxConnections = config.maxConnections;
-  const budget = new AddressBudget(config.requestsPerMin, now);
+  // A page load is a burst of files; a tenth of the minute's budget covers it.
+  const perMinute = config.requestsPerMin;
+  const budget = new AddressBudget(
+    perMinute,
+    now,
+    Math.max(perMinute / 10, Math.min(perMinute, 100)),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (!hostAllowed(request.hostname, config.allowedHosts)) {
       return refuseRequest(request, reply, 421, texts.hostNotAllowed);
     }
-    if (!budget.take(request.ip)) return refuseRequest(request, reply, 429, texts.tooManyRequests);
+    if (!budget.take(request.ip)) {
+      await tarpit();
+      return refuseRequest(request, reply, 429, texts.tooManyRequests);
+    }
     return undefined;
   });
 

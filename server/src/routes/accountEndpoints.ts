@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { AddressBudget } from '../security/addressBudget.ts';
 import { passwordWork } from '../security/passwordWork.ts';
 import { SigninLimiter } from '../security/signinLimiter.ts';
+import { tarpit } from '../security/tarpit.ts';
 import { hashToken, newSessionToken, signinTokenMatches } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 import { endSession } from '../security/endSession.ts';
@@ -38,9 +39,13 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       },
       async ({ fields, request }) => {
         const { uname, upass, di, ut, fcmtkn } = fields;
-        if (!budget.take(request.ip)) throw refuse(texts.signInTooFast, 429);
+        if (!budget.take(request.ip)) {
+          await tarpit();
+          throw refuse(texts.signInTooFast, 429);
+        }
         const blockedUntil = limiter.blockedUntil(uname, request.ip);
         if (blockedUntil) {
+          await tarpit();
           throw refuse(texts.signInLimited(minutesUntil(ctx, blockedUntil)), 429);
         }
         const cso = users.byUserName(uname);
