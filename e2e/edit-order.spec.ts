@@ -55,7 +55,7 @@ test('the room and package of a waiting order are changed', async ({ page, signI
   const packageField = page.getByRole('combobox', { name: 'New Package' });
   await expect(packageField).not.toContainText('Pilih package');
   await packageField.click();
-  const options = page.getByRole('dialog').getByRole('button');
+  const options = page.getByRole('listbox').getByRole('option');
   const last = options.last();
   const lastName = (await last.getAttribute('aria-label'))!;
   await last.click();
@@ -124,7 +124,7 @@ test('a waiting order moves to another class with its therapist, room and packag
   const classField = page.getByRole('combobox', { name: 'New Therapist Class' });
   await expect(classField).not.toContainText('Pilih therapist class');
   await classField.click();
-  await page.getByRole('button', { name: String(target.therclass_name), exact: true }).click();
+  await page.getByRole('option', { name: String(target.therclass_name), exact: true }).click();
   await expect(classField).toContainText(String(target.therclass_name));
   await expect(page.getByText(`to ${String(target.therclass_name)}`)).toBeVisible();
   await page.getByRole('button', { name: 'Add therapist' }).click();
@@ -177,9 +177,9 @@ test('two running orders are swapped between their guests', async ({ page, signI
   const guestField = page.getByRole('combobox', { name: 'Guest No.' });
   await expect(guestField).not.toContainText('Pilih guest');
   await guestField.click();
-  await page.getByRole('button', { name: 'A-005', exact: true }).click();
+  await page.getByRole('option', { name: 'A-005', exact: true }).click();
   await expect(guestField).toContainText('A-005');
-  await expect(page.getByRole('button', { name: 'A-007', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('option', { name: 'A-007', exact: true })).toHaveCount(0);
   await shot('EditOrder-swap');
   await confirmYes(page);
   await expect(page.getByText('Berhasil', { exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { axeViolations, describeViolations } from './axe';
 import { apiCall, apiSignIn, type RunningServer, root, startServer } from './stack';
 
 export { expect };
@@ -21,7 +22,10 @@ interface Fixtures {
   signIn: () => Promise<Session>;
   /** An API call with a session of its own, to arrange or check server state. */
   api: (endpoint: string, fields?: Record<string, string>) => Promise<Record<string, unknown>>;
-  /** Saves a screenshot of the page for the gallery under e2e/output/screens/<name>.png. */
+  /**
+   * Saves a screenshot of the page for the gallery under e2e/output/screens/<name>.png, and
+   * checks the same page with axe-core: any violation fails the test once it has run to its end.
+   */
   shot: (name: string) => Promise<void>;
 }
 
@@ -59,6 +63,8 @@ export const test = base.extend<Fixtures>({
     mkdirSync(SCREENS_DIR, { recursive: true });
     await use(async (name) => {
       await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+      const violations = await axeViolations(page, name);
+      expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');
     });
   },
 });

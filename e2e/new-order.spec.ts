@@ -34,7 +34,7 @@ async function demo(api: Api) {
 
 async function choose(page: Page, selector: string, option: string) {
   await page.getByRole('combobox', { name: selector }).click();
-  const entry = page.getByRole('button', { name: option, exact: true });
+  const entry = page.getByRole('option', { name: option, exact: true });
   await entry.click();
   await expect(entry).toBeHidden();
 }
@@ -121,7 +121,18 @@ test('an officer books a massage from the dashboard to "Success"', async ({
   await shot('SelectRoom');
   await page.getByRole('button', { name: `Room ${spa.freeRoom}` }).click();
   await expect(page.getByLabel(`Number ${spa.freeRoom}`)).toBeVisible();
-  await choose(page, 'Package', 'Hot Stone 90 menit');
+  // The drop-down is a combobox that names the listbox it opens.
+  const packageField = page.getByRole('combobox', { name: 'Package' });
+  await expect(packageField).toHaveAttribute('aria-expanded', 'false');
+  await packageField.click();
+  await expect(packageField).toHaveAttribute('aria-expanded', 'true');
+  const listbox = page.getByRole('listbox', { name: 'Package' });
+  await expect(listbox).toHaveAttribute('id', (await packageField.getAttribute('aria-controls'))!);
+  await expect(listbox.getByRole('option', { selected: false }).first()).toBeVisible();
+  await stillShot(page, shot, 'NewOrder-Choice');
+  await listbox.getByRole('option', { name: 'Hot Stone 90 menit', exact: true }).click();
+  await expect(packageField).toHaveAttribute('aria-expanded', 'false');
+  await expect(packageField).toContainText('Hot Stone 90 menit');
   await stillShot(page, shot, 'NewOrder-Filled');
 
   await page.getByRole('button', { name: 'Summary', exact: true }).click();

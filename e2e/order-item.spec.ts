@@ -22,9 +22,9 @@ test('an officer adds two items found by search to a guest invoice', async ({
   await shot('Order');
 
   await guestField.click();
-  await page.getByRole('button', { name: 'A-003' }).click();
+  await page.getByRole('option', { name: 'A-003' }).click();
   // The choice list fades out before the screen is usable again.
-  await expect(page.getByRole('button', { name: 'A-001' })).toHaveCount(0);
+  await expect(page.getByRole('option', { name: 'A-001' })).toHaveCount(0);
   await idle(page);
   await expect(guestField).toContainText('A-003');
   await expect(page.getByText('Belum ada order')).toBeVisible();

@@ -9,11 +9,12 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const envFile = path.join(root, '.env.local');
 
 // Letters, digits and a few marks that need no quoting in a shell or an env file.
-const SAFE = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789-_.+@%';
+const LETTERS_AND_DIGITS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+const SAFE = `${LETTERS_AND_DIGITS}-_.+@%`;
 
-export function randomText(length) {
+export function randomText(length, alphabet = SAFE) {
   let out = '';
-  for (let i = 0; i < length; i++) out += SAFE[randomInt(SAFE.length)];
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
   return out;
 }
 
@@ -35,7 +36,8 @@ export function localSettings() {
   const stored = readEnvFile();
   const wanted = {
     SPA_SIGNIN_SALT: stored.SPA_SIGNIN_SALT ?? randomText(20),
-    SPA_DEMO_PASSWORD: stored.SPA_DEMO_PASSWORD ?? randomText(12),
+    // Letters and digits only: read aloud or copied from a terminal, nothing looks like punctuation.
+    SPA_DEMO_PASSWORD: stored.SPA_DEMO_PASSWORD ?? randomText(12, LETTERS_AND_DIGITS),
   };
   if (!stored.SPA_SIGNIN_SALT || !stored.SPA_DEMO_PASSWORD) {
     const lines = Object.entries({ ...stored, ...wanted }).map(([k, v]) => `${k}=${v}`);

@@ -13,8 +13,8 @@ const server = startServer({
   SPA_WEB_DIR: process.env.SPA_WEB_DIR ?? webDir,
   ...settings,
 });
-console.log(
-  `Sign in as "demo" with the password ${settings.SPA_DEMO_PASSWORD} (kept in .env.local).`,
-);
+// The password on a line of its own, so nothing around it reads as part of it.
+console.log('Sign in as "demo" with this password (kept in .env.local):');
+console.log(`    ${settings.SPA_DEMO_PASSWORD}`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

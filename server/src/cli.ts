@@ -47,7 +47,7 @@ async function serve(config: Config): Promise<number> {
     const result = await seedDemo(app.spa, config.demoPassword);
     if (result.generatedPassword) {
       console.log(
-        `demo data seeded: sign in as "${demoUserName}" with password ${result.generatedPassword} (shown once)`,
+        `demo data seeded: sign in as "${demoUserName}" with password "${result.generatedPassword}" (shown once)`,
       );
     } else if (result.seeded) {
       console.log(`demo data seeded: sign in as "${demoUserName}"`);

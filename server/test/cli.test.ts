@@ -62,9 +62,11 @@ test('the command line', async (t) => {
 
   await t.test('a demo seed prints the generated password once, then only the user', async () => {
     const first = await serve({ ...env, SPA_SEED: 'demo' });
-    const seeded = /^demo data seeded: sign in as "demo" with password (\S+) \(shown once\)$/.exec(
-      first.lines[0] ?? '',
-    );
+    // Quoted and of letters and digits only, so no punctuation can be read as part of it.
+    const seeded =
+      /^demo data seeded: sign in as "demo" with password "([A-Za-z0-9]{12})" \(shown once\)$/.exec(
+        first.lines[0] ?? '',
+      );
     assert.ok(seeded?.[1], first.lines.join('\n'));
     assert.equal((await signIn(first.url, 'demo', seeded[1])).body.response_code, '200');
     await first.stop();

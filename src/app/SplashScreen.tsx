@@ -5,13 +5,16 @@ import { THEME_COLOR } from '@/components';
 
 export function SplashScreen() {
   return (
-    <View style={styles.screen} accessibilityLabel="Starting">
-      <Image
-        source={images.logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Spa CSO"
-      />
+    <View style={styles.screen} accessibilityLabel="Starting" role="main">
+      {/* The logo is the page's title. */}
+      <View role="heading" aria-level={1}>
+        <Image
+          source={images.logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Spa CSO"
+        />
+      </View>
       <Text style={styles.version}>{VERSION}</Text>
     </View>
   );

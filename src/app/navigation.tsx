@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   getFocusedRouteNameFromRoute,
@@ -9,8 +13,8 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Image, LogBox } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Image, LogBox, StyleSheet, View } from 'react-native';
 import { icons } from '@/asset/icons';
 import { THEME_COLOR } from '@/components';
 import { AccountScreen } from '@/screens/Account/AccountScreen';
@@ -28,6 +32,7 @@ import { SearchItemScreen } from '@/screens/SearchItem/SearchItemScreen';
 import { SelectRoomScreen } from '@/screens/SelectRoom/SelectRoomScreen';
 import { SelectTherapistScreen } from '@/screens/SelectTherapist/SelectTherapistScreen';
 import { SignInScreen } from '@/screens/SignIn/SignInScreen';
+import { bannerHeader } from './bannerHeader';
 import { type Branch, BranchContext } from './branch';
 import type {
   MainTabParamList,
@@ -51,6 +56,7 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 const header: NativeStackNavigationOptions = {
+  ...bannerHeader,
   headerStyle: { backgroundColor: THEME_COLOR },
   headerTintColor: '#fff',
   headerTitleStyle: { color: '#fff' },
@@ -75,9 +81,35 @@ function tabIcon(source: number) {
   return TabIcon;
 }
 
+/** A screen's content is the page's `main` landmark, so a reader can jump to it. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const mainLandmark = ({ children }: { children: ReactNode }) => (
+  <MainLandmark>{children}</MainLandmark>
+);
+
+/** The tab bar is the `navigation` landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 function MainTabs() {
   return (
     <Tabs.Navigator
+      screenLayout={mainLandmark}
+      tabBar={tabBar}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
@@ -106,10 +138,16 @@ function MainTabs() {
 
 function SignedIn() {
   return (
-    <SignedInStack.Navigator initialRouteName="Main" screenOptions={header}>
+    <SignedInStack.Navigator
+      initialRouteName="Main"
+      screenOptions={header}
+      screenLayout={mainLandmark}
+    >
       <SignedInStack.Screen
         name="Main"
         component={MainTabs}
+        // Each tab is a landmark of its own, beside the tab bar.
+        layout={({ children }) => children}
         options={({ route }) => ({ title: mainTitle(route) })}
       />
       <SignedInStack.Screen
@@ -183,7 +221,10 @@ function SignedIn() {
 
 function SignedOut() {
   return (
-    <SignedOutStack.Navigator screenOptions={{ ...header, headerShown: false }}>
+    <SignedOutStack.Navigator
+      screenOptions={{ ...header, headerShown: false }}
+      screenLayout={mainLandmark}
+    >
       <SignedOutStack.Screen name="SignIn" component={SignInScreen} />
     </SignedOutStack.Navigator>
   );
@@ -211,3 +252,5 @@ function RootNavigator({ initialSignedIn }: { initialSignedIn: boolean }) {
 export function createRootNavigator(signedIn = false) {
   return <RootNavigator initialSignedIn={signedIn} />;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogName } from './dialogName';
 import type { AlertQueue, QueuedAlert } from '@/platform/dialog/queue';
 import { THEME_COLOR, theme } from './theme';
 
@@ -13,7 +14,13 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
     if (top.cancelable) queue.press(top.id);
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      {...dialogName(top.title || (top.message ?? ''))}
+    >
       <View style={styles.backdrop}>
         {/* A tap beside the box closes what may be closed, and says so to a reader. */}
         {top.cancelable && (

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { palette } from './theme';
 
 /** What a list shows when it has nothing to show. */
 export function EmptyText({ text = 'Data kosong' }: { text?: string }) {
@@ -6,5 +7,5 @@ export function EmptyText({ text = 'Data kosong' }: { text?: string }) {
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 12, textAlign: 'center', color: '#aaa', marginVertical: 12 },
+  empty: { fontSize: 12, textAlign: 'center', color: palette.muted, marginVertical: 12 },
 });

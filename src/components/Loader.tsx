@@ -1,11 +1,18 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { THEME_COLOR, theme } from './theme';
+import { dialogName } from './dialogName';
+import { palette, theme, THEME_COLOR } from './theme';
 
 /** The busy indicator: takes every touch, and the back button does nothing while it shows. */
 export function Loader({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      {...dialogName('Loading')}
+    >
       <View style={styles.veil} accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
           <ActivityIndicator size="large" color={THEME_COLOR} />
@@ -30,5 +37,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     alignItems: 'center',
   },
-  text: { color: 'grey', marginTop: 10 },
+  text: { color: palette.muted, marginTop: 10 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '@/platform';
+import { palette } from './theme';
 
 /** A band over the top of the screen while the connection is lost; it only informs. */
 export function OfflineSign() {
@@ -22,9 +23,10 @@ const styles = StyleSheet.create({
     right: 0,
     height: 40,
     zIndex: 10,
-    backgroundColor: 'rgba(128,128,128,0.8)',
+    // Light enough for the red to read, whatever shows through.
+    backgroundColor: 'rgba(238,238,238,0.95)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: 'red', fontSize: 16 },
+  text: { color: palette.danger, fontSize: 16 },
 });

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, type Row } from '@/api';
-import { THEME_COLOR } from './theme';
+import { Photo } from './Photo';
+import { palette, THEME_COLOR } from './theme';
 
 /**
  * A therapist on an order: photo, number pill, alias and, where the therapist can be taken off
@@ -23,7 +23,7 @@ export function OrderTherapistTile({
     <View style={[styles.tile, { width }]} accessibilityLabel={`Therapist ${number} - ${alias}`}>
       <View style={styles.photo}>
         {/* The tile's label names the therapist; the photo adds nothing to read. */}
-        {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} alt="" />}
+        {photo !== '' && <Photo uri={photo} style={styles.photoImage} />}
       </View>
       <View style={styles.pill}>
         <Text style={styles.pillText}>{number}</Text>
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#e53935',
+    backgroundColor: palette.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogName } from './dialogName';
 import { isUnset, sameValue } from '@/api/loose';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 export interface SelectOption {
   key: string;
@@ -18,7 +19,11 @@ interface SelectProps {
   disabled?: boolean;
 }
 
-/** A drop-down choice list: a field that opens its options in a dialog. */
+/**
+ * A drop-down choice list: a combobox that opens its options as a listbox in a dialog. The web
+ * gets the whole pattern (`aria-expanded`, `aria-controls` naming the open listbox, options with
+ * `aria-selected`); Android reads the same role and states.
+ */
 export function Select({
   label,
   placeholder,
@@ -29,6 +34,11 @@ export function Select({
 }: SelectProps) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.key === selectedKey);
+  const listId = `select-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  // ARIA terms React Native's types lack (Android has no listbox nor element ids): the web
+  // draws them, the native views ignore them.
+  const controls = { 'aria-controls': open ? listId : undefined } as object;
+  const listbox = { role: 'listbox', nativeID: listId, 'aria-label': label } as object;
   return (
     <>
       <Pressable
@@ -39,6 +49,9 @@ export function Select({
         accessibilityLabel={label}
         accessibilityValue={{ text: chosen?.label ?? placeholder }}
         accessibilityState={{ disabled: !!disabled, expanded: open }}
+        aria-expanded={open}
+        aria-disabled={!!disabled}
+        {...controls}
       >
         {/* The choice wraps rather than being cut: at a large font it may need two lines. */}
         <Text style={[theme.h2, styles.value, !chosen && styles.placeholder]}>
@@ -46,7 +59,13 @@ export function Select({
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        {...dialogName(label)}
+      >
         <View style={styles.backdrop}>
           {/* A sibling behind the sheet, so the options are not inside another button. */}
           <Pressable
@@ -58,6 +77,7 @@ export function Select({
           <View style={styles.sheet}>
             <Text style={[theme.h3, styles.title]}>{label}</Text>
             <FlatList
+              {...listbox}
               data={options}
               keyExtractor={(o) => o.key}
               renderItem={({ item }) => (
@@ -67,9 +87,10 @@ export function Select({
                     setOpen(false);
                     onSelect(item.key);
                   }}
-                  accessibilityRole="button"
+                  role="option"
                   accessibilityLabel={item.label}
                   accessibilityState={{ selected: item.key === selectedKey }}
+                  aria-selected={item.key === selectedKey}
                 >
                   <Text style={theme.h2}>{item.label}</Text>
                 </Pressable>
@@ -96,8 +117,8 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   value: { flexShrink: 1 },
-  placeholder: { color: '#999' },
-  caret: { fontSize: 16, color: '#666', marginLeft: 8 },
+  placeholder: { color: palette.muted },
+  caret: { fontSize: 16, color: palette.muted, marginLeft: 8 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',
@@ -107,7 +128,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#fff', borderRadius: 10, maxHeight: '80%', paddingVertical: 8 },
   title: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   option: { paddingHorizontal: 16, paddingVertical: 12 },
-  optionChosen: { backgroundColor: '#efe6fb' },
+  optionChosen: { backgroundColor: palette.chosen },
 });
 
 interface RowSelectProps<T> {

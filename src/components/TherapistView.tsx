@@ -1,7 +1,10 @@
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText, type Row, sameValue } from '@/api';
-import { THEME_COLOR, theme } from './theme';
+import { legibleColors } from './contrast';
+import { CoverPressable } from './CoverPressable';
+import { Photo } from './Photo';
+import { readerHidden } from './readerHidden';
+import { palette, THEME_COLOR, theme } from './theme';
 
 /** The status line of a working therapist, or null for any other state. */
 export function therapistStatusLine(data: Row): string | null {
@@ -35,29 +38,24 @@ export function TherapistView({
   ]
     .filter(Boolean)
     .join(', ');
+  const grade = legibleColors(displayText(data.strength_bgcolor), palette.neutralBadge);
   return (
-    <Pressable
+    <CoverPressable
       style={[styles.tile, { width: width / 3.3 }]}
       onPress={() => actionPress(data)}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
       <View style={styles.photo}>
-        {photo !== '' && <Image source={{ uri: photo }} style={styles.photoImage} />}
+        {photo !== '' && <Photo uri={photo} style={styles.photoImage} />}
       </View>
       {showsStrength && (
-        <View
-          style={[
-            styles.strength,
-            { backgroundColor: displayText(data.strength_bgcolor) || '#999' },
-          ]}
-          accessibilityLabel={`Grade ${strength}`}
-        >
-          <Text style={styles.badgeText}>{strength}</Text>
+        <View style={[styles.strength, { backgroundColor: grade.background }]} {...readerHidden}>
+          <Text style={[styles.badgeText, { color: grade.text }]}>{strength}</Text>
         </View>
       )}
       {showsCount && (
-        <View style={styles.count} accessibilityLabel={`${invCount} treatments`}>
+        <View style={styles.count} {...readerHidden}>
           <Text style={styles.badgeText}>{invCount}</Text>
         </View>
       )}
@@ -65,7 +63,7 @@ export function TherapistView({
         <Text style={[theme.h1, styles.name]}>{name}</Text>
         {status !== null && <Text style={styles.status}>{status}</Text>}
       </View>
-    </Pressable>
+    </CoverPressable>
   );
 }
 
@@ -106,5 +104,5 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
   detail: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 4 },
   name: { textAlign: 'center' },
-  status: { color: 'red', textAlign: 'center', fontSize: 12 },
+  status: { color: palette.danger, textAlign: 'center', fontSize: 12 },
 });

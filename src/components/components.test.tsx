@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { fakePlatform } from '@/testing/render';
 import { Loader } from './Loader';
 import { OfflineSign } from './OfflineSign';
@@ -53,19 +53,35 @@ describe('TherapistView', () => {
     fakePlatform();
     render(<TherapistView data={{ ...therapist, ...data }} actionPress={() => undefined} />);
     expect(screen.getByText('T07 - Ani')).toBeTruthy();
-    expect(
-      screen.queryByLabelText(/^Grade /)
-        ? screen.getByLabelText(/^Grade /).props.accessibilityLabel
-        : null,
-    ).toBe(strength === null ? null : `Grade ${strength}`);
-    expect(
-      screen.queryByLabelText(/^\S+ treatments$/)
-        ? screen.getByLabelText(/^\S+ treatments$/).props.accessibilityLabel
-        : null,
-    ).toBe(count === null ? null : `${count} treatments`);
+    // The badges are drawn beside the button and said by its label.
+    const label = screen.getByRole('button').props.accessibilityLabel as string;
+    const shown = (text: string | null) =>
+      text !== null && screen.queryByText(text, { includeHiddenElements: true }) !== null;
+    expect(shown(strength)).toBe(strength !== null);
+    expect(label.includes(`grade ${strength}`)).toBe(strength !== null);
+    expect(shown(count)).toBe(count !== null);
+    expect(label.includes(`${count} treatments`)).toBe(count !== null);
     for (const line of ['working', 'available : 14:30']) {
       expect(screen.queryByText(line) !== null).toBe(line === status);
     }
+  });
+
+  it.each([
+    { bg: '#1976d2', badge: '#1976d2', text: '#fff' },
+    { bg: '#ffff00', badge: '#ffff00', text: '#000' },
+    { bg: '#f00', badge: '#f00', text: '#000' },
+    { bg: 'not a colour', badge: '#666', text: '#fff' },
+  ])('the grade badge on $bg is drawn in $text', ({ bg, badge, text }) => {
+    fakePlatform();
+    render(
+      <TherapistView
+        data={{ ...therapist, strength: 'S', strength_bgcolor: bg }}
+        actionPress={() => undefined}
+      />,
+    );
+    const letter = screen.getByText('S', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(letter.props.style).color).toBe(text);
+    expect(StyleSheet.flatten(letter.parent?.parent?.props.style).backgroundColor).toBe(badge);
   });
 
   it('hands its record to the press action', () => {

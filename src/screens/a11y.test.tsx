@@ -38,7 +38,7 @@ afterEach(() => jest.useRealTimers());
 
 type Script = Record<string, Reply>;
 
-const press = async (role: 'button' | 'combobox' | 'tab', name: string | RegExp) => {
+const press = async (role: 'button' | 'combobox' | 'option' | 'tab', name: string | RegExp) => {
   fireEvent.press(screen.getAllByRole(role, { name })[0]!);
   await advance(10);
 };
@@ -305,7 +305,7 @@ function newOrderCases(): Case[] {
     await openRoute('NewOrder');
     await advance(10);
     await press('combobox', 'Guest No.');
-    await press('button', 'A-001');
+    await press('option', 'A-001');
     await press('button', 'Add therapist');
     await press('button', /^T07 - Ani/);
     await press('button', 'Select');

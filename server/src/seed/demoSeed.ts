@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -108,6 +108,15 @@ export interface SeedResult {
   generatedPassword?: string;
 }
 
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+/** Letters and digits only, so a password printed at the end of a sentence reads as it is. */
+function generatedPassword(length = 12): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  return out;
+}
+
 /** Fills an empty database with a small spa; leaves a used one alone. */
 export async function seedDemo(ctx: AppContext, demoPassword: string | null): Promise<SeedResult> {
   const { db } = ctx;
@@ -116,7 +125,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
   );
   if ((used.get() as { n: number }).n > 0) return { seeded: false };
 
-  const password = demoPassword ?? randomBytes(9).toString('base64url');
+  const password = demoPassword ?? generatedPassword();
   const passwordHash = await hashPassword(password, ctx.config.scryptLogN);
   const now = ctx.clock.now();
 

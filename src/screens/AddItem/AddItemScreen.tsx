@@ -12,7 +12,7 @@ import {
 import { displayText } from '@/api';
 import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
-import { Loader, OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import { Loader, OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
 import { type ChosenItem, ROW_ID, useAddItem } from './useAddItem';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddItem'>;
@@ -41,7 +41,7 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
           value={displayText(row.note)}
           onChangeText={(text) => onChangeNote(index, text)}
           placeholder="Catatan"
-          placeholderTextColor="#aaa"
+          placeholderTextColor={palette.muted}
           numberOfLines={1}
           accessibilityLabel={`Note for ${name}`}
         />
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   rowText: { flex: 1, marginRight: 8 },
-  price: { color: 'red', marginTop: 2 },
+  price: { color: palette.danger, marginTop: 2 },
   note: {
     borderBottomWidth: 1,
     borderBottomColor: '#bbb',

@@ -55,13 +55,13 @@ describe('the booking list', () => {
 
   it.each([
     { name: 'a dark colour, white text', bg: '#8e44ad', shown: '#8e44ad', text: '#fff' },
-    { name: 'a light colour, dark text', bg: '#fff3e0', shown: '#fff3e0', text: '#333' },
+    { name: 'a light colour, dark text', bg: '#fff3e0', shown: '#fff3e0', text: '#000' },
     { name: 'a named colour', bg: 'teal', shown: 'teal', text: '#fff' },
     {
       name: 'an rgb() colour',
       bg: 'rgb(232, 245, 233)',
       shown: 'rgb(232, 245, 233)',
-      text: '#333',
+      text: '#000',
     },
     {
       name: 'no colour it can draw: the theme',

@@ -1,7 +1,16 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BookingEntry } from '@/api/endpoints/booking';
-import { EmptyText, Loader, OfflineSign, RefreshButton, theme, Toast } from '@/components';
-import { badgeColors } from './badgeColors';
+import {
+  EmptyText,
+  legibleColors,
+  Loader,
+  OfflineSign,
+  palette,
+  RefreshButton,
+  theme,
+  THEME_COLOR,
+  Toast,
+} from '@/components';
 import { useBooking } from './useBooking';
 
 const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
@@ -13,7 +22,7 @@ const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
 ];
 
 function BookingCard({ booking }: { booking: BookingEntry }) {
-  const badge = badgeColors(booking.bg);
+  const badge = legibleColors(booking.bg, THEME_COLOR);
   return (
     <View style={[styles.card, theme.shadow]}>
       <View style={styles.badgeRow}>
@@ -63,6 +72,6 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontWeight: 'bold' },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  label: { color: 'grey', marginRight: 12 },
+  label: { color: palette.muted, marginRight: 12 },
   value: { flex: 1, textAlign: 'right' },
 });

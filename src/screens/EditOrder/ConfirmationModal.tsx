@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DialogButton, theme } from '@/components';
+import { DialogButton, dialogName, theme } from '@/components';
 
 /** Asks before the action on show is carried out; a tap anywhere but its buttons closes it. */
 export function ConfirmationModal({
@@ -14,7 +14,13 @@ export function ConfirmationModal({
   onClose: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogName('Confirmation')}
+    >
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}

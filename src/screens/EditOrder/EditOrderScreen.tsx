@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Loader, OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import { Loader, OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
 import { OrderCard } from '@/screens/Ongoing/OrderCard';
 import { ConfirmationModal } from './ConfirmationModal';
 import { FormTitle } from './FormTitle';
@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: THEME_COLOR,
   },
-  danger: { backgroundColor: '#e53935' },
+  danger: { backgroundColor: palette.danger },
   buttonText: { color: '#fff', fontWeight: 'bold' },
 });

@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { theme } from '@/components';
+import { legibleColors, palette, theme } from '@/components';
 import type { MenuEntry } from './useEditOrder';
+
+/** The active entry's background, whatever colour the entries have. */
+const ACTIVE_BACKGROUND = '#eee';
 
 /** The four forms, two to a row; the one on show is greyed and flat. */
 export function MenuEdit({
@@ -17,19 +20,25 @@ export function MenuEdit({
       {entries.map((entry, position) => {
         const active = entry.id === menu;
         const text = `${entry.id}. ${entry.label}`;
+        const colors = legibleColors(
+          active ? ACTIVE_BACKGROUND : entry.bg_color,
+          palette.card,
+          entry.fg_color,
+        );
         return (
           <View key={entry.id} style={styles.cell}>
             <Pressable
               style={[
                 styles.entry,
-                active ? styles.active : [{ backgroundColor: entry.bg_color }, theme.shadow],
+                { backgroundColor: colors.background },
+                !active && theme.shadow,
               ]}
               onPress={() => onPress(position)}
               accessibilityRole="button"
               accessibilityLabel={text}
               accessibilityState={{ selected: active }}
             >
-              <Text style={[theme.h1, styles.text, { color: entry.fg_color }]}>{text}</Text>
+              <Text style={[theme.h1, styles.text, { color: colors.text }]}>{text}</Text>
             </Pressable>
           </View>
         );
@@ -42,6 +51,5 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   cell: { width: '50%', padding: 5 },
   entry: { borderRadius: 8, paddingVertical: 14, paddingHorizontal: 10, alignItems: 'center' },
-  active: { backgroundColor: '#eee' },
   text: { fontWeight: 'bold' },
 });

@@ -137,7 +137,7 @@ export async function confirmYes() {
 /** Picks an entry of a drop-down by its label. */
 export function choose(field: string, option: string) {
   fireEvent.press(screen.getByRole('combobox', { name: field }));
-  fireEvent.press(screen.getByRole('button', { name: option }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
 }
 
 export const chosen = (field: string) =>

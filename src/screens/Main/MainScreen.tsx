@@ -1,4 +1,3 @@
-import { Image as RemoteImage } from 'expo-image';
 import { memo, useMemo } from 'react';
 import {
   Image,
@@ -16,14 +15,17 @@ import type { RoomRow } from '@/api/endpoints/dashboard';
 import { useOpenRoute } from '@/app/openRoute';
 import { icons } from '@/asset/icons';
 import {
+  dialogName,
   EmptyText,
+  legibleColors,
   Loader,
   OfflineSign,
+  Photo,
   RefreshButton,
   Separator,
+  theme,
   THEME_COLOR,
   TherapistView,
-  theme,
   Toast,
 } from '@/components';
 import { type GridLine, groupSections } from './therapistRows';
@@ -115,17 +117,20 @@ function Header({
       <Text style={[theme.h3, styles.sectionTitle]}>Available Rooms</Text>
       {/* Two columns with even gaps; an odd last tile stays in the left column. */}
       <View style={[styles.roomGrid, { paddingHorizontal: (width - 2 * roomSide) / 3 }]}>
-        {rooms.map((room, i) => (
-          <View
-            key={`${i}:${room.name}`}
-            style={[styles.roomTile, { width: roomSide, backgroundColor: room.bg || THEME_COLOR }]}
-            accessible
-            accessibilityLabel={`${room.count} ${room.name}`}
-          >
-            <Text style={styles.roomCount}>{room.count}</Text>
-            <Text style={styles.roomName}>{room.name}</Text>
-          </View>
-        ))}
+        {rooms.map((room, i) => {
+          const colors = legibleColors(room.bg, THEME_COLOR);
+          return (
+            <View
+              key={`${i}:${room.name}`}
+              style={[styles.roomTile, { width: roomSide, backgroundColor: colors.background }]}
+              accessible
+              accessibilityLabel={`${room.count} ${room.name}`}
+            >
+              <Text style={[styles.roomCount, { color: colors.text }]}>{room.count}</Text>
+              <Text style={[styles.roomName, { color: colors.text }]}>{room.name}</Text>
+            </View>
+          );
+        })}
       </View>
       <Separator style={styles.separator} />
       <Text style={[theme.h3, styles.sectionTitle]}>Available Therapists</Text>
@@ -160,7 +165,13 @@ function PhotoPreview({
   onClose: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogName('Therapist photo')}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
@@ -169,12 +180,7 @@ function PhotoPreview({
       >
         <View style={styles.photoBox}>
           {photo !== '' && (
-            <RemoteImage
-              source={{ uri: photo }}
-              style={styles.photo}
-              contentFit="contain"
-              accessibilityLabel="Therapist photo"
-            />
+            <Photo uri={photo} style={styles.photo} contentFit="contain" label="Therapist photo" />
           )}
         </View>
       </Pressable>
@@ -211,8 +217,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roomCount: { color: '#fff', fontSize: 26, fontWeight: 'bold' },
-  roomName: { color: '#fff', fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
+  roomCount: { fontSize: 26, fontWeight: 'bold' },
+  roomName: { fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
   separator: { height: 3, backgroundColor: '#ddd', marginTop: 10 },
   groupTitle: {
     fontWeight: '600',

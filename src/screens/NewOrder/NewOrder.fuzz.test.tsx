@@ -97,7 +97,7 @@ const shown = () => noGlyphs(screenTexts(NewOrderScreen));
 
 async function choose(selector: string, option: string) {
   fireEvent.press(screen.getByRole('combobox', { name: selector }));
-  fireEvent.press(screen.getByRole('button', { name: option }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
 }
 
 /** The form opened for a walk-in guest, its start-up answers in. */

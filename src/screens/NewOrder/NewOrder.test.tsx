@@ -75,7 +75,7 @@ const valueOf = (selector: string) =>
 
 async function choose(selector: string, option: string) {
   fireEvent.press(screen.getByRole('combobox', { name: selector }));
-  fireEvent.press(screen.getByRole('button', { name: option }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
   await flush();
 }
 

@@ -14,10 +14,11 @@ import {
   Loader,
   OfflineSign,
   OrderTherapistTile,
+  palette,
   RefreshButton,
   RowSelect,
-  THEME_COLOR,
   theme,
+  THEME_COLOR,
   Toast,
 } from '@/components';
 import { idOf } from './orderForm';
@@ -163,7 +164,7 @@ function LabelValue({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   empty: { flexGrow: 1, padding: 16 },
-  emptyText: { color: 'grey', textAlign: 'center', marginTop: 120, fontSize: 16 },
+  emptyText: { color: palette.muted, textAlign: 'center', marginTop: 120, fontSize: 16 },
   form: { padding: 16, paddingBottom: 40 },
   booking: { backgroundColor: '#efe6fb', borderRadius: 8, padding: 12, marginBottom: 12 },
   bold: { fontWeight: 'bold' },
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 48, alignItems: 'center' },
-  hint: { color: '#aaa', flex: 1, textAlign: 'center', paddingVertical: 16 },
+  hint: { color: palette.muted, flex: 1, textAlign: 'center', paddingVertical: 16 },
   room: {
     borderWidth: 1,
     borderColor: '#e3e3e3',

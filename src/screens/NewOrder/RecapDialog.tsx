@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
-import { DialogButton, theme, Toast, type ToastController } from '@/components';
+import { DialogButton, dialogName, theme, Toast, type ToastController } from '@/components';
 import type { OrderForm } from './orderForm';
 
 /** The order at a glance before it is sent; its own toast shows above it. */
@@ -24,7 +24,13 @@ export function RecapDialog({
     ['Package', form.selectedPackage],
   ];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onBack}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onBack}
+      {...dialogName('Order summary')}
+    >
       <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Order summary">
         <View style={styles.backdrop}>
           <Pressable

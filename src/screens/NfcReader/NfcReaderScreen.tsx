@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
-import { OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import { OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
 import { useNfcReader } from './useNfcReader';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'NfcReader'>;
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   picture: { width: 180, height: 180, tintColor: '#bbb', marginBottom: 24 },
-  note: { color: 'grey', textAlign: 'center' },
+  note: { color: palette.muted, textAlign: 'center' },
   button: {
     marginTop: 20,
     backgroundColor: THEME_COLOR,

@@ -5,6 +5,7 @@ import {
   EmptyText,
   Loader,
   OfflineSign,
+  palette,
   RefreshButton,
   THEME_COLOR,
   theme,
@@ -85,7 +86,7 @@ const OngoingCard = memo(function OngoingCard({
     <OrderCard order={order} edgeColor={edgeColor}>
       <View style={styles.actions}>
         {canVoid(order) && (
-          <CircleButton label="VOID" color="#e53935" onPress={() => onVoid(order)} />
+          <CircleButton label="VOID" color={palette.danger} onPress={() => onVoid(order)} />
         )}
         <CircleButton label="EDIT" color={THEME_COLOR} onPress={() => onEdit(order)} />
       </View>

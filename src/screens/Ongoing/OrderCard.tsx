@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
-import { theme } from '@/components';
+import { legibleColors, palette, theme } from '@/components';
 
 /** The eight rows every order card shows, label and field. */
 export const ORDER_ROWS: ReadonlyArray<readonly [string, keyof OngoingOrder]> = [
@@ -32,12 +32,13 @@ export function OrderRows({ order }: { order: OngoingOrder }) {
 
 /** The status label in the server's colours. */
 export function StatusBadge({ order }: { order: OngoingOrder }) {
+  const colors = legibleColors(order.bg_color, palette.neutralBadge, order.fg_color || '#fff');
   return (
     <View
-      style={[styles.badge, { backgroundColor: order.bg_color || '#999' }]}
+      style={[styles.badge, { backgroundColor: colors.background }]}
       accessibilityLabel={`Status ${order.status}`}
     >
-      <Text style={[styles.badgeText, { color: order.fg_color || '#fff' }]}>{order.status}</Text>
+      <Text style={[styles.badgeText, { color: colors.text }]}>{order.status}</Text>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
-import { DialogButton, theme } from '@/components';
+import { DialogButton, dialogName, theme } from '@/components';
 import { OrderRows } from './OrderCard';
 
 /** Asks before an order is voided. Only its buttons and the back button close it. */
@@ -16,7 +16,13 @@ export function VoidModal({
   onYes: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      {...dialogName('Batalkan Order Berikut ?')}
+    >
       <View style={styles.veil}>
         <View style={styles.panel} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">

@@ -46,10 +46,7 @@ async function shown() {
   const field = guestField();
   if (!field) return { texts, entries: [] };
   fireEvent.press(field);
-  const entries = screen
-    .getAllByRole('button')
-    .filter((b) => b.props.accessibilityState?.selected !== undefined)
-    .map((b) => b.props.accessibilityLabel as string);
+  const entries = screen.queryAllByRole('option').map((b) => b.props.accessibilityLabel as string);
   fireEvent.press(screen.getByRole('button', { name: 'Close Guest No.' }));
   return { texts, entries };
 }
@@ -122,7 +119,7 @@ describe('guest_list_order_item answers', () => {
     await openRoute('Order');
     await advance(10);
     fireEvent.press(guestField()!);
-    fireEvent.press(screen.getByRole('button', { name: 'A-009' }));
+    fireEvent.press(screen.getByRole('option', { name: 'A-009' }));
     await advance(10);
     expect(guestField()!.props.accessibilityValue.text).toBe('A-009');
     expect(screen.getByText('Item of 19')).toBeTruthy();
@@ -170,7 +167,7 @@ describe('order_list_item answers', () => {
         },
         trigger: async () => {
           fireEvent.press(guestField()!);
-          fireEvent.press(screen.getByRole('button', { name: 'A-002' }));
+          fireEvent.press(screen.getByRole('option', { name: 'A-002' }));
         },
         shown: () => screenTexts(OrderScreen),
         usable: usableLines,

@@ -52,7 +52,7 @@ const chosenGuest = () => guestField().props.accessibilityValue.text;
 
 async function chooseGuest(cardNo: string) {
   fireEvent.press(guestField());
-  fireEvent.press(screen.getByRole('button', { name: cardNo }));
+  fireEvent.press(screen.getByRole('option', { name: cardNo }));
   await answered();
 }
 

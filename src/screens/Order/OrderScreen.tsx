@@ -6,11 +6,12 @@ import {
   EmptyText,
   Loader,
   OfflineSign,
+  palette,
   RefreshButton,
   Select,
   Separator,
-  THEME_COLOR,
   theme,
+  THEME_COLOR,
   Toast,
 } from '@/components';
 import { useOrder } from './useOrder';
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, flexGrow: 1 },
   label: { marginBottom: 8 },
   bold: { fontWeight: 'bold' },
-  grey: { color: 'grey', marginTop: 2 },
+  grey: { color: palette.muted, marginTop: 2 },
   guestRow: { flexDirection: 'row', alignItems: 'center' },
   guestSelect: { flex: 1 },
   nfcButton: {
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   rowText: { flex: 1, marginRight: 12 },
-  disc: { color: 'red', fontSize: 12, marginTop: 2 },
+  disc: { color: palette.danger, fontSize: 12, marginTop: 2 },
   line: { marginVertical: 8, backgroundColor: '#ddd' },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -14,7 +14,15 @@ import { displayText } from '@/api';
 import type { ItemEntry } from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
-import { Loader, OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import {
+  Loader,
+  OfflineSign,
+  palette,
+  CoverPressable,
+  theme,
+  THEME_COLOR,
+  Toast,
+} from '@/components';
 import { useSearchItem } from './useSearchItem';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'SearchItem'>;
@@ -41,7 +49,7 @@ const ResultRow = memo(function ResultRow({
   const name = displayText(item.it_name);
   const price = displayText(item.it_price);
   return (
-    <Pressable
+    <CoverPressable
       style={[styles.row, { height }]}
       onPress={() => onChoose(item)}
       accessibilityRole="button"
@@ -53,7 +61,7 @@ const ResultRow = memo(function ResultRow({
       <Text style={[theme.h2, styles.price]} numberOfLines={1}>
         {price}
       </Text>
-    </Pressable>
+    </CoverPressable>
   );
 });
 
@@ -92,7 +100,7 @@ export function SearchItemScreen({ route }: Props) {
           value={s.query}
           onChangeText={s.setQuery}
           placeholder="Ketik nama item"
-          placeholderTextColor="#999"
+          placeholderTextColor={palette.muted}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="Item name"
@@ -162,5 +170,5 @@ const styles = StyleSheet.create({
   price: { textAlign: 'right', minWidth: 80 },
   hints: { paddingHorizontal: 16, paddingBottom: 16 },
   heading: { fontWeight: 'bold', color: '#000', marginTop: 16, marginBottom: 4 },
-  hint: { color: 'grey', marginTop: 2 },
+  hint: { color: palette.muted, marginTop: 2 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText, isUnset, type Row } from '@/api';
-import { Loader, OfflineSign, theme, Toast } from '@/components';
+import { legibleColors, Loader, OfflineSign, CoverPressable, theme, Toast } from '@/components';
 import { isRoomFree, useSelectRoom } from './useSelectRoom';
 
 /** Pick a room type, then one of its free rooms; the room goes back to the opener. */
@@ -73,10 +73,11 @@ function RoomTile({
   const free = isRoomFree(room);
   const number = displayText(room.room_number);
   const status = displayText(room.room_status);
-  const fg = displayText(room.fg) || '#000';
+  // The server's text colour, unless it does not read on the server's background.
+  const colors = legibleColors(displayText(room.bg), '#eee', displayText(room.fg) || '#000');
   return (
-    <Pressable
-      style={[styles.roomTile, { width, backgroundColor: displayText(room.bg) || '#eee' }]}
+    <CoverPressable
+      style={[styles.roomTile, { width, backgroundColor: colors.background }]}
       onPress={() => onPress(room)}
       disabled={!free}
       accessibilityRole="button"
@@ -84,9 +85,9 @@ function RoomTile({
       accessibilityValue={{ text: status }}
       accessibilityState={{ disabled: !free }}
     >
-      <Text style={[styles.roomNumber, { color: fg }]}>{number}</Text>
-      <Text style={[styles.roomStatus, { color: fg }]}>{status}</Text>
-    </Pressable>
+      <Text style={[styles.roomNumber, { color: colors.text }]}>{number}</Text>
+      <Text style={[styles.roomStatus, { color: colors.text }]}>{status}</Text>
+    </CoverPressable>
   );
 }
 

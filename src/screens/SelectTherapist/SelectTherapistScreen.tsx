@@ -1,14 +1,15 @@
-import { Image } from 'expo-image';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, type Row } from '@/api';
 import {
+  dialogName,
   EmptyText,
   Loader,
   OfflineSign,
+  Photo,
   RefreshButton,
+  theme,
   THEME_COLOR,
   TherapistView,
-  theme,
   Toast,
 } from '@/components';
 import { isWorking, useSelectTherapist } from './useSelectTherapist';
@@ -52,7 +53,7 @@ function Preview({
   const photo = displayText(therapist.thum_img);
   const name = `${displayText(therapist.ther_no)} - ${displayText(therapist.alias)}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialogName(name)}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -64,11 +65,11 @@ function Preview({
         <Pressable style={styles.card} onPress={onClose} accessible={false} focusable={false}>
           <View style={styles.photoFrame}>
             {photo !== '' && (
-              <Image
-                source={{ uri: photo }}
+              <Photo
+                uri={photo}
                 style={styles.photo}
                 contentFit="contain"
-                accessibilityLabel={`Photo of ${name}`}
+                label={`Photo of ${name}`}
               />
             )}
           </View>

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { THEME_COLOR, theme } from '@/components';
+import { dialogName, palette, theme, THEME_COLOR } from '@/components';
 import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
 
 /** The "Server address" setting over the sign-in screen. */
@@ -9,7 +9,13 @@ export function ServerAddressDialog({
   setting: ReturnType<typeof useServerAddress>;
 }) {
   return (
-    <Modal transparent visible={s.visible} animationType="fade" onRequestClose={s.close}>
+    <Modal
+      transparent
+      visible={s.visible}
+      animationType="fade"
+      onRequestClose={s.close}
+      {...dialogName('Server address')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
@@ -23,7 +29,7 @@ export function ServerAddressDialog({
             value={s.address}
             onChangeText={s.changeAddress}
             placeholder="http://192.168.1.10:8080/api/"
-            placeholderTextColor="#aaa"
+            placeholderTextColor={palette.muted}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="url"
@@ -91,9 +97,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  hint: { color: '#777', fontSize: 12, marginTop: 6 },
-  problem: { color: '#c62828', marginTop: 10 },
-  warning: { color: '#b26a00', marginTop: 10 },
+  hint: { color: palette.muted, fontSize: 12, marginTop: 6 },
+  problem: { color: palette.danger, marginTop: 10 },
+  warning: { color: palette.warning, marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, marginLeft: 8 },
   save: { backgroundColor: THEME_COLOR },
