@@ -219,6 +219,8 @@ export function loadConfig(
     throw new ConfigError(`SPA_SEED must be "demo" or "off", got "${seed}"`);
   }
   const rawSalt = read(settings.salt, flags, env);
+  const whole = (setting: Setting, fallback: number, min: number, max: number) =>
+    integer(setting, read(setting, flags, env), fallback, min, max);
   return {
     port: integer(settings.port, read(settings.port, flags, env), 8080, 0, 65535),
     host: read(settings.host, flags, env) ?? '127.0.0.1',
@@ -249,44 +251,14 @@ export function loadConfig(
     ),
     fcmServiceAccount: read(settings.fcmServiceAccount, flags, env) ?? null,
     trustProxy: checkTrustProxy(read(settings.trustProxy, flags, env)),
-    signinPerMin: integer(
-      settings.signinPerMin,
-      read(settings.signinPerMin, flags, env),
-      10,
-      0,
-      1e6,
-    ),
-    requestsPerMin: integer(
-      settings.requestsPerMin,
-      read(settings.requestsPerMin, flags, env),
-      3000,
-      0,
-      1e7,
-    ),
-    maxConnections: integer(
-      settings.maxConnections,
-      read(settings.maxConnections, flags, env),
-      256,
-      1,
-      1e6,
-    ),
-    sessionIdleMin: integer(
-      settings.sessionIdle,
-      read(settings.sessionIdle, flags, env),
-      120,
-      1,
-      1e6,
-    ),
-    sessionMaxHours: integer(
-      settings.sessionMax,
-      read(settings.sessionMax, flags, env),
-      12,
-      1,
-      1e5,
-    ),
+    signinPerMin: whole(settings.signinPerMin, 10, 0, 1e6),
+    requestsPerMin: whole(settings.requestsPerMin, 3000, 0, 1e7),
+    maxConnections: whole(settings.maxConnections, 256, 1, 1e6),
+    sessionIdleMin: whole(settings.sessionIdle, 120, 1, 1e6),
+    sessionMaxHours: whole(settings.sessionMax, 12, 1, 1e5),
     ...checkTls(read(settings.tlsCert, flags, env), read(settings.tlsKey, flags, env)),
     allowedHosts: checkHosts(read(settings.allowedHosts, flags, env)),
     backupDir: read(settings.backupDir, flags, env) ?? null,
-    backupKeep: integer(settings.backupKeep, read(settings.backupKeep, flags, env), 7, 1, 1000),
+    backupKeep: whole(settings.backupKeep, 7, 1, 1000),
   };
 }

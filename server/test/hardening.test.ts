@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { test } from 'node:test';
 import { hostAllowed } from '../src/http/hardening.ts';
-import { startServer } from './helper.ts';
+import { rawHttp, startServer } from './helper.ts';
 
-/** A GET with a Host header of our choosing, which fetch does not allow. */
-function getWithHost(url: string, path: string, host: string) {
-  const { port } = new URL(url);
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: 'POST', headers: { host } },
-      (res) => {
-        let body = '';
-        res.on('data', (d: Buffer) => (body += d.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+const withHost = (url: string, path: string, host: string) =>
+  rawHttp(url, { method: 'POST', path, headers: { host } });
 
 test('API answers are never cached; the web build carries its security headers', async (t) => {
   const dir = mkdtempSync(`${tmpdir()}/spa-web-`);
@@ -68,10 +53,10 @@ test('the Host allow-list refuses rebound names', async (t) => {
     assert.equal(hostAllowed(host, allowed), expected, `${host} with ${allowed.join(',')}`);
   }
   const server = await startServer(t, { seed: false, config: { allowedHosts: ['spa.local'] } });
-  const refused = await getWithHost(server.url, '/api/user_info', 'evil.example:8080');
+  const refused = await withHost(server.url, '/api/user_info', 'evil.example:8080');
   assert.equal(refused.status, 421);
   assert.equal(JSON.parse(refused.body).response_code, '401');
-  assert.notEqual((await getWithHost(server.url, '/api/user_info', 'spa.local:8080')).status, 421);
+  assert.notEqual((await withHost(server.url, '/api/user_info', 'spa.local:8080')).status, 421);
 });
 
 test('requests beyond the per-address budget are refused until the next minute', async (t) => {

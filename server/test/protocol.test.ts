@@ -1,19 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { buildApp } from '../src/app.ts';
-import { manualClock } from '../src/clock.ts';
-import { seedDemo } from '../src/seed/demoSeed.ts';
-import {
-  demoPassword,
-  postForm,
-  signinToken,
-  startInstant,
-  startServer,
-  testConfig,
-} from './helper.ts';
+import { demoPassword, postForm, signinToken, startLoggedServer, startServer } from './helper.ts';
 
 const boundary = 'X-BOUNDARY';
 const multipart = (parts: string[]) =>
@@ -142,24 +131,8 @@ test('unknown endpoints and other methods are 404 envelopes; / serves a page', a
 });
 
 test('a server fault is a logged 500 envelope, with no secret in the log', async (t) => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
-  const app = await buildApp({
-    config: testConfig(),
-    clock: manualClock(startInstant),
-    logger: true,
-    logStream,
-  });
-  t.after(() => app.close());
-  await seedDemo(app.spa, demoPassword);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/sign_in`;
+  const { app, url: origin, lines } = await startLoggedServer(t);
+  const url = `${origin}/api/sign_in`;
   app.spa.db.exec('DROP TABLE audit_event');
   const ut = signinToken('demo', 'd', demoPassword);
   const answer = await postForm(url, {

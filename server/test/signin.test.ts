@@ -2,13 +2,19 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { MINUTE, manualClock } from '../src/clock.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
 import { QueueFull, WorkQueue } from '../src/security/workQueue.ts';
-import { demoPassword, signinToken, startInstant, startServer, testConfig } from './helper.ts';
+import {
+  demoPassword,
+  signinToken,
+  startInstant,
+  startLoggedServer,
+  startServer,
+  testConfig,
+} from './helper.ts';
 
 /** A sign-in as sent from `address` (believed only behind a trusted proxy). */
 async function signInFrom(url: string, upass: string, address?: string, uname = 'demo') {
@@ -120,24 +126,7 @@ test('the work queue runs a bounded number of jobs and refuses beyond its waitin
 });
 
 test('failed sign-ins are logged without the password, lock-outs audited', async (t) => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
-  const app = await buildApp({
-    config: testConfig(),
-    clock: manualClock(startInstant),
-    logger: true,
-    logStream,
-  });
-  t.after(() => app.close());
-  await seedDemo(app.spa, demoPassword);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { app, url, lines } = await startLoggedServer(t);
   for (let i = 0; i < 10; i++) await signInFrom(url, 'secret-guess-1');
   await signInFrom(url, 'x', undefined, 'nobody-here');
 

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { test } from 'node:test';
-import { startServer } from './helper.ts';
+import { rawHttp, startServer } from './helper.ts';
 
 const unknownEndpoint =
   '{"response_code":"404","response_text":"Endpoint tidak dikenal","response_list":""}';
@@ -122,24 +121,10 @@ test('every API error is an envelope, other errors are plain', async (t) => {
   });
 
   await t.test('a header over the limit under /api/ is an envelope', async () => {
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const { port } = new URL(server.url);
-      const req = httpRequest(
-        {
-          port,
-          host: '127.0.0.1',
-          method: 'POST',
-          path: '/api/sign_in',
-          headers: { 'x-big': 'a'.repeat(20_000) },
-        },
-        (res) => {
-          let body = '';
-          res.on('data', (d: Buffer) => (body += d.toString()));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
+    const answer = await rawHttp(server.url, {
+      method: 'POST',
+      path: '/api/sign_in',
+      headers: { 'x-big': 'a'.repeat(20_000) },
     });
     assert.equal(answer.status, 431);
     assert.equal((JSON.parse(answer.body) as { response_code: string }).response_code, '401');
