@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, idle, test } from './fixtures';
+import { editOrderOf, expect, idle, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -13,15 +13,6 @@ async function orderOf(api: Api, guest: string): Promise<Row> {
     .find((o) => o.guest_no === guest);
   if (!order) throw new Error(`no on-going order of ${guest}`);
   return order;
-}
-
-/** From the dashboard to the edit screen of a guest's order. */
-async function editOrderOf(page: Page, guest: string) {
-  await page.getByRole('button', { name: 'On-going Order' }).click();
-  await idle(page);
-  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
-  await expect(page.getByText('Menu Edit')).toBeVisible();
-  await idle(page);
 }
 
 async function confirmYes(page: Page, button = 'Confirm') {

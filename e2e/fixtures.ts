@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type Browser, expect, type Page } from '@playwright/test';
 import { axeViolations, describeViolations } from './axe';
 import { apiCall, apiSignIn, type RunningServer, root, startServer } from './stack';
 
@@ -29,6 +29,37 @@ interface Fixtures {
   shot: (name: string) => Promise<void>;
 }
 
+/** Opens the app on the page signed in on the given device, on the dashboard. */
+async function openSignedIn(page: Page, origin: string, deviceId: string): Promise<Session> {
+  const session = await apiSignIn(origin, deviceId);
+  // The web app keeps its session and device id in the page's storage.
+  await page.addInitScript(
+    ({ s, device }) => {
+      window.localStorage.setItem('uname', s.uname);
+      window.localStorage.setItem('sesToken', s.sesToken);
+      window.localStorage.setItem('di', s.di);
+      window.localStorage.setItem('spa-cso.device-id', device);
+    },
+    { s: session, device: deviceId },
+  );
+  await page.goto(`${origin}/`);
+  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
+  return session;
+}
+
+/** A second officer at the same desk: a browser context of its own, signed in on its own phone. */
+export async function secondOfficer(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1.5,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await openSignedIn(page, origin, 'e2e-second-officer');
+  return page;
+}
+
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   server: async ({}, use) => {
@@ -38,22 +69,7 @@ export const test = base.extend<Fixtures>({
   },
   baseURL: async ({ server }, use) => use(server.origin),
   signIn: async ({ page, server }, use) => {
-    await use(async () => {
-      const session = await apiSignIn(server.origin, DEVICE_ID);
-      // The web app keeps its session and device id in the page's storage.
-      await page.addInitScript(
-        ({ s, device }) => {
-          window.localStorage.setItem('uname', s.uname);
-          window.localStorage.setItem('sesToken', s.sesToken);
-          window.localStorage.setItem('di', s.di);
-          window.localStorage.setItem('spa-cso.device-id', device);
-        },
-        { s: session, device: DEVICE_ID },
-      );
-      await page.goto('/');
-      await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
-      return session;
-    });
+    await use(() => openSignedIn(page, server.origin, DEVICE_ID));
   },
   api: async ({ server }, use) => {
     const session = await apiSignIn(server.origin, 'e2e-api-device');
@@ -72,4 +88,28 @@ export const test = base.extend<Fixtures>({
 /** Waits until the busy indicator is gone. */
 export async function idle(page: Page): Promise<void> {
   await expect(page.getByText('Loading ...')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** From the dashboard to the edit screen of a guest's order. */
+export async function editOrderOf(page: Page, guest: string): Promise<void> {
+  await page.getByRole('button', { name: 'On-going Order' }).click();
+  await idle(page);
+  await page.getByLabel(`Order ${guest}`).getByRole('button', { name: 'EDIT' }).click();
+  await expect(page.getByText('Menu Edit')).toBeVisible();
+  await idle(page);
+}
+
+/**
+ * The server handles the endpoint's requests at once, but each answer reaches the app only after
+ * `ms`; returns how many requests the app sent to it.
+ */
+export async function answerLate(page: Page, endpoint: string, ms: number): Promise<() => number> {
+  let sent = 0;
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    sent++;
+    const response = await route.fetch();
+    await new Promise((r) => setTimeout(r, ms));
+    await route.fulfill({ response });
+  });
+  return () => sent;
 }

@@ -1,6 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, idle, test } from './fixtures';
-import { apiSignIn } from './stack';
+import type { Page } from '@playwright/test';
+import { answerLate, expect, idle, secondOfficer, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -60,27 +59,6 @@ async function preview(page: Page, therapist: string) {
 /** The header's back arrow, as the officer goes back. */
 async function back(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).click();
-}
-
-/** A second officer on another device, signed in in a browser context of its own. */
-async function secondOfficer(browser: Browser, origin: string): Promise<Page> {
-  const session = await apiSignIn(origin, 'e2e-second-device');
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript((s) => {
-    window.localStorage.setItem('uname', s.uname);
-    window.localStorage.setItem('sesToken', s.sesToken);
-    window.localStorage.setItem('di', s.di);
-    window.localStorage.setItem('spa-cso.device-id', s.di);
-  }, session);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
-  return page;
 }
 
 test('an officer books a massage from the dashboard to "Success"', async ({
@@ -260,4 +238,41 @@ test('two officers race for one therapist: one gets the server refusal', async (
   const outcomes = [await outcome(page), await outcome(otherPage)].sort();
   expect(outcomes).toEqual(['added', 'refused']);
   await otherPage.context().close();
+});
+
+test('a double click on "Confirm" with a slow answer makes one order and shows "Success"', async ({
+  page,
+  signIn,
+  api,
+}) => {
+  const spa = await demo(api);
+  const [first] = await spa.freeTherapists('Senior');
+  // The server makes the order at once; its answer is 12 s on the way.
+  const confirms = await answerLate(page, 'confirm_order', 12_000);
+  await signIn();
+  await idle(page);
+  await openNewOrder(page);
+  await choose(page, 'Guest No.', spa.walkIn);
+  await choose(page, 'Therapist Class', 'Senior');
+  await preview(page, first!);
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await expect(page.getByLabel(`Therapist ${first!}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Edit room' }).click();
+  await idle(page);
+  await page.getByRole('button', { name: 'Deluxe', exact: true }).click();
+  await idle(page);
+  await page.getByRole('button', { name: `Room ${spa.freeRoom}` }).click();
+  await page.getByRole('button', { name: 'Summary', exact: true }).click();
+  const confirm = page.getByLabel('Order summary').getByRole('button', { name: 'Confirm' });
+  await confirm.dblclick();
+  // The busy indicator goes at 10 s with no answer; pressed again, it sends nothing more.
+  await expect(page.getByText('Loading ...')).toBeVisible();
+  await idle(page);
+  await confirm.click();
+  await expect(page.getByText('Success', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(confirms()).toBe(1);
+  const cards = rows(await api('ongoing_list'))
+    .flatMap((g) => g.list_order as Row[])
+    .filter((o) => o.guest_no === spa.walkIn);
+  expect(cards).toHaveLength(1);
 });

@@ -8,6 +8,7 @@ import { ConfigError, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { handleInArrivalOrder } from './http/arrivalOrder.ts';
 import { formLimits } from './http/form.ts';
 import { installHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
@@ -101,8 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installHardening(app, config, () => ctx.clock.now());
+  handleInArrivalOrder(app);
   if (config.corsOrigin) {
-    await app.register(fastifyCors, { origin: config.corsOrigin, methods: ['POST'] });
+    await app.register(fastifyCors, {
+      origin: config.corsOrigin,
+      methods: ['POST'],
+      // The preconditions and retry keys of the changing calls.
+      allowedHeaders: ['Content-Type', 'If-Match', 'Idempotency-Key'],
+      exposedHeaders: ['Idempotent-Replayed'],
+    });
   }
   await app.register(fastifyMultipart, {
     limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },

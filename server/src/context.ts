@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
@@ -5,6 +6,16 @@ import { Formatter } from './format.ts';
 import { AuditLog } from './audit.ts';
 
 export type RepositoryClass<T> = new (db: Db) => T;
+
+/** Work that must commit with the first transaction a request makes (its idempotency key). */
+export interface CommitHook {
+  /** Runs inside that transaction, after the change; throwing rolls the change back. */
+  onFirstCommit: () => void;
+  committed: boolean;
+}
+
+/** The hook of the request being handled, carried across its awaits. */
+export const commitHooks = new AsyncLocalStorage<CommitHook>();
 
 /** What every endpoint group is built from. */
 export interface AppContext {
@@ -36,7 +47,17 @@ export function createContext(db: Db, clock: Clock, config: Config): AppContext 
       return instance;
     },
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn).immediate();
+      const hook = db.inTransaction ? undefined : commitHooks.getStore();
+      if (!hook || hook.committed) return db.transaction(fn).immediate();
+      const result = db
+        .transaction(() => {
+          const value = fn();
+          hook.onFirstCommit();
+          return value;
+        })
+        .immediate();
+      hook.committed = true;
+      return result;
     },
   };
 }

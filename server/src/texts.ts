@@ -16,6 +16,8 @@ export const texts = {
   requestTimeout: 'Permintaan terlalu lama',
   hostNotAllowed: 'Alamat server tidak dikenal',
   tooManyRequests: 'Terlalu banyak permintaan, silakan coba lagi dalam 1 menit',
+  idempotencyKeyReused: 'Idempotency-Key ini sudah dipakai untuk permintaan lain',
+  idempotencyPending: 'Permintaan dengan Idempotency-Key ini masih diproses, coba lagi',
 
   signInFailed: 'User name atau password salah',
   signInLimited: (minutes: number) =>

@@ -1,15 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { manualClock, type ManualClock } from '../src/clock.ts';
+import { manualClock, systemClock, type ManualClock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import type { AppContext } from '../src/context.ts';
+import { createContext, type AppContext } from '../src/context.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
 
 export const salt = 'test-salt-0123456789';
@@ -28,6 +32,7 @@ export interface Envelope {
 
 export interface Answer {
   status: number;
+  headers: Headers;
   body: Envelope;
   /** The body as sent, to check field order. */
   raw: string;
@@ -45,9 +50,14 @@ export interface TestServer {
   clock: ManualClock;
   url: string;
   /** POSTs a multipart form of text fields, in the order given. */
-  post(endpoint: string, fields?: Fields): Promise<Answer>;
+  post(endpoint: string, fields?: Fields, headers?: Record<string, string>): Promise<Answer>;
   /** POSTs with the session's credentials first. */
-  call(creds: Credentials, endpoint: string, fields?: Fields): Promise<Answer>;
+  call(
+    creds: Credentials,
+    endpoint: string,
+    fields?: Fields,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   signIn(device?: string, userName?: string, password?: string): Promise<Credentials>;
 }
 
@@ -78,12 +88,30 @@ function entries(fields: Fields): Array<readonly [string, string]> {
     : Object.entries(fields as Record<string, string>);
 }
 
-export async function postForm(url: string, fields: Fields): Promise<Answer> {
+export async function postForm(
+  url: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of entries(fields)) form.append(name, value);
-  const response = await fetch(url, { method: 'POST', body: form });
+  const response = await fetch(url, { method: 'POST', body: form, headers });
   const raw = await response.text();
-  return { status: response.status, body: JSON.parse(raw) as Envelope, raw };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: JSON.parse(raw) as Envelope,
+    raw,
+  };
+}
+
+/** The credentials as the first three form fields. */
+export function credentialFields(creds: Credentials): Array<[string, string]> {
+  return [
+    ['uname', creds.uname],
+    ['stkn', creds.stkn],
+    ['di', creds.di],
+  ];
 }
 
 /** Boots the real app on loopback with the demo data, a manual clock and a private database. */
@@ -100,15 +128,14 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
 
-  const post = (endpoint: string, fields: Fields = []) =>
-    postForm(`${url}/api/${endpoint}`, fields);
-  const call = (creds: Credentials, endpoint: string, fields: Fields = []) =>
-    post(endpoint, [
-      ['uname', creds.uname],
-      ['stkn', creds.stkn],
-      ['di', creds.di],
-      ...entries(fields),
-    ]);
+  const post = (endpoint: string, fields: Fields = [], headers?: Record<string, string>) =>
+    postForm(`${url}/api/${endpoint}`, fields, headers);
+  const call = (
+    creds: Credentials,
+    endpoint: string,
+    fields: Fields = [],
+    headers?: Record<string, string>,
+  ) => post(endpoint, [...credentialFields(creds), ...entries(fields)], headers);
   let devices = 0;
   const signIn = async (
     di = `device-${++devices}`,
@@ -137,7 +164,7 @@ export function list<T = Record<string, unknown>>(answer: Answer): T[] {
 }
 
 /** The rules the database must keep whatever is sent; returns what is broken. */
-export function brokenInvariants(ctx: AppContext): string[] {
+export function brokenInvariants(ctx: Pick<AppContext, 'db'>): string[] {
   const broken: string[] = [];
   const count = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
   const checks: Array<[string, string]> = [
@@ -178,6 +205,49 @@ export function brokenInvariants(ctx: AppContext): string[] {
   const fk = ctx.db.pragma('foreign_key_check') as unknown[];
   if (fk.length > 0) broken.push('foreign keys');
   return broken;
+}
+
+/** The rules of orders and their billing, beyond what the schema itself enforces. */
+export function brokenOrderRules(ctx: Pick<AppContext, 'db'>): string[] {
+  const count = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
+  const checks: Array<[string, string]> = [
+    [
+      'order without exactly one billed package line',
+      `SELECT count(*) AS n FROM massage_order o WHERE o.voided_at IS NULL AND
+         (SELECT count(*) FROM invoice_line l WHERE l.order_id = o.id AND l.voided_at IS NULL) <> 1`,
+    ],
+    [
+      'package line of another package',
+      `SELECT count(*) AS n FROM invoice_line l JOIN massage_order o ON o.id = l.order_id
+       WHERE l.voided_at IS NULL AND l.item_id <> o.package_id`,
+    ],
+    [
+      'voided order still billed',
+      `SELECT count(*) AS n FROM invoice_line l JOIN massage_order o ON o.id = l.order_id
+       WHERE o.voided_at IS NOT NULL AND l.voided_at IS NULL`,
+    ],
+    [
+      'package line on another invoice than its order',
+      'SELECT count(*) AS n FROM invoice_line l JOIN massage_order o ON o.id = l.order_id WHERE l.invoice_id <> o.invoice_id',
+    ],
+    [
+      'therapist of another class than the order',
+      `SELECT count(*) AS n FROM order_therapist ot JOIN massage_order o ON o.id = ot.order_id
+       JOIN therapist t ON t.id = ot.therapist_id WHERE ot.active = 1 AND t.class_id <> o.class_id`,
+    ],
+    [
+      'active order without active therapist',
+      `SELECT count(*) AS n FROM massage_order o WHERE o.active = 1 AND NOT EXISTS
+         (SELECT 1 FROM order_therapist ot WHERE ot.order_id = o.id AND ot.active = 1)`,
+    ],
+    [
+      'package not offered for the order',
+      `SELECT count(*) AS n FROM massage_order o JOIN room r ON r.id = o.room_id WHERE o.active = 1 AND
+         (NOT EXISTS (SELECT 1 FROM package_class pc WHERE pc.item_id = o.package_id AND pc.class_id = o.class_id)
+          OR NOT EXISTS (SELECT 1 FROM package_room_type pr WHERE pr.item_id = o.package_id AND pr.room_type_id = r.type_id))`,
+    ],
+  ];
+  return checks.filter(([, sql]) => count(sql) > 0).map(([name]) => name);
 }
 
 /** Adds open invoices (cards G-001...) and on-duty Regular therapists (R01...). */
@@ -276,4 +346,17 @@ export async function startLoggedServer(t: TestContext) {
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return { app, url, lines };
+}
+
+/** Two `spa-server` processes on one database file with the demo data, stopped after `t`. */
+export async function twoServerProcesses(t: TestContext) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-processes-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'spa.sqlite');
+  const db = openDatabase(dbPath);
+  await seedDemo(createContext(db, systemClock, testConfig({ dbPath })), demoPassword);
+  db.close();
+  const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
+  t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
+  return { dbPath, servers };
 }

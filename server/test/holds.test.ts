@@ -69,9 +69,11 @@ test('holds: listing, release, expiry and sign-out', async (t) => {
   );
 
   const released = await server.call(a, 'unselect_therapist', { ther_id: '7' });
-  assert.equal(released.status, 200);
+  assert.equal(released.raw, envelope('200', 'Therapist dilepas'));
   assert.deepEqual(
-    list(released).map((r) => r.ther_no),
+    list(await server.call(a, 'blocked_therapist_list', { therclass_id: '0', booking_id: '' })).map(
+      (r) => r.ther_no,
+    ),
     ['T08', 'T13'],
   );
   const again = await server.call(a, 'unselect_therapist', { ther_id: '7' });

@@ -25,7 +25,7 @@ test('an order goes waiting, running, ended, frees its therapists and room, then
   // The record's fields in the order the app's description lists them.
   assert.match(
     waiting.raw,
-    /"list_order":\[\{"arinv_id":1,"guest_no":"A-001","therapist":"T07 Lina, T10 Nur","ther_id":"7,10","ther_class":2,"room_no":"201","room_type_id":2,"room_type":"Deluxe","pkg":"Body Massage 90 menit","session":1,"begin":"10:05","end":"11:35","remaining_time":"01:30:00","status":"Menunggu","status_id":1,"bg_color":"#[0-9a-f]{6}","fg_color":"#[0-9a-f]{6}"\}\]/,
+    /"list_order":\[\{"arinv_id":1,"guest_no":"A-001","therapist":"T07 Lina, T10 Nur","ther_id":"7,10","ther_class":2,"room_no":"201","room_type_id":2,"room_type":"Deluxe","pkg":"Body Massage 90 menit","session":1,"begin":"10:05","end":"11:35","remaining_time":"01:30:00","status":"Menunggu","status_id":1,"bg_color":"#[0-9a-f]{6}","fg_color":"#[0-9a-f]{6}","version":"1-1"\}\]/,
   );
   assert.deepEqual(
     list<{ c_name: string }>(waiting).map((g) => g.c_name),

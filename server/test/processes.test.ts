@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import { systemClock } from '../src/clock.ts';
-import { createContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { seedDemo } from '../src/seed/demoSeed.ts';
-import { demoPassword, postForm, signinToken, startServerProcess, testConfig } from './helper.ts';
+import { demoPassword, postForm, signinToken, twoServerProcesses } from './helper.ts';
 
 test('two server processes on one database still give a therapist to one session only', async (t) => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-processes-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = path.join(dir, 'spa.sqlite');
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, testConfig({ dbPath })), demoPassword);
-  db.close();
-
-  const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
-  t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
+  const { servers } = await twoServerProcesses(t);
   const sessions = await Promise.all(
     Array.from({ length: 40 }, async (_, i) => {
       const url = servers[i % 2]!.url;
@@ -47,5 +33,38 @@ test('two server processes on one database still give a therapist to one session
     answers.every(
       (a) => a.status === 200 || a.body.response_text === 'Therapist sudah dipilih CSO lain',
     ),
+  );
+});
+
+test('a key sent to two server processes at once is applied once', async (t) => {
+  const { dbPath, servers } = await twoServerProcesses(t);
+  const [first, second] = servers.map((s) => s.url) as [string, string];
+  const signIn = await postForm(`${first}/api/sign_in`, {
+    uname: 'demo',
+    upass: demoPassword,
+    di: 'keys',
+    ut: signinToken('demo', 'keys', demoPassword),
+  });
+  const fields: Array<[string, string]> = [
+    ['uname', 'demo'],
+    ['stkn', String(signIn.body.session_token)],
+    ['di', 'keys'],
+    ['items', '[{"it_id":7,"qty":1}]'],
+    ['arinv_id', '1'],
+  ];
+  const keys = Array.from({ length: 30 }, (_, i) => `"both-${i}-0123456789abcdef"`);
+  const answers = await Promise.all(
+    keys.flatMap((key) =>
+      [first, second].map((url) =>
+        postForm(`${url}/api/add_new_item`, fields, { 'Idempotency-Key': key }),
+      ),
+    ),
+  );
+  assert.ok(answers.every((a) => a.raw === answers[0]?.raw && a.status === 200));
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  assert.deepEqual(
+    db.prepare('SELECT count(*) AS n FROM invoice_line WHERE order_id IS NULL').get(),
+    { n: keys.length },
   );
 });

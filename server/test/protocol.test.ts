@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { test } from 'node:test';
-import { demoPassword, postForm, signinToken, startLoggedServer, startServer } from './helper.ts';
+import {
+  credentialFields,
+  demoPassword,
+  postForm,
+  signinToken,
+  startLoggedServer,
+  startServer,
+} from './helper.ts';
 
 const boundary = 'X-BOUNDARY';
 const multipart = (parts: string[]) =>
@@ -162,13 +170,16 @@ test('the browser API is open to the configured dev origin only', async (t) => {
   const preflight = (url: string, from: string) =>
     fetch(`${url}/api/all_therapist`, {
       method: 'OPTIONS',
-      headers: { origin: from, 'access-control-request-method': 'POST' },
+      headers: {
+        origin: from,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'if-match, idempotency-key',
+      },
     });
   const open = await startServer(t, { config: { corsOrigin: origin }, seed: false });
-  assert.equal(
-    (await preflight(open.url, origin)).headers.get('access-control-allow-origin'),
-    origin,
-  );
+  const allowed = (await preflight(open.url, origin)).headers;
+  assert.equal(allowed.get('access-control-allow-origin'), origin);
+  assert.match(allowed.get('access-control-allow-headers') ?? '', /If-Match.*Idempotency-Key/);
   // Another origin is not echoed back, so its browser refuses the answer.
   assert.notEqual(
     (await preflight(open.url, 'http://evil.example')).headers.get('access-control-allow-origin'),
@@ -195,4 +206,46 @@ test('the web build is served at / beside the API', async (t) => {
   assert.equal((await fetch(`${server.url}/../../etc/passwd`)).status, 404);
   const creds = await server.signIn();
   assert.equal((await server.call(creds, 'user_info')).status, 200);
+});
+
+test('requests pipelined on one connection take effect in the order they were sent', async (t) => {
+  const server = await startServer(t);
+  const creds = await server.signIn();
+  const request = (endpoint: string, fields: Array<[string, string]>) => {
+    const body = multipart(
+      [...credentialFields(creds), ...fields].map(
+        ([name, value]) => `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`,
+      ),
+    );
+    return (
+      `POST /api/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+    );
+  };
+  // The first awaits its password check; the second needs the password the first sets.
+  const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+  t.after(() => socket.destroy());
+  let received = '';
+  const texts = new Promise<string[]>((resolve) => {
+    socket.on('data', (chunk) => {
+      received += String(chunk);
+      const found = received.match(/"response_text":"[^"]*"/g) ?? [];
+      if (found.length === 2) resolve(found);
+    });
+  });
+  socket.write(
+    request('change_password', [
+      ['password', demoPassword],
+      ['new_password', 'second-password'],
+    ]) +
+      request('change_password', [
+        ['password', 'second-password'],
+        ['new_password', 'third-password'],
+      ]),
+  );
+  assert.deepEqual(await texts, [
+    '"response_text":"Password berhasil diubah"',
+    '"response_text":"Password berhasil diubah"',
+  ]);
 });

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { MINUTE } from '../src/clock.ts';
 import {
   brokenInvariants,
+  brokenOrderRules,
   list,
   startServer,
   type Credentials,
@@ -216,46 +217,7 @@ async function perform(server: TestServer, creds: Credentials, a: Action) {
 
 /** What must hold after every step, beyond the database's own invariants. */
 async function broken(server: TestServer, creds: Credentials): Promise<string[]> {
-  const problems = brokenInvariants(server.ctx);
-  const count = (sql: string) => (server.ctx.db.prepare(sql).get() as { n: number }).n;
-  const checks: Array<[string, string]> = [
-    [
-      'order without exactly one billed package line',
-      `SELECT count(*) AS n FROM massage_order o WHERE o.voided_at IS NULL AND
-         (SELECT count(*) FROM invoice_line l WHERE l.order_id = o.id AND l.voided_at IS NULL) <> 1`,
-    ],
-    [
-      'package line of another package',
-      `SELECT count(*) AS n FROM invoice_line l JOIN massage_order o ON o.id = l.order_id
-       WHERE l.voided_at IS NULL AND l.item_id <> o.package_id`,
-    ],
-    [
-      'voided order still billed',
-      `SELECT count(*) AS n FROM invoice_line l JOIN massage_order o ON o.id = l.order_id
-       WHERE o.voided_at IS NOT NULL AND l.voided_at IS NULL`,
-    ],
-    [
-      'package line on another invoice than its order',
-      'SELECT count(*) AS n FROM invoice_line l JOIN massage_order o ON o.id = l.order_id WHERE l.invoice_id <> o.invoice_id',
-    ],
-    [
-      'therapist of another class than the order',
-      `SELECT count(*) AS n FROM order_therapist ot JOIN massage_order o ON o.id = ot.order_id
-       JOIN therapist t ON t.id = ot.therapist_id WHERE ot.active = 1 AND t.class_id <> o.class_id`,
-    ],
-    [
-      'active order without active therapist',
-      `SELECT count(*) AS n FROM massage_order o WHERE o.active = 1 AND NOT EXISTS
-         (SELECT 1 FROM order_therapist ot WHERE ot.order_id = o.id AND ot.active = 1)`,
-    ],
-    [
-      'package not offered for the order',
-      `SELECT count(*) AS n FROM massage_order o JOIN room r ON r.id = o.room_id WHERE o.active = 1 AND
-         (NOT EXISTS (SELECT 1 FROM package_class pc WHERE pc.item_id = o.package_id AND pc.class_id = o.class_id)
-          OR NOT EXISTS (SELECT 1 FROM package_room_type pr WHERE pr.item_id = o.package_id AND pr.room_type_id = r.type_id))`,
-    ],
-  ];
-  for (const [name, sql] of checks) if (count(sql) > 0) problems.push(name);
+  const problems = [...brokenInvariants(server.ctx), ...brokenOrderRules(server.ctx)];
   for (let invoice = 1; invoice <= 8; invoice++) {
     const answer = await server.call(creds, 'order_list_item', { arinv_id: String(invoice) });
     const lines = list<{ qty: number; price: string; disc: string; amount: string }>(answer);

@@ -4,6 +4,7 @@ export * from './config';
 export * from './localStore';
 export * from './loose';
 export * from './messages';
+export { useOnePress } from './onePress';
 export * from './request';
 export * from './session';
 export * from './useServerCall';

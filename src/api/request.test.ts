@@ -226,3 +226,135 @@ describe('a server call', () => {
     expect(events).toEqual(['success']);
   });
 });
+
+describe('a changing call', () => {
+  /** Starts calls on one signed-in platform; `run` returns when the call is over. */
+  async function session() {
+    const fake = fakePlatform(SIGNED_IN_STORE);
+    await getPrefix();
+    const rec = recordingScreen();
+    const started: Array<Promise<void>> = [];
+    const start = (spec: Partial<CallSpec> & { endpoint: string }) => {
+      const done = runCall({ busy: {}, changes: true, ...spec }, rec.screen);
+      started.push(done);
+      return done;
+    };
+    const finish = async () => {
+      await jest.runAllTimersAsync();
+      await Promise.all(started);
+    };
+    const keys = (endpoint: string) =>
+      fake.http.requests(endpoint).map((r) => r.header('Idempotency-Key'));
+    return { fake, rec, start, finish, keys };
+  }
+
+  const SAVE = { endpoint: 'add_new_item', fields: [['arinv_id', 11]] as const };
+
+  it('sends a quoted key of 16 random bytes; a read call sends none', async () => {
+    const { fake, start, finish } = await session();
+    start(SAVE);
+    start({ endpoint: 'user_info', changes: false });
+    await finish();
+    expect(fake.http.last('add_new_item')!.header('Idempotency-Key')).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(fake.http.last('user_info')!.headers).toEqual({});
+  });
+
+  it.each<{ name: string; first: Reply; same: boolean }>([
+    { name: 'no network', first: { networkError: true }, same: true },
+    { name: 'a gateway page', first: { status: 502, body: '<html>' }, same: true },
+    { name: 'an answer after the timer ran out', first: { ...ok(), delayMs: 12_000 }, same: false },
+    { name: 'a refusal', first: refused('Tidak boleh'), same: false },
+    { name: 'a body it cannot read', first: { body: 'oops' }, same: false },
+  ])('repeated after $name: same key $same', async ({ first, same }) => {
+    const { fake, start, finish, keys } = await session();
+    fake.http.on('add_new_item', first, ok());
+    start(SAVE);
+    await finish();
+    start(SAVE);
+    await finish();
+    const [a, b] = keys('add_new_item');
+    expect(a === b).toBe(same);
+  });
+
+  it('a retry pressed while the first attempt is unanswered reuses its key and waits for it', async () => {
+    const { fake, rec, start, finish, keys } = await session();
+    fake.http.on('add_new_item', { ...ok(), delayMs: 15_000 }, ok());
+    start(SAVE);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(rec.events).toContain('toast Timeout ...');
+    start(SAVE);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(fake.http.requests('add_new_item')).toHaveLength(1);
+    await finish();
+    const [a, b] = keys('add_new_item');
+    expect(b).toBe(a);
+  });
+
+  it('another action, or the same one with other fields, gets a new key', async () => {
+    const { fake, start, finish, keys } = await session();
+    fake.http.on('add_new_item', { networkError: true });
+    start(SAVE);
+    await finish();
+    start({ ...SAVE, fields: [['arinv_id', 12]] });
+    await finish();
+    start({ endpoint: 'void_order_by_cso', fields: SAVE.fields });
+    await finish();
+    const all = fake.http.log.map((r) => r.header('Idempotency-Key'));
+    expect(new Set(all).size).toBe(3);
+    expect(keys('add_new_item')).toHaveLength(2);
+  });
+
+  it('takes effect in the order sent: the next change waits for the answer or failure', async () => {
+    const { fake, start, finish } = await session();
+    fake.http
+      .on('update_therapist_list', { ...ok(), delayMs: 3000 })
+      .on('select_therapist', { networkError: true, delayMs: 2000 });
+    start({ endpoint: 'update_therapist_list' });
+    start({ endpoint: 'select_therapist' });
+    start({ endpoint: 'blocked_therapist_list' });
+    start({ endpoint: 'user_info', changes: false });
+    await jest.advanceTimersByTimeAsync(100);
+    // A read goes at once; the changes one after the other.
+    expect(fake.http.endpoints()).toEqual(['update_therapist_list', 'user_info']);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(fake.http.endpoints()).toContain('select_therapist');
+    expect(fake.http.endpoints()).not.toContain('blocked_therapist_list');
+    await finish();
+    expect(fake.http.endpoints()).toEqual([
+      'update_therapist_list',
+      'user_info',
+      'select_therapist',
+      'blocked_therapist_list',
+    ]);
+  });
+
+  it.each<{ versions: string[]; sent: string | undefined }>([
+    { versions: ['17-3'], sent: '"17-3"' },
+    { versions: ['17-3', '21-1'], sent: '"17-3", "21-1"' },
+    { versions: ['17-3', ''], sent: '"17-3"' },
+    { versions: [], sent: undefined },
+    { versions: [''], sent: undefined },
+    { versions: ['a"b', 'x y'], sent: undefined },
+  ])('versions $versions send If-Match $sent', async ({ versions, sent }) => {
+    const { fake, start, finish } = await session();
+    start({ endpoint: 'swap_order', versions });
+    await finish();
+    expect(fake.http.last('swap_order')!.header('If-Match')).toBe(sent);
+  });
+
+  it('a success after the screen is gone reaches its late action, a refusal does not', async () => {
+    for (const [reply, late] of [
+      [ok(), ['late']],
+      [refused('Tidak boleh'), []],
+    ] as const) {
+      const { fake, rec, start, finish } = await session();
+      fake.http.on('swap_order', { ...(reply as object), delayMs: 12_000 });
+      const seen: string[] = [];
+      start({ endpoint: 'swap_order', onLateSuccess: () => seen.push('late') });
+      await jest.advanceTimersByTimeAsync(11_000);
+      rec.remove();
+      await finish();
+      expect(seen).toEqual(late);
+    }
+  });
+});

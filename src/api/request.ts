@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { type ApiResponse, displayText, parseEnvelope } from './answer';
 import { endpointUrl } from './baseAddress';
+import { idempotencyKey, ifMatchHeader, retireKey, takeTurn } from './changes';
 import { codeOf } from './loose';
 import {
   LOCAL_STORAGE_ERROR,
@@ -49,6 +50,15 @@ export interface CallSpec {
   onArrival?: () => void;
   /** The success action still runs once the screen is gone (it acts on another screen). */
   outlivesScreen?: boolean;
+  /** A "200" that arrives once the screen is gone, so the officer still learns of it. */
+  onLateSuccess?: (res: ApiResponse) => void;
+  /**
+   * The call changes data: it carries an `Idempotency-Key` (the same one when it repeats a
+   * request left without an answer) and waits for the session's earlier changes to be answered.
+   */
+  changes?: boolean;
+  /** The versions of the orders the officer saw, sent as the `If-Match` precondition. */
+  versions?: readonly string[];
 }
 
 /** What a call may touch on its screen. */
@@ -62,10 +72,9 @@ export interface CallScreen {
 
 export const DEFAULT_BUSY_MS = 10_000;
 
-function formFields(
-  credentials: { uname?: string; stkn?: string; di?: string } | null,
-  own: FieldList,
-): Array<[string, string]> {
+type Credentials = { uname?: string; stkn?: string; di?: string };
+
+function formFields(credentials: Credentials | null, own: FieldList): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   if (credentials) {
     // A credential that could not be read still goes out, as the empty text.
@@ -77,6 +86,30 @@ function formFields(
   }
   for (const [name, value] of own) if (value !== undefined) out.push([name, String(value)]);
   return out;
+}
+
+/** Posts the form with the call's headers; a changing call takes its turn in the session. */
+async function post(url: string, spec: CallSpec, creds: Credentials | null) {
+  const own = formFields(null, spec.fields ?? []);
+  const headers: Record<string, string> = {};
+  const ifMatch = ifMatchHeader(spec.versions ?? []);
+  if (ifMatch !== null) headers['If-Match'] = ifMatch;
+  const form = formFields(creds, spec.fields ?? []);
+  if (!spec.changes) return platform().http.postForm(url, form, headers);
+
+  // The same request again (credentials aside) is a retry of the one left unanswered.
+  const request = JSON.stringify([url, own, ifMatch]);
+  headers['Idempotency-Key'] = idempotencyKey(request);
+  const turn = takeTurn();
+  try {
+    await turn.ready;
+    const answer = await platform().http.postForm(url, form, headers);
+    // A gateway's error page is not the server's answer: the change may still be pending.
+    if (answer.status < 500) retireKey(request);
+    return answer;
+  } finally {
+    turn.end();
+  }
 }
 
 /** One server call: read the session, post the form, time it, parse and report. Never throws. */
@@ -126,7 +159,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   let res: ApiResponse;
   try {
     if (url === null) throw new Error('no base address');
-    const answer = await platform().http.postForm(url, formFields(creds, spec.fields ?? []));
+    const answer = await post(url, spec, creds);
     spec.onArrival?.();
     res = parseEnvelope(answer.body);
   } catch {
@@ -136,9 +169,10 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
 
   settle();
   if (!alive()) {
-    if (spec.outlivesScreen && codeOf(res.response_code) === '200') {
+    if (codeOf(res.response_code) === '200') {
       try {
-        spec.onSuccess?.(res);
+        if (spec.outlivesScreen) spec.onSuccess?.(res);
+        spec.onLateSuccess?.(res);
       } catch {
         // The screen that would report it is gone.
       }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { noteCall } from './onePress';
 import { type CallScreen, type CallSpec, runCall } from './request';
 
 export interface ScreenHandles {
@@ -43,6 +44,6 @@ export function useServerCall(handles: ScreenHandles): (spec: CallSpec) => void 
         };
       },
     };
-    void runCall(spec, screen);
+    noteCall(runCall(spec, screen));
   }, []);
 }

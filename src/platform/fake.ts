@@ -6,6 +6,7 @@ import { nobleDigest } from './digest/digest';
 import { FakeServer } from './http/http.fake';
 import { FakeNfc } from './nfc/nfc.fake';
 import { FakePush } from './push/push.fake';
+import { FakeRandom } from './random/random.fake';
 import { FakeStore } from './store/store.fake';
 import type { PlatformServices } from './types';
 
@@ -26,6 +27,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     store: new FakeStore(initialStore),
     http: new FakeServer(),
     digest: nobleDigest,
+    random: new FakeRandom(),
     device: new FakeDevice(),
     connectivity: new FakeConnectivity(),
     appLifecycle: new FakeAppLifecycle(),

@@ -6,6 +6,7 @@ import { nobleDigest } from './digest/digest';
 import { fetchHttp } from './http/http';
 import { nfcReader } from './nfc/nfc';
 import { pushService } from './push/push';
+import { secureRandom } from './random/random';
 import { deviceStore } from './store/store';
 import type { PlatformServices } from './types';
 
@@ -14,6 +15,7 @@ export const realPlatform: PlatformServices = {
   store: deviceStore,
   http: fetchHttp,
   digest: nobleDigest,
+  random: secureRandom,
   device: deviceInfo,
   connectivity: netInfoConnectivity,
   appLifecycle: rnAppLifecycle,

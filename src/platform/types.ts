@@ -12,9 +12,21 @@ export interface HttpAnswer {
   body: string;
 }
 
+/** Request headers by name, e.g. `Idempotency-Key`. */
+export type HttpHeaders = Readonly<Record<string, string>>;
+
 /** Posts a multipart form of text fields, in the given order, and returns the body text. */
 export interface HttpClient {
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpAnswer>;
+  postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    headers?: HttpHeaders,
+  ): Promise<HttpAnswer>;
+}
+
+export interface RandomSource {
+  /** Bytes from a secure random source. */
+  bytes(count: number): Uint8Array;
 }
 
 export interface Digest {
@@ -105,6 +117,7 @@ export interface PlatformServices {
   store: KeyValueStore;
   http: HttpClient;
   digest: Digest;
+  random: RandomSource;
   device: DeviceInfo;
   connectivity: Connectivity;
   appLifecycle: AppLifecycle;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Endpoint } from './endpoint.ts';
-import { envelopeJson } from './envelope.ts';
 import { parseFields } from './fields.ts';
 import { readForm } from './form.ts';
+import { fieldsHash, idempotencyKey, keyedEndpoints, replyOf, runOnce } from './idempotency.ts';
 import { requireSession } from './session.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 
@@ -16,18 +16,29 @@ export function registerEndpoints(
   for (const ep of endpoints) {
     app.post(`/api/${ep.name}`, async (request, reply) => {
       const form = await readForm(request);
-      let answer;
+      let sent;
       if (ep.access === 'public') {
-        answer = await ep.handle({ fields: parseFields(ep.fields, form), request });
+        sent = replyOf(await ep.handle({ fields: parseFields(ep.fields, form), request }));
       } else {
         const session = requireSession(ctx, form);
+        const key = keyedEndpoints.has(ep.name) ? idempotencyKey(request) : null;
         // Orders whose end has passed are ended before anything reads them.
         sweepEndedOrders(ctx);
-        answer = await ep.handle({ fields: parseFields(ep.fields, form), request, session });
+        const fields = parseFields(ep.fields, form);
+        const handle = () => ep.handle({ fields, request, session });
+        sent =
+          key === null
+            ? replyOf(await handle())
+            : await runOnce(
+                ctx,
+                { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
+                handle,
+              );
+        if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
       }
-      reply.code(Number(answer.code));
+      reply.code(sent.status);
       reply.type('application/json; charset=utf-8');
-      return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
+      return sent.body;
     });
   }
 }

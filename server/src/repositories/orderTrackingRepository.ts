@@ -2,6 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { ChangeKey } from './changeKey.ts';
 
+/** What the lists send as `version` and If-Match names. */
+export const orderVersion = (row: { id: number; revision: number }): string =>
+  `${row.id}-${row.revision}`;
+
 /** An order with what its state and its edits are decided from. */
 export interface OrderRow {
   id: number;
@@ -14,6 +18,8 @@ export interface OrderRow {
   end_at: number;
   ended_at: number | null;
   active: number | null;
+  /** Bumped by every change of the order (a trigger of the database). */
+  revision: number;
 }
 
 interface OngoingQueryRow extends OrderRow {
@@ -37,6 +43,7 @@ export interface OngoingRow extends OrderRow {
   therapist_ids: string;
   /** Orders of the invoice that were not voided. */
   sessions: number;
+  version: string;
 }
 
 export interface OrderChange {
@@ -49,12 +56,12 @@ export interface OrderChange {
 
 const orderSelect = `
   SELECT o.id, o.invoice_id, o.room_id, r.type_id AS room_type_id, o.package_id, o.class_id,
-         o.begin_at, o.end_at, o.ended_at, o.active
+         o.begin_at, o.end_at, o.ended_at, o.active, o.revision
   FROM massage_order o JOIN room r ON r.id = o.room_id`;
 
 const ongoingSelect = `
   SELECT o.id, o.invoice_id, o.room_id, r.type_id AS room_type_id, o.package_id, o.class_id,
-         o.begin_at, o.end_at, o.ended_at, o.active,
+         o.begin_at, o.end_at, o.ended_at, o.active, o.revision,
          g.card_no, r.room_number, rt.name AS room_type_name, p.name AS package_name,
          -- "7 T07 Lina\t10 T10 Nur": one pass gives both the ids and the names
          (SELECT coalesce(group_concat(t.id || ' ' || t.ther_no || ' ' || t.alias, char(9)
@@ -76,6 +83,8 @@ const ongoingSelect = `
  */
 export class OrderTrackingRepository {
   private readonly currentStmt: Statement<[number, number], OrderRow>;
+  private readonly activeStmt: Statement<[number], OrderRow>;
+  private readonly voidedSinceStmt: Statement<[number, number, number], { n: number }>;
   private readonly ongoingStmt: Statement<[{ cutoff: number }], OngoingQueryRow>;
   private readonly changeKey: ChangeKey;
   private cached: { key: string; cutoff: number; rows: OngoingRow[] } | null = null;
@@ -99,6 +108,11 @@ export class OrderTrackingRepository {
       `${orderSelect}
        WHERE o.invoice_id = ? AND o.voided_at IS NULL AND (o.active = 1 OR o.ended_at > ?)
        ORDER BY o.active IS NULL, o.ended_at DESC, o.id DESC LIMIT 1`,
+    );
+    this.activeStmt = db.prepare(`${orderSelect} WHERE o.invoice_id = ? AND o.active = 1`);
+    this.voidedSinceStmt = db.prepare(
+      `SELECT count(*) AS n FROM massage_order
+       WHERE invoice_id = ? AND id > ? AND voided_at IS NOT NULL AND voided_at > ?`,
     );
     // An order ends (by time or by force) no later than its begin plus its package's
     // duration, so a bound on the begin lets the index find the orders ended after the cutoff
@@ -152,6 +166,16 @@ export class OrderTrackingRepository {
     return this.currentStmt.get(invoiceId, cutoff);
   }
 
+  /** The invoice's waiting or running order. */
+  active(invoiceId: number): OrderRow | undefined {
+    return this.activeStmt.get(invoiceId);
+  }
+
+  /** Whether an order of the invoice newer than `orderId` was voided after `since`. */
+  voidedSince(invoiceId: number, orderId: number, since: number): boolean {
+    return (this.voidedSinceStmt.get(invoiceId, orderId, since)?.n ?? 0) > 0;
+  }
+
   /**
    * Active orders and those ended after `cutoff`, voided ones left out. Kept until the
    * database changes (a write of this connection or a commit of another): time alone only
@@ -172,7 +196,12 @@ export class OrderTrackingRepository {
         ids.push(entry.slice(0, space));
         names.push(entry.slice(space + 1));
       }
-      return { ...row, therapists: names.join(', '), therapist_ids: ids.join(',') };
+      return {
+        ...row,
+        therapists: names.join(', '),
+        therapist_ids: ids.join(','),
+        version: orderVersion(row),
+      };
     });
     this.cached = { key, cutoff, rows };
     return rows;

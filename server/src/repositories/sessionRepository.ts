@@ -60,7 +60,8 @@ export class SessionRepository {
     );
     this.pruneStmt = db.prepare(
       `DELETE FROM session WHERE revoked_at IS NOT NULL AND revoked_at < ?
-       AND NOT EXISTS (SELECT 1 FROM therapist_hold h WHERE h.session_id = session.id)`,
+       AND NOT EXISTS (SELECT 1 FROM therapist_hold h WHERE h.session_id = session.id)
+       AND NOT EXISTS (SELECT 1 FROM idempotency_key k WHERE k.session_id = session.id)`,
     );
     this.touchStmt = db.prepare('UPDATE session SET last_seen_at = ? WHERE id = ?');
     this.revokeStmt = db.prepare(

@@ -101,7 +101,7 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
       return done(texts.therapistSelected);
     }),
 
-    endpoint('unselect_therapist', { ther_id: id() }, ({ fields, session, request }) => {
+    endpoint('unselect_therapist', { ther_id: id() }, ({ fields, session }) => {
       ctx.transaction(() => {
         if (!holds.release(fields.ther_id, session.id)) throw notFound(texts.therapistNotHeld);
         ctx.audit.record(session, {
@@ -110,10 +110,9 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
           recordId: fields.ther_id,
         });
       });
-      return listed(
-        records(request, therapists.heldBy(therapistClock(ctx), session.id)),
-        texts.therapistReleased,
-      );
+      // The empty text: the app then sends no update_therapist_list, which would also release
+      // the therapists still on its form.
+      return done(texts.therapistReleased);
     }),
 
     endpoint('update_therapist_list', {}, ({ session }) => {

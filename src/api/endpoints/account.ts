@@ -25,6 +25,7 @@ export const userInfoCall = (onInfo: (info: UserInfo) => void): CallSpec => ({
 
 export const signOutCall = (onSignedOut: () => void): CallSpec => ({
   endpoint: 'sign_out',
+  changes: true,
   busy: {},
   onSuccess: () => onSignedOut(),
 });
@@ -39,6 +40,7 @@ export const changePasswordCall = (
   handlers: { onChanged: (text: string) => void; onRefused: (text: string) => void },
 ): CallSpec => ({
   endpoint: 'change_password',
+  changes: true,
   fields: [
     ['password', password],
     ['new_password', newPassword],

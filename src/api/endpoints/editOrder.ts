@@ -1,7 +1,7 @@
 import { displayText, listOrEmptyText, type Row } from '../answer';
 import type { BusyOptions, CallSpec } from '../request';
 import { type GuestInvoice, readGuestInvoices } from './items';
-import type { ServerId } from './ongoing';
+import { type OrderRef, type ServerId, versionsOf } from './ongoing';
 
 /** The edit-order calls that run out of time say so in an alert, not a toast. */
 const ALERT_ON_EXPIRY: BusyOptions = { onExpire: 'alert' };
@@ -35,6 +35,8 @@ export function currentTherapistsJson(therId: unknown): string | null {
 /** A change to an order; each field left undefined is unchanged and not sent. */
 export interface OrderEdit {
   arinv_id: ServerId;
+  /** The order's version as the officer saw it. */
+  version?: string;
   /** Both or neither: the JSON array of the current ids, and the new ids as received. */
   therapists?: { current: string; next: readonly ServerId[] };
   new_therclass_id?: ServerId;
@@ -51,6 +53,8 @@ export const confirmEditOrderCall = (
   },
 ): CallSpec => ({
   endpoint: 'confirm_edit_order',
+  changes: true,
+  versions: versionsOf(edit),
   fields: [
     ['arinv_id', edit.arinv_id],
     ['therapists', edit.therapists?.current],
@@ -73,6 +77,7 @@ export const releaseTherapistCall = (
   toast: (message: string) => void,
 ): CallSpec => ({
   endpoint: 'unselect_therapist',
+  changes: true,
   fields: [['ther_id', therId]],
   busy: { ...ALERT_ON_EXPIRY, indicator: false },
   refusedCodes: [],
@@ -100,23 +105,23 @@ const outcome = (handlers: OutcomeHandlers): Pick<CallSpec, 'onSuccess' | 'onRef
   onRefused: (res) => handlers.onRefused(displayText(res.response_text)),
 });
 
-export const swapOrderCall = (
-  arinv_id_a: ServerId,
-  arinv_id_b: ServerId,
-  handlers: OutcomeHandlers,
-): CallSpec => ({
+export const swapOrderCall = (a: OrderRef, b: OrderRef, handlers: OutcomeHandlers): CallSpec => ({
   endpoint: 'swap_order',
+  changes: true,
+  versions: versionsOf(a, b),
   fields: [
-    ['arinv_id_a', arinv_id_a],
-    ['arinv_id_b', arinv_id_b],
+    ['arinv_id_a', a.arinv_id],
+    ['arinv_id_b', b.arinv_id],
   ],
   busy: ALERT_ON_EXPIRY,
   ...outcome(handlers),
 });
 
-export const forceEndTreatmentCall = (arinv_id: ServerId, handlers: OutcomeHandlers): CallSpec => ({
+export const forceEndTreatmentCall = (order: OrderRef, handlers: OutcomeHandlers): CallSpec => ({
   endpoint: 'force_end_treatment',
-  fields: [['arinv_id', arinv_id]],
+  changes: true,
+  versions: versionsOf(order),
+  fields: [['arinv_id', order.arinv_id]],
   busy: ALERT_ON_EXPIRY,
   ...outcome(handlers),
 });

@@ -8,6 +8,7 @@ import {
   type Row,
 } from '../answer';
 import type { CallSpec } from '../request';
+import { versionOf } from './ongoing';
 
 /** A guest card with its open invoice, as the item order's drop-down lists it. */
 export interface GuestInvoice {
@@ -15,6 +16,8 @@ export interface GuestInvoice {
   card_no: string;
   /** Sent back exactly as received. */
   arinv_id: string | number;
+  /** The version of the invoice's current order, when the server gives one. */
+  version?: string;
 }
 
 /** One line of an invoice; every value is the server's display text. */
@@ -35,11 +38,16 @@ export type ItemEntry = Row & { it_name: string; it_price: string; qty: unknown;
 const shownText = (row: Row, field: string) => displayText(requiredValue(row, field));
 
 export function readGuestInvoices(res: ApiResponse): GuestInvoice[] {
-  return listOf(res).map((row) => ({
-    gcard_id: shownText(row, 'gcard_id'),
-    card_no: shownText(row, 'card_no'),
-    arinv_id: requiredValue(row, 'arinv_id'),
-  }));
+  return listOf(res).map((row) => {
+    const guest: GuestInvoice = {
+      gcard_id: shownText(row, 'gcard_id'),
+      card_no: shownText(row, 'card_no'),
+      arinv_id: requiredValue(row, 'arinv_id'),
+    };
+    const version = versionOf(row);
+    if (version !== undefined) guest.version = version;
+    return guest;
+  });
 }
 
 /** The lines and total, or '' when the server sent the empty text (nothing to change). */
@@ -121,6 +129,7 @@ export const addNewItemCall = (
   onSaved: () => void,
 ): CallSpec => ({
   endpoint: 'add_new_item',
+  changes: true,
   fields: [
     ['items', encodeItems(items)],
     ['arinv_id', arinv_id],

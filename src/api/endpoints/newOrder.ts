@@ -79,6 +79,7 @@ export const confirmOrderCall = (
   onAnswer: (res: ApiResponse) => void,
 ): CallSpec => ({
   endpoint: 'confirm_order',
+  changes: true,
   fields: [
     ['arinv_id', order.arinv_id],
     ['room_id', order.room_id],

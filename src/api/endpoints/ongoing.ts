@@ -25,6 +25,8 @@ export interface OngoingOrder {
   status_id: ServerId;
   bg_color: string;
   fg_color: string;
+  /** The order's version as the server last showed it; absent when the server sends none. */
+  version?: string;
 }
 
 export interface OngoingGroup {
@@ -56,12 +58,26 @@ function idOf(value: unknown): ServerId {
   return '';
 }
 
+/** An order's version, opaque text; absent when the server gave none. */
+export function versionOf(row: Row): string | undefined {
+  const version = row.version;
+  if (typeof version === 'string' && version !== '') return version;
+  if (typeof version === 'number' && Number.isFinite(version)) return String(version);
+  return undefined;
+}
+
 export function readOngoingOrder(row: Row): OngoingOrder {
   const order = {} as OngoingOrder;
   for (const field of TEXT_FIELDS) order[field] = displayText(row[field]);
   for (const field of ID_FIELDS) order[field] = idOf(row[field]);
+  const version = versionOf(row);
+  if (version !== undefined) order.version = version;
   return order;
 }
+
+/** The versions an action hands back as its precondition: those the server gave. */
+export const versionsOf = (...orders: ReadonlyArray<{ version?: string }>): string[] =>
+  orders.flatMap((o) => (o.version === undefined ? [] : [o.version]));
 
 function readGroup(row: Row): OngoingGroup {
   // A group with nothing in it may come with the empty text instead of a list.
@@ -89,13 +105,18 @@ export const ongoingListCall = (onList: (groups: OngoingGroup[] | '') => void): 
   onSuccess: (res) => onList(readOngoingGroups(res)),
 });
 
+/** The order an action addresses, as the officer saw it. */
+export type OrderRef = Pick<OngoingOrder, 'arinv_id' | 'version'>;
+
 /** Voids an order; a refusal gets the server's text. */
 export const voidOrderCall = (
-  arinv_id: ServerId,
+  order: OrderRef,
   handlers: { onVoided: () => void; onRefused: (text: string) => void },
 ): CallSpec => ({
   endpoint: 'void_order_by_cso',
-  fields: [['arinv_id', arinv_id]],
+  changes: true,
+  versions: versionsOf(order),
+  fields: [['arinv_id', order.arinv_id]],
   busy: {},
   onSuccess: () => handlers.onVoided(),
   onRefused: (res) => handlers.onRefused(displayText(res.response_text)),

@@ -40,6 +40,7 @@ export const therapistAvailableListCall = (
 /** Reserves a therapist for this session; `onReserved` runs only when the server accepts. */
 export const selectTherapistCall = (therId: string | number, onReserved: () => void): CallSpec => ({
   endpoint: 'select_therapist',
+  changes: true,
   fields: [['ther_id', therId]],
   busy: {},
   onSuccess: onReserved,
@@ -52,6 +53,7 @@ export const blockedTherapistListCall = (
   onList: (therapists: Row[]) => void,
 ): CallSpec => ({
   endpoint: 'blocked_therapist_list',
+  changes: true,
   fields: [
     ['therclass_id', therclassId],
     ['booking_id', bookingId],
@@ -69,6 +71,7 @@ export const unselectTherapistCall = (
   busy?: BusyOptions,
 ): CallSpec => ({
   endpoint: 'unselect_therapist',
+  changes: true,
   fields: [['ther_id', therId]],
   busy,
   onSuccess: (res) => onReleased(res.response_list !== ''),
@@ -77,4 +80,5 @@ export const unselectTherapistCall = (
 /** Asks the server to bring this session's held therapists up to date. */
 export const updateTherapistListCall = (): CallSpec => ({
   endpoint: 'update_therapist_list',
+  changes: true,
 });

@@ -22,6 +22,10 @@ export interface LoggedRequest {
   field(name: string): string | undefined;
   /** The field names in the order they were sent. */
   names(): string[];
+  /** The request's headers, as sent. */
+  headers: Record<string, string>;
+  /** The value of a header (name in any case), or undefined when it was not sent. */
+  header(name: string): string | undefined;
 }
 
 export const ok = (extra: Record<string, unknown> = {}): Reply => ({
@@ -59,14 +63,19 @@ export class FakeServer implements HttpClient {
   async postForm(
     url: string,
     fields: ReadonlyArray<readonly [string, string]>,
+    headers: Readonly<Record<string, string>> = {},
   ): Promise<HttpAnswer> {
     const copy = fields.map(([k, v]) => [k, v] as [string, string]);
+    const sentHeaders = { ...headers };
     const request: LoggedRequest = {
       url,
       endpoint: url.slice(url.lastIndexOf('/') + 1),
       fields: copy,
       field: (name) => copy.find(([k]) => k === name)?.[1],
       names: () => copy.map(([k]) => k),
+      headers: sentHeaders,
+      header: (name) =>
+        Object.entries(sentHeaders).find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1],
     };
     this.log.push(request);
     const queue = this.replies.get(request.endpoint);

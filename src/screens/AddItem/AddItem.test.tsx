@@ -197,6 +197,18 @@ describe('saving', () => {
     expect(server.requests('add_new_item')).toHaveLength(1);
   });
 
+  it('a save pressed again after no answer is the same action to the server: the same key', async () => {
+    const { server } = await openAddItem({ networkError: true });
+    await addFromSearch('Teh Hijau');
+    await confirm();
+    expect(screen.getByText('Alamat tidak ditemukan')).toBeTruthy();
+    server.on('add_new_item', { json: { response_code: '200' } });
+    await confirm();
+    const [first, retry] = server.requests('add_new_item');
+    expect(retry!.header('Idempotency-Key')).toBe(first!.header('Idempotency-Key'));
+    expect(retry!.field('items')).toBe(first!.field('items'));
+  });
+
   it('a "200" after the timeout still closes and reloads', async () => {
     const { onRefresh } = await openAddItem({ json: { response_code: '200' }, delayMs: 12_000 });
     await addFromSearch('Teh Hijau');

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ERROR, ITEM_QTY_1, useServerCall } from '@/api';
+import { ERROR, ITEM_QTY_1, useOnePress, useServerCall } from '@/api';
 import { addNewItemCall, type ItemEntry } from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
 import { showAlert, useToast } from '@/components';
@@ -21,13 +21,7 @@ export function useAddItem(params: { arinv_id: string | number; onRefresh: () =>
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const [Items, setItems] = useState<ChosenItem[]>([]);
   const [arinv_id] = useState(params.arinv_id);
-  const [loading, setLoadingState] = useState(false);
-  // Mirrors `loading` at once, so a second tap before the indicator is drawn cannot save twice.
-  const busy = useRef(false);
-  const setLoading = useCallback((value: boolean) => {
-    busy.current = value;
-    setLoadingState(value);
-  }, []);
+  const [loading, setLoading] = useState(false);
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
   const alive = useRef(true);
@@ -83,16 +77,21 @@ export function useAddItem(params: { arinv_id: string | number; onRefresh: () =>
   );
 
   const { onRefresh } = params;
-  const actionConfirm = useCallback(() => {
-    if (busy.current) return;
-    call(
-      addNewItemCall(Items, arinv_id, () => {
-        // A save answered after the screen has gone still reloads the item order screen.
-        if (alive.current) navigation.goBack();
-        onRefresh();
-      }),
-    );
-  }, [call, Items, arinv_id, navigation, onRefresh]);
+  // A second tap, or one after "Timeout" while the save is unanswered, saves nothing more.
+  const confirmPress = useOnePress();
+  const actionConfirm = useCallback(
+    () =>
+      confirmPress(() =>
+        call(
+          addNewItemCall(Items, arinv_id, () => {
+            // A save answered after the screen has gone still reloads the item order screen.
+            if (alive.current) navigation.goBack();
+            onRefresh();
+          }),
+        ),
+      ),
+    [call, confirmPress, Items, arinv_id, navigation, onRefresh],
+  );
 
   const openSearch = useCallback(
     () => navigation.navigate('SearchItem', { onSelectItem, arinv_id }),

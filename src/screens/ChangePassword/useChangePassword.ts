@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { CONF_PASS_ERROR, NO_INPUT, useServerCall } from '@/api';
+import { CONF_PASS_ERROR, NO_INPUT, useOnePress, useServerCall } from '@/api';
 import { changePasswordCall } from '@/api/endpoints/account';
 import { showAlert, useToast } from '@/components';
 
@@ -18,26 +18,32 @@ export function useChangePassword() {
   const call = useServerCall({ setLoading, toast: toast.show });
   const navigation = useNavigation();
 
-  const actionConfirm = useCallback(() => {
-    if (password === '' || newPassword === '' || confirmationPassword === '') {
-      toast.show(NO_INPUT);
-      return;
-    }
-    if (newPassword !== confirmationPassword) {
-      toast.show(CONF_PASS_ERROR);
-      return;
-    }
-    call(
-      changePasswordCall(password, newPassword, {
-        onChanged: (text) => {
-          // The alert outlives this screen and stays over the account screen until closed.
-          alertText(text);
-          navigation.goBack();
-        },
-        onRefused: alertText,
+  // A second tap would send the old password again, which the server then refuses.
+  const confirmPress = useOnePress();
+  const actionConfirm = useCallback(
+    () =>
+      confirmPress(() => {
+        if (password === '' || newPassword === '' || confirmationPassword === '') {
+          toast.show(NO_INPUT);
+          return;
+        }
+        if (newPassword !== confirmationPassword) {
+          toast.show(CONF_PASS_ERROR);
+          return;
+        }
+        call(
+          changePasswordCall(password, newPassword, {
+            onChanged: (text) => {
+              // The alert outlives this screen and stays over the account screen until closed.
+              alertText(text);
+              navigation.goBack();
+            },
+            onRefused: alertText,
+          }),
+        );
       }),
-    );
-  }, [call, confirmationPassword, navigation, newPassword, password, toast]);
+    [call, confirmPress, confirmationPassword, navigation, newPassword, password, toast],
+  );
 
   return {
     password,

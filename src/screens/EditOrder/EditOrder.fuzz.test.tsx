@@ -24,6 +24,7 @@ import {
   ORDER,
   PACKAGES,
   PARTNERS,
+  pickTherapist,
   press,
   ROOM_S05,
   ROOM_V02,
@@ -112,6 +113,19 @@ const openTherapistForm = async (tree: Tree) => {
   return tree;
 };
 
+/** Form 1 with Budi picked as the new therapist. */
+const PICKING: Record<string, Reply> = {
+  ...SERVER,
+  therapist_available_list: ok({ response_list: [BUDI] }),
+  select_therapist: ok(),
+};
+const openWithBudiPicked = async (tree: Tree) => {
+  await openTherapistForm(tree);
+  await settled();
+  await pickTherapist('T21 - Budi');
+  return tree;
+};
+
 const withTimeoutAlert = <S extends { alerts: string[][] }>(before: S): S => ({
   ...before,
   alerts: [...before.alerts, TIMEOUT_ALERT],
@@ -154,11 +168,8 @@ describe('edit order answers', () => {
         open: openTherapistForm,
         shown: form,
         usable: (res) => rowsIn(res, ['ther_id']) !== null,
-        // Held therapists become the new ones; none changes nothing.
-        applied: (res, before) => {
-          const rows = rowsIn(res, ['ther_id']) || [];
-          return rows.length === 0 ? before : therapistForm([], rows);
-        },
+        // The menu press released what it holds: nothing of it shows on the form.
+        applied: (_res, before) => before,
       }),
     FUZZ_TIMEOUT_MS,
   );
@@ -196,12 +207,8 @@ describe('edit order answers', () => {
         // Its timer says so in an alert.
         expiryToasts: [],
         expired: withTimeoutAlert,
-        others: { ...SERVER, blocked_therapist_list: ok({ response_list: [BUDI] }) },
-        open: async (tree: Tree) => {
-          await openTherapistForm(tree);
-          await settled();
-          return tree;
-        },
+        others: PICKING,
+        open: openWithBudiPicked,
         trigger: async () => press('Remove T21'),
         shown: (tree: Tree) => ({ form: form(), alerts: alerts(tree) }),
         usable: () => true,
@@ -294,10 +301,9 @@ describe('edit order answers', () => {
         numRuns: NUM_RUNS,
         reply: answerOf(fc.constantFrom('', [], undefined)),
         expiryToasts: [],
-        others: { ...SERVER, blocked_therapist_list: ok({ response_list: [BUDI] }) },
+        others: PICKING,
         open: async (tree: Tree) => {
-          await openTherapistForm(tree);
-          await settled();
+          await openWithBudiPicked(tree);
           press('Confirm');
           return tree;
         },

@@ -1,9 +1,9 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import { anyList, anyReply, rowOf } from '@/testing/answers';
-import { advance, currentRoute, openRoute, renderTree } from '@/testing/render';
+import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/render';
 import {
   alertSays,
   answered,
@@ -170,6 +170,23 @@ describe('EditOrder: swap', () => {
     await answered();
     expect(screen.getByText('Alamat tidak ditemukan')).toBeTruthy();
     expect(confirmationOpen()).toBe(true);
+  });
+
+  it('a swap that succeeds after the officer left reloads the list and says so', async () => {
+    const { fake, refreshData } = await openEdit({}, (s) =>
+      s.on('swap_order', late(ok({ response_text: 'Order berhasil ditukar' }), 15_000)),
+    );
+    await menu('4. Swap Order');
+    press('Confirm');
+    press('Yes');
+    await advance(10_000);
+    await act(async () => fake.dialogs.current().forEach((a) => fake.dialogs.press(a.id)));
+    await goBack();
+    expect(currentRoute()).not.toBe('EditOrder');
+    refreshData.mockClear();
+    await advance(5000);
+    expect(refreshData).toHaveBeenCalled();
+    expect(alertSays('Berhasil', 'Order berhasil ditukar')).toBe(true);
   });
 });
 

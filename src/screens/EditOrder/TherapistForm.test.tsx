@@ -128,6 +128,18 @@ describe('EditOrder: the therapist form', () => {
     expect(alertSays('Timeout', 'Periksa koneksi jaringan, silahkan coba lagi!')).toBe(true);
   });
 
+  it('a held list answered after the menu press fills nothing: the press released it', async () => {
+    const { server } = await openEdit({}, (s) =>
+      s.on('blocked_therapist_list', late(ok({ response_list: [BUDI] }), 3000)),
+    );
+    await menu('1. Therapist');
+    await advance(3000);
+    expect(newTiles()).toEqual([]);
+    // The release went out after the held list was answered, in the order they were made.
+    const sent = server.endpoints().filter((e) => e.endsWith('therapist_list'));
+    expect(sent.slice(0, 2)).toEqual(['blocked_therapist_list', 'update_therapist_list']);
+  });
+
   it('a menu press drops the held therapists loaded on first show', async () => {
     const tree = await openEdit();
     expect(tree.server.requests('blocked_therapist_list')).toHaveLength(1);

@@ -34,7 +34,7 @@ export function checkEdit(menu: EditMenu, input: EditInput): OrderEdit | { refus
   if (withRoom && isUnset(input.selectedRoomId)) return { refusal: NO_NEW_ROOM };
   if (withRoom && isUnset(input.selectedPackageId)) return { refusal: NO_NEW_PACKAGE };
 
-  const edit: OrderEdit = { arinv_id: input.Order.arinv_id };
+  const edit: OrderEdit = { arinv_id: input.Order.arinv_id, version: input.Order.version };
   if (withTherapists) {
     // Without the order's own ids the server could not tell which therapists to replace.
     const current = currentTherapistsJson(input.Order.ther_id);

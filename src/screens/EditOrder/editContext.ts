@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { CallSpec } from '@/api';
+import type { ApiResponse, CallSpec } from '@/api';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
 import type { SignedInParamList } from '@/app/routes';
 
@@ -10,4 +10,6 @@ export interface EditContext {
   toast: (message: string) => void;
   setLoading: (loading: boolean) => void;
   navigation: NativeStackNavigationProp<SignedInParamList>;
+  /** A change that succeeded after the screen was left: the officer still learns of it. */
+  onLateSuccess: (res: ApiResponse) => void;
 }

@@ -1,7 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { sameValue, useServerCall } from '@/api';
+import { type ApiResponse, displayText, sameValue, useOnePress, useServerCall } from '@/api';
 import { confirmEditOrderCall } from '@/api/endpoints/editOrder';
 import { updateTherapistListCall } from '@/api/endpoints/therapists';
 import type { SignedInParamList } from '@/app/routes';
@@ -53,9 +53,17 @@ export function useEditOrder() {
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
 
+  const { refreshData } = params;
+  const onLateSuccess = useCallback(
+    (res: ApiResponse) => {
+      refreshData();
+      showAlert('Berhasil', displayText(res.response_text));
+    },
+    [refreshData],
+  );
   const ctx: EditContext = useMemo(
-    () => ({ Order, call, toast: toast.show, setLoading, navigation }),
-    [Order, call, toast, navigation],
+    () => ({ Order, call, toast: toast.show, setLoading, navigation, onLateSuccess }),
+    [Order, call, toast, navigation, onLateSuccess],
   );
 
   const update_therapist_list = useCallback(() => call(updateTherapistListCall()), [call]);
@@ -139,21 +147,28 @@ export function useEditOrder() {
         selectedPackageId: room.selectedPackageId,
       });
       if ('refusal' in checked) return showAlert(EDIT_TITLES[form], checked.refusal);
-      call(
-        confirmEditOrderCall(checked, {
+      call({
+        ...confirmEditOrderCall(checked, {
           onArrival: update_therapist_list,
           onSaved: () => navigation.goBack(),
         }),
-      );
+        onLateSuccess,
+      });
     },
-    [Order, therapists, room, call, update_therapist_list, navigation],
+    [Order, therapists, room, call, update_therapist_list, navigation, onLateSuccess],
   );
 
-  const actionConfirm = useCallback(() => {
-    if (menu === 1 || menu === 2 || menu === 3) confirmEdit(menu);
-    else if (menu === 4) swap.confirmSwap();
-    else if (menu === 5) forceEnd.confirmForceEnd();
-  }, [menu, confirmEdit, swap, forceEnd]);
+  // "Yes" of every form: one press, one request.
+  const confirmPress = useOnePress();
+  const actionConfirm = useCallback(
+    () =>
+      confirmPress(() => {
+        if (menu === 1 || menu === 2 || menu === 3) confirmEdit(menu);
+        else if (menu === 4) swap.confirmSwap();
+        else if (menu === 5) forceEnd.confirmForceEnd();
+      }),
+    [confirmPress, menu, confirmEdit, swap, forceEnd],
+  );
 
   return {
     Order,

@@ -14,16 +14,17 @@ export function useForceEnd(
 
   const force_end_treatment = useCallback(
     () =>
-      call(
-        forceEndTreatmentCall(Order.arinv_id, {
+      call({
+        ...forceEndTreatmentCall(Order, {
           onDone: (text) => {
             closeConfirmation();
             showAlert('Berhasil', text, [{ text: 'OK', onPress: goBack }], { cancelable: false });
           },
           onRefused: (text) => showAlert('Gagal', text),
         }),
-      ),
-    [call, Order.arinv_id, closeConfirmation, goBack],
+        onLateSuccess: ctx.onLateSuccess,
+      }),
+    [call, Order, closeConfirmation, goBack, ctx.onLateSuccess],
   );
 
   /** "Yes" on the force end: only for an order whose invoice is known. */

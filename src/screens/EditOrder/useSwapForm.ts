@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { isUnset } from '@/api';
 import { swapOrderCall, swapPartnersCall } from '@/api/endpoints/editOrder';
 import type { GuestInvoice } from '@/api/endpoints/items';
@@ -14,12 +14,15 @@ export function useSwapForm(ctx: EditContext, goBack: () => void) {
   const [selectedGcardNo, setSelectedGcardNo] = useState('');
   const [selectedGcardId, setSelectedGcardId] = useState('');
   const [b_arinvoice_id, setBArinvoiceId, partnerRef] = useSyncedState<ServerId>(0);
+  // The partner's order as the list showed it, handed back with the swap.
+  const partnerVersion = useRef<string | undefined>(undefined);
 
   const choose = useCallback(
     (partner: GuestInvoice, gcardId: string) => {
       setSelectedGcardNo(partner.card_no);
       setSelectedGcardId(gcardId);
       setBArinvoiceId(partner.arinv_id);
+      partnerVersion.current = partner.version;
     },
     [setBArinvoiceId],
   );
@@ -47,14 +50,19 @@ export function useSwapForm(ctx: EditContext, goBack: () => void) {
 
   const actionSwapOrder = useCallback(
     () =>
-      call(
-        swapOrderCall(Order.arinv_id, partnerRef.current, {
-          onDone: (text) =>
-            showAlert('Berhasil', text, [{ text: 'OK', onPress: goBack }], { cancelable: false }),
-          onRefused: (text) => showAlert('Gagal', text),
-        }),
-      ),
-    [call, Order.arinv_id, partnerRef, goBack],
+      call({
+        ...swapOrderCall(
+          Order,
+          { arinv_id: partnerRef.current, version: partnerVersion.current },
+          {
+            onDone: (text) =>
+              showAlert('Berhasil', text, [{ text: 'OK', onPress: goBack }], { cancelable: false }),
+            onRefused: (text) => showAlert('Gagal', text),
+          },
+        ),
+        onLateSuccess: ctx.onLateSuccess,
+      }),
+    [call, Order, partnerRef, goBack, ctx.onLateSuccess],
   );
 
   /** "Yes" on the swap: only with a partner known. */

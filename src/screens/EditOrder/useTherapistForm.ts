@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { displayText, type Row } from '@/api';
+import { displayText, type Row, useOnePress } from '@/api';
 import {
   orderedTherapistInfoCall,
   releaseTherapistCall,
@@ -54,15 +54,17 @@ export function useTherapistForm(
     [call, Order.arinv_id],
   );
 
-  const fetch_blocked_therapist_list = useCallback(
-    () =>
-      call(
-        blockedTherapistListCall(Order.ther_class, '', (list) => {
-          if (list.length > 0) setNewTherapists(list);
-        }),
-      ),
-    [call, Order.ther_class],
-  );
+  // Bumped by every clear: a held list asked for before it was released by the menu press.
+  const clears = useRef(0);
+
+  const fetch_blocked_therapist_list = useCallback(() => {
+    const asked = clears.current;
+    call(
+      blockedTherapistListCall(Order.ther_class, '', (list) => {
+        if (asked === clears.current && list.length > 0) setNewTherapists(list);
+      }),
+    );
+  }, [call, Order.ther_class]);
 
   /** Handed to the Select therapist screen; the same therapist twice is listed twice. */
   const onSelectTherapist = useCallback((therapist: Row) => {
@@ -88,13 +90,18 @@ export function useTherapistForm(
     [call, setLoading, toast],
   );
 
-  /** Takes the therapist off at once; the release is sent whatever comes of it. */
+  /**
+   * Takes the therapist off at once; the release is sent whatever comes of it. Until it is
+   * answered the other "-" buttons are inert: a neighbour slides under the finger.
+   */
+  const removePress = useOnePress();
   const actionRemove = useCallback(
-    (position: number, therId: ServerId) => {
-      if (position !== -1) setNewTherapists((list) => list.filter((_, i) => i !== position));
-      actionRemoveTherapist(therId);
-    },
-    [actionRemoveTherapist],
+    (position: number, therId: ServerId) =>
+      removePress(() => {
+        if (position !== -1) setNewTherapists((list) => list.filter((_, i) => i !== position));
+        actionRemoveTherapist(therId);
+      }),
+    [actionRemoveTherapist, removePress],
   );
 
   const fetch_therapist_class = useCallback(
@@ -115,6 +122,7 @@ export function useTherapistForm(
     (value: ServerId, position: number) => {
       setSelectedTherapistClass(displayText(optionTherapistClass[position]?.therclass_name));
       setSelectedTherapistClassId(value);
+      clears.current++;
       setNewTherapists([]);
       latestHooks.current.onClassChosen(value);
     },
@@ -123,6 +131,7 @@ export function useTherapistForm(
 
   /** The form's part of clearing the input; `Therapists` stays. */
   const clear = useCallback(() => {
+    clears.current++;
     setNewTherapists([]);
     setOptionTherapistClass([]);
     setSelectedTherapistClass('');

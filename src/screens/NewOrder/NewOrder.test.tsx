@@ -196,7 +196,7 @@ describe('a full new order', () => {
   );
 
   it('a confirmation with no answer clears the indicator at 10 s silently; a late answer still opens the result', async () => {
-    await openForm({
+    const { server } = await openForm({
       blocked_therapist_list: list([ANI]),
       confirm_order: late(list(''), 14_000),
     });
@@ -209,8 +209,29 @@ describe('a full new order', () => {
     expect(screen.queryByText('Loading ...')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(recap().getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    // Pressed again while the first is unanswered: nothing more is sent.
+    fireEvent.press(recap().getByRole('button', { name: 'Confirm' }));
     await advance(4000);
     expect(currentRoute()).toBe('Confirm');
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(server.requests('confirm_order')).toHaveLength(1);
+  });
+
+  it('an order made after the form was left is reported on the screen shown', async () => {
+    const { fake } = await openForm({
+      blocked_therapist_list: list([ANI]),
+      confirm_order: late(list('', { response_text: 'Order berhasil dibuat' }), 14_000),
+    });
+    await pickRoom();
+    fireEvent.press(screen.getByRole('button', { name: 'Summary' }));
+    fireEvent.press(recap().getByRole('button', { name: 'Confirm' }));
+    await advance(10_000);
+    await goBack();
+    expect(currentRoute()).toBe('Main');
+    await advance(4000);
+    expect(fake.dialogs.current().map((a) => [a.title, a.message])).toEqual([
+      ['Berhasil', 'Order berhasil dibuat'],
+    ]);
   });
 
   it('no answer at all keeps the dialog open with "Alamat tidak ditemukan"', async () => {
@@ -547,6 +568,25 @@ describe('the therapist list', () => {
     else expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Summary' }));
     expect(recap().getByLabelText('Therapist T12')).toBeTruthy();
+  });
+
+  it("a booked guest's held list is asked for only once the release before it is answered", async () => {
+    const { server } = await openForm({
+      update_therapist_list: late(list(''), 3000),
+      blocked_therapist_list: [list([]), list([ANI])],
+    });
+    const from = server.log.length;
+    await choose('Guest No.', 'A-002');
+    expect(sentSince(server, from).map(([endpoint]) => endpoint)).toEqual([
+      'update_therapist_list',
+    ]);
+    await advance(3000);
+    await flush();
+    expect(sentSince(server, from).map(([endpoint]) => endpoint)).toEqual([
+      'update_therapist_list',
+      'blocked_therapist_list',
+    ]);
+    expect(therapistTiles()).toEqual(['T07 - Ani']);
   });
 
   it('removing the last therapist shows "Tambahkan therapist"', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { NO_INPUT, type Row, useServerCall } from '@/api';
+import { displayText, NO_INPUT, type Row, useOnePress, useServerCall } from '@/api';
 import {
   confirmOrderCall,
   guestListCall,
@@ -12,7 +12,7 @@ import {
   unselectTherapistCall,
   updateTherapistListCall,
 } from '@/api/endpoints/therapists';
-import { useToast } from '@/components';
+import { showAlert, useToast } from '@/components';
 import {
   classChosen,
   classesListed,
@@ -201,12 +201,15 @@ export function useNewOrder() {
     [call, update_therapist_list],
   );
 
+  // Until a release is answered the other "-" buttons are inert: a neighbour slides under the finger.
+  const removePress = useOnePress();
   const actionRemove = useCallback(
-    (position: number, therId: Id) => {
-      update((f) => therapistRemoved(f, position));
-      actionRemoveTherapist(therId);
-    },
-    [actionRemoveTherapist, update],
+    (position: number, therId: Id) =>
+      removePress(() => {
+        update((f) => therapistRemoved(f, position));
+        actionRemoveTherapist(therId);
+      }),
+    [actionRemoveTherapist, removePress, update],
   );
 
   const openSelectRoom = useCallback(
@@ -230,31 +233,38 @@ export function useNewOrder() {
 
   const closeRecap = useCallback(() => setVisibleModalRecap(false), []);
 
-  const actionConfirm = useCallback(() => {
-    setLoading(true);
-    const f = current();
-    if (!isComplete(f)) {
-      setLoading(false);
-      dialogToast.show(NO_INPUT);
-      return;
-    }
-    call(
-      confirmOrderCall(
-        {
-          arinv_id: f.arinv_id,
-          room_id: f.selectedRoomId,
-          card_no: f.selectedGcardNo,
-          package_id: f.selectedPackageId,
-          therapists: f.TherapistsId,
-          therclass_id: f.selectedTherapistClassId,
-        },
-        (res) => {
-          setVisibleModalRecap(false);
-          navigation.navigate('Confirm', { status: res.response_code });
-        },
-      ),
-    );
-  }, [call, current, dialogToast, navigation]);
+  const confirmPress = useOnePress();
+  const actionConfirm = useCallback(
+    () =>
+      confirmPress(() => {
+        setLoading(true);
+        const f = current();
+        if (!isComplete(f)) {
+          setLoading(false);
+          dialogToast.show(NO_INPUT);
+          return;
+        }
+        call({
+          ...confirmOrderCall(
+            {
+              arinv_id: f.arinv_id,
+              room_id: f.selectedRoomId,
+              card_no: f.selectedGcardNo,
+              package_id: f.selectedPackageId,
+              therapists: f.TherapistsId,
+              therclass_id: f.selectedTherapistClassId,
+            },
+            (res) => {
+              setVisibleModalRecap(false);
+              navigation.navigate('Confirm', { status: res.response_code });
+            },
+          ),
+          // Made after the form was left: the screen now shown says so.
+          onLateSuccess: (res) => showAlert('Berhasil', displayText(res.response_text)),
+        });
+      }),
+    [call, confirmPress, current, dialogToast, navigation],
+  );
 
   return {
     ...form,

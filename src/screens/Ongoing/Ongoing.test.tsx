@@ -201,6 +201,17 @@ describe('Ongoing: void', () => {
 
   const modalOpen = () => screen.queryByText('Batalkan Order Berikut ?') !== null;
 
+  it('a void answered "200" after the officer left the list still says "Berhasil"', async () => {
+    const { fake } = await voidFirst(late(ok(), 15_000));
+    await advance(10_000);
+    await goBack();
+    expect(currentRoute()).toBe('Main');
+    await advance(5_000);
+    expect(fake.dialogs.current().map((a) => [a.title, a.message])).toEqual([
+      ['Pembatalan Order', 'Berhasil'],
+    ]);
+  });
+
   it('"200": "Berhasil", then "OK" closes the modal and reloads without the indicator', async () => {
     const { server } = await voidFirst(ok());
     expect(busy()).toBe(true);

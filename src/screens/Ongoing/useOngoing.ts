@@ -1,12 +1,12 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { sameValue, useServerCall } from '@/api';
+import { sameValue, useOnePress, useServerCall } from '@/api';
 import {
   type OngoingGroup,
   type OngoingOrder,
   ongoingListCall,
-  type ServerId,
+  type OrderRef,
   voidOrderCall,
 } from '@/api/endpoints/ongoing';
 import type { SignedInParamList } from '@/app/routes';
@@ -71,9 +71,9 @@ export function useOngoing() {
   }, [_onRefreshData]);
 
   const void_order = useCallback(
-    (arinv_id: ServerId) =>
-      call(
-        voidOrderCall(arinv_id, {
+    (order: OrderRef) =>
+      call({
+        ...voidOrderCall(order, {
           onVoided: () =>
             showAlert(VOID_TITLE, 'Berhasil', [{ text: 'OK', onPress: actionOK }], {
               cancelable: false,
@@ -85,13 +85,20 @@ export function useOngoing() {
             toast.show(text);
           },
         }),
-      ),
+        // Voided after the list was left: the officer still hears of it.
+        onLateSuccess: () => showAlert(VOID_TITLE, 'Berhasil'),
+      }),
     [call, actionOK, toast],
   );
 
-  const confirmVoid = useCallback(() => {
-    if (dataVoid !== '') void_order(dataVoid.arinv_id);
-  }, [dataVoid, void_order]);
+  const voidPress = useOnePress();
+  const confirmVoid = useCallback(
+    () =>
+      voidPress(() => {
+        if (dataVoid !== '') void_order(dataVoid);
+      }),
+    [dataVoid, void_order, voidPress],
+  );
 
   const openEdit = useCallback(
     (order: OngoingOrder) =>

@@ -155,12 +155,6 @@ describe('the items of an invoice', () => {
       rows: [],
       total: '0,00',
     },
-    {
-      name: 'the empty text keeps the rows and total already shown',
-      second: ok({ response_list: '', total: 'ignored' }),
-      rows: ['Item of 11'],
-      total: 'Total of 11',
-    },
   ])('$name', async ({ second, rows, total }) => {
     const { server } = await openOrder();
     server.on('order_list_item', second);
@@ -173,6 +167,43 @@ describe('the items of an invoice', () => {
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.queryByText('Tidak ada')).toBeNull();
     expect(screen.queryByText('Tidak boleh')).toBeNull();
+  });
+
+  describe("another guest's load that brings no lines shows none of the earlier guest's", () => {
+    it.each<{ name: string; second: Reply; wait?: number; toast?: string }>([
+      { name: 'the empty text', second: ok({ response_list: '', total: 'ignored' }) },
+      { name: 'no answer', second: { networkError: true }, toast: 'Alamat tidak ditemukan' },
+      { name: 'an answer it cannot read', second: { body: '<html>' } },
+      {
+        name: 'the timer runs out',
+        second: { ...(ok() as object), delayMs: 60_000 },
+        wait: 10_000,
+        toast: 'Timeout ...',
+      },
+    ])('$name', async ({ second, wait, toast }) => {
+      const { server } = await openOrder();
+      expect(screen.getByText('Item of 11')).toBeTruthy();
+      server.on('order_list_item', second);
+      await chooseGuest('A-002');
+      if (wait) await advance(wait);
+      expect(chosenGuest()).toBe('A-002');
+      expect(screen.queryByText('Item of 11')).toBeNull();
+      expect(screen.queryByText('Total of 11')).toBeNull();
+      expect(screen.getByText('Belum ada order')).toBeTruthy();
+      if (toast) expect(screen.getByText(toast)).toBeTruthy();
+      // "+" adds to the guest on show.
+      fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
+      await settle();
+      expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ arinv_id: '12' });
+    });
+
+    it('while the same guest reloaded with the empty text keeps its lines', async () => {
+      const { server } = await openOrder();
+      server.on('order_list_item', ok({ response_list: '' }));
+      await pullToRefresh();
+      expect(screen.getByText('Item of 11')).toBeTruthy();
+      expect(screen.getByText('Total of 11')).toBeTruthy();
+    });
   });
 
   it('shows only the items of the guest chosen last when loads overlap', async () => {

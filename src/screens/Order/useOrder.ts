@@ -40,6 +40,13 @@ export function useOrder() {
   const newestLoad = useRef(0);
 
   const choose = useCallback((guest: GuestInvoice, index: number) => {
+    // Another guest's lines never stay on show while the chosen guest's load is out, fails,
+    // runs out of time or answers nothing.
+    if (guest.arinv_id !== invoice.current) {
+      newestLoad.current++;
+      setListItem([]);
+      setTotal('');
+    }
     invoice.current = guest.arinv_id;
     setChosenIndex(index);
     setGcardId(guest.gcard_id);

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isUnset, type Row, sameValue, useServerCall } from '@/api';
+import { isUnset, type Row, sameValue, useOnePress, useServerCall } from '@/api';
 import { selectTherapistCall, therapistAvailableListCall } from '@/api/endpoints/therapists';
 import type { SignedInParamList } from '@/app/routes';
 import { useToast } from '@/components';
@@ -56,22 +56,27 @@ export function useSelectTherapist() {
 
   const closePreview = useCallback(() => setVisibleImagePreview(false), []);
 
-  const select_therapist = useCallback(() => {
-    const therapist = itemPreview;
-    if (therapist === '' || isWorking(therapist)) return;
-    const therId = therapist.ther_id;
-    if (typeof therId !== 'string' && typeof therId !== 'number') return;
-    call(
-      selectTherapistCall(therId, () => {
-        setVisibleImagePreview(false);
-        // A late second acceptance (after a timeout and a second press) hands nothing more.
-        if (handedBack.current) return;
-        handedBack.current = true;
-        params.onSelectTherapist(therapist);
-        navigation.goBack();
+  const selectPress = useOnePress();
+  const select_therapist = useCallback(
+    () =>
+      selectPress(() => {
+        const therapist = itemPreview;
+        if (therapist === '' || isWorking(therapist)) return;
+        const therId = therapist.ther_id;
+        if (typeof therId !== 'string' && typeof therId !== 'number') return;
+        call(
+          selectTherapistCall(therId, () => {
+            setVisibleImagePreview(false);
+            // A late second acceptance (after a timeout and a second press) hands nothing more.
+            if (handedBack.current) return;
+            handedBack.current = true;
+            params.onSelectTherapist(therapist);
+            navigation.goBack();
+          }),
+        );
       }),
-    );
-  }, [call, itemPreview, navigation, params]);
+    [call, itemPreview, navigation, params, selectPress],
+  );
 
   return {
     Therapists,

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { endpoint, type Endpoint } from '../../http/endpoint.ts';
 import { done, notFound, refuse } from '../../http/envelope.ts';
 import { id, idList, idOrNone, optional } from '../../http/fields.ts';
+import { ifMatchTags } from '../../http/preconditions.ts';
 import type { Session } from '../../http/session.ts';
 import { therapistClock } from '../../presenters/therapistRecord.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
@@ -17,7 +18,13 @@ import { texts } from '../../texts.ts';
 import { releaseHolds } from '../holdEndpoints.ts';
 import { requireClass, requireInvoice } from '../lookup.ts';
 import { checkOrderTherapists, conflictText, maxTherapistsPerOrder } from '../orderEndpoints.ts';
-import { orderStateOf, requireCurrentOrder, visibleCutoff } from './orderState.ts';
+import {
+  missingOrder,
+  orderStateOf,
+  requireCurrentOrder,
+  requireVersions,
+  visibleCutoff,
+} from './orderState.ts';
 
 const sameSet = (a: readonly number[], b: readonly number[]) => {
   const left = new Set(a);
@@ -81,7 +88,8 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
         new_room_id: idOrNone(),
         new_package_id: idOrNone(),
       },
-      ({ fields, session }) => {
+      ({ fields, session, request }) => {
+        const tags = ifMatchTags(request);
         // The current set travels with the new one: it is how a stale edit is recognised.
         if (fields.new_therapists !== undefined && fields.therapists === undefined) {
           throw refuse(texts.invalidField('therapists'));
@@ -107,7 +115,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
         }
 
         guarded(ctx, () => {
-          const order = requireCurrentOrder(ctx, fields.arinv_id);
+          const order = requireCurrentOrder(ctx, fields.arinv_id, tags);
           const now = ctx.clock.now();
           if (orderStateOf(order, now) === 'ended') throw refuse(texts.orderEndedNoEdit);
           const current = orders.therapistIds(order.id);
@@ -174,40 +182,61 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
       },
     ),
 
-    endpoint('swap_order', { arinv_id_a: id(), arinv_id_b: id() }, ({ fields, session }) => {
-      if (fields.arinv_id_a === fields.arinv_id_b) throw refuse(texts.swapSameInvoice);
-      guarded(ctx, () => {
-        const invoiceA = requireInvoice(ctx, fields.arinv_id_a);
-        const invoiceB = requireInvoice(ctx, fields.arinv_id_b);
-        if (invoiceA.closed_at !== null || invoiceB.closed_at !== null) {
-          throw refuse(texts.invoiceClosed);
-        }
-        const cutoff = visibleCutoff(ctx);
-        const orderA = orders.current(invoiceA.id, cutoff);
-        if (!orderA) throw notFound(texts.orderNotFound);
-        const orderB = orders.current(invoiceB.id, cutoff);
-        if (orderB) orders.swapInvoices(orderA, orderB, ctx.clock.now());
-        else orders.moveToInvoice(orderA.id, invoiceB.id);
-        for (const [order, to] of [
-          [orderA, invoiceB.id],
-          [orderB, invoiceA.id],
-        ] as const) {
-          if (!order) continue;
-          ctx.audit.record(session, {
-            action: 'swap',
-            recordType: 'massage_order',
-            recordId: order.id,
-            before: { invoiceId: order.invoice_id },
-            after: { invoiceId: to },
-          });
-        }
-      });
-      return done(texts.ordersSwapped);
-    }),
+    endpoint(
+      'swap_order',
+      { arinv_id_a: id(), arinv_id_b: id() },
+      ({ fields, session, request }) => {
+        if (fields.arinv_id_a === fields.arinv_id_b) throw refuse(texts.swapSameInvoice);
+        const tags = ifMatchTags(request);
+        guarded(ctx, () => {
+          const invoiceA = requireInvoice(ctx, fields.arinv_id_a);
+          const invoiceB = requireInvoice(ctx, fields.arinv_id_b);
+          if (invoiceA.closed_at !== null || invoiceB.closed_at !== null) {
+            throw refuse(texts.invoiceClosed);
+          }
+          // The orders the two cards show, the ones the versions name.
+          const cutoff = visibleCutoff(ctx);
+          const orderA = orders.current(invoiceA.id, cutoff);
+          const orderB = orders.current(invoiceB.id, cutoff);
+          if (!orderA) throw missingOrder(tags);
+          requireVersions(tags, [orderA, orderB]);
+          // Without versions, an order voided a moment ago leaves an older ended one (or none)
+          // in its place: that is not what the officer saw, so nothing is guessed.
+          if (tags === null) {
+            for (const [invoice, order] of [
+              [invoiceA, orderA],
+              [invoiceB, orderB],
+            ] as const) {
+              if (order?.active === 1) continue;
+              if (orders.voidedSince(invoice.id, order?.id ?? 0, cutoff)) {
+                throw refuse(texts.orderChanged);
+              }
+            }
+          }
+          if (orderB) orders.swapInvoices(orderA, orderB, ctx.clock.now());
+          else orders.moveToInvoice(orderA.id, invoiceB.id);
+          for (const [order, to] of [
+            [orderA, invoiceB.id],
+            [orderB, invoiceA.id],
+          ] as const) {
+            if (!order) continue;
+            ctx.audit.record(session, {
+              action: 'swap',
+              recordType: 'massage_order',
+              recordId: order.id,
+              before: { invoiceId: order.invoice_id },
+              after: { invoiceId: to },
+            });
+          }
+        });
+        return done(texts.ordersSwapped);
+      },
+    ),
 
-    endpoint('force_end_treatment', { arinv_id: id() }, ({ fields, session }) => {
+    endpoint('force_end_treatment', { arinv_id: id() }, ({ fields, session, request }) => {
+      const tags = ifMatchTags(request);
       ctx.transaction(() => {
-        const order = requireCurrentOrder(ctx, fields.arinv_id);
+        const order = requireCurrentOrder(ctx, fields.arinv_id, tags);
         const now = ctx.clock.now();
         const state = orderStateOf(order, now);
         if (state === 'waiting') throw refuse(texts.treatmentNotStarted);

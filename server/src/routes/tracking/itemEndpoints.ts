@@ -7,7 +7,12 @@ import { CatalogRepository } from '../../repositories/catalogRepository.ts';
 import { InvoiceItemRepository } from '../../repositories/invoiceItemRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import { texts } from '../../texts.ts';
+import {
+  orderVersion,
+  OrderTrackingRepository,
+} from '../../repositories/orderTrackingRepository.ts';
 import { requireInvoice } from '../lookup.ts';
+import { visibleCutoff } from './orderState.ts';
 
 export const searchLimit = 200;
 export const maxItemsPerSave = 100;
@@ -18,17 +23,24 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const items = ctx.repo(InvoiceItemRepository);
   const invoices = ctx.repo(InvoiceRepository);
   const catalog = ctx.repo(CatalogRepository);
+  const orders = ctx.repo(OrderTrackingRepository);
 
   return [
     endpoint('guest_list_order_item', { arinv_id: idOrNone() }, ({ fields }) => {
-      // With an invoice: the other guests, as partners of a swap.
-      if (fields.arinv_id !== 0) requireInvoice(ctx, fields.arinv_id);
+      const rows = items.openInvoices(fields.arinv_id).map((row) => ({
+        gcard_id: row.gcard_id,
+        card_no: row.card_no,
+        arinv_id: row.arinv_id,
+      }));
+      if (fields.arinv_id === 0) return listed(rows);
+      // The other guests, as partners of a swap, with the version of the order each would give.
+      requireInvoice(ctx, fields.arinv_id);
+      const cutoff = visibleCutoff(ctx);
       return listed(
-        items.openInvoices(fields.arinv_id).map((row) => ({
-          gcard_id: row.gcard_id,
-          card_no: row.card_no,
-          arinv_id: row.arinv_id,
-        })),
+        rows.map((row) => {
+          const order = orders.current(row.arinv_id, cutoff);
+          return { ...row, version: order ? orderVersion(order) : '' };
+        }),
       );
     }),
 

@@ -1,8 +1,9 @@
 import { MINUTE } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
 import { duration, type Formatter } from '../../format.ts';
-import { notFound } from '../../http/envelope.ts';
+import { notFound, refuse } from '../../http/envelope.ts';
 import {
+  orderVersion,
   OrderTrackingRepository,
   type OngoingRow,
   type OrderRow,
@@ -29,11 +30,39 @@ export function visibleCutoff(ctx: AppContext): number {
   return ctx.clock.now() - ctx.config.endedVisibleMin * MINUTE;
 }
 
-/** The invoice's current order, or a 404 naming what is missing. */
-export function requireCurrentOrder(ctx: AppContext, invoiceId: number): OrderRow {
+/**
+ * With If-Match (`tags` not null): every tag must name one of the addressed orders at its
+ * version, and every addressed order must be named; otherwise the view was stale.
+ */
+export function requireVersions(
+  tags: readonly string[] | null,
+  addressed: ReadonlyArray<OrderRow | undefined>,
+): void {
+  if (tags === null) return;
+  const versions = new Set(addressed.flatMap((row) => (row ? [orderVersion(row)] : [])));
+  const named = new Set(tags);
+  if (tags.some((tag) => !versions.has(tag)) || [...versions].some((v) => !named.has(v))) {
+    throw refuse(texts.orderChanged);
+  }
+}
+
+/** No order where one was addressed: gone since the officer saw it, if a version was sent. */
+export const missingOrder = (tags: readonly string[] | null) =>
+  tags === null ? notFound(texts.orderNotFound) : refuse(texts.orderChanged);
+
+/**
+ * The invoice's current order, or a 404 naming what is missing. With If-Match it must be
+ * the order the officer saw, at the version seen.
+ */
+export function requireCurrentOrder(
+  ctx: AppContext,
+  invoiceId: number,
+  tags: readonly string[] | null = null,
+): OrderRow {
   requireInvoice(ctx, invoiceId);
   const order = ctx.repo(OrderTrackingRepository).current(invoiceId, visibleCutoff(ctx));
-  if (!order) throw notFound(texts.orderNotFound);
+  if (!order) throw missingOrder(tags);
+  requireVersions(tags, [order]);
   return order;
 }
 
@@ -76,5 +105,6 @@ export function ongoingRecord(ctx: AppContext, row: OngoingRow, now: number) {
     status_id: status.id,
     bg_color: status.bg,
     fg_color: status.fg,
+    version: row.version,
   };
 }

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { MINUTE } from '../src/clock.ts';
+import { demoPassword, startServer, type TestServer } from './helper.ts';
+
+const key = (k: string) => ({ 'Idempotency-Key': `"${k}-0123456789abcdef"` });
+const tea = [
+  ['items', '[{"it_id":7,"qty":2}]'],
+  ['arinv_id', '1'],
+] as const;
+
+const lineCount = (server: TestServer) =>
+  (server.ctx.db.prepare('SELECT count(*) AS n FROM invoice_line').get() as { n: number }).n;
+
+test('a repeated key replays the first answer and changes nothing more', async (t) => {
+  const server = await startServer(t);
+  const a = await server.signIn('a');
+  const lines = lineCount(server);
+
+  // Retries after a lost answer, one after the other and several at once.
+  const first = await server.call(a, 'add_new_item', tea, key('items'));
+  const again = await server.call(a, 'add_new_item', tea, key('items'));
+  const racing = await Promise.all(
+    Array.from({ length: 5 }, () => server.call(a, 'add_new_item', tea, key('burst'))),
+  );
+  assert.equal(first.body.response_code, '200');
+  assert.equal(first.headers.get('idempotent-replayed'), null);
+  assert.deepEqual([again.status, again.raw], [first.status, first.raw]);
+  assert.equal(again.headers.get('idempotent-replayed'), 'true');
+  assert.ok(racing.every((r) => r.raw === first.raw));
+  assert.equal(racing.filter((r) => r.headers.get('idempotent-replayed') === null).length, 1);
+  assert.equal(lineCount(server), lines + 2);
+
+  // Another session's key of the same text is its own.
+  const b = await server.signIn('b');
+  assert.equal(
+    (await server.call(b, 'add_new_item', tea, key('items'))).headers.get('idempotent-replayed'),
+    null,
+  );
+  assert.equal(lineCount(server), lines + 3);
+
+  // After a day the key is forgotten (and its row pruned).
+  server.clock.advance(24 * 60 * MINUTE);
+  // A day is past a session's lifetime: the next shift signs in again.
+  const nextDay = await server.signIn('a');
+  await server.call(nextDay, 'add_new_item', tea, key('later'));
+  assert.equal(lineCount(server), lines + 4);
+  assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM idempotency_key').get(), {
+    n: 1,
+  });
+  assert.equal(
+    (await server.call(a, 'add_new_item', tea, key('items'))).headers.get('idempotent-replayed'),
+    null,
+  );
+});
+
+test('a key reused for another request is refused; bad headers are named', async (t) => {
+  const server = await startServer(t);
+  const a = await server.signIn('a');
+  assert.equal((await server.call(a, 'add_new_item', tea, key('k'))).status, 200);
+  const lines = lineCount(server);
+  const reused = 'Idempotency-Key ini sudah dipakai untuk permintaan lain';
+  const cases: Array<[string, string, ReadonlyArray<readonly [string, string]>, object, string]> = [
+    ['other fields', 'add_new_item', [tea[0], ['arinv_id', '2']], key('k'), reused],
+    ['other endpoint', 'select_therapist', [['ther_id', '7']], key('k'), reused],
+    ['empty key', 'select_therapist', [['ther_id', '7']], { 'Idempotency-Key': '""' }, ''],
+    ['key with a space', 'select_therapist', [['ther_id', '7']], { 'Idempotency-Key': 'a b' }, ''],
+    ['unquoted tag', 'void_order_by_cso', [['arinv_id', '1']], { 'If-Match': '1-1' }, ''],
+    ['empty If-Match', 'void_order_by_cso', [['arinv_id', '1']], { 'If-Match': ' ' }, ''],
+  ];
+  for (const [name, endpoint, fields, headers, text] of cases) {
+    const answer = await server.call(a, endpoint, fields, headers as Record<string, string>);
+    const header = 'Idempotency-Key' in headers ? 'Idempotency-Key' : 'If-Match';
+    assert.deepEqual(
+      [answer.status, answer.body.response_text],
+      [401, text || `Data tidak valid: ${header}`],
+      name,
+    );
+  }
+  assert.equal(lineCount(server), lines);
+  assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM therapist_hold').get(), {
+    n: 0,
+  });
+});
+
+test('a refused request keeps no answer: its retry is tried afresh', async (t) => {
+  const server = await startServer(t);
+  const [a, b] = [await server.signIn('a'), await server.signIn('b')];
+  await server.call(b, 'select_therapist', { ther_id: '7' });
+  const refused = await server.call(a, 'select_therapist', { ther_id: '7' }, key('t7'));
+  assert.equal(refused.body.response_text, 'Therapist sudah dipilih CSO lain');
+  await server.call(b, 'update_therapist_list');
+  const retried = await server.call(a, 'select_therapist', { ther_id: '7' }, key('t7'));
+  assert.deepEqual(
+    [retried.body.response_code, retried.headers.get('idempotent-replayed')],
+    ['200', null],
+  );
+});
+
+test('a retried password change or order is answered as the first time', async (t) => {
+  const server = await startServer(t);
+  const a = await server.signIn('a');
+  const change = [
+    ['password', demoPassword],
+    ['new_password', 'another-password'],
+  ] as const;
+  const first = await server.call(a, 'change_password', change, key('pw'));
+  const retry = await server.call(a, 'change_password', change, key('pw'));
+  assert.equal(first.body.response_text, 'Password berhasil diubah');
+  assert.equal(retry.raw, first.raw);
+
+  await server.call(a, 'select_therapist', { ther_id: '7' });
+  const order = [
+    ['arinv_id', '1'],
+    ['room_id', '7'],
+    ['gcard_id', 'A-001'],
+    ['package_id', '2'],
+    ['therapists', '[7]'],
+    ['therclass_id', '2'],
+  ] as const;
+  const made = await server.call(a, 'confirm_order', order, key('order'));
+  const remade = await server.call(a, 'confirm_order', order, key('order'));
+  assert.equal(made.body.response_text, 'Order berhasil dibuat');
+  assert.equal(remade.raw, made.raw);
+  assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM massage_order').get(), {
+    n: 1,
+  });
+});

@@ -1,0 +1,228 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { type FakeServer, ok, type Reply } from '@/platform/http/http.fake';
+import { advance, openRoute, renderTree } from '@/testing/render';
+import {
+  BUDI,
+  DEWI,
+  menu,
+  openEdit,
+  pickRoom,
+  newTiles,
+  pickTherapist,
+  press,
+} from './EditOrder/editOrderFixture';
+import {
+  ANI,
+  CLASSES,
+  list,
+  PACKAGES,
+  ROOM_TYPES,
+  SRI,
+  VIP_ROOM,
+  WALK_IN,
+} from './NewOrder/fixtures';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const answered = () => advance(10);
+const late = (reply: Reply): Reply => ({ ...(reply as object), delayMs: 15_000 });
+const firstButton = (name: RegExp) => screen.getAllByRole('button', { name })[0]!;
+
+/** The new-order form with two therapists picked, a room and a package. */
+async function newOrder() {
+  const tree = await renderTree();
+  const replies: Record<string, Reply> = {
+    guest_list: list([WALK_IN]),
+    therapist_class: list(CLASSES),
+    blocked_therapist_list: list([]),
+    item_list: list(PACKAGES),
+    room_type: list(ROOM_TYPES),
+    room_list: list([VIP_ROOM]),
+    therapist_available_list: list([ANI, SRI]),
+    select_therapist: list(''),
+    unselect_therapist: list(''),
+  };
+  for (const [endpoint, reply] of Object.entries(replies)) tree.server.on(endpoint, reply);
+  await openRoute('NewOrder');
+  await answered();
+  for (const tile of ['T07 - Ani', 'T12 - Sri']) {
+    press('Add therapist');
+    await answered();
+    fireEvent.press(firstButton(new RegExp(`^${tile}`)));
+    press('Select');
+    await answered();
+  }
+  press('Edit room');
+  await answered();
+  press('VIP');
+  await answered();
+  fireEvent.press(screen.getByLabelText('Room V01'));
+  await answered();
+  return tree;
+}
+
+const tiles = () =>
+  screen.queryAllByLabelText(/^Therapist T\d\d - /).map((t) => t.props.accessibilityLabel);
+
+interface Case {
+  name: string;
+  endpoint: string;
+  arrange: () => Promise<{ server: FakeServer }>;
+  press: () => void;
+  /** What still shows once the one request is answered. */
+  after?: () => void;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'new order: "Confirm" of the recap',
+    endpoint: 'confirm_order',
+    arrange: async () => {
+      const tree = await newOrder();
+      press('Summary');
+      return tree;
+    },
+    press: () =>
+      fireEvent.press(
+        within(screen.getByLabelText('Order summary')).getByRole('button', { name: 'Confirm' }),
+      ),
+  },
+  {
+    name: 'new order: "-" of a therapist tile, with the neighbour sliding under the finger',
+    endpoint: 'unselect_therapist',
+    arrange: newOrder,
+    press: () => fireEvent.press(firstButton(/^Remove /)),
+    after: () => expect(tiles()).toEqual(['Therapist T12 - Sri']),
+  },
+  {
+    name: 'edit order: "-" of a new therapist, with the neighbour sliding under the finger',
+    endpoint: 'unselect_therapist',
+    arrange: async () => {
+      const tree = await openEdit();
+      await menu('1. Therapist');
+      await pickTherapist('T21 - Budi');
+      await pickTherapist('T34 - Dewi');
+      return tree;
+    },
+    press: () => fireEvent.press(firstButton(/^Remove /)),
+    after: () => expect(newTiles()).toEqual(['Remove T34']),
+  },
+  {
+    name: 'edit order: "Yes" of a room change',
+    endpoint: 'confirm_edit_order',
+    arrange: async () => {
+      const tree = await openEdit();
+      await menu('2. Room & Package');
+      await pickRoom('V02');
+      press('Confirm');
+      return tree;
+    },
+    press: () => press('Yes'),
+  },
+  {
+    name: 'edit order: "Yes" of the swap',
+    endpoint: 'swap_order',
+    arrange: async () => {
+      const tree = await openEdit();
+      await menu('4. Swap Order');
+      press('Confirm');
+      return tree;
+    },
+    press: () => press('Yes'),
+  },
+  {
+    name: 'edit order: "Yes" of the force end',
+    endpoint: 'force_end_treatment',
+    arrange: async () => {
+      const tree = await openEdit({ status_id: 4 });
+      press('Finish Treatment');
+      return tree;
+    },
+    press: () => press('Yes'),
+  },
+  {
+    name: 'on-going: "Yes" of the void',
+    endpoint: 'void_order_by_cso',
+    arrange: async () => {
+      const tree = await renderTree();
+      tree.server.on(
+        'ongoing_list',
+        ok({
+          response_list: [
+            { c_name: 'Menunggu', c_color: '#fff', list_order: [{ arinv_id: 5, guest_no: 'G-1' }] },
+          ],
+        }),
+      );
+      await openRoute('Ongoing');
+      await answered();
+      fireEvent.press(
+        within(screen.getByLabelText('Order G-1')).getByRole('button', { name: 'VOID' }),
+      );
+      return tree;
+    },
+    press: () => press('Yes'),
+  },
+  {
+    name: 'add item: "Confirm"',
+    endpoint: 'add_new_item',
+    arrange: async () => {
+      const tree = await renderTree();
+      tree.server.on(
+        'search_item',
+        ok({ response_list: [{ it_name: 'Teh', it_price: '1', qty: 1 }] }),
+      );
+      await openRoute('AddItem', { arinv_id: 11, onRefresh: jest.fn() });
+      press('Add Item');
+      await answered();
+      press('Search');
+      await answered();
+      fireEvent.press(firstButton(/^Teh,/));
+      await answered();
+      return tree;
+    },
+    press: () => press('Confirm'),
+  },
+  {
+    name: 'select therapist: "Select"',
+    endpoint: 'select_therapist',
+    arrange: async () => {
+      const tree = await renderTree();
+      tree.server.on('therapist_available_list', ok({ response_list: [BUDI, DEWI] }));
+      await openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therclass_id: 1 });
+      await answered();
+      fireEvent.press(firstButton(/^T21 - Budi/));
+      return tree;
+    },
+    press: () => press('Select'),
+  },
+  {
+    name: 'change password: "Confirm"',
+    endpoint: 'change_password',
+    arrange: async () => {
+      const tree = await renderTree();
+      await openRoute('ChangePassword');
+      fireEvent.changeText(screen.getByLabelText('Current Password'), 'lama');
+      fireEvent.changeText(screen.getByLabelText('New Password'), 'baru');
+      fireEvent.changeText(screen.getByLabelText('Confirmation Password'), 'baru');
+      return tree;
+    },
+    press: () => press('Confirm'),
+  },
+];
+
+describe('one press, one request', () => {
+  it.each(CASES)('$name', async ({ endpoint, arrange, press: pressIt, after }) => {
+    const { server } = await arrange();
+    server.on(endpoint, late(ok({ response_text: 'OK' })));
+    // A double tap, before the busy indicator can show.
+    pressIt();
+    pressIt();
+    // The timer runs out with the request still unanswered: a press then does nothing either.
+    await advance(10_500);
+    pressIt();
+    await advance(5_000);
+    expect(server.requests(endpoint)).toHaveLength(1);
+    after?.();
+  });
+});
