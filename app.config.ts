@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+// Plain JS: this file is loaded at build time without a bundler.
+import { checkServerAddress, cleartextHost } from './src/api/address.js';
 
 // The sign-in salt is shared with the spa server; it is a deployment setting, never source.
 const salt = process.env.SPA_SIGNIN_SALT;
@@ -21,6 +23,27 @@ if (googleServicesFile && !existsSync(googleServicesFile)) {
   throw new Error(`SPA_GOOGLE_SERVICES_FILE names no file: ${googleServicesFile}`);
 }
 
+// The first server address of a native build, held to the rule of the in-app setting.
+const apiPrefix = process.env.SPA_API_PREFIX || null;
+const prefixProblem = apiPrefix === null ? null : checkServerAddress(apiPrefix);
+if (prefixProblem) {
+  throw new Error(`SPA_API_PREFIX "${apiPrefix}": ${prefixProblem}.`);
+}
+
+// Hosts a release build may reach over plain http: the build's own http server and any named
+// in SPA_CLEARTEXT_HOSTS (comma-separated). Every other address needs https.
+const extraCleartextHosts = (process.env.SPA_CLEARTEXT_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter((h) => h !== '');
+for (const host of extraCleartextHosts) {
+  if (!/^[a-z0-9.-]+$|^[0-9a-f:]+$/.test(host)) {
+    throw new Error(`SPA_CLEARTEXT_HOSTS: "${host}" is not a host name or IP address.`);
+  }
+}
+const prefixHost = apiPrefix === null ? null : cleartextHost(apiPrefix);
+const cleartextHosts = [...new Set([...(prefixHost ? [prefixHost] : []), ...extraCleartextHosts])];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Spa CSO',
@@ -33,7 +56,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     ...(googleServicesFile ? { googleServicesFile } : {}),
-    permissions: ['android.permission.NFC', 'android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.NFC',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ],
+    // Defaults of the project template that nothing in the app uses.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     adaptiveIcon: {
       backgroundColor: '#8737dc',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -47,13 +80,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'react-native-nfc-manager',
     './plugins/withNfcFeature.js',
+    ['./plugins/withNetworkSecurity.js', { cleartextHosts }],
+    './plugins/withReleaseSigning.js',
     'expo-image',
     [
       'expo-notifications',
       {
         icon: './assets/notification-icon.png',
         color: '#8737dc',
-        // Pushes that arrive in the background on a channel the app has not made yet.
+        // Background pushes that name no channel, or one not made yet; start-up makes it.
         defaultChannel: 'default',
       },
     ],
@@ -61,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     signinSalt: salt,
     // Where a native build finds the spa server on first start; the web build uses its own origin.
-    defaultApiPrefix: process.env.SPA_API_PREFIX ?? null,
+    defaultApiPrefix: apiPrefix,
+    // The setting warns before storing an http address this build cannot reach.
+    cleartextHosts,
   },
 });

@@ -78,6 +78,9 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page }, use) => {
     mkdirSync(SCREENS_DIR, { recursive: true });
     await use(async (name) => {
+      // A modal that is closing still stands over the one below, which then has no dialog role
+      // for a frame or two; photograph and check the screen once it has settled.
+      await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
       await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
       const violations = await axeViolations(page, name);
       expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');

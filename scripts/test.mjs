@@ -8,6 +8,8 @@ const steps = {
   lint: ['npx', ['eslint', '.']],
   format: ['npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   app: ['npx', ['jest', '--ci']],
+  // The generated Android project (expo prebuild into a temporary folder; no SDK needed).
+  android: ['node', ['--test', 'scripts/android/']],
   server: ['npm', ['test', '-w', 'server']],
   e2e: ['npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 };

@@ -5,7 +5,7 @@ import { hashPassword } from '../src/security/passwords.ts';
 import { signinToken, startServer } from './helper.ts';
 
 const refused =
-  '{"response_code":"401","response_text":"Sesi tidak valid, silakan login kembali","response_list":""}';
+  '{"response_code":"401","response_text":"Sesi tidak valid, silakan login kembali","response_list":"","session_invalid":true}';
 
 test('every endpoint but sign_in needs the live session of that user and device', async (t) => {
   const server = await startServer(t);

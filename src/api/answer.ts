@@ -33,6 +33,39 @@ export function listOf(res: ApiResponse, field = 'response_list'): Row[] {
   return list === '' ? [] : list;
 }
 
+/**
+ * The rows a screen can show, each made by `read`; a row that is not a record, or that `read`
+ * refuses with BadAnswer, is left out so one odd row does not hide the others. The empty text
+ * gives ''. A list with rows of which none is usable is unusable as a whole (BadAnswer), as is
+ * anything that is not a list.
+ */
+export function usableRowsOrEmptyText<T>(
+  res: ApiResponse,
+  read: (row: Row) => T,
+  field = 'response_list',
+): T[] | '' {
+  const value = res[field];
+  if (value === '') return '';
+  if (!Array.isArray(value)) throw new BadAnswer(`${field} is not a list`);
+  const rows: T[] = [];
+  for (const row of value as unknown[]) {
+    if (!isRow(row)) continue;
+    try {
+      rows.push(read(row));
+    } catch (error) {
+      if (!(error instanceof BadAnswer)) throw error;
+    }
+  }
+  if (value.length > 0 && rows.length === 0) throw new BadAnswer(`no usable row in ${field}`);
+  return rows;
+}
+
+/** As `usableRowsOrEmptyText`, where the empty text also means none. */
+export function usableRows<T>(res: ApiResponse, read: (row: Row) => T, field = 'response_list') {
+  const rows = usableRowsOrEmptyText(res, read, field);
+  return rows === '' ? [] : rows;
+}
+
 /** A value shown as text: texts as they are, numbers as their decimal text. */
 export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;

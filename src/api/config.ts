@@ -1,8 +1,10 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 interface BuildExtra {
   signinSalt?: unknown;
   defaultApiPrefix?: unknown;
+  cleartextHosts?: unknown;
 }
 
 function extra(): BuildExtra {
@@ -29,4 +31,22 @@ export function setSaltForTesting(salt: string | null): void {
 export function buildTimeApiPrefix(): string | null {
   const prefix = extra().defaultApiPrefix;
   return typeof prefix === 'string' && prefix !== '' ? prefix : null;
+}
+
+let limitOverride: readonly string[] | null | undefined;
+
+/** Tests act as a release build allowing plain http to `hosts` (undefined: as built). */
+export function setCleartextLimitForTesting(hosts: readonly string[] | null | undefined): void {
+  limitOverride = hosts;
+}
+
+/**
+ * The hosts an Android release build may reach over plain http, or null where nothing limits
+ * it (the browser, and debug builds, which reach the dev server over http).
+ */
+export function cleartextLimit(): readonly string[] | null {
+  if (limitOverride !== undefined) return limitOverride;
+  if (Platform.OS !== 'android' || __DEV__) return null;
+  const hosts = extra().cleartextHosts;
+  return Array.isArray(hosts) ? hosts.filter((h): h is string => typeof h === 'string') : [];
 }

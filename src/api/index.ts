@@ -7,5 +7,6 @@ export * from './messages';
 export { useOnePress } from './onePress';
 export * from './request';
 export * from './session';
+export * from './sessionEnd';
 export * from './useServerCall';
 export { defaultApiPrefix } from './defaultPrefix';

@@ -2,6 +2,7 @@ import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import { fakePlatform, SIGNED_IN_STORE, TEST_PREFIX } from '@/testing/render';
 import { getPrefix, urlApi } from './baseAddress';
 import { type CallScreen, type CallSpec, runCall } from './request';
+import { onSessionEnded, takeSessionEndNotice } from './sessionEnd';
 
 function recordingScreen() {
   const events: string[] = [];
@@ -224,6 +225,32 @@ describe('a server call', () => {
   it('quiet calls neither show the indicator nor time out', async () => {
     const { events } = await call({ ...ok(), delayMs: 20_000 } as Reply, { busy: undefined });
     expect(events).toEqual(['success']);
+  });
+
+  it('a refusal that marks the session invalid ends it only while it is still the stored one', async () => {
+    const invalid = {
+      json: { response_code: '401', response_text: 'gone', session_invalid: true },
+      delayMs: 1000,
+    } as Reply;
+    for (const signedInAgain of [false, true]) {
+      const ended = jest.fn();
+      const stop = onSessionEnded(ended);
+      const fake = fakePlatform(SIGNED_IN_STORE);
+      fake.http.on('user_info', invalid);
+      await getPrefix();
+      const rec = recordingScreen();
+      const done = runCall({ endpoint: 'user_info', busy: {} }, rec.screen);
+      await jest.advanceTimersByTimeAsync(500);
+      if (signedInAgain) fake.store.data.set('sesToken', 'token-new');
+      await jest.runAllTimersAsync();
+      await done;
+      stop();
+      expect(ended).toHaveBeenCalledTimes(signedInAgain ? 0 : 1);
+      expect(fake.store.data.get('sesToken')).toBe(signedInAgain ? 'token-new' : undefined);
+      expect(takeSessionEndNotice()).toBe(signedInAgain ? null : 'gone');
+      // The screen itself shows nothing: the sign-in screen tells why.
+      expect(rec.events).toEqual(['loading true', 'loading false']);
+    }
   });
 });
 

@@ -10,7 +10,8 @@ import {
   TIMEOUT_ALERT_TITLE,
   URL_UNDEFINED,
 } from './messages';
-import { readCredentials } from './session';
+import { readCredentials, type SessionCredentials } from './session';
+import { endRefusedSession, saysSessionInvalid } from './sessionEnd';
 
 /** The endpoint's own fields, in the order they are sent; undefined values are left out. */
 export type FieldList = ReadonlyArray<readonly [string, string | number | undefined]>;
@@ -121,7 +122,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   };
   if (busy && busy.indicator !== false) screen.setLoading(true);
 
-  let creds = null;
+  let creds: SessionCredentials | null = null;
   if (spec.credentials !== false) {
     const read = await readCredentials();
     if (read.readFailed) whileAlive(() => screen.toast(LOCAL_STORAGE_ERROR));
@@ -168,6 +169,11 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   }
 
   settle();
+  if (creds && saysSessionInvalid(res)) {
+    // Every later call would be refused the same way: back to sign-in, on any screen.
+    await endRefusedSession(creds.stkn, displayText(res.response_text));
+    return;
+  }
   if (!alive()) {
     if (codeOf(res.response_code) === '200') {
       try {

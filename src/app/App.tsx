@@ -6,7 +6,12 @@ import { AlertHost, showAlert } from '@/components';
 import { platform } from '@/platform';
 import { AlertQueue } from '@/platform/dialog/queue';
 import { createRootNavigator } from './navigation';
-import { checkPermission, createNotificationListener, type PushListeners } from './push';
+import {
+  checkPermission,
+  createChannels,
+  createNotificationListener,
+  type PushListeners,
+} from './push';
 import { SplashScreen } from './SplashScreen';
 
 const SPLASH_MS = 2000;
@@ -23,6 +28,7 @@ export function App() {
   const listeners = useRef<PushListeners | null>(null);
 
   useEffect(() => {
+    void createChannels();
     void checkPermission();
     void createNotificationListener().then((l) => (listeners.current = l));
     const Hide_Splash_Screen = () => setIsVisible(false);

@@ -13,8 +13,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Image, LogBox, StyleSheet, View } from 'react-native';
+import { onSessionEnded } from '@/api';
 import { icons } from '@/asset/icons';
 import { THEME_COLOR } from '@/components';
 import { AccountScreen } from '@/screens/Account/AccountScreen';
@@ -232,6 +233,7 @@ function SignedOut() {
 
 function RootNavigator({ initialSignedIn }: { initialSignedIn: boolean }) {
   const [branch, setBranch] = useState<Branch>(initialSignedIn ? 'SignedIn' : 'SignedOut');
+  useEffect(() => onSessionEnded(() => setBranch('SignedOut')), []);
   // Only one branch exists at a time, so leaving one discards all of its screens.
   return (
     <BranchContext.Provider value={setBranch}>

@@ -7,6 +7,13 @@ import { advance, currentRoute, renderApp, settle, TEST_PREFIX } from '@/testing
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** The permission and token steps, without the channels start-up makes. */
+const tokenSteps = (fake: FakePlatform) => fake.push.asked.filter((s) => s !== 'createChannel');
+const SERVER_CHANNELS = [
+  { id: 'treatment', name: 'treatment', description: 'Info CSO', sound: 'default' },
+  { id: 'default', name: 'default', description: 'Info CSO', sound: 'default' },
+];
+
 /** Launches the app on `fake` and lets start-up finish. */
 async function launch(fake: FakePlatform): Promise<FakePlatform> {
   renderApp(fake);
@@ -29,10 +36,17 @@ describe('push token at start-up', () => {
       token: 'push-token-1',
     },
     {
-      name: 'a token is stored: the service is not asked for one again',
+      name: 'a token is stored and the service has renewed it: the new one is stored',
       stored: 'first-token',
       setUp: (f) => (f.push.token = 'renewed-token'),
-      asked: ['hasPermission'],
+      asked: ['hasPermission', 'getToken'],
+      token: 'renewed-token',
+    },
+    {
+      name: 'the token could not be fetched: the stored one is kept',
+      stored: 'first-token',
+      setUp: (f) => f.push.failOn.add('getToken'),
+      asked: ['hasPermission', 'getToken'],
       token: 'first-token',
     },
     {
@@ -78,9 +92,9 @@ describe('push token at start-up', () => {
       token: undefined,
     },
     {
-      name: 'the stored token cannot be read: the service is not asked',
+      name: 'the stored token cannot be read: nothing is written',
       setUp: (f) => f.store.failOn.add('get fcmToken'),
-      asked: ['hasPermission'],
+      asked: ['hasPermission', 'getToken'],
       token: undefined,
     },
     {
@@ -96,20 +110,53 @@ describe('push token at start-up', () => {
     });
     setUp?.(fake);
     await launch(fake);
-    expect(fake.push.asked).toEqual(asked);
+    expect(tokenSteps(fake)).toEqual(asked);
     expect(fake.store.data.get('fcmToken')).toBe(token);
     // Whatever push did, start-up went on to the sign-in screen without an alert.
     expect(currentRoute()).toBe('SignIn');
     expect(fake.dialogs.current()).toEqual([]);
   });
 
-  it('a second start finds the first token and keeps it', async () => {
+  it('a second start with the same token writes nothing', async () => {
     const first = await launch(createFakePlatform({ prefix: TEST_PREFIX }));
     const second = createFakePlatform(Object.fromEntries(first.store.data));
-    second.push.token = 'another-token';
     await launch(second);
-    expect(second.push.asked).toEqual(['hasPermission']);
+    expect(second.store.log.filter((op) => op.startsWith('set'))).toEqual([]);
     expect(second.store.data.get('fcmToken')).toBe('push-token-1');
+  });
+
+  it('a token the service replaces while the app runs is stored, and the next sign-in sends it', async () => {
+    const fake = await launch(createFakePlatform({ prefix: TEST_PREFIX }));
+    await act(async () => fake.push.rotateToken('push-token-2'));
+    await settle();
+    expect(fake.store.data.get('fcmToken')).toBe('push-token-2');
+    fake.http.on('sign_in', ok({ session_token: 'tok-1', response_list: '' }));
+    fireEvent.changeText(screen.getByLabelText('User Name'), 'demo');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'rahasia');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await advance(0);
+    expect(fake.http.last('sign_in')!.field('fcmtkn')).toBe('push-token-2');
+  });
+});
+
+describe('channels at start-up', () => {
+  it.each([
+    { name: 'permission held', permission: true },
+    { name: 'no permission', permission: false },
+  ])("the server's channels exist before any push arrives ($name)", async ({ permission }) => {
+    const fake = createFakePlatform({ prefix: TEST_PREFIX });
+    fake.push.permission = permission;
+    fake.push.grantOnRequest = false;
+    await launch(fake);
+    expect([...fake.push.channels.values()]).toEqual(SERVER_CHANNELS);
+  });
+
+  it('a channel that cannot be made does not stop the other or start-up', async () => {
+    const fake = createFakePlatform({ prefix: TEST_PREFIX });
+    fake.push.failOn.add('createChannel');
+    await launch(fake);
+    expect(fake.push.asked.filter((s) => s === 'createChannel')).toHaveLength(2);
+    expect(currentRoute()).toBe('SignIn');
   });
 });
 
@@ -152,12 +199,11 @@ describe('notifications in the foreground', () => {
     const fake = await launch(createFakePlatform({ prefix: TEST_PREFIX }));
     const first = treatment('Treatment hampir selesai');
     const second = treatment('Treatment selesai');
+    const made = fake.push.asked.filter((s) => s === 'createChannel').length;
     await deliver(fake, first, second);
-    expect([...fake.push.channels.values()]).toEqual([
-      { id: 'treatment', name: 'treatment', description: 'Info CSO', sound: 'default' },
-    ]);
+    expect([...fake.push.channels.values()]).toEqual(SERVER_CHANNELS);
     // The channel is created again for each, and Android keeps the one it has.
-    expect(fake.push.asked.filter((s) => s === 'createChannel')).toHaveLength(2);
+    expect(fake.push.asked.filter((s) => s === 'createChannel')).toHaveLength(made + 2);
     expect(fake.push.shown).toEqual([
       { channelId: 'treatment', notification: first },
       { channelId: 'treatment', notification: second },
@@ -206,14 +252,14 @@ describe('notifications in the foreground', () => {
 
   it('opening a notification and data messages change nothing', async () => {
     const fake = await launch(createFakePlatform({ prefix: TEST_PREFIX }));
-    expect(fake.push.listenerCounts()).toEqual({ foreground: 1, opened: 1, data: 1 });
+    expect(fake.push.listenerCounts()).toEqual({ foreground: 1, opened: 1, data: 1, token: 1 });
     await act(async () => {
       fake.push.open(treatment('Treatment selesai'));
       fake.push.deliverData({ channelId: 'treatment', order: '7' });
     });
     await settle();
     expect(fake.push.shown).toEqual([]);
-    expect(fake.push.channels.size).toBe(0);
+    expect([...fake.push.channels.values()]).toEqual(SERVER_CHANNELS);
     expect(currentRoute()).toBe('SignIn');
   });
 });

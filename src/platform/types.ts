@@ -73,6 +73,8 @@ export interface PushService {
   requestPermission(): Promise<boolean>;
   /** The device's push token, or null when the service gives none. */
   getToken(): Promise<string | null>;
+  /** A new token the service issued while the app runs (the old one stops working). */
+  onTokenChanged(listener: (token: string) => void): Unsubscribe;
   onForegroundNotification(listener: (n: PushNotification) => void): Unsubscribe;
   onNotificationOpened(listener: (n: PushNotification) => void): Unsubscribe;
   onDataMessage(listener: (data: Record<string, string>) => void): Unsubscribe;

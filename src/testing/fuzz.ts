@@ -159,6 +159,28 @@ export function rowsIn(res: ApiResponse, fields: readonly string[]): Row[] | '' 
   return usable ? (rows as Row[]) : null;
 }
 
+/**
+ * For screens that leave odd rows out: the records holding every field as text, '', or null
+ * when the list is not one or none of its rows is usable.
+ */
+export function usableRowsIn(
+  res: ApiResponse,
+  fields: readonly string[],
+  field = 'response_list',
+): Row[] | '' | null {
+  const list = res[field];
+  if (list === '') return '';
+  if (!Array.isArray(list)) return null;
+  const rows = (list as unknown[]).filter(
+    (r): r is Row =>
+      typeof r === 'object' &&
+      r !== null &&
+      !Array.isArray(r) &&
+      fields.every((f) => isText((r as Row)[f])),
+  );
+  return list.length > 0 && rows.length === 0 ? null : rows;
+}
+
 export type AnswerCase = 'success' | 'unusable' | 'refused' | 'other' | 'failure';
 
 export interface Classified {

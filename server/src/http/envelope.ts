@@ -1,6 +1,6 @@
 export type ResponseCode = '200' | '401' | '404';
 
-export type ExtraFields = Readonly<Record<string, string | number>>;
+export type ExtraFields = Readonly<Record<string, string | number | boolean>>;
 
 /** What an endpoint answers; the envelope is built from it in one place. */
 export interface Answer {
@@ -23,16 +23,29 @@ export function listed(list: readonly object[], text = 'OK', extra?: ExtraFields
 export class ApiError extends Error {
   readonly code: '401' | '404';
   readonly httpStatus: number;
+  readonly extra: ExtraFields | undefined;
 
-  constructor(code: '401' | '404', text: string, httpStatus: number = Number(code)) {
+  constructor(
+    code: '401' | '404',
+    text: string,
+    httpStatus: number = Number(code),
+    extra?: ExtraFields,
+  ) {
     super(text);
     this.code = code;
     this.httpStatus = httpStatus;
+    this.extra = extra;
   }
 }
 
 export const refuse = (text: string, httpStatus?: number) => new ApiError('401', text, httpStatus);
 export const notFound = (text: string) => new ApiError('404', text);
+/**
+ * The session sent is not (or no longer) live. `session_invalid` lets the app tell this from
+ * other refusals and go back to sign-in; an app that ignores it still shows the text.
+ */
+export const sessionInvalid = (text: string) =>
+  new ApiError('401', text, 401, { session_invalid: true });
 
 export function envelopeJson(
   code: string,

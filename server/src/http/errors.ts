@@ -1,14 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { ApiError, envelopeJson } from './envelope.ts';
+import { ApiError, envelopeJson, type ExtraFields } from './envelope.ts';
 import { texts } from '../texts.ts';
 import { plainError } from '../web/staticGuard.ts';
 
-function send(reply: FastifyReply, status: number, code: string, text: string) {
+function send(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  text: string,
+  extra?: ExtraFields,
+) {
   reply.code(status);
   reply.type('application/json; charset=utf-8');
-  reply.send(envelopeJson(code, text, ''));
+  reply.send(envelopeJson(code, text, '', extra));
 }
 
 /** The envelope is the API's answer; the web side answers plain texts. */
@@ -31,7 +37,7 @@ export function answerFrameworkError(
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      send(reply, error.httpStatus, error.code, error.message);
+      send(reply, error.httpStatus, error.code, error.message, error.extra);
       return;
     }
     const status = error.statusCode ?? 500;

@@ -1,7 +1,7 @@
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { endpoint, publicEndpoint, type Endpoint } from '../http/endpoint.ts';
-import { done, refuse } from '../http/envelope.ts';
+import { done, refuse, sessionInvalid } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
@@ -118,7 +118,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
 
     endpoint('user_info', {}, ({ session }) => {
       const cso = users.byId(session.csoId);
-      if (!cso) throw refuse(texts.invalidSession);
+      if (!cso) throw sessionInvalid(texts.invalidSession);
       return done(texts.ok, { cso_name: cso.name, cso_phone: cso.phone, cso_point: cso.points });
     }),
 
@@ -127,7 +127,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       { password: text({ max: 200 }), new_password: text({ max: 200 }) },
       async ({ fields, session }) => {
         const cso = users.byId(session.csoId);
-        if (!cso) throw refuse(texts.invalidSession);
+        if (!cso) throw sessionInvalid(texts.invalidSession);
         const checked = cso.password_hash;
         if (!(await passwordWork(ctx, () => verifyPassword(fields.password, checked)))) {
           throw refuse(texts.passwordWrong);

@@ -23,11 +23,24 @@ export const userInfoCall = (onInfo: (info: UserInfo) => void): CallSpec => ({
   onSuccess: (res) => onInfo(readUserInfo(res)),
 });
 
-export const signOutCall = (onSignedOut: () => void): CallSpec => ({
+/**
+ * `onUnconfirmed` runs when the server did not confirm: a refusal (after its toast), no
+ * answer in time, or the failure path. A late "200" still signs out.
+ */
+export const signOutCall = (
+  onSignedOut: () => void,
+  onUnconfirmed: () => void,
+  toast: (message: string) => void,
+): CallSpec => ({
   endpoint: 'sign_out',
   changes: true,
-  busy: {},
+  busy: { afterExpire: onUnconfirmed },
   onSuccess: () => onSignedOut(),
+  onRefused: (res) => {
+    toast(displayText(res.response_text));
+    onUnconfirmed();
+  },
+  onFailure: onUnconfirmed,
 });
 
 /**

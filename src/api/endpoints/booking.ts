@@ -1,4 +1,4 @@
-import { type ApiResponse, BadAnswer, displayText, listOf, type Row } from '../answer';
+import { type ApiResponse, displayText, requiredValue, type Row, usableRows } from '../answer';
 import type { CallSpec } from '../request';
 
 /** An expected guest; every value is shown as the server sent it. */
@@ -15,22 +15,18 @@ export interface BookingEntry {
 
 export const BOOKING_BUSY_MS = 7000;
 
-const FIELDS = ['guest', 'therapist', 'room', 'item', 'bk_time', 'bk_date', 'bg'] as const;
+const TEXTS = ['guest', 'therapist', 'room', 'item', 'bk_time', 'bk_date'] as const;
 
+/** The card's texts are needed; a missing colour leaves the badge its default one. */
 function readEntry(row: Row): BookingEntry {
-  const entry = {} as BookingEntry;
-  for (const field of FIELDS) {
-    const value = row[field];
-    if (typeof value !== 'string' && typeof value !== 'number') {
-      throw new BadAnswer(`${field} is missing`);
-    }
-    entry[field] = displayText(value);
-  }
+  const entry = { bg: displayText(row.bg) } as BookingEntry;
+  for (const field of TEXTS) entry[field] = displayText(requiredValue(row, field));
   return entry;
 }
 
+/** The bookings that can be shown; a row lacking a text of its card is left out. */
 export function readBookings(res: ApiResponse): BookingEntry[] {
-  return listOf(res).map(readEntry);
+  return usableRows(res, readEntry);
 }
 
 /**

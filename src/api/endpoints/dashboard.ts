@@ -1,11 +1,10 @@
 import {
   type ApiResponse,
-  BadAnswer,
   displayText,
-  listOf,
-  listOrEmptyText,
   requiredValue,
   type Row,
+  usableRows,
+  usableRowsOrEmptyText,
 } from '../answer';
 import type { CallSpec } from '../request';
 
@@ -31,26 +30,20 @@ function readRoom(row: Row): RoomRow {
   };
 }
 
+/** A group needs its title and a list; a tile shows whatever its record holds. */
 function readGroup(row: Row): TherapistGroup {
   const c_name = displayText(requiredValue(row, 'c_name'));
-  const list_ther = listOf(row, 'list_ther');
-  for (const t of list_ther) {
-    const id = t.ther_id;
-    if (typeof id !== 'string' && typeof id !== 'number') throw new BadAnswer('ther_id is missing');
-  }
-  return { c_name, list_ther };
+  return { c_name, list_ther: usableRows(row, (t) => t, 'list_ther') };
 }
 
 /** The room rows, or '' when the server sent the empty text (keep the rows shown). */
 export function readRooms(res: ApiResponse): RoomRow[] | '' {
-  const list = listOrEmptyText(res);
-  return list === '' ? '' : list.map(readRoom);
+  return usableRowsOrEmptyText(res, readRoom);
 }
 
 /** The therapist groups, or '' when the server sent the empty text. */
 export function readTherapistGroups(res: ApiResponse): TherapistGroup[] | '' {
-  const list = listOrEmptyText(res);
-  return list === '' ? '' : list.map(readGroup);
+  return usableRowsOrEmptyText(res, readGroup);
 }
 
 export const availableRoomCall = (onRooms: (rooms: RoomRow[]) => void): CallSpec => ({

@@ -15,6 +15,7 @@ export class FakePush implements PushService {
   readonly asked: Step[] = [];
   readonly channels = new Map<string, PushChannel>();
   readonly shown: Array<{ channelId: string; notification: PushNotification }> = [];
+  private tokenListeners = new Set<(token: string) => void>();
   private foreground = new Set<(n: PushNotification) => void>();
   private opened = new Set<(n: PushNotification) => void>();
   private dataMessages = new Set<(data: Record<string, string>) => void>();
@@ -36,6 +37,10 @@ export class FakePush implements PushService {
   }
   getToken() {
     return this.step('getToken', () => this.token);
+  }
+  onTokenChanged(listener: (token: string) => void) {
+    this.tokenListeners.add(listener);
+    return () => void this.tokenListeners.delete(listener);
   }
   onForegroundNotification(listener: (n: PushNotification) => void) {
     this.foreground.add(listener);
@@ -61,6 +66,11 @@ export class FakePush implements PushService {
     });
   }
 
+  /** The service replaces the token while the app runs. */
+  rotateToken(token: string) {
+    this.token = token;
+    this.tokenListeners.forEach((l) => l(token));
+  }
   /** A notification arriving while the app is in the foreground. */
   deliver(n: PushNotification) {
     this.foreground.forEach((l) => l(n));
@@ -79,6 +89,7 @@ export class FakePush implements PushService {
       foreground: this.foreground.size,
       opened: this.opened.size,
       data: this.dataMessages.size,
+      token: this.tokenListeners.size,
     };
   }
 }

@@ -8,10 +8,15 @@ const SMALL_ICON_LEVEL = 2;
 
 type Received = Notifications.Notification;
 
-function texts(data: Record<string, unknown> | undefined): Record<string, string> {
+/**
+ * A message's data as the map of texts a notification carries. expo-notifications adds its own
+ * `dataString` entry (null when the data has no `body`), which notifee's validator rejects;
+ * entries that are not texts are left out for the same reason.
+ */
+function texts(data: Record<string, unknown> | null | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(data ?? {})) {
-    if (v !== undefined && v !== null) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    if (k !== 'dataString' && typeof v === 'string') out[k] = v;
   }
   return out;
 }
@@ -32,7 +37,7 @@ function toPush(n: Received): PushNotification {
     body: remote?.body ?? content.body ?? '',
     // `content.sound` only says "custom"; the message itself names the sound.
     sound: remote?.sound || 'default',
-    data: { ...texts(content.data), ...(remoteMessage(n)?.data ?? {}) },
+    data: { ...texts(content.data), ...texts(remoteMessage(n)?.data) },
   };
 }
 
@@ -50,6 +55,12 @@ export const pushService: PushService = {
   hasPermission: async () => (await Notifications.getPermissionsAsync()).granted,
   requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
   getToken: async () => (await Notifications.getDevicePushTokenAsync()).data || null,
+  onTokenChanged(listener) {
+    const sub = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+    });
+    return () => sub.remove();
+  },
 
   onForegroundNotification(listener) {
     // The app shows foreground notifications itself (`display`); expo-notifications must not
@@ -92,7 +103,7 @@ export const pushService: PushService = {
 
   onDataMessage(listener) {
     const sub = Notifications.addNotificationReceivedListener((n) => {
-      if (isDataOnly(n)) listener(remoteMessage(n)?.data ?? {});
+      if (isDataOnly(n)) listener(texts(remoteMessage(n)?.data));
     });
     return () => sub.remove();
   },

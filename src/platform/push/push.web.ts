@@ -5,6 +5,7 @@ export const pushService: PushService = {
   hasPermission: async () => false,
   requestPermission: async () => false,
   getToken: async () => null,
+  onTokenChanged: () => () => undefined,
   onForegroundNotification: () => () => undefined,
   onNotificationOpened: () => () => undefined,
   onDataMessage: () => () => undefined,

@@ -14,14 +14,15 @@ import {
   screenTexts,
   type Tree,
 } from '@/testing/fuzz';
-import { advance, currentRoute } from '@/testing/render';
+import { advance, currentRoute, TEST_PREFIX } from '@/testing/render';
 import { AccountScreen } from './AccountScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const OFFICER = ok({ cso_name: 'Siti Rahma', cso_phone: '0812', cso_point: 120 });
-const MENU = ['Change Password', 'Sign Out'];
+// The menu, and the server in use under its setting.
+const MENU = ['Change Password', 'Sign Out', 'Server address', TEST_PREFIX];
 
 const field = fc.oneof(
   fc.string({ maxLength: 16 }),

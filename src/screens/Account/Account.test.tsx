@@ -9,6 +9,7 @@ import {
   renderTree,
   settle,
   SIGNED_IN_STORE,
+  TEST_PREFIX,
 } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -126,6 +127,100 @@ describe('Account', () => {
     expect(screen.getByText('Timeout ...')).toBeTruthy();
     expect(currentRoute()).toBe('Account');
     await advance(2000);
+    expect(currentRoute()).toBe('SignIn');
+  });
+
+  const GONE = 'Sesi tidak valid, silakan login kembali';
+  const sessionGone: Reply = {
+    json: { response_code: '401', response_text: GONE, response_list: '', session_invalid: true },
+  };
+  const kept = { prefix: SIGNED_IN_STORE.prefix, fcmToken: SIGNED_IN_STORE.fcmToken };
+
+  // A second press of an unanswered sign-out is the same request: it waits for the first.
+  it.each<{ name: string; reply: Reply; wait: number; shown: string; sent: number }>([
+    {
+      name: 'offline',
+      reply: { networkError: true },
+      wait: 0,
+      shown: 'Alamat tidak ditemukan',
+      sent: 2,
+    },
+    {
+      name: 'refused',
+      reply: refused('Tidak bisa keluar'),
+      wait: 0,
+      shown: 'Tidak bisa keluar',
+      sent: 2,
+    },
+    {
+      name: 'not at all',
+      reply: { ...ok(), delayMs: 60_000 } as Reply,
+      wait: 10_000,
+      shown: 'Timeout ...',
+      sent: 1,
+    },
+  ])('a sign-out answered $name can still end the session on this phone', async (c) => {
+    const { server, store } = await showAccount();
+    server.on('sign_out', c.reply, c.reply);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(c.wait);
+    expect(screen.getByText(c.shown)).toBeTruthy();
+    // Cancel keeps the session; the officer may try the server again.
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(currentRoute()).toBe('Account');
+    expect(store.data.get('sesToken')).toBe(SIGNED_IN_STORE.sesToken);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(c.wait);
+    expect(screen.getByText('Sign out on this phone?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out Here' }));
+    await settle();
+    expect(currentRoute()).toBe('SignIn');
+    expect(Object.fromEntries(store.data)).toEqual(kept);
+    expect(server.requests('sign_out')).toHaveLength(c.sent);
+  });
+
+  it.each([
+    { name: 'the account card', endpoint: 'user_info', press: null },
+    { name: 'sign-out', endpoint: 'sign_out', press: 'Sign Out' },
+  ])('a session the server no longer knows leads back to sign-in from $name', async (c) => {
+    const tree = await renderTree();
+    tree.server.on('user_info', c.press ? info() : sessionGone);
+    tree.server.on('sign_out', sessionGone);
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await advance(0);
+    if (c.press) fireEvent.press(screen.getByRole('button', { name: c.press }));
+    await advance(0);
+    expect(currentRoute()).toBe('SignIn');
+    expect(screen.getByText(GONE)).toBeTruthy();
+    expect(Object.fromEntries(tree.store.data)).toEqual(kept);
+    expect(tree.server.requests(c.endpoint)).toHaveLength(1);
+  });
+
+  it('a refusal with the same text but no session mark stays signed in', async () => {
+    const { store } = await showAccount(refused(GONE));
+    expect(currentRoute()).toBe('Account');
+    expect(store.data.get('sesToken')).toBe(SIGNED_IN_STORE.sesToken);
+  });
+
+  it('shows the server in use and changes it while signed in, for the next call and sign-out', async () => {
+    const { server, store } = await showAccount(info(), info());
+    expect(screen.getByText(TEST_PREFIX)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `Server address, ${TEST_PREFIX}` }));
+    fireEvent.changeText(
+      screen.getByLabelText('New server address'),
+      'https://spa.example.com/api/',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(store.data.get('prefix')).toBe('https://spa.example.com/api/');
+    expect(screen.getByText('Server address saved')).toBeTruthy();
+    expect(screen.getByText('https://spa.example.com/api/')).toBeTruthy();
+    server.on('sign_out', ok());
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await advance(0);
+    expect(server.last('sign_out')!.url).toBe('https://spa.example.com/api/sign_out');
     expect(currentRoute()).toBe('SignIn');
   });
 });

@@ -1,7 +1,16 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
 import { icons } from '@/asset/icons';
-import { Loader, OfflineSign, Separator, THEME_COLOR, theme, Toast } from '@/components';
+import {
+  CoverPressable,
+  Loader,
+  OfflineSign,
+  Separator,
+  ServerAddressDialog,
+  THEME_COLOR,
+  theme,
+  Toast,
+} from '@/components';
 import { showsPoint, useAccount } from './useAccount';
 
 /** Who is signed in, with the way to change the password and to sign out. */
@@ -33,23 +42,67 @@ export function AccountScreen() {
         <Separator style={styles.separator} />
         <MenuRow icon={icons.ic_out} label="Sign Out" onPress={s.actionSignOut} />
       </View>
+      <View style={styles.menu}>
+        <MenuRow
+          icon={icons.ic_settings}
+          label="Server address"
+          detail={s.serverAddress.current ?? 'No server address is set.'}
+          onPress={s.serverAddress.open}
+        />
+      </View>
+      <ServerAddressDialog setting={s.serverAddress} />
       <Loader loading={s.loading} />
       <Toast controller={s.toast} bottom={200} />
     </View>
   );
 }
 
-function MenuRow({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+function MenuRow({
+  icon,
+  label,
+  detail,
+  onPress,
+}: {
+  icon: number;
+  label: string;
+  /** A second line under the label, such as the value the row changes. */
+  detail?: string;
+  onPress: () => void;
+}) {
+  // Two children, not a fragment: the web cover hides each from screen readers by a prop.
+  const content = [
+    <Image key="icon" source={icon} style={styles.rowIcon} />,
+    <View key="text" style={styles.rowText}>
+      <Text style={theme.h3}>{label}</Text>
+      {detail !== undefined && (
+        <Text style={[theme.h1, styles.detail]} numberOfLines={1} ellipsizeMode="middle">
+          {detail}
+        </Text>
+      )}
+    </View>,
+  ];
+  if (detail === undefined) {
+    return (
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  // A row of two texts is named by both, so what is read is what is seen.
   return (
-    <Pressable
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    <CoverPressable
+      style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${detail}`}
     >
-      <Image source={icon} style={styles.rowIcon} />
-      <Text style={theme.h3}>{label}</Text>
-    </Pressable>
+      {content}
+    </CoverPressable>
   );
 }
 
@@ -70,9 +123,17 @@ const styles = StyleSheet.create({
   pointBox: { alignItems: 'center', marginLeft: 10 },
   pointLabel: { fontWeight: 'bold' },
   point: { color: THEME_COLOR, fontWeight: 'bold', marginTop: 2 },
-  menu: { backgroundColor: '#fff', marginHorizontal: 14, borderRadius: 12, overflow: 'hidden' },
+  menu: {
+    backgroundColor: '#fff',
+    marginHorizontal: 14,
+    marginBottom: 14,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
   pressed: { backgroundColor: '#f1eafb' },
+  rowText: { flex: 1 },
+  detail: { color: '#666', marginTop: 2 },
   rowIcon: { width: 26, height: 26, marginRight: 14, tintColor: '#444' },
   separator: { height: 1, backgroundColor: '#e4e4e4', marginHorizontal: 16 },
 });

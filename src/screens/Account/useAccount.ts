@@ -1,10 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { removeSession, useServerCall } from '@/api';
+import { endSessionHere, removeSession, useServerCall } from '@/api';
 import { signOutCall, userInfoCall } from '@/api/endpoints/account';
 import { useSwitchBranch } from '@/app/branch';
 import { useOpenRoute } from '@/app/openRoute';
-import { useToast } from '@/components';
+import { showAlert, useServerAddress, useToast } from '@/components';
+
+export const SIGN_OUT_UNCONFIRMED_TITLE = 'Sign out on this phone?';
+export const SIGN_OUT_UNCONFIRMED_MESSAGE =
+  'The server did not confirm the sign-out. This phone can still forget the session.';
 
 /** The number 0 and the empty text mean no points to show; the text "0" is shown. */
 export const showsPoint = (point: string | number): boolean => point !== 0 && point !== '';
@@ -18,6 +22,8 @@ export function useAccount() {
   const call = useServerCall({ setLoading, toast: toast.show });
   const switchBranch = useSwitchBranch();
   const openRoute = useOpenRoute();
+  // Reachable while signed in too: a server that moved must not strand the officer.
+  const serverAddress = useServerAddress(toast.show);
 
   const getUserInfo = useCallback(
     () =>
@@ -33,16 +39,31 @@ export function useAccount() {
 
   useFocusEffect(getUserInfo);
 
+  // The officer can always leave this phone: when the server cannot confirm the sign-out,
+  // they may end the session here alone (the server keeps it until it lapses there).
+  const offerLocalSignOut = useCallback(
+    () =>
+      showAlert(SIGN_OUT_UNCONFIRMED_TITLE, SIGN_OUT_UNCONFIRMED_MESSAGE, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Sign Out Here', style: 'destructive', onPress: () => endSessionHere() },
+      ]),
+    [],
+  );
+
   const actionSignOut = useCallback(
     () =>
       call(
-        signOutCall(() => {
-          switchBranch('SignedOut');
-          removeSession();
-          setLoading(false);
-        }),
+        signOutCall(
+          () => {
+            switchBranch('SignedOut');
+            removeSession();
+            setLoading(false);
+          },
+          offerLocalSignOut,
+          toast.show,
+        ),
       ),
-    [call, switchBranch],
+    [call, switchBranch, offerLocalSignOut, toast],
   );
 
   const openChangePassword = useCallback(() => openRoute('ChangePassword'), [openRoute]);
@@ -53,6 +74,7 @@ export function useAccount() {
     phone,
     point,
     toast,
+    serverAddress,
     actionSignOut,
     openChangePassword,
   };

@@ -9,7 +9,7 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzEndpoint,
   PROTOCOL_EXAMPLES,
-  rowsIn,
+  usableRowsIn,
   rowsOf,
   screenTexts,
 } from '@/testing/fuzz';
@@ -20,6 +20,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const FIELDS = ['guest', 'therapist', 'room', 'item', 'bk_time', 'bk_date', 'bg'];
+/** What a card needs; a missing colour leaves the badge its default. */
+const TEXTS = FIELDS.filter((f) => f !== 'bg');
 const LABELS = [
   ['Guest Name', 'guest'],
   ['Therapists', 'therapist'],
@@ -41,7 +43,7 @@ const shown = () => screenTexts(BookingScreen);
 
 /** The cards of the rows, or the previous look when there is no row. */
 function applied(res: ApiResponse, before: string[]): string[] {
-  const rows = rowsIn(res, FIELDS);
+  const rows = usableRowsIn(res, TEXTS);
   if (!rows || rows.length === 0) return before;
   return drawn([
     'Expected Arrival',
@@ -57,7 +59,7 @@ const booking = {
   reply: answerOf(rowsOf(FIELDS, SHOWN_BEFORE)),
   examples: PROTOCOL_EXAMPLES,
   busyMs: 7000,
-  usable: (res: ApiResponse) => rowsIn(res, FIELDS) !== null,
+  usable: (res: ApiResponse) => usableRowsIn(res, TEXTS) !== null,
   shown,
   applied,
 };

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
+import { THEME_COLOR } from '@/components';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import { advance, headerTitle, openRoute, renderTree } from '@/testing/render';
 
@@ -89,6 +90,26 @@ describe('the booking list', () => {
     expect(screen.getByText('Belum ada booking')).toBeTruthy();
     expect(loading()).toBe(false);
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
+  });
+
+  it('a booking without its colour is shown with the default badge; one without a text is left out', async () => {
+    const { bg: _unused, ...noColour } = booking('Guest B');
+    const { guest: _guest, ...noGuest } = booking('Guest C');
+    await openBooking(ok({ response_list: [booking('Guest A'), noColour, noGuest, 7] }));
+    await answered();
+    expect(screen.queryByText('Alamat tidak ditemukan')).toBeNull();
+    expect(guestsShown()).toEqual(['Guest A', 'Guest B']);
+    const badges = screen.getAllByText('24 Dec');
+    expect(StyleSheet.flatten(badges[1]!.parent!.parent!.props.style).backgroundColor).toBe(
+      THEME_COLOR,
+    );
+  });
+
+  it('a list of which no booking can be shown ends in the toast', async () => {
+    const { guest: _guest, ...noGuest } = booking('Guest C');
+    await openBooking(ok({ response_list: [noGuest, 'x'] }));
+    await answered();
+    expect(screen.getByText('Alamat tidak ditemukan')).toBeTruthy();
   });
 
   it('a refresh empties the list at once, without the busy indicator, until the answer', async () => {

@@ -156,3 +156,29 @@ describe('ChangePassword', () => {
     expect(alertTitles()).toEqual(['Password berhasil diubah']);
   });
 });
+
+describe('showing a typed password', () => {
+  it.each([
+    {
+      screen: 'ChangePassword',
+      labels: ['Current Password', 'New Password', 'Confirmation Password'],
+    },
+    { screen: 'SignIn', labels: ['Password'] },
+  ])('each password field of $screen can be shown and hidden again, its text kept', async (c) => {
+    if (c.screen === 'SignIn') await renderTree({ signedIn: false });
+    else await showChangePassword();
+    const masked = () => c.labels.map((l) => screen.getByLabelText(l).props.secureTextEntry);
+    c.labels.forEach((l) => fireEvent.changeText(screen.getByLabelText(l), 'rahasia 123'));
+    expect(masked()).toEqual(c.labels.map(() => true));
+    // Each toggle sits beside its own field and shows that one only.
+    c.labels.forEach((_l, i) => {
+      fireEvent.press(screen.getAllByRole('button', { name: /^(Show|Hide) typed text$/ })[i]!);
+      expect(masked()).toEqual(c.labels.map((_m, j) => j > i));
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Hide typed text' })[0]!);
+    expect(masked()[0]).toBe(true);
+    expect(c.labels.map((l) => screen.getByLabelText(l).props.value)).toEqual(
+      c.labels.map(() => 'rahasia 123'),
+    );
+  });
+});

@@ -4,11 +4,10 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { Loader, OfflineSign, THEME_COLOR, theme, Toast } from '@/components';
+import { Loader, OfflineSign, PasswordInput, THEME_COLOR, theme, Toast } from '@/components';
 import { useChangePassword } from './useChangePassword';
 
 /** The officer's own password: the current one, then the new one twice. */
@@ -59,15 +58,13 @@ function PasswordField({
   return (
     <>
       <Text style={[theme.h3, styles.label]}>{label}</Text>
-      <TextInput
-        style={[theme.h2, styles.input]}
+      <PasswordInput
+        label={label}
+        boxStyle={styles.input}
+        textStyle={theme.h2}
         value={value}
         onChangeText={onChange}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         onSubmitEditing={onSubmit}
-        accessibilityLabel={label}
       />
     </>
   );

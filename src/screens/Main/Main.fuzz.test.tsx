@@ -11,7 +11,7 @@ import {
   fuzzEndpoint,
   isText,
   PROTOCOL_EXAMPLES,
-  rowsIn,
+  usableRowsIn,
   rowsOf,
   screenTexts,
 } from '@/testing/fuzz';
@@ -48,10 +48,10 @@ const rooms = {
   reply: answerOf(rowsOf(ROOM_FIELDS, ROOMS[0])),
   busyMs: Infinity,
   shown,
-  usable: (res: ApiResponse) => rowsIn(res, ['count', 'name']) !== null,
+  usable: (res: ApiResponse) => usableRowsIn(res, ['count', 'name']) !== null,
   // The empty text keeps the tiles already shown.
   applied: (res: ApiResponse, before: Shown) => {
-    const rows = rowsIn(res, ['count', 'name']);
+    const rows = usableRowsIn(res, ['count', 'name']);
     if (rows === '' || rows === null) return before;
     return { ...before, rooms: drawn(rows.flatMap((r) => [text(r.count), text(r.name)])) };
   },
@@ -79,16 +79,20 @@ const groups = fc.oneof(
   fc.constantFrom('', [], {}, undefined, null, 'text', 0, [null]),
 );
 
+/** The groups shown: a group with a name and a list of tiles; odd groups and tiles left out. */
 function groupsIn(res: ApiResponse): Array<{ c_name: string; tiles: Row[] | '' }> | '' | null {
-  const list = rowsIn(res, ['c_name']);
-  if (list === '' || list === null) return list;
-  const read = list.map((g) => ({
-    c_name: asText(g.c_name as string),
-    tiles: rowsIn({ response_list: g.list_ther }, ['ther_id']),
-  }));
-  return read.every((g) => g.tiles !== null)
-    ? (read as Array<{ c_name: string; tiles: Row[] }>)
-    : null;
+  const list = res.response_list;
+  if (list === '') return '';
+  if (!Array.isArray(list)) return null;
+  const read = (list as unknown[]).flatMap((g) => {
+    if (typeof g !== 'object' || g === null || Array.isArray(g)) return [];
+    const group = g as Row;
+    const tiles = usableRowsIn(group, [], 'list_ther');
+    return isText(group.c_name) && tiles !== null
+      ? [{ c_name: asText(group.c_name as string), tiles }]
+      : [];
+  });
+  return list.length > 0 && read.length === 0 ? null : read;
 }
 
 const therapists = {

@@ -156,12 +156,29 @@ describe('Main', () => {
     expect(roomTiles()).toEqual(['3 VIP', '5 Standard']);
   });
 
+  it('one odd row hides only itself: the other groups, tiles and rooms are shown', async () => {
+    const { ther_id: _unused, ...withoutId } = therapist(9, 'Rina');
+    await showDashboard(
+      [rooms([ROOMS[0], { name: 'Suite' }, 'x', ROOMS[1]])],
+      [
+        groups([
+          { c_name: 'Senior', list_ther: [therapist(7, 'Ani'), withoutId, null] },
+          { list_ther: [therapist(30, 'Nameless')] },
+          { c_name: 'Odd', list_ther: 'x' },
+          GROUPS[1],
+        ]),
+      ],
+    );
+    expect(screen.queryByText('Alamat tidak ditemukan')).toBeNull();
+    expect(roomTiles()).toEqual(['3 VIP', '5 Standard']);
+    // A tile needs no id to be drawn.
+    expect(tiles()).toEqual(['T07 - Ani', 'T09 - Rina', 'T21 - Dewi']);
+    expect(screen.queryByText('Odd')).toBeNull();
+  });
+
   it.each<{ name: string; reply: Reply }>([
     { name: 'a group without list_ther', reply: groups([{ c_name: 'Senior' }]) },
-    {
-      name: 'a therapist without ther_id',
-      reply: groups([{ c_name: 'S', list_ther: [{ alias: 'x' }] }]),
-    },
+    { name: 'no group usable', reply: groups([{ c_name: 'S', list_ther: [1, 2] }, 'x']) },
     { name: 'a list that is an object', reply: groups({ c_name: 'Senior' }) },
   ])('an unexpected therapist answer ($name) ends in the toast', async ({ reply }) => {
     await showDashboard(undefined, [reply]);

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { urlApi } from '@/api';
+import { setCleartextLimitForTesting, urlApi } from '@/api';
 import { signInToken } from '@/api/endpoints/signIn';
 import { nobleDigest } from '@/platform/digest/digest';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
@@ -258,6 +258,21 @@ describe('the server address setting', () => {
       expect(screen.queryByText(/is not encrypted/) !== null).toBe(warned);
     },
   );
+
+  describe('in a release build that allows plain http to 192.168.1.10 only', () => {
+    beforeEach(() => setCleartextLimitForTesting(['192.168.1.10']));
+    afterEach(() => setCleartextLimitForTesting(undefined));
+    it.each([
+      { typed: 'http://192.168.1.10:8080/api/', blocked: false },
+      { typed: 'http://192.168.1.20:8080/api/', blocked: true },
+      { typed: 'http://spa.example.com/api/', blocked: true },
+      { typed: 'https://spa.example.com/api/', blocked: false },
+    ])('$typed is said to be unreachable: $blocked', async ({ typed, blocked }) => {
+      await openSetting();
+      fireEvent.changeText(screen.getByLabelText('New server address'), typed);
+      expect(screen.queryByText(/can reach plain http:\/\/ only/) !== null).toBe(blocked);
+    });
+  });
 
   it('stores a new address, which the next sign-in uses at once', async () => {
     const { server, store } = await openSetting({});

@@ -12,9 +12,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { icons } from '@/asset/icons';
 import { images } from '@/asset/images';
-import { Loader, OfflineSign, theme, Toast } from '@/components';
-import { ServerAddressDialog } from './ServerAddressDialog';
-import { useServerAddress } from './useServerAddress';
+import {
+  Loader,
+  OfflineSign,
+  PasswordInput,
+  ServerAddressDialog,
+  theme,
+  Toast,
+  useServerAddress,
+} from '@/components';
 import { useSignIn } from './useSignIn';
 
 /** The first screen of a signed-out officer: user name, password, and the way in. */
@@ -47,18 +53,16 @@ export function SignInScreen() {
               accessibilityLabel="User Name"
             />
             <Text style={[theme.h3, styles.label]}>Password</Text>
-            <TextInput
-              style={[theme.h2, styles.input]}
+            <PasswordInput
+              label="Password"
+              boxStyle={styles.input}
+              textStyle={[theme.h2, styles.inputText]}
               value={s.password}
               onChangeText={s.setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void s.actionSignIn()}
-              accessibilityLabel="Password"
             />
           </View>
           <Pressable
@@ -102,6 +106,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     color: '#222',
   },
+  inputText: { color: '#222' },
   signIn: {
     marginTop: 36,
     width: 68,

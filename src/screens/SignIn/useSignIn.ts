@@ -4,6 +4,7 @@ import {
   LocalStore,
   NO_INPUT,
   SALT,
+  takeSessionEndNotice,
   useServerCall,
   writeSession,
 } from '@/api';
@@ -29,6 +30,11 @@ export function useSignIn() {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => {
+    // Why the last session ended, when it was not by a confirmed sign-out.
+    const notice = takeSessionEndNotice();
+    if (notice) toast.show(notice);
+  }, [toast]);
 
   const onSignedIn = useCallback(
     async (uname: string, token: string, deviceId: string) => {

@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 import {
   checkServerAddress,
+  cleartextLimit,
+  isCleartextBlocked,
   isUnencryptedRemote,
   LOCAL_STORAGE_ERROR,
   setServerAddress,
@@ -10,6 +12,8 @@ import {
 export const UNENCRYPTED_WARNING =
   'This address is not encrypted: user names and passwords travel readable over the network.';
 export const ADDRESS_SAVED = 'Server address saved';
+export const CLEARTEXT_BLOCKED_WARNING =
+  'This build of the app can reach plain http:// only at the server it was built for: use https://, or ask for a build that allows this host.';
 
 /** The "Server address" setting: shows the address in use and stores a new one. */
 export function useServerAddress(onSaved: (message: string) => void) {
@@ -17,7 +21,8 @@ export function useServerAddress(onSaved: (message: string) => void) {
   const [address, setAddress] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [current, setCurrent] = useState<string | null>(null);
+  // The address in use, as the setting and the account screen show it.
+  const [current, setCurrent] = useState<string | null>(() => urlApi() || null);
 
   const open = useCallback(() => {
     const inUse = urlApi();
@@ -51,6 +56,7 @@ export function useServerAddress(onSaved: (message: string) => void) {
       return;
     }
     setSaving(false);
+    setCurrent(urlApi() || null);
     setVisible(false);
     onSaved(ADDRESS_SAVED);
   }, [address, onSaved]);
@@ -62,9 +68,15 @@ export function useServerAddress(onSaved: (message: string) => void) {
     problem,
     saving,
     unencrypted: isUnencryptedRemote(address.trim()),
+    cleartextBlocked: isBlockedHere(address.trim()),
     open,
     close,
     changeAddress,
     save,
   };
+}
+
+function isBlockedHere(address: string): boolean {
+  const limit = cleartextLimit();
+  return limit !== null && isCleartextBlocked(address, limit);
 }

@@ -1,8 +1,13 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { dialogName, palette, theme, THEME_COLOR } from '@/components';
-import { UNENCRYPTED_WARNING, type useServerAddress } from './useServerAddress';
+import { dialogName } from './dialogName';
+import { palette, THEME_COLOR, theme } from './theme';
+import {
+  CLEARTEXT_BLOCKED_WARNING,
+  UNENCRYPTED_WARNING,
+  type useServerAddress,
+} from './useServerAddress';
 
-/** The "Server address" setting over the sign-in screen. */
+/** The "Server address" setting, over the sign-in or the account screen. */
 export function ServerAddressDialog({
   setting: s,
 }: {
@@ -44,7 +49,10 @@ export function ServerAddressDialog({
               {s.problem}
             </Text>
           )}
-          {s.problem === null && s.unencrypted && (
+          {s.problem === null && s.cleartextBlocked && (
+            <Text style={[theme.h1, styles.warning]}>{CLEARTEXT_BLOCKED_WARNING}</Text>
+          )}
+          {s.problem === null && !s.cleartextBlocked && s.unencrypted && (
             <Text style={[theme.h1, styles.warning]}>{UNENCRYPTED_WARNING}</Text>
           )}
           <View style={styles.buttons}>
