@@ -16,6 +16,12 @@ export default function globalSetup() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (res.status !== 0) throw new Error('The web build failed');
+  // As the server sends it: precompressed.
+  const compressed = spawnSync(process.execPath, ['scripts/compress-web.mjs', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (compressed.status !== 0) throw new Error('Compressing the web build failed');
   // Workers start after this and inherit the environment.
   process.env.SPA_E2E_WEB_DIR = webDir;
   return () => rmSync(webDir, { recursive: true, force: true });

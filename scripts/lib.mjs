@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWeb } from './compress-web.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const envFile = path.join(root, '.env.local');
@@ -75,6 +76,7 @@ export function buildWeb(outDir, salt) {
     env: { ...process.env, SPA_SIGNIN_SALT: salt, CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  compressWeb(outDir);
 }
 
 export function startServer(env, args = []) {

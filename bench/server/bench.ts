@@ -1,5 +1,5 @@
-// Throughput and latency of the read endpoints and a hold/release pair, against a bare
-// Fastify multipart route in the same run. Run: npm run bench -w server
+// Throughput and latency of the read endpoints at a busy spa's sizes and of a hold/release
+// pair, against a bare Fastify multipart route in the same run. Run: npm run bench -w server
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,7 +12,8 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { headers, multipart, seedLoad, start } from './lib.ts';
+import { headers, multipart, start } from './lib.ts';
+import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 import { underAttack } from './underAttack.ts';
 
 const connections = 50;
@@ -24,18 +25,29 @@ const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
 
 interface Stage {
   name: string;
-  read: boolean;
   url: string;
   requests: autocannon.Request[];
   setupClient?: (client: autocannon.Client) => void;
+  /** Runs before the stage: the data it is measured on. */
+  before?: () => void;
+  goals?: Goal[];
 }
+
+/**
+ * `ratio`: against the bare route, at least 1/2 of its requests per second and at most 2.5x
+ * its p99 (1/3 and 3x at the least). `growth`: the answer time (the inverse of the
+ * throughput) grows no faster than the rows from the stage named `of`. `socket`: at least half
+ * of the throughput of the bare route sending an answer of the same size.
+ */
+type Goal = { kind: 'ratio' } | { kind: 'growth'; of: string; rows: number } | { kind: 'socket' };
 
 interface Row {
   name: string;
-  read: boolean;
+  goals?: Goal[];
   rps: number;
   p50: number;
   p99: number;
+  bytes: number;
   errors: number;
   non2xx: number;
 }
@@ -50,13 +62,34 @@ async function run(stage: Stage, duration: number): Promise<Row> {
   });
   return {
     name: stage.name,
-    read: stage.read,
+    goals: stage.goals,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
+}
+
+function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
+  const base = rows[0]!;
+  if (goal.kind === 'ratio') {
+    const rps = row.rps / base.rps;
+    const p99 = row.p99 / Math.max(base.p99, 1);
+    if (rps >= 1 / 2 && p99 <= 2.5) return 'met';
+    return rps >= 1 / 3 && p99 <= 3 ? 'met (floor only)' : 'MISSED';
+  }
+  if (goal.kind === 'growth') {
+    const of = rows.find((r) => r.name === goal.of);
+    if (!of) return '';
+    const growth = of.rps / row.rps;
+    return `${growth.toFixed(1)}x time for ${goal.rows}x rows: ${growth <= goal.rows ? 'met' : 'MISSED'}`;
+  }
+  const sized = rows[rows.indexOf(row) + 1];
+  if (!sized) return '';
+  const share = row.rps / sized.rps;
+  return `${share.toFixed(2)} of the socket: ${share >= 0.5 ? 'met' : 'MISSED'}`;
 }
 
 async function main() {
@@ -129,57 +162,82 @@ async function main() {
       Number(insert.run(`B${i}`).lastInsertRowid),
     );
     const pairSessions = await Promise.all(pairTherapists.map((_, i) => signIn(`bench-pair-${i}`)));
-    db.prepare('DELETE FROM therapist WHERE ther_no LIKE ?').run('B%');
+    // Off duty (out of every list) until the pair runs.
+    const pairOnDuty = db.prepare("UPDATE therapist SET on_duty = ? WHERE ther_no LIKE 'B%'");
+    pairOnDuty.run(0);
     let nextClient = 0;
 
-    const stages: Stage[] = [
-      {
-        name: 'bare route',
-        read: false,
+    const read = (
+      name: string,
+      endpoint: string,
+      fields: Array<[string, string]>,
+      extra: Partial<Stage> = {},
+    ): Stage => ({
+      name,
+      url: server.url,
+      requests: [post(endpoint, fields)],
+      goals: [{ kind: 'ratio' }],
+      ...extra,
+    });
+    // The bare route answering as many bytes as the stage before it did, measured just before.
+    const sizedBare = (of: string): Stage => {
+      const stage: Stage = {
+        name: `  bare, same bytes`,
         url: bare.url,
-        requests: [{ ...post('bare'), path: '/api/bare' }],
-      },
-      { name: 'all_therapist', read: true, url: server.url, requests: [post('all_therapist')] },
-      {
-        name: 'room_list',
-        read: true,
-        url: server.url,
-        requests: [post('room_list', [['room_type_id', '1']])],
-      },
-      {
-        name: 'therapist_available_list',
-        read: true,
-        url: server.url,
-        requests: [post('therapist_available_list', [['therclass_id', '0']])],
-      },
-      {
-        name: 'ongoing_list (200 orders)',
-        read: true,
-        url: server.url,
-        requests: [post('ongoing_list')],
-      },
-      {
-        name: 'search_item (2,000 items)',
-        read: true,
-        url: server.url,
-        requests: [
-          post('search_item', [
-            ['query', ''],
-            ['arinv_id', '1'],
-          ]),
-        ],
-      },
-      {
-        name: 'order_list_item',
-        read: true,
-        url: server.url,
-        requests: [post('order_list_item', [['arinv_id', '1']])],
-      },
+        requests: [],
+        before: () => {
+          const size = Math.round(rows.find((r) => r.name === of)?.bytes ?? 0);
+          stage.requests = [{ ...post('bare', [['size', String(size)]]), path: '/api/bare' }];
+        },
+      };
+      return stage;
+    };
+    const search = (query: string): Array<[string, string]> => [
+      ['query', query],
+      ['arinv_id', '1'],
+    ];
+
+    const stages: Stage[] = [
+      { name: 'bare route', url: bare.url, requests: [{ ...post('bare'), path: '/api/bare' }] },
+      read('all_therapist (300)', 'all_therapist', [], {
+        before: () => {
+          addTherapists(db, 300);
+          addRooms(db, 200);
+        },
+      }),
+      read('therapist_available (300)', 'therapist_available_list', [['therclass_id', '0']]),
+      read('room_list (200 rooms)', 'room_list', [['room_type_id', '1']]),
+      read('search "teh" (2,000)', 'search_item', search('teh'), {
+        before: () => addProducts(db, 2_000),
+      }),
+      read('search empty (2,000)', 'search_item', search(''), {
+        goals: [{ kind: 'ratio' }, { kind: 'socket' }],
+      }),
+      sizedBare('search empty (2,000)'),
+      read('search "teh" (50,000)', 'search_item', search('teh'), {
+        before: () => addProducts(db, 50_000),
+        goals: [{ kind: 'growth', of: 'search "teh" (2,000)', rows: 25 }],
+      }),
+      read('search empty (50,000)', 'search_item', search(''), {
+        goals: [{ kind: 'growth', of: 'search empty (2,000)', rows: 25 }, { kind: 'socket' }],
+      }),
+      sizedBare('search empty (50,000)'),
+      read('ongoing_list (200)', 'ongoing_list', [], {
+        before: () => addOrders(db, 200, Date.now()),
+      }),
+      read('ongoing_list (2,000)', 'ongoing_list', [], {
+        before: () => addOrders(db, 2_000, Date.now()),
+        goals: [{ kind: 'growth', of: 'ongoing_list (200)', rows: 10 }, { kind: 'socket' }],
+      }),
+      sizedBare('ongoing_list (2,000)'),
+      read('order_list_item', 'order_list_item', [['arinv_id', '1']], {
+        before: () => addInvoiceLines(db, Date.now()),
+      }),
       {
         name: 'select/unselect pair',
-        read: false,
         url: server.url,
         requests: [post('select_therapist'), post('unselect_therapist')],
+        before: () => pairOnDuty.run(1),
         setupClient: (client) => {
           const i = nextClient++ % connections;
           const fields = [...pairSessions[i]!, ['ther_id', String(pairTherapists[i])] as const];
@@ -191,49 +249,50 @@ async function main() {
       },
     ];
 
-    // The pair's therapists exist only while the pair runs.
-    const reinsert = db.prepare(
-      "INSERT INTO therapist (id, ther_no, alias, class_id) VALUES (?, ?, 'Bench', 1)",
-    );
     const rows: Row[] = [];
+    // BENCH_ONLY=ongoing runs the bare route and the stages whose names hold it (the data of
+    // the others is still added), with the sized bare route after each.
+    const only = process.env.BENCH_ONLY;
+    let last = '';
     for (const stage of stages) {
-      // The tracking load comes after the stages it would weigh on.
-      if (stage.name.startsWith('ongoing_list')) seedLoad(db);
-      if (stage.name === 'select/unselect pair')
-        pairTherapists.forEach((id, i) => reinsert.run(id, `B${i}`));
+      stage.before?.();
+      const sized = stage.name.startsWith('  bare');
+      const chosen =
+        !only || stage === stages[0] || (sized ? last !== '' : stage.name.includes(only));
+      if (!sized) last = chosen ? stage.name : '';
+      if (!chosen) continue;
       await run(stage, 2); // warm-up
       rows.push(await run(stage, seconds));
       process.stderr.write(`${stage.name} done\n`);
     }
 
-    const base = rows[0]!;
     console.log(`\n${connections} connections, ${seconds} s per stage, loopback\n`);
     console.log(
       [
-        'endpoint'.padEnd(26),
+        'stage'.padEnd(26),
         'req/s'.padStart(8),
         'p50 ms'.padStart(7),
         'p99 ms'.padStart(7),
+        'KB/answer'.padStart(10),
         'rps/bare'.padStart(9),
         'p99/bare'.padStart(9),
         'non-2xx'.padStart(8),
         '  goal',
       ].join(' '),
     );
+    const base = rows[0]!;
     for (const row of rows) {
-      const rpsRatio = row.rps / base.rps;
-      const p99Ratio = row.p99 / Math.max(base.p99, 1);
-      const goal = row.read ? (rpsRatio >= 1 / 3 && p99Ratio <= 3 ? '  met' : '  MISSED') : '';
       console.log(
         [
           row.name.padEnd(26),
           row.rps.toFixed(0).padStart(8),
           String(row.p50).padStart(7),
           String(row.p99).padStart(7),
-          rpsRatio.toFixed(2).padStart(9),
-          p99Ratio.toFixed(2).padStart(9),
+          (row.bytes / 1024).toFixed(1).padStart(10),
+          (row.rps / base.rps).toFixed(2).padStart(9),
+          (row.p99 / Math.max(base.p99, 1)).toFixed(2).padStart(9),
           String(row.non2xx + row.errors).padStart(8),
-          goal,
+          '  ' + (row.goals ?? []).map((goal) => verdict(row, goal, rows)).join('; '),
         ].join(' '),
       );
     }

@@ -13,7 +13,8 @@ import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
 import { password, salt, signinFields } from './flood.ts';
-import { headers, multipart, seedLoad, start } from './lib.ts';
+import { headers, multipart, start } from './lib.ts';
+import { addOrders } from './load.ts';
 
 const officerAddress = '10.1.0.1';
 const floodScript = fileURLToPath(new URL('./flood.ts', import.meta.url));
@@ -71,7 +72,7 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
   const env = { SPA_SIGNIN_SALT: salt, SPA_DB: dbPath };
   const db = openDatabase(dbPath);
   await seedDemo(createContext(db, systemClock, loadConfig(new Map(), env)), password);
-  seedLoad(db);
+  addOrders(db, 200, Date.now());
   db.close();
   const server = await start(
     [bin],

@@ -5,7 +5,7 @@ import { list, startServer } from './helper.ts';
 
 type Row = Record<string, unknown>;
 
-test('search_item: names holding the query, any case, at most 200, fields to send back', async (t) => {
+test('search_item: names holding the query, any case, at most 200 typed, all for the empty query, fields to send back', async (t) => {
   const server = await startServer(t);
   const creds = await server.signIn();
   const search = async (query: string) =>
@@ -34,7 +34,7 @@ test('search_item: names holding the query, any case, at most 200, fields to sen
   assert.deepEqual(await names('_'), []);
   assert.deepEqual(await names('éCLAIR'), ['Éclair Cokelat']);
   for (let i = 0; i < 250; i++) add.run(`Produk ${String(i).padStart(3, '0')}`);
-  assert.equal((await search('')).length, 200);
+  assert.equal((await search('')).length, 272, 'the empty query lists every product');
   assert.equal((await search('produk')).length, 200);
 
   const long = await server.call(creds, 'search_item', { query: 'x'.repeat(101), arinv_id: '1' });

@@ -5,7 +5,7 @@ import { MINUTE } from '../clock.ts';
 import { commitHooks, type AppContext, type CommitHook } from '../context.ts';
 import { IdempotencyRepository } from '../repositories/idempotencyRepository.ts';
 import { texts } from '../texts.ts';
-import { ApiError, envelopeJson, refuse, type Answer } from './envelope.ts';
+import { answerBody, ApiError, envelopeJson, refuse, type Answer } from './envelope.ts';
 import type { Session } from './session.ts';
 
 /** The calls that change data; an Idempotency-Key on any other is ignored. */
@@ -52,14 +52,15 @@ export function fieldsHash(form: ReadonlyMap<string, string>): string {
 
 export interface Reply {
   status: number;
-  body: string;
+  /** A kept list's envelope comes encoded already. */
+  body: string | Buffer;
   replayed: boolean;
 }
 
 export function replyOf(answer: Answer): Reply {
   return {
     status: Number(answer.code),
-    body: envelopeJson(answer.code, answer.text, answer.list, answer.extra),
+    body: answerBody(answer),
     replayed: false,
   };
 }
@@ -116,7 +117,7 @@ export async function runOnce(
   try {
     const result = commitHooks.run(hook, handle);
     const reply = replyOf(result instanceof Promise ? await result : result);
-    if (hook.committed) store.fill(session.id, key, reply.status, reply.body);
+    if (hook.committed) store.fill(session.id, key, reply.status, reply.body.toString());
     return reply;
   } catch (error) {
     // Another request with this key committed first (and this one changed nothing, or was

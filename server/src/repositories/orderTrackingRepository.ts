@@ -1,6 +1,5 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
-import { ChangeKey } from './changeKey.ts';
 
 /** What the lists send as `version` and If-Match names. */
 export const orderVersion = (row: { id: number; revision: number }): string =>
@@ -54,6 +53,41 @@ export interface OrderChange {
   endAt: number;
 }
 
+/**
+ * Every row built by one literal, in one field order, so they all share one shape (a spread
+ * of the query row gave nearly every row its own, and every later read was slow).
+ */
+function ongoingRow(q: OngoingQueryRow): OngoingRow {
+  const ids: string[] = [];
+  const names: string[] = [];
+  for (const entry of q.therapist_list === '' ? [] : q.therapist_list.split('\t')) {
+    const space = entry.indexOf(' ');
+    ids.push(entry.slice(0, space));
+    names.push(entry.slice(space + 1));
+  }
+  return {
+    id: q.id,
+    invoice_id: q.invoice_id,
+    room_id: q.room_id,
+    room_type_id: q.room_type_id,
+    package_id: q.package_id,
+    class_id: q.class_id,
+    begin_at: q.begin_at,
+    end_at: q.end_at,
+    ended_at: q.ended_at,
+    active: q.active,
+    revision: q.revision,
+    card_no: q.card_no,
+    room_number: q.room_number,
+    room_type_name: q.room_type_name,
+    package_name: q.package_name,
+    therapists: names.join(', '),
+    therapist_ids: ids.join(','),
+    sessions: q.sessions,
+    version: orderVersion(q),
+  };
+}
+
 const orderSelect = `
   SELECT o.id, o.invoice_id, o.room_id, r.type_id AS room_type_id, o.package_id, o.class_id,
          o.begin_at, o.end_at, o.ended_at, o.active, o.revision
@@ -86,8 +120,6 @@ export class OrderTrackingRepository {
   private readonly activeStmt: Statement<[number], OrderRow>;
   private readonly voidedSinceStmt: Statement<[number, number, number], { n: number }>;
   private readonly ongoingStmt: Statement<[{ cutoff: number }], OngoingQueryRow>;
-  private readonly changeKey: ChangeKey;
-  private cached: { key: string; cutoff: number; rows: OngoingRow[] } | null = null;
   private readonly therapistIdsStmt: Statement<[number], { therapist_id: number }>;
   private readonly dueStmt: Statement<[number], { id: number; end_at: number }>;
   private readonly endOrderStmt: Statement<[number, number]>;
@@ -103,7 +135,6 @@ export class OrderTrackingRepository {
   private readonly unparkStmt: Statement<[number]>;
 
   constructor(db: Db) {
-    this.changeKey = new ChangeKey(db);
     this.currentStmt = db.prepare(
       `${orderSelect}
        WHERE o.invoice_id = ? AND o.voided_at IS NULL AND (o.active = 1 OR o.ended_at > ?)
@@ -176,35 +207,9 @@ export class OrderTrackingRepository {
     return (this.voidedSinceStmt.get(invoiceId, orderId, since)?.n ?? 0) > 0;
   }
 
-  /**
-   * Active orders and those ended after `cutoff`, voided ones left out. Kept until the
-   * database changes (a write of this connection or a commit of another): time alone only
-   * moves ended orders out of the window, which a later cutoff filters.
-   */
+  /** Active orders and those ended after `cutoff`, voided ones left out. */
   ongoing(cutoff: number): OngoingRow[] {
-    const key = this.changeKey.now();
-    const hit = this.cached;
-    if (hit && hit.key === key && cutoff >= hit.cutoff) {
-      return hit.rows.filter((row) => row.active === 1 || (row.ended_at ?? 0) > cutoff);
-    }
-    const rows = this.ongoingStmt.all({ cutoff }).map(({ therapist_list, ...row }) => {
-      const entries = therapist_list === '' ? [] : therapist_list.split('\t');
-      const ids: string[] = [];
-      const names: string[] = [];
-      for (const entry of entries) {
-        const space = entry.indexOf(' ');
-        ids.push(entry.slice(0, space));
-        names.push(entry.slice(space + 1));
-      }
-      return {
-        ...row,
-        therapists: names.join(', '),
-        therapist_ids: ids.join(','),
-        version: orderVersion(row),
-      };
-    });
-    this.cached = { key, cutoff, rows };
-    return rows;
+    return this.ongoingStmt.all({ cutoff }).map(ongoingRow);
   }
 
   therapistIds(orderId: number): number[] {

@@ -18,6 +18,7 @@ export interface TherapistRow {
   end_at: number | null;
   /** The session of a live hold, if any. */
   hold_session_id: number | null;
+  hold_created_at: number | null;
   today_count: number;
 }
 
@@ -32,7 +33,7 @@ const select = `
   SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
          c.name AS class_name, t.on_duty,
          o.id AS order_id, o.begin_at, o.end_at,
-         h.session_id AS hold_session_id,
+         h.session_id AS hold_session_id, h.created_at AS hold_created_at,
          (SELECT count(*) FROM order_therapist x JOIN massage_order xo ON xo.id = x.order_id
            WHERE x.therapist_id = t.id AND xo.voided_at IS NULL
              AND xo.begin_at >= @dayStart AND xo.begin_at < @dayEnd) AS today_count
@@ -57,6 +58,7 @@ type RawRow = [
   begin_at: number | null,
   end_at: number | null,
   hold_session_id: number | null,
+  hold_created_at: number | null,
   today_count: number,
 ];
 
@@ -77,7 +79,8 @@ function toRow(r: RawRow): TherapistRow {
     begin_at: r[10],
     end_at: r[11],
     hold_session_id: r[12],
-    today_count: r[13],
+    hold_created_at: r[13],
+    today_count: r[14],
   };
 }
 

@@ -4,6 +4,7 @@ import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idOrNone } from '../http/fields.ts';
 import type { Session } from '../http/session.ts';
+import { availableFor, onDutyTherapists } from '../presenters/onDutyTherapists.ts';
 import { therapistClock, therapistRecord } from '../presenters/therapistRecord.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import { HoldRepository } from '../repositories/holdRepository.ts';
@@ -33,6 +34,7 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
   const therapists = ctx.repo(TherapistRepository);
   const holds = ctx.repo(HoldRepository);
   const bookings = ctx.repo(BookingRepository);
+  const onDuty = onDutyTherapists(ctx);
 
   const records = (request: FastifyRequest, rows: TherapistRow[]) =>
     rows.map((row) => therapistRecord(ctx, request, row));
@@ -79,11 +81,9 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
       'therapist_available_list',
       { therclass_id: idOrNone() },
       ({ fields, session, request }) => {
-        if (fields.therclass_id !== 0) requireClass(ctx, fields.therclass_id);
-        const rows = therapists
-          .onDuty(therapistClock(ctx), fields.therclass_id)
-          .filter((row) => row.hold_session_id === null || row.hold_session_id === session.id);
-        return listed(records(request, rows));
+        const classId = fields.therclass_id;
+        if (classId !== 0) requireClass(ctx, classId);
+        return listed(availableFor(onDuty.snapshot(request), classId, session.id));
       },
     ),
 

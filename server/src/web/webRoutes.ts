@@ -33,6 +33,27 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
   const guard = await staticGuard(webDir);
   await app.register(async (scope) => {
     scope.addHook('onRequest', guard);
-    await scope.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    await scope.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      // The export writes .br and .gz beside every file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlOf(filePath));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   });
+}
+
+// Metro names bundles and assets by their content ("index-<md5>.js", "logo.<md5>@2x.png").
+const contentHashed = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+(\.(br|gz))?$/;
+
+/** A file named by its content never changes; anything else (index.html) is checked each load. */
+export function cacheControlOf(filePath: string): string {
+  return contentHashed.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }

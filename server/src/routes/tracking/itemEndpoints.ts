@@ -1,11 +1,16 @@
 import type { AppContext } from '../../context.ts';
 import { money } from '../../format.ts';
 import { endpoint, type Endpoint } from '../../http/endpoint.ts';
-import { done, listed, refuse } from '../../http/envelope.ts';
+import { done, ListJson, listed, refuse } from '../../http/envelope.ts';
 import { id, idOrNone, itemEntries, text } from '../../http/fields.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
 import { InvoiceItemRepository } from '../../repositories/invoiceItemRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
+import {
+  ProductCatalogue,
+  type ProductFold,
+  type ProductRow,
+} from '../../repositories/productCatalogue.ts';
 import { texts } from '../../texts.ts';
 import {
   orderVersion,
@@ -18,11 +23,43 @@ export const searchLimit = 200;
 export const maxItemsPerSave = 100;
 export const maxNoteLength = 200;
 
+/** A search row's JSON, made once per product while the catalogue stays. */
+interface SearchRecords {
+  record: (row: number) => string;
+  /** The answer to the empty query. */
+  all?: ListJson;
+}
+
+const searchRecordsOf = new WeakMap<ProductFold, SearchRecords>();
+
+function searchRecords(fold: ProductFold): SearchRecords {
+  let kept = searchRecordsOf.get(fold);
+  if (!kept) {
+    const records: string[] = [];
+    const record = (row: number) =>
+      (records[row] ??= JSON.stringify(searchRecord(fold.rows[row]!)));
+    searchRecordsOf.set(fold, (kept = { record }));
+  }
+  return kept;
+}
+
+function searchRecord(p: ProductRow) {
+  return {
+    it_id: p.id,
+    it_name: p.name,
+    it_price: money(p.price),
+    qty: 1,
+    // Sent back with add_new_item; the line is priced from the catalogue all the same.
+    it_price_value: p.price,
+  };
+}
+
 /** The guests' invoices, their lines, the product search and adding products. */
 export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const items = ctx.repo(InvoiceItemRepository);
   const invoices = ctx.repo(InvoiceRepository);
   const catalog = ctx.repo(CatalogRepository);
+  const products = ctx.repo(ProductCatalogue);
   const orders = ctx.repo(OrderTrackingRepository);
 
   return [
@@ -66,16 +103,12 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
       { query: text({ max: 100, optional: true, allowEmpty: true }), arinv_id: idOrNone() },
       ({ fields }) => {
         if (fields.arinv_id !== 0) requireInvoice(ctx, fields.arinv_id);
-        return listed(
-          items.searchProducts(fields.query, searchLimit).map((p) => ({
-            it_id: p.id,
-            it_name: p.name,
-            it_price: money(p.price),
-            qty: 1,
-            // Sent back with add_new_item; the line is priced from the catalogue all the same.
-            it_price_value: p.price,
-          })),
-        );
+        const fold = products.fold();
+        const shown = searchRecords(fold);
+        // The empty query lists every product; a typed one the first matches.
+        if (fields.query === '')
+          return listed((shown.all ??= ListJson.of(fold.rows.map((_, i) => shown.record(i)))));
+        return listed(ListJson.of(fold.matching(fields.query, searchLimit).map(shown.record)));
       },
     ),
 

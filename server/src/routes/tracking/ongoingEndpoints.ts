@@ -4,73 +4,20 @@ import { done, listed, refuse } from '../../http/envelope.ts';
 import { id } from '../../http/fields.ts';
 import { ifMatchTags } from '../../http/preconditions.ts';
 import { therapistClock, therapistRecord } from '../../presenters/therapistRecord.ts';
-import {
-  OrderTrackingRepository,
-  type OngoingRow,
-} from '../../repositories/orderTrackingRepository.ts';
+import { OrderTrackingRepository } from '../../repositories/orderTrackingRepository.ts';
 import { TherapistRepository } from '../../repositories/therapistRepository.ts';
 import { texts } from '../../texts.ts';
-import {
-  ongoingRecord,
-  orderStateOf,
-  orderStates,
-  requireCurrentOrder,
-  visibleCutoff,
-  type OrderState,
-} from './orderState.ts';
-
-const groups: ReadonlyArray<{ state: OrderState; color: string }> = [
-  { state: 'waiting', color: orderStates.waiting.bg },
-  { state: 'running', color: orderStates.running.bg },
-  { state: 'ended', color: orderStates.ended.bg },
-];
-
-/**
- * One card per invoice, the order its actions resolve to: the active one, else the one it
- * ended last (as `OrderTrackingRepository.current` picks).
- */
-function oneCardPerInvoice(rows: readonly OngoingRow[]): OngoingRow[] {
-  const shown = new Map<number, OngoingRow>();
-  for (const row of rows) {
-    const other = shown.get(row.invoice_id);
-    if (!other || shownBefore(row, other)) shown.set(row.invoice_id, row);
-  }
-  return [...shown.values()];
-}
-
-/** Active first (one per invoice), then the later end, then the newer order. */
-function shownBefore(row: OngoingRow, other: OngoingRow): boolean {
-  if ((row.active === 1) !== (other.active === 1)) return row.active === 1;
-  const ended = (row.ended_at ?? 0) - (other.ended_at ?? 0);
-  return ended !== 0 ? ended > 0 : row.id > other.id;
-}
+import { OngoingBoard } from './ongoingBoard.ts';
+import { orderStateOf, requireCurrentOrder } from './orderState.ts';
 
 /** The on-going list, voiding a waiting order, and an order's therapists. */
 export function ongoingEndpoints(ctx: AppContext): Endpoint[] {
   const orders = ctx.repo(OrderTrackingRepository);
   const therapists = ctx.repo(TherapistRepository);
+  const board = new OngoingBoard(ctx);
 
   return [
-    endpoint('ongoing_list', {}, () => {
-      const now = ctx.clock.now();
-      const byState: Record<OrderState, OngoingRow[]> = { waiting: [], running: [], ended: [] };
-      for (const row of oneCardPerInvoice(orders.ongoing(visibleCutoff(ctx)))) {
-        byState[orderStateOf(row, now)].push(row);
-      }
-      // Next to begin first, next to end first, last ended first.
-      byState.waiting.sort((a, b) => a.begin_at - b.begin_at || a.id - b.id);
-      byState.running.sort((a, b) => a.end_at - b.end_at || a.id - b.id);
-      byState.ended.sort(
-        (a, b) => (b.ended_at ?? b.end_at) - (a.ended_at ?? a.end_at) || b.id - a.id,
-      );
-      return listed(
-        groups.map((g) => ({
-          c_name: orderStates[g.state].name,
-          c_color: g.color,
-          list_order: byState[g.state].map((row) => ongoingRecord(ctx, row, now)),
-        })),
-      );
-    }),
+    endpoint('ongoing_list', {}, () => listed(board.answer())),
 
     endpoint('void_order_by_cso', { arinv_id: id() }, ({ fields, session, request }) => {
       const tags = ifMatchTags(request);

@@ -1,11 +1,9 @@
 import { MINUTE } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
-import { duration, type Formatter } from '../../format.ts';
 import { notFound, refuse } from '../../http/envelope.ts';
 import {
   orderVersion,
   OrderTrackingRepository,
-  type OngoingRow,
   type OrderRow,
 } from '../../repositories/orderTrackingRepository.ts';
 import { texts } from '../../texts.ts';
@@ -64,47 +62,4 @@ export function requireCurrentOrder(
   if (!order) throw missingOrder(tags);
   requireVersions(tags, [order]);
   return order;
-}
-
-const timeCache = new WeakMap<Formatter, Map<number, string>>();
-
-/** "HH:mm", remembered per minute: the list formats a few hundred times a request. */
-function clockTime(format: Formatter, ms: number): string {
-  let byMinute = timeCache.get(format);
-  if (!byMinute) timeCache.set(format, (byMinute = new Map()));
-  const minute = Math.floor(ms / MINUTE);
-  let text = byMinute.get(minute);
-  if (text === undefined) {
-    if (byMinute.size > 4096) byMinute.clear();
-    text = format.time(ms);
-    byMinute.set(minute, text);
-  }
-  return text;
-}
-
-export function ongoingRecord(ctx: AppContext, row: OngoingRow, now: number) {
-  const state = orderStateOf(row, now);
-  const status = orderStates[state];
-  const endedAt = state === 'ended' ? (row.ended_at ?? row.end_at) : row.end_at;
-  return {
-    arinv_id: row.invoice_id,
-    guest_no: row.card_no,
-    therapist: row.therapists,
-    ther_id: row.therapist_ids,
-    ther_class: row.class_id,
-    room_no: row.room_number,
-    room_type_id: row.room_type_id,
-    room_type: row.room_type_name,
-    pkg: row.package_name,
-    session: row.sessions,
-    begin: clockTime(ctx.format, row.begin_at),
-    end: clockTime(ctx.format, endedAt),
-    // A waiting order has its whole treatment ahead of it.
-    remaining_time: state === 'ended' ? '-' : duration(row.end_at - Math.max(now, row.begin_at)),
-    status: status.name,
-    status_id: status.id,
-    bg_color: status.bg,
-    fg_color: status.fg,
-    version: row.version,
-  };
 }
