@@ -22,8 +22,8 @@ async function orderOf(api: Api, guest: string): Promise<Row | undefined> {
 async function placeOrder(api: Api, cardNo: string) {
   const guest = rows(await api('guest_list')).find((g) => g.card_no === cardNo)!;
   const cls = rows(await api('therapist_class'))[0]!;
-  const therclass_id = String(cls.therclass_id);
-  const therapist = rows(await api('therapist_available_list', { therclass_id })).find(
+  const classId = String(cls.therclass_id);
+  const therapist = rows(await api('therapist_available_list', { therclass_id: classId })).find(
     (t) => String(t.status_id) !== '3',
   )!;
   const room = rows(await api('room_list', { room_type_id: String(guest.room_type_id) })).find(
@@ -31,7 +31,7 @@ async function placeOrder(api: Api, cardNo: string) {
   )!;
   const pkg = rows(
     await api('item_list', {
-      therclass_id,
+      therclass_id: classId,
       arinv_id: String(guest.arinv_id),
       room_type_id: String(guest.room_type_id),
     }),
@@ -43,7 +43,7 @@ async function placeOrder(api: Api, cardNo: string) {
     gcard_id: String(guest.card_no),
     package_id: String(pkg.it_id),
     therapists: JSON.stringify([therapist.ther_id]),
-    therclass_id,
+    therclass_id: classId,
   });
   expect(String(made.response_code)).toBe('200');
 }

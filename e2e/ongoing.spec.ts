@@ -61,8 +61,8 @@ test('a refresh shows what changed on the server meanwhile', async ({ page, sign
   await signIn();
   await openOngoing(page);
   await expect(page.getByLabel('Order A-005')).toBeVisible();
-  const { arinv_id } = await orderOf(api, 'A-005');
-  const answer = await api('force_end_treatment', { arinv_id: String(arinv_id) });
+  const { arinv_id: invoiceId } = await orderOf(api, 'A-005');
+  const answer = await api('force_end_treatment', { arinv_id: String(invoiceId) });
   expect(String(answer.response_code)).toBe('200');
   await page.getByRole('button', { name: 'Refresh' }).click();
   const ended = page.getByLabel('Order A-005');

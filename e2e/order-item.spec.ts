@@ -115,6 +115,7 @@ test('a guest card read through Web NFC chooses its guest', async ({ page, signI
       }
     }
     Object.assign(window, {
+      // eslint-disable-next-line @typescript-eslint/naming-convention -- the browser's name
       NDEFReader,
       tapCard: (serialNumber: string) => scanning.at(-1)?.onreading?.({ serialNumber }),
     });

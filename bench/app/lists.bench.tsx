@@ -70,7 +70,7 @@ async function timeOngoing(n: number): Promise<number> {
 async function timeSearch(n: number): Promise<number> {
   const { server } = await renderTree();
   server.on('search_item', ok({ response_list: items(n) }));
-  await openRoute('SearchItem', { onSelectItem: () => undefined, arinv_id: 1 });
+  await openRoute('SearchItem', { onSelectItem: () => undefined, invoiceId: 1 });
   const start = performance.now();
   fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   await advance(10);

@@ -68,6 +68,7 @@ test('an order goes waiting, running, ended, frees its therapists and room, then
 
   server.clock.advance(60 * MINUTE);
   groups = await ongoing(server, creds);
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- the groups' shown titles
   assert.deepEqual(groups, { Menunggu: [], Treatment: [], Selesai: [] });
 });
 
@@ -87,6 +88,7 @@ test('void only while waiting, force end only while running', async (t) => {
   assert.deepEqual([items.body.response_list, items.body.total], [[], 'Rp 0']);
   assert.equal((await therapistStates(server, creds)).get(7), 1);
   assert.equal(roomStatus(server.ctx, 7), 0);
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- the groups' shown titles
   assert.deepEqual(await ongoing(server, creds), { Menunggu: [], Treatment: [], Selesai: [] });
 
   await placeOrder(server, creds, { arinv: 2, room: 1, pkg: 1, cls: 1, therapists: [1] });

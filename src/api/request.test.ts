@@ -275,11 +275,11 @@ describe('a changing call', () => {
     return { fake, rec, start, finish, keys };
   }
 
-  const SAVE = { endpoint: 'add_new_item', fields: [['arinv_id', 11]] as const };
+  const saveItem = { endpoint: 'add_new_item', fields: [['arinv_id', 11]] as const };
 
   it('sends a quoted key of 16 random bytes; a read call sends none', async () => {
     const { fake, start, finish } = await session();
-    start(SAVE);
+    start(saveItem);
     start({ endpoint: 'user_info', changes: false });
     await finish();
     expect(fake.http.last('add_new_item')!.header('Idempotency-Key')).toMatch(/^"[0-9a-f]{32}"$/);
@@ -295,9 +295,9 @@ describe('a changing call', () => {
   ])('repeated after $name: same key $same', async ({ first, same }) => {
     const { fake, start, finish, keys } = await session();
     fake.http.on('add_new_item', first, ok());
-    start(SAVE);
+    start(saveItem);
     await finish();
-    start(SAVE);
+    start(saveItem);
     await finish();
     const [a, b] = keys('add_new_item');
     expect(a === b).toBe(same);
@@ -306,10 +306,10 @@ describe('a changing call', () => {
   it('a retry pressed while the first attempt is unanswered reuses its key and waits for it', async () => {
     const { fake, rec, start, finish, keys } = await session();
     fake.http.on('add_new_item', { ...ok(), delayMs: 15_000 }, ok());
-    start(SAVE);
+    start(saveItem);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rec.events).toContain('toast Timeout ...');
-    start(SAVE);
+    start(saveItem);
     await jest.advanceTimersByTimeAsync(1000);
     expect(fake.http.requests('add_new_item')).toHaveLength(1);
     await finish();
@@ -320,11 +320,11 @@ describe('a changing call', () => {
   it('another action, or the same one with other fields, gets a new key', async () => {
     const { fake, start, finish, keys } = await session();
     fake.http.on('add_new_item', { networkError: true });
-    start(SAVE);
+    start(saveItem);
     await finish();
-    start({ ...SAVE, fields: [['arinv_id', 12]] });
+    start({ ...saveItem, fields: [['arinv_id', 12]] });
     await finish();
-    start({ endpoint: 'void_order_by_cso', fields: SAVE.fields });
+    start({ endpoint: 'void_order_by_cso', fields: saveItem.fields });
     await finish();
     const all = fake.http.log.map((r) => r.header('Idempotency-Key'));
     expect(new Set(all).size).toBe(3);

@@ -31,10 +31,10 @@ export function App() {
     void createChannels();
     void checkPermission();
     void createNotificationListener().then((l) => (listeners.current = l));
-    const Hide_Splash_Screen = () => setIsVisible(false);
-    setTimeout(Hide_Splash_Screen, SPLASH_MS);
+    const hideSplash = () => setIsVisible(false);
+    setTimeout(hideSplash, SPLASH_MS);
     // The prefix read is issued before the token read, and the store keeps that order, so
-    // URLAPI is loaded before the tree's first screen sends anything.
+    // serverAddress is loaded before the tree's first screen sends anything.
     void getPrefix(defaultApiPrefix());
     isSignedIn().then(
       (signedIn) => setCheck({ checkedSignIn: true, signedIn }),

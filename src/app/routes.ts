@@ -22,7 +22,7 @@ export type SignedInParamList = {
   SelectTherapist: {
     onSelectTherapist: (therapist: Row) => void;
     /** Absent, 0 or the empty text: every class. */
-    therclass_id?: string | number;
+    therapistClassId?: string | number;
   };
   Confirm: { status: unknown };
   Ongoing: undefined;
@@ -30,8 +30,8 @@ export type SignedInParamList = {
   /** The tag number goes back as decimal text. */
   NfcReader: { onSelectNoByNFC: (tag: { number: string }) => void };
   Order: undefined;
-  AddItem: { arinv_id: string | number; onRefresh: () => void };
-  SearchItem: { onSelectItem: (choice: { item: ItemEntry }) => void; arinv_id: string | number };
+  AddItem: { invoiceId: string | number; onRefresh: () => void };
+  SearchItem: { onSelectItem: (choice: { item: ItemEntry }) => void; invoiceId: string | number };
   /** `refreshData` reloads the on-going list, called on the way back after a swap or force end. */
   EditOrder: { item: OngoingOrder; refreshData: () => void };
 };

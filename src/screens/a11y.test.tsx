@@ -181,7 +181,7 @@ const CASES: Case[] = [
     name: 'AddItem with a row and an alert',
     script: { search_item: list([ITEM]) },
     open: async () => {
-      await openRoute('AddItem', { arinv_id: 11, onRefresh: jest.fn() });
+      await openRoute('AddItem', { invoiceId: 11, onRefresh: jest.fn() });
       await press('button', 'Add Item');
       await press('button', 'Search');
       await press('button', /^Teh Hijau/);
@@ -192,7 +192,7 @@ const CASES: Case[] = [
     name: 'SearchItem with results',
     script: { search_item: list([ITEM, { ...ITEM, it_id: 4, it_name: 'Jus' }]) },
     open: async () => {
-      await openRoute('SearchItem', { onSelectItem: jest.fn(), arinv_id: 11 });
+      await openRoute('SearchItem', { onSelectItem: jest.fn(), invoiceId: 11 });
       await advance(10);
       await press('button', 'Search');
     },

@@ -172,7 +172,7 @@ const CASES: Case[] = [
         'search_item',
         ok({ response_list: [{ it_name: 'Teh', it_price: '1', qty: 1 }] }),
       );
-      await openRoute('AddItem', { arinv_id: 11, onRefresh: jest.fn() });
+      await openRoute('AddItem', { invoiceId: 11, onRefresh: jest.fn() });
       press('Add Item');
       await answered();
       press('Search');
@@ -189,7 +189,7 @@ const CASES: Case[] = [
     arrange: async () => {
       const tree = await renderTree();
       tree.server.on('therapist_available_list', ok({ response_list: [BUDI, DEWI] }));
-      await openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therclass_id: 1 });
+      await openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therapistClassId: 1 });
       await answered();
       fireEvent.press(firstButton(/^T21 - Budi/));
       return tree;

@@ -49,7 +49,7 @@ function Tree({ tree, fake }: { tree: ReactElement; fake: FakePlatform }) {
 }
 
 /**
- * Renders the real navigation tree on the fake platform, signed in or out, with URLAPI
+ * Renders the real navigation tree on the fake platform, signed in or out, with serverAddress
  * loaded from the fake store. Use with jest.useFakeTimers().
  */
 export async function renderTree(

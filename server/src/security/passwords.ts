@@ -11,11 +11,15 @@ function derive(
   r: number,
   p: number,
 ): Promise<Buffer> {
-  const N = 2 ** logN;
+  const cost = 2 ** logN;
   return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; leave room above that.
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    // scrypt needs 128 * cost * r bytes; leave room above that.
+    scrypt(
+      password,
+      salt,
+      keyLength,
+      { N: cost, r, p, maxmem: 256 * cost * r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }

@@ -32,8 +32,8 @@ function readRoom(row: Row): RoomRow {
 
 /** A group needs its title and a list; a tile shows whatever its record holds. */
 function readGroup(row: Row): TherapistGroup {
-  const c_name = displayText(requiredValue(row, 'c_name'));
-  return { c_name, list_ther: usableRows(row, (t) => t, 'list_ther') };
+  const title = displayText(requiredValue(row, 'c_name'));
+  return { c_name: title, list_ther: usableRows(row, (t) => t, 'list_ther') };
 }
 
 /** The room rows, or '' when the server sent the empty text (keep the rows shown). */

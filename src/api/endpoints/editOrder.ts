@@ -8,11 +8,11 @@ const ALERT_ON_EXPIRY: BusyOptions = { onExpire: 'alert' };
 
 /** The order's current therapists, or '' when the server sent the empty text. */
 export const orderedTherapistInfoCall = (
-  arinv_id: ServerId,
+  invoiceId: ServerId,
   onList: (therapists: Row[] | '') => void,
 ): CallSpec => ({
   endpoint: 'ordered_therapist_info',
-  fields: [['arinv_id', arinv_id]],
+  fields: [['arinv_id', invoiceId]],
   busy: {},
   onSuccess: (res) => onList(listOrEmptyText(res)),
 });
@@ -34,14 +34,14 @@ export function currentTherapistsJson(therId: unknown): string | null {
 
 /** A change to an order; each field left undefined is unchanged and not sent. */
 export interface OrderEdit {
-  arinv_id: ServerId;
+  invoiceId: ServerId;
   /** The order's version as the officer saw it. */
   version?: string;
   /** Both or neither: the JSON array of the current ids, and the new ids as received. */
   therapists?: { current: string; next: readonly ServerId[] };
-  new_therclass_id?: ServerId;
+  therapistClassId?: ServerId;
   /** Both or neither. */
-  room?: { new_room_id: ServerId; new_package_id: ServerId };
+  room?: { roomId: ServerId; packageId: ServerId };
 }
 
 export const confirmEditOrderCall = (
@@ -56,12 +56,12 @@ export const confirmEditOrderCall = (
   changes: true,
   versions: versionsOf(edit),
   fields: [
-    ['arinv_id', edit.arinv_id],
+    ['arinv_id', edit.invoiceId],
     ['therapists', edit.therapists?.current],
     ['new_therapists', edit.therapists && JSON.stringify(edit.therapists.next)],
-    ['new_therclass_id', edit.new_therclass_id],
-    ['new_room_id', edit.room?.new_room_id],
-    ['new_package_id', edit.room?.new_package_id],
+    ['new_therclass_id', edit.therapistClassId],
+    ['new_room_id', edit.room?.roomId],
+    ['new_package_id', edit.room?.packageId],
   ],
   busy: { onExpire: 'silent' },
   onArrival: handlers.onArrival,
@@ -86,11 +86,11 @@ export const releaseTherapistCall = (
 
 /** The other guests' orders this order can be swapped with. */
 export const swapPartnersCall = (
-  arinv_id: ServerId,
+  invoiceId: ServerId,
   onList: (partners: GuestInvoice[]) => void,
 ): CallSpec => ({
   endpoint: 'guest_list_order_item',
-  fields: [['arinv_id', arinv_id]],
+  fields: [['arinv_id', invoiceId]],
   onSuccess: (res) => onList(readGuestInvoices(res)),
 });
 

@@ -83,7 +83,7 @@ export const guestListOrderItemCall = (onList: (guests: GuestInvoice[]) => void)
 });
 
 export const orderListItemCall = (
-  arinv_id: string | number,
+  invoiceId: string | number,
   handlers: {
     onItems: (items: OrderedItem[], total: string) => void;
     /** "401" and "404" empty the list, with no message. */
@@ -91,7 +91,7 @@ export const orderListItemCall = (
   },
 ): CallSpec => ({
   endpoint: 'order_list_item',
-  fields: [['arinv_id', arinv_id]],
+  fields: [['arinv_id', invoiceId]],
   busy: {},
   onSuccess: (res) => {
     const read = readOrderedItems(res);
@@ -102,13 +102,13 @@ export const orderListItemCall = (
 
 export const searchItemCall = (
   query: string,
-  arinv_id: string | number,
+  invoiceId: string | number,
   onItems: (items: ItemEntry[]) => void,
 ): CallSpec => ({
   endpoint: 'search_item',
   fields: [
     ['query', query],
-    ['arinv_id', arinv_id],
+    ['arinv_id', invoiceId],
   ],
   busy: {},
   onSuccess: (res) => {
@@ -125,14 +125,14 @@ export function encodeItems(items: readonly ItemEntry[]): string {
 /** Its success reaches the item order screen even when this screen has gone meanwhile. */
 export const addNewItemCall = (
   items: readonly ItemEntry[],
-  arinv_id: string | number,
+  invoiceId: string | number,
   onSaved: () => void,
 ): CallSpec => ({
   endpoint: 'add_new_item',
   changes: true,
   fields: [
     ['items', encodeItems(items)],
-    ['arinv_id', arinv_id],
+    ['arinv_id', invoiceId],
   ],
   busy: {},
   onSuccess: () => onSaved(),

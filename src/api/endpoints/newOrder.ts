@@ -44,17 +44,17 @@ export const therapistClassCall = (onList: (classes: Row[]) => void): CallSpec =
 /** The packages offered for a class, an invoice and a room type. */
 export const itemListCall = (
   order: {
-    therclass_id: string | number;
-    arinv_id: string | number;
-    room_type_id: string | number;
+    therapistClassId: string | number;
+    invoiceId: string | number;
+    roomTypeId: string | number;
   },
   onList: (packages: Row[]) => void,
 ): CallSpec => ({
   endpoint: 'item_list',
   fields: [
-    ['therclass_id', order.therclass_id],
-    ['arinv_id', order.arinv_id],
-    ['room_type_id', order.room_type_id],
+    ['therclass_id', order.therapistClassId],
+    ['arinv_id', order.invoiceId],
+    ['room_type_id', order.roomTypeId],
   ],
   onSuccess: (res) => {
     const list = listOrEmptyText(res);
@@ -63,14 +63,14 @@ export const itemListCall = (
 });
 
 export interface OrderToConfirm {
-  arinv_id: string | number;
-  room_id: string | number;
+  invoiceId: string | number;
+  roomId: string | number;
   /** The guest's card number, not the card's id. */
-  card_no: string | number;
-  package_id: string | number;
+  cardNumber: string | number;
+  packageId: string | number;
   /** Each id keeps the JSON type the server gave it. */
   therapists: ReadonlyArray<string | number>;
-  therclass_id: string | number;
+  therapistClassId: string | number;
 }
 
 /** Every parsed answer, whatever its code, goes to `onAnswer`. */
@@ -81,12 +81,12 @@ export const confirmOrderCall = (
   endpoint: 'confirm_order',
   changes: true,
   fields: [
-    ['arinv_id', order.arinv_id],
-    ['room_id', order.room_id],
-    ['gcard_id', order.card_no],
-    ['package_id', order.package_id],
+    ['arinv_id', order.invoiceId],
+    ['room_id', order.roomId],
+    ['gcard_id', order.cardNumber],
+    ['package_id', order.packageId],
     ['therapists', JSON.stringify(order.therapists)],
-    ['therclass_id', order.therclass_id],
+    ['therclass_id', order.therapistClassId],
   ],
   busy: { onExpire: 'silent' },
   onAnswer,

@@ -12,7 +12,7 @@ function therapistRows(list: Row[]): Row[] {
  * failure and expiry reports `onDone` so a pull-to-refresh spinner can end.
  */
 export const therapistAvailableListCall = (
-  therclassId: string | number,
+  classId: string | number,
   handlers: {
     /** The listed therapists, or '' when the server sent the empty text (keep what is shown). */
     onList: (therapists: Row[] | '') => void;
@@ -21,7 +21,7 @@ export const therapistAvailableListCall = (
   },
 ): CallSpec => ({
   endpoint: 'therapist_available_list',
-  fields: [['therclass_id', therclassId]],
+  fields: [['therclass_id', classId]],
   busy: { afterExpire: handlers.onDone },
   refusedCodes: ['401'],
   onSuccess: (res) => {
@@ -48,14 +48,14 @@ export const selectTherapistCall = (therId: string | number, onReserved: () => v
 
 /** The therapists the server already holds for the class, or for the guest's booking. */
 export const blockedTherapistListCall = (
-  therclassId: string | number,
+  classId: string | number,
   bookingId: string | number,
   onList: (therapists: Row[]) => void,
 ): CallSpec => ({
   endpoint: 'blocked_therapist_list',
   changes: true,
   fields: [
-    ['therclass_id', therclassId],
+    ['therclass_id', classId],
     ['booking_id', bookingId],
   ],
   onSuccess: (res) => onList(therapistRows(listOf(res))),

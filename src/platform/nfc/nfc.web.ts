@@ -28,9 +28,9 @@ export const nfcReader = {
   isEnabled: async () => ndefReaderCtor() !== undefined,
   async registerTagListener(listener) {
     endScan();
-    const Ctor = ndefReaderCtor();
-    if (!Ctor) throw new Error('Web NFC is not available');
-    const reader = new Ctor();
+    const readerClass = ndefReaderCtor();
+    if (!readerClass) throw new Error('Web NFC is not available');
+    const reader = new readerClass();
     const own = new AbortController();
     scan = own;
     // The serial number comes colon-separated ("04:a1:b2:c3"); the app reads plain hex.

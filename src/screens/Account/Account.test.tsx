@@ -15,8 +15,8 @@ import {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const info = (cso_point: unknown = 120) =>
-  ok({ cso_name: 'Siti Rahma', cso_phone: '0812-3456-789', cso_point, response_list: '' });
+const info = (points: unknown = 120) =>
+  ok({ cso_name: 'Siti Rahma', cso_phone: '0812-3456-789', cso_point: points, response_list: '' });
 
 async function showAccount(...replies: Reply[]) {
   const tree = await renderTree();
@@ -130,9 +130,14 @@ describe('Account', () => {
     expect(currentRoute()).toBe('SignIn');
   });
 
-  const GONE = 'Sesi tidak valid, silakan login kembali';
+  const goneText = 'Sesi tidak valid, silakan login kembali';
   const sessionGone: Reply = {
-    json: { response_code: '401', response_text: GONE, response_list: '', session_invalid: true },
+    json: {
+      response_code: '401',
+      response_text: goneText,
+      response_list: '',
+      session_invalid: true,
+    },
   };
   const kept = { prefix: SIGNED_IN_STORE.prefix, fcmToken: SIGNED_IN_STORE.fcmToken };
 
@@ -193,13 +198,13 @@ describe('Account', () => {
     if (c.press) fireEvent.press(screen.getByRole('button', { name: c.press }));
     await advance(0);
     expect(currentRoute()).toBe('SignIn');
-    expect(screen.getByText(GONE)).toBeTruthy();
+    expect(screen.getByText(goneText)).toBeTruthy();
     expect(Object.fromEntries(tree.store.data)).toEqual(kept);
     expect(tree.server.requests(c.endpoint)).toHaveLength(1);
   });
 
   it('a refusal with the same text but no session mark stays signed in', async () => {
-    const { store } = await showAccount(refused(GONE));
+    const { store } = await showAccount(refused(goneText));
     expect(currentRoute()).toBe('Account');
     expect(store.data.get('sesToken')).toBe(SIGNED_IN_STORE.sesToken);
   });

@@ -30,7 +30,7 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 /** Opens the screen and chooses one item through the search screen. */
 async function openWithTea() {
   const onRefresh = jest.fn();
-  await openRoute('AddItem', { arinv_id: 11, onRefresh });
+  await openRoute('AddItem', { invoiceId: 11, onRefresh });
   press('Add Item');
   await advance(10);
   press('Search');
@@ -111,7 +111,7 @@ describe('a found item on the add-item screen', () => {
         const { server, fake } = await renderTree();
         server.on('search_item', ok({ response_list: [delivered] })).on('add_new_item', ok());
         const onRefresh = jest.fn();
-        await openRoute('AddItem', { arinv_id: 11, onRefresh });
+        await openRoute('AddItem', { invoiceId: 11, onRefresh });
         press('Add Item');
         await advance(10);
         press('Search');

@@ -22,7 +22,7 @@ async function openAddItem(save: Reply = ok()) {
   const tree = await renderTree();
   tree.server.on('search_item', ok({ response_list: [TEA, SOAP] })).on('add_new_item', save);
   const onRefresh = jest.fn();
-  await openRoute('AddItem', { arinv_id: 11, onRefresh });
+  await openRoute('AddItem', { invoiceId: 11, onRefresh });
   return { ...tree, onRefresh };
 }
 

@@ -101,7 +101,7 @@ export function AddItemScreen({ route }: Props) {
           >
             <Text style={[theme.h3, styles.addText]}>Add Item</Text>
           </Pressable>
-          {a.Items.map((row, index) => (
+          {a.items.map((row, index) => (
             <ChosenRow
               key={row[ROW_ID]}
               row={row}
@@ -113,7 +113,7 @@ export function AddItemScreen({ route }: Props) {
               onRemove={a.actionRemove}
             />
           ))}
-          {a.Items.length > 0 && (
+          {a.items.length > 0 && (
             <>
               <Pressable
                 style={styles.confirm}

@@ -17,10 +17,10 @@ export type ChosenItem = ItemEntry & { readonly [ROW_ID]: number };
 let nextRowId = 1;
 
 /** Items chosen for one invoice, with their quantities and notes, saved in one request. */
-export function useAddItem(params: { arinv_id: string | number; onRefresh: () => void }) {
+export function useAddItem(params: { invoiceId: string | number; onRefresh: () => void }) {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
-  const [Items, setItems] = useState<ChosenItem[]>([]);
-  const [arinv_id] = useState(params.arinv_id);
+  const [items, setItems] = useState<ChosenItem[]>([]);
+  const [invoiceId] = useState(params.invoiceId);
   const [loading, setLoading] = useState(false);
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
@@ -50,13 +50,13 @@ export function useAddItem(params: { arinv_id: string | number; onRefresh: () =>
 
   const onMin = useCallback(
     (index: number) => {
-      const row = Items[index];
+      const row = items[index];
       if (!row) return;
       const value = quantityValue(row.qty);
       if (value <= 1) return showAlert(ERROR, ITEM_QTY_1, [{ text: 'OK' }]);
       change(index, (r) => ({ ...r, qty: value - 1 }));
     },
-    [Items, change],
+    [items, change],
   );
 
   // Typing is taken as it stands: the text goes out as a JSON string.
@@ -83,26 +83,26 @@ export function useAddItem(params: { arinv_id: string | number; onRefresh: () =>
     () =>
       confirmPress(() =>
         call(
-          addNewItemCall(Items, arinv_id, () => {
+          addNewItemCall(items, invoiceId, () => {
             // A save answered after the screen has gone still reloads the item order screen.
             if (alive.current) navigation.goBack();
             onRefresh();
           }),
         ),
       ),
-    [call, confirmPress, Items, arinv_id, navigation, onRefresh],
+    [call, confirmPress, items, invoiceId, navigation, onRefresh],
   );
 
   const openSearch = useCallback(
-    () => navigation.navigate('SearchItem', { onSelectItem, arinv_id }),
-    [navigation, onSelectItem, arinv_id],
+    () => navigation.navigate('SearchItem', { onSelectItem, invoiceId }),
+    [navigation, onSelectItem, invoiceId],
   );
 
   const cancel = useCallback(() => navigation.goBack(), [navigation]);
 
   return {
-    Items,
-    arinv_id,
+    items,
+    invoiceId,
     loading,
     toast,
     onSelectItem,

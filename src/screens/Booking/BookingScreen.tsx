@@ -46,14 +46,14 @@ export function BookingScreen() {
     <View style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b._onRefreshData} />}
+        refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.refresh} />}
       >
-        <RefreshButton onPress={b._onRefreshData} />
+        <RefreshButton onPress={b.refresh} />
         <Text style={[theme.h3, styles.title]}>Expected Arrival</Text>
-        {b.Booking.length === 0 ? (
+        {b.bookings.length === 0 ? (
           <EmptyText text="Belum ada booking" />
         ) : (
-          b.Booking.map((booking, i) => <BookingCard key={i} booking={booking} />)
+          b.bookings.map((booking, i) => <BookingCard key={i} booking={booking} />)
         )}
       </ScrollView>
       <OfflineSign />

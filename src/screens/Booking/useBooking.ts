@@ -5,18 +5,18 @@ import { useToast } from '@/components';
 
 /** The expected bookings: loaded once with the busy indicator, and again on each refresh. */
 export function useBooking() {
-  const [Booking, setBooking] = useState<BookingEntry[]>([]);
+  const [bookings, setBookings] = useState<BookingEntry[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
 
   // An answer without rows keeps what is shown; a refresh has emptied it already.
-  const fetch_booking_list = useCallback(
+  const loadBookings = useCallback(
     () =>
       call(
         bookingListCall((list) => {
-          if (list.length > 0) setBooking(list);
+          if (list.length > 0) setBookings(list);
         }),
       ),
     [call],
@@ -24,15 +24,15 @@ export function useBooking() {
 
   useEffect(() => {
     setLoading(true);
-    fetch_booking_list();
-  }, [fetch_booking_list]);
+    loadBookings();
+  }, [loadBookings]);
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    setBooking([]);
-    fetch_booking_list();
+    setBookings([]);
+    loadBookings();
     setRefreshing(false);
-  }, [fetch_booking_list]);
+  }, [loadBookings]);
 
-  return { Booking, loading, refreshing, toast, _onRefreshData };
+  return { bookings, loading, refreshing, toast, refresh };
 }

@@ -88,8 +88,8 @@ describe('EditOrder: the menu', () => {
     { status_id: '4', opens: [true, true, true, true], finish: true },
     { status_id: 1, opens: [true, true, true, true], finish: false },
     { status_id: '3', opens: [true, true, true, true], finish: false },
-  ])('status $status_id', async ({ status_id, opens, finish }) => {
-    await openEdit({ status_id });
+  ])('status $status_id', async ({ status_id: status, opens, finish }) => {
+    await openEdit({ status_id: status });
     expect(has('Finish Treatment')).toBe(finish);
     for (const [position, entry] of ENTRIES.entries()) {
       await menu(entry);

@@ -18,23 +18,23 @@ export function EditOrderScreen() {
     <View style={styles.screen}>
       <OfflineSign />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <OrderCard order={e.Order} />
+        <OrderCard order={e.order} />
         <Text style={[theme.h3, styles.label]}>Menu Edit</Text>
         <MenuEdit
-          entries={e.Menu_edit}
+          entries={e.editMenu}
           menu={e.menu}
-          onPress={(position) => e.actionMenuPresses(position, e.Order.status_id)}
+          onPress={(position) => e.actionMenuPresses(position, e.order.status_id)}
         />
         <FormOnShow e={e} />
         {e.menu !== 0 && e.menu !== 5 && (
           <MainButton label="Confirm" onPress={e.openConfirmation} />
         )}
-        {isRunning(e.Order.status_id) && (
+        {isRunning(e.order.status_id) && (
           <MainButton label={FINISH_TREATMENT} onPress={e.finishTreatment} danger />
         )}
       </ScrollView>
       <ConfirmationModal
-        visible={e.visibleModalConfirmFinish}
+        visible={e.showFinishConfirmation}
         action={e.textActionEdit}
         onYes={e.actionConfirm}
         onClose={e.closeConfirmation}

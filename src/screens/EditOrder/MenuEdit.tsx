@@ -21,9 +21,9 @@ export function MenuEdit({
         const active = entry.id === menu;
         const text = `${entry.id}. ${entry.label}`;
         const colors = legibleColors(
-          active ? ACTIVE_BACKGROUND : entry.bg_color,
+          active ? ACTIVE_BACKGROUND : entry.background,
           palette.card,
-          entry.fg_color,
+          entry.color,
         );
         return (
           <View key={entry.id} style={styles.cell}>

@@ -112,9 +112,9 @@ describe('EditOrder: swap', () => {
 
   it.each([5, '5', 1])(
     'status %p: success shows the server text; "OK" returns to the reloaded list',
-    async (status_id) => {
+    async (status) => {
       const tree = await editFromList(
-        { status_id },
+        { status_id: status },
         { swap_order: ok({ response_text: 'Order berhasil ditukar' }) },
       );
       await menu('4. Swap Order');
@@ -193,9 +193,9 @@ describe('EditOrder: swap', () => {
 describe('EditOrder: force end', () => {
   it.each([4, '4'])(
     'status %p: "Yes" and "200" close the confirmation; "OK" returns to the reloaded list',
-    async (status_id) => {
+    async (status) => {
       const tree = await editFromList(
-        { status_id },
+        { status_id: status },
         { force_end_treatment: ok({ response_text: 'Treatment diakhiri' }) },
       );
       press('Finish Treatment');
@@ -214,8 +214,8 @@ describe('EditOrder: force end', () => {
 
   it.each<[unknown]>([[0], [''], ['0']])(
     'an order whose invoice is %p: "Invoice tidak diketahui", nothing sent',
-    async (arinv_id) => {
-      const { server } = await openEdit({ status_id: 4, arinv_id: arinv_id as string });
+    async (invoiceId) => {
+      const { server } = await openEdit({ status_id: 4, arinv_id: invoiceId as string });
       press('Finish Treatment');
       press('Yes');
       await answered();

@@ -15,7 +15,7 @@ export function SwapForm({ form }: { form: SwapFormState }) {
         rows={form.optionGuestNo}
         rowLabel={(g) => g.card_no}
         rowId={(g) => g.gcard_id}
-        selectedId={form.selectedGcardId}
+        selectedId={form.selectedGuestCardId}
         onSelectRow={(g, position) => form.onSelectGuestNo(g.gcard_id, position)}
       />
     </View>

@@ -174,8 +174,8 @@ describe('EditOrder: the class form', () => {
 });
 
 describe('EditOrder: confirm_edit_order', () => {
-  const T21 = therapist('21', 'T21', 'Budi');
-  const T34 = therapist('34', 'T34', 'Dewi');
+  const budi = therapist('21', 'T21', 'Budi');
+  const dewi = therapist('34', 'T34', 'Dewi');
 
   it.each<{ name: string; ther_id: string | number; picks: object[]; sent: string[][] }>([
     {
@@ -191,15 +191,15 @@ describe('EditOrder: confirm_edit_order', () => {
     {
       name: 'ids as texts, one order id as a number',
       ther_id: 12,
-      picks: [T21, T34],
+      picks: [budi, dewi],
       sent: [
         ['arinv_id', '501'],
         ['therapists', '[12]'],
         ['new_therapists', '["21","34"]'],
       ],
     },
-  ])('form 1 with $name', async ({ ther_id, picks, sent }) => {
-    const { server } = await openEdit({ ther_id });
+  ])('form 1 with $name', async ({ ther_id: therapistIds, picks, sent }) => {
+    const { server } = await openEdit({ ther_id: therapistIds });
     server.on('therapist_available_list', ok({ response_list: picks }));
     await menu('1. Therapist');
     await pickTherapist('T21 - Budi');
@@ -285,8 +285,8 @@ describe('EditOrder: confirm_edit_order', () => {
 
   it.each(['12,x', '', 'T07'])(
     'an order whose therapist ids read %p is not sent with a wrong list',
-    async (ther_id) => {
-      const { server } = await openEdit({ ther_id });
+    async (therapistIds) => {
+      const { server } = await openEdit({ ther_id: therapistIds });
       await menu('1. Therapist');
       await pickTherapist('T21 - Budi');
       await confirmYes();

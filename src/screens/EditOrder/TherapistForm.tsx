@@ -20,10 +20,10 @@ export function TherapistForm({
     <View>
       <Text style={[theme.h3, styles.label]}>Therapists</Text>
       <View style={styles.grid}>
-        {form.Therapists.length === 0 ? (
+        {form.currentTherapists.length === 0 ? (
           <EmptyText text="Belum ada therapist" />
         ) : (
-          form.Therapists.map((t, i) => (
+          form.currentTherapists.map((t, i) => (
             <OrderTherapistTile
               key={`${displayText(t.ther_id)}-${i}`}
               therapist={t}
@@ -50,15 +50,15 @@ export function TherapistForm({
       )}
       <View style={styles.newRow}>
         <Text style={[theme.h3, styles.label]}>New Therapists</Text>
-        {canAddTherapist(form.Therapists.length, form.NewTherapists.length) && (
+        {canAddTherapist(form.currentTherapists.length, form.newTherapists.length) && (
           <AddButton label="Add therapist" onPress={form.openSelectTherapist} />
         )}
       </View>
       <View style={styles.grid}>
-        {form.NewTherapists.length === 0 ? (
+        {form.newTherapists.length === 0 ? (
           <EmptyText text="Belum ada therapist baru" />
         ) : (
-          form.NewTherapists.map((t, i) => (
+          form.newTherapists.map((t, i) => (
             <OrderTherapistTile
               key={`${displayText(t.ther_id)}-${i}`}
               therapist={t}

@@ -19,8 +19,8 @@ export const EDIT_TITLES: Record<EditMenu, string> = {
 };
 
 export interface EditInput {
-  Order: OngoingOrder;
-  NewTherapistsId: readonly ServerId[];
+  order: OngoingOrder;
+  newTherapistIds: readonly ServerId[];
   selectedTherapistClassId: ServerId;
   selectedRoomId: ServerId;
   selectedPackageId: ServerId;
@@ -30,20 +30,20 @@ export interface EditInput {
 export function checkEdit(menu: EditMenu, input: EditInput): OrderEdit | { refusal: string } {
   const withTherapists = menu === 1 || menu === 3;
   const withRoom = menu === 2 || menu === 3;
-  if (withTherapists && input.NewTherapistsId.length === 0) return { refusal: NO_NEW_THERAPIST };
+  if (withTherapists && input.newTherapistIds.length === 0) return { refusal: NO_NEW_THERAPIST };
   if (withRoom && isUnset(input.selectedRoomId)) return { refusal: NO_NEW_ROOM };
   if (withRoom && isUnset(input.selectedPackageId)) return { refusal: NO_NEW_PACKAGE };
 
-  const edit: OrderEdit = { arinv_id: input.Order.arinv_id, version: input.Order.version };
+  const edit: OrderEdit = { invoiceId: input.order.arinv_id, version: input.order.version };
   if (withTherapists) {
     // Without the order's own ids the server could not tell which therapists to replace.
-    const current = currentTherapistsJson(input.Order.ther_id);
+    const current = currentTherapistsJson(input.order.ther_id);
     if (current === null) return { refusal: UNREADABLE_THERAPISTS };
-    edit.therapists = { current, next: input.NewTherapistsId };
+    edit.therapists = { current, next: input.newTherapistIds };
   }
-  if (menu === 3) edit.new_therclass_id = input.selectedTherapistClassId;
+  if (menu === 3) edit.therapistClassId = input.selectedTherapistClassId;
   if (withRoom) {
-    edit.room = { new_room_id: input.selectedRoomId, new_package_id: input.selectedPackageId };
+    edit.room = { roomId: input.selectedRoomId, packageId: input.selectedPackageId };
   }
   return edit;
 }

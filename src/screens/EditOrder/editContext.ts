@@ -5,7 +5,7 @@ import type { SignedInParamList } from '@/app/routes';
 
 /** What every form of the edit screen shares: the order, the screen's calls and its toast. */
 export interface EditContext {
-  Order: OngoingOrder;
+  order: OngoingOrder;
   call: (spec: CallSpec) => void;
   toast: (message: string) => void;
   setLoading: (loading: boolean) => void;

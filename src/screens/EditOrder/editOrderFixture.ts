@@ -5,11 +5,11 @@ import { advance, openRoute, renderTree } from '@/testing/render';
 
 /** Test data and steps shared by the edit-order tests. */
 
-export const therapist = (ther_id: number | string, ther_no: string, alias: string) => ({
-  ther_id,
-  ther_no,
+export const therapist = (id: number | string, number: string, alias: string) => ({
+  ther_id: id,
+  ther_no: number,
   alias,
-  thum_img: `http://spa.test/img/${ther_id}.svg`,
+  thum_img: `http://spa.test/img/${id}.svg`,
   strength: '-',
   strength_bgcolor: '#f00',
   inv_count: '0',
@@ -42,10 +42,10 @@ export const ORDER: OngoingOrder = {
   fg_color: '#000',
 };
 
-const room = (room_id: number, room_number: string, room_type_id: number, type: string) => ({
-  room_id,
-  room_number,
-  room_type_id,
+const room = (id: number, number: string, typeId: number, type: string) => ({
+  room_id: id,
+  room_number: number,
+  room_type_id: typeId,
   room_type_name: type,
   room_status_id: '1',
   room_status: 'Tersedia',

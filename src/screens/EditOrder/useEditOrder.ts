@@ -16,15 +16,15 @@ import { useTherapistForm } from './useTherapistForm';
 export interface MenuEntry {
   id: number;
   label: string;
-  bg_color: string;
-  fg_color: string;
+  background: string;
+  color: string;
 }
 
-export const Menu_edit: readonly MenuEntry[] = [
-  { id: 1, label: 'Therapist', bg_color: '#cbbcf6', fg_color: '#000' },
-  { id: 2, label: 'Room & Package', bg_color: '#cbbcf6', fg_color: '#000' },
-  { id: 3, label: 'Therapist Class', bg_color: '#cbbcf6', fg_color: '#000' },
-  { id: 4, label: 'Swap Order', bg_color: '#cbbcf6', fg_color: '#000' },
+export const EDIT_MENU: readonly MenuEntry[] = [
+  { id: 1, label: 'Therapist', background: '#cbbcf6', color: '#000' },
+  { id: 2, label: 'Room & Package', background: '#cbbcf6', color: '#000' },
+  { id: 3, label: 'Therapist Class', background: '#cbbcf6', color: '#000' },
+  { id: 4, label: 'Swap Order', background: '#cbbcf6', color: '#000' },
 ];
 
 /** The form on show: 0 none, 1 to 4 the menu's forms, 5 the force end. */
@@ -45,9 +45,9 @@ export function useEditOrder() {
   const { params } = useRoute<EditOrderRoute>();
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   // Taken once: the card shows the order as the list had it.
-  const [Order] = useState(params.item);
+  const [order] = useState(params.item);
   const [loading, setLoading] = useState(false);
-  const [visibleModalConfirmFinish, setVisibleModalConfirmFinish] = useState(false);
+  const [showFinishConfirmation, setShowFinishConfirmation] = useState(false);
   const [menu, setMenu] = useState<Menu>(0);
   const [textActionEdit, setTextActionEdit] = useState('');
   const toast = useToast();
@@ -62,22 +62,22 @@ export function useEditOrder() {
     [refreshData],
   );
   const ctx: EditContext = useMemo(
-    () => ({ Order, call, toast: toast.show, setLoading, navigation, onLateSuccess }),
-    [Order, call, toast, navigation, onLateSuccess],
+    () => ({ order, call, toast: toast.show, setLoading, navigation, onLateSuccess }),
+    [order, call, toast, navigation, onLateSuccess],
   );
 
-  const update_therapist_list = useCallback(() => call(updateTherapistListCall()), [call]);
+  const releaseHolds = useCallback(() => call(updateTherapistListCall()), [call]);
 
   const therapists = useTherapistForm(ctx, {
-    onClassChosen: (therclassId) => {
-      update_therapist_list();
-      room.fetch_item_list(therclassId);
+    onClassChosen: (classId) => {
+      releaseHolds();
+      room.loadPackages(classId);
     },
   });
   const room = useRoomForm(ctx, therapists.classIdRef);
 
-  const openConfirmation = useCallback(() => setVisibleModalConfirmFinish(true), []);
-  const closeConfirmation = useCallback(() => setVisibleModalConfirmFinish(false), []);
+  const openConfirmation = useCallback(() => setShowFinishConfirmation(true), []);
+  const closeConfirmation = useCallback(() => setShowFinishConfirmation(false), []);
 
   const goBack = useCallback(() => {
     params.refreshData();
@@ -89,9 +89,9 @@ export function useEditOrder() {
 
   useEffect(() => {
     therapists.fetchOrderedTherapistInfo();
-    therapists.fetch_blocked_therapist_list();
+    therapists.loadBlockedTherapists();
     // Removing the screen drops whatever therapists it held.
-    return () => update_therapist_list();
+    return () => releaseHolds();
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -105,30 +105,30 @@ export function useEditOrder() {
   const actionMenuPresses = useCallback(
     (position: number, statusId: unknown) => {
       clearInputData();
-      update_therapist_list();
+      releaseHolds();
       if (hasEnded(statusId)) {
         if (position === 3) {
-          swap.fetch_guest_list();
+          swap.loadSwapPartners();
           setMenu(4);
           setTextActionEdit(SWAP_ORDER);
         } else showAlert('Warning', ENDED_WARNING);
         return;
       }
       if (position === 0 || position === 1) {
-        therapists.setSelectedTherapistClassId(Order.ther_class);
+        therapists.setSelectedTherapistClassId(order.ther_class);
         setMenu(position === 0 ? 1 : 2);
         setTextActionEdit(EDIT_TITLES[position === 0 ? 1 : 2]);
       } else if (position === 2) {
         setMenu(3);
         setTextActionEdit(EDIT_TITLES[3]);
-        therapists.fetch_therapist_class();
+        therapists.loadTherapistClasses();
       } else if (position === 3) {
         setMenu(4);
         setTextActionEdit(SWAP_ORDER);
-        swap.fetch_guest_list();
+        swap.loadSwapPartners();
       }
     },
-    [clearInputData, update_therapist_list, swap, therapists, Order.ther_class],
+    [clearInputData, releaseHolds, swap, therapists, order.ther_class],
   );
 
   const finishTreatment = useCallback(() => {
@@ -140,8 +140,8 @@ export function useEditOrder() {
   const confirmEdit = useCallback(
     (form: EditMenu) => {
       const checked = checkEdit(form, {
-        Order,
-        NewTherapistsId: therapists.NewTherapistsId,
+        order,
+        newTherapistIds: therapists.newTherapistIds,
         selectedTherapistClassId: therapists.selectedTherapistClassId,
         selectedRoomId: room.selectedRoomId,
         selectedPackageId: room.selectedPackageId,
@@ -149,13 +149,13 @@ export function useEditOrder() {
       if ('refusal' in checked) return showAlert(EDIT_TITLES[form], checked.refusal);
       call({
         ...confirmEditOrderCall(checked, {
-          onArrival: update_therapist_list,
+          onArrival: releaseHolds,
           onSaved: () => navigation.goBack(),
         }),
         onLateSuccess,
       });
     },
-    [Order, therapists, room, call, update_therapist_list, navigation, onLateSuccess],
+    [order, therapists, room, call, releaseHolds, navigation, onLateSuccess],
   );
 
   // "Yes" of every form: one press, one request.
@@ -171,12 +171,12 @@ export function useEditOrder() {
   );
 
   return {
-    Order,
+    order,
     loading,
-    visibleModalConfirmFinish,
+    showFinishConfirmation,
     menu,
     textActionEdit,
-    Menu_edit,
+    editMenu: EDIT_MENU,
     toast,
     therapists,
     room,

@@ -9,13 +9,13 @@ export function useForceEnd(
   ctx: EditContext,
   handlers: { closeConfirmation: () => void; goBack: () => void },
 ) {
-  const { Order, call } = ctx;
+  const { order, call } = ctx;
   const { closeConfirmation, goBack } = handlers;
 
-  const force_end_treatment = useCallback(
+  const forceEnd = useCallback(
     () =>
       call({
-        ...forceEndTreatmentCall(Order, {
+        ...forceEndTreatmentCall(order, {
           onDone: (text) => {
             closeConfirmation();
             showAlert('Berhasil', text, [{ text: 'OK', onPress: goBack }], { cancelable: false });
@@ -24,14 +24,14 @@ export function useForceEnd(
         }),
         onLateSuccess: ctx.onLateSuccess,
       }),
-    [call, Order, closeConfirmation, goBack, ctx.onLateSuccess],
+    [call, order, closeConfirmation, goBack, ctx.onLateSuccess],
   );
 
   /** "Yes" on the force end: only for an order whose invoice is known. */
   const confirmForceEnd = useCallback(() => {
-    if (isUnset(Order.arinv_id)) showAlert('Force End Treatment', 'Invoice tidak diketahui');
-    else force_end_treatment();
-  }, [Order.arinv_id, force_end_treatment]);
+    if (isUnset(order.arinv_id)) showAlert('Force End Treatment', 'Invoice tidak diketahui');
+    else forceEnd();
+  }, [order.arinv_id, forceEnd]);
 
-  return { force_end_treatment, confirmForceEnd };
+  return { forceEnd, confirmForceEnd };
 }

@@ -10,7 +10,7 @@ const idOf = (value: unknown): ServerId =>
 
 /** The new room, picked on the Select room screen, and the packages that fit it. */
 export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<ServerId>) {
-  const { Order, call, navigation } = ctx;
+  const { order, call, navigation } = ctx;
   const [selectedRoomId, setSelectedRoomId] = useState<ServerId>(0);
   const [selectedRoomNo, setSelectedRoomNo] = useState('');
   const [selectedRoomTypeId, setSelectedRoomTypeId, roomTypeIdRef] = useSyncedState<ServerId>(0);
@@ -25,14 +25,14 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
   }, []);
 
   /** An empty list keeps the packages offered and chosen before. */
-  const fetch_item_list = useCallback(
-    (therclassId: ServerId = classIdRef.current) =>
+  const loadPackages = useCallback(
+    (classId: ServerId = classIdRef.current) =>
       call(
         itemListCall(
           {
-            therclass_id: therclassId,
-            arinv_id: Order.arinv_id,
-            room_type_id: roomTypeIdRef.current,
+            therapistClassId: classId,
+            invoiceId: order.arinv_id,
+            roomTypeId: roomTypeIdRef.current,
           },
           (packages) => {
             const first = packages[0];
@@ -42,7 +42,7 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
           },
         ),
       ),
-    [call, classIdRef, roomTypeIdRef, Order.arinv_id, choosePackage],
+    [call, classIdRef, roomTypeIdRef, order.arinv_id, choosePackage],
   );
 
   /** Handed to the Select room screen. */
@@ -52,9 +52,9 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
       setSelectedRoomNo(displayText(data.room_number));
       setSelectedRoomTypeId(idOf(data.room_type_id));
       setSelectedRoomType(displayText(data.room_type_name));
-      fetch_item_list();
+      loadPackages();
     },
-    [setSelectedRoomTypeId, fetch_item_list],
+    [setSelectedRoomTypeId, loadPackages],
   );
 
   /** Always opens on the order's own room type, whatever was picked before. */
@@ -62,10 +62,10 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
     () =>
       navigation.navigate('SelectRoom', {
         onSelectRoom,
-        roomClassId: Order.room_type_id,
-        roomClass: Order.room_type,
+        roomClassId: order.room_type_id,
+        roomClass: order.room_type,
       }),
-    [navigation, onSelectRoom, Order.room_type_id, Order.room_type],
+    [navigation, onSelectRoom, order.room_type_id, order.room_type],
   );
 
   // The row itself, not its id: two packages may share an id.
@@ -89,7 +89,7 @@ export function useRoomForm(ctx: EditContext, classIdRef: MutableRefObject<Serve
     optionPackage,
     selectedPackage,
     selectedPackageId,
-    fetch_item_list,
+    loadPackages,
     onSelectRoom,
     openSelectRoom,
     onSelectPackage,

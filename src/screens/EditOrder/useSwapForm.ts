@@ -9,35 +9,35 @@ import { useSyncedState } from './useSyncedState';
 
 /** The swap partner, chosen by guest card. A menu press keeps it; only a new list or a choice changes it. */
 export function useSwapForm(ctx: EditContext, goBack: () => void) {
-  const { Order, call } = ctx;
+  const { order, call } = ctx;
   const [optionGuestNo, setOptionGuestNo] = useState<GuestInvoice[]>([]);
-  const [selectedGcardNo, setSelectedGcardNo] = useState('');
-  const [selectedGcardId, setSelectedGcardId] = useState('');
-  const [b_arinvoice_id, setBArinvoiceId, partnerRef] = useSyncedState<ServerId>(0);
+  const [selectedCardNumber, setSelectedCardNumber] = useState('');
+  const [selectedGuestCardId, setSelectedGuestCardId] = useState('');
+  const [partnerInvoiceId, setPartnerInvoiceId, partnerRef] = useSyncedState<ServerId>(0);
   // The partner's order as the list showed it, handed back with the swap.
   const partnerVersion = useRef<string | undefined>(undefined);
 
   const choose = useCallback(
-    (partner: GuestInvoice, gcardId: string) => {
-      setSelectedGcardNo(partner.card_no);
-      setSelectedGcardId(gcardId);
-      setBArinvoiceId(partner.arinv_id);
+    (partner: GuestInvoice, guestCardId: string) => {
+      setSelectedCardNumber(partner.card_no);
+      setSelectedGuestCardId(guestCardId);
+      setPartnerInvoiceId(partner.arinv_id);
       partnerVersion.current = partner.version;
     },
-    [setBArinvoiceId],
+    [setPartnerInvoiceId],
   );
 
-  const fetch_guest_list = useCallback(
+  const loadSwapPartners = useCallback(
     () =>
       call(
-        swapPartnersCall(Order.arinv_id, (partners) => {
+        swapPartnersCall(order.arinv_id, (partners) => {
           const first = partners[0];
           if (!first) return;
           setOptionGuestNo(partners);
           choose(first, first.gcard_id);
         }),
       ),
-    [call, Order.arinv_id, choose],
+    [call, order.arinv_id, choose],
   );
 
   const onSelectGuestNo = useCallback(
@@ -52,7 +52,7 @@ export function useSwapForm(ctx: EditContext, goBack: () => void) {
     () =>
       call({
         ...swapOrderCall(
-          Order,
+          order,
           { arinv_id: partnerRef.current, version: partnerVersion.current },
           {
             onDone: (text) =>
@@ -62,7 +62,7 @@ export function useSwapForm(ctx: EditContext, goBack: () => void) {
         ),
         onLateSuccess: ctx.onLateSuccess,
       }),
-    [call, Order, partnerRef, goBack, ctx.onLateSuccess],
+    [call, order, partnerRef, goBack, ctx.onLateSuccess],
   );
 
   /** "Yes" on the swap: only with a partner known. */
@@ -73,10 +73,10 @@ export function useSwapForm(ctx: EditContext, goBack: () => void) {
 
   return {
     optionGuestNo,
-    selectedGcardNo,
-    selectedGcardId,
-    b_arinvoice_id,
-    fetch_guest_list,
+    selectedCardNumber,
+    selectedGuestCardId,
+    partnerInvoiceId,
+    loadSwapPartners,
     onSelectGuestNo,
     confirmSwap,
   };

@@ -22,49 +22,49 @@ export function useTherapistForm(
   ctx: EditContext,
   hooks: {
     /** The class changed: the server must drop the held therapists and packages be reloaded. */
-    onClassChosen: (therclassId: ServerId) => void;
+    onClassChosen: (classId: ServerId) => void;
   },
 ) {
-  const { Order, call, toast, setLoading, navigation } = ctx;
+  const { order, call, toast, setLoading, navigation } = ctx;
   const latestHooks = useRef(hooks);
   latestHooks.current = hooks;
-  const [Therapists, setTherapists] = useState<Row[]>([]);
-  const [NewTherapists, setNewTherapists] = useState<Row[]>([]);
+  const [currentTherapists, setCurrentTherapists] = useState<Row[]>([]);
+  const [newTherapists, setNewTherapists] = useState<Row[]>([]);
   const [optionTherapistClass, setOptionTherapistClass] = useState<Row[]>([]);
   const [selectedTherapistClass, setSelectedTherapistClass] = useState('');
   const [selectedTherapistClassId, setSelectedTherapistClassId, classIdRef] =
     useSyncedState<ServerId>(0);
 
-  const NewTherapistsId = useMemo(
-    () => NewTherapists.map((t) => therapistIdOf(t) ?? ''),
-    [NewTherapists],
+  const newTherapistIds = useMemo(
+    () => newTherapists.map((t) => therapistIdOf(t) ?? ''),
+    [newTherapists],
   );
-  const NewTherapistNo = useMemo(
-    () => NewTherapists.map((t) => displayText(t.ther_no)),
-    [NewTherapists],
+  const newTherapistNumbers = useMemo(
+    () => newTherapists.map((t) => displayText(t.ther_no)),
+    [newTherapists],
   );
 
   const fetchOrderedTherapistInfo = useCallback(
     () =>
       call(
-        orderedTherapistInfoCall(Order.arinv_id, (list) => {
-          if (list !== '') setTherapists(list);
+        orderedTherapistInfoCall(order.arinv_id, (list) => {
+          if (list !== '') setCurrentTherapists(list);
         }),
       ),
-    [call, Order.arinv_id],
+    [call, order.arinv_id],
   );
 
   // Bumped by every clear: a held list asked for before it was released by the menu press.
   const clears = useRef(0);
 
-  const fetch_blocked_therapist_list = useCallback(() => {
+  const loadBlockedTherapists = useCallback(() => {
     const asked = clears.current;
     call(
-      blockedTherapistListCall(Order.ther_class, '', (list) => {
+      blockedTherapistListCall(order.ther_class, '', (list) => {
         if (asked === clears.current && list.length > 0) setNewTherapists(list);
       }),
     );
-  }, [call, Order.ther_class]);
+  }, [call, order.ther_class]);
 
   /** Handed to the Select therapist screen; the same therapist twice is listed twice. */
   const onSelectTherapist = useCallback((therapist: Row) => {
@@ -76,7 +76,7 @@ export function useTherapistForm(
     () =>
       navigation.navigate('SelectTherapist', {
         onSelectTherapist,
-        therclass_id: classIdRef.current,
+        therapistClassId: classIdRef.current,
       }),
     [navigation, onSelectTherapist, classIdRef],
   );
@@ -104,7 +104,7 @@ export function useTherapistForm(
     [actionRemoveTherapist, removePress],
   );
 
-  const fetch_therapist_class = useCallback(
+  const loadTherapistClasses = useCallback(
     () =>
       call(
         therapistClassCall((classes) => {
@@ -139,21 +139,21 @@ export function useTherapistForm(
   }, [setSelectedTherapistClassId]);
 
   return {
-    Therapists,
-    NewTherapists,
-    NewTherapistsId,
-    NewTherapistNo,
+    currentTherapists,
+    newTherapists,
+    newTherapistIds,
+    newTherapistNumbers,
     optionTherapistClass,
     selectedTherapistClass,
     selectedTherapistClassId,
     classIdRef,
     setSelectedTherapistClassId,
     fetchOrderedTherapistInfo,
-    fetch_blocked_therapist_list,
+    loadBlockedTherapists,
     onSelectTherapist,
     openSelectTherapist,
     actionRemove,
-    fetch_therapist_class,
+    loadTherapistClasses,
     onSelectTherapistClass,
     clear,
   };

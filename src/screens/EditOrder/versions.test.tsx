@@ -19,7 +19,7 @@ afterEach(() => jest.useRealTimers());
 async function openList(
   version: string | undefined,
   partnerVersion: string | undefined,
-  status_id = 4,
+  status = 4,
 ) {
   const tree = await renderTree();
   scriptServer(tree.server);
@@ -33,7 +33,7 @@ async function openList(
           {
             c_name: 'A',
             c_color: '#000',
-            list_order: [withVersion({ ...ORDER, status_id }, version)],
+            list_order: [withVersion({ ...ORDER, status_id: status }, version)],
           },
         ],
       }),

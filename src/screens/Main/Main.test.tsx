@@ -5,11 +5,11 @@ import { advance, currentRoute, goBack, renderTree, settle } from '@/testing/ren
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const therapist = (ther_id: number, alias: string, extra: Record<string, unknown> = {}) => ({
-  ther_id,
-  ther_no: `T${String(ther_id).padStart(2, '0')}`,
+const therapist = (id: number, alias: string, extra: Record<string, unknown> = {}) => ({
+  ther_id: id,
+  ther_no: `T${String(id).padStart(2, '0')}`,
   alias,
-  thum_img: `http://spa.test/img/${ther_id}.svg`,
+  thum_img: `http://spa.test/img/${id}.svg`,
   strength: '-',
   strength_bgcolor: '#f00',
   inv_count: '0',

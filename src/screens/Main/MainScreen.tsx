@@ -34,7 +34,7 @@ import { type MenuEntry, useMain } from './useMain';
 /** The home tab: the menu, the free rooms and every class's therapists. */
 export function MainScreen() {
   const s = useMain();
-  const sections = useMemo(() => groupSections(s.ClassList), [s.ClassList]);
+  const sections = useMemo(() => groupSections(s.classList), [s.classList]);
   return (
     <View style={styles.screen}>
       <SectionList
@@ -44,7 +44,7 @@ export function MainScreen() {
           <Text style={[theme.h2, styles.groupTitle]}>{section.title}</Text>
         )}
         renderItem={({ item }) => <TileLine line={item} onPress={s.openTherapistDetail} />}
-        ListHeaderComponent={<Header menu={s.Menu} rooms={s.Rooms} onRefresh={s._onRefreshData} />}
+        ListHeaderComponent={<Header menu={s.menu} rooms={s.rooms} onRefresh={s.refresh} />}
         ListEmptyComponent={<EmptyText />}
         stickySectionHeadersEnabled={false}
         initialNumToRender={8}
@@ -53,7 +53,7 @@ export function MainScreen() {
         refreshControl={
           <RefreshControl
             refreshing={s.refreshing}
-            onRefresh={s._onRefreshData}
+            onRefresh={s.refresh}
             colors={[THEME_COLOR]}
             tintColor={THEME_COLOR}
           />
@@ -61,7 +61,7 @@ export function MainScreen() {
         accessibilityLabel="Dashboard content"
       />
       <PhotoPreview
-        visible={s.VisibleImagePreview}
+        visible={s.showImagePreview}
         photo={s.imagePreview}
         onClose={s.closeImagePreview}
       />

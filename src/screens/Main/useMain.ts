@@ -27,10 +27,10 @@ export const MENU: readonly MenuEntry[] = [
 ];
 
 export function useMain() {
-  const [Menu] = useState(MENU);
-  const [Rooms, setRooms] = useState<RoomRow[]>([]);
-  const [ClassList, setClassList] = useState<TherapistGroup[]>([]);
-  const [VisibleImagePreview, setVisibleImagePreview] = useState(false);
+  const [menu] = useState(MENU);
+  const [rooms, setRooms] = useState<RoomRow[]>([]);
+  const [classList, setClassList] = useState<TherapistGroup[]>([]);
+  const [showImagePreview, setShowImagePreview] = useState(false);
   const [imagePreview, setImagePreview] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   // On from creation until the first reload starts.
@@ -38,53 +38,53 @@ export function useMain() {
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
 
-  const list_therapist = useCallback(() => call(allTherapistCall(setClassList)), [call]);
-  const available_rooms = useCallback(() => call(availableRoomCall(setRooms)), [call]);
+  const loadTherapists = useCallback(() => call(allTherapistCall(setClassList)), [call]);
+  const loadRooms = useCallback(() => call(availableRoomCall(setRooms)), [call]);
 
-  const _fetchAll = useCallback(() => {
+  const loadAll = useCallback(() => {
     setClassList([]);
-    list_therapist();
-    available_rooms();
+    loadTherapists();
+    loadRooms();
     setLoading(false);
-  }, [available_rooms, list_therapist]);
+  }, [loadRooms, loadTherapists]);
 
-  useFocusEffect(_fetchAll);
+  useFocusEffect(loadAll);
 
   // Back in the foreground, whichever screen is on top, the dashboard behind it reloads.
-  const latestFetch = useRef(_fetchAll);
-  latestFetch.current = _fetchAll;
+  const latestFetch = useRef(loadAll);
+  latestFetch.current = loadAll;
   useEffect(() => {
-    const _handleAppStateChange = (state: AppLifecycleState) => {
+    const onAppStateChange = (state: AppLifecycleState) => {
       if (state === 'active') latestFetch.current();
     };
-    return platform().appLifecycle.subscribe(_handleAppStateChange);
+    return platform().appLifecycle.subscribe(onAppStateChange);
   }, []);
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
     setClassList([]);
-    _fetchAll();
+    loadAll();
     // The indicator ends as soon as the reload has started.
     setRefreshing(false);
-  }, [_fetchAll]);
+  }, [loadAll]);
 
   const openTherapistDetail = useCallback((therapist: Row) => {
     setImagePreview(displayText(therapist.thum_img));
-    setVisibleImagePreview(true);
+    setShowImagePreview(true);
   }, []);
 
-  const closeImagePreview = useCallback(() => setVisibleImagePreview(false), []);
+  const closeImagePreview = useCallback(() => setShowImagePreview(false), []);
 
   return {
-    Menu,
-    Rooms,
-    ClassList,
-    VisibleImagePreview,
+    menu,
+    rooms,
+    classList,
+    showImagePreview,
     imagePreview,
     refreshing,
     loading,
     toast,
-    _onRefreshData,
+    refresh,
     openTherapistDetail,
     closeImagePreview,
   };

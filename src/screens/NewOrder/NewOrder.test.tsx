@@ -480,7 +480,7 @@ describe('choosing', () => {
     // The booking's class stays chosen, though the selector cannot show it.
     fireEvent.press(screen.getByRole('button', { name: 'Add therapist' }));
     await flush();
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ therclass_id: 2 });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ therapistClassId: 2 });
   });
 
   it('an empty package answer leaves the selector and both package fields empty', async () => {
@@ -531,7 +531,7 @@ describe('the therapist list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add therapist' }));
     await flush();
     expect(currentRoute()).toBe('SelectTherapist');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ therclass_id: '' });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ therapistClassId: '' });
   });
 
   it.each<{ name: string; reply: Reply; update: boolean; text: string | null }>([

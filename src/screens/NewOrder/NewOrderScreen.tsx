@@ -37,9 +37,9 @@ export function NewOrderScreen() {
         <ScrollView
           contentContainerStyle={styles.empty}
           accessibilityLabel="New order"
-          refreshControl={<RefreshControl refreshing={s.refreshing} onRefresh={s._onRefreshData} />}
+          refreshControl={<RefreshControl refreshing={s.refreshing} onRefresh={s.refresh} />}
         >
-          <RefreshButton onPress={s._onRefreshData} />
+          <RefreshButton onPress={s.refresh} />
           <Text style={styles.emptyText}>Belum ada order baru</Text>
         </ScrollView>
       ) : (
@@ -47,10 +47,10 @@ export function NewOrderScreen() {
           {s.isBooking && (
             <View
               style={styles.booking}
-              accessibilityLabel={`Booking No. ${displayText(s.booking_id)}`}
+              accessibilityLabel={`Booking No. ${displayText(s.bookingId)}`}
             >
-              <Text style={theme.h2}>{`Booking No. ${displayText(s.booking_id)}`}</Text>
-              <Text style={[theme.h3, styles.bold]}>{displayText(s.selectedGcardNo)}</Text>
+              <Text style={theme.h2}>{`Booking No. ${displayText(s.bookingId)}`}</Text>
+              <Text style={[theme.h3, styles.bold]}>{displayText(s.selectedCardNumber)}</Text>
             </View>
           )}
           <Field label="Guest No.">
@@ -60,7 +60,7 @@ export function NewOrderScreen() {
               rows={s.optionGuestNo}
               rowLabel={(row) => displayText(row.card_no)}
               rowId={(row) => row.gcard_id}
-              selectedId={s.selectedGcardId}
+              selectedId={s.selectedGuestCardId}
               onSelectRow={(row, at) => s.onSelectGuestNo(idOf(row, 'gcard_id'), at)}
             />
           </Field>
@@ -80,10 +80,10 @@ export function NewOrderScreen() {
             <AddButton label="Add therapist" onPress={s.openSelectTherapist} />
           </View>
           <View style={styles.grid}>
-            {s.Therapists.length === 0 ? (
+            {s.therapists.length === 0 ? (
               <Text style={styles.hint}>Tambahkan therapist</Text>
             ) : (
-              s.Therapists.map((t, i) => (
+              s.therapists.map((t, i) => (
                 <OrderTherapistTile
                   key={`${displayText(t.ther_id)}-${i}`}
                   therapist={t}
@@ -129,7 +129,7 @@ export function NewOrderScreen() {
           </Pressable>
         </ScrollView>
       )}
-      {s.visibleModalRecap && (
+      {s.showRecap && (
         <RecapDialog
           form={s}
           toast={s.dialogToast}

@@ -16,9 +16,9 @@ export function RecapDialog({
   onConfirm: () => void;
 }) {
   const rows: Array<[string, string]> = [
-    ['Guest No.', displayText(form.selectedGcardNo)],
+    ['Guest No.', displayText(form.selectedCardNumber)],
     ['Therapist class', form.selectedTherapistClass],
-    ['Therapist', form.TherapistNo.join(',')],
+    ['Therapist', form.therapistNumbers.join(',')],
     ['Room type', form.selectedRoomType],
     ['Room no', form.selectedRoomNo],
     ['Package', form.selectedPackage],

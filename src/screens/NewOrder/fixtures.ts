@@ -44,11 +44,11 @@ export const VIP_ROOM = {
   fg: '#fff',
 };
 
-export const therapist = (ther_id: number | string, ther_no: string, alias: string) => ({
-  ther_id,
-  ther_no,
+export const therapist = (id: number | string, number: string, alias: string) => ({
+  ther_id: id,
+  ther_no: number,
   alias,
-  thum_img: `http://spa.test/img/${ther_no}.svg`,
+  thum_img: `http://spa.test/img/${number}.svg`,
   strength: '-',
   strength_bgcolor: '#f00',
   inv_count: '0',

@@ -6,18 +6,18 @@ export type Id = string | number;
 /** The form's data under the names the screen's description gives them. */
 export interface OrderForm {
   optionGuestNo: Row[];
-  selectedGcardNo: Id;
-  selectedGcardId: Id;
-  arinv_id: Id;
-  booking_id: Id;
+  selectedCardNumber: Id;
+  selectedGuestCardId: Id;
+  invoiceId: Id;
+  bookingId: Id;
   isBooking: boolean;
   optionTherapistClass: Row[];
   selectedTherapistClassId: Id;
   selectedTherapistClass: string;
   /** The order's therapist list: three lists that always change together. */
-  Therapists: Row[];
-  TherapistsId: Id[];
-  TherapistNo: string[];
+  therapists: Row[];
+  therapistIds: Id[];
+  therapistNumbers: string[];
   selectedRoomType: string;
   selectedRoomTypeId: Id;
   selectedRoomId: Id;
@@ -30,17 +30,17 @@ export interface OrderForm {
 
 export const EMPTY_FORM: OrderForm = {
   optionGuestNo: [],
-  selectedGcardNo: '',
-  selectedGcardId: '',
-  arinv_id: '',
-  booking_id: '',
+  selectedCardNumber: '',
+  selectedGuestCardId: '',
+  invoiceId: '',
+  bookingId: '',
   isBooking: false,
   optionTherapistClass: [],
   selectedTherapistClassId: '',
   selectedTherapistClass: '',
-  Therapists: [],
-  TherapistsId: [],
-  TherapistNo: [],
+  therapists: [],
+  therapistIds: [],
+  therapistNumbers: [],
   selectedRoomType: '',
   selectedRoomTypeId: '',
   selectedRoomId: '',
@@ -69,19 +69,19 @@ export function positionOf(rows: readonly Row[], field: string, selected: Id): n
   return rows.findIndex((row) => sameValue(row[field], selected));
 }
 
-const noTherapists = (): Pick<OrderForm, 'Therapists' | 'TherapistsId' | 'TherapistNo'> => ({
-  Therapists: [],
-  TherapistsId: [],
-  TherapistNo: [],
+const noTherapists = (): Pick<OrderForm, 'therapists' | 'therapistIds' | 'therapistNumbers'> => ({
+  therapists: [],
+  therapistIds: [],
+  therapistNumbers: [],
 });
 
 /** The guest, its invoice and its room type; the room and packages start over. */
 function withGuest(form: OrderForm, guest: Row): OrderForm {
   return {
     ...form,
-    selectedGcardNo: idOf(guest, 'card_no'),
-    selectedGcardId: idOf(guest, 'gcard_id'),
-    arinv_id: idOf(guest, 'arinv_id'),
+    selectedCardNumber: idOf(guest, 'card_no'),
+    selectedGuestCardId: idOf(guest, 'gcard_id'),
+    invoiceId: idOf(guest, 'arinv_id'),
     selectedRoomType: displayText(guest.room_type_name),
     selectedRoomTypeId: idOf(guest, 'room_type_id'),
   };
@@ -90,7 +90,7 @@ function withGuest(form: OrderForm, guest: Row): OrderForm {
 function withBooking(form: OrderForm, guest: Row, booking: Id): OrderForm {
   return {
     ...form,
-    booking_id: booking,
+    bookingId: booking,
     isBooking: true,
     selectedTherapistClassId: idOf(guest, 'therclass_id'),
     selectedTherapistClass: displayText(guest.therclass_name),
@@ -114,7 +114,7 @@ export function guestsListed(form: OrderForm, guests: Row[]): OrderForm {
   const next = withGuest({ ...form, optionGuestNo: guests, isEmpty: false }, first);
   const booking = bookingOf(first);
   return booking === null
-    ? { ...next, isBooking: false, booking_id: '' }
+    ? { ...next, isBooking: false, bookingId: '' }
     : withBooking(next, first, booking);
 }
 
@@ -137,7 +137,7 @@ export function guestChosen(form: OrderForm, guest: Row): OrderForm {
   };
   const booking = bookingOf(guest);
   if (booking !== null) return withBooking(next, guest, booking);
-  return withFirstClass({ ...next, isBooking: false, booking_id: '' });
+  return withFirstClass({ ...next, isBooking: false, bookingId: '' });
 }
 
 export function classChosen(form: OrderForm, therapistClass: Row): OrderForm {
@@ -181,9 +181,9 @@ export function packageChosen(form: OrderForm, item: Row): OrderForm {
 export function therapistAdded(form: OrderForm, therapist: Row): OrderForm {
   return {
     ...form,
-    Therapists: [...form.Therapists, therapist],
-    TherapistsId: [...form.TherapistsId, idOf(therapist, 'ther_id')],
-    TherapistNo: [...form.TherapistNo, displayText(therapist.ther_no)],
+    therapists: [...form.therapists, therapist],
+    therapistIds: [...form.therapistIds, idOf(therapist, 'ther_id')],
+    therapistNumbers: [...form.therapistNumbers, displayText(therapist.ther_no)],
   };
 }
 
@@ -191,9 +191,9 @@ export function therapistRemoved(form: OrderForm, position: number): OrderForm {
   const keep = (_: unknown, i: number) => i !== position;
   return {
     ...form,
-    Therapists: form.Therapists.filter(keep),
-    TherapistsId: form.TherapistsId.filter(keep),
-    TherapistNo: form.TherapistNo.filter(keep),
+    therapists: form.therapists.filter(keep),
+    therapistIds: form.therapistIds.filter(keep),
+    therapistNumbers: form.therapistNumbers.filter(keep),
   };
 }
 
@@ -201,9 +201,9 @@ export function therapistRemoved(form: OrderForm, position: number): OrderForm {
 export function therapistsReplaced(form: OrderForm, therapists: Row[]): OrderForm {
   return {
     ...form,
-    Therapists: therapists,
-    TherapistsId: therapists.map((t) => idOf(t, 'ther_id')),
-    TherapistNo: therapists.map((t) => displayText(t.ther_no)),
+    therapists: therapists,
+    therapistIds: therapists.map((t) => idOf(t, 'ther_id')),
+    therapistNumbers: therapists.map((t) => displayText(t.ther_no)),
   };
 }
 
@@ -213,11 +213,11 @@ export function isComplete(form: OrderForm): boolean {
     [
       form.selectedPackageId,
       form.selectedRoomId,
-      form.arinv_id,
+      form.invoiceId,
       form.selectedTherapistClassId,
       form.selectedRoomTypeId,
     ].every((id) => !isUnset(id)) &&
-    displayText(form.selectedGcardNo) !== '' &&
-    form.TherapistsId.length > 0
+    displayText(form.selectedCardNumber) !== '' &&
+    form.therapistIds.length > 0
   );
 }

@@ -49,7 +49,7 @@ function useForm() {
 export function useNewOrder() {
   const navigation = useNavigation();
   const { form, current, update } = useForm();
-  const [visibleModalRecap, setVisibleModalRecap] = useState(false);
+  const [showRecap, setShowRecap] = useState(false);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const toast = useToast();
@@ -61,28 +61,28 @@ export function useNewOrder() {
   // Bumped whenever the therapist list is dropped: held lists asked for before are stale.
   const therapistDrop = useRef(0);
 
-  const update_therapist_list = useCallback(() => call(updateTherapistListCall()), [call]);
+  const releaseHolds = useCallback(() => call(updateTherapistListCall()), [call]);
 
-  const fetch_blocked_therapist_list = useCallback(() => {
-    const { selectedTherapistClassId, booking_id } = current();
+  const loadBlockedTherapists = useCallback(() => {
+    const { selectedTherapistClassId, bookingId } = current();
     const drop = therapistDrop.current;
     call(
-      blockedTherapistListCall(selectedTherapistClassId, booking_id, (held) => {
+      blockedTherapistListCall(selectedTherapistClassId, bookingId, (held) => {
         if (drop !== therapistDrop.current || held.length === 0) return;
         update((f) => therapistsReplaced(f, held));
       }),
     );
   }, [call, current, update]);
 
-  const fetch_item_list = useCallback(() => {
+  const loadPackages = useCallback(() => {
     const f = current();
     const request = ++packageRequest.current;
     call(
       itemListCall(
         {
-          therclass_id: f.selectedTherapistClassId,
-          arinv_id: f.arinv_id,
-          room_type_id: f.selectedRoomTypeId,
+          therapistClassId: f.selectedTherapistClassId,
+          invoiceId: f.invoiceId,
+          roomTypeId: f.selectedRoomTypeId,
         },
         (packages) => {
           if (request === packageRequest.current) update((g) => packagesListed(g, packages));
@@ -91,11 +91,11 @@ export function useNewOrder() {
     );
   }, [call, current, update]);
 
-  const fetch_all = useCallback(() => {
+  const loadAll = useCallback(() => {
     // The held therapists of the first guest's booking need both answers, in either order.
     const startUp = { guestHandled: false, classesListed: false };
     const afterStartUpAnswer = () => {
-      if (startUp.guestHandled && startUp.classesListed) fetch_blocked_therapist_list();
+      if (startUp.guestHandled && startUp.classesListed) loadBlockedTherapists();
     };
     const guestHandled = () => {
       startUp.guestHandled = true;
@@ -121,11 +121,11 @@ export function useNewOrder() {
     );
     setLoading(false);
     setRefreshing(false);
-  }, [call, fetch_blocked_therapist_list, toast, update]);
+  }, [call, loadBlockedTherapists, toast, update]);
 
   useEffect(() => {
     setLoading(true);
-    fetch_all();
+    loadAll();
     // First show only; the form is not reloaded on coming back to it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -133,23 +133,24 @@ export function useNewOrder() {
   // Leaving the form, with or without an order, lets the server release what it holds.
   useEffect(() => () => call(updateTherapistListCall()), [call]);
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    fetch_all();
-  }, [fetch_all]);
+    loadAll();
+  }, [loadAll]);
 
   const onSelectGuestNo = useCallback(
     (value: Id, position: number) => {
       const f = current();
       const guest = f.optionGuestNo[position];
-      if (!guest || position === positionOf(f.optionGuestNo, 'gcard_id', f.selectedGcardId)) return;
-      update_therapist_list();
+      if (!guest || position === positionOf(f.optionGuestNo, 'gcard_id', f.selectedGuestCardId))
+        return;
+      releaseHolds();
       therapistDrop.current++;
       packageRequest.current++;
-      update((g) => ({ ...guestChosen(g, guest), selectedGcardId: value }));
-      if (current().isBooking) fetch_blocked_therapist_list();
+      update((g) => ({ ...guestChosen(g, guest), selectedGuestCardId: value }));
+      if (current().isBooking) loadBlockedTherapists();
     },
-    [current, fetch_blocked_therapist_list, update, update_therapist_list],
+    [current, loadBlockedTherapists, update, releaseHolds],
   );
 
   const onSelectTherapistClass = useCallback(
@@ -164,10 +165,10 @@ export function useNewOrder() {
       }
       therapistDrop.current++;
       update((g) => ({ ...classChosen(g, therapistClass), selectedTherapistClassId: value }));
-      update_therapist_list();
-      fetch_item_list();
+      releaseHolds();
+      loadPackages();
     },
-    [current, fetch_item_list, update, update_therapist_list],
+    [current, loadPackages, update, releaseHolds],
   );
 
   const onSelectPackage = useCallback(
@@ -181,9 +182,9 @@ export function useNewOrder() {
   const onSelectRoom = useCallback(
     ({ data }: { data: Row }) => {
       update((f) => roomChosen(f, data));
-      fetch_item_list();
+      loadPackages();
     },
-    [fetch_item_list, update],
+    [loadPackages, update],
   );
 
   const onSelectTherapist = useCallback(
@@ -195,10 +196,10 @@ export function useNewOrder() {
     (therId: Id) =>
       call(
         unselectTherapistCall(therId, (stillListed) => {
-          if (stillListed) update_therapist_list();
+          if (stillListed) releaseHolds();
         }),
       ),
-    [call, update_therapist_list],
+    [call, releaseHolds],
   );
 
   // Until a release is answered the other "-" buttons are inert: a neighbour slides under the finger.
@@ -221,17 +222,17 @@ export function useNewOrder() {
     () =>
       navigation.navigate('SelectTherapist', {
         onSelectTherapist,
-        therclass_id: current().selectedTherapistClassId,
+        therapistClassId: current().selectedTherapistClassId,
       }),
     [current, navigation, onSelectTherapist],
   );
 
   const actionSummary = useCallback(() => {
-    if (current().selectedGcardNo !== '') setVisibleModalRecap(true);
+    if (current().selectedCardNumber !== '') setShowRecap(true);
     else toast.show(NO_INPUT);
   }, [current, toast]);
 
-  const closeRecap = useCallback(() => setVisibleModalRecap(false), []);
+  const closeRecap = useCallback(() => setShowRecap(false), []);
 
   const confirmPress = useOnePress();
   const actionConfirm = useCallback(
@@ -247,15 +248,15 @@ export function useNewOrder() {
         call({
           ...confirmOrderCall(
             {
-              arinv_id: f.arinv_id,
-              room_id: f.selectedRoomId,
-              card_no: f.selectedGcardNo,
-              package_id: f.selectedPackageId,
-              therapists: f.TherapistsId,
-              therclass_id: f.selectedTherapistClassId,
+              invoiceId: f.invoiceId,
+              roomId: f.selectedRoomId,
+              cardNumber: f.selectedCardNumber,
+              packageId: f.selectedPackageId,
+              therapists: f.therapistIds,
+              therapistClassId: f.selectedTherapistClassId,
             },
             (res) => {
-              setVisibleModalRecap(false);
+              setShowRecap(false);
               navigation.navigate('Confirm', { status: res.response_code });
             },
           ),
@@ -268,12 +269,12 @@ export function useNewOrder() {
 
   return {
     ...form,
-    visibleModalRecap,
+    showRecap,
     loading,
     refreshing,
     toast,
     dialogToast,
-    _onRefreshData,
+    refresh,
     onSelectGuestNo,
     onSelectTherapistClass,
     onSelectPackage,

@@ -8,7 +8,7 @@ import { useNfcReader } from './useNfcReader';
 type Props = NativeStackScreenProps<SignedInParamList, 'NfcReader'>;
 
 export function NfcReaderScreen({ route }: Props) {
-  const { supported, enabled, isDiscover, toast, _goToNfcSetting } = useNfcReader(
+  const { supported, enabled, isDiscover, toast, openNfcSettings } = useNfcReader(
     route.params.onSelectNoByNFC,
   );
   return (
@@ -37,7 +37,7 @@ export function NfcReaderScreen({ route }: Props) {
             <Text style={[theme.h3, styles.note]}>NFC disabled</Text>
             <Pressable
               style={styles.button}
-              onPress={_goToNfcSetting}
+              onPress={openNfcSettings}
               accessibilityRole="button"
               accessibilityLabel="Open Setting"
             >

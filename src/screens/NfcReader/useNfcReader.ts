@@ -38,7 +38,7 @@ export function useNfcReader(onSelectNoByNFC: (tag: { number: string }) => void)
   );
   const fail = useCallback((error: unknown) => show(errorText(error)), [show]);
 
-  const _onTagDiscovered = useCallback(
+  const onTagDiscovered = useCallback(
     (idHex: string) => {
       if (!alive.current) return;
       const number = tagNumber(idHex);
@@ -52,18 +52,18 @@ export function useNfcReader(onSelectNoByNFC: (tag: { number: string }) => void)
     [navigation, show],
   );
 
-  const _startDetection = useCallback(() => {
+  const startDetection = useCallback(() => {
     const nfc = platform().nfc;
-    nfc.registerTagListener(_onTagDiscovered).then(() => {
+    nfc.registerTagListener(onTagDiscovered).then(() => {
       // A registration that completes after the screen has gone is ended at once.
       if (!alive.current) return void nfc.unregisterTagListener().catch(() => undefined);
       setIsDiscover(true);
     }, fail);
-  }, [_onTagDiscovered, fail]);
+  }, [onTagDiscovered, fail]);
 
   const subscription = useRef<Unsubscribe | null>(null);
 
-  const _startNfc = useCallback(() => {
+  const startNfc = useCallback(() => {
     const nfc = platform().nfc;
     nfc.start().then(show, (error: unknown) => {
       fail(error);
@@ -72,21 +72,21 @@ export function useNfcReader(onSelectNoByNFC: (tag: { number: string }) => void)
     nfc.isEnabled().then((on) => {
       if (!alive.current) return;
       setEnabled(on);
-      _startDetection();
+      startDetection();
     }, fail);
     try {
       subscription.current = nfc.onStateChange((state) => {
         if (!alive.current) return;
         if (state === 'on') {
           setEnabled(true);
-          _startDetection();
+          startDetection();
         } else if (state === 'off') setEnabled(false);
         else show(state);
       });
     } catch (error) {
       fail(error);
     }
-  }, [_startDetection, fail, show]);
+  }, [startDetection, fail, show]);
 
   useEffect(() => {
     alive.current = true;
@@ -96,7 +96,7 @@ export function useNfcReader(onSelectNoByNFC: (tag: { number: string }) => void)
         (answer) => {
           if (!alive.current) return;
           setSupported(answer);
-          if (answer) _startNfc();
+          if (answer) startNfc();
         },
         // Nothing is started; the screen keeps its first look.
         () => undefined,
@@ -113,9 +113,9 @@ export function useNfcReader(onSelectNoByNFC: (tag: { number: string }) => void)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _goToNfcSetting = useCallback(() => {
+  const openNfcSettings = useCallback(() => {
     platform().nfc.openSettings().then(show, fail);
   }, [fail, show]);
 
-  return { supported, enabled, isDiscover, toast, _goToNfcSetting, _onTagDiscovered };
+  return { supported, enabled, isDiscover, toast, openNfcSettings, onTagDiscovered };
 }

@@ -8,9 +8,9 @@ import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const order = (guest_no: string, extra: Record<string, unknown> = {}) => ({
+const order = (guestNo: string, extra: Record<string, unknown> = {}) => ({
   arinv_id: 100,
-  guest_no,
+  guest_no: guestNo,
   therapist: 'T07 - Ani, T12 - Sri',
   ther_id: '7,12',
   ther_class: 1,
@@ -93,9 +93,9 @@ describe('Ongoing: the list', () => {
     [3, true],
     ['1', true],
     ['', true],
-  ])('status_id %p: VOID shown %p, EDIT always', async (status_id, voidable) => {
+  ])('status_id %p: VOID shown %p, EDIT always', async (status, voidable) => {
     await openOngoing(
-      listed([{ c_name: 'A', c_color: '#000', list_order: [order('G-9', { status_id })] }]),
+      listed([{ c_name: 'A', c_color: '#000', list_order: [order('G-9', { status_id: status })] }]),
     );
     expect(card('G-9').queryByRole('button', { name: 'VOID' }) !== null).toBe(voidable);
     expect(card('G-9').getByRole('button', { name: 'EDIT' })).toBeTruthy();

@@ -28,7 +28,7 @@ const sectionsOf = (groups: readonly OngoingGroup[]): Section[] =>
 /** The orders the server reports as on-going, in its groups; void or edit from a card. */
 export function OngoingScreen() {
   const o = useOngoing();
-  const sections = useMemo(() => sectionsOf(o.ClassList), [o.ClassList]);
+  const sections = useMemo(() => sectionsOf(o.classList), [o.classList]);
   return (
     <View style={styles.screen}>
       <OfflineSign />
@@ -49,19 +49,19 @@ export function OngoingScreen() {
             onEdit={o.openEdit}
           />
         )}
-        ListHeaderComponent={<RefreshButton onPress={o._onRefreshData} />}
+        ListHeaderComponent={<RefreshButton onPress={o.refresh} />}
         ListEmptyComponent={<EmptyText />}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.content}
         accessibilityLabel="On-going orders"
         refreshing={o.refreshing}
-        onRefresh={o._onRefreshData}
+        onRefresh={o.refresh}
         initialNumToRender={6}
         windowSize={7}
       />
       <VoidModal
-        order={o.dataVoid}
-        visible={o.visibleModalVoid}
+        order={o.orderToVoid}
+        visible={o.showVoidDialog}
         onCancel={o.closeVoid}
         onYes={o.confirmVoid}
       />

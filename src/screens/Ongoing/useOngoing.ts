@@ -24,15 +24,15 @@ const VOID_TITLE = 'Pembatalan Order';
  */
 export function useOngoing() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
-  const [ClassList, setClassList] = useState<OngoingGroup[]>([]);
+  const [classList, setClassList] = useState<OngoingGroup[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [visibleModalVoid, setVisibleModalVoid] = useState(false);
-  const [dataVoid, setDataVoid] = useState<OngoingOrder | ''>('');
+  const [showVoidDialog, setShowVoidDialog] = useState(false);
+  const [orderToVoid, setOrderToVoid] = useState<OngoingOrder | ''>('');
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
 
-  const fetch_ongoing_th_1 = useCallback(
+  const loadOngoing = useCallback(
     () =>
       call(
         ongoingListCall((groups) => {
@@ -42,35 +42,35 @@ export function useOngoing() {
     [call],
   );
 
-  const _fetchAll = useCallback(() => {
+  const loadAll = useCallback(() => {
     setLoading(true);
     setClassList([]);
-    fetch_ongoing_th_1();
-  }, [fetch_ongoing_th_1]);
+    loadOngoing();
+  }, [loadOngoing]);
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
     setClassList([]);
-    fetch_ongoing_th_1();
+    loadOngoing();
     // The spinner stops at once; the answer fills the list when it comes.
     setRefreshing(false);
-  }, [fetch_ongoing_th_1]);
+  }, [loadOngoing]);
 
-  useFocusEffect(_fetchAll);
+  useFocusEffect(loadAll);
 
   const onVoidTransaction = useCallback((order: OngoingOrder) => {
-    setDataVoid(order);
-    setVisibleModalVoid(true);
+    setOrderToVoid(order);
+    setShowVoidDialog(true);
   }, []);
 
-  const closeVoid = useCallback(() => setVisibleModalVoid(false), []);
+  const closeVoid = useCallback(() => setShowVoidDialog(false), []);
 
   const actionOK = useCallback(() => {
-    setVisibleModalVoid(false);
-    _onRefreshData();
-  }, [_onRefreshData]);
+    setShowVoidDialog(false);
+    refresh();
+  }, [refresh]);
 
-  const void_order = useCallback(
+  const voidOrder = useCallback(
     (order: OrderRef) =>
       call({
         ...voidOrderCall(order, {
@@ -95,25 +95,25 @@ export function useOngoing() {
   const confirmVoid = useCallback(
     () =>
       voidPress(() => {
-        if (dataVoid !== '') void_order(dataVoid);
+        if (orderToVoid !== '') voidOrder(orderToVoid);
       }),
-    [dataVoid, void_order, voidPress],
+    [orderToVoid, voidOrder, voidPress],
   );
 
   const openEdit = useCallback(
     (order: OngoingOrder) =>
-      navigation.navigate('EditOrder', { item: order, refreshData: _onRefreshData }),
-    [navigation, _onRefreshData],
+      navigation.navigate('EditOrder', { item: order, refreshData: refresh }),
+    [navigation, refresh],
   );
 
   return {
-    ClassList,
+    classList,
     loading,
     refreshing,
-    visibleModalVoid,
-    dataVoid,
+    showVoidDialog,
+    orderToVoid,
     toast,
-    _onRefreshData,
+    refresh,
     onVoidTransaction,
     closeVoid,
     confirmVoid,

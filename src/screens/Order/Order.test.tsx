@@ -111,7 +111,7 @@ describe('the guests', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
     await settle();
     expect(currentRoute()).toBe('AddItem');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ arinv_id: 13 });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ invoiceId: 13 });
   });
 
   it('a refresh after choosing the third guest selects the first again', async () => {
@@ -194,7 +194,7 @@ describe('the items of an invoice', () => {
       // "+" adds to the guest on show.
       fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
       await settle();
-      expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ arinv_id: '12' });
+      expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ invoiceId: '12' });
     });
 
     it('while the same guest reloaded with the empty text keeps its lines', async () => {

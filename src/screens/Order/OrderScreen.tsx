@@ -41,9 +41,9 @@ export function OrderScreen() {
       <OfflineSign />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={o.refreshing} onRefresh={o._onRefreshData} />}
+        refreshControl={<RefreshControl refreshing={o.refreshing} onRefresh={o.refresh} />}
       >
-        <RefreshButton onPress={o._onRefreshData} />
+        <RefreshButton onPress={o.refresh} />
         {o.isNull ? (
           <EmptyText text={NO_ORDER} />
         ) : (
@@ -73,10 +73,10 @@ export function OrderScreen() {
               <AddButton label="Add item" onPress={o.openAddItem} />
             </View>
             <View style={[styles.card, theme.shadow]}>
-              {o.ListItem.length === 0 ? (
+              {o.orderedItems.length === 0 ? (
                 <EmptyText text={NO_ORDER} />
               ) : (
-                o.ListItem.map((item, i) => <OrderedRow key={i} item={item} />)
+                o.orderedItems.map((item, i) => <OrderedRow key={i} item={item} />)
               )}
               <Separator style={styles.line} />
               <View style={styles.totalRow}>

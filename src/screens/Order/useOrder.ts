@@ -22,11 +22,11 @@ export function useOrder() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const [isNull, setIsNull] = useState(true);
   const [optionGuestNo, setOptionGuestNo] = useState<GuestInvoice[]>([]);
-  const [gcard_id, setGcardId] = useState('');
+  const [guestCardId, setGuestCardId] = useState('');
   // The chosen row's position: two rows may share a gcard_id.
   const [chosenIndex, setChosenIndex] = useState(0);
-  const [arinv_id, setArinvId] = useState<string | number>('');
-  const [ListItem, setListItem] = useState<OrderedItem[]>([]);
+  const [invoiceId, setInvoiceId] = useState<string | number>('');
+  const [orderedItems, setOrderedItems] = useState<OrderedItem[]>([]);
   const [total, setTotal] = useState<string | number>('');
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -44,16 +44,16 @@ export function useOrder() {
     // runs out of time or answers nothing.
     if (guest.arinv_id !== invoice.current) {
       newestLoad.current++;
-      setListItem([]);
+      setOrderedItems([]);
       setTotal('');
     }
     invoice.current = guest.arinv_id;
     setChosenIndex(index);
-    setGcardId(guest.gcard_id);
-    setArinvId(guest.arinv_id);
+    setGuestCardId(guest.gcard_id);
+    setInvoiceId(guest.arinv_id);
   }, []);
 
-  const fetch_list_item = useCallback(
+  const loadOrderedItems = useCallback(
     (value?: string, index?: number) => {
       if (value !== undefined && index !== undefined) {
         const guest = guests.current[index];
@@ -65,12 +65,12 @@ export function useOrder() {
         orderListItemCall(invoice.current, {
           onItems: (items, sum) => {
             if (!isNewest()) return;
-            setListItem(items);
+            setOrderedItems(items);
             setTotal(sum);
           },
           onRefused: () => {
             if (!isNewest()) return;
-            setListItem([]);
+            setOrderedItems([]);
             setTotal(0);
           },
         }),
@@ -79,7 +79,7 @@ export function useOrder() {
     [call, choose],
   );
 
-  const fetch_guest_list = useCallback(() => {
+  const loadGuests = useCallback(() => {
     call(
       guestListOrderItemCall((list) => {
         const first = list[0];
@@ -88,42 +88,42 @@ export function useOrder() {
         setOptionGuestNo(list);
         choose(first, 0);
         setIsNull(false);
-        fetch_list_item();
+        loadOrderedItems();
         // The indicator goes as soon as the guests are shown, even while their items load.
         setLoading(false);
       }),
     );
-  }, [call, choose, fetch_list_item]);
+  }, [call, choose, loadOrderedItems]);
 
   useEffect(() => {
-    fetch_guest_list();
-  }, [fetch_guest_list]);
+    loadGuests();
+  }, [loadGuests]);
 
   /** A card read acts like choosing its row; a card with no row changes nothing. */
   const onSelectNoByNFC = useCallback(
     ({ number }: { number: string }) => {
       const index = guests.current.findIndex((g) => g.gcard_id === number);
       const guest = guests.current[index];
-      if (guest) fetch_list_item(guest.gcard_id, index);
+      if (guest) loadOrderedItems(guest.gcard_id, index);
       else toast.show(notRegistered(number));
     },
-    [fetch_list_item, toast],
+    [loadOrderedItems, toast],
   );
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    fetch_guest_list();
+    loadGuests();
     setRefreshing(false);
-  }, [fetch_guest_list]);
+  }, [loadGuests]);
 
   /** The drop-down's entries are keyed by position. */
   const onChooseGuest = useCallback(
     (key: string) => {
       const index = Number(key);
       const guest = guests.current[index];
-      if (guest) fetch_list_item(guest.gcard_id, index);
+      if (guest) loadOrderedItems(guest.gcard_id, index);
     },
-    [fetch_list_item],
+    [loadOrderedItems],
   );
 
   const openNfcReader = useCallback(
@@ -134,26 +134,26 @@ export function useOrder() {
   const openAddItem = useCallback(
     () =>
       navigation.navigate('AddItem', {
-        arinv_id: invoice.current,
-        onRefresh: () => fetch_list_item(),
+        invoiceId: invoice.current,
+        onRefresh: () => loadOrderedItems(),
       }),
-    [navigation, fetch_list_item],
+    [navigation, loadOrderedItems],
   );
 
   return {
     isNull,
     optionGuestNo,
-    gcard_id,
+    guestCardId,
     chosenIndex,
-    arinv_id,
-    ListItem,
+    invoiceId,
+    orderedItems,
     total,
     loading,
     refreshing,
     toast,
-    fetch_list_item,
+    loadOrderedItems,
     onSelectNoByNFC,
-    _onRefreshData,
+    refresh,
     onChooseGuest,
     openNfcReader,
     openAddItem,

@@ -45,7 +45,7 @@ describe('search_item answers', () => {
         examples: PROTOCOL_EXAMPLES,
         prior: [ok({ response_list: [TEA] })],
         open: async () => {
-          await openRoute('SearchItem', { onSelectItem: jest.fn(), arinv_id: 42 });
+          await openRoute('SearchItem', { onSelectItem: jest.fn(), invoiceId: 42 });
           search();
           await advance(10);
           expect(screen.getByText('Teh Hijau')).toBeTruthy();

@@ -29,7 +29,7 @@ async function openSearch(...replies: Reply[]) {
   const tree = await renderTree();
   if (replies.length) tree.server.on('search_item', ...replies);
   const onSelectItem = jest.fn();
-  await openRoute('SearchItem', { onSelectItem, arinv_id: 42 });
+  await openRoute('SearchItem', { onSelectItem, invoiceId: 42 });
   return { ...tree, onSelectItem };
 }
 

@@ -115,7 +115,7 @@ export function SearchItemScreen({ route }: Props) {
         </Pressable>
       </View>
       <FlatList
-        data={s.Items}
+        data={s.items}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         getItemLayout={itemLayout}

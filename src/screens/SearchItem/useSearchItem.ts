@@ -7,12 +7,12 @@ import { useToast } from '@/components';
 /** Finds items by name for one invoice and hands the chosen one back to the opener. */
 export function useSearchItem(params: {
   onSelectItem: (choice: { item: ItemEntry }) => void;
-  arinv_id: string | number;
+  invoiceId: string | number;
 }) {
   const navigation = useNavigation();
   const [query, setQuery] = useState('');
-  const [Items, setItems] = useState<ItemEntry[]>([]);
-  const [arinv_id] = useState(params.arinv_id);
+  const [items, setItems] = useState<ItemEntry[]>([]);
+  const [invoiceId] = useState(params.invoiceId);
   const [loading, setLoading] = useState(false);
   const toast = useToast();
   const call = useServerCall({ setLoading, toast: toast.show });
@@ -20,8 +20,8 @@ export function useSearchItem(params: {
 
   // The query goes out exactly as typed: not trimmed, and empty for every item.
   const actionSearch = useCallback(
-    () => call(searchItemCall(query, arinv_id, setItems)),
-    [call, query, arinv_id],
+    () => call(searchItemCall(query, invoiceId, setItems)),
+    [call, query, invoiceId],
   );
 
   const { onSelectItem } = params;
@@ -36,5 +36,5 @@ export function useSearchItem(params: {
     [navigation, onSelectItem],
   );
 
-  return { query, setQuery, Items, arinv_id, loading, toast, actionSearch, chooseItem };
+  return { query, setQuery, items, invoiceId, loading, toast, actionSearch, chooseItem };
 }

@@ -15,13 +15,13 @@ const TYPES = [
   { id: '2', name: 'VIP Suite' },
 ];
 
-const room = (room_id: number, room_number: string, room_status_id: string | number) => ({
-  room_id,
-  room_number,
+const room = (id: number, number: string, statusId: string | number) => ({
+  room_id: id,
+  room_number: number,
   room_type_id: 2,
   room_type_name: 'VIP Suite',
-  room_status_id,
-  room_status: sameFree(room_status_id) ? 'Tersedia' : 'Terisi',
+  room_status_id: statusId,
+  room_status: sameFree(statusId) ? 'Tersedia' : 'Terisi',
   bg: '#0a0',
   fg: '#fff',
 });

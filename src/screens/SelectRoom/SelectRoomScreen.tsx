@@ -13,7 +13,7 @@ export function SelectRoomScreen() {
       <OfflineSign />
       <ScrollView contentContainerStyle={styles.content}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.types}>
-          {s.Type.map((type, i) => (
+          {s.roomTypes.map((type, i) => (
             <TypeTile
               key={`${displayText(type.id)}-${i}`}
               type={type}
@@ -21,13 +21,13 @@ export function SelectRoomScreen() {
             />
           ))}
         </ScrollView>
-        {!isUnset(s.selectedTypeId) && s.Rooms.length > 0 && (
+        {!isUnset(s.selectedTypeId) && s.rooms.length > 0 && (
           <>
             <Text style={[theme.h3, styles.title]} accessibilityRole="header">
               {s.selectedType}
             </Text>
             <View style={styles.grid}>
-              {s.Rooms.map((room, i) => (
+              {s.rooms.map((room, i) => (
                 <RoomTile
                   key={`${displayText(room.room_id)}-${i}`}
                   room={room}

@@ -13,8 +13,8 @@ export const isRoomFree = (room: Row): boolean => sameValue(room.room_status_id,
 export function useSelectRoom() {
   const { params } = useRoute<SelectRoomRoute>();
   const navigation = useNavigation();
-  const [Type, setType] = useState<Row[]>([]);
-  const [Rooms, setRooms] = useState<Row[]>([]);
+  const [roomTypes, setRoomTypes] = useState<Row[]>([]);
+  const [rooms, setRooms] = useState<Row[]>([]);
   const [selectedType, setSelectedType] = useState('');
   const [selectedTypeId, setSelectedTypeId] = useState<string | number>('');
   const [loading, setLoading] = useState(false);
@@ -25,9 +25,9 @@ export function useSelectRoom() {
   const wantedTypeId = useRef<string | number>('');
   const chosen = useRef(false);
 
-  const fetch_room_type_list = useCallback(() => call(roomTypeCall(setType)), [call]);
+  const loadRoomTypes = useCallback(() => call(roomTypeCall(setRoomTypes)), [call]);
 
-  const fetch_room_list = useCallback(
+  const loadRooms = useCallback(
     (typeId: string | number) => {
       wantedTypeId.current = typeId;
       call(
@@ -40,11 +40,11 @@ export function useSelectRoom() {
   );
 
   useEffect(() => {
-    fetch_room_type_list();
+    loadRoomTypes();
     if (!isUnset(params.roomClassId) && params.roomClassId !== undefined) {
       setSelectedTypeId(params.roomClassId);
       setSelectedType(params.roomClass ?? '');
-      fetch_room_list(params.roomClassId);
+      loadRooms(params.roomClassId);
     }
     // First show only: the preset comes with the route and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -56,9 +56,9 @@ export function useSelectRoom() {
       if (typeof id !== 'string' && typeof id !== 'number') return;
       setSelectedType(displayText(type.name));
       setSelectedTypeId(id);
-      fetch_room_list(id);
+      loadRooms(id);
     },
-    [fetch_room_list],
+    [loadRooms],
   );
 
   const goBack = useCallback(
@@ -72,8 +72,8 @@ export function useSelectRoom() {
   );
 
   return {
-    Type,
-    Rooms,
+    roomTypes,
+    rooms,
     selectedType,
     selectedTypeId,
     loading,

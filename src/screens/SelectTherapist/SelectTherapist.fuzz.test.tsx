@@ -58,7 +58,8 @@ describe('select therapist answers', () => {
     () =>
       fuzzEndpoint({
         ...therapists,
-        open: () => openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therclass_id: 2 }),
+        open: () =>
+          openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therapistClassId: 2 }),
       }),
     FUZZ_TIMEOUT_MS,
   );
@@ -70,7 +71,7 @@ describe('select therapist answers', () => {
         ...therapists,
         prior: [ok({ response_list: [ANI] })],
         open: async () => {
-          await openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therclass_id: 2 });
+          await openRoute('SelectTherapist', { onSelectTherapist: jest.fn(), therapistClassId: 2 });
           await advance(10);
           expect(texts()).toEqual(['T07 - Ani']);
         },
@@ -91,7 +92,7 @@ describe('select therapist answers', () => {
         others: { therapist_available_list: ok({ response_list: [ANI] }) },
         open: async () => {
           const onSelectTherapist = jest.fn();
-          await openRoute('SelectTherapist', { onSelectTherapist, therclass_id: 2 });
+          await openRoute('SelectTherapist', { onSelectTherapist, therapistClassId: 2 });
           await advance(10);
           fireEvent.press(screen.getByRole('button', { name: /^T07 - Ani/ }));
           return onSelectTherapist;

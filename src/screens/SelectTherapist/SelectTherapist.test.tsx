@@ -10,16 +10,16 @@ const own = (server: FakeServer) =>
   server.endpoints().filter((e) => !['all_therapist', 'available_room'].includes(e));
 afterEach(() => jest.useRealTimers());
 
-const therapist = (ther_id: number | string, ther_no: string, alias: string, status_id = 1) => ({
-  ther_id,
-  ther_no,
+const therapist = (id: number | string, number: string, alias: string, status = 1) => ({
+  ther_id: id,
+  ther_no: number,
   alias,
-  thum_img: `http://spa.test/img/${ther_id}.svg`,
+  thum_img: `http://spa.test/img/${id}.svg`,
   strength: '-',
   strength_bgcolor: '#f00',
   inv_count: '0',
-  status_id,
-  must_end_time: status_id === 3 ? '15:40' : '',
+  status_id: status,
+  must_end_time: status === 3 ? '15:40' : '',
 });
 
 const ANI = therapist(7, 'T07', 'Ani');
@@ -46,9 +46,9 @@ const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^$
 
 describe('SelectTherapist', () => {
   it.each([
-    { name: 'a class id', given: { therclass_id: 2 }, sent: '2' },
+    { name: 'a class id', given: { therapistClassId: 2 }, sent: '2' },
     { name: 'no class id', given: {}, sent: '0' },
-    { name: 'the empty text', given: { therclass_id: '' }, sent: '0' },
+    { name: 'the empty text', given: { therapistClassId: '' }, sent: '0' },
   ])('lists the therapists of $name in the server order', async ({ given, sent }) => {
     const { server } = await show({ onSelectTherapist: jest.fn(), ...given });
     expect(server.last('therapist_available_list')!.fields.slice(3)).toEqual([
@@ -64,7 +64,7 @@ describe('SelectTherapist', () => {
 
   it('reserves the previewed therapist, hands the record back once and closes', async () => {
     const onSelectTherapist = jest.fn();
-    const { server } = await show({ onSelectTherapist, therclass_id: 1 });
+    const { server } = await show({ onSelectTherapist, therapistClassId: 1 });
     server.on('select_therapist', ok({ response_list: '' }));
     fireEvent.press(tile('T12 - Sri'));
     expect(screen.getByLabelText('Photo of T12 - Sri')).toBeTruthy();

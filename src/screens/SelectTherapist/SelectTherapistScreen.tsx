@@ -20,20 +20,20 @@ export function SelectTherapistScreen() {
   return (
     <View style={styles.screen}>
       <OfflineSign />
-      <RefreshButton onPress={s._onRefreshData} />
+      <RefreshButton onPress={s.refresh} />
       <FlatList
-        data={s.Therapists}
+        data={s.therapists}
         numColumns={3}
         keyExtractor={(t, i) => `${displayText(t.ther_id)}-${i}`}
         renderItem={({ item }) => <TherapistView data={item} actionPress={s.openTherapistDetail} />}
         contentContainerStyle={styles.grid}
         accessibilityLabel="Therapists"
         refreshing={s.refreshing}
-        onRefresh={s._onRefreshData}
+        onRefresh={s.refresh}
         ListEmptyComponent={<EmptyText text="Therapist tidak tersedia" />}
       />
-      {s.VisibleImagePreview && s.itemPreview !== '' && (
-        <Preview therapist={s.itemPreview} onClose={s.closePreview} onSelect={s.select_therapist} />
+      {s.showImagePreview && s.itemPreview !== '' && (
+        <Preview therapist={s.itemPreview} onClose={s.closePreview} onSelect={s.selectTherapist} />
       )}
       <Loader loading={s.loading} />
       <Toast controller={s.toast} bottom={200} />

@@ -13,8 +13,8 @@ export const isWorking = (therapist: Row): boolean => sameValue(therapist.status
 export function useSelectTherapist() {
   const { params } = useRoute<SelectTherapistRoute>();
   const navigation = useNavigation();
-  const [Therapists, setTherapists] = useState<Row[]>([]);
-  const [VisibleImagePreview, setVisibleImagePreview] = useState(false);
+  const [therapists, setTherapists] = useState<Row[]>([]);
+  const [showImagePreview, setShowImagePreview] = useState(false);
   const [itemPreview, setItemPreview] = useState<Row | ''>('');
   const [refreshing, setRefreshing] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -22,12 +22,12 @@ export function useSelectTherapist() {
   const call = useServerCall({ setLoading, toast: toast.show });
   const handedBack = useRef(false);
 
-  const therclassId = isUnset(params.therclass_id) ? 0 : (params.therclass_id ?? 0);
+  const classId = isUnset(params.therapistClassId) ? 0 : (params.therapistClassId ?? 0);
 
-  const list_therapist = useCallback(
+  const loadTherapists = useCallback(
     () =>
       call(
-        therapistAvailableListCall(therclassId, {
+        therapistAvailableListCall(classId, {
           onList: (list) => {
             if (list !== '') setTherapists(list);
           },
@@ -35,29 +35,29 @@ export function useSelectTherapist() {
           toast: toast.show,
         }),
       ),
-    [call, therclassId, toast],
+    [call, classId, toast],
   );
 
   useEffect(() => {
-    list_therapist();
+    loadTherapists();
     // First show only; later loads come from pull to refresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _onRefreshData = useCallback(() => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    list_therapist();
-  }, [list_therapist]);
+    loadTherapists();
+  }, [loadTherapists]);
 
   const openTherapistDetail = useCallback((therapist: Row) => {
     setItemPreview(therapist);
-    setVisibleImagePreview(true);
+    setShowImagePreview(true);
   }, []);
 
-  const closePreview = useCallback(() => setVisibleImagePreview(false), []);
+  const closePreview = useCallback(() => setShowImagePreview(false), []);
 
   const selectPress = useOnePress();
-  const select_therapist = useCallback(
+  const selectTherapist = useCallback(
     () =>
       selectPress(() => {
         const therapist = itemPreview;
@@ -66,7 +66,7 @@ export function useSelectTherapist() {
         if (typeof therId !== 'string' && typeof therId !== 'number') return;
         call(
           selectTherapistCall(therId, () => {
-            setVisibleImagePreview(false);
+            setShowImagePreview(false);
             // A late second acceptance (after a timeout and a second press) hands nothing more.
             if (handedBack.current) return;
             handedBack.current = true;
@@ -79,15 +79,15 @@ export function useSelectTherapist() {
   );
 
   return {
-    Therapists,
-    VisibleImagePreview,
+    therapists,
+    showImagePreview,
     itemPreview,
     refreshing,
     loading,
     toast,
-    _onRefreshData,
+    refresh,
     openTherapistDetail,
     closePreview,
-    select_therapist,
+    selectTherapist,
   };
 }
