@@ -23,6 +23,8 @@ export class CsoRepository {
   private readonly byIdStmt: Statement<[number], CsoRow>;
   private readonly insertStmt: Statement<[string, string, string, string]>;
   private readonly setPasswordStmt: Statement<[string, number]>;
+  private readonly setActiveStmt: Statement<[number, number]>;
+  private readonly allStmt: Statement<[], CsoRow>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
@@ -31,6 +33,8 @@ export class CsoRepository {
       'INSERT INTO cso (user_name, name, phone, password_hash) VALUES (?, ?, ?, ?)',
     );
     this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
+    this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
+    this.allStmt = db.prepare('SELECT * FROM cso ORDER BY user_name');
   }
 
   byUserName(userName: string): CsoRow | undefined {
@@ -49,5 +53,13 @@ export class CsoRepository {
 
   setPasswordHash(id: number, hash: string): void {
     this.setPasswordStmt.run(hash, id);
+  }
+
+  setActive(id: number, active: boolean): void {
+    this.setActiveStmt.run(active ? 1 : 0, id);
+  }
+
+  all(): CsoRow[] {
+    return this.allStmt.all();
   }
 }
