@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result, RunOptions } from 'axe-core';
@@ -33,7 +33,11 @@ export function describeViolations(violations: readonly Result[]): string {
  * violations under e2e/output/axe/<name>.json.
  */
 export async function axeViolations(page: Page, name: string): Promise<Result[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the server's Content-Security-Policy refuses
+  // inline scripts, and the page is tested under it.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+  }
   const results = await page.evaluate(
     (options) =>
       (

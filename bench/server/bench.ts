@@ -1,19 +1,20 @@
 // Throughput and latency of the read endpoints at a busy spa's sizes and of a hold/release
 // pair, against a bare Fastify multipart route in the same run. Run: npm run bench -w server
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../../server/src/clock.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
+import { headers, multipart, start } from './lib.ts';
 import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
+import { underAttack } from './underAttack.ts';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -21,36 +22,6 @@ const salt = 'bench-salt-012345678';
 const password = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
-
-const boundary = 'benchboundary7MA4YWxkTrZu0gW';
-function multipart(fields: ReadonlyArray<readonly [string, string]>): string {
-  return (
-    fields
-      .map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`
-  );
-}
-const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` };
-
-function start(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  pattern: RegExp,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = pattern.exec(line);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
 
 interface Stage {
   name: string;
@@ -133,7 +104,14 @@ async function main() {
   try {
     const server = await start(
       [bin],
-      { ...env, SPA_PORT: '0', SPA_LOG_LEVEL: 'warn' },
+      // Throughput from one address: the budgets against floods have a stage of their own.
+      {
+        ...env,
+        SPA_PORT: '0',
+        SPA_LOG_LEVEL: 'warn',
+        SPA_REQUESTS_PER_MIN: '0',
+        SPA_SIGNIN_PER_MIN: '0',
+      },
       /^spa-server listening on (\S+)$/,
     );
     children.push(server.child);
@@ -323,6 +301,7 @@ async function main() {
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await underAttack({ bin, seconds });
 }
 
 await main();

@@ -2,16 +2,20 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
-import type { Config } from './config.ts';
+import { readFileSync } from 'node:fs';
+import { createSecureContext } from 'node:tls';
+import { ConfigError, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { handleInArrivalOrder } from './http/arrivalOrder.ts';
-import { installErrorHandling } from './http/errors.ts';
 import { formLimits } from './http/form.ts';
+import { installHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
 import { registerOffice } from './office/index.ts';
 import { allEndpoints } from './routes/index.ts';
+import { storeMissingPortraits } from './web/portrait.ts';
 import { registerWebRoutes } from './web/webRoutes.ts';
 
 export interface AppOptions {
@@ -44,12 +48,37 @@ declare module 'fastify' {
   }
 }
 
+/** The certificate and key files as Node's TLS options, or null for plain HTTP. */
+function readTls(config: Config): { cert: Buffer; key: Buffer } | null {
+  if (!config.tlsCert || !config.tlsKey) return null;
+  const read = (file: string, what: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new ConfigError(`Cannot read the TLS ${what} ${file}: ${(error as Error).message}`);
+    }
+  };
+  const tls = { cert: read(config.tlsCert, 'certificate'), key: read(config.tlsKey, 'key') };
+  try {
+    createSecureContext(tls);
+  } catch (error) {
+    throw new ConfigError(
+      `SPA_TLS_CERT and SPA_TLS_KEY do not make a usable pair: ${(error as Error).message}`,
+    );
+  }
+  return tls;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const tls = readTls(config);
   const db = options.db ?? openDatabase(config.dbPath);
   const ctx = createContext(db, options.clock ?? systemClock, config);
+  storeMissingPortraits(ctx);
 
   const app = Fastify({
+    // HTTPS directly when the spa gives its certificate; the rest is the same either way.
+    ...(tls ? { https: tls } : {}),
     logger: options.logger
       ? {
           level: config.logLevel,
@@ -66,12 +95,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A body that never ends must not hold a connection.
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
-    trustProxy: false,
+    trustProxy: config.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('spa', ctx);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  installHardening(app, config, () => ctx.clock.now());
   handleInArrivalOrder(app);
   if (config.corsOrigin) {
     await app.register(fastifyCors, {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from './clock.ts';
 import { ConfigError, loadConfig, parseFlags } from './config.ts';
-import { AuditRepository, type AuditRow } from './repositories/auditRepository.ts';
+import { AuditRepository, type AuditRow, type AuditStats } from './repositories/auditRepository.ts';
 
 /** Splits `--since WHEN` and `--order N` off the arguments of `audit`. */
 export function auditQueryFlags(args: readonly string[]): {
@@ -126,8 +126,24 @@ export function auditLine(row: AuditRow, timeZone: string): string {
   );
 }
 
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The size of the trail, which is kept for good, so a spa can plan its disk. */
+export function statsLines(stats: AuditStats, timeZone: string): string[] {
+  const span =
+    stats.oldest === null || stats.newest === null
+      ? 'none'
+      : `${stamp(stats.oldest, timeZone)} to ${stamp(stats.newest, timeZone)}`;
+  return [
+    `events: ${stats.events}`,
+    `span: ${span}`,
+    `audit trail on disk: ${megabytes(stats.bytes)} of ${megabytes(stats.databaseBytes)} (whole database)`,
+    ...stats.byAction.map((a) => `  ${a.action}: ${a.n}`),
+  ];
+}
+
 /**
- * `spa-server audit [--since WHEN] [--order N] [--db FILE]`: prints the audit trail, oldest
+ * `spa-server audit [--stats] [--since WHEN] [--order N] [--db FILE]`: prints the audit trail, oldest
  * first. Opens the database read-only, so a running server is not disturbed.
  */
 export function auditCommand(
@@ -136,7 +152,8 @@ export function auditCommand(
   out: (line: string) => void = (line) => console.log(line),
   clock: Clock = systemClock,
 ): number {
-  const { since, order, rest } = auditQueryFlags(args);
+  const stats = args.includes('--stats');
+  const { since, order, rest } = auditQueryFlags(args.filter((a) => a !== '--stats'));
   const { flags, rest: extra } = parseFlags(rest);
   if (extra.length > 0) throw new ConfigError(`Unexpected argument "${extra[0]}"`);
   const config = loadConfig(flags, env, { needSalt: false });
@@ -150,6 +167,10 @@ export function auditCommand(
   }
   try {
     db.pragma('busy_timeout = 5000');
+    if (stats) {
+      for (const line of statsLines(new AuditRepository(db).stats(), config.timeZone)) out(line);
+      return 0;
+    }
     for (const row of new AuditRepository(db).events(from, orderId)) {
       out(auditLine(row, config.timeZone));
     }

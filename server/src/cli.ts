@@ -3,31 +3,47 @@ import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
 import { auditCommand } from './auditReport.ts';
 import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
-import { createContext } from './context.ts';
+import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
+import { BackupError, backupTo, markServing, restoreFrom } from './db/backup.ts';
 import { openDatabase } from './db/database.ts';
-import { CsoRepository } from './repositories/csoRepository.ts';
+import { startMaintenance } from './maintenance.ts';
+import { checkIntegrity, damagedAdvice, isDamageError } from './db/integrity.ts';
+import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './officerCommands.ts';
 import type { StaffRole } from './repositories/sessionRepository.ts';
-import { minPasswordLength } from './routes/accountEndpoints.ts';
-import { hashPassword } from './security/passwords.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 
 const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
-  spa-server user add NAME [--role officer|reception|manager]
-  spa-server audit [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
+${officerUsage}
+  spa-server backup FILE | restore FILE   (--db FILE names the database)
+  spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
 
 function openOrExplain(file: string) {
+  let db;
   try {
-    return openDatabase(file);
+    db = openDatabase(file);
   } catch (error) {
+    if (isDamageError(error)) throw new ConfigError(damagedAdvice(file, (error as Error).message));
     throw new ConfigError(`Cannot open the database ${file}: ${(error as Error).message}`);
   }
+  try {
+    checkIntegrity(db, file);
+  } catch (error) {
+    db.close();
+    throw new ConfigError((error as Error).message);
+  }
+  return db;
 }
 
 async function serve(config: Config): Promise<number> {
   const app = await buildApp({ config, db: openOrExplain(config.dbPath), logger: true });
   app.addHook('onClose', async () => app.spa.db.close());
+  // Restore refuses to replace the file under a running server.
+  if (config.dbPath !== ':memory:') {
+    const unmark = markServing(config.dbPath);
+    app.addHook('onClose', async () => unmark());
+  }
   if (config.seed === 'demo') {
     const result = await seedDemo(app.spa, config.demoPassword);
     if (result.generatedPassword) {
@@ -48,17 +64,20 @@ async function serve(config: Config): Promise<number> {
       `Cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`,
     );
   }
+  const stopMaintenance = startMaintenance(app, config);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`spa-server listening on http://${host}:${port}`);
-  console.log(`back office at http://${host}:${port}/admin/`);
+  const scheme = config.tlsCert ? 'https' : 'http';
+  console.log(`spa-server listening on ${scheme}://${host}:${port}`);
+  console.log(`back office at ${scheme}://${host}:${port}/admin/`);
 
   await new Promise<void>((resolve) => {
     const stop = () => resolve();
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   });
+  stopMaintenance();
   await app.close();
   return 0;
 }
@@ -91,35 +110,52 @@ async function askHidden(questions: readonly string[]): Promise<string[]> {
   return answers;
 }
 
-async function addUser(config: Config, userName: string, role: StaffRole): Promise<number> {
-  if (!/^[\x21-\x7e]{1,100}$/.test(userName)) {
-    throw new ConfigError('The user name must be 1 to 100 printable characters without spaces');
-  }
+/** Opens the database for a command of the officers' desk and runs it. */
+async function officerCommand(
+  flags: Map<string, string>,
+  run: (ctx: AppContext, io: CommandIo) => Promise<number | null> | number | null,
+): Promise<number> {
+  const config = loadConfig(flags, process.env, { needSalt: false });
   const db = openOrExplain(config.dbPath);
   try {
-    const ctx = createContext(db, systemClock, config);
-    const users = ctx.repo(CsoRepository);
-    if (users.byUserName(userName)) throw new ConfigError(`User "${userName}" already exists`);
-    const [password = '', again] = await askHidden(['Password: ', 'Password again: ']);
-    if (password !== again) throw new ConfigError('The two passwords differ');
-    if ([...password].length < minPasswordLength) {
-      throw new ConfigError(`The password needs at least ${minPasswordLength} characters`);
+    const io: CommandIo = {
+      out: (line) => console.log(line),
+      askPassword: async () => {
+        const [password = '', again] = await askHidden(['Password: ', 'Password again: ']);
+        return [password, again];
+      },
+    };
+    const code = await run(createContext(db, systemClock, config), io);
+    if (code === null) {
+      console.error(usage);
+      return 2;
     }
-    const passwordHash = await hashPassword(password, config.scryptLogN);
-    ctx.transaction(() => {
-      const id = users.create({ userName, name: userName, phone: '', passwordHash, role });
-      ctx.audit.record(null, {
-        action: 'user_add',
-        recordType: 'cso',
-        recordId: id,
-        after: { role },
-      });
-    });
-    console.log(`User "${userName}" added (${role})`);
-    return 0;
+    return code;
   } finally {
     db.close();
   }
+}
+
+async function backupCommand(flags: Map<string, string>, file: string): Promise<number> {
+  const config = loadConfig(flags, process.env, { needSalt: false });
+  const db = openOrExplain(config.dbPath);
+  try {
+    backupTo(db, file);
+  } finally {
+    db.close();
+  }
+  console.log(`Backup of ${config.dbPath} written to ${file}`);
+  return 0;
+}
+
+function restoreCommand(flags: Map<string, string>, file: string): number {
+  const config = loadConfig(flags, process.env, { needSalt: false });
+  const kept = restoreFrom(file, config.dbPath, new Date());
+  // Brings an older backup up to this version's schema now rather than at the next start.
+  openOrExplain(config.dbPath).close();
+  console.log(`${config.dbPath} restored from ${file}`);
+  if (kept) console.log(`The database it replaced is kept as ${kept}`);
+  return 0;
 }
 
 const roles: readonly StaffRole[] = ['officer', 'reception', 'manager'];
@@ -134,11 +170,15 @@ function takeRole(args: readonly string[]): { role: StaffRole; others: string[] 
   others.splice(at, arg.includes('=') ? 1 : 2);
   const role = roles.find((r) => r === value);
   if (!role) throw new ConfigError(`--role must be one of ${roles.join(', ')}`);
-  if (others[0] !== 'user') throw new ConfigError('--role belongs to "user add"');
+  if (others[0] !== 'user' || others[1] !== 'add') {
+    throw new ConfigError('--role belongs to "user add"');
+  }
   return { role, others };
 }
 
 export async function main(args: readonly string[]): Promise<number> {
+  // The database, its logs and backups are readable by the server's user only.
+  process.umask(0o077);
   try {
     // audit reads flags of its own, so it takes its arguments before the serve flags do.
     if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
@@ -148,13 +188,22 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'serve' && params.length === 0) {
       return await serve(loadConfig(flags, process.env));
     }
-    if (command === 'user' && params[0] === 'add' && params.length === 2 && params[1]) {
-      return await addUser(loadConfig(flags, process.env, { needSalt: false }), params[1], role);
+    if (command === 'user') {
+      return await officerCommand(flags, (ctx, io) => userCommand(ctx, params, io, role));
+    }
+    if (command === 'backup' && params.length === 1 && params[0]) {
+      return await backupCommand(flags, params[0]);
+    }
+    if (command === 'restore' && params.length === 1 && params[0]) {
+      return restoreCommand(flags, params[0]);
+    }
+    if (command === 'sessions') {
+      return await officerCommand(flags, (ctx, io) => sessionsCommand(ctx, params, io));
     }
     console.error(usage);
     return 2;
   } catch (error) {
-    if (error instanceof ConfigError) {
+    if (error instanceof ConfigError || error instanceof BackupError) {
       console.error(`spa-server: ${error.message}`);
       return 1;
     }

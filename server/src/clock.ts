@@ -25,3 +25,4 @@ export function manualClock(start: number): ManualClock {
 }
 
 export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;

@@ -25,6 +25,25 @@ export interface Config {
   pushBeforeEndMin: number;
   /** The FCM service-account key file; without it pushes are only logged. */
   fcmServiceAccount: string | null;
+  /** Proxies whose X-Forwarded-For is believed (Fastify's trustProxy: addresses, CIDRs, `loopback`). */
+  trustProxy: string | null;
+  /** Sign-in attempts per client address and minute; 0: no budget. */
+  signinPerMin: number;
+  /** Requests of any kind per client address and minute; 0: no budget. */
+  requestsPerMin: number;
+  maxConnections: number;
+  /** A session unused this long ends. */
+  sessionIdleMin: number;
+  /** A session ends this long after its sign-in, used or not. */
+  sessionMaxHours: number;
+  /** Certificate and key files (PEM): HTTPS directly. */
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Host names the server answers to besides IP addresses and localhost; `*`: any. */
+  allowedHosts: readonly string[];
+  /** The folder of the daily backups; off without it. */
+  backupDir: string | null;
+  backupKeep: number;
 }
 
 export class ConfigError extends Error {}
@@ -56,6 +75,17 @@ const settings = {
   corsOrigin: { env: 'SPA_CORS_ORIGIN', flag: '--cors-origin' },
   pushBeforeEnd: { env: 'SPA_PUSH_BEFORE_END_MIN', flag: '--push-before-end-min' },
   fcmServiceAccount: { env: 'SPA_FCM_SERVICE_ACCOUNT', flag: '--fcm-service-account' },
+  trustProxy: { env: 'SPA_TRUST_PROXY', flag: '--trust-proxy' },
+  signinPerMin: { env: 'SPA_SIGNIN_PER_MIN', flag: '--signin-per-min' },
+  requestsPerMin: { env: 'SPA_REQUESTS_PER_MIN', flag: '--requests-per-min' },
+  maxConnections: { env: 'SPA_MAX_CONNECTIONS', flag: '--max-connections' },
+  sessionIdle: { env: 'SPA_SESSION_IDLE_MIN', flag: '--session-idle-min' },
+  sessionMax: { env: 'SPA_SESSION_MAX_HOURS', flag: '--session-max-hours' },
+  tlsCert: { env: 'SPA_TLS_CERT', flag: '--tls-cert' },
+  tlsKey: { env: 'SPA_TLS_KEY', flag: '--tls-key' },
+  allowedHosts: { env: 'SPA_ALLOWED_HOSTS', flag: '--allowed-hosts' },
+  backupDir: { env: 'SPA_BACKUP_DIR', flag: '--backup-dir' },
+  backupKeep: { env: 'SPA_BACKUP_KEEP', flag: '--backup-keep' },
 } satisfies Record<string, Setting>;
 
 export const settingFlags: readonly string[] = Object.values(settings).map((s) => s.flag);
@@ -153,6 +183,34 @@ function checkOrigin(raw: string | undefined): string | null {
   return raw;
 }
 
+function checkTrustProxy(raw: string | undefined): string | null {
+  if (raw === undefined || raw === 'off') return null;
+  if (!/^[0-9A-Za-z.:/, ]+$/.test(raw)) {
+    throw new ConfigError(
+      `SPA_TRUST_PROXY must name the proxy's addresses (for example 127.0.0.1 or 10.0.0.0/8 or loopback), got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+function checkHosts(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const hosts = raw.split(',').map((h) => h.trim().toLowerCase());
+  for (const host of hosts) {
+    if (host !== '*' && !/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/.test(host)) {
+      throw new ConfigError(`SPA_ALLOWED_HOSTS names host names without ports, got "${host}"`);
+    }
+  }
+  return hosts;
+}
+
+function checkTls(cert: string | undefined, key: string | undefined) {
+  if ((cert === undefined) !== (key === undefined)) {
+    throw new ConfigError('SPA_TLS_CERT and SPA_TLS_KEY go together: give both files or neither');
+  }
+  return { tlsCert: cert ?? null, tlsKey: key ?? null };
+}
+
 /** Settings a command needs even without a salt (user add). */
 export function loadConfig(
   flags: Map<string, string>,
@@ -164,6 +222,8 @@ export function loadConfig(
     throw new ConfigError(`SPA_SEED must be "demo" or "off", got "${seed}"`);
   }
   const rawSalt = read(settings.salt, flags, env);
+  const whole = (setting: Setting, fallback: number, min: number, max: number) =>
+    integer(setting, read(setting, flags, env), fallback, min, max);
   return {
     port: integer(settings.port, read(settings.port, flags, env), 8080, 0, 65535),
     host: read(settings.host, flags, env) ?? '127.0.0.1',
@@ -196,5 +256,15 @@ export function loadConfig(
       1440,
     ),
     fcmServiceAccount: read(settings.fcmServiceAccount, flags, env) ?? null,
+    trustProxy: checkTrustProxy(read(settings.trustProxy, flags, env)),
+    signinPerMin: whole(settings.signinPerMin, 10, 0, 1e6),
+    requestsPerMin: whole(settings.requestsPerMin, 3000, 0, 1e7),
+    maxConnections: whole(settings.maxConnections, 256, 1, 1e6),
+    sessionIdleMin: whole(settings.sessionIdle, 120, 1, 1e6),
+    sessionMaxHours: whole(settings.sessionMax, 12, 1, 1e5),
+    ...checkTls(read(settings.tlsCert, flags, env), read(settings.tlsKey, flags, env)),
+    allowedHosts: checkHosts(read(settings.allowedHosts, flags, env)),
+    backupDir: read(settings.backupDir, flags, env) ?? null,
+    backupKeep: whole(settings.backupKeep, 7, 1, 1000),
   };
 }

@@ -70,6 +70,18 @@ test('spa-server audit answers who changed an order, and since when', async (t) 
   );
   assert.equal(run('--since', '2026-12-24').length, 0);
 
+  const stats = run('--stats');
+  const events = (
+    server.ctx.db.prepare('SELECT count(*) AS n FROM audit_event').get() as { n: number }
+  ).n;
+  assert.equal(stats[0], `events: ${events}`);
+  assert.match(stats[1] ?? '', /^span: 2026-12-23 \d\d:\d\d:\d\d to 2026-12-23 11:40:00$/);
+  assert.match(
+    stats[2] ?? '',
+    /^audit trail on disk: \d+\.\d MB of \d+\.\d MB \(whole database\)$/,
+  );
+  assert.ok(stats.includes('  void: 1'), stats.join('\n'));
+
   for (const [args, message] of [
     [['--order', 'x'], /--order must be an order number/],
     [['--order', '0'], /--order must be an order number/],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -69,6 +69,10 @@ test('the command line', async (t) => {
       );
     assert.ok(seeded?.[1], first.lines.join('\n'));
     assert.equal((await signIn(first.url, 'demo', seeded[1])).body.response_code, '200');
+    // The database and its log are the server's user's alone.
+    for (const file of [env.SPA_DB, `${env.SPA_DB}-wal`]) {
+      assert.equal(statSync(file).mode & 0o777, 0o600, file);
+    }
     await first.stop();
     const second = await serve({ ...env, SPA_SEED: 'demo' });
     assert.equal(
@@ -111,7 +115,7 @@ test('the command line', async (t) => {
     assert.match(bad.stderr, /--role must be one of officer, reception, manager/);
     const made = await add(['boss', '--role', 'manager']);
     assert.equal(made.code, 0, made.stderr);
-    assert.match(made.stdout, /User "boss" added \(manager\)/);
+    assert.match(made.stdout, /User "boss" added as manager/);
     const server = await serve(env);
     t.after(server.stop);
     assert.equal((await signIn(server.url, 'boss', 'boss-password')).body.response_code, '401');

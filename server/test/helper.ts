@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -66,6 +68,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       SPA_SCRYPT_LOG_N: '4',
       SPA_DB: ':memory:',
       SPA_WEB_DIR: '/nonexistent-web-build',
+      // Tests sign in many sessions from one address; the budgets have tests of their own.
+      SPA_SIGNIN_PER_MIN: '0',
+      SPA_REQUESTS_PER_MIN: '0',
     }),
     ...overrides,
   };
@@ -289,16 +294,58 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
       SPA_SIGNIN_SALT: salt,
       SPA_SCRYPT_LOG_N: '4',
       SPA_LOG_LEVEL: 'error',
+      SPA_SIGNIN_PER_MIN: '0',
+      SPA_REQUESTS_PER_MIN: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^spa-server listening on (http:\/\/\S+)$/.exec(line);
+      const match = /^spa-server listening on (https?:\/\/\S+)$/.exec(line);
       if (match?.[1]) resolve({ child, url: match[1] });
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+/** A request with headers fetch will not send (Host, oversized ones); the status and body. */
+export function rawHttp(
+  url: string,
+  options: { method: string; path: string; headers: OutgoingHttpHeaders },
+): Promise<{ status: number; body: string }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, ...options }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The app with its logger on, seeded, listening; `lines` collects what it logs. */
+export async function startLoggedServer(t: TestContext) {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const app = await buildApp({
+    config: testConfig(),
+    clock: manualClock(startInstant),
+    logger: true,
+    logStream,
+  });
+  t.after(() => app.close());
+  await seedDemo(app.spa, demoPassword);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return { app, url, lines };
 }
 
 /** Two `spa-server` processes on one database file with the demo data, stopped after `t`. */

@@ -41,7 +41,9 @@ test('a repeated key replays the first answer and changes nothing more', async (
 
   // After a day the key is forgotten (and its row pruned).
   server.clock.advance(24 * 60 * MINUTE);
-  await server.call(a, 'add_new_item', tea, key('later'));
+  // A day is past a session's lifetime: the next shift signs in again.
+  const nextDay = await server.signIn('a');
+  await server.call(nextDay, 'add_new_item', tea, key('later'));
   assert.equal(lineCount(server), lines + 4);
   assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM idempotency_key').get(), {
     n: 1,

@@ -30,6 +30,9 @@ import {
 import { startServer, type Credentials, type TestServer } from './helper.ts';
 import { placeOrder } from './trackingHelper.ts';
 
+// The steps cross into the next day on the same sessions; their lifetimes are not under test.
+const dayLongSessions = { sessionIdleMin: 3 * 24 * 60, sessionMaxHours: 72 };
+
 /** The answers as the endpoints built them before any list was kept. */
 function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, number>) {
   const { ctx } = server;
@@ -90,7 +93,7 @@ test('kept therapist and room lists answer what fresh ones do, step by step', as
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-kept-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'spa.sqlite');
-  const server = await startServer(t, { config: { dbPath, holdTtlMin: 15 } });
+  const server = await startServer(t, { config: { dbPath, holdTtlMin: 15, ...dayLongSessions } });
   const other = openDatabase(dbPath);
   t.after(() => other.close());
   const a = await server.signIn('device-a');
@@ -295,7 +298,7 @@ test('the kept on-going list answers what a fresh one does, step by step', async
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-kept-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'spa.sqlite');
-  const server = await startServer(t, { config: { dbPath } });
+  const server = await startServer(t, { config: { dbPath, ...dayLongSessions } });
   const other = openDatabase(dbPath);
   t.after(() => other.close());
   const a = await server.signIn();

@@ -182,8 +182,10 @@ test('the demo data gives every screen something to show', async (t) => {
 
   // Yesterday's booking is past; a late guest of today stays expected.
   server.clock.advance(24 * 60 * MINUTE);
+  // A new day is a new shift: yesterday's session has ended.
+  const tomorrow = await server.signIn();
   assert.deepEqual(
-    list<{ guest: string }>(await server.call(creds, 'booking_list')).map((b) => b.guest),
+    list<{ guest: string }>(await server.call(tomorrow, 'booking_list')).map((b) => b.guest),
     ['Ibu Sinta', 'Bapak Agus'],
   );
 });

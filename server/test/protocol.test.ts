@@ -2,19 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { buildApp } from '../src/app.ts';
-import { manualClock } from '../src/clock.ts';
-import { seedDemo } from '../src/seed/demoSeed.ts';
 import {
   credentialFields,
   demoPassword,
   postForm,
   signinToken,
-  startInstant,
+  startLoggedServer,
   startServer,
-  testConfig,
 } from './helper.ts';
 
 const boundary = 'X-BOUNDARY';
@@ -133,7 +128,6 @@ test('unknown endpoints and other methods are 404 envelopes; / serves a page', a
     ['POST', '/api/nope'],
     ['GET', '/api/sign_in'],
     ['PUT', '/api/sign_in'],
-    ['GET', '/img/therapist/x.svg'],
   ]) {
     const response = await fetch(`${server.url}${path}`, { method });
     assert.equal(response.status, 404, `${method} ${path}`);
@@ -145,24 +139,8 @@ test('unknown endpoints and other methods are 404 envelopes; / serves a page', a
 });
 
 test('a server fault is a logged 500 envelope, with no secret in the log', async (t) => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
-  const app = await buildApp({
-    config: testConfig(),
-    clock: manualClock(startInstant),
-    logger: true,
-    logStream,
-  });
-  t.after(() => app.close());
-  await seedDemo(app.spa, demoPassword);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/sign_in`;
+  const { app, url: origin, lines } = await startLoggedServer(t);
+  const url = `${origin}/api/sign_in`;
   app.spa.db.exec('DROP TABLE audit_event');
   const ut = signinToken('demo', 'd', demoPassword);
   const answer = await postForm(url, {
@@ -240,7 +218,7 @@ test('requests pipelined on one connection take effect in the order they were se
       ),
     );
     return (
-      `POST /api/${endpoint} HTTP/1.1\r\nHost: spa\r\n` +
+      `POST /api/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
       `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
     );

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
+import { hashPassword } from '../src/security/passwords.ts';
 import { signinToken, startServer } from './helper.ts';
 
 const refused =
@@ -141,4 +142,93 @@ test('failed sign-ins are limited per user name and address', async (t) => {
   );
   server.clock.advance(10 * MINUTE + 1);
   assert.equal((await attempt('demo-password')).status, 200);
+});
+
+test('sessions end when idle, at their absolute lifetime, and on a new sign-in of the device', async (t) => {
+  const server = await startServer(t, { config: { sessionIdleMin: 60, sessionMaxHours: 3 } });
+
+  await t.test('idle', async () => {
+    const creds = await server.signIn('idle-phone');
+    server.clock.advance(59 * MINUTE);
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+    server.clock.advance(59 * MINUTE);
+    assert.equal((await server.call(creds, 'user_info')).status, 200);
+    server.clock.advance(60 * MINUTE + 1);
+    assert.equal((await server.call(creds, 'user_info')).raw, refused);
+  });
+
+  await t.test('absolute, however busy', async () => {
+    const creds = await server.signIn('busy-phone');
+    for (let i = 0; i < 5; i++) {
+      server.clock.advance(35 * MINUTE);
+      assert.equal((await server.call(creds, 'user_info')).status, 200);
+    }
+    server.clock.advance(10 * MINUTE + 1);
+    assert.equal((await server.call(creds, 'user_info')).raw, refused);
+  });
+
+  await t.test('one session per officer and device', async () => {
+    const old = await server.signIn('shared-phone');
+    const elsewhere = await server.signIn('other-phone');
+    assert.equal((await server.call(old, 'select_therapist', { ther_id: '7' })).status, 200);
+    const fresh = await server.signIn('shared-phone');
+    assert.equal((await server.call(old, 'user_info')).raw, refused);
+    assert.equal((await server.call(elsewhere, 'user_info')).status, 200);
+    // The old session's hold went with it.
+    assert.equal((await server.call(fresh, 'select_therapist', { ther_id: '7' })).status, 200);
+  });
+});
+
+test('password changes and sign-ins racing a change', async (t) => {
+  await t.test(
+    'of two changes at once only one succeeds, and its password is the one',
+    async () => {
+      const server = await startServer(t);
+      const creds = await server.signIn('phone-1');
+      const answers = await Promise.all(
+        ['first new password', 'second new password'].map((next) =>
+          server.call(creds, 'change_password', [
+            ['password', 'demo-password'],
+            ['new_password', next],
+          ]),
+        ),
+      );
+      const won = answers.map((a) => a.body.response_code === '200');
+      assert.deepEqual(won.filter(Boolean).length, 1, JSON.stringify(answers.map((a) => a.raw)));
+      const winner = won[0] ? 'first new password' : 'second new password';
+      const loser = won[0] ? 'second new password' : 'first new password';
+      await server.signIn('phone-2', 'demo', winner);
+      await assert.rejects(server.signIn('phone-3', 'demo', loser));
+    },
+  );
+
+  await t.test('a sign-in with the old password never outlives the change', async () => {
+    const server = await startServer(t);
+    const creds = await server.signIn('phone-1');
+    let password = 'demo-password';
+    for (let round = 0; round < 6; round++) {
+      // A costlier stored hash keeps the sign-in's check running while the change commits.
+      const slow = await hashPassword(password, 13);
+      server.ctx.db.prepare("UPDATE cso SET password_hash = ? WHERE user_name = 'demo'").run(slow);
+      const next = `password round ${round}`;
+      const change = server.call(creds, 'change_password', [
+        ['password', password],
+        ['new_password', next],
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      const [signedIn, changed] = await Promise.allSettled([
+        server.signIn(`racer-${round}`, 'demo', password),
+        change,
+      ]);
+      assert.equal(changed.status === 'fulfilled' && changed.value.status, 200);
+      password = next;
+      if (signedIn.status === 'fulfilled') {
+        assert.equal(
+          (await server.call(signedIn.value, 'user_info')).status,
+          401,
+          `round ${round}`,
+        );
+      }
+    }
+  });
 });

@@ -5,6 +5,13 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The preset's performance.now is a jest.fn, and React's scheduler calls it for every unit of
+// work: a fuzz file made millions of calls, each kept in the mock's records, and left its worker
+// a heap of half a gigabyte that a loaded machine could not free within jest's exit grace.
+// The same clock without the records.
+const presetNow = jest.mocked(performance.now).getMockImplementation();
+if (presetNow) performance.now = presetNow;
+
 /** The salt the test builds use; the server tests use the same text. */
 export const TEST_SALT = 'TestSalt-0123456789!';
 

@@ -1,6 +1,8 @@
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { SessionRepository, type LiveSession } from '../repositories/sessionRepository.ts';
+import { endSession } from '../security/endSession.ts';
+import { sessionExpired } from '../security/sessionLifetime.ts';
 import { hashToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 import { sessionInvalid } from './envelope.ts';
@@ -13,8 +15,9 @@ export interface Session {
 }
 
 /**
- * The live session of a token when `accepts` takes it, marked as seen; every other case is the
- * one 401 a dead session gets. Both the officers' API and the back office's cookie come here.
+ * The live session of a token when `accepts` takes it, within its lifetime, marked as seen;
+ * every other case is the one 401 a dead session gets. Both the officers' API and the back
+ * office's cookie come here, so both keep the same lifetime.
  */
 export function liveSession(
   ctx: AppContext,
@@ -25,8 +28,13 @@ export function liveSession(
   const sessions = ctx.repo(SessionRepository);
   const live = sessions.live(hashToken(token));
   if (!live || !accepts(live)) throw sessionInvalid(texts.invalidSession);
-  // last seen is informative; a write per request would cost every read an fsync.
   const now = ctx.clock.now();
+  if (sessionExpired(live, ctx.config, now)) {
+    const session = sessionOf(live);
+    ctx.transaction(() => endSession(ctx, session, 'session_expired'));
+    throw sessionInvalid(texts.invalidSession);
+  }
+  // Written at most once a minute: a write per request would cost every read an fsync.
   if (now - live.last_seen_at > MINUTE) sessions.touch(live.id, now);
   return live;
 }
@@ -46,5 +54,12 @@ export function requireSession(ctx: AppContext, form: ReadonlyMap<string, string
       found.user_name === uname &&
       found.device_id === di,
   );
-  return { id: live.id, csoId: live.cso_id, userName: live.user_name, deviceId: live.device_id };
+  return sessionOf(live);
 }
+
+const sessionOf = (live: LiveSession): Session => ({
+  id: live.id,
+  csoId: live.cso_id,
+  userName: live.user_name,
+  deviceId: live.device_id,
+});

@@ -17,6 +17,7 @@ import {
   type CatalogueTable,
 } from '../repositories/catalogueAdminRepository.ts';
 import { texts } from '../texts.ts';
+import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { colorPattern } from './bookingEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
 
@@ -55,6 +56,12 @@ export function guardedWrite<T>(
     }
     throw error;
   }
+}
+
+/** Inside the transaction that added the therapist. */
+export function giveGeneratedPortrait(ctx: AppContext, therapistId: number): void {
+  storePortrait(ctx, therapistId);
+  ctx.repo(CatalogueAdminRepository).setTherapistPhoto(therapistId, portraitPath(therapistId));
 }
 
 export const amount = () => wholeNumber({ min: 0, max: 1e12 });
@@ -201,7 +208,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
             if (current?.working && (!fields.on_duty || current.class_id !== fields.therclass_id)) {
               throw refuse(texts.office.therapistBusy);
             }
-            return catalogue.saveTherapist(fields.id, {
+            const saved = catalogue.saveTherapist(fields.id, {
               therNo: fields.ther_no,
               alias: fields.alias,
               classId: fields.therclass_id,
@@ -209,6 +216,9 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
               strengthColor: fields.strength_color,
               onDuty: fields.on_duty,
             });
+            // A new therapist has a generated portrait until a photo is uploaded.
+            if (fields.id === 0) giveGeneratedPortrait(ctx, saved);
+            return saved;
           },
           () => catalogueRecords(ctx).one('therapist', fields.id),
         ),

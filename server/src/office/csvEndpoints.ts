@@ -9,7 +9,7 @@ import {
 } from '../repositories/catalogueAdminRepository.ts';
 import { texts } from '../texts.ts';
 import { colorPattern } from './bookingEndpoints.ts';
-import { amount, guardedWrite } from './catalogueEndpoints.ts';
+import { amount, giveGeneratedPortrait, guardedWrite } from './catalogueEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
 import { cellValue, parseCsv, writeCsv } from './csv.ts';
 
@@ -179,10 +179,11 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           strengthColor: v.color,
           onDuty: v.active,
         };
-        return [
-          'therapist',
-          guardedWrite('therapist', () => catalogue.saveTherapist(current?.id ?? 0, change)),
-        ];
+        const saved = guardedWrite('therapist', () =>
+          catalogue.saveTherapist(current?.id ?? 0, change),
+        );
+        if (!current) giveGeneratedPortrait(ctx, saved);
+        return ['therapist', saved];
       }
       case 'package':
       case 'product': {

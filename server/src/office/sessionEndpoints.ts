@@ -13,7 +13,7 @@ import {
   setOfficeCookie,
 } from '../http/officeSession.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
-import { checkSignin } from '../security/signinGate.ts';
+import { checkSignin, requireUnchangedAccount } from '../security/signinGate.ts';
 import { hashToken, newSessionToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 
@@ -25,13 +25,18 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'sign_in',
       { user_name: text({ max: 100 }), password: text({ max: 200 }) },
       async ({ fields, request, reply }) => {
-        const cso = await checkSignin(
-          ctx,
-          { userName: fields.user_name, password: fields.password, address: request.ip },
-          (found) => found.role !== 'officer',
-        );
+        const cso = await checkSignin(ctx, {
+          userName: fields.user_name,
+          password: fields.password,
+          address: request.ip,
+          log: request.log,
+          worthChecking: true,
+          // Officers use the app; the back office is for reception and managers.
+          allowed: (found) => found.role !== 'officer',
+        });
         const token = newSessionToken();
         ctx.transaction(() => {
+          requireUnchangedAccount(ctx, cso);
           const id = sessions.create({
             tokenHash: hashToken(token),
             csoId: cso.id,

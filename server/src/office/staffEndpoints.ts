@@ -5,7 +5,9 @@ import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
-import { endSession, minPasswordLength } from '../routes/accountEndpoints.ts';
+import { minPasswordLength } from '../routes/accountEndpoints.ts';
+import { endSession } from '../security/endSession.ts';
+import { passwordWork } from '../security/passwordWork.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { texts } from '../texts.ts';
 
@@ -19,7 +21,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
 
   const newPassword = async (password: string) => {
     if ([...password].length < minPasswordLength) throw refuse(texts.passwordTooShort);
-    return hashPassword(password, ctx.config.scryptLogN);
+    return passwordWork(ctx, () => hashPassword(password, ctx.config.scryptLogN));
   };
 
   /** Ends every session of the account, its holds included; inside the transaction. */
@@ -36,7 +38,19 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
   };
 
   return [
-    officeEndpoint('staff', 'manager', {}, () => listed(users.all())),
+    // Never the password hashes: only what the page shows.
+    officeEndpoint('staff', 'manager', {}, () =>
+      listed(
+        users.all().map((u) => ({
+          id: u.id,
+          user_name: u.user_name,
+          name: u.name,
+          phone: u.phone,
+          role: u.role,
+          active: u.active,
+        })),
+      ),
+    ),
 
     officeEndpoint(
       'staff_add',

@@ -23,12 +23,26 @@ export interface AuditFilter {
   limit: number;
 }
 
+export interface AuditStats {
+  events: number;
+  oldest: number | null;
+  newest: number | null;
+  /** Bytes of the table and its indexes on disk. */
+  bytes: number;
+  /** Bytes of the whole database file. */
+  databaseBytes: number;
+  byAction: Array<{ action: string; n: number }>;
+}
+
 /** Reads the audit trail; the writes are AuditLog's. */
 export class AuditRepository {
   private readonly eventsStmt: Statement<[{ since: number; orderId: number }], AuditRow>;
   private readonly filteredStmt: Statement<[AuditFilter], AuditRow>;
 
+  private readonly db: Db;
+
   constructor(db: Db) {
+    this.db = db;
     this.eventsStmt = db.prepare(
       `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.record_type, e.record_id,
               e.before_json, e.after_json,
@@ -65,5 +79,30 @@ export class AuditRepository {
   /** Events from `since` on, of one order or (0) of everything, oldest first. */
   events(since: number, orderId: number): AuditRow[] {
     return this.eventsStmt.all({ since, orderId });
+  }
+
+  stats(): AuditStats {
+    const totals = this.db
+      .prepare<[], { events: number; oldest: number | null; newest: number | null }>(
+        'SELECT count(*) AS events, min(at) AS oldest, max(at) AS newest FROM audit_event',
+      )
+      .get() ?? { events: 0, oldest: null, newest: null };
+    const size = (sql: string) => this.db.prepare<[], { n: number | null }>(sql).get()?.n ?? 0;
+    return {
+      ...totals,
+      bytes: size(
+        `SELECT sum(d.pgsize) AS n FROM dbstat d
+         WHERE d.name = 'audit_event' OR d.name IN
+           (SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'audit_event')`,
+      ),
+      databaseBytes: size(
+        'SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()',
+      ),
+      byAction: this.db
+        .prepare<[], { action: string; n: number }>(
+          'SELECT action, count(*) AS n FROM audit_event GROUP BY action ORDER BY n DESC, action',
+        )
+        .all(),
+    };
   }
 }

@@ -185,7 +185,10 @@ export class CatalogueAdminRepository {
       this.writes.clearClasses.run(id);
       this.writes.clearRoomTypes.run(id);
     }
-    if (table === 'therapist') this.writes.deletePhoto.run(id);
+    if (table === 'therapist') {
+      this.writes.deletePhoto.run(id);
+      this.writes.deletePortrait.run(id);
+    }
     return this.writes.delete[table].run(id).changes === 1;
   }
 
@@ -223,6 +226,7 @@ function prepareWrites(db: Db) {
     delete: perTable((t) => db.prepare<[number]>(`DELETE FROM ${t} WHERE id = ?`)),
     setPhoto: db.prepare<[string, number]>('UPDATE therapist SET photo = ? WHERE id = ?'),
     deletePhoto: db.prepare<[number]>('DELETE FROM therapist_photo WHERE therapist_id = ?'),
+    deletePortrait: db.prepare<[number]>('DELETE FROM therapist_portrait WHERE therapist_id = ?'),
     clearClasses: db.prepare<[number]>('DELETE FROM package_class WHERE item_id = ?'),
     clearRoomTypes: db.prepare<[number]>('DELETE FROM package_room_type WHERE item_id = ?'),
     addClass: db.prepare<[number, number]>(

@@ -13,9 +13,6 @@ export interface CsoRow {
   role: StaffRole;
 }
 
-/** A staff account as the back office lists it: no password hash. */
-export type StaffRow = Pick<CsoRow, 'id' | 'user_name' | 'name' | 'phone' | 'role' | 'active'>;
-
 export interface NewCso {
   userName: string;
   name: string;
@@ -29,8 +26,8 @@ export class CsoRepository {
   private readonly byIdStmt: Statement<[number], CsoRow>;
   private readonly insertStmt: Statement<[string, string, string, string, StaffRole]>;
   private readonly setPasswordStmt: Statement<[string, number]>;
-  private readonly allStmt: Statement<[], StaffRow>;
   private readonly setActiveStmt: Statement<[number, number]>;
+  private readonly allStmt: Statement<[], CsoRow>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
@@ -39,10 +36,8 @@ export class CsoRepository {
       'INSERT INTO cso (user_name, name, phone, password_hash, role) VALUES (?, ?, ?, ?, ?)',
     );
     this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
-    this.allStmt = db.prepare(
-      'SELECT id, user_name, name, phone, role, active FROM cso ORDER BY role, user_name',
-    );
     this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
+    this.allStmt = db.prepare('SELECT * FROM cso ORDER BY user_name');
   }
 
   byUserName(userName: string): CsoRow | undefined {
@@ -69,11 +64,11 @@ export class CsoRepository {
     this.setPasswordStmt.run(hash, id);
   }
 
-  all(): StaffRow[] {
-    return this.allStmt.all();
-  }
-
   setActive(id: number, active: boolean): void {
     this.setActiveStmt.run(active ? 1 : 0, id);
+  }
+
+  all(): CsoRow[] {
+    return this.allStmt.all();
   }
 }

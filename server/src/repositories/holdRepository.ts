@@ -8,6 +8,7 @@ export class HoldRepository {
   private readonly insertStmt: Statement<[number, number, number]>;
   private readonly releaseStmt: Statement<[number, number]>;
   private readonly releaseAllStmt: Statement<[number], { therapist_id: number }>;
+  private readonly pruneStmt: Statement<[number]>;
 
   constructor(db: Db) {
     this.holderStmt = db.prepare(
@@ -25,6 +26,7 @@ export class HoldRepository {
     this.releaseAllStmt = db.prepare(
       'DELETE FROM therapist_hold WHERE session_id = ? RETURNING therapist_id',
     );
+    this.pruneStmt = db.prepare('DELETE FROM therapist_hold WHERE created_at <= ?');
   }
 
   /** The session holding the therapist, if the hold is live. */
@@ -48,5 +50,10 @@ export class HoldRepository {
       .all(sessionId)
       .map((row) => row.therapist_id)
       .sort((a, b) => a - b);
+  }
+
+  /** Deletes every void hold; returns how many. */
+  pruneVoid(cutoff: number): number {
+    return this.pruneStmt.run(cutoff).changes;
   }
 }

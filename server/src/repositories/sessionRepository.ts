@@ -6,6 +6,7 @@ export interface LiveSession {
   cso_id: number;
   user_name: string;
   device_id: string;
+  created_at: number;
   last_seen_at: number;
   role: StaffRole;
   kind: SessionKind;
@@ -14,6 +15,10 @@ export interface LiveSession {
 export type StaffRole = 'officer' | 'reception' | 'manager';
 /** 'app': the officers' app (uname, stkn, di); 'office': the back office's cookie. */
 export type SessionKind = 'app' | 'office';
+
+export interface ListedSession extends LiveSession {
+  name: string;
+}
 
 export interface NewSession {
   tokenHash: string;
@@ -32,6 +37,13 @@ export class SessionRepository {
   private readonly touchStmt: Statement<[number, number]>;
   private readonly revokeStmt: Statement<[number, number]>;
   private readonly othersStmt: Statement<[number, number], { id: number }>;
+  private readonly onDeviceStmt: Statement<[number, string], { id: number }>;
+  private readonly listStmt: Statement<[], ListedSession>;
+  private readonly expiredStmt: Statement<
+    [number, number],
+    { id: number; cso_id: number; device_id: string }
+  >;
+  private readonly pruneStmt: Statement<[number]>;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -39,9 +51,27 @@ export class SessionRepository {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.liveStmt = db.prepare(
-      `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.last_seen_at, c.role, s.kind
+      `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.created_at, s.last_seen_at, c.role, s.kind
        FROM session s JOIN cso c ON c.id = s.cso_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND c.active = 1`,
+    );
+    this.onDeviceStmt = db.prepare(
+      'SELECT id FROM session WHERE cso_id = ? AND device_id = ? AND revoked_at IS NULL',
+    );
+    this.listStmt = db.prepare(
+      `SELECT s.id, s.cso_id, c.user_name, c.name, s.device_id, s.created_at, s.last_seen_at,
+              c.role, s.kind
+       FROM session s JOIN cso c ON c.id = s.cso_id
+       WHERE s.revoked_at IS NULL ORDER BY c.user_name, s.created_at`,
+    );
+    this.expiredStmt = db.prepare(
+      `SELECT id, cso_id, device_id FROM session
+       WHERE revoked_at IS NULL AND (last_seen_at < ? OR created_at < ?)`,
+    );
+    this.pruneStmt = db.prepare(
+      `DELETE FROM session WHERE revoked_at IS NOT NULL AND revoked_at < ?
+       AND NOT EXISTS (SELECT 1 FROM therapist_hold h WHERE h.session_id = session.id)
+       AND NOT EXISTS (SELECT 1 FROM idempotency_key k WHERE k.session_id = session.id)`,
     );
     this.touchStmt = db.prepare('UPDATE session SET last_seen_at = ? WHERE id = ?');
     this.revokeStmt = db.prepare(
@@ -80,5 +110,26 @@ export class SessionRepository {
 
   otherLiveSessions(csoId: number, exceptId: number): number[] {
     return this.othersStmt.all(csoId, exceptId).map((row) => row.id);
+  }
+
+  liveOnDevice(csoId: number, deviceId: string): number[] {
+    return this.onDeviceStmt.all(csoId, deviceId).map((row) => row.id);
+  }
+
+  /** Every session not revoked, expired ones included until the sweep revokes them. */
+  listUnrevoked(): ListedSession[] {
+    return this.listStmt.all();
+  }
+
+  unrevokedExpired(
+    lastSeenBefore: number,
+    createdBefore: number,
+  ): Array<{ id: number; cso_id: number; device_id: string }> {
+    return this.expiredStmt.all(lastSeenBefore, createdBefore);
+  }
+
+  /** Deletes sessions revoked before `before`; the audit trail keeps their story. */
+  pruneRevoked(before: number): number {
+    return this.pruneStmt.run(before).changes;
   }
 }

@@ -2,24 +2,16 @@ import type { AppContext } from '../context.ts';
 import { endpoint, publicEndpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, refuse, sessionInvalid } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
-import type { Session } from '../http/session.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { checkSignin } from '../security/signinGate.ts';
+import { passwordWork } from '../security/passwordWork.ts';
+import { checkSignin, requireUnchangedAccount } from '../security/signinGate.ts';
 import { hashToken, newSessionToken, signinTokenMatches } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
-import { releaseHolds } from './holdEndpoints.ts';
+import { endSession } from '../security/endSession.ts';
 
 export const minPasswordLength = 8;
-
-/** Ends a session and frees what it held; inside the caller's transaction. */
-export function endSession(ctx: AppContext, session: Session, action: string): void {
-  const now = ctx.clock.now();
-  ctx.repo(SessionRepository).revoke(session.id, now);
-  ctx.audit.record(session, { action, recordType: 'session', recordId: session.id });
-  releaseHolds(ctx, session);
-}
 
 export function accountEndpoints(ctx: AppContext): Endpoint[] {
   const users = ctx.repo(CsoRepository);
@@ -37,14 +29,28 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       },
       async ({ fields, request }) => {
         const { uname, upass, di, ut, fcmtkn } = fields;
+        // The token is made from what was sent, so refusing it unhashed tells nothing new.
         const tokenOk = signinTokenMatches(ut, { uname, salt: ctx.config.signinSalt, di, upass });
-        const cso = await checkSignin(
-          ctx,
-          { userName: uname, password: upass, address: request.ip },
-          (found) => tokenOk && found.role === 'officer',
-        );
+        const cso = await checkSignin(ctx, {
+          userName: uname,
+          password: upass,
+          address: request.ip,
+          log: request.log,
+          worthChecking: tokenOk,
+          // The app signs in officers only; reception and managers use the back office.
+          allowed: (found) => found.role === 'officer',
+        });
         const token = newSessionToken();
         ctx.transaction(() => {
+          requireUnchangedAccount(ctx, cso);
+          // One session per officer and device: signing in again ends the one before.
+          for (const oldId of sessions.liveOnDevice(cso.id, di)) {
+            endSession(
+              ctx,
+              { id: oldId, csoId: cso.id, userName: cso.user_name, deviceId: di },
+              'replace',
+            );
+          }
           const id = sessions.create({
             tokenHash: hashToken(token),
             csoId: cso.id,
@@ -78,15 +84,21 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       async ({ fields, session }) => {
         const cso = users.byId(session.csoId);
         if (!cso) throw sessionInvalid(texts.invalidSession);
-        if (!(await verifyPassword(fields.password, cso.password_hash))) {
+        const checked = cso.password_hash;
+        if (!(await passwordWork(ctx, () => verifyPassword(fields.password, checked)))) {
           throw refuse(texts.passwordWrong);
         }
         if ([...fields.new_password].length < minPasswordLength) {
           throw refuse(texts.passwordTooShort);
         }
         if (fields.new_password === fields.password) throw refuse(texts.passwordUnchanged);
-        const hash = await hashPassword(fields.new_password, ctx.config.scryptLogN);
+        const hash = await passwordWork(ctx, () =>
+          hashPassword(fields.new_password, ctx.config.scryptLogN),
+        );
         ctx.transaction(() => {
+          // Checked and changed as one: a change that committed meanwhile made the checked
+          // password an old one.
+          if (users.byId(cso.id)?.password_hash !== checked) throw refuse(texts.passwordWrong);
           users.setPasswordHash(cso.id, hash);
           ctx.audit.record(session, {
             action: 'change_password',

@@ -1,62 +1,123 @@
-import type { Clock } from '../clock.ts';
+import { MINUTE } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import {
+  SigninFailureRepository,
+  type FailureRow,
+} from '../repositories/signinFailureRepository.ts';
 
-export interface LimiterOptions {
+export interface LimitRule {
   maxFailures: number;
   windowMs: number;
+  /** The first block; each further one in a row doubles it, up to `maxBlockMs`. */
   blockMs: number;
+  maxBlockMs: number;
 }
 
-interface Entry {
-  failures: number[];
-  blockedUntil: number;
+export interface LimiterOptions {
+  /** One user name from one address. */
+  perAddress: LimitRule;
+  /** One user name from every address together, so many addresses do not multiply the guesses. */
+  perAccount: LimitRule;
 }
 
-/** Counts failed sign-ins per user name and client address; successes are not limited. */
+export const defaultLimits: LimiterOptions = {
+  perAddress: {
+    maxFailures: 10,
+    windowMs: 10 * MINUTE,
+    blockMs: 10 * MINUTE,
+    maxBlockMs: 60 * MINUTE,
+  },
+  perAccount: {
+    maxFailures: 30,
+    windowMs: 10 * MINUTE,
+    blockMs: 5 * MINUTE,
+    maxBlockMs: 60 * MINUTE,
+  },
+};
+
+/** A lock-out's back-off is remembered this long after the last failure. */
+const memoryMs = 24 * 60 * MINUTE;
+
+export interface Lockout {
+  scope: 'address' | 'account';
+  until: number;
+}
+
+/**
+ * Failed sign-ins per user name and address and per user name alone, kept in the database so a
+ * restart (or a second process) does not clear them; successes are not limited.
+ */
 export class SigninLimiter {
-  private readonly entries = new Map<string, Entry>();
-  private readonly clock: Clock;
+  private readonly ctx: AppContext;
+  private readonly failures: SigninFailureRepository;
   private readonly options: LimiterOptions;
 
-  constructor(clock: Clock, options: LimiterOptions) {
-    this.clock = clock;
+  constructor(ctx: AppContext, options: LimiterOptions = defaultLimits) {
+    this.ctx = ctx;
+    this.failures = ctx.repo(SigninFailureRepository);
     this.options = options;
   }
 
-  isBlocked(userName: string, address: string): boolean {
-    const entry = this.entries.get(key(userName, address));
-    return entry !== undefined && entry.blockedUntil > this.clock.now();
+  /** The instant the block on this name (from this address) ends; 0 when it is not blocked. */
+  blockedUntil(userName: string, address: string): number {
+    const now = this.ctx.clock.now();
+    const until = Math.max(
+      this.failures.get(addressKey(userName, address))?.blocked_until ?? 0,
+      this.failures.get(accountKey(userName))?.blocked_until ?? 0,
+    );
+    return until > now ? until : 0;
   }
 
-  recordFailure(userName: string, address: string): void {
-    const now = this.clock.now();
-    this.prune(now);
-    const k = key(userName, address);
-    const entry = this.entries.get(k) ?? { failures: [], blockedUntil: 0 };
-    entry.failures = entry.failures.filter((at) => at > now - this.options.windowMs);
-    entry.failures.push(now);
-    if (entry.failures.length >= this.options.maxFailures) {
-      entry.blockedUntil = now + this.options.blockMs;
-      entry.failures = [];
-    }
-    this.entries.set(k, entry);
+  /** Counts a failure; says so when it starts a lock-out. */
+  recordFailure(userName: string, address: string): Lockout | null {
+    const now = this.ctx.clock.now();
+    return this.ctx.transaction(() => {
+      const byAddress = this.count(addressKey(userName, address), this.options.perAddress, now);
+      const byAccount = this.count(accountKey(userName), this.options.perAccount, now);
+      if (byAccount) return { scope: 'account', until: byAccount };
+      if (byAddress) return { scope: 'address', until: byAddress };
+      return null;
+    });
   }
 
   recordSuccess(userName: string, address: string): void {
-    this.entries.delete(key(userName, address));
+    this.ctx.transaction(() => {
+      this.failures.delete(addressKey(userName, address));
+      this.failures.delete(accountKey(userName));
+    });
   }
 
-  /** Keeps memory bounded when many names are tried: expired entries go, then the oldest. */
-  private prune(now: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const [k, entry] of this.entries) {
-      const last = entry.failures.at(-1) ?? 0;
-      if (entry.blockedUntil <= now && last <= now - this.options.windowMs) this.entries.delete(k);
+  /** Forgets what blocks nothing and has been quiet for a day; returns how many went. */
+  prune(): number {
+    const now = this.ctx.clock.now();
+    return this.failures.prune(now, now - memoryMs);
+  }
+
+  /** The block's end when this failure starts one, else 0. */
+  private count(key: string, rule: LimitRule, now: number): number {
+    const old = this.failures.get(key);
+    const row: FailureRow =
+      old && now - old.last_at < memoryMs
+        ? { ...old }
+        : { key, failures: 0, window_start: now, blocked_until: 0, lockouts: 0, last_at: now };
+    if (now - row.window_start >= rule.windowMs) {
+      row.failures = 0;
+      row.window_start = now;
     }
-    for (const k of this.entries.keys()) {
-      if (this.entries.size < 100_000) break;
-      this.entries.delete(k);
+    row.failures++;
+    row.last_at = now;
+    let started = 0;
+    if (row.failures >= rule.maxFailures) {
+      row.blocked_until = now + Math.min(rule.blockMs * 2 ** row.lockouts, rule.maxBlockMs);
+      row.lockouts++;
+      row.failures = 0;
+      row.window_start = now;
+      started = row.blocked_until;
     }
+    this.failures.put(row);
+    return started;
   }
 }
 
-const key = (userName: string, address: string) => `${address}\n${userName}`;
+const addressKey = (userName: string, address: string) => `address\n${address}\n${userName}`;
+const accountKey = (userName: string) => `account\n${userName}`;

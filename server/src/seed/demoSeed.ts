@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword } from '../security/passwords.ts';
-import { portraitPath } from '../web/portrait.ts';
+import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { seedDemoOrders } from './demoOrders.ts';
 
 export const demoUserName = 'demo';
@@ -156,6 +156,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
         onDuty ? 1 : 0,
       );
       db.prepare('UPDATE therapist SET photo = ? WHERE id = ?').run(portraitPath(id), id);
+      storePortrait(ctx, id);
       therapistIds.set(no, id);
     }
 

@@ -1,4 +1,6 @@
 import { deflateSync } from 'node:zlib';
+import type { AppContext } from '../context.ts';
+import { PortraitRepository } from '../repositories/portraitRepository.ts';
 
 // Large enough for the 280-point preview on a dense screen; drawn once per therapist and cached.
 const size = 384;
@@ -74,3 +76,32 @@ export function portraitPng(seed: number): Buffer {
 }
 
 export const portraitPath = (therapistId: number) => `/img/therapist/${therapistId}.png`;
+
+// Drawing is deterministic; several apps in one process (tests) draw each number once.
+const drawn = new Map<number, Buffer>();
+
+function drawOnce(therapistId: number): Buffer {
+  let png = drawn.get(therapistId);
+  if (!png) {
+    png = portraitPng(therapistId);
+    drawn.set(therapistId, png);
+  }
+  return png;
+}
+
+/** Draws and stores the generated portrait of a therapist; requests only ever read it. */
+export function storePortrait(ctx: AppContext, therapistId: number): void {
+  ctx.repo(PortraitRepository).store(therapistId, drawOnce(therapistId));
+}
+
+/** Portraits for therapists that name a generated one but have none stored (older databases). */
+export function storeMissingPortraits(ctx: AppContext): void {
+  const missing = ctx
+    .repo(PortraitRepository)
+    .withoutPortrait()
+    .filter((t) => t.photo === portraitPath(t.id));
+  if (missing.length === 0) return;
+  ctx.transaction(() => {
+    for (const t of missing) storePortrait(ctx, t.id);
+  });
+}

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { PhotoRepository } from '../repositories/photoRepository.ts';
-import { portraitPng } from './portrait.ts';
+import { PortraitRepository } from '../repositories/portraitRepository.ts';
+import { plainError, staticGuard } from './staticGuard.ts';
 
 const missingBuildPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Spa server</title></head>
@@ -53,7 +54,7 @@ function registerPhotos(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/img/photo/:file', async (request, reply) => {
     const match = /^(\d{1,9})-(\d{1,9})$/.exec(request.params.file);
     const photo = match ? app.spa.repo(PhotoRepository).photo(Number(match[1])) : undefined;
-    if (!photo || photo.version !== Number(match?.[2])) return reply.callNotFound();
+    if (!photo || photo.version !== Number(match?.[2])) return plainError(reply, 404);
     return reply
       .type(photo.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')
@@ -62,7 +63,7 @@ function registerPhotos(app: FastifyInstance): void {
   });
 }
 
-/** The exported web app at /, the back office at /admin/, and the therapist portraits. */
+/** The exported web app at /, the back office at /admin/, and the stored therapist portraits. */
 export async function registerWebRoutes(
   app: FastifyInstance,
   webDir: string,
@@ -70,17 +71,12 @@ export async function registerWebRoutes(
 ): Promise<void> {
   registerPhotos(app);
   await registerOfficePages(app, officeDir);
-  const portraits = new Map<number, Buffer>();
+  const portraits = app.spa.repo(PortraitRepository);
+  // Portraits are drawn when a therapist gets one; a request only reads, so it costs no drawing.
   app.get<{ Params: { id: string } }>('/img/therapist/:id', async (request, reply) => {
-    const match = /^(\d{1,6})\.png$/.exec(request.params.id);
-    if (!match) return reply.callNotFound();
-    const seed = Number(match[1]);
-    let png = portraits.get(seed);
-    if (!png) {
-      png = portraitPng(seed);
-      // Any number draws a portrait, so only a bounded set is kept.
-      if (portraits.size < 512) portraits.set(seed, png);
-    }
+    const match = /^([1-9]\d{0,8})\.png$/.exec(request.params.id);
+    const png = match ? portraits.png(Number(match[1])) : undefined;
+    if (!png) return plainError(reply, 404);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
@@ -90,17 +86,21 @@ export async function registerWebRoutes(
     );
     return;
   }
-  await app.register(fastifyStatic, {
-    root: webDir,
-    prefix: '/',
-    wildcard: true,
-    // The export writes .br and .gz beside every file worth compressing.
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, filePath) => {
-      res.setHeader('cache-control', cacheControlOf(filePath));
-      res.setHeader('vary', 'accept-encoding');
-    },
+  const guard = await staticGuard(webDir);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', guard);
+    await scope.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      // The export writes .br and .gz beside every file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlOf(filePath));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   });
 }
 

@@ -1,0 +1,168 @@
+// The "under attack" stage: a signed-in officer's ongoing_list p99 and real sign-ins while an
+// outsider on the spa's network floods portraits or bogus sign-ins, against the quiet run.
+// Addresses come in X-Forwarded-For through SPA_TRUST_PROXY=loopback, as behind a proxy.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { systemClock } from '../../server/src/clock.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { createContext } from '../../server/src/context.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { seedDemo } from '../../server/src/seed/demoSeed.ts';
+import { password, salt, signinFields } from './flood.ts';
+import { headers, multipart, start } from './lib.ts';
+import { addOrders } from './load.ts';
+
+const officerAddress = '10.1.0.1';
+const floodScript = fileURLToPath(new URL('./flood.ts', import.meta.url));
+
+/** One sign-in from its own phone; its latency in ms and whether it got a session. */
+async function signIn(url: string, di: string, address: string) {
+  const started = performance.now();
+  const response = await fetch(`${url}/api/sign_in`, {
+    method: 'POST',
+    headers: { ...headers, 'x-forwarded-for': address },
+    body: multipart(signinFields('demo', password, di)),
+  });
+  const body = (await response.json()) as { response_code: string; session_token?: string };
+  return {
+    ms: performance.now() - started,
+    ok: body.response_code === '200',
+    token: body.session_token,
+  };
+}
+
+type Flood = 'portraits' | 'sign-ins' | null;
+
+/** The flood runs in a process of its own, so its client work does not slow the measuring one. */
+function runFlood(kind: Flood, url: string, seconds: number): Promise<number> {
+  if (!kind) return Promise.resolve(0);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', floodScript, kind, url, String(seconds)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve(Number(out.trim())) : reject(new Error(`flood exited with ${code}`)),
+    ),
+  );
+}
+
+interface Row {
+  name: string;
+  p99: number;
+  officerRps: number;
+  floodRps: number;
+  signInMaxMs: number;
+  signInsRefused: number;
+}
+
+export async function underAttack({ bin, seconds }: { bin: string; seconds: number }) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-attack-'));
+  const dbPath = path.join(dir, 'spa.sqlite');
+  // The real password cost: what an attacker makes the server pay.
+  const env = { SPA_SIGNIN_SALT: salt, SPA_DB: dbPath };
+  const db = openDatabase(dbPath);
+  await seedDemo(createContext(db, systemClock, loadConfig(new Map(), env)), password);
+  addOrders(db, 200, Date.now());
+  db.close();
+  const server = await start(
+    [bin],
+    { ...env, SPA_PORT: '0', SPA_LOG_LEVEL: 'error', SPA_TRUST_PROXY: 'loopback' },
+    /^spa-server listening on (\S+)$/,
+  );
+  let phones = 0;
+  try {
+    const officer = await signIn(server.url, 'officer-phone', officerAddress);
+    const officerRead: autocannon.Options = {
+      url: server.url,
+      // A phone refreshing its list, well within its address's budget, not a flood of its own.
+      connections: 2,
+      overallRate: 20,
+      duration: seconds,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/ongoing_list',
+          headers: { ...headers, 'x-forwarded-for': officerAddress },
+          body: multipart([
+            ['uname', 'demo'],
+            ['stkn', officer.token ?? ''],
+            ['di', 'officer-phone'],
+          ]),
+        },
+      ],
+    };
+    const measure = async (name: string, flood: Flood): Promise<Row> => {
+      const floodRun = runFlood(flood, server.url, seconds);
+      // Real sign-ins once a second, each from another phone of the spa.
+      const signInRuns: Array<Promise<{ ms: number; ok: boolean }>> = [];
+      const timer = setInterval(() => {
+        phones++;
+        signInRuns.push(signIn(server.url, `phone-${phones}`, `10.1.1.${phones % 250}`));
+      }, 1000);
+      const read = await autocannon(officerRead);
+      clearInterval(timer);
+      const [flooded, signed] = await Promise.all([floodRun, Promise.all(signInRuns)]);
+      process.stderr.write(`under attack: ${name} done\n`);
+      return {
+        name,
+        p99: read.latency.p99,
+        officerRps: read.requests.average,
+        floodRps: flooded,
+        signInMaxMs: Math.max(0, ...signed.map((s) => s.ms)),
+        signInsRefused: signed.filter((s) => !s.ok).length,
+      };
+    };
+
+    const rows = [
+      await measure('quiet', null),
+      await measure('64 conns flood portraits', 'portraits'),
+      await measure('96 conns bogus sign-ins', 'sign-ins'),
+    ];
+    const quiet = rows[0]!;
+    console.log(
+      `\nUnder attack: ongoing_list (200 orders) of a signed-in officer, ${seconds} s each\n`,
+    );
+    console.log(
+      [
+        'run'.padEnd(26),
+        'p99 ms'.padStart(7),
+        'p99/quiet'.padStart(10),
+        'officer r/s'.padStart(12),
+        'flood r/s'.padStart(10),
+        'sign-in max ms'.padStart(15),
+        'refused'.padStart(8),
+        '  goal',
+      ].join(' '),
+    );
+    for (const row of rows) {
+      const ratio = row.p99 / Math.max(quiet.p99, 1);
+      const met = ratio <= 3 && row.signInMaxMs <= 2000 && row.signInsRefused === 0;
+      console.log(
+        [
+          row.name.padEnd(26),
+          String(row.p99).padStart(7),
+          ratio.toFixed(2).padStart(10),
+          row.officerRps.toFixed(0).padStart(12),
+          row.floodRps.toFixed(0).padStart(10),
+          row.signInMaxMs.toFixed(0).padStart(15),
+          String(row.signInsRefused).padStart(8),
+          met ? '  met' : '  MISSED',
+        ].join(' '),
+      );
+    }
+    console.log('goal: p99 within 3x of the quiet run; every real sign-in within 2,000 ms');
+  } finally {
+    server.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

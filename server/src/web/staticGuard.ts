@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Plain answers for the web side; the envelope belongs to /api/ only. */
+export function plainError(reply: FastifyReply, status: 400 | 404): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(status === 404 ? 'Not Found' : 'Bad Request');
+}
+
+/** The file a URL path names when it is a regular file inside `root` reached without a link. */
+async function servable(realRoot: string, urlPath: string): Promise<boolean | 'bad'> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return 'bad';
+  }
+  if (decoded.includes('\0')) return 'bad';
+  const segments = decoded.split(/[/\\]/).filter((s) => s !== '');
+  // No dotfiles, no dot folders, no climbing.
+  if (segments.some((s) => s.startsWith('.'))) return false;
+  let candidate = path.join(realRoot, ...segments);
+  try {
+    if ((await stat(candidate)).isDirectory()) candidate = path.join(candidate, 'index.html');
+    // A link anywhere under the root resolves elsewhere than the path itself.
+    if ((await realpath(candidate)) !== candidate) return false;
+    return (await stat(candidate)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checked before the static files are looked up: only regular files under the web root, never a
+ * dotfile and never through a symbolic link (a link to the data folder would hand out the
+ * database).
+ */
+export async function staticGuard(webDir: string) {
+  const realRoot = await realpath(webDir);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    const verdict = await servable(realRoot, urlPath);
+    if (verdict === 'bad') return plainError(reply, 400);
+    if (!verdict) return plainError(reply, 404);
+    return undefined;
+  };
+}
