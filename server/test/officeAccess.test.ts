@@ -153,3 +153,13 @@ test('the back-office pages cannot be framed by another site', async (t) => {
   assert.equal(page.headers.get('x-frame-options'), 'DENY');
   assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
 });
+
+test('a back-office session ends after the same idle time as the officers', async (t) => {
+  const server = await startServer(t);
+  const reception = await officeSignIn(server, 'reception');
+  server.clock.advance((server.ctx.config.sessionIdleMin - 1) * 60_000);
+  assert.equal((await reception.call('guests_in_spa')).body.response_code, '200');
+  server.clock.advance((server.ctx.config.sessionIdleMin + 1) * 60_000);
+  const expired = await reception.call('guests_in_spa');
+  assert.deepEqual([expired.status, expired.signedOut], [401, true]);
+});
