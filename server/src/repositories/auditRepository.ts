@@ -34,6 +34,15 @@ export interface AuditStats {
   byAction: Array<{ action: string; n: number }>;
 }
 
+/** An event with who did it and, for an order, the card it belongs to now. */
+const eventSelect = `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.record_type,
+    e.record_id, e.before_json, e.after_json,
+    (SELECT g.card_no FROM massage_order o
+       JOIN invoice i ON i.id = o.invoice_id
+       JOIN guest_card g ON g.id = i.guest_card_id
+      WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no
+  FROM audit_event e LEFT JOIN cso c ON c.id = e.cso_id`;
+
 /** Reads the audit trail; the writes are AuditLog's. */
 export class AuditRepository {
   private readonly eventsStmt: Statement<[{ since: number; orderId: number }], AuditRow>;
@@ -44,25 +53,13 @@ export class AuditRepository {
   constructor(db: Db) {
     this.db = db;
     this.eventsStmt = db.prepare(
-      `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.record_type, e.record_id,
-              e.before_json, e.after_json,
-              (SELECT g.card_no FROM massage_order o
-                 JOIN invoice i ON i.id = o.invoice_id
-                 JOIN guest_card g ON g.id = i.guest_card_id
-                WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no
-       FROM audit_event e LEFT JOIN cso c ON c.id = e.cso_id
+      `${eventSelect}
        WHERE e.at >= @since
          AND (@orderId = 0 OR (e.record_type = 'massage_order' AND e.record_id = @orderId))
        ORDER BY e.at, e.id`,
     );
     this.filteredStmt = db.prepare(
-      `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.record_type, e.record_id,
-              e.before_json, e.after_json,
-              (SELECT g.card_no FROM massage_order o
-                 JOIN invoice i ON i.id = o.invoice_id
-                 JOIN guest_card g ON g.id = i.guest_card_id
-                WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no
-       FROM audit_event e LEFT JOIN cso c ON c.id = e.cso_id
+      `${eventSelect}
        WHERE e.at >= @from AND e.at < @to
          AND (@orderId = 0 OR (e.record_type = 'massage_order' AND e.record_id = @orderId))
          AND (@userName = '' OR c.user_name = @userName)
