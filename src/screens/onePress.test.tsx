@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { type FakeServer, ok, type Reply } from '@/platform/http/http.fake';
-import { advance, openRoute, renderTree } from '@/testing/render';
+import { advance, currentRoute, openRoute, renderTree } from '@/testing/render';
 import {
   BUDI,
   DEWI,
@@ -208,6 +208,20 @@ const CASES: Case[] = [
       return tree;
     },
     press: () => press('Confirm'),
+  },
+  {
+    name: 'account: "Sign Out"',
+    endpoint: 'sign_out',
+    arrange: async () => {
+      const tree = await renderTree();
+      tree.server.on('user_info', ok({ cso_name: 'Siti', cso_phone: '', cso_point: 0 }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+      await answered();
+      return tree;
+    },
+    press: () => press('Sign Out'),
+    // The late "200" still signs out.
+    after: () => expect(currentRoute()).toBe('SignIn'),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { endSessionHere, removeSession, useServerCall } from '@/api';
+import { useCallback, useRef, useState } from 'react';
+import { endSessionHere, removeSession, useOnePress, useServerCall } from '@/api';
 import { signOutCall, userInfoCall } from '@/api/endpoints/account';
 import { useSwitchBranch } from '@/app/branch';
 import { useOpenRoute } from '@/app/openRoute';
@@ -50,20 +50,38 @@ export function useAccount() {
     [],
   );
 
+  const signOutPress = useOnePress();
+  // Set once the server failed to confirm the sign-out the guard is holding for.
+  const unconfirmed = useRef(false);
+  const onUnconfirmed = useCallback(() => {
+    unconfirmed.current = true;
+    offerLocalSignOut();
+  }, [offerLocalSignOut]);
+
+  // A press while the sign-out is still unanswered sends nothing more; once its time is up it
+  // offers the local sign-out again, so the officer is never stranded on a silent server.
   const actionSignOut = useCallback(
     () =>
-      call(
-        signOutCall(
-          () => {
-            switchBranch('SignedOut');
-            removeSession();
-            setLoading(false);
-          },
-          offerLocalSignOut,
-          toast.show,
-        ),
+      signOutPress(
+        () => {
+          unconfirmed.current = false;
+          call(
+            signOutCall(
+              () => {
+                switchBranch('SignedOut');
+                removeSession();
+                setLoading(false);
+              },
+              onUnconfirmed,
+              toast.show,
+            ),
+          );
+        },
+        () => {
+          if (unconfirmed.current) offerLocalSignOut();
+        },
       ),
-    [call, switchBranch, offerLocalSignOut, toast],
+    [signOutPress, call, switchBranch, onUnconfirmed, offerLocalSignOut, toast],
   );
 
   const openChangePassword = useCallback(() => openRoute('ChangePassword'), [openRoute]);
