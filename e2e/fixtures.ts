@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, type Browser, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
 import { axeViolations, describeViolations } from './axe';
 import { apiCall, apiSignIn, type RunningServer, root, startServer } from './stack';
 
@@ -27,6 +27,11 @@ interface Fixtures {
    * checks the same page with axe-core: any violation fails the test once it has run to its end.
    */
   shot: (name: string) => Promise<void>;
+  /**
+   * A second officer at the same desk: a browser context of its own, signed in on its own phone,
+   * closed with the test.
+   */
+  secondOfficer: () => Promise<Page>;
 }
 
 /** Opens the app on the page signed in on the given device, on the dashboard. */
@@ -47,19 +52,6 @@ async function openSignedIn(page: Page, origin: string, deviceId: string): Promi
   return session;
 }
 
-/** A second officer at the same desk: a browser context of its own, signed in on its own phone. */
-export async function secondOfficer(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1.5,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await openSignedIn(page, origin, 'e2e-second-officer');
-  return page;
-}
-
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   server: async ({}, use) => {
@@ -74,6 +66,22 @@ export const test = base.extend<Fixtures>({
   api: async ({ server }, use) => {
     const session = await apiSignIn(server.origin, 'e2e-api-device');
     await use((endpoint, fields) => apiCall(server.origin, session, endpoint, fields));
+  },
+  secondOfficer: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1.5,
+        isMobile: true,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await openSignedIn(page, server.origin, 'e2e-second-officer');
+      return page;
+    });
+    for (const context of contexts) await context.close();
   },
   shot: async ({ page }, use) => {
     mkdirSync(SCREENS_DIR, { recursive: true });

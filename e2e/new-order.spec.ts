@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { back, choose, openNewOrder, preview } from './appSteps';
-import { answerLate, expect, idle, secondOfficer, test } from './fixtures';
+import { answerLate, expect, idle, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -190,13 +190,12 @@ test('two officers race for one therapist: one gets the server refusal', async (
   page,
   signIn,
   api,
-  browser,
-  server,
+  secondOfficer,
 }) => {
   const spa = await demo(api);
   const [therapist] = await spa.freeTherapists('Regular');
   await signIn();
-  const otherPage = await secondOfficer(browser, server.origin);
+  const otherPage = await secondOfficer();
   for (const p of [page, otherPage]) {
     await idle(p);
     await openNewOrder(p);
@@ -214,7 +213,6 @@ test('two officers race for one therapist: one gets the server refusal', async (
   };
   const outcomes = [await outcome(page), await outcome(otherPage)].sort();
   expect(outcomes).toEqual(['added', 'refused']);
-  await otherPage.context().close();
 });
 
 test('a double click on "Confirm" with a slow answer makes one order and shows "Success"', async ({

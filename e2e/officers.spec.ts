@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { answerLate, editOrderOf, expect, idle, secondOfficer, test } from './fixtures';
+import { answerLate, editOrderOf, expect, idle, test } from './fixtures';
 
 type Row = Record<string, unknown>;
 type Api = (endpoint: string, fields?: Record<string, string>) => Promise<Row>;
@@ -94,13 +94,12 @@ test('a swap from an ended card whose guest has a new order since is refused, an
 
 test('two officers swapping the same pair at once: one swap happens, the other is told', async ({
   page,
-  browser,
-  server,
   signIn,
+  secondOfficer,
   api,
 }) => {
   await signIn();
-  const other = await secondOfficer(browser, server.origin);
+  const other = await secondOfficer();
   const [a, b] = [(await orderOf(api, 'A-001'))!, (await orderOf(api, 'A-005'))!];
   await swapReady(page, 'A-001', 'A-005');
   await swapReady(other, 'A-001', 'A-005');
@@ -121,13 +120,12 @@ test('two officers swapping the same pair at once: one swap happens, the other i
 
 test('a swap raced by a void of its order is refused; the partner keeps its order', async ({
   page,
-  browser,
-  server,
   signIn,
+  secondOfficer,
   api,
 }) => {
   await signIn();
-  const other = await secondOfficer(browser, server.origin);
+  const other = await secondOfficer();
   const partnerBefore = (await orderOf(api, 'A-001'))!;
   await swapReady(page, 'A-002', 'A-001');
   // The other officer voids the waiting order on the list.

@@ -22,16 +22,7 @@ import {
   PARTNERS,
   ROOM_V02,
 } from './EditOrder/editOrderFixture';
-import {
-  ANI,
-  CLASSES,
-  list,
-  PACKAGES,
-  ROOM_TYPES,
-  SRI,
-  VIP_ROOM,
-  WALK_IN,
-} from './NewOrder/fixtures';
+import { ANI, list, NEW_ORDER_SCRIPT, ROOM_TYPES, SRI, VIP_ROOM } from './NewOrder/fixtures';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -293,14 +284,7 @@ function editOrderCases(): Case[] {
 }
 
 function newOrderCases(): Case[] {
-  const script: Script = {
-    guest_list: list([WALK_IN]),
-    therapist_class: list(CLASSES),
-    blocked_therapist_list: list([]),
-    item_list: list(PACKAGES),
-    therapist_available_list: list([ANI]),
-    select_therapist: list(''),
-  };
+  const script = NEW_ORDER_SCRIPT;
   const form = async () => {
     await openRoute('NewOrder');
     await advance(10);
@@ -337,9 +321,7 @@ const renderTreeHandle = async () => handle;
 async function show(c: Case) {
   const signedIn = c.signedIn ?? true;
   const fake = fakePlatform(signedIn ? SIGNED_IN_STORE : { prefix: TEST_PREFIX });
-  for (const [endpoint, reply] of Object.entries({ ...DASHBOARD, ...c.script })) {
-    fake.http.on(endpoint, reply);
-  }
+  fake.http.serve({ ...DASHBOARD, ...c.script });
   handle = await renderTree({ signedIn, fake });
   await advance(10);
   await c.open();

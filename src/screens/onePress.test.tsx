@@ -11,16 +11,7 @@ import {
   pickTherapist,
   press,
 } from './EditOrder/editOrderFixture';
-import {
-  ANI,
-  CLASSES,
-  list,
-  PACKAGES,
-  ROOM_TYPES,
-  SRI,
-  VIP_ROOM,
-  WALK_IN,
-} from './NewOrder/fixtures';
+import * as newOrderForm from './NewOrder/fixtures';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -32,33 +23,12 @@ const firstButton = (name: RegExp) => screen.getAllByRole('button', { name })[0]
 /** The new-order form with two therapists picked, a room and a package. */
 async function newOrder() {
   const tree = await renderTree();
-  const replies: Record<string, Reply> = {
-    guest_list: list([WALK_IN]),
-    therapist_class: list(CLASSES),
-    blocked_therapist_list: list([]),
-    item_list: list(PACKAGES),
-    room_type: list(ROOM_TYPES),
-    room_list: list([VIP_ROOM]),
-    therapist_available_list: list([ANI, SRI]),
-    select_therapist: list(''),
-    unselect_therapist: list(''),
-  };
-  for (const [endpoint, reply] of Object.entries(replies)) tree.server.on(endpoint, reply);
+  tree.server.serve(newOrderForm.NEW_ORDER_SCRIPT);
   await openRoute('NewOrder');
   await answered();
-  for (const tile of ['T07 - Ani', 'T12 - Sri']) {
-    press('Add therapist');
-    await answered();
-    fireEvent.press(firstButton(new RegExp(`^${tile}`)));
-    press('Select');
-    await answered();
-  }
-  press('Edit room');
-  await answered();
-  press('VIP');
-  await answered();
-  fireEvent.press(screen.getByLabelText('Room V01'));
-  await answered();
+  await newOrderForm.addTherapist('T07 - Ani');
+  await newOrderForm.addTherapist('T12 - Sri');
+  await newOrderForm.pickRoom();
   return tree;
 }
 

@@ -367,7 +367,7 @@ async function runOnce<Ctx, Shown>(spec: EndpointFuzz<Ctx, Shown>, reply: Reply)
   try {
     // Scripted before the tree is drawn: the first screen calls the server as it opens.
     const fake = fakePlatform(spec.signedOut ? { prefix: TEST_PREFIX } : SIGNED_IN_STORE);
-    for (const [endpoint, r] of Object.entries(spec.others ?? {})) fake.http.on(endpoint, r);
+    fake.http.serve(spec.others ?? {});
     fake.http.on(spec.endpoint, ...(spec.prior ?? []), reply);
     const tree = await renderTree({ signedIn: !spec.signedOut, fake });
     const ctx = await spec.open(tree);

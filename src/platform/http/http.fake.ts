@@ -47,6 +47,14 @@ export class FakeServer implements HttpClient {
     return this;
   }
 
+  /** Sets the replies of several endpoints at once: a reply, or a queue of them. */
+  serve(script: Partial<Record<string, Reply | Reply[]>>): this {
+    for (const [endpoint, reply] of Object.entries(script)) {
+      if (reply) this.on(endpoint, ...(Array.isArray(reply) ? reply : [reply]));
+    }
+    return this;
+  }
+
   requests(endpoint?: string): LoggedRequest[] {
     return endpoint ? this.log.filter((r) => r.endpoint === endpoint) : this.log;
   }

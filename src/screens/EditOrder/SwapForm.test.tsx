@@ -33,7 +33,7 @@ async function editFromList(changes: Partial<OngoingOrder>, script: Record<strin
     'ongoing_list',
     ok({ response_list: [{ c_name: 'A', c_color: '#000', list_order: [order] }] }),
   );
-  for (const [endpoint, reply] of Object.entries(script)) tree.server.on(endpoint, reply);
+  tree.server.serve(script);
   await openRoute('Ongoing');
   await answered();
   fireEvent.press(screen.getByRole('button', { name: 'EDIT' }));

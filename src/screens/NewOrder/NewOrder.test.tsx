@@ -5,15 +5,17 @@ import { refused, type Reply } from '@/platform/http/http.fake';
 import type { FakeServer } from '@/platform/http/http.fake';
 import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/render';
 import {
+  addTherapist,
   ANI,
   BOOKED,
   CLASSES,
+  flush,
   late,
   list,
+  NEW_ORDER_SCRIPT,
   PACKAGES,
-  ROOM_TYPES,
+  pickRoom,
   SRI,
-  VIP_ROOM,
   WALK_IN,
   WATI,
 } from './fixtures';
@@ -21,33 +23,12 @@ import {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Lets answers arrive and the requests they start go out and be answered too. */
-async function flush() {
-  for (let i = 0; i < 4; i++) await advance(1);
-}
-
 const DASHBOARD = ['all_therapist', 'available_room'];
 
 type Script = Partial<Record<string, Reply | Reply[]>>;
 
-const DEFAULTS: Script = {
-  guest_list: list([WALK_IN, BOOKED]),
-  therapist_class: list(CLASSES),
-  blocked_therapist_list: list([]),
-  item_list: list(PACKAGES),
-  room_type: list(ROOM_TYPES),
-  room_list: list([VIP_ROOM]),
-  therapist_available_list: list([ANI, SRI, WATI]),
-  select_therapist: list(''),
-  unselect_therapist: list([]),
-  update_therapist_list: list(''),
-  confirm_order: list('', { response_text: 'Order berhasil dibuat' }),
-};
-
 function script(server: FakeServer, replies: Script) {
-  for (const [endpoint, reply] of Object.entries({ ...DEFAULTS, ...replies })) {
-    if (reply) server.on(endpoint, ...(Array.isArray(reply) ? reply : [reply]));
-  }
+  server.serve({ ...NEW_ORDER_SCRIPT, ...replies });
 }
 
 /** The dashboard, then the form with its start-up answers in. */
@@ -88,23 +69,6 @@ const therapistTiles = () =>
   screen
     .queryAllByLabelText(/^Therapist T\d\d - /)
     .map((t) => t.props.accessibilityLabel.replace('Therapist ', ''));
-
-async function addTherapist(tileName: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Add therapist' }));
-  await flush();
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${tileName}`) }));
-  fireEvent.press(screen.getByRole('button', { name: 'Select' }));
-  await flush();
-}
-
-async function pickRoom(type = 'VIP', room = 'Room V01') {
-  fireEvent.press(screen.getByRole('button', { name: 'Edit room' }));
-  await flush();
-  fireEvent.press(screen.getByRole('button', { name: type }));
-  await flush();
-  fireEvent.press(screen.getByLabelText(room));
-  await flush();
-}
 
 const recap = () => within(screen.getByLabelText('Order summary'));
 

@@ -1,4 +1,6 @@
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ok, type Reply } from '@/platform/http/http.fake';
+import { advance } from '@/testing/render';
 
 /** A small spa: two guests (the second with a booking), two classes, rooms and packages. */
 export const WALK_IN = {
@@ -63,3 +65,42 @@ export const list = (rows: unknown[] | '', extra: Record<string, unknown> = {}):
   ok({ response_list: rows, ...extra });
 
 export const late = (reply: Reply, delayMs: number): Reply => ({ ...(reply as object), delayMs });
+
+/** Every endpoint the form calls, answered from the small spa above. */
+export const NEW_ORDER_SCRIPT: Record<string, Reply> = {
+  guest_list: list([WALK_IN, BOOKED]),
+  therapist_class: list(CLASSES),
+  blocked_therapist_list: list([]),
+  item_list: list(PACKAGES),
+  room_type: list(ROOM_TYPES),
+  room_list: list([VIP_ROOM]),
+  therapist_available_list: list([ANI, SRI, WATI]),
+  select_therapist: list(''),
+  unselect_therapist: list([]),
+  update_therapist_list: list(''),
+  confirm_order: list('', { response_text: 'Order berhasil dibuat' }),
+};
+
+/** Lets answers arrive and the requests they start go out and be answered too. */
+export async function flush() {
+  for (let i = 0; i < 4; i++) await advance(1);
+}
+
+/** Through the Select therapist screen, as the officer does. */
+export async function addTherapist(tileName: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Add therapist' }));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${tileName}`) }));
+  fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+  await flush();
+}
+
+/** Through the Select room screen: a room type, then a room. */
+export async function pickRoom(type = 'VIP', room = 'Room V01') {
+  fireEvent.press(screen.getByRole('button', { name: 'Edit room' }));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: type }));
+  await flush();
+  fireEvent.press(screen.getByLabelText(room));
+  await flush();
+}
