@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { navigationRef } from '@/app/navigation';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import { anyList, anyReply, anyValue, rowOf } from '@/testing/answers';
+import { FUZZ_TIMEOUT_MS, fuzzRuns } from '@/testing/fuzz';
 import { advance, currentRoute, goBack, openRoute, renderTree } from '@/testing/render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -162,23 +163,28 @@ describe('Ongoing: the list', () => {
     expect(guests()).toEqual([]);
   });
 
-  it('any answer ends with the indicator off and a list or "Data kosong", never a crash', async () => {
-    const orderRow = rowOf(Object.keys(order('G-1')), order('G-1'));
-    const group = fc.record(
-      { c_name: anyValue, c_color: anyValue, list_order: anyList(orderRow) },
-      { requiredKeys: [] },
-    );
-    await fc.assert(
-      fc.asyncProperty(anyReply(anyList(group)), async (reply) => {
-        await openOngoing(reply);
-        await advance(12_000);
-        expect(busy()).toBe(false);
-        expect(guests().length > 0 || screen.queryAllByText('Data kosong').length > 0).toBe(true);
-        cleanup();
-      }),
-      { numRuns: 40 },
-    );
-  });
+  // Many full renders: the fuzz tests' time, and each run's tree removed even when it fails.
+  it(
+    'any answer ends with the indicator off and a list or "Data kosong", never a crash',
+    async () => {
+      const orderRow = rowOf(Object.keys(order('G-1')), order('G-1'));
+      const group = fc.record(
+        { c_name: anyValue, c_color: anyValue, list_order: anyList(orderRow) },
+        { requiredKeys: [] },
+      );
+      await fuzzRuns(
+        anyReply(anyList(group)),
+        async (reply) => {
+          await openOngoing(reply);
+          await advance(12_000);
+          expect(busy()).toBe(false);
+          expect(guests().length > 0 || screen.queryAllByText('Data kosong').length > 0).toBe(true);
+        },
+        40,
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 
   it('renders a window of a long list, not every card', async () => {
     const many = Array.from({ length: 200 }, (_, i) => order(`G-${i}`, { arinv_id: i }));
