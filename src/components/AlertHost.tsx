@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { dialogName } from './dialogName';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from './Dialog';
 import type { AlertQueue, QueuedAlert } from '@/platform/dialog/queue';
 import { THEME_COLOR, theme } from './theme';
 
@@ -14,13 +14,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
     if (top.cancelable) queue.press(top.id);
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={dismiss}
-      {...dialogName(top.title || (top.message ?? ''))}
-    >
+    <Dialog name={top.title || (top.message ?? '')} animation="none" onClose={dismiss}>
       <View style={styles.backdrop}>
         {/* A tap beside the box closes what may be closed, and says so to a reader. */}
         {top.cancelable && (
@@ -53,7 +47,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,25 +1,19 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { dialogName } from './dialogName';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from './Dialog';
 import { palette, theme, THEME_COLOR } from './theme';
 
 /** The busy indicator: takes every touch, and the back button does nothing while it shows. */
 export function Loader({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={() => undefined}
-      {...dialogName('Loading')}
-    >
+    <Dialog name="Loading" animation="none" onClose={() => undefined}>
       <View style={styles.veil} accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
           <ActivityIndicator size="large" color={THEME_COLOR} />
           <Text style={[theme.h1, styles.text]}>Loading ...</Text>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

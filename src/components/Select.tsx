@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { dialogName } from './dialogName';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from './Dialog';
 import { isUnset, sameValue } from '@/api/loose';
 import { palette, theme } from './theme';
 
@@ -59,13 +59,7 @@ export function Select({
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal
-        transparent
-        visible={open}
-        animationType="none"
-        onRequestClose={() => setOpen(false)}
-        {...dialogName(label)}
-      >
+      <Dialog name={label} visible={open} animation="none" onClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
           {/* A sibling behind the sheet, so the options are not inside another button. */}
           <Pressable
@@ -98,7 +92,7 @@ export function Select({
             />
           </View>
         </View>
-      </Modal>
+      </Dialog>
     </>
   );
 }

@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { dialogName } from './dialogName';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dialog } from './Dialog';
 import { palette, THEME_COLOR, theme } from './theme';
 import {
   CLEARTEXT_BLOCKED_WARNING,
@@ -14,13 +14,7 @@ export function ServerAddressDialog({
   setting: ReturnType<typeof useServerAddress>;
 }) {
   return (
-    <Modal
-      transparent
-      visible={s.visible}
-      animationType="fade"
-      onRequestClose={s.close}
-      {...dialogName('Server address')}
-    >
+    <Dialog name="Server address" visible={s.visible} animation="fade" onClose={s.close}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
@@ -77,7 +71,7 @@ export function ServerAddressDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

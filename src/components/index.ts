@@ -2,6 +2,7 @@ export { AddButton } from './AddButton';
 export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
 export { CoverPressable } from './CoverPressable';
+export { Dialog } from './Dialog';
 export { DialogButton } from './DialogButton';
 export { dialogName } from './dialogName';
 export { EmptyText } from './EmptyText';

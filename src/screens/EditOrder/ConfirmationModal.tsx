@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DialogButton, dialogName, theme } from '@/components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, DialogButton, theme } from '@/components';
 
 /** Asks before the action on show is carried out; a tap anywhere but its buttons closes it. */
 export function ConfirmationModal({
@@ -14,13 +14,7 @@ export function ConfirmationModal({
   onClose: () => void;
 }) {
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onClose}
-      {...dialogName('Confirmation')}
-    >
+    <Dialog name="Confirmation" visible={visible} animation="slide" onClose={onClose}>
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -42,7 +36,7 @@ export function ConfirmationModal({
           </View>
         </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

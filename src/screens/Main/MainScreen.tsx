@@ -1,7 +1,6 @@
 import { memo, useMemo } from 'react';
 import {
   Image,
-  Modal,
   Pressable,
   RefreshControl,
   SectionList,
@@ -15,7 +14,7 @@ import type { RoomRow } from '@/api/endpoints/dashboard';
 import { useOpenRoute } from '@/app/openRoute';
 import { icons } from '@/asset/icons';
 import {
-  dialogName,
+  Dialog,
   EmptyText,
   legibleColors,
   Loader,
@@ -165,13 +164,7 @@ function PhotoPreview({
   onClose: () => void;
 }) {
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onClose}
-      {...dialogName('Therapist photo')}
-    >
+    <Dialog name="Therapist photo" visible={visible} animation="slide" onClose={onClose}>
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
@@ -184,7 +177,7 @@ function PhotoPreview({
           )}
         </View>
       </Pressable>
-    </Modal>
+    </Dialog>
   );
 }
 

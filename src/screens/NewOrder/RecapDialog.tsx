@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
-import { DialogButton, dialogName, theme, Toast, type ToastController } from '@/components';
+import { Dialog, DialogButton, theme, Toast, type ToastController } from '@/components';
 import type { OrderForm } from './orderForm';
 
 /** The order at a glance before it is sent; its own toast shows above it. */
@@ -24,13 +24,7 @@ export function RecapDialog({
     ['Package', form.selectedPackage],
   ];
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onBack}
-      {...dialogName('Order summary')}
-    >
+    <Dialog name="Order summary" animation="fade" onClose={onBack}>
       <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Order summary">
         <View style={styles.backdrop}>
           <Pressable
@@ -63,7 +57,7 @@ export function RecapDialog({
         </View>
         <Toast controller={toast} bottom={100} />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

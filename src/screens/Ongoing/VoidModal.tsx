@@ -1,6 +1,6 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
-import { DialogButton, dialogName, theme } from '@/components';
+import { Dialog, DialogButton, theme } from '@/components';
 import { OrderRows } from './OrderCard';
 
 /** Asks before an order is voided. Only its buttons and the back button close it. */
@@ -16,13 +16,7 @@ export function VoidModal({
   onYes: () => void;
 }) {
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="fade"
-      onRequestClose={onCancel}
-      {...dialogName('Batalkan Order Berikut ?')}
-    >
+    <Dialog name="Batalkan Order Berikut ?" visible={visible} animation="fade" onClose={onCancel}>
       <View style={styles.veil}>
         <View style={styles.panel} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
@@ -35,7 +29,7 @@ export function VoidModal({
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,7 +1,7 @@
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, type Row } from '@/api';
 import {
-  dialogName,
+  Dialog,
   EmptyText,
   Loader,
   OfflineSign,
@@ -53,7 +53,7 @@ function Preview({
   const photo = displayText(therapist.thum_img);
   const name = `${displayText(therapist.ther_no)} - ${displayText(therapist.alias)}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialogName(name)}>
+    <Dialog name={name} animation="fade" onClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -86,7 +86,7 @@ function Preview({
           )}
         </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
