@@ -18,6 +18,10 @@ async function orderOf(api: Api, guest: string): Promise<Row | undefined> {
   return kept;
 }
 
+/** The rooms of the guests' orders, in the order asked: a swap reverses a pair's. */
+const roomsOf = (api: Api, ...guests: string[]) =>
+  Promise.all(guests.map(async (g) => (await orderOf(api, g))!.room_no));
+
 /** A new order for the guest, made by another officer over the API. */
 async function placeOrder(api: Api, cardNo: string) {
   const guest = rows(await api('guest_list')).find((g) => g.card_no === cardNo)!;
@@ -100,7 +104,7 @@ test('two officers swapping the same pair at once: one swap happens, the other i
 }) => {
   await signIn();
   const other = await secondOfficer();
-  const [a, b] = [(await orderOf(api, 'A-001'))!, (await orderOf(api, 'A-005'))!];
+  const rooms = await roomsOf(api, 'A-001', 'A-005');
   await swapReady(page, 'A-001', 'A-005');
   await swapReady(other, 'A-001', 'A-005');
   await Promise.all([yes(page).click(), yes(other).click()]);
@@ -114,8 +118,7 @@ test('two officers swapping the same pair at once: one swap happens, the other i
     }),
   );
   expect(outcomes.sort()).toEqual(['done', 'refused']);
-  const [a2, b2] = [(await orderOf(api, 'A-001'))!, (await orderOf(api, 'A-005'))!];
-  expect([a2.room_no, b2.room_no]).toEqual([b.room_no, a.room_no]);
+  expect(await roomsOf(api, 'A-001', 'A-005')).toEqual([...rooms].reverse());
 });
 
 test('a swap raced by a void of its order is refused; the partner keeps its order', async ({
@@ -143,14 +146,13 @@ test('a swap raced by a void of its order is refused; the partner keeps its orde
 
 test('a double click on "Yes" swaps once', async ({ page, signIn, api }) => {
   await signIn();
-  const [a, b] = [(await orderOf(api, 'A-001'))!, (await orderOf(api, 'A-005'))!];
+  const rooms = await roomsOf(api, 'A-001', 'A-005');
   const swaps = countRequests(page, 'swap_order');
   await swapReady(page, 'A-001', 'A-005');
   await yes(page).dblclick();
   await expect(alertOf(page, 'Berhasil', '')).toBeVisible();
   expect(swaps()).toBe(1);
-  const [a2, b2] = [(await orderOf(api, 'A-001'))!, (await orderOf(api, 'A-005'))!];
-  expect([a2.room_no, b2.room_no]).toEqual([b.room_no, a.room_no]);
+  expect(await roomsOf(api, 'A-001', 'A-005')).toEqual([...rooms].reverse());
 });
 
 test('an item save answered after "Timeout", pressed again meanwhile, adds its lines once', async ({
