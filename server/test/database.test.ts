@@ -110,7 +110,11 @@ test('a backup taken during a write storm restores every change acknowledged bef
       }
     }
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The copy starts once sign-ins have been acknowledged, however slow the machine is.
+  const waitUntil = Date.now() + 10_000;
+  while (acknowledged.length < 8 && Date.now() < waitUntil) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const backupStart = Date.now();
   const backup = path.join(dir, 'copy.sqlite');
   const made = await runCli(['backup', backup], { SPA_DB: file });

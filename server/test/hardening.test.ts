@@ -21,6 +21,8 @@ test('API answers are never cached; the web build carries its security headers',
     await fetch(`${server.url}/api/user_info`, { method: 'POST', body: form }),
     await fetch(`${server.url}/api/nope`, { method: 'POST' }),
     await fetch(`${server.url}/api/user_info`, { method: 'POST', body: 'x' }),
+    await fetch(`${server.url}/admin/api/session`),
+    await fetch(`${server.url}/admin/api/catalogue`, { method: 'POST' }),
   ];
   for (const response of api) {
     assert.equal(response.headers.get('cache-control'), 'no-store', response.url);

@@ -183,6 +183,34 @@ test('each officer with a push token gets one "about to end" and one "ended" pus
   });
 });
 
+test('no push reaches a session past its idle or absolute lifetime before the sweep ends it', async (t) => {
+  const server = await startPushServer(t, {
+    config: { sessionIdleMin: 30, sessionMaxHours: 1 },
+    at: startInstant - 40 * MINUTE,
+  });
+  const minute = (m: number) => server.clock.set(startInstant + m * MINUTE);
+  const old = await server.signIn('phone-old', 'token-old');
+  minute(-15);
+  assert.equal(await server.call(old, 'user_info'), '200');
+  minute(-10);
+  await server.signIn('phone-idle', 'token-idle');
+  minute(0);
+  const live = await server.signIn('phone-live', 'token-live');
+  server.order({
+    invoice: 1,
+    room: 7,
+    therapists: [1],
+    begin: startInstant,
+    end: startInstant + 30 * MINUTE,
+  });
+  minute(10);
+  for (const creds of [old, live]) assert.equal(await server.call(creds, 'user_info'), '200');
+
+  // At 10:25 phone-idle was last seen 35 minutes ago, phone-old signed in 65 minutes ago.
+  await at(server, 25);
+  assert.deepEqual(server.sender.log(), ['ending token-live']);
+});
+
 test('a restart sends nothing twice, and nothing stale', async (t) => {
   const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'spa-push-')), 'spa.sqlite');
   const first = await startPushServer(t, { config: { dbPath } });

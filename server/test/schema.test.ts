@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import { openDatabase } from '../src/db/database.ts';
 import { startServer } from './helper.ts';
 
 const order = (invoice: number, room: number, active = '1', ended = 'NULL') =>
@@ -48,5 +53,37 @@ test('the database itself refuses a second active order, hold or open invoice', 
   }
   await t.test('ended orders do not count', () => {
     db.exec(`${order(2, 1, 'NULL', '1')}; ${order(2, 2, 'NULL', '1')}`);
+  });
+});
+
+test('lines sold before lines kept their own name keep the name they were sold under', (t) => {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'spa-upgrade-')), 'spa.sqlite');
+  // A database as the release before the back office left it.
+  const old = new Database(file);
+  const dir = new URL('../src/db/migrations/', import.meta.url);
+  old.exec(
+    'CREATE TABLE schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  for (const name of readdirSync(dir)
+    .filter((n) => /^0(0\d|1[0-5])_.+\.sql$/.test(n))
+    .sort()) {
+    old.exec(readFileSync(new URL(name, dir), 'utf8'));
+    old
+      .prepare('INSERT INTO schema_migration VALUES (?, ?, 0)')
+      .run(Number(name.slice(0, 3)), name);
+  }
+  old.exec(`INSERT INTO item (id, name, price, kind) VALUES (1, 'Teh Jahe', 15000, 'product');
+    INSERT INTO guest_card (id, gcard_id, card_no) VALUES (1, 'G1', 'A-001');
+    INSERT INTO invoice (id, guest_card_id, opened_at) VALUES (1, 1, 0);
+    INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, created_at)
+    VALUES (1, 1, 2, 15000, 0);`);
+  old.close();
+
+  const db = openDatabase(file);
+  t.after(() => db.close());
+  db.exec("UPDATE item SET name = 'Teh Jahe Madu', price = 20000 WHERE id = 1");
+  assert.deepEqual(db.prepare('SELECT item_name, unit_price FROM invoice_line').get(), {
+    item_name: 'Teh Jahe',
+    unit_price: 15000,
   });
 });

@@ -3,6 +3,7 @@ import { useAction } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
 import { TableHead } from './TableHead';
+import { EditorForm } from './EditorForm';
 
 export type Value = string | boolean | string[];
 export type Values = Record<string, Value>;
@@ -26,8 +27,8 @@ interface EditorProps<R extends { id: number }> {
   fields: readonly FieldSpec[];
   blank: Values;
   valuesOf: (row: R) => Values;
-  /** The body of `<saveCall>` from the form's values; the id is added. */
-  bodyOf: (values: Values) => Record<string, unknown>;
+  /** The body of `<saveCall>` from the form's values (by default the values); the id is added. */
+  bodyOf?: (values: Values) => Record<string, unknown>;
   saveCall: string;
   deleteCall: string;
   onSaved: () => void;
@@ -80,7 +81,7 @@ function Control({
 
 /** A table of one kind of catalogue row with a form to add one or change the chosen one. */
 export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
-  const { title, rows, columns, fields, blank, valuesOf, bodyOf } = props;
+  const { title, rows, columns, fields, blank, valuesOf, bodyOf = (v: Values) => v } = props;
   const [editing, setEditing] = useState<R | null>(null);
   const [values, setValues] = useState<Values>(blank);
   const action = useAction();
@@ -127,14 +128,7 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
           ))}
         </tbody>
       </table>
-      <form
-        className="editor"
-        aria-label={editing ? `Ubah ${title}` : `Tambah ${title}`}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
+      <EditorForm label={editing ? `Ubah ${title}` : `Tambah ${title}`} onSubmit={save}>
         <h3>{editing ? `Ubah: ${String(columns[0]?.cell(editing) ?? '')}` : 'Tambah baru'}</h3>
         <div className="fields">
           {fields.map((spec) => (
@@ -157,7 +151,7 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
           ) : null}
         </div>
         {editing && props.extra ? props.extra(editing, props.onSaved) : null}
-      </form>
+      </EditorForm>
       <Notice message={action.message} />
     </section>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { call, CallFailed, rowsOf } from '../api';
 import { TextField } from '../components/Field';
 import { TableHead } from '../components/TableHead';
+import { EditorForm } from '../components/EditorForm';
 
 interface AuditRow {
   id: number;
@@ -40,14 +41,7 @@ export function AuditPage({ today }: { today: string }) {
   return (
     <section aria-label="Audit">
       <h2>Audit</h2>
-      <form
-        className="editor"
-        aria-label="Saring audit"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void search();
-        }}
-      >
+      <EditorForm label="Saring audit" onSubmit={search}>
         <div className="fields">
           <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
           <TextField label="Nomor order" type="number" value={orderId} onChange={setOrderId} />
@@ -56,7 +50,7 @@ export function AuditPage({ today }: { today: string }) {
         <div className="buttons">
           <button type="submit">Tampilkan</button>
         </div>
-      </form>
+      </EditorForm>
       {error ? <p role="alert">{error}</p> : null}
       {rows ? (
         <table className="audit">

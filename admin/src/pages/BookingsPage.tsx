@@ -4,6 +4,7 @@ import { CheckGroup, SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 import { TableHead } from '../components/TableHead';
+import { EditorForm } from '../components/EditorForm';
 
 export interface Booking {
   booking_id: number;
@@ -152,14 +153,7 @@ export function BookingsPage({
           ))}
         </tbody>
       </table>
-      <form
-        className="editor"
-        aria-label={editing ? 'Ubah booking' : 'Booking baru'}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
+      <EditorForm label={editing ? 'Ubah booking' : 'Booking baru'} onSubmit={save}>
         <h3>{editing ? 'Ubah booking' : 'Booking baru'}</h3>
         <div className="fields">
           <TextField
@@ -232,7 +226,7 @@ export function BookingsPage({
             </button>
           ) : null}
         </div>
-      </form>
+      </EditorForm>
       <Notice message={action.message} />
     </section>
   );

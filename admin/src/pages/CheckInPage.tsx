@@ -4,6 +4,7 @@ import { Notice } from '../components/Notice';
 import { canReadCards, readCardNumber } from '../nfc';
 import { useAction } from '../useServer';
 import type { Booking } from './BookingsPage';
+import { EditorForm } from '../components/EditorForm';
 
 /** Checks a guest in: opens the invoice on the guest's card, from a booking or not. */
 export function CheckInPage({
@@ -64,14 +65,7 @@ export function CheckInPage({
   return (
     <section aria-label="Check-in">
       <h2>Check-in tamu</h2>
-      <form
-        className="editor"
-        aria-label="Check-in tamu"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      <EditorForm label="Check-in tamu" onSubmit={submit}>
         <div className="fields">
           <SelectField
             label="Dari booking"
@@ -116,7 +110,7 @@ export function CheckInPage({
             </button>
           ) : null}
         </div>
-      </form>
+      </EditorForm>
       <Notice message={action.message} />
     </section>
   );

@@ -3,6 +3,7 @@ import { call, CallFailed } from '../api';
 import { Field } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
+import { EditorForm } from '../components/EditorForm';
 
 const csvColumns = 'kind,number,name,price,minutes,class,room_type,color,strength,active';
 
@@ -76,14 +77,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
           Ekspor katalog
         </button>
       </div>
-      <form
-        className="editor"
-        aria-label="Impor katalog"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void upload();
-        }}
-      >
+      <EditorForm label="Impor katalog" onSubmit={upload}>
         <Field label="Berkas CSV">
           {(id) => (
             <input
@@ -107,7 +101,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
             Impor
           </button>
         </div>
-      </form>
+      </EditorForm>
       <Notice message={action.message} />
       {errors.length > 0 ? (
         <ul aria-label="Baris yang salah">

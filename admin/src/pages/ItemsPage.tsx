@@ -79,7 +79,6 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         ]}
         blank={{ name: '', price: '', on_sale: true }}
         valuesOf={(p) => ({ name: p.name, price: String(p.price), on_sale: p.on_sale })}
-        bodyOf={(v) => v}
         saveCall="product_save"
         deleteCall="item_delete"
         onSaved={reload}

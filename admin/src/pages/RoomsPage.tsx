@@ -19,7 +19,6 @@ export function RoomsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         fields={[{ key: 'name', label: 'Nama kelas', kind: 'text' }]}
         blank={{ name: '' }}
         valuesOf={(c) => ({ name: c.name })}
-        bodyOf={(v) => v}
         saveCall="class_save"
         deleteCall="therapist_class_delete"
         onSaved={reload}
@@ -40,7 +39,6 @@ export function RoomsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         ]}
         blank={{ name: '', color: '#1e88e5' }}
         valuesOf={(t) => ({ name: t.name, color: t.color })}
-        bodyOf={(v) => v}
         saveCall="room_type_save"
         deleteCall="room_type_delete"
         onSaved={reload}
@@ -72,7 +70,6 @@ export function RoomsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
           room_type_id: String(r.room_type_id),
           out_of_service: r.out_of_service,
         })}
-        bodyOf={(v) => v}
         saveCall="room_save"
         deleteCall="room_delete"
         onSaved={reload}

@@ -4,6 +4,7 @@ import { SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction, useLoad } from '../useServer';
 import { TableHead } from '../components/TableHead';
+import { EditorForm } from '../components/EditorForm';
 
 interface StaffRow {
   id: number;
@@ -71,11 +72,9 @@ export function StaffPage() {
         </tbody>
       </table>
       {resetting ? (
-        <form
-          className="editor"
-          aria-label={`Password baru ${resetting.user_name}`}
-          onSubmit={async (e) => {
-            e.preventDefault();
+        <EditorForm
+          label={`Password baru ${resetting.user_name}`}
+          onSubmit={async () => {
             if (
               await action.run('staff_reset_password', { id: resetting.id, password: newPassword })
             ) {
@@ -98,13 +97,11 @@ export function StaffPage() {
               Batal
             </button>
           </div>
-        </form>
+        </EditorForm>
       ) : null}
-      <form
-        className="editor"
-        aria-label="Tambah staf"
-        onSubmit={async (e) => {
-          e.preventDefault();
+      <EditorForm
+        label="Tambah staf"
+        onSubmit={async () => {
           if (await action.run('staff_add', draft)) {
             setDraft({ user_name: '', name: '', phone: '', role: 'officer', password: '' });
             staff.reload();
@@ -148,7 +145,7 @@ export function StaffPage() {
             Tambah staf
           </button>
         </div>
-      </form>
+      </EditorForm>
       <Notice message={action.message} />
     </section>
   );

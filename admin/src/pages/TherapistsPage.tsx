@@ -85,7 +85,6 @@ export function TherapistsPage({
         strength_color: t.strength_color,
         on_duty: t.on_duty,
       })}
-      bodyOf={(v) => v}
       saveCall="therapist_save"
       deleteCall="therapist_delete"
       onSaved={reload}

@@ -53,7 +53,6 @@ export function registerOfficeEndpoints(
       const answer = await ep.handle({ fields, request, reply, staff });
       reply.code(Number(answer.code));
       reply.type('application/json; charset=utf-8');
-      reply.header('cache-control', 'no-store');
       return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
     });
   }

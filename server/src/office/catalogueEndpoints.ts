@@ -15,6 +15,9 @@ import type { Staff } from '../http/officeSession.ts';
 import {
   CatalogueAdminRepository,
   type CatalogueTable,
+  type ItemChange,
+  type RoomAdminRow,
+  type TherapistAdminRow,
 } from '../repositories/catalogueAdminRepository.ts';
 import { texts } from '../texts.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
@@ -64,23 +67,40 @@ export function giveGeneratedPortrait(ctx: AppContext, therapistId: number): voi
   ctx.repo(CatalogueAdminRepository).setTherapistPhoto(therapistId, portraitPath(therapistId));
 }
 
+/** A room in use keeps its type and stays in service until its order ends. */
+export function refuseBusyRoom(
+  current: RoomAdminRow | undefined,
+  typeId: number,
+  outOfService: boolean,
+): void {
+  if (current?.occupied && (outOfService || current.type_id !== typeId)) {
+    throw refuse(texts.office.roomBusy);
+  }
+}
+
+/** A therapist at work stays on duty and in their class until the order ends. */
+export function refuseBusyTherapist(
+  current: TherapistAdminRow | undefined,
+  classId: number,
+  onDuty: boolean,
+): void {
+  if (current?.working && (!onDuty || current.class_id !== classId)) {
+    throw refuse(texts.office.therapistBusy);
+  }
+}
+
 export const amount = () => wholeNumber({ min: 0, max: 1e12 });
 const minutes = () => wholeNumber({ min: 1, max: 24 * 60 });
 
 /** Catalogue changes and their audit events, one transaction each. */
 export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const catalogue = ctx.repo(CatalogueAdminRepository);
+  const records = catalogueRecords(ctx);
 
   /** Saves one row (id 0: a new one) with its audit event; 404 when the id names none. */
-  const save = (
-    table: CatalogueTable,
-    staff: Staff,
-    givenId: number,
-    write: () => number,
-    before?: () => unknown,
-  ) => {
+  const save = (table: CatalogueTable, staff: Staff, givenId: number, write: () => number) => {
     const savedId = ctx.transaction(() => {
-      const previous = givenId === 0 ? undefined : before?.();
+      const previous = givenId === 0 ? undefined : records.one(table, givenId);
       const saved = guardedWrite(table, write);
       if (saved === 0) throw notFound(`${tableNames[table]} tidak ditemukan`);
       ctx.audit.record(staff, {
@@ -88,12 +108,19 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         recordType: table,
         recordId: saved,
         before: previous,
-        after: catalogueRecords(ctx).one(table, saved),
+        after: records.one(table, saved),
       });
       return saved;
     });
     return done(texts.office.saved, { id: savedId });
   };
+
+  /** A package or product; an id of the other kind names none. */
+  const saveItem = (staff: Staff, givenId: number, item: ItemChange) =>
+    save('item', staff, givenId, () => {
+      if (givenId !== 0 && catalogue.item(givenId)?.kind !== item.kind) return 0;
+      return catalogue.saveItem(givenId, item);
+    });
 
   const remove = (table: CatalogueTable) =>
     officeEndpoint(
@@ -102,7 +129,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
       { id: id() },
       ({ fields, staff }: StaffInput<{ id: number }>) => {
         ctx.transaction(() => {
-          const before = catalogueRecords(ctx).one(table, fields.id);
+          const before = records.one(table, fields.id);
           if (before === undefined) throw notFound(`${tableNames[table]} tidak ditemukan`);
           if (table === 'therapist' && catalogue.therapist(fields.id)?.working) {
             throw refuse(texts.office.inUse(tableNames[table]));
@@ -123,19 +150,15 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
     );
 
   return [
-    officeEndpoint('catalogue', 'reception', {}, () => done(texts.ok, catalogueRecords(ctx).all())),
+    officeEndpoint('catalogue', 'reception', {}, () => done(texts.ok, records.all())),
 
     officeEndpoint(
       'class_save',
       'manager',
       { id: idOrNone(), name: label({ max: 60 }) },
       ({ fields, staff }) =>
-        save(
-          'therapist_class',
-          staff,
-          fields.id,
-          () => catalogue.saveClass(fields.id, fields.name),
-          () => catalogueRecords(ctx).one('therapist_class', fields.id),
+        save('therapist_class', staff, fields.id, () =>
+          catalogue.saveClass(fields.id, fields.name),
         ),
     ),
 
@@ -144,12 +167,8 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'manager',
       { id: idOrNone(), name: label({ max: 60 }), color: matching(colorPattern) },
       ({ fields, staff }) =>
-        save(
-          'room_type',
-          staff,
-          fields.id,
-          () => catalogue.saveRoomType(fields.id, fields.name, fields.color),
-          () => catalogueRecords(ctx).one('room_type', fields.id),
+        save('room_type', staff, fields.id, () =>
+          catalogue.saveRoomType(fields.id, fields.name, fields.color),
         ),
     ),
 
@@ -163,27 +182,16 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         out_of_service: flag(),
       },
       ({ fields, staff }) =>
-        save(
-          'room',
-          staff,
-          fields.id,
-          () => {
-            const current = fields.id === 0 ? undefined : catalogue.room(fields.id);
-            if (
-              current?.occupied &&
-              (fields.out_of_service || current.type_id !== fields.room_type_id)
-            ) {
-              throw refuse(texts.office.roomBusy);
-            }
-            return catalogue.saveRoom(
-              fields.id,
-              fields.room_number,
-              fields.room_type_id,
-              fields.out_of_service,
-            );
-          },
-          () => catalogueRecords(ctx).one('room', fields.id),
-        ),
+        save('room', staff, fields.id, () => {
+          const current = fields.id === 0 ? undefined : catalogue.room(fields.id);
+          refuseBusyRoom(current, fields.room_type_id, fields.out_of_service);
+          return catalogue.saveRoom(
+            fields.id,
+            fields.room_number,
+            fields.room_type_id,
+            fields.out_of_service,
+          );
+        }),
     ),
 
     officeEndpoint(
@@ -199,29 +207,21 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         on_duty: flag(),
       },
       ({ fields, staff }) =>
-        save(
-          'therapist',
-          staff,
-          fields.id,
-          () => {
-            const current = fields.id === 0 ? undefined : catalogue.therapist(fields.id);
-            if (current?.working && (!fields.on_duty || current.class_id !== fields.therclass_id)) {
-              throw refuse(texts.office.therapistBusy);
-            }
-            const saved = catalogue.saveTherapist(fields.id, {
-              therNo: fields.ther_no,
-              alias: fields.alias,
-              classId: fields.therclass_id,
-              strength: fields.strength,
-              strengthColor: fields.strength_color,
-              onDuty: fields.on_duty,
-            });
-            // A new therapist has a generated portrait until a photo is uploaded.
-            if (fields.id === 0) giveGeneratedPortrait(ctx, saved);
-            return saved;
-          },
-          () => catalogueRecords(ctx).one('therapist', fields.id),
-        ),
+        save('therapist', staff, fields.id, () => {
+          const current = fields.id === 0 ? undefined : catalogue.therapist(fields.id);
+          refuseBusyTherapist(current, fields.therclass_id, fields.on_duty);
+          const saved = catalogue.saveTherapist(fields.id, {
+            therNo: fields.ther_no,
+            alias: fields.alias,
+            classId: fields.therclass_id,
+            strength: fields.strength,
+            strengthColor: fields.strength_color,
+            onDuty: fields.on_duty,
+          });
+          // A new therapist has a generated portrait until a photo is uploaded.
+          if (fields.id === 0) giveGeneratedPortrait(ctx, saved);
+          return saved;
+        }),
     ),
 
     officeEndpoint(
@@ -239,24 +239,15 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
       ({ fields, staff }) => {
         if (fields.class_ids.length === 0) throw refuse(texts.invalidField('class_ids'));
         if (fields.room_type_ids.length === 0) throw refuse(texts.invalidField('room_type_ids'));
-        return save(
-          'item',
-          staff,
-          fields.id,
-          () => {
-            if (fields.id !== 0 && catalogue.item(fields.id)?.kind !== 'package') return 0;
-            return catalogue.saveItem(fields.id, {
-              name: fields.name,
-              price: fields.price,
-              kind: 'package',
-              durationMin: fields.duration_min,
-              onSale: fields.on_sale ?? true,
-              classIds: [...new Set(fields.class_ids)],
-              roomTypeIds: [...new Set(fields.room_type_ids)],
-            });
-          },
-          () => catalogueRecords(ctx).one('item', fields.id),
-        );
+        return saveItem(staff, fields.id, {
+          name: fields.name,
+          price: fields.price,
+          kind: 'package',
+          durationMin: fields.duration_min,
+          onSale: fields.on_sale ?? true,
+          classIds: [...new Set(fields.class_ids)],
+          roomTypeIds: [...new Set(fields.room_type_ids)],
+        });
       },
     ),
 
@@ -265,24 +256,15 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'manager',
       { id: idOrNone(), name: label({ max: 100 }), price: amount(), on_sale: optional(flag()) },
       ({ fields, staff }) =>
-        save(
-          'item',
-          staff,
-          fields.id,
-          () => {
-            if (fields.id !== 0 && catalogue.item(fields.id)?.kind !== 'product') return 0;
-            return catalogue.saveItem(fields.id, {
-              name: fields.name,
-              price: fields.price,
-              kind: 'product',
-              durationMin: null,
-              onSale: fields.on_sale ?? true,
-              classIds: [],
-              roomTypeIds: [],
-            });
-          },
-          () => catalogueRecords(ctx).one('item', fields.id),
-        ),
+        saveItem(staff, fields.id, {
+          name: fields.name,
+          price: fields.price,
+          kind: 'product',
+          durationMin: null,
+          onSale: fields.on_sale ?? true,
+          classIds: [],
+          roomTypeIds: [],
+        }),
     ),
 
     remove('therapist_class'),

@@ -7,6 +7,8 @@ import {
   type RoomAdminRow,
   type TherapistAdminRow,
 } from '../repositories/catalogueAdminRepository.ts';
+import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import { RoomRepository } from '../repositories/roomRepository.ts';
 
 const ids = (text: string) => (text === '' ? [] : text.split(',').map(Number));
 
@@ -45,12 +47,14 @@ export const itemRecord = (i: ItemAdminRow) => ({
 /** The catalogue's records as the back office shows and audits them. */
 export function catalogueRecords(ctx: AppContext) {
   const catalogue = ctx.repo(CatalogueAdminRepository);
+  const classes = ctx.repo(CatalogRepository);
+  const roomTypes = ctx.repo(RoomRepository);
   return {
     all() {
       const items = catalogue.items().map(itemRecord);
       return {
-        classes: catalogue.classes(),
-        room_types: catalogue.roomTypes(),
+        classes: classes.classes(),
+        room_types: roomTypes.types(),
         rooms: catalogue.rooms().map(roomRecord),
         therapists: catalogue.therapists().map(therapistRecord),
         packages: items.filter((i) => i.kind === 'package'),
@@ -61,9 +65,9 @@ export function catalogueRecords(ctx: AppContext) {
     one(table: CatalogueTable, id: number): object | undefined {
       switch (table) {
         case 'therapist_class':
-          return catalogue.classes().find((c) => c.id === id);
+          return classes.therapistClass(id);
         case 'room_type':
-          return catalogue.roomTypes().find((t) => t.id === id);
+          return roomTypes.type(id);
         case 'room': {
           const row = catalogue.room(id);
           return row && roomRecord(row);

@@ -7,9 +7,17 @@ import {
   CatalogueAdminRepository,
   type CatalogueTable,
 } from '../repositories/catalogueAdminRepository.ts';
+import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import { RoomRepository } from '../repositories/roomRepository.ts';
 import { texts } from '../texts.ts';
 import { colorPattern } from './bookingEndpoints.ts';
-import { amount, giveGeneratedPortrait, guardedWrite } from './catalogueEndpoints.ts';
+import {
+  amount,
+  giveGeneratedPortrait,
+  guardedWrite,
+  refuseBusyRoom,
+  refuseBusyTherapist,
+} from './catalogueEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
 import { cellValue, parseCsv, writeCsv } from './csv.ts';
 
@@ -43,9 +51,13 @@ class ImportRefused extends Error {
 /** The catalogue as one CSV file, and back: every row saved, or none. */
 export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const catalogue = ctx.repo(CatalogueAdminRepository);
+  const classes = ctx.repo(CatalogRepository);
+  const roomTypes = ctx.repo(RoomRepository);
+
+  const records = catalogueRecords(ctx);
 
   const exportRows = () => {
-    const all = catalogueRecords(ctx).all();
+    const all = records.all();
     const className = new Map(all.classes.map((c) => [c.id, c.name]));
     const typeName = new Map(all.room_types.map((t) => [t.id, t.name]));
     const row = (values: Partial<Record<Column, string | number>>) =>
@@ -91,12 +103,12 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
   };
 
   const classId = (name: string) => {
-    const found = catalogue.classes().find((c) => c.name === name);
+    const found = classes.classes().find((c) => c.name === name);
     if (!found) throw refuse(`${texts.classNotFound}: ${name}`);
     return found.id;
   };
   const roomTypeId = (name: string) => {
-    const found = catalogue.roomTypes().find((t) => t.name === name);
+    const found = roomTypes.types().find((t) => t.name === name);
     if (!found) throw refuse(`${texts.roomTypeNotFound}: ${name}`);
     return found.id;
   };
@@ -112,7 +124,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
     switch (kind) {
       case 'class': {
         const { name } = f({ name: label({ max: 60 }) }) as { name: string };
-        const id = catalogue.classes().find((c) => c.name === name)?.id ?? 0;
+        const id = classes.classes().find((c) => c.name === name)?.id ?? 0;
         return [
           'therapist_class',
           guardedWrite('therapist_class', () => catalogue.saveClass(id, name)),
@@ -123,7 +135,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           name: string;
           color: string;
         };
-        const id = catalogue.roomTypes().find((t) => t.name === v.name)?.id ?? 0;
+        const id = roomTypes.types().find((t) => t.name === v.name)?.id ?? 0;
         return [
           'room_type',
           guardedWrite('room_type', () => catalogue.saveRoomType(id, v.name, v.color)),
@@ -141,9 +153,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
         };
         const current = catalogue.rooms().find((r) => r.room_number === v.number);
         const typeId = roomTypeId(v.room_type);
-        if (current?.occupied && (!v.active || current.type_id !== typeId)) {
-          throw refuse(texts.office.roomBusy);
-        }
+        refuseBusyRoom(current, typeId, !v.active);
         return [
           'room',
           guardedWrite('room', () =>
@@ -169,8 +179,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
         };
         const current = catalogue.therapists().find((t) => t.ther_no === v.number);
         const cls = classId(v.class);
-        if (current?.working && (!v.active || current.class_id !== cls))
-          throw refuse(texts.office.therapistBusy);
+        refuseBusyTherapist(current, cls, v.active);
         const change = {
           therNo: v.number,
           alias: v.name,
@@ -239,7 +248,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
             action: `${table}_import`,
             recordType: table,
             recordId: id,
-            after: catalogueRecords(ctx).one(table, id),
+            after: records.one(table, id),
           });
         } catch (error) {
           if (!(error instanceof ApiError)) throw error;

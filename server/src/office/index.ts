@@ -33,7 +33,7 @@ export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${officeApiPrefix}session`, async (request, reply) => {
     const { staff, token } = officeSessionOf(ctx, request);
     const cso = ctx.repo(CsoRepository).byId(staff.csoId);
-    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store');
+    reply.type('application/json; charset=utf-8');
     return envelopeJson('200', texts.ok, '', {
       csrf_token: csrfTokenOf(token),
       user: { user_name: staff.userName, name: cso?.name ?? staff.userName, role: staff.role },

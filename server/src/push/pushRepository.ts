@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import type { SessionCutoffs } from '../security/sessionLifetime.ts';
 
 export type PushKind = 'ending' | 'ended';
 
@@ -36,7 +37,7 @@ export class PushRepository {
   private readonly endingStmt: Statement<[DueParams], Omit<DueOrder, 'kind'>>;
   private readonly endedStmt: Statement<[DueParams], Omit<DueOrder, 'kind'>>;
   private readonly claimStmt: Statement<[number, string, number, number]>;
-  private readonly tokensStmt: Statement<[], { push_token: string }>;
+  private readonly tokensStmt: Statement<[SessionCutoffs], { push_token: string }>;
   private readonly forgetStmt: Statement<[string]>;
 
   constructor(db: Db) {
@@ -63,10 +64,12 @@ export class PushRepository {
       `INSERT INTO push_sent (order_id, kind, sent_at, recipients) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
-    // Each device once, however many live sessions it has.
+    // Each device once, however many live sessions it has. A session past its lifetimes
+    // gets nothing even before the hourly sweep ends it.
     this.tokensStmt = db.prepare(
       `SELECT DISTINCT s.push_token FROM session s JOIN cso c ON c.id = s.cso_id
        WHERE s.revoked_at IS NULL AND c.active = 1 AND s.push_token <> ''
+         AND s.last_seen_at >= @lastSeenBefore AND s.created_at >= @createdBefore
        ORDER BY s.push_token`,
     );
     this.forgetStmt = db.prepare("UPDATE session SET push_token = '' WHERE push_token = ?");
@@ -88,9 +91,9 @@ export class PushRepository {
     return this.claimStmt.run(orderId, kind, now, recipients).changes === 1;
   }
 
-  /** The push tokens of every signed-in officer. */
-  recipients(): string[] {
-    return this.tokensStmt.all().map((row) => row.push_token);
+  /** The push tokens of every signed-in officer whose session is within `cut` (`sessionCutoffs`). */
+  recipients(cut: SessionCutoffs): string[] {
+    return this.tokensStmt.all(cut).map((row) => row.push_token);
   }
 
   /** The messaging service no longer knows the token: stop sending to it. */

@@ -1,5 +1,6 @@
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { sessionCutoffs } from '../security/sessionLifetime.ts';
 import { PushRepository, type DueOrder } from './pushRepository.ts';
 import {
   tokenFingerprint,
@@ -112,7 +113,7 @@ export class PushScheduler {
 
     // Claims and recipients are read in one transaction; sending waits for none of it.
     const batch = this.ctx.transaction(() => {
-      const tokens = this.repo.recipients();
+      const tokens = this.repo.recipients(sessionCutoffs(this.ctx.config, now));
       return this.repo
         .due(now, this.beforeMs, now - this.staleAfterMs)
         .filter((order) => this.repo.claim(order.orderId, order.kind, now, tokens.length))

@@ -1,16 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
-
-export interface ClassAdminRow {
-  id: number;
-  name: string;
-}
-
-export interface RoomTypeAdminRow {
-  id: number;
-  name: string;
-  color: string;
-}
+import type { ItemRow } from './catalogRepository.ts';
 
 export interface RoomAdminRow {
   id: number;
@@ -32,13 +22,7 @@ export interface TherapistAdminRow {
   working: number;
 }
 
-export interface ItemAdminRow {
-  id: number;
-  name: string;
-  price: number;
-  kind: 'package' | 'product';
-  duration_min: number | null;
-  on_sale: number;
+export interface ItemAdminRow extends ItemRow {
   /** "1,2": the classes and room types a package is offered for. */
   class_ids: string;
   room_type_ids: string;
@@ -63,12 +47,14 @@ export interface ItemChange {
   roomTypeIds: readonly number[];
 }
 
-/** The catalogue as the manager edits it: every table the officers' lists are read from. */
+/**
+ * The catalogue as the manager edits it: every table the officers' lists are read from. The
+ * classes and room types are read as the officers' lists read them (CatalogRepository,
+ * RoomRepository).
+ */
 export class CatalogueAdminRepository {
   private readonly writes: ReturnType<typeof prepareWrites>;
   private readonly stmts: {
-    classes: Statement<[], ClassAdminRow>;
-    roomTypes: Statement<[], RoomTypeAdminRow>;
     rooms: Statement<[], RoomAdminRow>;
     therapists: Statement<[], TherapistAdminRow>;
     items: Statement<[], ItemAdminRow>;
@@ -91,8 +77,6 @@ export class CatalogueAdminRepository {
         EXISTS (SELECT 1 FROM order_therapist ot WHERE ot.therapist_id = t.id AND ot.active = 1) AS working
       FROM therapist t`;
     this.stmts = {
-      classes: db.prepare('SELECT id, name FROM therapist_class ORDER BY id'),
-      roomTypes: db.prepare('SELECT id, name, color FROM room_type ORDER BY id'),
       rooms: db.prepare(`${roomSelect} ORDER BY r.room_number`),
       therapists: db.prepare(`${therapistSelect} ORDER BY t.ther_no`),
       items: db.prepare(`${itemSelect} ORDER BY i.kind, i.name, i.id`),
@@ -100,14 +84,6 @@ export class CatalogueAdminRepository {
       therapist: db.prepare(`${therapistSelect} WHERE t.id = ?`),
       item: db.prepare(`${itemSelect} WHERE i.id = ?`),
     };
-  }
-
-  classes(): ClassAdminRow[] {
-    return this.stmts.classes.all();
-  }
-
-  roomTypes(): RoomTypeAdminRow[] {
-    return this.stmts.roomTypes.all();
   }
 
   rooms(): RoomAdminRow[] {

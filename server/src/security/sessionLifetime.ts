@@ -6,11 +6,16 @@ export interface SessionTimes {
   last_seen_at: number;
 }
 
+export interface SessionCutoffs {
+  lastSeenBefore: number;
+  createdBefore: number;
+}
+
 /** The instants before which a session is too idle or too old to be used at `now`. */
 export function sessionCutoffs(
   config: Pick<Config, 'sessionIdleMin' | 'sessionMaxHours'>,
   now: number,
-): { lastSeenBefore: number; createdBefore: number } {
+): SessionCutoffs {
   return {
     lastSeenBefore: now - config.sessionIdleMin * MINUTE,
     createdBefore: now - config.sessionMaxHours * HOUR,

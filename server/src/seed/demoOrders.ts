@@ -83,8 +83,8 @@ export function seedDemoOrders(ctx: AppContext, ids: DemoIds): void {
   const { now } = ids;
   const insert = (sql: string, ...params: unknown[]) =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
-  const item = db.prepare<[number], { price: number; duration_min: number | null }>(
-    'SELECT price, duration_min FROM item WHERE id = ?',
+  const item = db.prepare<[number], { name: string; price: number; duration_min: number | null }>(
+    'SELECT name, price, duration_min FROM item WHERE id = ?',
   );
   const product = db.prepare<[string], { id: number; price: number }>(
     "SELECT id, price FROM item WHERE kind = 'product' AND name = ?",
@@ -131,10 +131,11 @@ export function seedDemoOrders(ctx: AppContext, ids: DemoIds): void {
       );
     }
     insert(
-      `INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, order_id, voided_at, created_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?)`,
+      `INSERT INTO invoice_line (invoice_id, item_id, item_name, quantity, unit_price, order_id, voided_at, created_at)
+       VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
       invoiceId,
       packageId,
+      pkg.name,
       pkg.price,
       orderId,
       voidedAt,
@@ -146,10 +147,11 @@ export function seedDemoOrders(ctx: AppContext, ids: DemoIds): void {
   for (const [invoice, name, quantity, discount] of productLines) {
     const p = need(product.get(name), `product ${name}`);
     insert(
-      `INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, discount, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO invoice_line (invoice_id, item_id, item_name, quantity, unit_price, discount, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
       need(ids.invoiceIds[invoice], `invoice ${invoice}`),
       p.id,
+      name,
       quantity,
       p.price,
       discount,
