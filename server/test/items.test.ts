@@ -28,6 +28,11 @@ test('search_item: names holding the query, any case, at most 200 typed, all for
   const add = server.ctx.db.prepare(
     "INSERT INTO item (name, price, kind) VALUES (?, 1000, 'product')",
   );
+  assert.deepEqual(
+    await names('%'),
+    [],
+    'a kept answer is asked again after the catalogue changes',
+  );
   add.run('Jus 100% Buah');
   add.run('Éclair Cokelat');
   assert.deepEqual(await names('%'), ['Jus 100% Buah'], 'a % is a letter, not a pattern');

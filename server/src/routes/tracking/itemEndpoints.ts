@@ -7,6 +7,7 @@ import { CatalogRepository } from '../../repositories/catalogRepository.ts';
 import { InvoiceItemRepository } from '../../repositories/invoiceItemRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import {
+  foldName,
   ProductCatalogue,
   type ProductFold,
   type ProductRow,
@@ -28,7 +29,12 @@ interface SearchRecords {
   record: (row: number) => string;
   /** The answer to the empty query. */
   all?: ListJson;
+  /** Answers to typed queries, by folded query: officers type the same few prefixes. */
+  typed: Map<string, ListJson>;
 }
+
+/** Typed answers kept per catalogue; queries come from requests, so a bounded set. */
+const maxTypedAnswers = 64;
 
 const searchRecordsOf = new WeakMap<ProductFold, SearchRecords>();
 
@@ -38,9 +44,20 @@ function searchRecords(fold: ProductFold): SearchRecords {
     const records: string[] = [];
     const record = (row: number) =>
       (records[row] ??= JSON.stringify(searchRecord(fold.rows[row]!)));
-    searchRecordsOf.set(fold, (kept = { record }));
+    searchRecordsOf.set(fold, (kept = { record, typed: new Map() }));
   }
   return kept;
+}
+
+function typedAnswer(fold: ProductFold, shown: SearchRecords, query: string): ListJson {
+  const folded = foldName(query);
+  let answer = shown.typed.get(folded);
+  if (!answer) {
+    answer = ListJson.of(fold.matching(folded, searchLimit).map(shown.record));
+    if (shown.typed.size >= maxTypedAnswers) shown.typed.clear();
+    shown.typed.set(folded, answer);
+  }
+  return answer;
 }
 
 function searchRecord(p: ProductRow) {
@@ -108,7 +125,7 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
         // The empty query lists every product; a typed one the first matches.
         if (fields.query === '')
           return listed((shown.all ??= ListJson.of(fold.rows.map((_, i) => shown.record(i)))));
-        return listed(ListJson.of(fold.matching(fields.query, searchLimit).map(shown.record)));
+        return listed(typedAnswer(fold, shown, fields.query));
       },
     ),
 
