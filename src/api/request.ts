@@ -75,27 +75,29 @@ export const DEFAULT_BUSY_MS = 10_000;
 
 type Credentials = { uname?: string; stkn?: string; di?: string };
 
-function formFields(credentials: Credentials | null, own: FieldList): Array<[string, string]> {
+/** The endpoint's own fields as sent: undefined values left out, every value as text. */
+function ownFields(own: FieldList): Array<[string, string]> {
   const out: Array<[string, string]> = [];
-  if (credentials) {
-    // A credential that could not be read still goes out, as the empty text.
-    out.push(
-      ['uname', credentials.uname ?? ''],
-      ['stkn', credentials.stkn ?? ''],
-      ['di', credentials.di ?? ''],
-    );
-  }
   for (const [name, value] of own) if (value !== undefined) out.push([name, String(value)]);
   return out;
 }
 
+/** The session's fields; a credential that could not be read still goes out, as the empty text. */
+function credentialFields(credentials: Credentials): Array<[string, string]> {
+  return [
+    ['uname', credentials.uname ?? ''],
+    ['stkn', credentials.stkn ?? ''],
+    ['di', credentials.di ?? ''],
+  ];
+}
+
 /** Posts the form with the call's headers; a changing call takes its turn in the session. */
 async function post(url: string, spec: CallSpec, creds: Credentials | null) {
-  const own = formFields(null, spec.fields ?? []);
+  const own = ownFields(spec.fields ?? []);
   const headers: Record<string, string> = {};
   const ifMatch = ifMatchHeader(spec.versions ?? []);
   if (ifMatch !== null) headers['If-Match'] = ifMatch;
-  const form = formFields(creds, spec.fields ?? []);
+  const form = creds ? [...credentialFields(creds), ...own] : own;
   if (!spec.changes) return platform().http.postForm(url, form, headers);
 
   // The same request again (credentials aside) is a retry of the one left unanswered.
