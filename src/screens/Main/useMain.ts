@@ -27,7 +27,6 @@ export const MENU: readonly MenuEntry[] = [
 ];
 
 export function useMain() {
-  const [menu] = useState(MENU);
   const [rooms, setRooms] = useState<RoomRow[]>([]);
   const [classList, setClassList] = useState<TherapistGroup[]>([]);
   const [showImagePreview, setShowImagePreview] = useState(false);
@@ -76,7 +75,7 @@ export function useMain() {
   const closeImagePreview = useCallback(() => setShowImagePreview(false), []);
 
   return {
-    menu,
+    menu: MENU,
     rooms,
     classList,
     showImagePreview,
