@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
+import { sessionInvalid, type Answer } from '../src/http/envelope.ts';
+import { runOnce } from '../src/http/idempotency.ts';
 import { demoPassword, startServer, type TestServer } from './helper.ts';
 
 const key = (k: string) => ({ 'Idempotency-Key': `"${k}-0123456789abcdef"` });
@@ -125,4 +127,36 @@ test('a retried password change or order is answered as the first time', async (
   assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM massage_order').get(), {
     n: 1,
   });
+});
+
+test('a failure after the change committed is what a repeat is answered', async (t) => {
+  const server = await startServer(t);
+  await server.signIn('a');
+  const { ctx } = server;
+  const row = ctx.db.prepare('SELECT id, cso_id, device_id FROM session').get() as {
+    id: number;
+    cso_id: number;
+    device_id: string;
+  };
+  const session = { id: row.id, csoId: row.cso_id, userName: 'a', deviceId: row.device_id };
+  const cases = [
+    { failure: sessionInvalid('Gone'), status: 401, field: 'session_invalid', value: true },
+    { failure: new Error('disk'), status: 500, field: 'response_code', value: '500' },
+  ];
+  for (const [i, { failure, status, field, value }] of cases.entries()) {
+    let runs = 0;
+    const input = { session, key: `after-commit-${i}`, endpoint: 'sign_out', fieldsHash: '' };
+    const handle = (): Answer => {
+      runs++;
+      ctx.transaction(() => undefined);
+      throw failure;
+    };
+    await assert.rejects(runOnce(ctx, input, handle));
+    const repeat = await runOnce(ctx, input, handle);
+    assert.equal(runs, 1);
+    assert.equal(repeat.replayed, true);
+    assert.equal(repeat.status, status);
+    const body = JSON.parse(repeat.body.toString()) as Record<string, unknown>;
+    assert.equal(body[field], value);
+  }
 });

@@ -125,12 +125,14 @@ export async function runOnce(
     if (!hook.committed) {
       const first = await replay();
       if (first) return first;
-    }
-    // A failure after the change committed is what a repeat is answered too.
-    if (hook.committed) {
+    } else {
+      // A failure after the change committed is what a repeat is answered too, as it was sent.
       const failed =
         error instanceof ApiError
-          ? { status: error.httpStatus, body: envelopeJson(error.code, error.message, '') }
+          ? {
+              status: error.httpStatus,
+              body: envelopeJson(error.code, error.message, '', error.extra),
+            }
           : { status: 500, body: envelopeJson('500', texts.serverFault, '') };
       store.fill(session.id, key, failed.status, failed.body);
     }
