@@ -184,6 +184,18 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
       text: 'Data tidak valid: color',
     },
     {
+      name: 'a second package of a name in use (a double submit)',
+      endpoint: 'package_save',
+      body: {
+        name: 'Lulur 45 menit',
+        price: 120000,
+        duration_min: 45,
+        class_ids: [classId],
+        room_type_ids: [typeId],
+      },
+      text: 'Item sudah ada',
+    },
+    {
       name: 'a price with decimals',
       endpoint: 'product_save',
       body: { name: 'Z', price: 1.5 },

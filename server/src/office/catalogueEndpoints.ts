@@ -115,10 +115,18 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
     return done(texts.office.saved, { id: savedId });
   };
 
-  /** A package or product; an id of the other kind names none. */
+  /**
+   * A package or product; an id of the other kind names none. The name is the item's key in the
+   * spreadsheet import, so a second item of that kind and name (a double submit, two managers) is
+   * refused.
+   */
   const saveItem = (staff: Staff, givenId: number, item: ItemChange) =>
     save('item', staff, givenId, () => {
       if (givenId !== 0 && catalogue.item(givenId)?.kind !== item.kind) return 0;
+      const taken = catalogue
+        .items()
+        .some((i) => i.kind === item.kind && i.name === item.name && i.id !== givenId);
+      if (taken) throw refuse(texts.office.duplicate(tableNames.item));
       return catalogue.saveItem(givenId, item);
     });
 

@@ -10,6 +10,7 @@ import {
 } from '../repositories/deskRepository.ts';
 import { texts } from '../texts.ts';
 import { BookingDeskRepository } from '../repositories/bookingDeskRepository.ts';
+import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
 
 /** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
@@ -30,11 +31,12 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const desk = ctx.repo(DeskRepository);
   const bookings = ctx.repo(BookingRepository);
   const bookingDesk = ctx.repo(BookingDeskRepository);
+  const items = ctx.repo(InvoiceItemRepository);
 
   const stayOf = (invoiceId: number) => {
     const stay = desk.stay(invoiceId);
     if (!stay) throw notFound(texts.invoiceNotFound);
-    return stayRecord(ctx, stay, desk.orders(invoiceId), desk.lines(invoiceId));
+    return stayRecord(ctx, stay, desk.orders(invoiceId), items.lines(invoiceId));
   };
 
   /** The guest's card: found by its number, or added when its NFC number comes with it. */
@@ -111,7 +113,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
         desk
           .closedSince(ctx.format.dayBounds(ctx.clock.now()).start)
           .map((stay) =>
-            stayRecord(ctx, stay, desk.orders(stay.arinv_id), desk.lines(stay.arinv_id)),
+            stayRecord(ctx, stay, desk.orders(stay.arinv_id), items.lines(stay.arinv_id)),
           ),
       ),
     ),
@@ -132,7 +134,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (desk.orders(stay.arinv_id).some((order) => order.active === 1)) {
             throw refuse(texts.office.invoiceOpenOrder);
           }
-          const subtotal = subtotalOf(desk.lines(stay.arinv_id));
+          const subtotal = subtotalOf(items.lines(stay.arinv_id));
           if (fields.discount > subtotal) throw refuse(texts.office.discountTooLarge);
           const total = subtotal - fields.discount;
           const closed = desk.close({

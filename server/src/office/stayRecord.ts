@@ -1,11 +1,12 @@
 import type { AppContext } from '../context.ts';
 import { money } from '../format.ts';
-import type { StayLineRow, StayOrderRow, StayRow } from '../repositories/deskRepository.ts';
+import type { StayOrderRow, StayRow } from '../repositories/deskRepository.ts';
+import { lineAmount, type LineRow } from '../repositories/invoiceItemRepository.ts';
 import { orderStateOf, orderStates } from '../routes/tracking/orderState.ts';
 
-/** A line as the receipt prints it; the amount is quantity times unit price less discount. */
-export function lineRecord(line: StayLineRow) {
-  const amount = line.quantity * line.unit_price - line.discount;
+/** A line as the receipt prints it. */
+export function lineRecord(line: LineRow) {
+  const amount = lineAmount(line);
   return {
     name: line.name,
     qty: line.quantity,
@@ -18,8 +19,8 @@ export function lineRecord(line: StayLineRow) {
   };
 }
 
-export function subtotalOf(lines: readonly StayLineRow[]): number {
-  return lines.reduce((sum, line) => sum + line.quantity * line.unit_price - line.discount, 0);
+export function subtotalOf(lines: readonly LineRow[]): number {
+  return lines.reduce((sum, line) => sum + lineAmount(line), 0);
 }
 
 /** A guest's stay: who, which card, the orders and lines, and what it comes to. */
@@ -27,7 +28,7 @@ export function stayRecord(
   ctx: AppContext,
   stay: StayRow,
   orders: readonly StayOrderRow[],
-  lines: readonly StayLineRow[],
+  lines: readonly LineRow[],
 ) {
   const now = ctx.clock.now();
   const subtotal = subtotalOf(lines);

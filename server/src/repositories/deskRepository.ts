@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import type { LineRow } from './invoiceItemRepository.ts';
 
 export interface CardRow {
   id: number;
@@ -33,12 +34,8 @@ export interface StayOrderRow {
   active: number | null;
 }
 
-export interface StayLineRow {
+export interface StayLineRow extends LineRow {
   arinv_id: number;
-  name: string;
-  quantity: number;
-  unit_price: number;
-  discount: number;
 }
 
 export interface NewStay {
@@ -65,7 +62,6 @@ export class DeskRepository {
   private readonly closedSinceStmt: Statement<[number], StayRow>;
   private readonly ordersStmt: Statement<[number], StayOrderRow>;
   private readonly openOrdersStmt: Statement<[], StayOrderRow>;
-  private readonly linesStmt: Statement<[number], StayLineRow>;
   private readonly openLinesStmt: Statement<[], StayLineRow>;
   private readonly closeStmt: Statement<
     [{ id: number; now: number; discount: number; total: number; closedBy: number }]
@@ -110,9 +106,6 @@ export class DeskRepository {
     const lineColumns = `SELECT l.invoice_id AS arinv_id, coalesce(l.item_name, it.name) AS name,
         l.quantity, l.unit_price, l.discount
       FROM invoice_line l JOIN item it ON it.id = l.item_id`;
-    this.linesStmt = db.prepare(
-      `${lineColumns} WHERE l.invoice_id = ? AND l.voided_at IS NULL ORDER BY l.id`,
-    );
     this.openLinesStmt = db.prepare(
       `${lineColumns} JOIN invoice i ON i.id = l.invoice_id
        WHERE i.closed_at IS NULL AND l.voided_at IS NULL ORDER BY l.id`,
@@ -163,11 +156,6 @@ export class DeskRepository {
 
   ordersOfOpenInvoices(): StayOrderRow[] {
     return this.openOrdersStmt.all();
-  }
-
-  /** The lines not voided, in the order they were added, at the price they were sold. */
-  lines(invoiceId: number): StayLineRow[] {
-    return this.linesStmt.all(invoiceId);
   }
 
   linesOfOpenInvoices(): StayLineRow[] {

@@ -14,6 +14,10 @@ export interface LineRow {
   discount: number;
 }
 
+/** Quantity times unit price less the line's discount. */
+export const lineAmount = (line: LineRow): number =>
+  line.quantity * line.unit_price - line.discount;
+
 /** The open invoices and their lines. */
 export class InvoiceItemRepository {
   private readonly openStmt: Statement<[number], OpenInvoiceRow>;

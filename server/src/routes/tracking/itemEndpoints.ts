@@ -4,7 +4,7 @@ import { endpoint, type Endpoint } from '../../http/endpoint.ts';
 import { done, ListJson, listed, refuse } from '../../http/envelope.ts';
 import { id, idOrNone, itemEntries, text } from '../../http/fields.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
-import { InvoiceItemRepository } from '../../repositories/invoiceItemRepository.ts';
+import { InvoiceItemRepository, lineAmount } from '../../repositories/invoiceItemRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import {
   foldName,
@@ -102,7 +102,7 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
       requireInvoice(ctx, fields.arinv_id);
       let total = 0;
       const rows = items.lines(fields.arinv_id).map((line) => {
-        const amount = line.quantity * line.unit_price - line.discount;
+        const amount = lineAmount(line);
         total += amount;
         return {
           name: line.name,
