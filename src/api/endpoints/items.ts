@@ -7,6 +7,8 @@ import {
   requiredValue,
   type Row,
 } from '../answer';
+import { invoiceTarget } from '../changes';
+import { sameValue } from '../loose';
 import type { CallSpec } from '../request';
 import { versionOf } from './ongoing';
 
@@ -92,6 +94,7 @@ export const orderListItemCall = (
 ): CallSpec => ({
   endpoint: 'order_list_item',
   fields: [['arinv_id', invoiceId]],
+  refreshes: [invoiceTarget(invoiceId)],
   busy: {},
   onSuccess: (res) => {
     const read = readOrderedItems(res);
@@ -122,19 +125,41 @@ export function encodeItems(items: readonly ItemEntry[]): string {
   return JSON.stringify(items);
 }
 
-/** Its success reaches the item order screen even when this screen has gone meanwhile. */
+/**
+ * Its success reaches the item order screen even when this screen has gone meanwhile. A refusal
+ * goes to `onRefused` with the server's text when given, else to the toast.
+ */
 export const addNewItemCall = (
   items: readonly ItemEntry[],
   invoiceId: string | number,
   onSaved: () => void,
+  onRefused?: (text: string) => void,
 ): CallSpec => ({
   endpoint: 'add_new_item',
   changes: true,
+  targets: [invoiceTarget(invoiceId)],
   fields: [
     ['items', encodeItems(items)],
     ['arinv_id', invoiceId],
   ],
   busy: {},
   onSuccess: () => onSaved(),
+  ...(onRefused && { onRefused: (res: ApiResponse) => onRefused(displayText(res.response_text)) }),
   outlivesScreen: true,
 });
+
+const sameItem = (a: ItemEntry, b: ItemEntry) =>
+  'it_id' in a && 'it_id' in b ? sameValue(a.it_id, b.it_id) : a.it_name === b.it_name;
+
+/**
+ * A chosen row brought up to date with a fresh search row of the same item: the fresh fields
+ * in their delivered order, with the quantity and note the officer set. Unchanged when the
+ * search no longer has the item.
+ */
+export function refreshedEntry<T extends ItemEntry>(row: T, found: readonly ItemEntry[]): T {
+  const fresh = found.find((f) => sameItem(f, row));
+  if (!fresh) return row;
+  const kept = { ...row, ...fresh, qty: row.qty };
+  if ('note' in row) kept.note = row.note;
+  return kept;
+}

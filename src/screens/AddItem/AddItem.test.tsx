@@ -261,3 +261,41 @@ describe('saving', () => {
     expect(screen.getByText('1 x 15.000')).toBeTruthy();
   });
 });
+
+describe('a price changed since the search', () => {
+  it('shows the refusal, reloads the rows from a fresh search and saves the new price next', async () => {
+    const { server } = await openAddItem();
+    await addFromSearch('Sabun Sereh');
+    await addFromSearch('Teh Hijau');
+    fireEvent.changeText(screen.getByLabelText('Note for Teh Hijau'), 'panas');
+    press('More Teh Hijau');
+    server
+      .on('add_new_item', refused('Harga item sudah berubah, muat ulang'), ok())
+      .on('search_item', (req) =>
+        ok({
+          response_list:
+            req.field('query') === 'Teh Hijau'
+              ? [{ ...TEA, it_price: '18.000' }]
+              : [{ ...SOAP, qty: 1, note: '' }],
+        }),
+      );
+    await confirm();
+    expect(screen.getByText('Harga item sudah berubah, muat ulang')).toBeTruthy();
+    expect(
+      server
+        .requests('search_item')
+        .slice(-2)
+        .map((r) => r.field('query')),
+    ).toEqual(['Sabun Sereh', 'Teh Hijau']);
+    expect(screen.getByText('18.000')).toBeTruthy();
+    // What the officer set stays: quantities and notes.
+    expect(qtyShown('Teh Hijau')).toBe('2');
+    expect(qtyShown('Sabun Sereh')).toBe('2');
+    await confirm();
+    expect(JSON.parse(server.last('add_new_item')!.field('items')!)).toEqual([
+      { ...SOAP },
+      { ...TEA, it_price: '18.000', qty: 2, note: 'panas' },
+    ]);
+    expect(currentRoute()).not.toBe('AddItem');
+  });
+});

@@ -1,8 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ERROR, ITEM_QTY_1, useOnePress, useServerCall } from '@/api';
-import { addNewItemCall, type ItemEntry } from '@/api/endpoints/items';
+import { ERROR, ITEM_PRICE_CHANGED, ITEM_QTY_1, useOnePress, useServerCall } from '@/api';
+import {
+  addNewItemCall,
+  type ItemEntry,
+  refreshedEntry,
+  searchItemCall,
+} from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
 import { showAlert, useToast } from '@/components';
 import { quantityValue } from './quantity';
@@ -76,6 +81,25 @@ export function useAddItem(params: { invoiceId: string | number; onRefresh: () =
     [],
   );
 
+  // The rows' prices as the catalogue has them now, each item searched again by its name.
+  const reloadPrices = useCallback(() => {
+    for (const name of new Set(items.map((row) => row.it_name))) {
+      call(
+        searchItemCall(name, invoiceId, (found) =>
+          setItems((rows) => rows.map((row) => refreshedEntry(row, found))),
+        ),
+      );
+    }
+  }, [call, items, invoiceId]);
+
+  const onRefused = useCallback(
+    (text: string) => {
+      toast.show(text);
+      if (text === ITEM_PRICE_CHANGED) reloadPrices();
+    },
+    [toast, reloadPrices],
+  );
+
   const { onRefresh } = params;
   // A second tap, or one after "Timeout" while the save is unanswered, saves nothing more.
   const confirmPress = useOnePress();
@@ -83,14 +107,19 @@ export function useAddItem(params: { invoiceId: string | number; onRefresh: () =
     () =>
       confirmPress(() =>
         call(
-          addNewItemCall(items, invoiceId, () => {
-            // A save answered after the screen has gone still reloads the item order screen.
-            if (alive.current) navigation.goBack();
-            onRefresh();
-          }),
+          addNewItemCall(
+            items,
+            invoiceId,
+            () => {
+              // A save answered after the screen has gone still reloads the item order screen.
+              if (alive.current) navigation.goBack();
+              onRefresh();
+            },
+            onRefused,
+          ),
         ),
       ),
-    [call, confirmPress, items, invoiceId, navigation, onRefresh],
+    [call, confirmPress, items, invoiceId, navigation, onRefresh, onRefused],
   );
 
   const openSearch = useCallback(
