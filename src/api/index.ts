@@ -5,6 +5,7 @@ export * from './localStore';
 export * from './loose';
 export * from './messages';
 export { useOnePress } from './onePress';
+export { ACCOUNT, ALL_INVOICES, HOLDS, invoiceTarget, type Target } from './changes';
 export * from './request';
 export * from './session';
 export * from './sessionEnd';

@@ -11,3 +11,7 @@ export const TIMEOUT = 'Timeout ...';
 /** The edit-order screen's alert when a busy timer runs out. */
 export const TIMEOUT_ALERT_TITLE = 'Timeout';
 export const TIMEOUT_ALERT_MESSAGE = 'Periksa koneksi jaringan, silahkan coba lagi!';
+/** A press on a button whose earlier press still waits for the server. */
+export const STILL_WAITING = 'Masih menunggu jawaban server ...';
+/** The server's refusal of an item whose price changed since the search (shown as sent). */
+export const ITEM_PRICE_CHANGED = 'Harga item sudah berubah, muat ulang';

@@ -1,6 +1,15 @@
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import { fakePlatform, SIGNED_IN_STORE, TEST_PREFIX } from '@/testing/render';
 import { getPrefix, urlApi } from './baseAddress';
+import {
+  ALL_INVOICES,
+  HOLDS,
+  invoiceTarget,
+  KEY_LIFETIME_MS,
+  type KeyScope,
+  newKeyScope,
+  retireScope,
+} from './changes';
 import { type CallScreen, type CallSpec, runCall } from './request';
 import { onSessionEnded, takeSessionEndNotice } from './sessionEnd';
 
@@ -261,8 +270,11 @@ describe('a changing call', () => {
     await getPrefix();
     const rec = recordingScreen();
     const started: Array<Promise<void>> = [];
-    const start = (spec: Partial<CallSpec> & { endpoint: string }) => {
-      const done = runCall({ busy: {}, changes: true, ...spec }, rec.screen);
+    const start = (spec: Partial<CallSpec> & { endpoint: string }, scope?: KeyScope) => {
+      const done = runCall(
+        { busy: {}, changes: true, onSuccess: () => rec.events.push('success'), ...spec },
+        { ...rec.screen, scope },
+      );
       started.push(done);
       return done;
     };
@@ -275,7 +287,21 @@ describe('a changing call', () => {
     return { fake, rec, start, finish, keys };
   }
 
-  const saveItem = { endpoint: 'add_new_item', fields: [['arinv_id', 11]] as const };
+  const saveItem = {
+    endpoint: 'add_new_item',
+    fields: [['arinv_id', 11]] as const,
+    targets: [invoiceTarget(11)],
+  };
+  const load = async (spec: CallSpec) => {
+    const done = runCall(spec, recordingScreen().screen);
+    await jest.runAllTimersAsync();
+    await done;
+  };
+  const voidOf = (invoiceId: number) => ({
+    endpoint: 'void_order_by_cso',
+    fields: [['arinv_id', invoiceId]] as const,
+    targets: [invoiceTarget(invoiceId)],
+  });
 
   it('sends a quoted key of 16 random bytes; a read call sends none', async () => {
     const { fake, start, finish } = await session();
@@ -289,6 +315,11 @@ describe('a changing call', () => {
   it.each<{ name: string; first: Reply; same: boolean }>([
     { name: 'no network', first: { networkError: true }, same: true },
     { name: 'a gateway page', first: { status: 502, body: '<html>' }, same: true },
+    {
+      name: 'a "still being processed" answer',
+      first: { status: 409, json: { response_code: '401', response_text: 'masih diproses' } },
+      same: true,
+    },
     { name: 'an answer after the timer ran out', first: { ...ok(), delayMs: 12_000 }, same: false },
     { name: 'a refusal', first: refused('Tidak boleh'), same: false },
     { name: 'a body it cannot read', first: { body: 'oops' }, same: false },
@@ -303,18 +334,99 @@ describe('a changing call', () => {
     expect(a === b).toBe(same);
   });
 
-  it('a retry pressed while the first attempt is unanswered reuses its key and waits for it', async () => {
+  /** The first attempt got no answer; then `between` happens, then the same request again. */
+  it.each<{ name: string; between: (visit: KeyScope) => Promise<KeyScope>; same: boolean }>([
+    { name: 'retried from the same visit', between: async (v) => v, same: true },
+    {
+      name: 'retried just inside the time bound',
+      between: async (v) => {
+        await jest.advanceTimersByTimeAsync(KEY_LIFETIME_MS - 1000);
+        return v;
+      },
+      same: true,
+    },
+    {
+      name: 'sent again after the time bound',
+      between: async (v) => {
+        await jest.advanceTimersByTimeAsync(KEY_LIFETIME_MS + 1000);
+        return v;
+      },
+      same: false,
+    },
+    {
+      name: 'sent from another visit of the screen',
+      between: async () => newKeyScope(),
+      same: false,
+    },
+    {
+      name: 'sent again once the form was left',
+      between: async (v) => {
+        retireScope(v);
+        return v;
+      },
+      same: false,
+    },
+    {
+      name: 'sent again after a fresh load of the invoice',
+      between: async (v) => {
+        await load({ endpoint: 'order_list_item', refreshes: [invoiceTarget(11)] });
+        return v;
+      },
+      same: false,
+    },
+    {
+      name: 'sent again after a fresh on-going list',
+      between: async (v) => {
+        await load({ endpoint: 'ongoing_list', refreshes: [ALL_INVOICES] });
+        return v;
+      },
+      same: false,
+    },
+    {
+      name: 'retried after a fresh load of another invoice',
+      between: async (v) => {
+        await load({ endpoint: 'order_list_item', refreshes: [invoiceTarget(12)] });
+        return v;
+      },
+      same: true,
+    },
+    {
+      name: 'retried after a refused load of the invoice',
+      between: async (v) => {
+        await load({ endpoint: 'order_list_item', refreshes: [invoiceTarget(11)] });
+        return v;
+      },
+      same: true,
+    },
+  ])('$name: same key $same', async ({ name, between, same }) => {
+    const { fake, start, finish, keys } = await session();
+    fake.http
+      .on('add_new_item', { networkError: true })
+      .on('order_list_item', name.includes('refused') ? refused('Tidak ada') : ok())
+      .on('ongoing_list', ok());
+    const visit = newKeyScope();
+    start(saveItem, visit);
+    await finish();
+    const next = await between(visit);
+    start(saveItem, next);
+    await finish();
+    const [a, b] = keys('add_new_item');
+    expect(a === b).toBe(same);
+  });
+
+  it('a retry after the timeout goes at once with the same key, and its answer acts once', async () => {
     const { fake, rec, start, finish, keys } = await session();
-    fake.http.on('add_new_item', { ...ok(), delayMs: 15_000 }, ok());
+    fake.http.on('add_new_item', { ...ok(), delayMs: 15_000 }, { ...ok(), delayMs: 3000 });
     start(saveItem);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rec.events).toContain('toast Timeout ...');
     start(saveItem);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(fake.http.requests('add_new_item')).toHaveLength(1);
-    await finish();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(fake.http.requests('add_new_item')).toHaveLength(2);
     const [a, b] = keys('add_new_item');
     expect(b).toBe(a);
+    await finish();
+    expect(rec.events.filter((e) => e === 'success')).toHaveLength(1);
   });
 
   it('another action, or the same one with other fields, gets a new key', async () => {
@@ -331,14 +443,14 @@ describe('a changing call', () => {
     expect(keys('add_new_item')).toHaveLength(2);
   });
 
-  it('takes effect in the order sent: the next change waits for the answer or failure', async () => {
+  it('takes effect in the order sent per target: the next change of it waits', async () => {
     const { fake, start, finish } = await session();
     fake.http
       .on('update_therapist_list', { ...ok(), delayMs: 3000 })
       .on('select_therapist', { networkError: true, delayMs: 2000 });
-    start({ endpoint: 'update_therapist_list' });
-    start({ endpoint: 'select_therapist' });
-    start({ endpoint: 'blocked_therapist_list' });
+    start({ endpoint: 'update_therapist_list', targets: [HOLDS] });
+    start({ endpoint: 'select_therapist', targets: [HOLDS] });
+    start({ endpoint: 'blocked_therapist_list', targets: [HOLDS] });
     start({ endpoint: 'user_info', changes: false });
     await jest.advanceTimersByTimeAsync(100);
     // A read goes at once; the changes one after the other.
@@ -352,6 +464,25 @@ describe('a changing call', () => {
       'user_info',
       'select_therapist',
       'blocked_therapist_list',
+    ]);
+  });
+
+  it('a change that hangs holds back the changes of its target only', async () => {
+    const { fake, start, finish } = await session();
+    fake.http.on('add_new_item', { ...ok(), delayMs: 60_000 }).on('void_order_by_cso', ok());
+    start(saveItem);
+    start(voidOf(12));
+    start(voidOf(11));
+    start({ endpoint: 'swap_order', targets: [invoiceTarget(12), invoiceTarget(11)] });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(fake.http.requests('void_order_by_cso').map((r) => r.field('arinv_id'))).toEqual(['12']);
+    expect(fake.http.requests('swap_order')).toHaveLength(0);
+    await finish();
+    expect(fake.http.endpoints()).toEqual([
+      'add_new_item',
+      'void_order_by_cso',
+      'void_order_by_cso',
+      'swap_order',
     ]);
   });
 

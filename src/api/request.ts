@@ -1,7 +1,15 @@
 import { platform } from '@/platform';
 import { type ApiResponse, displayText, parseEnvelope } from './answer';
 import { endpointUrl } from './baseAddress';
-import { idempotencyKey, ifMatchHeader, retireKey, takeTurn } from './changes';
+import {
+  ifMatchHeader,
+  type KeyScope,
+  retireTargets,
+  SESSION,
+  sendChange,
+  SHARED_SCOPE,
+  type Target,
+} from './changes';
 import { codeOf } from './loose';
 import {
   LOCAL_STORAGE_ERROR,
@@ -54,10 +62,15 @@ export interface CallSpec {
   /** A "200" that arrives once the screen is gone, so the officer still learns of it. */
   onLateSuccess?: (res: ApiResponse) => void;
   /**
-   * The call changes data: it carries an `Idempotency-Key` (the same one when it repeats a
-   * request left without an answer) and waits for the session's earlier changes to be answered.
+   * The call changes data: it carries an `Idempotency-Key` (the same one when it retries a
+   * request of the same screen visit left without an answer) and waits for the earlier changes
+   * of its targets to be answered.
    */
   changes?: boolean;
+  /** What a changing call acts on (default: the session as a whole). */
+  targets?: readonly Target[];
+  /** What a "200" of this read shows afresh: later changes of it are new actions. */
+  refreshes?: readonly Target[];
   /** The versions of the orders the officer saw, sent as the `If-Match` precondition. */
   versions?: readonly string[];
 }
@@ -69,6 +82,10 @@ export interface CallScreen {
   isAlive(): boolean;
   /** Timers started for the screen, so they end with it. */
   setTimer(ms: number, fire: () => void): () => void;
+  /** The screen visit whose actions the call's key belongs to. */
+  scope?: KeyScope;
+  /** The press is over for the officer: the call has its outcome, or its busy timer ran out. */
+  release?(): void;
 }
 
 export const DEFAULT_BUSY_MS = 10_000;
@@ -91,28 +108,28 @@ function credentialFields(credentials: Credentials): Array<[string, string]> {
   ];
 }
 
-/** Posts the form with the call's headers; a changing call takes its turn in the session. */
-async function post(url: string, spec: CallSpec, creds: Credentials | null) {
+/**
+ * Posts the form with the call's headers; a changing call carries its action's key and takes
+ * its turn among the changes of its targets. `repeat`: another attempt's answer was taken.
+ */
+async function post(url: string, spec: CallSpec, creds: Credentials | null, scope: KeyScope) {
   const own = ownFields(spec.fields ?? []);
   const headers: Record<string, string> = {};
   const ifMatch = ifMatchHeader(spec.versions ?? []);
   if (ifMatch !== null) headers['If-Match'] = ifMatch;
   const form = creds ? [...credentialFields(creds), ...own] : own;
-  if (!spec.changes) return platform().http.postForm(url, form, headers);
-
-  // The same request again (credentials aside) is a retry of the one left unanswered.
-  const request = JSON.stringify([url, own, ifMatch]);
-  headers['Idempotency-Key'] = idempotencyKey(request);
-  const turn = takeTurn();
-  try {
-    await turn.ready;
-    const answer = await platform().http.postForm(url, form, headers);
-    // A gateway's error page is not the server's answer: the change may still be pending.
-    if (answer.status < 500) retireKey(request);
-    return answer;
-  } finally {
-    turn.end();
+  if (!spec.changes) {
+    return { answer: await platform().http.postForm(url, form, headers), repeat: false };
   }
+  // The same request again (credentials aside) is a retry of the one left unanswered.
+  const change = {
+    scope,
+    request: JSON.stringify([url, own, ifMatch]),
+    targets: spec.targets ?? [SESSION],
+  };
+  return sendChange(change, (key) =>
+    platform().http.postForm(url, form, { ...headers, 'Idempotency-Key': key }),
+  );
 }
 
 /** One server call: read the session, post the form, time it, parse and report. Never throws. */
@@ -123,6 +140,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
     if (alive()) effect();
   };
   if (busy && busy.indicator !== false) screen.setLoading(true);
+  const release = () => screen.release?.();
 
   let creds: SessionCredentials | null = null;
   if (spec.credentials !== false) {
@@ -134,6 +152,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   let cancelTimer = () => {};
   if (busy) {
     cancelTimer = screen.setTimer(busy.timeoutMs ?? DEFAULT_BUSY_MS, () => {
+      release();
       if (!alive()) return;
       screen.setLoading(false);
       const expiry = busy.onExpire ?? 'toast';
@@ -148,6 +167,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
     if (settled) return;
     settled = true;
     cancelTimer();
+    release();
     if (busy) whileAlive(() => screen.setLoading(false));
   };
   const fail = () => {
@@ -162,7 +182,12 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   let res: ApiResponse;
   try {
     if (url === null) throw new Error('no base address');
-    const answer = await post(url, spec, creds);
+    const { answer, repeat } = await post(url, spec, creds, screen.scope ?? SHARED_SCOPE);
+    if (repeat) {
+      // The same action's other attempt has had this answer, and its effects.
+      settle();
+      return;
+    }
     spec.onArrival?.();
     res = parseEnvelope(answer.body);
   } catch {
@@ -171,6 +196,7 @@ export async function runCall(spec: CallSpec, screen: CallScreen): Promise<void>
   }
 
   settle();
+  if (spec.refreshes && codeOf(res.response_code) === '200') retireTargets(spec.refreshes);
   if (creds && saysSessionInvalid(res)) {
     // Every later call would be refused the same way: back to sign-in, on any screen.
     await endRefusedSession(creds.stkn, displayText(res.response_text));

@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { STILL_WAITING } from '@/api';
 import { type FakeServer, ok, type Reply } from '@/platform/http/http.fake';
 import { advance, currentRoute, openRoute, renderTree } from '@/testing/render';
 import {
@@ -40,13 +41,16 @@ interface Case {
   endpoint: string;
   arrange: () => Promise<{ server: FakeServer }>;
   press: () => void;
-  /** What still shows once the one request is answered. */
+  /** What a press after the timeout does: a retry of the same request, another, or nothing. */
+  retry: 'same' | 'other' | 'held';
+  /** What still shows once the requests are answered. */
   after?: () => void;
 }
 
 const CASES: Case[] = [
   {
     name: 'new order: "Confirm" of the recap',
+    retry: 'same',
     endpoint: 'confirm_order',
     arrange: async () => {
       const tree = await newOrder();
@@ -60,6 +64,7 @@ const CASES: Case[] = [
   },
   {
     name: 'new order: "-" of a therapist tile, with the neighbour sliding under the finger',
+    retry: 'held',
     endpoint: 'unselect_therapist',
     arrange: newOrder,
     press: () => fireEvent.press(firstButton(/^Remove /)),
@@ -67,6 +72,7 @@ const CASES: Case[] = [
   },
   {
     name: 'edit order: "-" of a new therapist, with the neighbour sliding under the finger',
+    retry: 'other',
     endpoint: 'unselect_therapist',
     arrange: async () => {
       const tree = await openEdit();
@@ -76,10 +82,12 @@ const CASES: Case[] = [
       return tree;
     },
     press: () => fireEvent.press(firstButton(/^Remove /)),
-    after: () => expect(newTiles()).toEqual(['Remove T34']),
+    // The press after the timeout is on the neighbour, and takes it off as pressed.
+    after: () => expect(newTiles()).toEqual([]),
   },
   {
     name: 'edit order: "Yes" of a room change',
+    retry: 'same',
     endpoint: 'confirm_edit_order',
     arrange: async () => {
       const tree = await openEdit();
@@ -92,6 +100,7 @@ const CASES: Case[] = [
   },
   {
     name: 'edit order: "Yes" of the swap',
+    retry: 'same',
     endpoint: 'swap_order',
     arrange: async () => {
       const tree = await openEdit();
@@ -103,6 +112,7 @@ const CASES: Case[] = [
   },
   {
     name: 'edit order: "Yes" of the force end',
+    retry: 'same',
     endpoint: 'force_end_treatment',
     arrange: async () => {
       const tree = await openEdit({ status_id: 4 });
@@ -113,6 +123,7 @@ const CASES: Case[] = [
   },
   {
     name: 'on-going: "Yes" of the void',
+    retry: 'same',
     endpoint: 'void_order_by_cso',
     arrange: async () => {
       const tree = await renderTree();
@@ -135,6 +146,7 @@ const CASES: Case[] = [
   },
   {
     name: 'add item: "Confirm"',
+    retry: 'same',
     endpoint: 'add_new_item',
     arrange: async () => {
       const tree = await renderTree();
@@ -155,6 +167,7 @@ const CASES: Case[] = [
   },
   {
     name: 'select therapist: "Select"',
+    retry: 'same',
     endpoint: 'select_therapist',
     arrange: async () => {
       const tree = await renderTree();
@@ -168,6 +181,7 @@ const CASES: Case[] = [
   },
   {
     name: 'change password: "Confirm"',
+    retry: 'same',
     endpoint: 'change_password',
     arrange: async () => {
       const tree = await renderTree();
@@ -181,6 +195,7 @@ const CASES: Case[] = [
   },
   {
     name: 'account: "Sign Out"',
+    retry: 'same',
     endpoint: 'sign_out',
     arrange: async () => {
       const tree = await renderTree();
@@ -196,17 +211,27 @@ const CASES: Case[] = [
 ];
 
 describe('one press, one request', () => {
-  it.each(CASES)('$name', async ({ endpoint, arrange, press: pressIt, after }) => {
+  it.each(CASES)('$name', async ({ endpoint, arrange, press: pressIt, retry, after }) => {
     const { server } = await arrange();
     server.on(endpoint, late(ok({ response_text: 'OK' })));
-    // A double tap, before the busy indicator can show.
+    // A double tap, before the busy indicator can show: the second says it is still waiting.
     pressIt();
     pressIt();
-    // The timer runs out with the request still unanswered: a press then does nothing either.
+    await advance(10);
+    expect(server.requests(endpoint)).toHaveLength(1);
+    expect(screen.getByText(STILL_WAITING)).toBeTruthy();
+    // Once the timer has run out a press is the officer's retry, sent at once.
     await advance(10_500);
     pressIt();
-    await advance(5_000);
-    expect(server.requests(endpoint)).toHaveLength(1);
+    await advance(10);
+    const sent = () => server.requests(endpoint).map((r) => r.header('Idempotency-Key'));
+    if (retry === 'same') expect(sent()).toHaveLength(2);
+    if (retry === 'held') expect(screen.getByText(STILL_WAITING)).toBeTruthy();
+    // Another change of the same target waits for the first one's answer.
+    await advance(20_000);
+    const keys = sent();
+    expect(keys).toHaveLength(retry === 'held' ? 1 : 2);
+    if (retry !== 'held') expect(keys[1] === keys[0]).toBe(retry === 'same');
     after?.();
   });
 });

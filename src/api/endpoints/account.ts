@@ -1,4 +1,5 @@
 import { type ApiResponse, displayText, requiredValue } from '../answer';
+import { ACCOUNT } from '../changes';
 import type { CallSpec } from '../request';
 
 /** The signed-in officer as the account card shows them. */
@@ -34,6 +35,7 @@ export const signOutCall = (
 ): CallSpec => ({
   endpoint: 'sign_out',
   changes: true,
+  targets: [ACCOUNT],
   busy: { afterExpire: onUnconfirmed },
   onSuccess: () => onSignedOut(),
   onRefused: (res) => {
@@ -54,6 +56,7 @@ export const changePasswordCall = (
 ): CallSpec => ({
   endpoint: 'change_password',
   changes: true,
+  targets: [ACCOUNT],
   fields: [
     ['password', password],
     ['new_password', newPassword],

@@ -1,4 +1,5 @@
 import { displayText, listOrEmptyText, type Row } from '../answer';
+import { HOLDS, invoiceTarget } from '../changes';
 import type { BusyOptions, CallSpec } from '../request';
 import { type GuestInvoice, readGuestInvoices } from './items';
 import { type OrderRef, type ServerId, versionsOf } from './ongoing';
@@ -13,6 +14,7 @@ export const orderedTherapistInfoCall = (
 ): CallSpec => ({
   endpoint: 'ordered_therapist_info',
   fields: [['arinv_id', invoiceId]],
+  refreshes: [invoiceTarget(invoiceId)],
   busy: {},
   onSuccess: (res) => onList(listOrEmptyText(res)),
 });
@@ -54,6 +56,7 @@ export const confirmEditOrderCall = (
 ): CallSpec => ({
   endpoint: 'confirm_edit_order',
   changes: true,
+  targets: [invoiceTarget(edit.invoiceId), HOLDS],
   versions: versionsOf(edit),
   fields: [
     ['arinv_id', edit.invoiceId],
@@ -78,6 +81,7 @@ export const releaseTherapistCall = (
 ): CallSpec => ({
   endpoint: 'unselect_therapist',
   changes: true,
+  targets: [HOLDS],
   fields: [['ther_id', therId]],
   busy: { ...ALERT_ON_EXPIRY, indicator: false },
   refusedCodes: [],
@@ -108,6 +112,7 @@ const outcome = (handlers: OutcomeHandlers): Pick<CallSpec, 'onSuccess' | 'onRef
 export const swapOrderCall = (a: OrderRef, b: OrderRef, handlers: OutcomeHandlers): CallSpec => ({
   endpoint: 'swap_order',
   changes: true,
+  targets: [invoiceTarget(a.arinv_id), invoiceTarget(b.arinv_id)],
   versions: versionsOf(a, b),
   fields: [
     ['arinv_id_a', a.arinv_id],
@@ -120,6 +125,7 @@ export const swapOrderCall = (a: OrderRef, b: OrderRef, handlers: OutcomeHandler
 export const forceEndTreatmentCall = (order: OrderRef, handlers: OutcomeHandlers): CallSpec => ({
   endpoint: 'force_end_treatment',
   changes: true,
+  targets: [invoiceTarget(order.arinv_id)],
   versions: versionsOf(order),
   fields: [['arinv_id', order.arinv_id]],
   busy: ALERT_ON_EXPIRY,

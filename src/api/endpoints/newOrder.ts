@@ -6,6 +6,7 @@ import {
   requiredValue,
   type Row,
 } from '../answer';
+import { HOLDS, invoiceTarget } from '../changes';
 import type { CallSpec } from '../request';
 
 /** How a quiet load reports each outcome besides its success. */
@@ -80,6 +81,7 @@ export const confirmOrderCall = (
 ): CallSpec => ({
   endpoint: 'confirm_order',
   changes: true,
+  targets: [invoiceTarget(order.invoiceId), HOLDS],
   fields: [
     ['arinv_id', order.invoiceId],
     ['room_id', order.roomId],

@@ -1,4 +1,5 @@
 import { type ApiResponse, displayText, listOrEmptyText, type Row } from '../answer';
+import { ALL_INVOICES, invoiceTarget } from '../changes';
 import type { CallSpec } from '../request';
 
 /** An identifier as the server sent it; '' when it sent none (absent, null or not a value). */
@@ -101,6 +102,7 @@ export function readOngoingGroups(res: ApiResponse): OngoingGroup[] | '' {
  */
 export const ongoingListCall = (onList: (groups: OngoingGroup[] | '') => void): CallSpec => ({
   endpoint: 'ongoing_list',
+  refreshes: [ALL_INVOICES],
   busy: { indicator: false },
   onSuccess: (res) => onList(readOngoingGroups(res)),
 });
@@ -115,6 +117,7 @@ export const voidOrderCall = (
 ): CallSpec => ({
   endpoint: 'void_order_by_cso',
   changes: true,
+  targets: [invoiceTarget(order.arinv_id)],
   versions: versionsOf(order),
   fields: [['arinv_id', order.arinv_id]],
   busy: {},

@@ -1,4 +1,5 @@
 import { displayText, listOf, listOrEmptyText, requiredValue, type Row } from '../answer';
+import { HOLDS } from '../changes';
 import type { BusyOptions, CallSpec } from '../request';
 
 /** Therapist rows must carry the id that is sent back to the server. */
@@ -21,6 +22,7 @@ export const therapistAvailableListCall = (
   },
 ): CallSpec => ({
   endpoint: 'therapist_available_list',
+  refreshes: [HOLDS],
   fields: [['therclass_id', classId]],
   busy: { afterExpire: handlers.onDone },
   refusedCodes: ['401'],
@@ -41,6 +43,7 @@ export const therapistAvailableListCall = (
 export const selectTherapistCall = (therId: string | number, onReserved: () => void): CallSpec => ({
   endpoint: 'select_therapist',
   changes: true,
+  targets: [HOLDS],
   fields: [['ther_id', therId]],
   busy: {},
   onSuccess: onReserved,
@@ -54,6 +57,7 @@ export const blockedTherapistListCall = (
 ): CallSpec => ({
   endpoint: 'blocked_therapist_list',
   changes: true,
+  targets: [HOLDS],
   fields: [
     ['therclass_id', classId],
     ['booking_id', bookingId],
@@ -72,6 +76,7 @@ export const unselectTherapistCall = (
 ): CallSpec => ({
   endpoint: 'unselect_therapist',
   changes: true,
+  targets: [HOLDS],
   fields: [['ther_id', therId]],
   busy,
   onSuccess: (res) => onReleased(res.response_list !== ''),
@@ -81,4 +86,5 @@ export const unselectTherapistCall = (
 export const updateTherapistListCall = (): CallSpec => ({
   endpoint: 'update_therapist_list',
   changes: true,
+  targets: [HOLDS],
 });

@@ -141,14 +141,22 @@ describe('Account', () => {
   };
   const kept = { prefix: SIGNED_IN_STORE.prefix, fcmToken: SIGNED_IN_STORE.fcmToken };
 
-  // A second press of an unanswered sign-out is the same request: it waits for the first.
-  it.each<{ name: string; reply: Reply; wait: number; shown: string; sent: number }>([
+  // A second press of an unanswered sign-out is the same request, sent again with its key.
+  it.each<{
+    name: string;
+    reply: Reply;
+    wait: number;
+    shown: string;
+    sent: number;
+    sameKey: boolean;
+  }>([
     {
       name: 'offline',
       reply: { networkError: true },
       wait: 0,
       shown: 'Alamat tidak ditemukan',
       sent: 2,
+      sameKey: true,
     },
     {
       name: 'refused',
@@ -156,13 +164,15 @@ describe('Account', () => {
       wait: 0,
       shown: 'Tidak bisa keluar',
       sent: 2,
+      sameKey: false,
     },
     {
       name: 'not at all',
       reply: { ...ok(), delayMs: 60_000 } as Reply,
       wait: 10_000,
       shown: 'Timeout ...',
-      sent: 1,
+      sent: 2,
+      sameKey: true,
     },
   ])('a sign-out answered $name can still end the session on this phone', async (c) => {
     const { server, store } = await showAccount();
@@ -183,7 +193,9 @@ describe('Account', () => {
     await settle();
     expect(currentRoute()).toBe('SignIn');
     expect(Object.fromEntries(store.data)).toEqual(kept);
-    expect(server.requests('sign_out')).toHaveLength(c.sent);
+    const keys = server.requests('sign_out').map((r) => r.header('Idempotency-Key'));
+    expect(keys).toHaveLength(c.sent);
+    expect(keys[1] === keys[0]).toBe(c.sameKey);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { endSessionHere, removeSession, useOnePress, useServerCall } from '@/api';
 import { signOutCall, userInfoCall } from '@/api/endpoints/account';
 import { useSwitchBranch } from '@/app/branch';
@@ -51,37 +51,25 @@ export function useAccount() {
   );
 
   const signOutPress = useOnePress();
-  // Set once the server failed to confirm the sign-out the guard is holding for.
-  const unconfirmed = useRef(false);
-  const onUnconfirmed = useCallback(() => {
-    unconfirmed.current = true;
-    offerLocalSignOut();
-  }, [offerLocalSignOut]);
-
-  // A press while the sign-out is still unanswered sends nothing more; once its time is up it
-  // offers the local sign-out again, so the officer is never stranded on a silent server.
+  // A press while the sign-out waits says so; once its time is up (the local sign-out is
+  // offered then) a press retries it with the same key, so a lost answer cannot strand the
+  // officer and a retried sign-out is answered as the first.
   const actionSignOut = useCallback(
     () =>
-      signOutPress(
-        () => {
-          unconfirmed.current = false;
-          call(
-            signOutCall(
-              () => {
-                switchBranch('SignedOut');
-                removeSession();
-                setLoading(false);
-              },
-              onUnconfirmed,
-              toast.show,
-            ),
-          );
-        },
-        () => {
-          if (unconfirmed.current) offerLocalSignOut();
-        },
+      signOutPress(() =>
+        call(
+          signOutCall(
+            () => {
+              switchBranch('SignedOut');
+              removeSession();
+              setLoading(false);
+            },
+            offerLocalSignOut,
+            toast.show,
+          ),
+        ),
       ),
-    [signOutPress, call, switchBranch, onUnconfirmed, offerLocalSignOut, toast],
+    [signOutPress, call, switchBranch, offerLocalSignOut, toast],
   );
 
   const openChangePassword = useCallback(() => openRoute('ChangePassword'), [openRoute]);

@@ -1,7 +1,14 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { type ApiResponse, displayText, sameValue, useOnePress, useServerCall } from '@/api';
+import {
+  type ApiResponse,
+  displayText,
+  leaveForm,
+  sameValue,
+  useOnePress,
+  useServerCall,
+} from '@/api';
 import { confirmEditOrderCall } from '@/api/endpoints/editOrder';
 import { updateTherapistListCall } from '@/api/endpoints/therapists';
 import type { SignedInParamList } from '@/app/routes';
@@ -65,6 +72,9 @@ export function useEditOrder() {
     () => ({ order, call, toast: toast.show, setLoading, navigation, onLateSuccess }),
     [order, call, toast, navigation, onLateSuccess],
   );
+
+  // A change left unanswered belongs to the form it was made in.
+  useEffect(() => leaveForm(call), [menu, call]);
 
   const releaseHolds = useCallback(() => call(updateTherapistListCall()), [call]);
 

@@ -173,12 +173,14 @@ describe('a full new order', () => {
     expect(screen.queryByText('Loading ...')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(recap().getByRole('button', { name: 'Confirm' })).toBeTruthy();
-    // Pressed again while the first is unanswered: nothing more is sent.
+    // Pressed again while the first is unanswered: the same request with the same key, at once.
     fireEvent.press(recap().getByRole('button', { name: 'Confirm' }));
+    await flush();
+    const keys = server.requests('confirm_order').map((r) => r.header('Idempotency-Key'));
+    expect(keys).toEqual([keys[0], keys[0]]);
     await advance(4000);
     expect(currentRoute()).toBe('Confirm');
     expect(screen.getByText('Success')).toBeTruthy();
-    expect(server.requests('confirm_order')).toHaveLength(1);
   });
 
   it('an order made after the form was left is reported on the screen shown', async () => {
