@@ -17,7 +17,7 @@ export const texts = {
   hostNotAllowed: 'Alamat server tidak dikenal',
   tooManyRequests: 'Terlalu banyak permintaan, silakan coba lagi dalam 1 menit',
   idempotencyKeyReused: 'Idempotency-Key ini sudah dipakai untuk permintaan lain',
-  idempotencyPending: 'Permintaan dengan Idempotency-Key ini masih diproses, coba lagi',
+  idempotencyPending: 'Permintaan sebelumnya masih diproses, tunggu sebentar lalu coba lagi',
 
   signInFailed: 'User name atau password salah',
   signInLimited: (minutes: number) =>

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
-import { sessionInvalid, type Answer } from '../src/http/envelope.ts';
+import { done, sessionInvalid, type Answer } from '../src/http/envelope.ts';
 import { runOnce } from '../src/http/idempotency.ts';
-import { demoPassword, startServer, type TestServer } from './helper.ts';
+import { type Credentials, demoPassword, startServer, type TestServer } from './helper.ts';
 
 const key = (k: string) => ({ 'Idempotency-Key': `"${k}-0123456789abcdef"` });
 const tea = [
@@ -33,7 +33,7 @@ test('a repeated key replays the first answer and changes nothing more', async (
   assert.equal(racing.filter((r) => r.headers.get('idempotent-replayed') === null).length, 1);
   assert.equal(lineCount(server), lines + 2);
 
-  // Another session's key of the same text is its own.
+  // Another device's key of the same text is its own.
   const b = await server.signIn('b');
   assert.equal(
     (await server.call(b, 'add_new_item', tea, key('items'))).headers.get('idempotent-replayed'),
@@ -47,7 +47,7 @@ test('a repeated key replays the first answer and changes nothing more', async (
   const nextDay = await server.signIn('a');
   await server.call(nextDay, 'add_new_item', tea, key('later'));
   assert.equal(lineCount(server), lines + 4);
-  assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM idempotency_key').get(), {
+  assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM request_key').get(), {
     n: 1,
   });
   assert.equal(
@@ -158,5 +158,105 @@ test('a failure after the change committed is what a repeat is answered', async 
     assert.equal(repeat.status, status);
     const body = JSON.parse(repeat.body.toString()) as Record<string, unknown>;
     assert.equal(body[field], value);
+  }
+});
+
+test("a key is the officer and device's: it replays across their sessions, not for others", async (t) => {
+  const server = await startServer(t);
+  const first = await server.signIn('phone-1');
+  const lines = lineCount(server);
+  const made = await server.call(first, 'add_new_item', tea, key('bottle'));
+  assert.equal(made.body.response_code, '200');
+
+  // Signed in again on the same phone (the first session ended): the retry replays.
+  const again = await server.signIn('phone-1');
+  const retry = await server.call(again, 'add_new_item', tea, key('bottle'));
+  assert.deepEqual([retry.raw, retry.headers.get('idempotent-replayed')], [made.raw, 'true']);
+  assert.equal(lineCount(server), lines + 1);
+
+  // The same officer on another phone, or another officer on this one, is another action.
+  server.ctx.db
+    .prepare(
+      "INSERT INTO cso (user_name, name, password_hash) SELECT 'siti', 'Siti', password_hash FROM cso WHERE user_name = 'demo'",
+    )
+    .run();
+  const cases: Array<[string, () => Promise<Credentials>]> = [
+    ['another phone', () => server.signIn('phone-2')],
+    ['another officer', () => server.signIn('phone-1', 'siti')],
+  ];
+  for (const [name, signIn] of cases) {
+    const creds = await signIn();
+    const other = await server.call(creds, 'add_new_item', tea, key('bottle'));
+    assert.equal(other.headers.get('idempotent-replayed'), null, name);
+  }
+  assert.equal(lineCount(server), lines + 3);
+});
+
+test('a retried sign-out is answered as the first, though its session has ended', async (t) => {
+  const server = await startServer(t);
+  const a = await server.signIn('phone-1');
+  const first = await server.call(a, 'sign_out', [], key('out'));
+  assert.equal(first.body.response_code, '200');
+  const retry = await server.call(a, 'sign_out', [], key('out'));
+  assert.deepEqual([retry.raw, retry.headers.get('idempotent-replayed')], [first.raw, 'true']);
+  // Only the replay: anything else from the ended session is refused as before.
+  const cases: Array<[string, string, Record<string, string>]> = [
+    ['another key', 'sign_out', key('out-2')],
+    ['no key', 'sign_out', {}],
+    ['the key on another call', 'update_therapist_list', key('out')],
+  ];
+  for (const [name, endpoint, headers] of cases) {
+    const answer = await server.call(a, endpoint, [], headers);
+    assert.deepEqual(
+      [answer.status, answer.body.response_text, answer.body.session_invalid],
+      [401, 'Sesi tidak valid, silakan login kembali', true],
+      name,
+    );
+  }
+  // Another phone's credentials with this token are no replay either.
+  const foreign = await server.call({ ...a, di: 'phone-9' }, 'sign_out', [], key('out'));
+  assert.equal(foreign.body.session_invalid, true);
+});
+
+test('a retry while the first is still being processed waits for it, or past a bound says so', async (t) => {
+  const server = await startServer(t);
+  await server.signIn('a');
+  const { ctx } = server;
+  const row = ctx.db.prepare('SELECT id, cso_id, device_id FROM session').get() as {
+    id: number;
+    cso_id: number;
+    device_id: string;
+  };
+  const session = { id: row.id, csoId: row.cso_id, userName: 'a', deviceId: row.device_id };
+  for (const hangs of [false, true]) {
+    const input = { session, key: `slow-${hangs}`, endpoint: 'add_new_item', fieldsHash: 'f' };
+    let runs = 0;
+    let finish = () => {};
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const handle = async (): Promise<Answer> => {
+      runs++;
+      await gate;
+      ctx.transaction(() => undefined);
+      return done('Item berhasil ditambahkan');
+    };
+    const first = runOnce(ctx, input, handle);
+    const retry = runOnce(ctx, input, handle);
+    await new Promise((r) => setTimeout(r, 50));
+    if (hangs) {
+      // The retry's wait is bounded on the server's clock.
+      server.clock.advance(60_000);
+      await assert.rejects(retry, (e: Error & { httpStatus?: number }) => {
+        assert.equal(e.httpStatus, 409);
+        assert.match(e.message, /masih diproses/);
+        return true;
+      });
+      finish();
+      assert.equal((await first).replayed, false);
+    } else {
+      finish();
+      const [a, b] = await Promise.all([first, retry]);
+      assert.deepEqual([a.replayed, b.replayed, b.body], [false, true, a.body]);
+    }
+    assert.equal(runs, 1);
   }
 });

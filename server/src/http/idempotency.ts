@@ -3,10 +3,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import { MINUTE } from '../clock.ts';
 import { commitHooks, type AppContext, type CommitHook } from '../context.ts';
-import { IdempotencyRepository } from '../repositories/idempotencyRepository.ts';
+import { IdempotencyRepository, type KeyOwner } from '../repositories/idempotencyRepository.ts';
+import { SessionRepository } from '../repositories/sessionRepository.ts';
+import { hashToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 import { answerBody, ApiError, envelopeJson, refuse, type Answer } from './envelope.ts';
-import type { Session } from './session.ts';
 
 /** The calls that change data; an Idempotency-Key on any other is ignored. */
 export const keyedEndpoints: ReadonlySet<string> = new Set([
@@ -23,6 +24,8 @@ export const keyedEndpoints: ReadonlySet<string> = new Set([
   'force_end_treatment',
   'add_new_item',
 ]);
+
+export type { KeyOwner };
 
 export const keyLifetime = 24 * 60 * MINUTE;
 
@@ -67,24 +70,63 @@ export function replyOf(answer: Answer): Reply {
 
 class KeyTaken extends Error {}
 
-/** How long a retry waits for the answer of a change another request has just committed. */
-const pendingWaitMs = 2_000;
+/**
+ * How long a retry waits for an attempt of its key that is still being processed before it is
+ * answered "still being processed" (a 409): less than the app's busy timer, so the officer
+ * reads that instead of a second timeout.
+ */
+export const pendingWaitMs = 8_000;
 const pendingPollMs = 20;
 
+interface Running {
+  endpoint: string;
+  fieldsHash: string;
+  done: Promise<void>;
+}
+
+// The keyed requests this process is handling, by owner and key.
+const runningOf = new WeakMap<AppContext, Map<string, Running>>();
+
+function running(ctx: AppContext): Map<string, Running> {
+  let found = runningOf.get(ctx);
+  if (!found) runningOf.set(ctx, (found = new Map()));
+  return found;
+}
+
+export interface KeyedRequest {
+  /** Whose key it is: the session's officer (or staff member) and device. */
+  session: KeyOwner;
+  key: string;
+  endpoint: string;
+  fieldsHash: string;
+}
+
 /**
- * Runs a keyed request once per session and key: the key is claimed in the transaction of
- * the change, the answer stored after it, and a repeat gets that answer again.
+ * Runs a keyed request once per officer, device and key: the key is claimed in the
+ * transaction of the change, the answer stored after it, and a repeat gets that answer again,
+ * from any session of the same officer on the same device. A repeat that comes while the
+ * first is still being handled waits for it (up to `pendingWaitMs`).
  */
 export async function runOnce(
   ctx: AppContext,
-  input: { session: Session; key: string; endpoint: string; fieldsHash: string },
+  input: KeyedRequest,
   handle: () => Answer | Promise<Answer>,
 ): Promise<Reply> {
   const store = ctx.repo(IdempotencyRepository);
-  const { session, key } = input;
+  const { key } = input;
+  const owner: KeyOwner = { csoId: input.session.csoId, deviceId: input.session.deviceId };
+  const since = ctx.clock.now();
+  let waited = 0;
+  const pause = async (first?: Promise<void>) => {
+    if (waited >= pendingWaitMs || ctx.clock.now() - since >= pendingWaitMs) {
+      throw refuse(texts.idempotencyPending, 409);
+    }
+    await Promise.race([first, sleep(pendingPollMs)]);
+    waited += pendingPollMs;
+  };
   const replay = async (): Promise<Reply | undefined> => {
-    for (let waited = 0; ; waited += pendingPollMs) {
-      const stored = store.find(session.id, key, ctx.clock.now() - keyLifetime);
+    for (;;) {
+      const stored = store.find(owner, key, ctx.clock.now() - keyLifetime);
       if (!stored) return undefined;
       if (stored.endpoint !== input.endpoint || stored.fields_hash !== input.fieldsHash) {
         throw refuse(texts.idempotencyKeyReused);
@@ -92,11 +134,42 @@ export async function runOnce(
       if (stored.http_status !== 0) {
         return { status: stored.http_status, body: stored.body, replayed: true };
       }
-      if (waited >= pendingWaitMs) throw refuse(texts.idempotencyPending);
-      await sleep(pendingPollMs);
+      // Committed by another process, its answer not yet written.
+      await pause();
     }
   };
 
+  const here = running(ctx);
+  const id = JSON.stringify([owner.csoId, owner.deviceId, key]);
+  for (let first = here.get(id); first; first = here.get(id)) {
+    if (first.endpoint !== input.endpoint || first.fieldsHash !== input.fieldsHash) {
+      throw refuse(texts.idempotencyKeyReused);
+    }
+    await pause(first.done);
+  }
+  let finished = () => {};
+  const mine: Running = {
+    endpoint: input.endpoint,
+    fieldsHash: input.fieldsHash,
+    done: new Promise<void>((resolve) => (finished = resolve)),
+  };
+  here.set(id, mine);
+  try {
+    return await runFirst(ctx, { owner, input, replay }, handle);
+  } finally {
+    here.delete(id);
+    finished();
+  }
+}
+
+async function runFirst(
+  ctx: AppContext,
+  run: { owner: KeyOwner; input: KeyedRequest; replay: () => Promise<Reply | undefined> },
+  handle: () => Answer | Promise<Answer>,
+): Promise<Reply> {
+  const store = ctx.repo(IdempotencyRepository);
+  const { owner, input, replay } = run;
+  const { key } = input;
   const earlier = await replay();
   if (earlier) return earlier;
   const hook: CommitHook = {
@@ -104,7 +177,7 @@ export async function runOnce(
     onFirstCommit: () => {
       const now = ctx.clock.now();
       const claimed = store.claim({
-        sessionId: session.id,
+        owner,
         key,
         endpoint: input.endpoint,
         fieldsHash: input.fieldsHash,
@@ -117,7 +190,7 @@ export async function runOnce(
   try {
     const result = commitHooks.run(hook, handle);
     const reply = replyOf(result instanceof Promise ? await result : result);
-    if (hook.committed) store.fill(session.id, key, reply.status, reply.body.toString());
+    if (hook.committed) store.fill(owner, key, reply.status, reply.body.toString());
     return reply;
   } catch (error) {
     // Another request with this key committed first (and this one changed nothing, or was
@@ -134,8 +207,47 @@ export async function runOnce(
               body: envelopeJson(error.code, error.message, '', error.extra),
             }
           : { status: 500, body: envelopeJson('500', texts.serverFault, '') };
-      store.fill(session.id, key, failed.status, failed.body);
+      store.fill(owner, key, failed.status, failed.body);
     }
     throw error;
   }
+}
+
+/** Calls whose answer ends the session they came with. */
+const sessionEnding: ReadonlySet<string> = new Set(['sign_out']);
+
+/**
+ * A retry of a call that ended its own session (`sign_out`), sent with that ended session:
+ * the first answer again, when the token, officer and device are that session's and the key
+ * holds its answer; else undefined, and the request is refused as any other of a dead session.
+ */
+export function endedSessionReplay(
+  ctx: AppContext,
+  form: ReadonlyMap<string, string>,
+  input: { key: string; endpoint: string; fieldsHash: string },
+): Reply | undefined {
+  const token = form.get('stkn');
+  if (!sessionEnding.has(input.endpoint) || !token || token.length > 128) return undefined;
+  const ended = ctx.repo(SessionRepository).anyByToken(hashToken(token));
+  if (
+    !ended ||
+    ended.kind !== 'app' ||
+    ended.user_name !== form.get('uname') ||
+    ended.device_id !== form.get('di')
+  ) {
+    return undefined;
+  }
+  const owner = { csoId: ended.cso_id, deviceId: ended.device_id };
+  const stored = ctx
+    .repo(IdempotencyRepository)
+    .find(owner, input.key, ctx.clock.now() - keyLifetime);
+  if (
+    !stored ||
+    stored.http_status === 0 ||
+    stored.endpoint !== input.endpoint ||
+    stored.fields_hash !== input.fieldsHash
+  ) {
+    return undefined;
+  }
+  return { status: stored.http_status, body: stored.body, replayed: true };
 }

@@ -1,9 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Endpoint } from './endpoint.ts';
 import { parseFields } from './fields.ts';
 import { readForm } from './form.ts';
-import { fieldsHash, idempotencyKey, keyedEndpoints, replyOf, runOnce } from './idempotency.ts';
+import {
+  endedSessionReplay,
+  fieldsHash,
+  idempotencyKey,
+  keyedEndpoints,
+  replyOf,
+  runOnce,
+  type Reply,
+} from './idempotency.ts';
 import { requireSession } from './session.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 
@@ -20,7 +28,17 @@ export function registerEndpoints(
       if (ep.access === 'public') {
         sent = replyOf(await ep.handle({ fields: parseFields(ep.fields, form), request }));
       } else {
-        const session = requireSession(ctx, form);
+        let session;
+        try {
+          session = requireSession(ctx, form);
+        } catch (error) {
+          const replay = retryOfEndedSession(ctx, ep.name, form, request);
+          if (!replay) throw error;
+          reply.header('Idempotent-Replayed', 'true');
+          reply.code(replay.status);
+          reply.type('application/json; charset=utf-8');
+          return replay.body;
+        }
         const key = keyedEndpoints.has(ep.name) ? idempotencyKey(request) : null;
         // Orders whose end has passed are ended before anything reads them.
         sweepEndedOrders(ctx);
@@ -41,4 +59,22 @@ export function registerEndpoints(
       return sent.body;
     });
   }
+}
+
+/** A retried sign-out whose first attempt ended the session: its first answer. */
+function retryOfEndedSession(
+  ctx: AppContext,
+  endpoint: string,
+  form: ReadonlyMap<string, string>,
+  request: FastifyRequest,
+): Reply | undefined {
+  if (!keyedEndpoints.has(endpoint)) return undefined;
+  let key;
+  try {
+    key = idempotencyKey(request);
+  } catch {
+    return undefined;
+  }
+  if (key === null) return undefined;
+  return endedSessionReplay(ctx, form, { key, endpoint, fieldsHash: fieldsHash(form) });
 }

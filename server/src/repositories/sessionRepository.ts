@@ -44,8 +44,13 @@ export class SessionRepository {
     { id: number; cso_id: number; device_id: string }
   >;
   private readonly pruneStmt: Statement<[number]>;
+  private readonly anyStmt: Statement<[string], LiveSession>;
 
   constructor(db: Db) {
+    this.anyStmt = db.prepare(
+      `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.created_at, s.last_seen_at, c.role, s.kind
+       FROM session s JOIN cso c ON c.id = s.cso_id WHERE s.token_hash = ?`,
+    );
     this.insertStmt = db.prepare(
       `INSERT INTO session (token_hash, cso_id, device_id, push_token, created_at, last_seen_at, kind)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -70,8 +75,7 @@ export class SessionRepository {
     );
     this.pruneStmt = db.prepare(
       `DELETE FROM session WHERE revoked_at IS NOT NULL AND revoked_at < ?
-       AND NOT EXISTS (SELECT 1 FROM therapist_hold h WHERE h.session_id = session.id)
-       AND NOT EXISTS (SELECT 1 FROM idempotency_key k WHERE k.session_id = session.id)`,
+       AND NOT EXISTS (SELECT 1 FROM therapist_hold h WHERE h.session_id = session.id)`,
     );
     this.touchStmt = db.prepare('UPDATE session SET last_seen_at = ? WHERE id = ?');
     this.revokeStmt = db.prepare(
@@ -98,6 +102,11 @@ export class SessionRepository {
 
   live(tokenHash: string): LiveSession | undefined {
     return this.liveStmt.get(tokenHash);
+  }
+
+  /** The session of a token whether or not it is still live (a retry of its sign-out). */
+  anyByToken(tokenHash: string): LiveSession | undefined {
+    return this.anyStmt.get(tokenHash);
   }
 
   touch(id: number, now: number): void {
