@@ -130,3 +130,57 @@ test('a guest card read through Web NFC chooses its guest', async ({ page, signI
   await expect(page.getByText('Kartu 1 tidak terdaftar')).toBeVisible();
   await expect(guestField).toContainText('A-006');
 });
+
+test('a second bottle added after the answer to the first was lost is billed too', async ({
+  page,
+  signIn,
+  shot,
+  api,
+}) => {
+  await signIn();
+  const first = ((await api('guest_list_order_item')).response_list as Row[])[0]!;
+  const bottles = async () =>
+    ((await api('order_list_item', { arinv_id: String(first.arinv_id) })).response_list as Row[])
+      .filter((l) => l.name === 'Air Mineral')
+      .map((l) => l.qty);
+
+  // The first add reaches the server; its answer is lost on the way back.
+  const keys: string[] = [];
+  let lose = true;
+  await page.route('**/api/add_new_item', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (!lose) return route.continue();
+    lose = false;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  const addBottle = async () => {
+    await page.getByRole('button', { name: 'Add item' }).click();
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await page.getByLabel('Item name').fill('air mineral');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await idle(page);
+    await page.getByRole('button', { name: /^Air Mineral, / }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  };
+
+  await page.getByRole('button', { name: 'Order Item' }).click();
+  await idle(page);
+  await addBottle();
+  await expect(page.getByText('Alamat tidak ditemukan')).toBeVisible();
+  expect(await bottles()).toEqual([1]);
+
+  // Back on the invoice, refreshed: the officer sees the bottle, and the guest asks for another.
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await idle(page);
+  await expect(page.getByText('Air Mineral')).toHaveCount(1);
+  await addBottle();
+  await idle(page);
+  await expect(page.getByRole('button', { name: 'Read guest card' })).toBeVisible();
+  await expect(page.getByText('Air Mineral')).toHaveCount(2);
+  await shot('OrderSecondBottle');
+  expect(await bottles()).toEqual([1, 1]);
+  expect(new Set(keys).size).toBe(2);
+});
