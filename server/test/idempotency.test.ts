@@ -11,6 +11,17 @@ const tea = [
   ['arinv_id', '1'],
 ] as const;
 
+/** Signs in on device 'a' and returns that session as the endpoints get it. */
+async function onlySession(server: TestServer) {
+  await server.signIn('a');
+  const row = server.ctx.db.prepare('SELECT id, cso_id, device_id FROM session').get() as {
+    id: number;
+    cso_id: number;
+    device_id: string;
+  };
+  return { id: row.id, csoId: row.cso_id, userName: 'a', deviceId: row.device_id };
+}
+
 const lineCount = (server: TestServer) =>
   (server.ctx.db.prepare('SELECT count(*) AS n FROM invoice_line').get() as { n: number }).n;
 
@@ -131,14 +142,8 @@ test('a retried password change or order is answered as the first time', async (
 
 test('a failure after the change committed is what a repeat is answered', async (t) => {
   const server = await startServer(t);
-  await server.signIn('a');
   const { ctx } = server;
-  const row = ctx.db.prepare('SELECT id, cso_id, device_id FROM session').get() as {
-    id: number;
-    cso_id: number;
-    device_id: string;
-  };
-  const session = { id: row.id, csoId: row.cso_id, userName: 'a', deviceId: row.device_id };
+  const session = await onlySession(server);
   const cases = [
     { failure: sessionInvalid('Gone'), status: 401, field: 'session_invalid', value: true },
     { failure: new Error('disk'), status: 500, field: 'response_code', value: '500' },
@@ -220,14 +225,8 @@ test('a retried sign-out is answered as the first, though its session has ended'
 
 test('a retry while the first is still being processed waits for it, or past a bound says so', async (t) => {
   const server = await startServer(t);
-  await server.signIn('a');
   const { ctx } = server;
-  const row = ctx.db.prepare('SELECT id, cso_id, device_id FROM session').get() as {
-    id: number;
-    cso_id: number;
-    device_id: string;
-  };
-  const session = { id: row.id, csoId: row.cso_id, userName: 'a', deviceId: row.device_id };
+  const session = await onlySession(server);
   for (const hangs of [false, true]) {
     const input = { session, key: `slow-${hangs}`, endpoint: 'add_new_item', fieldsHash: 'f' };
     let runs = 0;

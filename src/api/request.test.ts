@@ -9,6 +9,7 @@ import {
   type KeyScope,
   newKeyScope,
   retireScope,
+  type Target,
 } from './changes';
 import { type CallScreen, type CallSpec, runCall } from './request';
 import { onSessionEnded, takeSessionEndNotice } from './sessionEnd';
@@ -292,11 +293,6 @@ describe('a changing call', () => {
     fields: [['arinv_id', 11]] as const,
     targets: [invoiceTarget(11)],
   };
-  const load = async (spec: CallSpec) => {
-    const done = runCall(spec, recordingScreen().screen);
-    await jest.runAllTimersAsync();
-    await done;
-  };
   const voidOf = (invoiceId: number) => ({
     endpoint: 'void_order_by_cso',
     fields: [['arinv_id', invoiceId]] as const,
@@ -334,81 +330,58 @@ describe('a changing call', () => {
     expect(a === b).toBe(same);
   });
 
-  /** The first attempt got no answer; then `between` happens, then the same request again. */
-  it.each<{ name: string; between: (visit: KeyScope) => Promise<KeyScope>; same: boolean }>([
-    { name: 'retried from the same visit', between: async (v) => v, same: true },
-    {
-      name: 'retried just inside the time bound',
-      between: async (v) => {
-        await jest.advanceTimersByTimeAsync(KEY_LIFETIME_MS - 1000);
-        return v;
-      },
-      same: true,
-    },
-    {
-      name: 'sent again after the time bound',
-      between: async (v) => {
-        await jest.advanceTimersByTimeAsync(KEY_LIFETIME_MS + 1000);
-        return v;
-      },
-      same: false,
-    },
-    {
-      name: 'sent from another visit of the screen',
-      between: async () => newKeyScope(),
-      same: false,
-    },
-    {
-      name: 'sent again once the form was left',
-      between: async (v) => {
-        retireScope(v);
-        return v;
-      },
-      same: false,
-    },
-    {
-      name: 'sent again after a fresh load of the invoice',
-      between: async (v) => {
-        await load({ endpoint: 'order_list_item', refreshes: [invoiceTarget(11)] });
-        return v;
-      },
-      same: false,
-    },
+  /** What happens between a first attempt left without an answer and the same request again. */
+  interface Between {
+    name: string;
+    /** The clock moves on this far. */
+    waitMs?: number;
+    /** The second is sent from another visit of the screen. */
+    otherVisit?: boolean;
+    /** The form of the first was left. */
+    formLeft?: boolean;
+    /** A read that loads these targets, answered so. */
+    load?: { endpoint: string; refreshes: Target[]; reply: Reply };
+    same: boolean;
+  }
+
+  const invoiceLoad = (invoiceId: number, reply: Reply = ok()) => ({
+    endpoint: 'order_list_item',
+    refreshes: [invoiceTarget(invoiceId)],
+    reply,
+  });
+
+  it.each<Between>([
+    { name: 'retried from the same visit', same: true },
+    { name: 'retried just inside the time bound', waitMs: KEY_LIFETIME_MS - 1000, same: true },
+    { name: 'sent again after the time bound', waitMs: KEY_LIFETIME_MS + 1000, same: false },
+    { name: 'sent from another visit of the screen', otherVisit: true, same: false },
+    { name: 'sent again once the form was left', formLeft: true, same: false },
+    { name: 'sent again after a fresh load of the invoice', load: invoiceLoad(11), same: false },
     {
       name: 'sent again after a fresh on-going list',
-      between: async (v) => {
-        await load({ endpoint: 'ongoing_list', refreshes: [ALL_INVOICES] });
-        return v;
-      },
+      load: { endpoint: 'ongoing_list', refreshes: [ALL_INVOICES], reply: ok() },
       same: false,
     },
-    {
-      name: 'retried after a fresh load of another invoice',
-      between: async (v) => {
-        await load({ endpoint: 'order_list_item', refreshes: [invoiceTarget(12)] });
-        return v;
-      },
-      same: true,
-    },
+    { name: 'retried after a fresh load of another invoice', load: invoiceLoad(12), same: true },
     {
       name: 'retried after a refused load of the invoice',
-      between: async (v) => {
-        await load({ endpoint: 'order_list_item', refreshes: [invoiceTarget(11)] });
-        return v;
-      },
+      load: invoiceLoad(11, refused('Tidak ada')),
       same: true,
     },
-  ])('$name: same key $same', async ({ name, between, same }) => {
+  ])('$name: same key $same', async ({ waitMs, otherVisit, formLeft, load, same }) => {
     const { fake, start, finish, keys } = await session();
-    fake.http
-      .on('add_new_item', { networkError: true })
-      .on('order_list_item', name.includes('refused') ? refused('Tidak ada') : ok())
-      .on('ongoing_list', ok());
+    fake.http.on('add_new_item', { networkError: true });
     const visit = newKeyScope();
     start(saveItem, visit);
     await finish();
-    const next = await between(visit);
-    start(saveItem, next);
+    if (waitMs) await jest.advanceTimersByTimeAsync(waitMs);
+    if (formLeft) retireScope(visit);
+    if (load) {
+      fake.http.on(load.endpoint, load.reply);
+      start({ endpoint: load.endpoint, refreshes: load.refreshes, changes: false });
+      await finish();
+    }
+    start(saveItem, otherVisit ? newKeyScope() : visit);
     await finish();
     const [a, b] = keys('add_new_item');
     expect(a === b).toBe(same);
