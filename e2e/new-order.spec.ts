@@ -240,12 +240,14 @@ test('a double click on "Confirm" with a slow answer makes one order and shows "
   await page.getByRole('button', { name: 'Summary', exact: true }).click();
   const confirm = page.getByLabel('Order summary').getByRole('button', { name: 'Confirm' });
   await confirm.dblclick();
-  // The busy indicator goes at 10 s with no answer; pressed again, it sends nothing more.
+  // The busy indicator goes at 10 s with no answer; pressed again, it is the same order's
+  // retry with the same key, which the server answers with the first one's outcome.
   await expect(page.getByText('Loading ...')).toBeVisible();
   await idle(page);
+  expect(confirms()).toBe(1);
   await confirm.click();
   await expect(page.getByText('Success', { exact: true })).toBeVisible({ timeout: 15_000 });
-  expect(confirms()).toBe(1);
+  expect(confirms()).toBe(2);
   const cards = rows(await api('ongoing_list'))
     .flatMap((g) => g.list_order as Row[])
     .filter((o) => o.guest_no === spa.walkIn);

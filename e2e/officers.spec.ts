@@ -177,12 +177,14 @@ test('an item save answered after "Timeout", pressed again meanwhile, adds its l
   const confirm = page.getByRole('button', { name: 'Confirm' });
   await confirm.dblclick();
   await expect(page.getByText('Timeout ...')).toBeVisible({ timeout: 15_000 });
+  // The double click sent one save; the press after the timeout is its retry, with its key.
+  expect(saves()).toBe(1);
   await confirm.click();
   // The late answer still brings the officer back to the invoice, with the line once.
   await expect(page.getByRole('button', { name: 'Read guest card' })).toBeVisible({
     timeout: 15_000,
   });
-  expect(saves()).toBe(1);
+  expect(saves()).toBe(2);
   expect(await linesOf()).toEqual([...before, 'Air Mineral']);
   await expect(page.getByText('Air Mineral')).toBeVisible();
 });
