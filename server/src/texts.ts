@@ -111,6 +111,7 @@ export const texts = {
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',
     ownAccount: 'Akun sendiri tidak dapat dinonaktifkan',
+    staleRecord: 'Data sudah diubah orang lain, muat ulang',
     passwordReset: 'Password berhasil diganti',
     deactivated: 'Akun dinonaktifkan',
     photoType: 'Foto harus PNG, JPEG atau WebP',

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { choice, id, label, matching, text } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
@@ -43,6 +43,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       listed(
         users.all().map((u) => ({
           id: u.id,
+          version: u.revision,
           user_name: u.user_name,
           name: u.name,
           phone: u.phone,
@@ -52,7 +53,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       ),
     ),
 
-    officeEndpoint(
+    officeChange(
       'staff_add',
       'manager',
       {
@@ -85,7 +86,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint('staff_deactivate', 'manager', { id: id() }, ({ fields, staff }) => {
+    officeChange('staff_deactivate', 'manager', { id: id() }, ({ fields, staff }) => {
       if (fields.id === staff.csoId) throw refuse(texts.office.ownAccount);
       ctx.transaction(() => {
         requireUser(fields.id);
@@ -100,7 +101,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       return done(texts.office.deactivated);
     }),
 
-    officeEndpoint(
+    officeChange(
       'staff_reset_password',
       'manager',
       { id: id(), password: text({ max: 200 }) },

@@ -11,6 +11,8 @@ export interface CsoRow {
   password_hash: string;
   active: number;
   role: StaffRole;
+  /** Bumped on every change of the row. */
+  revision: number;
 }
 
 export interface NewCso {
