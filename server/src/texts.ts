@@ -112,6 +112,8 @@ export const texts = {
     userExists: 'User name sudah dipakai',
     ownAccount: 'Akun sendiri tidak dapat dinonaktifkan',
     staleRecord: 'Data sudah diubah orang lain, muat ulang',
+    lastManager: 'Spa harus punya setidaknya satu manajer aktif',
+    roleChanged: 'Peran berhasil diubah',
     passwordReset: 'Password berhasil diganti',
     deactivated: 'Akun dinonaktifkan',
     photoType: 'Foto harus PNG, JPEG atau WebP',

@@ -8,6 +8,7 @@ import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { minPasswordLength } from '../routes/accountEndpoints.ts';
 import { endSession } from '../security/endSession.ts';
 import { passwordWork } from '../security/passwordWork.ts';
+import { requireManagerLeft } from '../staff/managers.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { texts } from '../texts.ts';
 
@@ -89,7 +90,8 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeChange('staff_deactivate', 'manager', { id: id() }, ({ fields, staff }) => {
       if (fields.id === staff.csoId) throw refuse(texts.office.ownAccount);
       ctx.transaction(() => {
-        requireUser(fields.id);
+        const user = requireUser(fields.id);
+        requireManagerLeft(ctx, user.id, { active: false, role: user.role });
         users.setActive(fields.id, false);
         endAllSessions(staff, fields.id);
         ctx.audit.record(staff, {
@@ -100,6 +102,30 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       });
       return done(texts.office.deactivated);
     }),
+
+    officeChange(
+      'staff_role',
+      'manager',
+      { id: id(), role: role() },
+      ({ fields, staff }) => {
+        ctx.transaction(() => {
+          const user = requireUser(fields.id);
+          requireManagerLeft(ctx, user.id, { active: user.active === 1, role: fields.role });
+          users.setRole(user.id, fields.role);
+          // Sessions of the old role end: an officer's app and the back office take different ones.
+          if (user.role !== fields.role) endAllSessions(staff, user.id);
+          ctx.audit.record(staff, {
+            action: 'user_role',
+            recordType: 'cso',
+            recordId: user.id,
+            before: { role: user.role },
+            after: { role: fields.role },
+          });
+        });
+        return done(texts.office.roleChanged);
+      },
+      { table: 'cso', id: 'id' },
+    ),
 
     officeChange(
       'staff_reset_password',
