@@ -17,12 +17,12 @@ test('an item whose price changed after the search is refused until the search i
     { name: 'the row as the search sent it', sent: (row) => row, refused: true },
     {
       name: 'the shown text only, from an app that drops the number',
-      sent: ({ it_id, it_name, it_price, qty }) => ({ it_id, it_name, it_price, qty }),
+      sent: (row) => ({ it_id: row.it_id, it_name: row.it_name, it_price: row.it_price, qty: 1 }),
       refused: true,
     },
     {
       name: 'no price at all, from a client that sends none',
-      sent: ({ it_id, qty }) => ({ it_id, qty }),
+      sent: (row) => ({ it_id: row.it_id, qty: 1 }),
       refused: false,
     },
   ];
