@@ -131,7 +131,12 @@ export function computeBill(
 }
 
 /** Whether the discount is above the share of the subtotal reception may give. */
-export function discountNeedsManager(bill: Pick<Bill, 'discount' | 'subtotal'>, limitPct: number) {
+export function discountNeedsManager(
+  bill: Pick<Bill, 'discount' | 'subtotal' | 'discount_kind' | 'discount_value'>,
+  limitPct: number,
+): boolean {
+  // A percent is judged as typed, so the rupiah its rounding adds does not pass the limit.
+  if (bill.discount_kind === 'percent') return bill.discount_value > limitPct;
   return bill.discount * 100 > bill.subtotal * limitPct;
 }
 

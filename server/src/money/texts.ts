@@ -35,6 +35,7 @@ export const moneyTexts = {
   refunded: 'Nota kredit dibuat',
   checkedOut: 'Check-out selesai',
   receiptNotFound: 'Struk tidak ditemukan',
+  receiptNumber: 'Nomor harus nomor struk (000123) atau nota kredit (CN-000004)',
   searchNeedsOne: 'Isi tanggal, nomor, nama tamu atau kartu',
   settingsSaved: 'Pengaturan tersimpan',
   settingsChanged: 'Pengaturan sudah berubah, muat ulang',

@@ -265,13 +265,14 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         card: words('Kartu', 20, { optional: true }),
       },
       ({ fields }) => {
-        const number = Number(fields.number.replace(/^CN-/i, '').replace(/^0+(?=\d)/, ''));
-        if (fields.number !== '' && !Number.isSafeInteger(number)) {
-          throw refuse(moneyTexts.wholeRupiah('Nomor'));
+        const credit = /^CN-/i.test(fields.number);
+        const number = Number(fields.number.replace(/^CN-/i, ''));
+        if (fields.number !== '' && (!Number.isSafeInteger(number) || number < 1)) {
+          throw refuse(moneyTexts.receiptNumber);
         }
         const hits =
           fields.number !== ''
-            ? repo.search('number', number)
+            ? repo.search(credit ? 'credit' : 'number', number)
             : fields.card !== ''
               ? repo.search('card', fields.card)
               : fields.date !== ''

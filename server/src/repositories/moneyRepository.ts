@@ -110,6 +110,9 @@ export interface SearchHit {
   refunded: number;
 }
 
+/** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
+export type SearchBy = 'day' | 'number' | 'credit' | 'guest' | 'card';
+
 export interface OrderSpanRow {
   room_number: string;
   begin_at: number;
@@ -180,7 +183,7 @@ export class MoneyRepository {
   private readonly roomCountStmt: Statement<[], { n: number }>;
   private readonly searchStmts: Record<
     'day' | 'number' | 'guest' | 'card',
-    Statement<[string | number, ...unknown[]], SearchHit>
+    Statement<[{ v: string | number }], SearchHit>
   >;
 
   constructor(db: Db) {
@@ -286,15 +289,16 @@ export class MoneyRepository {
       FROM credit_note n JOIN receipt r ON r.id = n.receipt_id JOIN invoice i ON i.id = r.invoice_id
       JOIN guest_card g ON g.id = i.guest_card_id`;
     const both = (where: string, creditWhere = where) =>
-      db.prepare<[string | number, ...unknown[]], SearchHit>(
+      db.prepare<[{ v: string | number }], SearchHit>(
         `SELECT * FROM (${hits} WHERE ${where} UNION ALL ${creditHits} WHERE ${creditWhere})
-         ORDER BY at DESC LIMIT 200`,
+         ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
       );
     this.searchStmts = {
-      day: both('r.business_day = ?1', 'n.business_day = ?1'),
-      number: both('r.receipt_no = ?1', 'n.credit_no = ?1 OR r.receipt_no = ?1'),
-      guest: both('instr(lower(i.guest_name), lower(?1)) > 0'),
-      card: both('g.card_no = ?1'),
+      day: both('r.business_day = @v', 'n.business_day = @v'),
+      number: both('r.receipt_no = @v'),
+      credit: both('0', 'n.credit_no = @v'),
+      guest: both('instr(lower(i.guest_name), lower(@v)) > 0'),
+      card: both('g.card_no = @v'),
     };
   }
 
@@ -415,7 +419,7 @@ export class MoneyRepository {
     return this.roomCountStmt.get()?.n ?? 0;
   }
 
-  search(by: 'day' | 'number' | 'guest' | 'card', value: string | number): SearchHit[] {
-    return this.searchStmts[by].all(value);
+  search(by: SearchBy, value: string | number): SearchHit[] {
+    return this.searchStmts[by].all({ v: value });
   }
 }
