@@ -181,10 +181,7 @@ export class MoneyRepository {
   private readonly openGuestsStmt: Statement<[number], OpenGuestRow>;
   private readonly spansStmt: Statement<[number, number], OrderSpanRow>;
   private readonly roomCountStmt: Statement<[], { n: number }>;
-  private readonly searchStmts: Record<
-    'day' | 'number' | 'guest' | 'card',
-    Statement<[{ v: string | number }], SearchHit>
-  >;
+  private readonly searchStmts: Record<SearchBy, Statement<[{ v: string | number }], SearchHit>>;
 
   constructor(db: Db) {
     this.linesStmt = db.prepare(
