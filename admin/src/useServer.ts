@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { call, CallFailed, type Envelope } from './api';
+import { call, CallFailed, changeSender, type Envelope } from './api';
 
 export interface Message {
   kind: 'ok' | 'error';
@@ -37,7 +37,10 @@ export function useLoad<T>(
   return { data, error, reload };
 }
 
-/** Runs changes one at a time and keeps the server's text of the last one. */
+/**
+ * Runs changes one at a time and keeps the server's text of the last one; a press repeating
+ * one that got no answer is its retry, under the same key (`changeSender`).
+ */
 export function useAction(): {
   busy: boolean;
   message: Message | null;
@@ -47,6 +50,7 @@ export function useAction(): {
 } {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
+  const [change] = useState(changeSender);
   const runWith = useCallback(async (work: () => Promise<Envelope>) => {
     setBusy(true);
     try {
@@ -61,8 +65,8 @@ export function useAction(): {
     }
   }, []);
   const run = useCallback(
-    (name: string, body: Record<string, unknown>) => runWith(() => call(name, body)),
-    [runWith],
+    (name: string, body: Record<string, unknown>) => runWith(() => change(name, body)),
+    [runWith, change],
   );
   return { busy, message, run, runWith, clear: () => setMessage(null) };
 }
