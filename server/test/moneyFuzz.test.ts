@@ -69,7 +69,7 @@ const calls: Record<string, readonly string[]> = {
 test('money calls with junk fields answer with a text, and the receipts stay whole', async (t) => {
   const server = await startServer(t);
   const manager = await officeSignIn(server, 'manager');
-  const guests = [];
+  const guests: Array<Awaited<ReturnType<typeof guestWithLines>>> = [];
   for (let i = 0; i < 8; i++) {
     guests.push(await guestWithLines(server.ctx.db, manager, [10_000 * i, 5_000]));
   }
