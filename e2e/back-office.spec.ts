@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   back,
   backOnList,
@@ -11,6 +11,7 @@ import {
 } from './appSteps';
 import { axeViolations, describeViolations } from './axe';
 import { expect, idle, test } from './fixtures';
+import { backOffice, openTab } from './officeSteps';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServer } from './stack';
@@ -22,29 +23,6 @@ const rows = (answer: Row): Row[] =>
 /** The decimal number of a card identifier read little-endian: the last byte is the highest. */
 const cardNumber = (serial: string) =>
   BigInt(`0x${serial.split(':').reverse().join('')}`).toString(10);
-
-/** A desk computer in a browser context of its own, signed in to the back office. */
-async function backOffice(browser: Browser, origin: string, user: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 1280, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    // axe-core is added to the page as a script, which the pages' policy would refuse.
-    bypassCSP: true,
-  });
-  await installNfcStandIn(context);
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('User name').fill(user);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
-  return page;
-}
-
-const openTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Halaman' }).getByRole('button', { name }).click();
 
 /** The officers' app on a phone, signed in as the demo officer. */
 async function officerApp(page: Page, origin: string): Promise<void> {
