@@ -275,7 +275,8 @@ test.describe('a whole day on the reference server', () => {
         ['Hot Stone 90 menit', '1', 'Rp 275.000', 'Rp 275.000'],
         ['Teh Hijau', '1', 'Rp 25.000', 'Rp 25.000'],
       ],
-      total: 'Rp 300.000',
+      // The demo spa's 5% service and 10% tax on top (totals to Rp 100).
+      total: 'Rp 346.500',
     });
     await officeShot(reception, 'Admin-Receipt');
     await reception.emulateMedia({ media: 'print' });
@@ -290,14 +291,15 @@ test.describe('a whole day on the reference server', () => {
         ['Lulur Bali 60 menit', '1', 'Rp 180.000', 'Rp 180.000'],
         ['Air Mineral', '1', 'Rp 10.000', 'Rp 10.000'],
       ],
-      total: 'Rp 180.000',
+      // (190.000 - 10.000) + 9.000 service + 18.900 tax
+      total: 'Rp 207.900',
     });
     await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
     await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
     // Today's receipts can be shown and printed again.
     await reception.getByRole('button', { name: 'Struk K-101' }).click();
     expect((await receiptOf(reception.getByRole('article', { name: 'Struk K-101' }))).total).toBe(
-      'Rp 300.000',
+      'Rp 346.500',
     );
     await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
 
@@ -315,17 +317,21 @@ test.describe('a whole day on the reference server', () => {
       // A swap records each of the two orders it moves.
       ['demo', 'swap', 2],
       ['demo', 'force_end', 2],
-      ['reception', 'check_out', 2],
     ];
+    const rowsOf = (user: string, action: string) =>
+      trail
+        .getByRole('row')
+        .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
+        .filter({ has: manager.getByRole('cell', { name: action, exact: true }) });
     for (const [user, action, count] of steps) {
-      await expect(
-        trail
-          .getByRole('row')
-          .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
-          .filter({ has: manager.getByRole('cell', { name: action, exact: true }) }),
-        `${user} ${action}`,
-      ).toHaveCount(count);
+      await expect(rowsOf(user, action), `${user} ${action}`).toHaveCount(count);
     }
+    // The demo's yesterday, closed by the seed, is in the trail too; the desk checked out two.
+    await expect(
+      rowsOf('reception', 'check_out').filter({
+        hasNot: manager.getByRole('cell', { name: 'demo-seed', exact: true }),
+      }),
+    ).toHaveCount(2);
     await officeShot(manager, 'Admin-Audit');
   });
 });
