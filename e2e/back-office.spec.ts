@@ -44,7 +44,7 @@ async function backOffice(browser: Browser, origin: string, user: string): Promi
 }
 
 const openTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Halaman' }).getByRole('button', { name }).click();
+  page.getByRole('navigation', { name: 'Halaman' }).getByRole('link', { name }).click();
 
 /** The officers' app on a phone, signed in as the demo officer. */
 async function officerApp(page: Page, origin: string): Promise<void> {
@@ -201,7 +201,7 @@ test.describe('a whole day on the reference server', () => {
     const reception = await backOffice(browser, origin, 'reception');
     // Reception's pages only: the catalogue, staff and audit are the manager's.
     await expect(
-      reception.getByRole('navigation', { name: 'Halaman' }).getByRole('button'),
+      reception.getByRole('navigation', { name: 'Halaman' }).getByRole('link'),
     ).toHaveText(['Check-in', 'Tamu di spa', 'Booking']);
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
@@ -317,11 +317,15 @@ test.describe('a whole day on the reference server', () => {
     await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
     await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
     // Today's receipts can be shown and printed again.
-    await reception.getByRole('button', { name: 'Struk K-101' }).click();
+    await reception.getByRole('link', { name: 'Struk K-101' }).click();
     expect((await receiptOf(reception.getByRole('article', { name: 'Struk K-101' }))).total).toBe(
       'Rp 300.000',
     );
-    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    // The receipt has its own address: a reload keeps it, the browser's back returns to the list.
+    await reception.reload();
+    await expect(reception.getByRole('article', { name: 'Struk K-101' })).toBeVisible();
+    await reception.goBack();
+    await expect(reception.getByRole('heading', { name: /^Tamu di spa/ })).toBeVisible();
 
     // The audit trail shows every step, by who did it.
     await openTab(manager, 'Audit');

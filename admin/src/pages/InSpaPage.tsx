@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
 import { rowsOf } from '../api';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
@@ -9,7 +10,7 @@ import { useAction, useLoad } from '../useServer';
 
 function CheckOut({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) => void }) {
   const [discount, setDiscount] = useState('0');
-  const action = useAction();
+  const action = useAction(['guests_in_spa', 'checked_out_today']);
   return (
     <form
       className="checkout"
@@ -67,28 +68,34 @@ function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) =
   );
 }
 
+/** A closed stay's receipt, at its own address to print again. */
+export function StayReceiptPage() {
+  const { invoiceId } = useParams();
+  const navigate = useNavigate();
+  const invoice = useLoad('invoice', stayOf, { body: { arinv_id: Number(invoiceId) || 0 } });
+  if (invoice.error) return <p role="alert">{invoice.error}</p>;
+  if (!invoice.data) return <p role="status">Memuat ...</p>;
+  return (
+    <section aria-label="Struk" className="printable">
+      <h2 className="no-print">{invoice.data.closed ? 'Check-out selesai' : 'Tagihan berjalan'}</h2>
+      <Receipt stay={invoice.data} />
+      <div className="buttons no-print">
+        <button type="button" onClick={() => window.print()}>
+          Cetak struk
+        </button>
+        <button type="button" onClick={() => void navigate('/guests')}>
+          Kembali ke daftar tamu
+        </button>
+      </div>
+    </section>
+  );
+}
+
 /** The guests in the spa now, their orders and lines, refreshed every few seconds. */
 export function InSpaPage() {
-  const guests = useLoad('guests_in_spa', (answer) => rowsOf<Stay>(answer), 5000);
+  const guests = useLoad('guests_in_spa', (answer) => rowsOf<Stay>(answer), { every: 5000 });
   const done = useLoad('checked_out_today', (answer) => rowsOf<Stay>(answer));
-  const [receipt, setReceipt] = useState<Stay | null>(null);
-
-  if (receipt) {
-    return (
-      <section aria-label="Struk" className="printable">
-        <h2 className="no-print">Check-out selesai</h2>
-        <Receipt stay={receipt} />
-        <div className="buttons no-print">
-          <button type="button" onClick={() => window.print()}>
-            Cetak struk
-          </button>
-          <button type="button" onClick={() => setReceipt(null)}>
-            Kembali ke daftar tamu
-          </button>
-        </div>
-      </section>
-    );
-  }
+  const navigate = useNavigate();
   return (
     <section aria-label="Tamu di spa">
       <h2>Tamu di spa ({guests.data?.length ?? 0})</h2>
@@ -99,11 +106,7 @@ export function InSpaPage() {
           <GuestCard
             key={stay.arinv_id}
             stay={stay}
-            onClosed={(closed) => {
-              setReceipt(closed);
-              guests.reload();
-              done.reload();
-            }}
+            onClosed={(closed) => void navigate(`/invoices/${closed.arinv_id}`)}
           />
         ))}
       </div>
@@ -120,9 +123,7 @@ export function InSpaPage() {
                   <td>{stay.closed}</td>
                   <td className="num">{stay.total_text}</td>
                   <td className="actions">
-                    <button type="button" onClick={() => setReceipt(stay)}>
-                      Struk {stay.card_no}
-                    </button>
+                    <Link to={`/invoices/${stay.arinv_id}`}>Struk {stay.card_no}</Link>
                   </td>
                 </tr>
               ))}
