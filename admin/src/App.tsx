@@ -17,10 +17,15 @@ import { Notice } from './components/Notice';
 import { AuditPage } from './pages/AuditPage';
 import { BookingsPage, type Booking } from './pages/BookingsPage';
 import { CheckInPage } from './pages/CheckInPage';
+import { CheckoutPage } from './pages/CheckoutPage';
 import { CsvPage } from './pages/CsvPage';
+import { DayPage, DayReportPage } from './pages/DayPages';
 import { InSpaPage, StayReceiptPage } from './pages/InSpaPage';
 import { ItemsPage } from './pages/ItemsPage';
+import { CreditNotePage, ReceiptPage, ReceiptSearchPage } from './pages/ReceiptPages';
+import { ReportsPage } from './pages/ReportsPage';
 import { RoomsPage } from './pages/RoomsPage';
+import { SettingsPage } from './pages/SettingsPage';
 import { StaffPage } from './pages/StaffPage';
 import { TherapistsPage } from './pages/TherapistsPage';
 import { queryClient, useAction, useLoad, useOutdate } from './useServer';
@@ -30,12 +35,16 @@ const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = 
   { path: 'checkin', label: 'Check-in' },
   { path: 'guests', label: 'Tamu di spa' },
   { path: 'bookings', label: 'Booking' },
+  { path: 'receipts', label: 'Struk' },
+  { path: 'day', label: 'Tutup hari' },
   { path: 'therapists', label: 'Therapist', manager: true },
   { path: 'rooms', label: 'Kelas & kamar', manager: true },
   { path: 'items', label: 'Paket & produk', manager: true },
   { path: 'staff', label: 'Staf', manager: true },
   { path: 'audit', label: 'Audit', manager: true },
   { path: 'csv', label: 'Impor/Ekspor', manager: true },
+  { path: 'reports', label: 'Laporan', manager: true },
+  { path: 'settings', label: 'Pengaturan', manager: true },
 ];
 
 function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
@@ -195,7 +204,13 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
         <Route index element={<Navigate to="/checkin" replace />} />
         <Route path="checkin" element={<CheckInRoute />} />
         <Route path="guests" element={<InSpaPage />} />
+        <Route path="guests/:invoiceId/checkout" element={<CheckoutPage />} />
         <Route path="invoices/:invoiceId" element={<StayReceiptPage />} />
+        <Route path="receipts" element={<ReceiptSearchPage />} />
+        <Route path="receipts/:receiptNo" element={<ReceiptPage role={user.role} />} />
+        <Route path="credit-notes/:creditNo" element={<CreditNotePage />} />
+        <Route path="day" element={<DayPage />} />
+        <Route path="day/:date" element={<DayReportPage />} />
         <Route path="bookings" element={<BookingsRoute />} />
         <Route element={<ManagerOnly user={user} />}>
           <Route
@@ -213,6 +228,8 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
           <Route path="staff" element={<StaffPage />} />
           <Route path="audit" element={<AuditRoute />} />
           <Route path="csv" element={<CsvImportRoute />} />
+          <Route path="reports" element={<ReportsPage />} />
+          <Route path="settings" element={<SettingsPage />} />
         </Route>
         <Route path="*" element={<NotFound />} />
       </Route>

@@ -1,4 +1,10 @@
-import { QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  QueryClient,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { call, CallFailed, type Envelope } from './api';
 
@@ -24,22 +30,36 @@ export const queryClient = new QueryClient({
 /** The key of a call's answer: its name first, so a change can name the calls it outdates. */
 const keyOf = (name: string, body: Record<string, unknown>) => [name, body] as const;
 
-/** One call's answer, loaded again on `reload()`, on focus and every `every` ms when given. */
+/**
+ * One call's answer, loaded again on `reload()`, on focus and every `every` ms when given; with
+ * `keep`, the last answer stays shown while the answer to another body loads.
+ */
 export function useLoad<T>(
   name: string,
   read: (answer: Envelope) => T,
-  options: { body?: Record<string, unknown>; every?: number; enabled?: boolean } = {},
-): { data: T | null; error: string; reload: () => void } {
+  options: {
+    body?: Record<string, unknown>;
+    every?: number;
+    enabled?: boolean;
+    keep?: boolean;
+  } = {},
+): { data: T | null; error: string; reload: () => Promise<T | null>; loading: boolean } {
   const body = options.body ?? {};
   const query = useQuery({
     queryKey: keyOf(name, body),
     queryFn: async () => read(await call(name, body)),
     refetchInterval: options.every,
     enabled: options.enabled ?? true,
+    placeholderData: options.keep ? keepPreviousData : undefined,
   });
   const { refetch } = query;
-  const reload = useCallback(() => void refetch(), [refetch]);
-  return { data: query.data ?? null, error: query.error ? failureText(query.error) : '', reload };
+  const reload = useCallback(async () => (await refetch()).data ?? null, [refetch]);
+  return {
+    data: query.data ?? null,
+    error: query.error ? failureText(query.error) : '',
+    reload,
+    loading: query.isFetching,
+  };
 }
 
 /** Marks the answers of the named calls outdated; the pages showing them load them again. */

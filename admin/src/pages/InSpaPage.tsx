@@ -1,40 +1,12 @@
-import { useState } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { Link, Navigate, useNavigate, useParams } from 'react-router';
 import { rowsOf } from '../api';
-import { TextField } from '../components/Field';
-import { Notice } from '../components/Notice';
+import { receiptOf } from '../money';
 import { Receipt } from '../components/Receipt';
 import { TableHead } from '../components/TableHead';
 import { stayOf, type Stay } from '../stay';
-import { useAction, useLoad } from '../useServer';
+import { useLoad } from '../useServer';
 
-function CheckOut({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) => void }) {
-  const [discount, setDiscount] = useState('0');
-  const action = useAction(['guests_in_spa', 'checked_out_today']);
-  return (
-    <form
-      className="checkout"
-      aria-label={`Check-out ${stay.card_no}`}
-      onSubmit={async (e) => {
-        e.preventDefault();
-        const answer = await action.run('check_out', {
-          arinv_id: stay.arinv_id,
-          discount: discount.trim() || '0',
-        });
-        if (answer) onClosed(stayOf(answer));
-      }}
-    >
-      <TextField label="Diskon (Rp)" type="number" value={discount} onChange={setDiscount} />
-      <button type="submit" disabled={action.busy}>
-        Check-out {stay.card_no}
-      </button>
-      <Notice message={action.message} />
-    </form>
-  );
-}
-
-function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) => void }) {
-  const [closing, setClosing] = useState(false);
+function GuestCard({ stay }: { stay: Stay }) {
   return (
     <article className="guest" aria-label={`Tamu ${stay.card_no}`}>
       <header>
@@ -57,13 +29,9 @@ function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) =
         <p className="muted">Belum ada order</p>
       )}
       <Receipt stay={stay} compact />
-      {closing ? (
-        <CheckOut stay={stay} onClosed={onClosed} />
-      ) : (
-        <button type="button" onClick={() => setClosing(true)}>
-          Check-out
-        </button>
-      )}
+      <Link className="button" to={`/guests/${stay.arinv_id}/checkout`}>
+        Check-out {stay.card_no}
+      </Link>
     </article>
   );
 }
@@ -72,7 +40,11 @@ function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) =
 export function StayReceiptPage() {
   const { invoiceId } = useParams();
   const navigate = useNavigate();
-  const invoice = useLoad('invoice', stayOf, { body: { arinv_id: Number(invoiceId) || 0 } });
+  const arinvId = Number(invoiceId) || 0;
+  const invoice = useLoad('invoice', stayOf, { body: { arinv_id: arinvId } });
+  const closed = invoice.data?.closed !== '' && invoice.data !== null;
+  const receipt = useLoad('receipt', receiptOf, { body: { arinv_id: arinvId }, enabled: closed });
+  if (receipt.data) return <Navigate to={`/receipts/${receipt.data.receipt_no}`} replace />;
   if (invoice.error) return <p role="alert">{invoice.error}</p>;
   if (!invoice.data) return <p role="status">Memuat ...</p>;
   return (
@@ -95,7 +67,6 @@ export function StayReceiptPage() {
 export function InSpaPage() {
   const guests = useLoad('guests_in_spa', (answer) => rowsOf<Stay>(answer), { every: 5000 });
   const done = useLoad('checked_out_today', (answer) => rowsOf<Stay>(answer));
-  const navigate = useNavigate();
   return (
     <section aria-label="Tamu di spa">
       <h2>Tamu di spa ({guests.data?.length ?? 0})</h2>
@@ -103,11 +74,7 @@ export function InSpaPage() {
       {guests.data?.length === 0 ? <p className="muted">Belum ada tamu</p> : null}
       <div className="guests">
         {guests.data?.map((stay) => (
-          <GuestCard
-            key={stay.arinv_id}
-            stay={stay}
-            onClosed={(closed) => void navigate(`/invoices/${closed.arinv_id}`)}
-          />
+          <GuestCard key={stay.arinv_id} stay={stay} />
         ))}
       </div>
       {done.data && done.data.length > 0 ? (
