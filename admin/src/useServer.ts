@@ -6,7 +6,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { call, CallFailed, type Envelope } from './api';
+import { call, CallFailed, changeSender, texts, type Envelope } from './api';
 
 export interface Message {
   kind: 'ok' | 'error';
@@ -73,9 +73,22 @@ export function useOutdate(): (...names: string[]) => void {
   );
 }
 
+/** A change that got no answer at all is sent once more, under the same key, before giving up. */
+async function withOneRetry(send: () => Promise<Envelope>): Promise<Envelope> {
+  try {
+    return await send();
+  } catch (e) {
+    if (!(e instanceof CallFailed) || e.message !== texts.unreachable) throw e;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return send();
+  }
+}
+
 /**
- * Runs changes one at a time and keeps the server's text of the last one; a change that went
- * through outdates the answers of `outdates`.
+ * Runs the changes of one form or button one at a time and keeps the server's text of the last
+ * one. Each change goes with an `Idempotency-Key`; a retry of one that got no answer (sent again
+ * here once, or pressed again) reuses its key (`changeSender`), so the server makes it once. A
+ * change that went through outdates the answers of `outdates`.
  */
 export function useAction(outdates: readonly string[] = []): {
   busy: boolean;
@@ -85,6 +98,7 @@ export function useAction(outdates: readonly string[] = []): {
   clear: () => void;
 } {
   const [message, setMessage] = useState<Message | null>(null);
+  const [change] = useState(changeSender);
   const outdate = useOutdate();
   const mutation = useMutation({ mutationFn: (work: () => Promise<Envelope>) => work() });
   const { mutateAsync } = mutation;
@@ -104,8 +118,9 @@ export function useAction(outdates: readonly string[] = []): {
     [mutateAsync, outdate, outdatedNames],
   );
   const run = useCallback(
-    (name: string, body: Record<string, unknown>) => runWith(() => call(name, body)),
-    [runWith],
+    (name: string, body: Record<string, unknown>) =>
+      runWith(() => withOneRetry(() => change(name, body))),
+    [runWith, change],
   );
   const clear = useCallback(() => setMessage(null), []);
   return { busy: mutation.isPending, message, run, runWith, clear };

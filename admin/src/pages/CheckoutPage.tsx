@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { call } from '../api';
 import { EditorForm } from '../components/EditorForm';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
@@ -164,17 +163,15 @@ function Payment({
       return;
     }
     setTypedError('');
-    const answer = await action.runWith(() =>
-      call('checkout_close', {
-        arinv_id: bill.arinv_id,
-        discount_kind: discount.kind,
-        discount_value: discount.value,
-        discount_reason: discount.reason,
-        tenders: bill.total === 0 ? [] : tenders,
-        expected_total: bill.total,
-        ...(review.empty ? { confirm_empty: true } : {}),
-      }),
-    );
+    const answer = await action.run('checkout_close', {
+      arinv_id: bill.arinv_id,
+      discount_kind: discount.kind,
+      discount_value: discount.value,
+      discount_reason: discount.reason,
+      tenders: bill.total === 0 ? [] : tenders,
+      expected_total: bill.total,
+      ...(review.empty ? { confirm_empty: true } : {}),
+    });
     if (answer) {
       const receipt = receiptOf(answer);
       void navigate(`/receipts/${receipt.receipt_no}`, { state: { receipt } });

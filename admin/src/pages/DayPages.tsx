@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { call } from '../api';
 import { CheckField, TextField } from '../components/Field';
 import { EditorForm } from '../components/EditorForm';
 import { Notice } from '../components/Notice';
@@ -191,13 +190,11 @@ function CloseDay({ report }: { report: DayReport }) {
       setConfirming(true);
       return;
     }
-    const answer = await action.runWith(() =>
-      call('day_close', {
-        date: report.date,
-        counted: body,
-        ...(carry ? { carry_open: true } : {}),
-      }),
-    );
+    const answer = await action.run('day_close', {
+      date: report.date,
+      counted: body,
+      ...(carry ? { carry_open: true } : {}),
+    });
     setConfirming(false);
     if (answer) void navigate(`/day/${reportOf(answer).date}`);
   };

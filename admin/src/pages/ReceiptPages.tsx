@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
-import { call, type Role } from '../api';
+import type { Role } from '../api';
 import { EditorForm } from '../components/EditorForm';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
@@ -119,9 +119,12 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
     const tenders =
       typed.tenders.length === 0 && only ? [{ method: only.method, amount: value }] : typed.tenders;
     setTypedError('');
-    const answer = await action.runWith(() =>
-      call('refund', { arinv_id: receipt.arinv_id, amount: value, reason: reason.trim(), tenders }),
-    );
+    const answer = await action.run('refund', {
+      arinv_id: receipt.arinv_id,
+      amount: value,
+      reason: reason.trim(),
+      tenders,
+    });
     if (answer) {
       const note = creditNoteOf(answer);
       void navigate(`/credit-notes/${note.credit_no}`, { state: { note } });

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { call } from '../api';
 import { EditorForm } from '../components/EditorForm';
 import { CheckField, SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
@@ -101,9 +100,10 @@ export function SettingsPage() {
       return;
     }
     setTypedError('');
-    const answer = await action.runWith(() =>
-      call('save_spa_settings', { ...body, version: loaded.data?.version }),
-    );
+    const answer = await action.run('save_spa_settings', {
+      ...body,
+      version: loaded.data?.version,
+    });
     if (answer) setDraft(draftOf(settingsOf(answer)));
   };
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idOrNone, label, matching, wholeNumber } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import {
   DeskRepository,
@@ -55,7 +55,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
   };
 
   return [
-    officeEndpoint(
+    officeChange(
       'check_in',
       'reception',
       {
@@ -123,7 +123,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
       done(texts.ok, { stay: stayOf(fields.arinv_id) }),
     ),
 
-    officeEndpoint(
+    officeChange(
       'check_out',
       'reception',
       { arinv_id: id(), discount: wholeNumber({ min: 0, max: 1e12 }) },
