@@ -135,25 +135,37 @@ async function finishTreatment(page: Page, guest: string) {
   await backOnList(page);
 }
 
-/** The receipt's item rows as [name, qty, price, amount], and its total. */
-async function receiptOf(receipt: Locator) {
+/** The printed receipt's items as [name, amount], and its total. */
+export async function receiptOf(receipt: Locator) {
   const lines = await receipt
-    .locator('tbody tr')
-    .evaluateAll((trs) =>
-      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+    .locator('.paper-lines li .sum')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent ?? '')),
     );
-  const total = await receipt.locator('tr.total td').textContent();
-  return { lines: lines.map(([name, qty, price, , amount]) => [name, qty, price, amount]), total };
+  const total = await receipt.locator('.sum.total dd').first().textContent();
+  return { lines, total };
 }
 
-async function checkOut(page: Page, card: string, discount: string) {
-  const guest = page.getByRole('article', { name: `Tamu ${card}` });
-  await guest.getByRole('button', { name: 'Check-out' }).click();
-  const form = page.getByRole('form', { name: `Check-out ${card}` });
-  await form.getByLabel('Diskon (Rp)').fill(discount);
-  await form.getByRole('button', { name: `Check-out ${card}` }).click();
-  await expect(page.getByRole('heading', { name: 'Check-out selesai' })).toBeVisible();
-  const receipt = page.getByRole('article', { name: `Struk ${card}` });
+/** Check-out in its two steps: the review (with a discount and its reason), then cash, "Close". */
+async function checkOut(page: Page, card: string, discount?: { amount: string; reason: string }) {
+  await page
+    .getByRole('article', { name: `Tamu ${card}` })
+    .getByRole('link', { name: `Check-out ${card}` })
+    .click();
+  if (discount) {
+    const form = page.getByRole('form', { name: 'Diskon' });
+    await form.getByLabel('Diskon (Rp)').fill(discount.amount);
+    await form.getByLabel('Alasan diskon').fill(discount.reason);
+    await form.getByRole('button', { name: 'Terapkan diskon' }).click();
+    await expect(page.locator('dl.sums')).toContainText('Diskon');
+  }
+  await page.getByRole('button', { name: 'Lanjut ke pembayaran' }).click();
+  await page
+    .getByRole('form', { name: 'Pembayaran' })
+    .getByRole('button', { name: 'Close' })
+    .click();
+  await expect(page.getByRole('heading', { name: /^Check-out selesai/ })).toBeVisible();
+  const receipt = page.locator('article.paper');
   await expect(receipt).toBeVisible();
   return receipt;
 }
@@ -202,7 +214,7 @@ test.describe('a whole day on the reference server', () => {
     // Reception's pages only: the catalogue, staff and audit are the manager's.
     await expect(
       reception.getByRole('navigation', { name: 'Halaman' }).getByRole('link'),
-    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking']);
+    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking', 'Struk', 'Tutup hari']);
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
@@ -291,11 +303,11 @@ test.describe('a whole day on the reference server', () => {
 
     // Reception checks both out; each receipt holds exactly the lines of its guest now.
     await expect(dina).toContainText('Hot Stone 90 menit');
-    const first = await checkOut(reception, 'K-101', '0');
+    const first = await checkOut(reception, 'K-101');
     expect(await receiptOf(first)).toEqual({
       lines: [
-        ['Hot Stone 90 menit', '1', 'Rp 275.000', 'Rp 275.000'],
-        ['Teh Hijau', '1', 'Rp 25.000', 'Rp 25.000'],
+        ['Hot Stone 90 menit', 'Rp 275.000'],
+        ['Teh Hijau', 'Rp 25.000'],
       ],
       total: 'Rp 300.000',
     });
@@ -304,26 +316,27 @@ test.describe('a whole day on the reference server', () => {
     await expect(reception.getByRole('button', { name: 'Cetak struk' })).toBeHidden();
     await expect(first).toBeVisible();
     await reception.emulateMedia({ media: 'screen' });
-    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    await reception.getByRole('link', { name: 'Kembali ke daftar tamu' }).click();
 
-    const second = await checkOut(reception, 'K-102', '10000');
+    const second = await checkOut(reception, 'K-102', {
+      amount: '10000',
+      reason: 'Tamu langganan',
+    });
     expect(await receiptOf(second)).toEqual({
       lines: [
-        ['Lulur Bali 60 menit', '1', 'Rp 180.000', 'Rp 180.000'],
-        ['Air Mineral', '1', 'Rp 10.000', 'Rp 10.000'],
+        ['Lulur Bali 60 menit', 'Rp 180.000'],
+        ['Air Mineral', 'Rp 10.000'],
       ],
       total: 'Rp 180.000',
     });
-    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    await reception.getByRole('link', { name: 'Kembali ke daftar tamu' }).click();
     await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
     // Today's receipts can be shown and printed again.
     await reception.getByRole('link', { name: 'Struk K-101' }).click();
-    expect((await receiptOf(reception.getByRole('article', { name: 'Struk K-101' }))).total).toBe(
-      'Rp 300.000',
-    );
+    expect((await receiptOf(reception.locator('article.paper'))).total).toBe('Rp 300.000');
     // The receipt has its own address: a reload keeps it, the browser's back returns to the list.
     await reception.reload();
-    await expect(reception.getByRole('article', { name: 'Struk K-101' })).toBeVisible();
+    await expect(reception.locator('article.paper')).toContainText('COPY');
     await reception.goBack();
     await expect(reception.getByRole('heading', { name: /^Tamu di spa/ })).toBeVisible();
 

@@ -23,7 +23,6 @@ export interface BillLine {
   price: number;
   price_text: string;
   line_discount: number;
-  line_discount_text: string;
   amount: number;
   amount_text: string;
   therapists: string;
@@ -33,8 +32,6 @@ export interface BillLine {
 
 export interface Bill {
   arinv_id: number;
-  guest_name: string;
-  card_no: string;
   lines: BillLine[];
   subtotal: number;
   subtotal_text: string;

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import type { Bill, CreditNote, SaleReceipt, SpaHeading, Tender } from '../money';
+import {
+  rupiah,
+  type Bill,
+  type CreditNote,
+  type SaleReceipt,
+  type SpaHeading,
+  type Tender,
+} from '../money';
 
 export type Paper = '80' | '58' | 'a4';
 export const papers: ReadonlyArray<{ value: Paper; label: string }> = [
@@ -102,7 +109,7 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
             </div>
             <small>
               {line.qty} x {line.price_text}
-              {line.line_discount ? ` - ${line.line_discount_text}` : ''}
+              {line.line_discount ? ` - ${rupiah(line.line_discount)}` : ''}
               {line.therapists ? ` · ${line.therapists}` : ''}
             </small>
           </li>

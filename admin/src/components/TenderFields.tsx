@@ -40,13 +40,10 @@ export function TenderFields({
   offered,
   drafts,
   onChange,
-  cashLabel,
 }: {
   offered: ReadonlyArray<{ method: Method; label: string }>;
   drafts: TenderDrafts;
   onChange: (drafts: TenderDrafts) => void;
-  /** What the cash amount is called here ("Tunai" given by the guest, paid back on a refund). */
-  cashLabel?: string;
 }) {
   const set = (method: Method, change: Partial<TenderDraft>) =>
     onChange({
@@ -58,7 +55,7 @@ export function TenderFields({
       {offered.map(({ method, label }) => (
         <div key={method} className="tender-in">
           <TextField
-            label={method === 'cash' && cashLabel ? cashLabel : label}
+            label={label}
             inputMode="numeric"
             value={drafts[method]?.amount ?? ''}
             onChange={(amount) => set(method, { amount })}

@@ -16,6 +16,7 @@ import {
   type DiscountKind,
   type Review,
 } from '../money';
+import { stayOf } from '../stay';
 import { useAction, useLoad } from '../useServer';
 
 interface Discount {
@@ -107,7 +108,7 @@ function Lines({ review, arinvId }: { review: Review; arinvId: number }) {
             <td>{line.therapists}</td>
             <td className="num">{line.qty}</td>
             <td className="num">{line.price_text}</td>
-            <td className="num">{line.line_discount ? line.line_discount_text : ''}</td>
+            <td className="num">{line.line_discount ? rupiah(line.line_discount) : ''}</td>
             <td className="num">{line.voided ? <s>{line.amount_text}</s> : line.amount_text}</td>
             <td className="actions">
               {line.voided ? null : <VoidLine line={line} arinvId={arinvId} />}
@@ -193,7 +194,6 @@ function Payment({
               setDrafts(d);
               setTypedError('');
             }}
-            cashLabel="Tunai diterima"
           />
           <dl className="sums wide" aria-label="Ringkasan pembayaran" aria-live="polite">
             <Sum label="Dibayar" value={rupiah(paid)} />
@@ -259,9 +259,10 @@ export function CheckoutPage() {
     },
     keep: true,
   });
+  const guest = useLoad('invoice', stayOf, { body: { arinv_id: arinvId } });
   const data = review.data;
-  const title = data
-    ? `Check-out ${[data.bill.card_no, data.bill.guest_name].filter(Boolean).join(' · ')}`
+  const title = guest.data
+    ? `Check-out ${[guest.data.card_no, guest.data.guest_name].filter(Boolean).join(' · ')}`
     : 'Check-out';
 
   const apply = () => {

@@ -301,13 +301,13 @@ export function ReceiptSearchPage() {
         <div className="fields">
           <TextField label="Tanggal" type="date" value={draft.date ?? ''} onChange={set('date')} />
           <TextField
-            label="Nomor struk"
+            label="Nomor"
             value={draft.number ?? ''}
             onChange={set('number')}
             hint="Struk atau nota kredit, mis. 000123 atau CN-000004"
           />
           <TextField label="Nama tamu" value={draft.guest ?? ''} onChange={set('guest')} />
-          <TextField label="Nomor kartu" value={draft.card ?? ''} onChange={set('card')} />
+          <TextField label="Kartu" value={draft.card ?? ''} onChange={set('card')} />
         </div>
         <div className="buttons">
           <button type="submit">Cari</button>
