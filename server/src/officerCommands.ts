@@ -44,6 +44,7 @@ function endSessions(ctx: AppContext, cso: CsoRow, action: string, onlyId?: numb
       ctx,
       { id: s.id, csoId: cso.id, userName: cso.user_name, deviceId: s.device_id },
       action,
+      null,
     );
   }
   return ids.length;

@@ -13,6 +13,8 @@ interface AuditRow {
   device: string;
   action: string;
   record: string;
+  /** Whose session or holds the actor ended. */
+  subject?: string;
   card_no: string;
   before: string;
   after: string;
@@ -67,7 +69,10 @@ export function AuditPage({ today }: { today: string }) {
                 <td>{r.user_name || 'sistem'}</td>
                 <td>{r.device}</td>
                 <td>{r.action}</td>
-                <td>{r.record}</td>
+                <td>
+                  {r.record}
+                  {r.subject ? ` · ${r.subject}` : ''}
+                </td>
                 <td>{r.card_no}</td>
                 <td className="change">{r.after || r.before}</td>
               </tr>

@@ -42,7 +42,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
             kind: 'office',
           });
           ctx.audit.record(
-            { csoId: cso.id, deviceId: officeDevice },
+            { csoId: cso.id, deviceId: officeDevice, sessionId: id },
             { action: 'sign_in', recordType: 'session', recordId: id },
           );
         });

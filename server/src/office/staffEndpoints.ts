@@ -28,7 +28,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
   /** Ends every session of the account, its holds included; inside the transaction. */
   const endAllSessions = (staff: Staff, csoId: number) => {
     for (const sessionId of sessions.otherLiveSessions(csoId, 0)) {
-      endSession(ctx, { id: sessionId, csoId, userName: '', deviceId: staff.deviceId }, 'revoke');
+      endSession(ctx, { id: sessionId, csoId, userName: '', deviceId: '' }, 'revoke', staff);
     }
   };
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { seedDemoOrders } from './demoOrders.ts';
+import { seedDemoMoney } from './demoMoney.ts';
 
 export const demoUserName = 'demo';
 /** Back-office accounts of the demo: [user name, name, role]. */
@@ -264,6 +265,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       packageIds,
       invoiceIds,
     });
+    seedDemoMoney(ctx);
   });
 
   return demoPassword === null ? { seeded: true, generatedPassword: password } : { seeded: true };
