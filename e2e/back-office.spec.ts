@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   back,
   backOnList,
@@ -9,8 +9,8 @@ import {
   preview,
   tapCard,
 } from './appSteps';
-import { axeViolations, describeViolations } from './axe';
 import { expect, idle, test } from './fixtures';
+import { backOffice, officeShot, openTab, receiptOf } from './officeSteps';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServer } from './stack';
@@ -22,29 +22,6 @@ const rows = (answer: Row): Row[] =>
 /** The decimal number of a card identifier read little-endian: the last byte is the highest. */
 const cardNumber = (serial: string) =>
   BigInt(`0x${serial.split(':').reverse().join('')}`).toString(10);
-
-/** A desk computer in a browser context of its own, signed in to the back office. */
-async function backOffice(browser: Browser, origin: string, user: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 1280, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    // axe-core is added to the page as a script, which the pages' policy would refuse.
-    bypassCSP: true,
-  });
-  await installNfcStandIn(context);
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('User name').fill(user);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
-  return page;
-}
-
-const openTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Halaman' }).getByRole('link', { name }).click();
 
 /** The officers' app on a phone, signed in as the demo officer. */
 async function officerApp(page: Page, origin: string): Promise<void> {
@@ -133,17 +110,6 @@ async function finishTreatment(page: Page, guest: string) {
   await expect(page.getByText('Berhasil', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await backOnList(page);
-}
-
-/** The printed receipt's items as [name, amount], and its total. */
-export async function receiptOf(receipt: Locator) {
-  const lines = await receipt
-    .locator('.paper-lines li .sum')
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent ?? '')),
-    );
-  const total = await receipt.locator('.sum.total dd').first().textContent();
-  return { lines, total };
 }
 
 /** Check-out in its two steps: the review (with a discount and its reason), then cash, "Close". */
@@ -301,7 +267,8 @@ test.describe('a whole day on the reference server', () => {
     // The day ends: the other treatment is finished too, so both guests can leave.
     await finishTreatment(page, 'K-101');
 
-    // Reception checks both out; each receipt holds exactly the lines of its guest now.
+    // Reception checks both out; each receipt holds exactly the lines of its guest now, with the
+    // demo spa's 5% service and 10% tax on top (totals to Rp 100).
     await expect(dina).toContainText('Hot Stone 90 menit');
     const first = await checkOut(reception, 'K-101');
     expect(await receiptOf(first)).toEqual({
@@ -309,7 +276,7 @@ test.describe('a whole day on the reference server', () => {
         ['Hot Stone 90 menit', 'Rp 275.000'],
         ['Teh Hijau', 'Rp 25.000'],
       ],
-      total: 'Rp 300.000',
+      total: 'Rp 346.500',
     });
     await officeShot(reception, 'Admin-Receipt');
     await reception.emulateMedia({ media: 'print' });
@@ -327,13 +294,14 @@ test.describe('a whole day on the reference server', () => {
         ['Lulur Bali 60 menit', 'Rp 180.000'],
         ['Air Mineral', 'Rp 10.000'],
       ],
-      total: 'Rp 180.000',
+      // (190.000 - 10.000) + 9.000 service + 18.900 tax
+      total: 'Rp 207.900',
     });
     await reception.getByRole('link', { name: 'Kembali ke daftar tamu' }).click();
     await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
     // Today's receipts can be shown and printed again.
     await reception.getByRole('link', { name: 'Struk K-101' }).click();
-    expect((await receiptOf(reception.locator('article.paper'))).total).toBe('Rp 300.000');
+    expect((await receiptOf(reception.locator('article.paper'))).total).toBe('Rp 346.500');
     // The receipt has its own address: a reload keeps it, the browser's back returns to the list.
     await reception.reload();
     await expect(reception.locator('article.paper')).toContainText('COPY');
@@ -354,30 +322,27 @@ test.describe('a whole day on the reference server', () => {
       // A swap records each of the two orders it moves.
       ['demo', 'swap', 2],
       ['demo', 'force_end', 2],
-      ['reception', 'check_out', 2],
     ];
+    const rowsOf = (user: string, action: string) =>
+      trail
+        .getByRole('row')
+        .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
+        .filter({ has: manager.getByRole('cell', { name: action, exact: true }) });
     for (const [user, action, count] of steps) {
-      await expect(
-        trail
-          .getByRole('row')
-          .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
-          .filter({ has: manager.getByRole('cell', { name: action, exact: true }) }),
-        `${user} ${action}`,
-      ).toHaveCount(count);
+      await expect(rowsOf(user, action), `${user} ${action}`).toHaveCount(count);
     }
+    // The demo's yesterday, closed by the seed, is in the trail too; the desk checked out two.
+    await expect(
+      rowsOf('reception', 'check_out').filter({
+        hasNot: manager.getByRole('cell', { name: 'demo-seed', exact: true }),
+      }),
+    ).toHaveCount(2);
     await officeShot(manager, 'Admin-Audit');
   });
 });
 
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-
-/** A back-office page for the gallery, beside the app's screens, checked by axe-core too. */
-async function officeShot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(root, 'e2e', 'output', 'screens', `${name}.png`) });
-  const violations = await axeViolations(page, name);
-  expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');
-}
 
 /** `spa-server user add NAME --role manager`, the password typed twice, on the server's database. */
 function addFirstManager(dbPath: string, name: string, password: string): void {

@@ -286,6 +286,29 @@ function OtherDay() {
   );
 }
 
+/** The day before a `YYYY-MM-DD` date. */
+export function dayBefore(date: string): string {
+  const at = Date.parse(`${date}T00:00:00Z`);
+  return Number.isNaN(at) ? '' : new Date(at - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The day before, when it had sales or guests and is still open: it is closed first. */
+function OpenDayBefore({ date }: { date: string }) {
+  const before = dayBefore(date);
+  const day = useLoad('day_report', reportOf, { body: { date: before }, enabled: before !== '' });
+  const report = day.data;
+  if (!report || report.closed) return null;
+  if (report.receipts === 0 && report.credit_notes === 0 && report.not_checked_out.length === 0) {
+    return null;
+  }
+  return (
+    <p className="notice error no-print" role="alert">
+      Hari {report.date} belum ditutup ({report.receipts} struk).{' '}
+      <Link to={`/day/${report.date}`}>Tutup hari {report.date}</Link>
+    </p>
+  );
+}
+
 /** Today's business day: the X report at any time, the count and the Z report at the close. */
 export function DayPage() {
   const day = useLoad('day_report', reportOf, { every: 30_000 });
@@ -295,6 +318,7 @@ export function DayPage() {
   return (
     <section aria-label="Tutup hari" className="printable">
       <h2 className="no-print">Hari bisnis {report.date}</h2>
+      <OpenDayBefore date={report.date} />
       <div className="buttons no-print">
         <button type="button" onClick={() => window.print()}>
           Cetak laporan {report.kind}
@@ -310,7 +334,7 @@ export function DayPage() {
   );
 }
 
-/** One day's report at its own address: a closed day's Z reprints exactly. */
+/** One day's report at its own address: a closed day's Z reprints exactly; an open day closes here. */
 export function DayReportPage() {
   const { date } = useParams();
   const day = useLoad('day_report', reportOf, { body: { date: date ?? '' } });
@@ -318,6 +342,7 @@ export function DayReportPage() {
   if (!day.data) return <p role="status">Memuat ...</p>;
   return (
     <section aria-label={`Laporan ${day.data.date}`} className="printable">
+      <h2 className="no-print">Hari bisnis {day.data.date}</h2>
       <div className="buttons no-print">
         <button type="button" onClick={() => window.print()}>
           Cetak laporan {day.data.kind}
@@ -325,6 +350,7 @@ export function DayReportPage() {
         <Link to="/day">Hari ini</Link>
       </div>
       <ReportView report={day.data} />
+      {day.data.closed ? null : <CloseDay report={day.data} />}
     </section>
   );
 }
