@@ -26,8 +26,12 @@ export async function backOffice(browser: Browser, origin: string, user: string)
   return page;
 }
 
-export const openTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Halaman' }).getByRole('link', { name }).click();
+/** Opens a page of the menu; its link is marked current once the page is the one shown. */
+export async function openTab(page: Page, name: string) {
+  const link = page.getByRole('navigation', { name: 'Halaman' }).getByRole('link', { name });
+  await link.click();
+  await expect(link).toHaveAttribute('aria-current', 'page');
+}
 
 /** The printed receipt's items as [name, amount], and its total. */
 export async function receiptOf(receipt: Locator) {

@@ -65,6 +65,8 @@ export interface Tender {
   label: string;
   amount: number;
   amount_text: string;
+  /** Cash as handed over: the amount taken plus the change. */
+  given: number;
   reference: string;
 }
 

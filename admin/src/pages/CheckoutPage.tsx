@@ -190,6 +190,7 @@ function Payment({
           <TenderFields
             offered={review.methods}
             drafts={drafts}
+            cashHint="Uang yang diterima dari tamu; kembalian dihitung"
             onChange={(d) => {
               setDrafts(d);
               setTypedError('');

@@ -237,7 +237,10 @@ function CloseDay({ report }: { report: DayReport }) {
         <CheckField
           label="Bawa tamu yang belum check-out ke hari berikutnya"
           checked={carry}
-          onChange={setCarry}
+          onChange={(on) => {
+            setCarry(on);
+            setTypedError('');
+          }}
         />
       ) : null}
       {confirming ? (

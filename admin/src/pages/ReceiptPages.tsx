@@ -50,9 +50,16 @@ function PaperChoice({ paper, onChange }: { paper: Paper; onChange: (paper: Pape
 
 function usePaper(): [Paper, (paper: Paper) => void] {
   const [search, setSearch] = useSearchParams();
+  // The receipt just closed rides in the history entry: another paper keeps it.
+  const { state: kept } = useLocation() as { state: unknown };
+  // Shown at once; the address follows.
+  const [paper, setPaper] = useState(() => paperOf(search.get('paper')));
   return [
-    paperOf(search.get('paper')),
-    (paper) => setSearch(paper === '80' ? {} : { paper }, { replace: true }),
+    paper,
+    (next) => {
+      setPaper(next);
+      setSearch(next === '80' ? {} : { paper: next }, { replace: true, state: kept });
+    },
   ];
 }
 

@@ -61,7 +61,7 @@ export function BarChart({
   const top = Math.max(1, ...bars.map((b) => b.value));
   const slot = width / Math.max(1, bars.length);
   return (
-    <svg className="chart" viewBox={`0 0 ${width} ${height + 24}`} role="img" aria-label={label}>
+    <svg className="chart" viewBox={`0 -16 ${width} ${height + 40}`} role="img" aria-label={label}>
       <line x1="0" y1={height} x2={width} y2={height} className="axis" />
       {bars.map((b, i) => {
         const h = Math.round((Math.max(0, b.value) / top) * (height - 10));
@@ -70,6 +70,11 @@ export function BarChart({
             <rect x={i * slot + slot * 0.15} y={height - h} width={slot * 0.7} height={h}>
               <title>{`${b.key}: ${b.caption}`}</title>
             </rect>
+            {bars.length <= 14 && b.value > 0 ? (
+              <text x={i * slot + slot / 2} y={height - h - 4} textAnchor="middle">
+                {b.caption}
+              </text>
+            ) : null}
             {bars.length <= 31 ? (
               <text x={i * slot + slot / 2} y={height + 16} textAnchor="middle">
                 {b.key.slice(8)}
