@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openForReading } from '../auditReport.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { ConfigError, loadConfig, parseFlags } from '../config.ts';
 import { createContext } from '../context.ts';
@@ -56,14 +56,8 @@ export function reportCommand(
     throw new ConfigError(`The date must be YYYY-MM-DD, not "${date}"`);
   }
   const config = loadConfig(flags, env, { needSalt: false });
-  let db: Database.Database;
+  const db = openForReading(config.dbPath);
   try {
-    db = new Database(config.dbPath, { readonly: true, fileMustExist: true });
-  } catch (error) {
-    throw new ConfigError(`Cannot open the database ${config.dbPath}: ${(error as Error).message}`);
-  }
-  try {
-    db.pragma('busy_timeout = 5000');
     const ctx = createContext(db, clock, config);
     const report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
     if (json) out(JSON.stringify(report, null, 2));
