@@ -79,7 +79,7 @@ function VoidLine({ line, arinvId }: { line: BillLine; arinvId: number }) {
         await action.run('void_line', { arinv_id: arinvId, line_id: line.line_id, reason });
       }}
     >
-      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required />
+      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required autoFocus />
       <div className="buttons">
         <button type="submit" className="danger" disabled={action.busy}>
           Batalkan baris
@@ -212,7 +212,7 @@ function Payment({
             pembayaran?
           </p>
           <div className="buttons">
-            <button type="submit" disabled={action.busy}>
+            <button type="submit" disabled={action.busy} autoFocus>
               Ya, check-out Rp 0
             </button>
             <button type="button" onClick={() => setConfirming(false)}>

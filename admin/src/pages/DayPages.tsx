@@ -250,7 +250,7 @@ function CloseDay({ report }: { report: DayReport }) {
             berikutnya.
           </p>
           <div className="buttons">
-            <button type="submit" disabled={action.busy}>
+            <button type="submit" disabled={action.busy} autoFocus>
               Ya, tutup hari
             </button>
             <button type="button" onClick={() => setConfirming(false)}>
