@@ -85,6 +85,15 @@ test.describe('money at the desk', () => {
     await payment.getByLabel('Tunai', { exact: true }).fill('100.000');
     await expect(payment.getByLabel('Ringkasan pembayaran')).toContainText('KembalianRp 22.500');
     await officeShot(reception, 'Admin-Checkout-Payment');
+    // The close is made on the server but its answer is lost: the page sends it again under the
+    // same key and gets the one receipt.
+    const closeKeys: string[] = [];
+    await reception.route('**/admin/api/checkout_close', async (route) => {
+      closeKeys.push(route.request().headers()['idempotency-key'] ?? '');
+      const response = await route.fetch();
+      if (closeKeys.length === 1) await route.abort('connectionreset');
+      else await route.fulfill({ response });
+    });
     await payment.getByRole('button', { name: 'Close' }).click();
     await expect(reception.getByRole('heading', { name: /^Check-out selesai/ })).toBeVisible();
     const paper = reception.locator('article.paper');
@@ -101,6 +110,9 @@ test.describe('money at the desk', () => {
     );
     await officeShot(reception, 'Admin-Receipt-80mm');
     const receiptNo = Number(/\/receipts\/(\d+)/.exec(reception.url())?.[1]);
+    expect(closeKeys).toHaveLength(2);
+    expect(closeKeys[1]).toBe(closeKeys[0]);
+    await reception.unroute('**/admin/api/checkout_close');
     const stored = (await api('receipt', { receipt_no: receiptNo })).receipt as Row;
     const bill = stored.bill as Row;
     expect({
