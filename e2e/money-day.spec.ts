@@ -271,7 +271,9 @@ test.describe('money at the desk', () => {
     await close.getByRole('button', { name: 'Tutup hari (Z)' }).click();
     await expect(close.getByRole('alert')).toContainText('Masih ada tamu belum check-out');
     await close.getByLabel('Bawa tamu yang belum check-out ke hari berikutnya').check();
-    await close.evaluate((form) => form.scrollIntoView());
+    await reception
+      .getByRole('heading', { name: 'Belum check-out' })
+      .evaluate((heading) => heading.scrollIntoView());
     await officeShot(reception, 'Admin-Day-Close');
     await close.getByRole('button', { name: 'Tutup hari (Z)' }).click();
     await close.getByRole('button', { name: 'Ya, tutup hari' }).click();

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { rupiah } from '../money';
-import { TableHead } from './TableHead';
 
 export interface DataColumn<R> {
   label: string;
@@ -23,7 +22,15 @@ export function DataTable<R>({
 }) {
   return (
     <table aria-label={label}>
-      <TableHead columns={columns.map((c) => c.label)} />
+      <thead>
+        <tr>
+          {columns.map((c) => (
+            <th key={c.label} scope="col" className={c.num ? 'num' : undefined}>
+              {c.label}
+            </th>
+          ))}
+        </tr>
+      </thead>
       <tbody>
         {rows.map((row, i) => (
           <tr key={rowKey(row, i)}>
