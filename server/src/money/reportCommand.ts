@@ -58,8 +58,19 @@ export function reportCommand(
   const config = loadConfig(flags, env, { needSalt: false });
   const db = openForReading(config.dbPath);
   try {
-    const ctx = createContext(db, clock, config);
-    const report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
+    let report: DayReport;
+    try {
+      const ctx = createContext(db, clock, config);
+      report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
+    } catch (error) {
+      // Read only, the command does not bring an older file up to date itself.
+      if (/no such (table|column)/.test((error as Error).message)) {
+        throw new ConfigError(
+          `${config.dbPath} has no receipts yet: start the server on it once to update it`,
+        );
+      }
+      throw error;
+    }
     if (json) out(JSON.stringify(report, null, 2));
     else for (const line of reportLines(report)) out(line);
     return 0;
