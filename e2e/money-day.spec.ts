@@ -148,15 +148,16 @@ test.describe('money at the desk', () => {
       await reception.emulateMedia({ media: 'screen' });
     }
 
-    // A guest without a line leaves at Rp 0 only after saying so.
+    // A guest without a line leaves at Rp 0 only after saying so; the keyboard alone does it.
     await openTab(reception, 'Tamu di spa');
-    await reception.getByRole('link', { name: 'Check-out A-003' }).click();
+    await reception.getByRole('link', { name: 'Check-out A-003' }).press('Enter');
     await expect(reception.getByText('Tidak ada item')).toBeVisible();
-    await reception.getByRole('button', { name: 'Lanjut ke pembayaran' }).click();
-    await reception.getByRole('button', { name: 'Close' }).click();
+    await reception.getByRole('button', { name: 'Lanjut ke pembayaran' }).press('Enter');
+    await reception.getByRole('button', { name: 'Close' }).press('Enter');
     const confirm = reception.getByRole('alertdialog', { name: 'Check-out Rp 0' });
     await expect(confirm).toContainText('Tamu ini tidak punya item');
-    await confirm.getByRole('button', { name: 'Ya, check-out Rp 0' }).click();
+    await expect(confirm.getByRole('button', { name: 'Ya, check-out Rp 0' })).toBeFocused();
+    await reception.keyboard.press('Enter');
     await expect(reception.locator('article.paper')).toContainText('Rp 0');
 
     // The manager refunds part of the first bill as a credit note; more than was paid is refused.
@@ -324,5 +325,15 @@ test.describe('money at the desk', () => {
     await settings.getByRole('button', { name: 'Simpan pengaturan' }).click();
     await expect(settings.getByRole('alert')).toHaveText('Pajak harus bilangan bulat 0 sampai 100');
     expect(((await api('spa_settings')).settings as Row).tax_pct).toBe(10);
+    await settings.getByLabel('Pajak', { exact: true }).fill('11');
+    await settings.getByLabel('Catatan kaki struk').fill('Sampai jumpa lagi');
+    await settings.getByRole('button', { name: 'Simpan pengaturan' }).click();
+    await expect(settings.getByRole('status')).toHaveText('Pengaturan tersimpan');
+    const saved = (await api('spa_settings')).settings as Row;
+    expect([saved.tax_pct, saved.receipt_footer, saved.service_pct]).toEqual([
+      11,
+      'Sampai jumpa lagi',
+      5,
+    ]);
   });
 });
