@@ -155,6 +155,13 @@ const occupancyColumns: ReadonlyArray<DataColumn<Occupancy['days'][number]>> = [
   count('Menit', (d) => d.minutes),
 ];
 
+const roomColumns: ReadonlyArray<DataColumn<Occupancy['rooms'][number]>> = [
+  { label: 'Tanggal', cell: (r) => r.date },
+  { label: 'Kamar', cell: (r) => r.room_number },
+  count('Treatment', (r) => r.treatments),
+  count('Menit', (r) => r.minutes),
+];
+
 /** The manager's reports over a range of days, each also as a CSV file. */
 export function ReportsPage() {
   const [search, setSearch] = useSearchParams();
@@ -236,7 +243,18 @@ export function ReportsPage() {
                 caption: `${d.minutes} menit, ${d.treatments} treatment`,
               }))}
             />
-            <DataTable columns={occupancyColumns} rows={occupancy.days} rowKey={(d) => d.date} />
+            <DataTable
+              label="Pemakaian per hari"
+              columns={occupancyColumns}
+              rows={occupancy.days}
+              rowKey={(d) => d.date}
+            />
+            <DataTable
+              label="Pemakaian per kamar"
+              columns={roomColumns}
+              rows={occupancy.rooms}
+              rowKey={(r) => `${r.date}-${r.room_number}`}
+            />
           </>
         )}
       </Report>
