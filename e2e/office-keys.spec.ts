@@ -22,13 +22,13 @@ test('a booking whose answer was lost is saved once when pressed again; the same
   const reception = await backOffice(browser, server.origin, 'reception');
   await openTab(reception, 'Booking');
   const keys: string[] = [];
-  let lose = true;
-  // The server saves the first; its answer never reaches the page.
+  // The server saves the first; its answer, and that of the page's own retry, never reach it.
+  let lose = 2;
   await reception.route('**/admin/api/booking_save', async (route) => {
     keys.push(route.request().headers()['idempotency-key'] ?? '');
     const response = await route.fetch();
-    if (lose) {
-      lose = false;
+    if (lose > 0) {
+      lose -= 1;
       await route.abort('connectionreset');
     } else {
       await route.fulfill({ response });
@@ -40,7 +40,8 @@ test('a booking whose answer was lost is saved once when pressed again; the same
   await expect(notice).toHaveText('Server tidak dapat dihubungi, coba lagi');
   await save.click();
   await expect(notice).toHaveText('Data berhasil disimpan');
-  expect(keys[1]).toBe(keys[0]);
+  expect(keys).toHaveLength(3);
+  expect(new Set(keys).size).toBe(1);
   const booked = reception.getByRole('row', { name: /Ibu Rani/ });
   await expect(booked).toHaveCount(1);
   const officersList = async () =>
@@ -49,6 +50,6 @@ test('a booking whose answer was lost is saved once when pressed again; the same
 
   await (await fillBooking(reception)).click();
   await expect(booked).toHaveCount(2);
-  expect(keys[2]).not.toBe(keys[1]);
+  expect(keys[3]).not.toBe(keys[2]);
   expect(await officersList()).toHaveLength(2);
 });

@@ -268,7 +268,7 @@ test('the Z report is the sum of its receipts and credit notes', () => {
         assert.equal(tenderSum, report.net - report.refunds);
         const cash = report.per_tender.find((row) => row.method === 'cash');
         assert.equal(cash?.expected, report.tenders.cash + float);
-        assert.equal(cash?.difference, -(report.tenders.cash + float));
+        assert.equal(cash?.difference, 0 - (report.tenders.cash + float));
         const sold = [...report.by_package, ...report.by_product].reduce((s, x) => s + x.amount, 0);
         assert.equal(
           sold,

@@ -28,6 +28,9 @@ export function TextField({
   required,
   hint,
   autoComplete,
+  inputMode,
+  disabled,
+  autoFocus,
 }: {
   label: string;
   value: string;
@@ -36,6 +39,10 @@ export function TextField({
   required?: boolean;
   hint?: string;
   autoComplete?: string;
+  inputMode?: 'numeric' | 'decimal';
+  disabled?: boolean;
+  /** For a field that appears on a press: the keyboard goes on there. */
+  autoFocus?: boolean;
 }) {
   return (
     <Field label={label} hint={hint}>
@@ -45,6 +52,9 @@ export function TextField({
           type={type}
           value={value}
           required={required}
+          inputMode={inputMode}
+          disabled={disabled}
+          autoFocus={autoFocus}
           autoComplete={autoComplete ?? 'off'}
           onChange={(e) => onChange(e.target.value)}
         />
