@@ -30,7 +30,8 @@ export async function officePost(
     raw,
     headers: response.headers,
     signedOut: (JSON.parse(raw) as Envelope).session_invalid === true,
-    setCookie: response.headers.get('set-cookie'),
+    // The session cookie; the device proof comes beside it on a sign-in.
+    setCookie: response.headers.getSetCookie().find((c) => c.startsWith('spa_office=')) ?? null,
   };
 }
 
