@@ -120,5 +120,6 @@ export const texts = {
     importFailed: 'Impor dibatalkan: tidak ada yang disimpan',
     csvHeader: 'Baris pertama CSV harus judul kolom, dengan kolom kind',
     csvTooLong: (max: number) => `CSV maksimal ${max} baris`,
+    csvUnreadable: (line: number) => `CSV tidak dapat dibaca pada baris ${line}`,
   },
 } as const;

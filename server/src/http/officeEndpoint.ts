@@ -26,6 +26,8 @@ export interface OfficeEndpoint {
   access: OfficeAccess;
   fields: FieldSpecs;
   handle: Handler<OfficeInput<Record<string, unknown>>>;
+  /** A larger body than the API's usual limit (a catalogue file). */
+  bodyLimit?: number;
 }
 
 export function officeEndpoint<S extends FieldSpecs>(
