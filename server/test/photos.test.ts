@@ -4,6 +4,13 @@ import sharp from 'sharp';
 import { startServer } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
 
+/* eslint-disable @typescript-eslint/naming-convention -- EXIF's own tag names */
+const exifWithPosition = {
+  IFD0: { Artist: 'Owner', ImageDescription: 'at home' },
+  IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '6/1 10/1 0/1' },
+};
+/* eslint-enable @typescript-eslint/naming-convention */
+
 test('an uploaded photo is re-encoded: no metadata, at most 1024 pixels, under a random name', async (t) => {
   const server = await startServer(t);
   const manager = await officeSignIn(server, 'manager');
@@ -32,10 +39,7 @@ test('an uploaded photo is re-encoded: no metadata, at most 1024 pixels, under a
       type: 'image/jpeg',
       image: sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#c08040' } })
         .jpeg()
-        .withExif({
-          IFD0: { Artist: 'Owner', ImageDescription: 'at home' },
-          IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '6/1 10/1 0/1' },
-        }),
+        .withExif(exifWithPosition),
       size: [1024, 512],
     },
     {

@@ -10,13 +10,18 @@ export const photoMaxPixels = 200_000_000;
 
 export class PhotoUnreadable extends Error {}
 
-const formats = {
-  'image/png': (image: Sharp) => image.png({ compressionLevel: 9 }),
-  'image/jpeg': (image: Sharp) => image.jpeg({ quality: 82, mozjpeg: true }),
-  'image/webp': (image: Sharp) => image.webp({ quality: 82 }),
-} as const;
+export type PhotoMime = 'image/png' | 'image/jpeg' | 'image/webp';
 
-export type PhotoMime = keyof typeof formats;
+function encoded(mime: PhotoMime, image: Sharp): Sharp {
+  switch (mime) {
+    case 'image/png':
+      return image.png({ compressionLevel: 9 });
+    case 'image/jpeg':
+      return image.jpeg({ quality: 82, mozjpeg: true });
+    case 'image/webp':
+      return image.webp({ quality: 82 });
+  }
+}
 
 /**
  * The upload decoded and written again in its own format: turned upright, at most
@@ -27,7 +32,7 @@ export async function reencodePhoto(mime: PhotoMime, body: Buffer): Promise<Buff
     const image = sharp(body, { limitInputPixels: photoMaxPixels, sequentialRead: true })
       .rotate()
       .resize(photoMaxSide, photoMaxSide, { fit: 'inside', withoutEnlargement: true });
-    return await formats[mime](image).toBuffer();
+    return await encoded(mime, image).toBuffer();
   } catch {
     throw new PhotoUnreadable();
   }
