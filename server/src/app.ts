@@ -9,6 +9,7 @@ import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { handleInArrivalOrder } from './http/arrivalOrder.ts';
+import { installJsonBody } from './http/jsonBody.ts';
 import { formLimits } from './http/form.ts';
 import { timeoutCheckMs } from './http/connectionGuard.ts';
 import { installHardening, requestGuard, tlsHardening } from './http/hardening.ts';
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  installJsonBody(app);
   installHardening(app, config, guard);
   handleInArrivalOrder(app);
   if (config.corsOrigin) {
