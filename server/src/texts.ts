@@ -110,6 +110,7 @@ export const texts = {
     therapistBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',
+    nameExists: 'Nama sudah dipakai',
     ownAccount: 'Akun sendiri tidak dapat dinonaktifkan',
     passwordReset: 'Password berhasil diganti',
     deactivated: 'Akun dinonaktifkan',

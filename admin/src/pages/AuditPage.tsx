@@ -22,16 +22,20 @@ export function AuditPage({ today }: { today: string }) {
   const [orderId, setOrderId] = useState('');
   const [userName, setUserName] = useState('');
   const [rows, setRows] = useState<AuditRow[] | null>(null);
+  const [more, setMore] = useState(false);
   const [error, setError] = useState('');
 
-  const search = async () => {
+  /** The first page of the filter, or the page after the rows shown. */
+  const search = async (after?: AuditRow[]) => {
     try {
       const answer = await call('audit', {
         date,
         order_id: orderId.trim() || 0,
         user_name: userName,
+        before_id: after?.at(-1)?.id ?? 0,
       });
-      setRows(rowsOf<AuditRow>(answer));
+      setRows([...(after ?? []), ...rowsOf<AuditRow>(answer)]);
+      setMore(answer.more === true);
       setError('');
     } catch (e) {
       setError(e instanceof CallFailed ? e.message : String(e));
@@ -41,7 +45,7 @@ export function AuditPage({ today }: { today: string }) {
   return (
     <section aria-label="Audit">
       <h2>Audit</h2>
-      <EditorForm label="Saring audit" onSubmit={search}>
+      <EditorForm label="Saring audit" onSubmit={() => search()}>
         <div className="fields">
           <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
           <TextField label="Nomor order" type="number" value={orderId} onChange={setOrderId} />
@@ -69,6 +73,11 @@ export function AuditPage({ today }: { today: string }) {
             ))}
           </tbody>
         </table>
+      ) : null}
+      {rows && more ? (
+        <button type="button" onClick={() => search(rows)}>
+          Lebih lama
+        </button>
       ) : null}
     </section>
   );

@@ -28,6 +28,7 @@ export class CsoRepository {
   private readonly setPasswordStmt: Statement<[string, number]>;
   private readonly setActiveStmt: Statement<[number, number]>;
   private readonly allStmt: Statement<[], CsoRow>;
+  private readonly takenStmt: Statement<[string, string], { user_name: number; name: number }>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
@@ -38,6 +39,10 @@ export class CsoRepository {
     this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
     this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
     this.allStmt = db.prepare('SELECT * FROM cso ORDER BY user_name');
+    this.takenStmt = db.prepare(
+      `SELECT coalesce(max(user_name = ? COLLATE NOCASE), 0) AS user_name,
+              coalesce(max(name = ? COLLATE NOCASE), 0) AS name FROM cso`,
+    );
   }
 
   byUserName(userName: string): CsoRow | undefined {
@@ -66,6 +71,14 @@ export class CsoRepository {
 
   setActive(id: number, active: boolean): void {
     this.setActiveStmt.run(active ? 1 : 0, id);
+  }
+
+  /** Which of the two names another account already has, ignoring case; null when neither. */
+  takenName(userName: string, name: string): 'user_name' | 'name' | null {
+    const taken = this.takenStmt.get(userName, name);
+    if (taken?.user_name) return 'user_name';
+    if (taken?.name) return 'name';
+    return null;
   }
 
   all(): CsoRow[] {
