@@ -181,20 +181,22 @@ function form(fields: Record<string, string>): FormData {
 }
 
 test('the hashing queue serves addresses in turn and proven devices first', async () => {
-  const queue = new WorkQueue(1, 6, 3);
+  const queue = new WorkQueue(1, 4);
   const order: string[] = [];
   let release = () => {};
   const busy = queue.run(() => new Promise<void>((resolve) => (release = resolve)));
   const job = (name: string, place: { lane?: string; priority?: boolean }) =>
     queue.run(async () => void order.push(name), place);
-  const flood = [1, 2, 3].map((i) => job(`a${i}`, { lane: 'a' }));
-  await assert.rejects(job('a4', { lane: 'a' }), QueueFull, 'one address holds only its share');
-  const others = [
-    job('b1', { lane: 'b' }),
-    job('c1', { lane: 'c' }),
-    job('p1', { priority: true }),
-  ];
+  // One address fills the room while no one else waits.
+  const flood = [1, 2, 3, 4].map((i) => job(`a${i}`, { lane: 'a' }));
+  await assert.rejects(job('a5', { lane: 'a' }), QueueFull, 'beyond the room');
+  // Others take the flood's newest places, down to its share.
+  const others = [job('b1', { lane: 'b' }), job('c1', { lane: 'c' })];
+  await assert.rejects(flood[3]!, QueueFull);
+  await assert.rejects(flood[2]!, QueueFull);
+  await assert.rejects(job('c2', { lane: 'c' }), QueueFull, 'c is at its share');
+  const first = job('p1', { priority: true });
   release();
-  await Promise.all([busy, ...flood, ...others]);
-  assert.deepEqual(order, ['p1', 'a1', 'b1', 'c1', 'a2', 'a3']);
+  await Promise.all([busy, flood[0], flood[1], ...others, first]);
+  assert.deepEqual(order, ['p1', 'a1', 'b1', 'c1', 'a2']);
 });

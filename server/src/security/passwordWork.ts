@@ -4,7 +4,7 @@ import { refuse } from '../http/envelope.ts';
 import { texts } from '../texts.ts';
 
 // Two hashes at a time leave libuv's other threads (and memory) to the rest of the server;
-// 64 waiting at about 130 ms each stay within the app's 10 s timer, 8 of them from one address.
+// 64 waiting at about 130 ms each stay within the app's 10 s timer, shared fairly by address.
 const queues = new WeakMap<AppContext, WorkQueue>();
 
 /**
@@ -18,7 +18,7 @@ export async function passwordWork<T>(
 ): Promise<T> {
   let queue = queues.get(ctx);
   if (!queue) {
-    queue = new WorkQueue(2, 64, 8);
+    queue = new WorkQueue(2, 64);
     queues.set(ctx, queue);
   }
   try {

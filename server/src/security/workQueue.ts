@@ -8,31 +8,36 @@ export interface Place {
   priority?: boolean;
 }
 
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
 /**
- * Runs at most `concurrency` jobs at once and lets at most `maxWaiting` wait, `perLane` of them
- * from one lane; more are refused. Waiting lanes are served in turn, so one address sending many
- * jobs waits for its own and not the others'. Password hashing goes through one, so a flood of
- * sign-ins cannot take every worker thread and the memory scrypt needs.
+ * Runs at most `concurrency` jobs at once and lets at most `maxWaiting` wait; more are refused.
+ * Waiting lanes (client addresses) are served in turn, and when the room is full a lane below
+ * its share (the room divided among the lanes waiting) takes the place of the newest waiter of
+ * the longest lane, so one address sending many jobs waits for its own, never the others'.
+ * Priority jobs (devices that proved themselves) go first. Password hashing goes through one,
+ * so a flood of sign-ins cannot take every worker thread and the memory scrypt needs.
  */
 export class WorkQueue {
   private running = 0;
   private waitingCount = 0;
   // A Map keeps insertion order: the first lane is served next and goes to the back.
-  private readonly lanes = new Map<string, Array<() => void>>();
-  private readonly priority: Array<() => void> = [];
+  private readonly lanes = new Map<string, Waiter[]>();
+  private readonly priority: Waiter[] = [];
   private readonly concurrency: number;
   private readonly maxWaiting: number;
-  private readonly perLane: number;
 
-  constructor(concurrency: number, maxWaiting: number, perLane = maxWaiting) {
+  constructor(concurrency: number, maxWaiting: number) {
     this.concurrency = concurrency;
     this.maxWaiting = maxWaiting;
-    this.perLane = perLane;
   }
 
   async run<T>(job: () => Promise<T>, place: Place = {}): Promise<T> {
     if (this.running >= this.concurrency) {
-      await new Promise<void>((resolve) => this.wait(resolve, place));
+      await new Promise<void>((resolve, reject) => this.wait({ resolve, reject }, place));
     } else {
       this.running++;
     }
@@ -44,30 +49,47 @@ export class WorkQueue {
     }
   }
 
-  private wait(resolve: () => void, place: Place): void {
+  private wait(waiter: Waiter, place: Place): void {
     if (place.priority) {
       if (this.priority.length >= this.maxWaiting) throw new QueueFull();
-      this.priority.push(resolve);
+      this.priority.push(waiter);
       return;
     }
     const key = place.lane ?? '';
     const lane = this.lanes.get(key) ?? [];
-    if (this.waitingCount >= this.maxWaiting || lane.length >= this.perLane) throw new QueueFull();
-    lane.push(resolve);
+    if (this.waitingCount >= this.maxWaiting && !this.displaceFor(key, lane.length)) {
+      throw new QueueFull();
+    }
+    lane.push(waiter);
     this.lanes.set(key, lane);
     this.waitingCount++;
   }
 
+  /** Frees a place for a lane below its share from the longest lane; false when it is not. */
+  private displaceFor(key: string, waiting: number): boolean {
+    const lanes = this.lanes.size + (this.lanes.has(key) ? 0 : 1);
+    const share = Math.ceil(this.maxWaiting / lanes);
+    if (waiting >= share) return false;
+    let longest: Waiter[] | undefined;
+    for (const lane of this.lanes.values())
+      if (!longest || lane.length > longest.length) longest = lane;
+    const displaced = longest && longest.length > share ? longest.pop() : undefined;
+    if (!displaced) return false;
+    this.waitingCount--;
+    displaced.reject(new QueueFull());
+    return true;
+  }
+
   private passOn(): void {
     const first = this.priority.shift();
-    if (first) return first();
+    if (first) return first.resolve();
     for (const [key, lane] of this.lanes) {
       this.lanes.delete(key);
       const next = lane.shift();
       if (lane.length > 0) this.lanes.set(key, lane);
       if (next) {
         this.waitingCount--;
-        return next();
+        return next.resolve();
       }
     }
     this.running--;
