@@ -202,6 +202,7 @@ test('retention ends expired sessions and forgets void holds, keeping the audit 
     holdsDeleted: 0,
     sessionsDeleted: 0,
     signinEntriesDeleted: 0,
+    signinDevicesForgotten: 0,
   });
   const live = server.ctx.db
     .prepare('SELECT device_id FROM session WHERE revoked_at IS NULL')
