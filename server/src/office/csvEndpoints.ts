@@ -20,10 +20,7 @@ import {
 } from './catalogueEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
 import { cellValue, CsvUnreadable, joinNames, parseCsv, splitNames, writeCsv } from './csv.ts';
-import type {
-  RoomAdminRow,
-  TherapistAdminRow,
-} from '../repositories/catalogueAdminRepository.ts';
+import type { RoomAdminRow, TherapistAdminRow } from '../repositories/catalogueAdminRepository.ts';
 
 /** The one header of the catalogue file; each kind of row uses the columns it needs. */
 export const csvHeader = [
