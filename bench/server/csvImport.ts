@@ -1,35 +1,17 @@
 // An officer's ongoing_list while a manager imports 5,000 new products: no call may wait more
 // than 200 ms. Run: npx tsx bench/server/csvImport.ts
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { systemClock } from '../../server/src/clock.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { createContext } from '../../server/src/context.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
-import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { password, salt, signinFields } from './flood.ts';
-import { headers, multipart, start } from './lib.ts';
-import { addOrders } from './load.ts';
+import { password, signinFields } from './flood.ts';
+import { startDemoSpa } from './demoSpa.ts';
+import { headers, multipart } from './lib.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
 const rows = 5000;
 
-const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-csv-'));
-const dbPath = path.join(dir, 'spa.sqlite');
-const env = { SPA_SIGNIN_SALT: salt, SPA_DB: dbPath, SPA_SCRYPT_LOG_N: '4' };
-const db = openDatabase(dbPath);
-await seedDemo(createContext(db, systemClock, loadConfig(new Map(), env)), password);
-addOrders(db, 200, Date.now());
-db.close();
-const server = await start(
-  [bin],
-  { ...env, SPA_PORT: '0', SPA_LOG_LEVEL: 'error', SPA_REQUESTS_PER_MIN: '0' },
-  /^spa-server listening on (\S+)$/,
-);
+const server = await startDemoSpa(bin, { SPA_SCRYPT_LOG_N: '4', SPA_REQUESTS_PER_MIN: '0' });
 try {
   const officer = (await (
     await fetch(`${server.url}/api/sign_in`, {
@@ -91,6 +73,5 @@ try {
     `officer ongoing_list meanwhile: p99 ${read.latency.p99} ms, max ${read.latency.max} ms (goal: max 200 ms) ${met ? 'met' : 'MISSED'}`,
   );
 } finally {
-  server.child.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+  server.stop();
 }

@@ -4,18 +4,11 @@
 // connection flood comes from 127.66.0.1, a machine the server sees directly.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { systemClock } from '../../server/src/clock.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { createContext } from '../../server/src/context.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
-import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { password, salt, signinFields, type FloodKind } from './flood.ts';
-import { headers, multipart, start } from './lib.ts';
-import { addOrders } from './load.ts';
+import { password, signinFields, type FloodKind } from './flood.ts';
+import { startDemoSpa } from './demoSpa.ts';
+import { headers, multipart } from './lib.ts';
 
 const officerAddress = '10.1.0.1';
 const floodScript = fileURLToPath(new URL('./flood.ts', import.meta.url));
@@ -72,19 +65,8 @@ interface Row {
 }
 
 export async function underAttack({ bin, seconds }: { bin: string; seconds: number }) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-attack-'));
-  const dbPath = path.join(dir, 'spa.sqlite');
   // The real password cost: what an attacker makes the server pay.
-  const env = { SPA_SIGNIN_SALT: salt, SPA_DB: dbPath };
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, loadConfig(new Map(), env)), password);
-  addOrders(db, 200, Date.now());
-  db.close();
-  const server = await start(
-    [bin],
-    { ...env, SPA_PORT: '0', SPA_LOG_LEVEL: 'error', SPA_TRUST_PROXY: '127.0.0.1' },
-    /^spa-server listening on (\S+)$/,
-  );
+  const server = await startDemoSpa(bin, { SPA_TRUST_PROXY: '127.0.0.1' });
   try {
     const officer = await signIn(server.url, 'officer-phone', officerAddress);
     // The attacker of the change_password flood holds an officer's session of its own.
@@ -185,8 +167,7 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       'goal: officer p99 within 3x of the quiet run; every trusted sign-in within 2,000 ms',
     );
   } finally {
-    server.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    server.stop();
   }
 }
 

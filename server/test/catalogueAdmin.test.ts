@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { test } from 'node:test';
 import { list, startServer } from './helper.ts';
-import { officePost, officeSignIn } from './officeHelper.ts';
+import { officePost, officeSignIn, uploadPhoto } from './officeHelper.ts';
 import { placeOrder } from './trackingHelper.ts';
 
 test('catalogue saves reach the officers lists; the refusals write nothing', async (t) => {
@@ -286,17 +286,7 @@ test('therapist photo: type and size checked, served as a PNG again', async (t) 
   })
     .png()
     .toBuffer();
-  const upload = (body: Buffer, type: string, id = 1) =>
-    fetch(`${server.url}/admin/api/therapist_photo?id=${id}`, {
-      method: 'POST',
-      headers: {
-        'content-type': type,
-        origin: server.url,
-        cookie: manager.cookie,
-        'x-csrf-token': manager.csrf,
-      },
-      body: new Uint8Array(body),
-    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, string> }));
+  const upload = (body: Buffer, type: string) => uploadPhoto(server, manager, body, type);
   const cases: Array<[string, Buffer, string, number, string]> = [
     ['a GIF', Buffer.from('GIF89a....'), 'image/gif', 400, 'Foto harus PNG, JPEG atau WebP'],
     [

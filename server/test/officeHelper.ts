@@ -53,3 +53,23 @@ export async function officeSignIn(
     call: (name, body = {}) => officePost(server, name, body, { cookie, 'x-csrf-token': csrf }),
   };
 }
+
+/** Uploads `body` as therapist `id`'s photo, declared as `type`. */
+export function uploadPhoto(
+  server: TestServer,
+  client: OfficeClient,
+  body: Buffer,
+  type: string,
+  id = 1,
+): Promise<{ status: number; body: Record<string, string> }> {
+  return fetch(`${server.url}/admin/api/therapist_photo?id=${id}`, {
+    method: 'POST',
+    headers: {
+      'content-type': type,
+      origin: server.url,
+      cookie: client.cookie,
+      'x-csrf-token': client.csrf,
+    },
+    body: new Uint8Array(body),
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, string> }));
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { startServer } from './helper.ts';
-import { officeSignIn } from './officeHelper.ts';
+import { officeSignIn, uploadPhoto } from './officeHelper.ts';
 
 /* eslint-disable @typescript-eslint/naming-convention -- EXIF's own tag names */
 const exifWithPosition = {
@@ -14,17 +14,7 @@ const exifWithPosition = {
 test('an uploaded photo is re-encoded: no metadata, at most 1024 pixels, under a random name', async (t) => {
   const server = await startServer(t);
   const manager = await officeSignIn(server, 'manager');
-  const upload = (body: Buffer, type: string) =>
-    fetch(`${server.url}/admin/api/therapist_photo?id=1`, {
-      method: 'POST',
-      headers: {
-        'content-type': type,
-        origin: server.url,
-        cookie: manager.cookie,
-        'x-csrf-token': manager.csrf,
-      },
-      body: new Uint8Array(body),
-    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, string> }));
+  const upload = (body: Buffer, type: string) => uploadPhoto(server, manager, body, type);
   const served = async (path: string) => {
     const response = await fetch(`${server.url}${path}`);
     return {
