@@ -30,13 +30,14 @@ function schemaOf(db: Db): SchemaObject[] {
     .map((o) => ({ ...o, sql: o.sql.replace(/\s+/g, ' ').trim() }));
 }
 
-/** The schema the migrations of `versions` make, applied to an empty database. */
-function expectedSchema(versions: ReadonlySet<number>): SchemaObject[] {
+/** The schema the migrations of `versions` make, applied in that order to an empty database. */
+function expectedSchema(versions: readonly number[]): SchemaObject[] {
+  const byVersion = new Map(migrations().map((m) => [m.version, m]));
   const db = new Database(':memory:');
   try {
     db.exec(`CREATE TABLE schema_migration (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-    for (const m of migrations()) if (versions.has(m.version)) db.exec(m.sql);
+    for (const version of versions) db.exec(byVersion.get(version)?.sql ?? '');
     return schemaOf(db);
   } finally {
     db.close();
@@ -50,14 +51,15 @@ function expectedSchema(versions: ReadonlySet<number>): SchemaObject[] {
 export function checkBackupSchema(file: string): void {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const versions = new Set(
-      db
-        .prepare<[], { version: number }>('SELECT version FROM schema_migration')
-        .all()
-        .map((row) => row.version),
-    );
+    // In the order the file had them applied: a migration merged later may run after a newer one.
+    const versions = db
+      .prepare<[], { version: number }>(
+        'SELECT version FROM schema_migration ORDER BY applied_at, version',
+      )
+      .all()
+      .map((row) => row.version);
     const known = new Set(migrations().map((m) => m.version));
-    const unknown = [...versions].filter((v) => !known.has(v));
+    const unknown = versions.filter((v) => !known.has(v));
     if (unknown.length > 0) {
       throw new BackupError(
         `${file} was written by a newer server (migrations ${unknown.join(', ')}); restore it with that version`,
