@@ -1,48 +1,47 @@
-// The "under attack" stage: a signed-in officer's ongoing_list p99 and real sign-ins while an
-// outsider on the spa's network floods portraits or bogus sign-ins, against the quiet run.
-// Addresses come in X-Forwarded-For through SPA_TRUST_PROXY=loopback, as behind a proxy.
+// The "under attack" stage: a signed-in officer's ongoing_list p99 and real sign-ins from phones
+// that signed in before, while an outsider on the spa's network floods, against the quiet run.
+// Addresses come in X-Forwarded-For through SPA_TRUST_PROXY=127.0.0.1, as behind a proxy; the
+// connection flood comes from 127.66.0.1, a machine the server sees directly.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { systemClock } from '../../server/src/clock.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { createContext } from '../../server/src/context.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
-import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { password, salt, signinFields } from './flood.ts';
-import { headers, multipart, start } from './lib.ts';
-import { addOrders } from './load.ts';
+import { password, signinFields, type FloodKind } from './flood.ts';
+import { startDemoSpa } from './demoSpa.ts';
+import { headers, multipart } from './lib.ts';
 
 const officerAddress = '10.1.0.1';
 const floodScript = fileURLToPath(new URL('./flood.ts', import.meta.url));
 
 /** One sign-in from its own phone; its latency in ms and whether it got a session. */
-async function signIn(url: string, di: string, address: string) {
+async function signIn(url: string, di: string, address: string, deviceToken = '') {
   const started = performance.now();
   const response = await fetch(`${url}/api/sign_in`, {
     method: 'POST',
     headers: { ...headers, 'x-forwarded-for': address },
-    body: multipart(signinFields('demo', password, di)),
+    body: multipart(signinFields('demo', password, di, deviceToken)),
   });
-  const body = (await response.json()) as { response_code: string; session_token?: string };
+  const body = (await response.json()) as {
+    response_code: string;
+    session_token?: string;
+    device_token?: string;
+  };
   return {
     ms: performance.now() - started,
     ok: body.response_code === '200',
     token: body.session_token,
+    deviceToken: body.device_token ?? '',
   };
 }
 
-type Flood = 'portraits' | 'sign-ins' | null;
+type Flood = FloodKind | null;
 
 /** The flood runs in a process of its own, so its client work does not slow the measuring one. */
-function runFlood(kind: Flood, url: string, seconds: number): Promise<number> {
+function runFlood(kind: Flood, url: string, seconds: number, token: string): Promise<number> {
   if (!kind) return Promise.resolve(0);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', floodScript, kind, url, String(seconds)],
+    ['--import', 'tsx', floodScript, kind, url, String(seconds), token],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -66,22 +65,22 @@ interface Row {
 }
 
 export async function underAttack({ bin, seconds }: { bin: string; seconds: number }) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-attack-'));
-  const dbPath = path.join(dir, 'spa.sqlite');
   // The real password cost: what an attacker makes the server pay.
-  const env = { SPA_SIGNIN_SALT: salt, SPA_DB: dbPath };
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, loadConfig(new Map(), env)), password);
-  addOrders(db, 200, Date.now());
-  db.close();
-  const server = await start(
-    [bin],
-    { ...env, SPA_PORT: '0', SPA_LOG_LEVEL: 'error', SPA_TRUST_PROXY: 'loopback' },
-    /^spa-server listening on (\S+)$/,
-  );
-  let phones = 0;
+  const server = await startDemoSpa(bin, { SPA_TRUST_PROXY: '127.0.0.1' });
   try {
     const officer = await signIn(server.url, 'officer-phone', officerAddress);
+    // The attacker of the change_password flood holds an officer's session of its own.
+    const attacker = await signIn(server.url, 'attacker-phone', '10.66.0.9');
+    // The spa's phones signed in before the floods, so each holds the server's device proof.
+    const phones: Array<{ di: string; address: string; proof: string }> = [];
+    for (let i = 1; i <= 20; i++) {
+      const phone = { di: `phone-${i}`, address: `10.1.1.${i}` };
+      phones.push({
+        ...phone,
+        proof: (await signIn(server.url, phone.di, phone.address)).deviceToken,
+      });
+    }
+    let next = 0;
     const officerRead: autocannon.Options = {
       url: server.url,
       // A phone refreshing its list, well within its address's budget, not a flood of its own.
@@ -102,12 +101,12 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       ],
     };
     const measure = async (name: string, flood: Flood): Promise<Row> => {
-      const floodRun = runFlood(flood, server.url, seconds);
-      // Real sign-ins once a second, each from another phone of the spa.
+      const floodRun = runFlood(flood, server.url, seconds, attacker.token ?? '');
+      // Real sign-ins once a second, each from the next phone of the spa, with its proof.
       const signInRuns: Array<Promise<{ ms: number; ok: boolean }>> = [];
       const timer = setInterval(() => {
-        phones++;
-        signInRuns.push(signIn(server.url, `phone-${phones}`, `10.1.1.${phones % 250}`));
+        const phone = phones[next++ % phones.length]!;
+        signInRuns.push(signIn(server.url, phone.di, phone.address, phone.proof));
       }, 1000);
       const read = await autocannon(officerRead);
       clearInterval(timer);
@@ -127,6 +126,10 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       await measure('quiet', null),
       await measure('64 conns flood portraits', 'portraits'),
       await measure('96 conns bogus sign-ins', 'sign-ins'),
+      await measure('256 conns held, one address', 'connections'),
+      await measure('change_password x70', 'change-password'),
+      await measure('100 addrs unknown names', 'distributed'),
+      await measure('lock-out of demo, 3 addrs', 'lockout'),
     ];
     const quiet = rows[0]!;
     console.log(
@@ -134,7 +137,7 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
     );
     console.log(
       [
-        'run'.padEnd(26),
+        'run'.padEnd(28),
         'p99 ms'.padStart(7),
         'p99/quiet'.padStart(10),
         'officer r/s'.padStart(12),
@@ -149,7 +152,7 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       const met = ratio <= 3 && row.signInMaxMs <= 2000 && row.signInsRefused === 0;
       console.log(
         [
-          row.name.padEnd(26),
+          row.name.padEnd(28),
           String(row.p99).padStart(7),
           ratio.toFixed(2).padStart(10),
           row.officerRps.toFixed(0).padStart(12),
@@ -160,9 +163,16 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
         ].join(' '),
       );
     }
-    console.log('goal: p99 within 3x of the quiet run; every real sign-in within 2,000 ms');
+    console.log(
+      'goal: officer p99 within 3x of the quiet run; every trusted sign-in within 2,000 ms',
+    );
   } finally {
-    server.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    server.stop();
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
+  await underAttack({ bin, seconds: Number(process.env.BENCH_SECONDS ?? 10) });
 }

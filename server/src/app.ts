@@ -9,8 +9,10 @@ import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { handleInArrivalOrder } from './http/arrivalOrder.ts';
+import { installJsonBody } from './http/jsonBody.ts';
 import { formLimits } from './http/form.ts';
-import { installHardening } from './http/hardening.ts';
+import { timeoutCheckMs } from './http/connectionGuard.ts';
+import { installHardening, requestGuard, tlsHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
 import { registerOffice } from './office/index.ts';
@@ -76,9 +78,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = createContext(db, options.clock ?? systemClock, config);
   storeMissingPortraits(ctx);
 
+  const guard = requestGuard(config, () => ctx.clock.now());
+  // Node looks for late headers once a second instead of every 30 s.
+  const headersTimeout = config.headerTimeoutSec * 1000;
+  const timeouts = { headersTimeout, connectionsCheckingInterval: timeoutCheckMs };
   const app = Fastify({
     // HTTPS directly when the spa gives its certificate; the rest is the same either way.
-    ...(tls ? { https: tls } : {}),
+    ...(tls
+      ? { https: { ...tls, ...timeouts, ...tlsHardening, handshakeTimeout: headersTimeout } }
+      : { http: timeouts }),
     logger: options.logger
       ? {
           level: config.logLevel,
@@ -95,15 +103,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A body that never ends must not hold a connection.
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
+    // Idle keep-alive connections go soon, so holding one open costs its holder requests.
+    keepAliveTimeout: config.keepAliveSec * 1000,
     trustProxy: config.trustProxy ?? false,
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    // A URL the router cannot decode still meets the Host checks and the budget.
+    frameworkErrors: (error, request, reply) => {
+      guard.addHeaders(request, reply);
+      void guard.screen(request, reply).then((answered) => {
+        if (!answered) answerFrameworkError(error, request, reply);
+      });
+    },
   });
   app.decorate('spa', ctx);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
-  installHardening(app, config, () => ctx.clock.now());
+  installJsonBody(app);
+  installHardening(app, config, guard);
   handleInArrivalOrder(app);
   if (config.corsOrigin) {
     await app.register(fastifyCors, {

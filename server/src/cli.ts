@@ -6,7 +6,8 @@ import { reportCommand, reportUsage } from './money/reportCommand.ts';
 import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
-import { BackupError, backupTo, markServing, restoreFrom } from './db/backup.ts';
+import { BackupError, backupTo, markServing } from './db/backup.ts';
+import { accountChanges, checkRestore, restoreFrom } from './db/restore.ts';
 import { openDatabase } from './db/database.ts';
 import { startMaintenance } from './maintenance.ts';
 import { checkIntegrity, damagedAdvice, isDamageError } from './db/integrity.ts';
@@ -17,7 +18,7 @@ import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
 ${officerUsage}
-  spa-server backup FILE | restore FILE   (--db FILE names the database)
+  spa-server backup FILE | restore FILE [--yes]   (--db FILE names the database)
   spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]
 ${reportUsage}`;
 
@@ -150,11 +151,36 @@ async function backupCommand(flags: Map<string, string>, file: string): Promise<
   return 0;
 }
 
-function restoreCommand(flags: Map<string, string>, file: string): number {
+/** One line from stdin: "yes" goes on, anything else (or nothing) stops. */
+async function confirmed(question: string): Promise<boolean> {
+  process.stdout.write(question);
+  const rl = createInterface({ input: process.stdin, terminal: false });
+  try {
+    const next = await rl[Symbol.asyncIterator]().next();
+    return !next.done && next.value.trim().toLowerCase() === 'yes';
+  } finally {
+    rl.close();
+  }
+}
+
+async function restoreCommand(
+  flags: Map<string, string>,
+  file: string,
+  assumeYes: boolean,
+): Promise<number> {
   const config = loadConfig(flags, process.env, { needSalt: false });
+  checkRestore(file, config.dbPath);
+  const changes = accountChanges(file, config.dbPath);
+  console.log(`Restoring ${file} ends every session in it: everyone signs in again.`);
+  if (changes.length > 0) {
+    console.log('These accounts will differ from now; redo the changes after the restore:');
+    for (const c of changes) console.log(`  ${c.userName}: ${c.changes.join('; ')}`);
+  }
+  if (!assumeYes && !(await confirmed(`Replace ${config.dbPath}? Type yes: `))) {
+    console.log('Nothing restored.');
+    return 1;
+  }
   const kept = restoreFrom(file, config.dbPath, new Date());
-  // Brings an older backup up to this version's schema now rather than at the next start.
-  openOrExplain(config.dbPath).close();
   console.log(`${config.dbPath} restored from ${file}`);
   if (kept) console.log(`The database it replaced is kept as ${kept}`);
   return 0;
@@ -185,8 +211,9 @@ export async function main(args: readonly string[]): Promise<number> {
     // audit reads flags of its own, so it takes its arguments before the serve flags do.
     if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
     if (args[0] === 'report') return reportCommand(args.slice(1), process.env);
-    const { role, others } = takeRole(args);
-    const { flags, rest } = parseFlags(others);
+    const { role, others: withYes } = takeRole(args);
+    const assumeYes = withYes.includes('--yes');
+    const { flags, rest } = parseFlags(withYes.filter((arg) => arg !== '--yes'));
     const [command = 'serve', ...params] = rest;
     if (command === 'serve' && params.length === 0) {
       return await serve(loadConfig(flags, process.env));
@@ -198,7 +225,7 @@ export async function main(args: readonly string[]): Promise<number> {
       return await backupCommand(flags, params[0]);
     }
     if (command === 'restore' && params.length === 1 && params[0]) {
-      return restoreCommand(flags, params[0]);
+      return await restoreCommand(flags, params[0], assumeYes);
     }
     if (command === 'sessions') {
       return await officerCommand(flags, (ctx, io) => sessionsCommand(ctx, params, io));

@@ -32,6 +32,12 @@ export interface Config {
   /** Requests of any kind per client address and minute; 0: no budget. */
   requestsPerMin: number;
   maxConnections: number;
+  /** Open connections one client address may hold (a trusted proxy is not counted). */
+  connectionsPerAddress: number;
+  /** An idle keep-alive connection is closed after this many seconds. */
+  keepAliveSec: number;
+  /** A request's headers, and a TLS handshake, must arrive within this many seconds. */
+  headerTimeoutSec: number;
   /** A session unused this long ends. */
   sessionIdleMin: number;
   /** A session ends this long after its sign-in, used or not. */
@@ -79,6 +85,12 @@ const settings = {
   signinPerMin: { env: 'SPA_SIGNIN_PER_MIN', flag: '--signin-per-min' },
   requestsPerMin: { env: 'SPA_REQUESTS_PER_MIN', flag: '--requests-per-min' },
   maxConnections: { env: 'SPA_MAX_CONNECTIONS', flag: '--max-connections' },
+  connectionsPerAddress: {
+    env: 'SPA_CONNECTIONS_PER_ADDRESS',
+    flag: '--connections-per-address',
+  },
+  keepAlive: { env: 'SPA_KEEP_ALIVE_SEC', flag: '--keep-alive-sec' },
+  headerTimeout: { env: 'SPA_HEADER_TIMEOUT_SEC', flag: '--header-timeout-sec' },
   sessionIdle: { env: 'SPA_SESSION_IDLE_MIN', flag: '--session-idle-min' },
   sessionMax: { env: 'SPA_SESSION_MAX_HOURS', flag: '--session-max-hours' },
   tlsCert: { env: 'SPA_TLS_CERT', flag: '--tls-cert' },
@@ -260,6 +272,9 @@ export function loadConfig(
     signinPerMin: whole(settings.signinPerMin, 10, 0, 1e6),
     requestsPerMin: whole(settings.requestsPerMin, 3000, 0, 1e7),
     maxConnections: whole(settings.maxConnections, 256, 1, 1e6),
+    connectionsPerAddress: whole(settings.connectionsPerAddress, 32, 1, 1e6),
+    keepAliveSec: whole(settings.keepAlive, 5, 1, 600),
+    headerTimeoutSec: whole(settings.headerTimeout, 10, 1, 30),
     sessionIdleMin: whole(settings.sessionIdle, 120, 1, 1e6),
     sessionMaxHours: whole(settings.sessionMax, 12, 1, 1e5),
     ...checkTls(read(settings.tlsCert, flags, env), read(settings.tlsKey, flags, env)),

@@ -81,7 +81,7 @@ export async function userCommand(
     if (!/^[\x21-\x7e]{1,100}$/.test(name)) {
       throw new ConfigError('The user name must be 1 to 100 printable characters without spaces');
     }
-    if (users.byUserName(name)) throw new ConfigError(`User "${name}" already exists`);
+    if (users.takenName(name, name)) throw new ConfigError(`User "${name}" already exists`);
     const passwordHash = await newPasswordHash(ctx, io);
     ctx.transaction(() => {
       const id = users.create({ userName: name, name, phone: '', passwordHash, role });

@@ -2,23 +2,27 @@ import { HOUR, MINUTE } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { HoldRepository } from './repositories/holdRepository.ts';
 import { SessionRepository } from './repositories/sessionRepository.ts';
+import { SigninDeviceRepository } from './repositories/signinDeviceRepository.ts';
 import { endSession } from './security/endSession.ts';
 import { sessionCutoffs } from './security/sessionLifetime.ts';
 import { SigninLimiter } from './security/signinLimiter.ts';
 
 /** Revoked sessions are kept this long (the audit trail keeps their story for good). */
 const revokedKeptMs = 30 * 24 * HOUR;
+/** A device proof unused this long proves nothing any more: the device signs in as a new one. */
+const deviceKeptMs = 90 * 24 * HOUR;
 
 export interface Pruned {
   sessionsEnded: number;
   sessionsDeleted: number;
   holdsDeleted: number;
   signinEntriesDeleted: number;
+  signinDevicesForgotten: number;
 }
 
 /**
  * Ends sessions past their lifetimes (so no push goes to them), forgets old revoked sessions,
- * void holds and quiet sign-in failures. The audit trail is never pruned.
+ * void holds, quiet sign-in failures and device proofs long unused. The audit trail is never pruned.
  */
 export function pruneStale(ctx: AppContext): Pruned {
   const now = ctx.clock.now();
@@ -39,6 +43,7 @@ export function pruneStale(ctx: AppContext): Pruned {
       holdsDeleted: ctx.repo(HoldRepository).pruneVoid(now - ctx.config.holdTtlMin * MINUTE),
       sessionsDeleted: sessions.pruneRevoked(now - revokedKeptMs),
       signinEntriesDeleted: new SigninLimiter(ctx).prune(),
+      signinDevicesForgotten: ctx.repo(SigninDeviceRepository).prune(now - deviceKeptMs),
     };
   });
 }

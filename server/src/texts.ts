@@ -111,6 +111,7 @@ export const texts = {
     therapistBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',
+    nameExists: 'Nama sudah dipakai',
     ownAccount: 'Akun sendiri tidak dapat dinonaktifkan',
     staleRecord: 'Data sudah diubah orang lain, muat ulang',
     lastManager: 'Spa harus punya setidaknya satu manajer aktif',
@@ -124,5 +125,6 @@ export const texts = {
     importFailed: 'Impor dibatalkan: tidak ada yang disimpan',
     csvHeader: 'Baris pertama CSV harus judul kolom, dengan kolom kind',
     csvTooLong: (max: number) => `CSV maksimal ${max} baris`,
+    csvUnreadable: (line: number) => `CSV tidak dapat dibaca pada baris ${line}`,
   },
 } as const;

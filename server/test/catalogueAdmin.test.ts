@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { test } from 'node:test';
 import { list, startServer } from './helper.ts';
-import { officePost, officeSignIn } from './officeHelper.ts';
+import { officePost, officeSignIn, uploadPhoto } from './officeHelper.ts';
 import { placeOrder } from './trackingHelper.ts';
 
 test('catalogue saves reach the officers lists; the refusals write nothing', async (t) => {
@@ -277,24 +278,15 @@ test('a product taken off sale leaves the officers lists and cannot be added; so
   assert.ok(!offered.some((p) => p.it_name === 'Body Massage 60 menit'));
 });
 
-test('therapist photo: type and size checked, served as uploaded', async (t) => {
+test('therapist photo: type and size checked, served as a PNG again', async (t) => {
   const server = await startServer(t);
   const manager = await officeSignIn(server, 'manager');
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(100, 1),
-  ]);
-  const upload = (body: Buffer, type: string, id = 1) =>
-    fetch(`${server.url}/admin/api/therapist_photo?id=${id}`, {
-      method: 'POST',
-      headers: {
-        'content-type': type,
-        origin: server.url,
-        cookie: manager.cookie,
-        'x-csrf-token': manager.csrf,
-      },
-      body: new Uint8Array(body),
-    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, string> }));
+  const png = await sharp({
+    create: { width: 8, height: 8, channels: 3, background: '#ff0000' },
+  })
+    .png()
+    .toBuffer();
+  const upload = (body: Buffer, type: string) => uploadPhoto(server, manager, body, type);
   const cases: Array<[string, Buffer, string, number, string]> = [
     ['a GIF', Buffer.from('GIF89a....'), 'image/gif', 400, 'Foto harus PNG, JPEG atau WebP'],
     [
@@ -322,7 +314,8 @@ test('therapist photo: type and size checked, served as uploaded', async (t) => 
   assert.equal(saved.body.response_text, 'Foto tersimpan');
   const served = await fetch(`${server.url}${saved.body.photo}`);
   assert.equal(served.headers.get('content-type'), 'image/png');
-  assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
+  const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+  assert.deepEqual([meta.format, meta.width], ['png', 8]);
   const officer = await server.signIn();
   const tile = list<{ list_ther: Array<{ ther_id: number; thum_img: string }> }>(
     await server.call(officer, 'all_therapist'),

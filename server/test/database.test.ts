@@ -133,12 +133,14 @@ test('a backup taken during a write storm restores every change acknowledged bef
   await t.test(
     'restore refuses while the server runs, and refuses a file that is no backup',
     async () => {
-      const running = await runCli(['restore', backup], { SPA_DB: file });
+      const running = await runCli(['restore', backup, '--yes'], { SPA_DB: file });
       assert.equal(running.code, 1);
       assert.match(running.stderr, /is running on .*stop it before restoring/);
       const junk = path.join(dir, 'junk.sqlite');
       writeFileSync(junk, 'not a database at all, just text');
-      const bad = await runCli(['restore', junk], { SPA_DB: path.join(dir, 'other.sqlite') });
+      const bad = await runCli(['restore', junk, '--yes'], {
+        SPA_DB: path.join(dir, 'other.sqlite'),
+      });
       assert.equal(bad.code, 1);
       assert.match(bad.stderr, /junk\.sqlite is not a usable backup/);
     },
@@ -146,7 +148,7 @@ test('a backup taken during a write storm restores every change acknowledged bef
 
   await t.test('restored, it holds every acknowledged change', async () => {
     const target = path.join(dir, 'restored.sqlite');
-    const restored = await runCli(['restore', backup], { SPA_DB: target });
+    const restored = await runCli(['restore', backup, '--yes'], { SPA_DB: target });
     assert.equal(restored.code, 0, restored.stderr);
     const db = openDatabase(target);
     t.after(() => db.close());
@@ -200,6 +202,7 @@ test('retention ends expired sessions and forgets void holds, keeping the audit 
     holdsDeleted: 0,
     sessionsDeleted: 0,
     signinEntriesDeleted: 0,
+    signinDevicesForgotten: 0,
   });
   const live = server.ctx.db
     .prepare('SELECT device_id FROM session WHERE revoked_at IS NULL')

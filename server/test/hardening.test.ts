@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { test } from 'node:test';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { hostAllowed } from '../src/http/hardening.ts';
+import { jsonDepth } from '../src/http/jsonBody.ts';
 import { rawHttp, startServer } from './helper.ts';
 
 const withHost = (url: string, path: string, host: string) =>
@@ -69,4 +72,54 @@ test('requests beyond the per-address budget are refused until the next minute',
   assert.match(spent.body.response_text, /Terlalu banyak permintaan/);
   server.clock.advance(60_000);
   assert.equal((await server.post('user_info')).status, 401);
+});
+
+test('a URL the router cannot decode still meets the Host check, the budget and the headers', async (t) => {
+  const server = await startServer(t, {
+    seed: false,
+    config: { allowedHosts: ['spa.local'], requestsPerMin: 2 },
+  });
+  const bad = (host: string) =>
+    rawHttp(server.url, { method: 'GET', path: '/%E0%A4%A', headers: { host } });
+  assert.equal((await bad('evil.example')).status, 421);
+  const seen = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) =>
+    httpRequest(
+      { host: '127.0.0.1', port: new URL(server.url).port, path: '/api/%E0%A4%A' },
+      (res) => {
+        res.resume();
+        resolve(res.headers);
+      },
+    )
+      .on('error', reject)
+      .end(),
+  );
+  assert.equal(seen['x-content-type-options'], 'nosniff');
+  assert.equal(seen['cache-control'], 'no-store');
+  assert.equal((await bad('spa.local')).status, 400);
+  assert.equal((await bad('spa.local')).status, 429, 'the budget of two is spent');
+});
+
+test('a request naming two hosts, or a JSON body nested past reason, is a 400', async (t) => {
+  const server = await startServer(t, { seed: false });
+  const twoHosts = await new Promise<string>((resolve) => {
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1', () =>
+      socket.write(
+        'POST /api/user_info HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      ),
+    );
+    let text = '';
+    socket.on('data', (d: Buffer) => (text += d.toString()));
+    socket.on('close', () => resolve(text));
+  });
+  assert.match(twoHosts, /^HTTP\/1.1 400/);
+  for (const body of ['{"a":'.repeat(40_000) + '1' + '}'.repeat(40_000), '[1]']) {
+    const response = await fetch(`${server.url}/admin/api/sign_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body,
+    });
+    assert.equal(response.status, 400);
+    assert.match(await response.text(), /Permintaan harus berupa objek JSON/);
+  }
+  assert.equal(jsonDepth('{"a":[{"b":"[[[[["}]}'), 3);
 });

@@ -71,6 +71,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       // Tests sign in many sessions from one address; the budgets have tests of their own.
       SPA_SIGNIN_PER_MIN: '0',
       SPA_REQUESTS_PER_MIN: '0',
+      SPA_CONNECTIONS_PER_ADDRESS: '100000',
     }),
     ...overrides,
   };
@@ -296,6 +297,8 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
       SPA_LOG_LEVEL: 'error',
       SPA_SIGNIN_PER_MIN: '0',
       SPA_REQUESTS_PER_MIN: '0',
+      // Race tests open many connections at once from this one address.
+      SPA_CONNECTIONS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

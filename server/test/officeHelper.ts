@@ -34,7 +34,8 @@ export async function officePost(
     raw,
     headers: response.headers,
     signedOut: (JSON.parse(raw) as Envelope).session_invalid === true,
-    setCookie: response.headers.get('set-cookie'),
+    // The session cookie; the device proof comes beside it on a sign-in.
+    setCookie: response.headers.getSetCookie().find((c) => c.startsWith('spa_office=')) ?? null,
   };
 }
 
@@ -56,4 +57,24 @@ export async function officeSignIn(
     call: (name, body = {}, headers = {}) =>
       officePost(server, name, body, { cookie, 'x-csrf-token': csrf, ...headers }),
   };
+}
+
+/** Uploads `body` as therapist `id`'s photo, declared as `type`. */
+export function uploadPhoto(
+  server: TestServer,
+  client: OfficeClient,
+  body: Buffer,
+  type: string,
+  id = 1,
+): Promise<{ status: number; body: Record<string, string> }> {
+  return fetch(`${server.url}/admin/api/therapist_photo?id=${id}`, {
+    method: 'POST',
+    headers: {
+      'content-type': type,
+      origin: server.url,
+      cookie: client.cookie,
+      'x-csrf-token': client.csrf,
+    },
+    body: new Uint8Array(body),
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, string> }));
 }

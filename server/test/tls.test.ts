@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { connect as netConnect } from 'node:net';
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -81,7 +83,7 @@ test('with SPA_TLS_CERT and SPA_TLS_KEY the server speaks HTTPS', async (t) => {
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const { cert, key } = certificate(dir);
   const app = await buildApp({
-    config: testConfig({ tlsCert: cert, tlsKey: key }),
+    config: testConfig({ tlsCert: cert, tlsKey: key, headerTimeoutSec: 1 }),
     clock: manualClock(startInstant),
   });
   t.after(() => app.close());
@@ -110,6 +112,40 @@ test('with SPA_TLS_CERT and SPA_TLS_KEY the server speaks HTTPS', async (t) => {
   );
   // A client that does not trust the certificate gets nothing.
   await assert.rejects(post(`${url}/api/sign_in`, Buffer.alloc(0), {}));
+
+  await t.test('TLS 1.2 takes only forward-secret AEAD suites; answers carry HSTS', async () => {
+    const { port } = new URL(url);
+    const handshake = (options: ConnectionOptions) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = tlsConnect({ host: '127.0.0.1', port: Number(port), ca, ...options }, () => {
+          resolve(socket.getCipher().name);
+          socket.destroy();
+        });
+        socket.once('error', reject);
+      });
+    for (const weak of ['AES128-SHA', 'AES256-SHA256', 'ECDHE-RSA-AES128-SHA']) {
+      await assert.rejects(handshake({ maxVersion: 'TLSv1.2', ciphers: weak }), weak);
+    }
+    assert.match(await handshake({ maxVersion: 'TLSv1.2' }), /^ECDHE-.*(GCM|CHACHA20)/);
+    const hsts = await new Promise<string | undefined>((resolve, reject) =>
+      request(`${url}/`, { ca }, (res) => {
+        res.resume();
+        resolve(res.headers['strict-transport-security']);
+      })
+        .on('error', reject)
+        .end(),
+    );
+    assert.match(hsts ?? '', /max-age=\d+/);
+  });
+
+  await t.test('a connection that never starts its handshake is closed', async () => {
+    const { port } = new URL(url);
+    const socket = netConnect({ host: '127.0.0.1', port: Number(port) });
+    const started = Date.now();
+    socket.resume();
+    await new Promise((resolve) => socket.once('close', resolve));
+    assert.ok(Date.now() - started < 4000);
+  });
 
   await t.test('a missing file or a mismatched pair is a clear start-up refusal', async () => {
     const other = certificate(mkdtempSync(path.join(dir, 'other-')));

@@ -1,7 +1,10 @@
 import { platform } from '@/platform';
 
-/** The only keys the app keeps on the device. */
-export type StoreKey = 'uname' | 'sesToken' | 'di' | 'fcmToken' | 'prefix';
+/**
+ * The only keys the app keeps on the device. `deviceToken` is the server's proof that this
+ * device signed in before; it outlives sign-outs, as the device does.
+ */
+export type StoreKey = 'uname' | 'sesToken' | 'di' | 'fcmToken' | 'prefix' | 'deviceToken';
 
 export const SESTOKEN = 'sesToken' satisfies StoreKey;
 

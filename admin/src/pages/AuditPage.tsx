@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { rowsOf } from '../api';
+import { call, CallFailed, rowsOf, type Envelope } from '../api';
 import { TextField } from '../components/Field';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
@@ -20,6 +20,16 @@ interface AuditRow {
   after: string;
 }
 
+interface TrailPage {
+  rows: AuditRow[];
+  more: boolean;
+}
+
+const pageOf = (answer: Envelope): TrailPage => ({
+  rows: rowsOf<AuditRow>(answer),
+  more: answer.more === true,
+});
+
 /** Who did what: the audit trail of one day, narrowed to an order or a user; the filter is in the address. */
 export function AuditPage({ today }: { today: string }) {
   const [search, setSearch] = useSearchParams();
@@ -27,15 +37,32 @@ export function AuditPage({ today }: { today: string }) {
   const [date, setDate] = useState(search.get('date') ?? today);
   const [orderId, setOrderId] = useState(search.get('order') ?? '');
   const [userName, setUserName] = useState(search.get('user') ?? '');
-  const trail = useLoad('audit', (answer) => rowsOf<AuditRow>(answer), {
-    body: {
-      date: search.get('date') ?? '',
-      order_id: search.get('order') || 0,
-      user_name: search.get('user') ?? '',
-    },
-    enabled: shown,
-  });
-  const rows = shown ? trail.data : null;
+  const filter = {
+    date: search.get('date') ?? '',
+    order_id: search.get('order') || 0,
+    user_name: search.get('user') ?? '',
+  };
+  const trail = useLoad('audit', pageOf, { body: filter, enabled: shown });
+  // Older pages, asked for with "Lebih lama", belong to the filter they were loaded under.
+  const [older, setOlder] = useState<{ filter: string; page: TrailPage } | null>(null);
+  const [olderError, setOlderError] = useState('');
+  const olderPage = older?.filter === search.toString() ? older.page : null;
+  const rows = shown && trail.data ? [...trail.data.rows, ...(olderPage?.rows ?? [])] : null;
+  const more = olderPage ? olderPage.more : (trail.data?.more ?? false);
+
+  const loadOlder = async () => {
+    if (!rows?.length) return;
+    try {
+      const page = pageOf(await call('audit', { ...filter, before_id: rows.at(-1)?.id ?? 0 }));
+      setOlder({
+        filter: search.toString(),
+        page: { rows: [...(olderPage?.rows ?? []), ...page.rows], more: page.more },
+      });
+      setOlderError('');
+    } catch (e) {
+      setOlderError(e instanceof CallFailed ? e.message : String(e));
+    }
+  };
 
   const show = () => {
     const next = new URLSearchParams({ date });
@@ -80,6 +107,12 @@ export function AuditPage({ today }: { today: string }) {
           </tbody>
         </table>
       ) : null}
+      {rows && more ? (
+        <button type="button" onClick={() => void loadOlder()}>
+          Lebih lama
+        </button>
+      ) : null}
+      {olderError ? <p role="alert">{olderError}</p> : null}
     </section>
   );
 }

@@ -80,45 +80,6 @@ export function runningServer(dbFile: string): number | null {
   return null;
 }
 
-/**
- * Puts a checked backup in place of the database. The file it replaces is kept beside it, and
- * the old log files go, so SQLite does not replay them onto the restored copy.
- */
-export function restoreFrom(backupFile: string, dbFile: string, now: Date): string | null {
-  checkBackup(backupFile);
-  const pid = runningServer(dbFile);
-  if (pid !== null) {
-    throw new BackupError(
-      `A server (process ${pid}) is running on ${dbFile}; stop it before restoring`,
-    );
-  }
-  const target = path.resolve(dbFile);
-  const incoming = `${target}.restoring`;
-  rmSync(incoming, { force: true });
-  const source = new Database(backupFile, { readonly: true });
-  try {
-    source.prepare('VACUUM INTO ?').run(incoming);
-  } finally {
-    source.close();
-  }
-  chmodSync(incoming, 0o600);
-  let kept: string | null = null;
-  if (existsSync(target)) {
-    kept = `${target}.replaced-${stamp(now)}`;
-    // A clean copy of what is replaced, with whatever its log still held.
-    const old = new Database(target);
-    try {
-      old.prepare('VACUUM INTO ?').run(kept);
-    } finally {
-      old.close();
-    }
-    chmodSync(kept, 0o600);
-  }
-  for (const suffix of ['-wal', '-shm']) rmSync(target + suffix, { force: true });
-  renameSync(incoming, target);
-  return kept;
-}
-
 export const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\..*$/, 'Z');
 
 const dailyName = /^spa-\d{8}T\d{6}Z\.sqlite$/;

@@ -4,13 +4,14 @@ import type { Db } from './database.ts';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   sql: string;
 }
 
-function migrations(): Migration[] {
+/** The numbered SQL files in the order they apply. */
+export function migrations(): Migration[] {
   return readdirSync(migrationsDir)
     .filter((name) => /^\d{3}_.+\.sql$/.test(name))
     .sort()

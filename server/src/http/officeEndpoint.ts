@@ -36,6 +36,8 @@ export interface OfficeEndpoint {
   handle: Handler<OfficeInput<Record<string, unknown>>>;
   /** Set for a call that changes data: it takes an Idempotency-Key (and a version when it edits). */
   change?: { record?: { table: VersionedTable; id: string } };
+  /** A larger body than the API's usual limit (a catalogue file). */
+  bodyLimit?: number;
 }
 
 export function officeEndpoint<S extends FieldSpecs>(

@@ -43,6 +43,26 @@ export function setOfficeCookie(request: FastifyRequest, reply: FastifyReply, to
   );
 }
 
+/** The back office's device proof: kept a year, sent only to the back office's sign-in. */
+export const deviceCookie = 'spa_device';
+
+export function deviceCookieOf(request: FastifyRequest): string | undefined {
+  return cookieValue(request, deviceCookie);
+}
+
+/** The session cookie this browser still holds, if any. */
+export function officeCookieOf(request: FastifyRequest): string | undefined {
+  return cookieValue(request, officeCookie);
+}
+
+export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, proof: string): void {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header(
+    'set-cookie',
+    `${deviceCookie}=${proof}; Path=/admin/api/sign_in; Max-Age=31536000; HttpOnly; SameSite=Strict${secure}`,
+  );
+}
+
 export function clearOfficeCookie(reply: FastifyReply): void {
   reply.header(
     'set-cookie',

@@ -46,7 +46,8 @@ export function registerOfficeEndpoints(
   endpoints: readonly OfficeEndpoint[],
 ): void {
   for (const ep of endpoints) {
-    app.post(`${officeApiPrefix}${ep.name}`, async (request, reply) => {
+    const options = ep.bodyLimit ? { bodyLimit: ep.bodyLimit } : {};
+    app.post(`${officeApiPrefix}${ep.name}`, options, async (request, reply) => {
       requireSameOrigin(request);
       checkJsonBody(request);
       let sent;

@@ -18,6 +18,8 @@ export function auditEndpoints(ctx: AppContext): OfficeEndpoint[] {
         date: matching(isoDatePattern, { optional: true }),
         order_id: idOrNone(),
         user_name: text({ max: 100, optional: true, allowEmpty: true }),
+        // The last event of the page shown: the next page starts after it.
+        before_id: idOrNone(),
       },
       ({ fields }) => {
         const day = ctx.format.dayBounds(
@@ -28,10 +30,12 @@ export function auditEndpoints(ctx: AppContext): OfficeEndpoint[] {
           to: day.end,
           orderId: fields.order_id,
           userName: fields.user_name.trim(),
-          limit: auditPageSize,
+          beforeId: fields.before_id,
+          limit: auditPageSize + 1,
         });
+        const more = rows.length > auditPageSize;
         return listed(
-          rows.map((row) => ({
+          rows.slice(0, auditPageSize).map((row) => ({
             id: row.id,
             time: ctx.format.time(row.at),
             user_name: row.user_name ?? '',
@@ -44,6 +48,8 @@ export function auditEndpoints(ctx: AppContext): OfficeEndpoint[] {
             before: row.before_json ?? '',
             after: row.after_json ?? '',
           })),
+          undefined,
+          { more },
         );
       },
     ),

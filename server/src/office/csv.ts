@@ -1,51 +1,65 @@
+import { CsvError, parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+
+/** A file that is not CSV (an unclosed quote, say); `line` is where the reader gave up. */
+export class CsvUnreadable extends Error {
+  constructor(readonly line: number) {
+    super('unreadable CSV');
+  }
+}
+
 /** Comma-separated values as spreadsheets write them: quoted fields, "" for a quote, CRLF or LF. */
 export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  const input = text.startsWith('\ufeff') ? text.slice(1) : text;
-  for (let i = 0; i < input.length; i++) {
-    const c = input[i];
-    if (quoted) {
-      if (c === '"' && input[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"' && field === '') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && input[i + 1] === '\n') i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-    } else field += c;
+  try {
+    return parse(text, {
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: false,
+    }) as string[][];
+  } catch (error) {
+    if (error instanceof CsvError) throw new CsvUnreadable(Number(error.lines ?? 0));
+    throw error;
   }
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
-  return rows;
 }
 
-// A cell a spreadsheet would run as a formula is written with a leading quote mark.
-const formulaStart = /^([=+@\t\r]|-.)/;
+// A cell a spreadsheet would run as a formula is written with a leading quote mark; a cell that
+// starts with a quote mark gets one more, so taking one off on the way back is always right.
+const guarded = /^([=+@\t\r']|-.)/;
 
 export function csvCell(value: string | number): string {
-  let text = String(value);
-  if (formulaStart.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  const text = String(value);
+  return guarded.test(text) ? `'${text}` : text;
 }
 
-/** The value of a cell written by `csvCell`, its formula guard taken off. */
+/** The value of a cell written by `csvCell`, its guard taken off. */
 export function cellValue(cell: string): string {
-  return cell.startsWith("'") && formulaStart.test(cell.slice(1)) ? cell.slice(1) : cell;
+  return cell.startsWith("'") ? cell.slice(1) : cell;
 }
 
 export function writeCsv(rows: ReadonlyArray<ReadonlyArray<string | number>>): string {
-  return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return stringify(
+    rows.map((row) => row.map(csvCell)),
+    // A line break of either kind inside a cell is quoted, not only the record's own CRLF.
+    { record_delimiter: 'windows', quoted_match: /[\r\n]/ },
+  );
+}
+
+/** Several names in one cell: `|` between them, `\|` and `\\` for those inside a name. */
+export function joinNames(names: readonly string[]): string {
+  return names.map((n) => n.replace(/[\\|]/g, (c) => `\\${c}`)).join('|');
+}
+
+export function splitNames(cell: string): string[] {
+  const names: string[] = [];
+  let name = '';
+  for (let i = 0; i < cell.length; i++) {
+    const c = cell[i];
+    if (c === '\\' && i + 1 < cell.length) name += cell[++i];
+    else if (c === '|') {
+      names.push(name);
+      name = '';
+    } else name += c;
+  }
+  names.push(name);
+  return names.map((n) => n.trim()).filter((n) => n !== '');
 }

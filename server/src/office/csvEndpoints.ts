@@ -19,7 +19,8 @@ import {
   refuseBusyTherapist,
 } from './catalogueEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
-import { cellValue, parseCsv, writeCsv } from './csv.ts';
+import { cellValue, CsvUnreadable, joinNames, parseCsv, splitNames, writeCsv } from './csv.ts';
+import type { RoomAdminRow, TherapistAdminRow } from '../repositories/catalogueAdminRepository.ts';
 
 /** The one header of the catalogue file; each kind of row uses the columns it needs. */
 export const csvHeader = [
@@ -38,9 +39,11 @@ type Column = (typeof csvHeader)[number];
 
 const kinds = ['class', 'room_type', 'room', 'therapist', 'package', 'product'] as const;
 type Kind = (typeof kinds)[number];
-const csvMaxRows = 5000;
-/** Several classes or room types of a package, in one cell. */
-const listSeparator = '|';
+/** A large spa's catalogue, with room to grow; the export of one always imports again. */
+export const csvMaxRows = 50_000;
+export const csvMaxBytes = 8 * 1024 * 1024;
+/** Rows checked between two turns of the event loop, so officers' calls go on meanwhile. */
+const rowsPerTurn = 500;
 
 class ImportRefused extends Error {
   constructor(readonly errors: Array<{ line: number; text: string }>) {
@@ -91,8 +94,8 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           name: p.name,
           price: p.price,
           minutes: p.duration_min,
-          class: p.class_ids.map((id) => className.get(id)).join(listSeparator),
-          room_type: p.room_type_ids.map((id) => typeName.get(id)).join(listSeparator),
+          class: joinNames(p.class_ids.map((id) => className.get(id) ?? '')),
+          room_type: joinNames(p.room_type_ids.map((id) => typeName.get(id) ?? '')),
           active: p.on_sale ? 1 : 0,
         }),
       ),
@@ -102,44 +105,56 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
     ];
   };
 
-  const classId = (name: string) => {
-    const found = classes.classes().find((c) => c.name === name);
-    if (!found) throw refuse(`${texts.classNotFound}: ${name}`);
-    return found.id;
+  /** What the rows are matched on, read once per import and kept up to date as rows are saved. */
+  interface Known {
+    classes: Map<string, number>;
+    types: Map<string, number>;
+    rooms: Map<string, RoomAdminRow>;
+    therapists: Map<string, TherapistAdminRow>;
+    items: Map<string, number>;
+  }
+  const readKnown = (): Known => ({
+    classes: new Map(classes.classes().map((c) => [c.name, c.id])),
+    types: new Map(roomTypes.types().map((t) => [t.name, t.id])),
+    rooms: new Map(catalogue.rooms().map((r) => [r.room_number, r])),
+    therapists: new Map(catalogue.therapists().map((t) => [t.ther_no, t])),
+    items: new Map(catalogue.items().map((i) => [`${i.kind}\n${i.name}`, i.id])),
+  });
+  const idOf = (known: Map<string, number>, name: string, missing: string) => {
+    const found = known.get(name);
+    if (found === undefined) throw refuse(`${missing}: ${name}`);
+    return found;
   };
-  const roomTypeId = (name: string) => {
-    const found = roomTypes.types().find((t) => t.name === name);
-    if (!found) throw refuse(`${texts.roomTypeNotFound}: ${name}`);
-    return found.id;
+  const kept = <T>(map: Map<string, T>, key: string, row: T | undefined) => {
+    if (row) map.set(key, row);
   };
-  const names = (cell: string) =>
-    cell
-      .split(listSeparator)
-      .map((n) => n.trim())
-      .filter((n) => n !== '');
 
   /** Saves one row by its natural key (a name or a number); returns its table and id. */
-  const importRow = (kind: Kind, cells: ReadonlyMap<string, string>): [CatalogueTable, number] => {
+  const importRow = (
+    kind: Kind,
+    cells: ReadonlyMap<string, string>,
+    known: Known,
+  ): [CatalogueTable, number] => {
+    const classId = (name: string) => idOf(known.classes, name, texts.classNotFound);
+    const roomTypeId = (name: string) => idOf(known.types, name, texts.roomTypeNotFound);
     const f = (specs: Parameters<typeof parseFields>[0]) => parseFields(specs, cells);
     switch (kind) {
       case 'class': {
         const { name } = f({ name: label({ max: 60 }) }) as { name: string };
-        const id = classes.classes().find((c) => c.name === name)?.id ?? 0;
-        return [
-          'therapist_class',
-          guardedWrite('therapist_class', () => catalogue.saveClass(id, name)),
-        ];
+        const id = known.classes.get(name) ?? 0;
+        const saved = guardedWrite('therapist_class', () => catalogue.saveClass(id, name));
+        known.classes.set(name, saved);
+        return ['therapist_class', saved];
       }
       case 'room_type': {
         const v = f({ name: label({ max: 60 }), color: matching(colorPattern) }) as {
           name: string;
           color: string;
         };
-        const id = roomTypes.types().find((t) => t.name === v.name)?.id ?? 0;
-        return [
-          'room_type',
-          guardedWrite('room_type', () => catalogue.saveRoomType(id, v.name, v.color)),
-        ];
+        const id = known.types.get(v.name) ?? 0;
+        const saved = guardedWrite('room_type', () => catalogue.saveRoomType(id, v.name, v.color));
+        known.types.set(v.name, saved);
+        return ['room_type', saved];
       }
       case 'room': {
         const v = f({
@@ -151,15 +166,14 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           room_type: string;
           active: boolean;
         };
-        const current = catalogue.rooms().find((r) => r.room_number === v.number);
+        const current = known.rooms.get(v.number);
         const typeId = roomTypeId(v.room_type);
         refuseBusyRoom(current, typeId, !v.active);
-        return [
-          'room',
-          guardedWrite('room', () =>
-            catalogue.saveRoom(current?.id ?? 0, v.number, typeId, !v.active),
-          ),
-        ];
+        const saved = guardedWrite('room', () =>
+          catalogue.saveRoom(current?.id ?? 0, v.number, typeId, !v.active),
+        );
+        kept(known.rooms, v.number, catalogue.room(saved));
+        return ['room', saved];
       }
       case 'therapist': {
         const v = f({
@@ -177,7 +191,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           color: string;
           active: boolean;
         };
-        const current = catalogue.therapists().find((t) => t.ther_no === v.number);
+        const current = known.therapists.get(v.number);
         const cls = classId(v.class);
         refuseBusyTherapist(current, cls, v.active);
         const change = {
@@ -192,6 +206,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           catalogue.saveTherapist(current?.id ?? 0, change),
         );
         if (!current) giveGeneratedPortrait(ctx, saved);
+        kept(known.therapists, v.number, catalogue.therapist(saved));
         return ['therapist', saved];
       }
       case 'package':
@@ -205,13 +220,14 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
               ? wholeNumber({ min: 1, max: 1440 })
               : text({ max: 10, optional: true, allowEmpty: true }),
         }) as { name: string; price: number; active: boolean; minutes: number | string };
-        const classIds = kind === 'package' ? names(cells.get('class') ?? '').map(classId) : [];
+        const classIds =
+          kind === 'package' ? splitNames(cells.get('class') ?? '').map(classId) : [];
         const typeIds =
-          kind === 'package' ? names(cells.get('room_type') ?? '').map(roomTypeId) : [];
+          kind === 'package' ? splitNames(cells.get('room_type') ?? '').map(roomTypeId) : [];
         if (kind === 'package' && classIds.length === 0) throw refuse(texts.invalidField('class'));
         if (kind === 'package' && typeIds.length === 0)
           throw refuse(texts.invalidField('room_type'));
-        const current = catalogue.items().find((i) => i.kind === kind && i.name === v.name);
+        const current = known.items.get(`${kind}\n${v.name}`);
         const item = {
           name: v.name,
           price: v.price,
@@ -221,29 +237,54 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           classIds: [...new Set(classIds)],
           roomTypeIds: [...new Set(typeIds)],
         };
-        return ['item', guardedWrite('item', () => catalogue.saveItem(current?.id ?? 0, item))];
+        const saved = guardedWrite('item', () => catalogue.saveItem(current ?? 0, item));
+        known.items.set(`${kind}\n${v.name}`, saved);
+        return ['item', saved];
       }
     }
   };
 
-  const importAll = (csv: string, staff: Staff): number => {
-    const [header, ...rows] = parseCsv(csv).filter((r) => r.some((cell) => cell.trim() !== ''));
-    const columns = (header ?? []).map((h) => h.trim());
+  /** The rows as cells by column, read a chunk at a time between turns of the event loop. */
+  const readRows = async (csv: string) => {
+    let parsed: string[][];
+    try {
+      parsed = parseCsv(csv);
+    } catch (error) {
+      if (error instanceof CsvUnreadable) throw refuse(texts.office.csvUnreadable(error.line));
+      throw error;
+    }
+    const lines = parsed
+      .map((row, i) => ({ row, line: i + 1 }))
+      .filter(({ row }) => row.some((cell) => cell.trim() !== ''));
+    const [header, ...rows] = lines;
+    const columns = (header?.row ?? []).map((h) => h.trim());
     if (!columns.includes('kind')) throw refuse(texts.office.csvHeader);
     if (rows.length > csvMaxRows) throw refuse(texts.office.csvTooLong(csvMaxRows));
+    const result: Array<{ line: number; cells: Map<string, string> }> = [];
+    for (let at = 0; at < rows.length; at++) {
+      if (at > 0 && at % rowsPerTurn === 0) await new Promise((r) => setImmediate(r));
+      const { row, line } = rows[at]!;
+      const cells = new Map<string, string>();
+      columns.forEach((name, i) => {
+        const value = cellValue(row[i] ?? '');
+        if (value !== '') cells.set(name, value);
+      });
+      result.push({ line, cells });
+    }
+    return result;
+  };
+
+  const importAll = async (csv: string, staff: Staff): Promise<number> => {
+    const rows = await readRows(csv);
     const errors: Array<{ line: number; text: string }> = [];
+    // One transaction, so any bad row leaves nothing; look-ups by key keep it short.
     ctx.transaction(() => {
-      rows.forEach((row, i) => {
-        const line = i + 2;
-        const cells = new Map<string, string>();
-        columns.forEach((name, at) => {
-          const value = cellValue(row[at] ?? '');
-          if (value !== '') cells.set(name, value);
-        });
+      const known = readKnown();
+      for (const { line, cells } of rows) {
         const kind = kinds.find((k) => k === cells.get('kind'));
         try {
           if (!kind) throw refuse(texts.invalidField('kind'));
-          const [table, id] = importRow(kind, cells);
+          const [table, id] = importRow(kind, cells, known);
           ctx.audit.record(staff, {
             action: `${table}_import`,
             recordType: table,
@@ -254,7 +295,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (!(error instanceof ApiError)) throw error;
           errors.push({ line, text: error.message });
         }
-      });
+      }
       // Any bad row and nothing stays: the transaction rolls back.
       if (errors.length > 0) throw new ImportRefused(errors);
     });
@@ -266,20 +307,24 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
       done(texts.ok, { csv: writeCsv(exportRows()) }),
     ),
 
-    officeChange(
-      'catalogue_import',
-      'manager',
-      { csv: text({ max: 250 * 1024 }) },
-      ({ fields, staff }): Answer => {
-        try {
-          return done(texts.office.imported(importAll(fields.csv, staff)));
-        } catch (error) {
-          if (error instanceof ImportRefused) {
-            return { code: '401', text: texts.office.importFailed, list: error.errors };
+    {
+      ...officeChange(
+        'catalogue_import',
+        'manager',
+        { csv: text({ max: csvMaxBytes }) },
+        async ({ fields, staff }): Promise<Answer> => {
+          try {
+            return done(texts.office.imported(await importAll(fields.csv, staff)));
+          } catch (error) {
+            if (error instanceof ImportRefused) {
+              return { code: '401', text: texts.office.importFailed, list: error.errors };
+            }
+            throw error;
           }
-          throw error;
-        }
-      },
-    ),
+        },
+      ),
+      // The JSON of the largest file the import takes.
+      bodyLimit: 2 * csvMaxBytes,
+    },
   ];
 }

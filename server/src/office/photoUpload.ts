@@ -9,11 +9,12 @@ import { officeApiPrefix } from '../http/registerOfficeEndpoints.ts';
 import { CatalogueAdminRepository } from '../repositories/catalogueAdminRepository.ts';
 import { PhotoRepository } from '../repositories/photoRepository.ts';
 import { texts } from '../texts.ts';
+import { PhotoUnreadable, reencodePhoto, type PhotoMime } from './photoImage.ts';
 
 export const photoMaxBytes = 512 * 1024;
 
 /** The first bytes each accepted type starts with; the declared type must match them. */
-const signatures: ReadonlyArray<{ mime: string; matches: (b: Buffer) => boolean }> = [
+const signatures: ReadonlyArray<{ mime: PhotoMime; matches: (b: Buffer) => boolean }> = [
   {
     mime: 'image/png',
     matches: (b) =>
@@ -48,19 +49,27 @@ export function registerPhotoUpload(app: FastifyInstance, ctx: AppContext): void
       if (!signature || !Buffer.isBuffer(body) || !signature.matches(body)) {
         throw new ApiError('401', texts.office.photoType, 415);
       }
+      let stored: Buffer;
+      try {
+        stored = await reencodePhoto(signature.mime, body);
+      } catch (error) {
+        if (error instanceof PhotoUnreadable)
+          throw new ApiError('401', texts.office.photoType, 415);
+        throw error;
+      }
       const guard = officeWriteGuard(ctx, staff, 'manager');
       const path = writeGuards.run(guard, () =>
         ctx.transaction(() => {
           if (!ctx.repo(CatalogueAdminRepository).therapist(therapistId)) {
             throw notFound(texts.therapistNotFound);
           }
-          const saved = ctx.repo(PhotoRepository).save(therapistId, mime, body);
+          const saved = ctx.repo(PhotoRepository).save(therapistId, signature.mime, stored);
           ctx.repo(CatalogueAdminRepository).setTherapistPhoto(therapistId, saved);
           ctx.audit.record(staff, {
             action: 'therapist_photo',
             recordType: 'therapist',
             recordId: therapistId,
-            after: { photo: saved, bytes: body.length },
+            after: { photo: saved, bytes: stored.length },
           });
           return saved;
         }),

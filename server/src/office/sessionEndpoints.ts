@@ -5,11 +5,15 @@ import { officeChange, publicOfficeEndpoint, type OfficeEndpoint } from '../http
 import {
   clearOfficeCookie,
   csrfTokenOf,
+  deviceCookieOf,
+  officeCookieOf,
   officeDevice,
+  setDeviceCookie,
   setOfficeCookie,
 } from '../http/officeSession.ts';
+import { endSession } from '../security/endSession.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
-import { checkSignin, requireUnchangedAccount } from '../security/signinGate.ts';
+import { checkSignin, deviceProof, requireUnchangedAccount } from '../security/signinGate.ts';
 import { hashToken, newSessionToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 
@@ -29,10 +33,26 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
           worthChecking: true,
           // Officers use the app; the back office is for reception and managers.
           allowed: (found) => found.role !== 'officer',
+          deviceToken: deviceCookieOf(request),
         });
         const token = newSessionToken();
-        ctx.transaction(() => {
+        const proof = ctx.transaction(() => {
           requireUnchangedAccount(ctx, cso);
+          const proof = deviceProof(ctx, cso, deviceCookieOf(request));
+          // One session per user and browser: the one this browser held, and any other signed
+          // in from the same proven browser, end.
+          const held = officeCookieOf(request);
+          const heldSession = held ? sessions.live(hashToken(held)) : undefined;
+          const older = sessions.liveOfficeOnSigninDevice(cso.id, proof.deviceId);
+          if (heldSession?.cso_id === cso.id && heldSession.kind === 'office')
+            older.push(heldSession.id);
+          for (const oldId of new Set(older)) {
+            endSession(
+              ctx,
+              { id: oldId, csoId: cso.id, userName: cso.user_name, deviceId: officeDevice },
+              'replace',
+            );
+          }
           const id = sessions.create({
             tokenHash: hashToken(token),
             csoId: cso.id,
@@ -45,8 +65,11 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
             { csoId: cso.id, deviceId: officeDevice, sessionId: id },
             { action: 'sign_in', recordType: 'session', recordId: id },
           );
+          sessions.bindSigninDevice(id, proof.deviceId);
+          return proof;
         });
         setOfficeCookie(request, reply, token);
+        setDeviceCookie(request, reply, proof.token);
         return done(texts.signedIn, {
           csrf_token: csrfTokenOf(token),
           user: { user_name: cso.user_name, name: cso.name, role: cso.role },

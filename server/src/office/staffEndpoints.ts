@@ -67,7 +67,9 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       async ({ fields, staff }) => {
         const passwordHash = await newPassword(fields.password);
         const csoId = ctx.transaction(() => {
-          if (users.byUserName(fields.user_name)) throw refuse(texts.office.userExists);
+          const taken = users.takenName(fields.user_name, fields.name);
+          if (taken === 'user_name') throw refuse(texts.office.userExists);
+          if (taken === 'name') throw refuse(texts.office.nameExists);
           const created = users.create({
             userName: fields.user_name,
             name: fields.name,

@@ -22,6 +22,8 @@ export interface AuditFilter {
   to: number;
   orderId: number;
   userName: string;
+  /** Only events listed after this one (newest first); 0: from the newest. */
+  beforeId: number;
   limit: number;
 }
 
@@ -66,6 +68,7 @@ export class AuditRepository {
        WHERE e.at >= @from AND e.at < @to
          AND (@orderId = 0 OR (e.record_type = 'massage_order' AND e.record_id = @orderId))
          AND (@userName = '' OR c.user_name = @userName)
+         AND (@beforeId = 0 OR (e.at, e.id) < (SELECT b.at, b.id FROM audit_event b WHERE b.id = @beforeId))
        ORDER BY e.at DESC, e.id DESC
        LIMIT @limit`,
     );

@@ -148,8 +148,11 @@ export class CatalogueAdminRepository {
       item.onSale ? 1 : 0,
     ]);
     if (saved === 0) return 0;
-    this.writes.clearClasses.run(saved);
-    this.writes.clearRoomTypes.run(saved);
+    // A new item has nothing to clear.
+    if (id !== 0) {
+      this.writes.clearClasses.run(saved);
+      this.writes.clearRoomTypes.run(saved);
+    }
     for (const classId of item.classIds) this.writes.addClass.run(saved, classId);
     for (const typeId of item.roomTypeIds) this.writes.addRoomType.run(saved, typeId);
     return saved;

@@ -32,6 +32,7 @@ export class CsoRepository {
   private readonly allStmt: Statement<[], CsoRow>;
   private readonly setRoleStmt: Statement<[StaffRole, number]>;
   private readonly managersStmt: Statement<[], { n: number }>;
+  private readonly takenStmt: Statement<[string, string], { user_name: number; name: number }>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
@@ -45,6 +46,10 @@ export class CsoRepository {
     this.setRoleStmt = db.prepare('UPDATE cso SET role = ? WHERE id = ?');
     this.managersStmt = db.prepare(
       "SELECT count(*) AS n FROM cso WHERE role = 'manager' AND active = 1",
+    );
+    this.takenStmt = db.prepare(
+      `SELECT coalesce(max(user_name = ? COLLATE NOCASE), 0) AS user_name,
+              coalesce(max(name = ? COLLATE NOCASE), 0) AS name FROM cso`,
     );
   }
 
@@ -82,6 +87,14 @@ export class CsoRepository {
 
   activeManagerCount(): number {
     return this.managersStmt.get()?.n ?? 0;
+  }
+
+  /** Which of the two names another account already has, ignoring case; null when neither. */
+  takenName(userName: string, name: string): 'user_name' | 'name' | null {
+    const taken = this.takenStmt.get(userName, name);
+    if (taken?.user_name) return 'user_name';
+    if (taken?.name) return 'name';
+    return null;
   }
 
   all(): CsoRow[] {

@@ -46,6 +46,8 @@ export class SessionRepository {
   >;
   private readonly pruneStmt: Statement<[number]>;
   private readonly anyStmt: Statement<[string], LiveSession>;
+  private readonly bindDeviceStmt: Statement<[number, number]>;
+  private readonly onSigninDeviceStmt: Statement<[number, number], { id: number }>;
 
   constructor(db: Db) {
     this.anyStmt = db.prepare(
@@ -80,6 +82,11 @@ export class SessionRepository {
        AND NOT EXISTS (SELECT 1 FROM therapist_hold h WHERE h.session_id = session.id)`,
     );
     this.touchStmt = db.prepare('UPDATE session SET last_seen_at = ? WHERE id = ?');
+    this.bindDeviceStmt = db.prepare('UPDATE session SET signin_device_id = ? WHERE id = ?');
+    this.onSigninDeviceStmt = db.prepare(
+      `SELECT id FROM session
+       WHERE cso_id = ? AND signin_device_id = ? AND kind = 'office' AND revoked_at IS NULL`,
+    );
     this.revokeStmt = db.prepare(
       'UPDATE session SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     );
@@ -117,6 +124,16 @@ export class SessionRepository {
 
   revoke(id: number, now: number): void {
     this.revokeStmt.run(now, id);
+  }
+
+  /** Ties a session to the proven device it was signed in from. */
+  bindSigninDevice(id: number, signinDeviceId: number): void {
+    this.bindDeviceStmt.run(signinDeviceId, id);
+  }
+
+  /** The account's live back-office sessions signed in from this proven device. */
+  liveOfficeOnSigninDevice(csoId: number, signinDeviceId: number): number[] {
+    return this.onSigninDeviceStmt.all(csoId, signinDeviceId).map((row) => row.id);
   }
 
   otherLiveSessions(csoId: number, exceptId: number): number[] {

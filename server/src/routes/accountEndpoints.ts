@@ -4,9 +4,14 @@ import { done, refuse, sessionInvalid } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
-import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { hashPassword } from '../security/passwords.ts';
 import { passwordWork } from '../security/passwordWork.ts';
-import { checkSignin, requireUnchangedAccount } from '../security/signinGate.ts';
+import {
+  checkCurrentPassword,
+  checkSignin,
+  deviceProof,
+  requireUnchangedAccount,
+} from '../security/signinGate.ts';
 import { hashToken, newSessionToken, signinTokenMatches } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
 import { endSession } from '../security/endSession.ts';
@@ -26,9 +31,10 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
         di: text({ max: 200 }),
         ut: text({ max: 64 }),
         fcmtkn: text({ max: 4096, optional: true, allowEmpty: true }),
+        device_token: text({ max: 128, optional: true, allowEmpty: true }),
       },
       async ({ fields, request }) => {
-        const { uname, upass, di, ut, fcmtkn } = fields;
+        const { uname, upass, di, ut, fcmtkn, device_token: deviceToken } = fields;
         // The token is made from what was sent, so refusing it unhashed tells nothing new.
         const tokenOk = signinTokenMatches(ut, { uname, salt: ctx.config.signinSalt, di, upass });
         const cso = await checkSignin(ctx, {
@@ -39,9 +45,10 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
           worthChecking: tokenOk,
           // The app signs in officers only; reception and managers use the back office.
           allowed: (found) => found.role === 'officer',
+          deviceToken,
         });
         const token = newSessionToken();
-        ctx.transaction(() => {
+        const proof = ctx.transaction(() => {
           requireUnchangedAccount(ctx, cso);
           const before = sessions.liveOnDevice(cso.id, di);
           const id = sessions.create({
@@ -57,8 +64,10 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
           for (const oldId of before) {
             endSession(ctx, { ...signedIn, id: oldId }, 'replace', signedIn);
           }
+          return deviceProof(ctx, cso, deviceToken);
         });
-        return done(texts.signedIn, { session_token: token });
+        // The app keeps the proof and sends it with its next sign-in.
+        return done(texts.signedIn, { session_token: token, device_token: proof.token });
       },
     ),
 
@@ -76,19 +85,20 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
     endpoint(
       'change_password',
       { password: text({ max: 200 }), new_password: text({ max: 200 }) },
-      async ({ fields, session }) => {
+      async ({ fields, session, request }) => {
         const cso = users.byId(session.csoId);
         if (!cso) throw sessionInvalid(texts.invalidSession);
         const checked = cso.password_hash;
-        if (!(await passwordWork(ctx, () => verifyPassword(fields.password, checked)))) {
-          throw refuse(texts.passwordWrong);
-        }
+        const current = { cso, password: fields.password, address: request.ip, log: request.log };
+        if (!(await checkCurrentPassword(ctx, current))) throw refuse(texts.passwordWrong);
         if ([...fields.new_password].length < minPasswordLength) {
           throw refuse(texts.passwordTooShort);
         }
         if (fields.new_password === fields.password) throw refuse(texts.passwordUnchanged);
-        const hash = await passwordWork(ctx, () =>
-          hashPassword(fields.new_password, ctx.config.scryptLogN),
+        const hash = await passwordWork(
+          ctx,
+          () => hashPassword(fields.new_password, ctx.config.scryptLogN),
+          { lane: request.ip },
         );
         ctx.transaction(() => {
           // Checked and changed as one: a change that committed meanwhile made the checked

@@ -7,7 +7,9 @@ import { texts } from '../texts.ts';
 import { AddressBudget } from './addressBudget.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { passwordWork } from './passwordWork.ts';
-import { SigninLimiter } from './signinLimiter.ts';
+import { SigninLimiter, type Attempter } from './signinLimiter.ts';
+import { hashToken, newSessionToken } from './tokens.ts';
+import { SigninDeviceRepository } from '../repositories/signinDeviceRepository.ts';
 import { tarpit } from './tarpit.ts';
 
 interface Gate {
@@ -48,6 +50,72 @@ export interface SigninAttempt {
   worthChecking: boolean;
   /** The account may sign in here (the officers' app takes officers, the back office staff). */
   allowed: (cso: CsoRow) => boolean;
+  /** The proof a device got at an earlier sign-in of this account, if it sent one. */
+  deviceToken?: string;
+}
+
+/** The proven device of this account that sent `token`, or null. */
+function provenDevice(ctx: AppContext, cso: CsoRow | undefined, token: string | undefined) {
+  if (!cso || !token || token.length > 128) return null;
+  const device = ctx.repo(SigninDeviceRepository).byToken(hashToken(token));
+  return device && device.cso_id === cso.id ? device.id : null;
+}
+
+interface PasswordCheck {
+  who: Attempter;
+  /** False: refused whatever the password, so nothing is hashed. */
+  worthChecking: boolean;
+  /** The stored hash to check against; undefined for an unknown name (a decoy is hashed). */
+  storedHash: string | undefined;
+  password: string;
+  log: FastifyBaseLogger;
+  /** The log line of a failure. */
+  failure: string;
+  recordId: number | null;
+}
+
+/**
+ * A password check under the address budget and the failure limiter: false when it failed (and
+ * was counted), a 429 when the asker is over its budget or locked out.
+ */
+async function checkPassword(ctx: AppContext, check: PasswordCheck): Promise<boolean> {
+  const { limiter, budget, decoyHash } = gateOf(ctx);
+  const { who } = check;
+  // A proven device has its own place: floods from elsewhere spend other budgets.
+  if (who.deviceId === null && !budget.take(who.address)) {
+    await tarpit();
+    throw refuse(texts.signInTooFast, 429);
+  }
+  const blockedUntil = limiter.blockedUntil(who);
+  if (blockedUntil) {
+    await tarpit();
+    throw refuse(texts.signInLimited(minutesUntil(ctx, blockedUntil)), 429);
+  }
+  const place = who.deviceId !== null ? { priority: true } : { lane: who.address };
+  const ok =
+    check.worthChecking &&
+    (await passwordWork(
+      ctx,
+      async () => verifyPassword(check.password, check.storedHash ?? (await decoyHash)),
+      place,
+    ));
+  if (ok) return true;
+  const logged = { user_name: who.userName, address: who.address };
+  check.log.warn(logged, check.failure);
+  const lockout = limiter.recordFailure(who, check.worthChecking);
+  if (lockout) {
+    const after = { ...logged, scope: lockout.scope, until: new Date(lockout.until).toISOString() };
+    check.log.warn(after, 'sign-in locked out');
+    ctx.transaction(() =>
+      ctx.audit.record(null, {
+        action: 'signin_lockout',
+        recordType: 'cso',
+        recordId: check.recordId,
+        after,
+      }),
+    );
+  }
+  return false;
 }
 
 /**
@@ -55,43 +123,71 @@ export interface SigninAttempt {
  * every failure (so names cannot be probed), under the address budget and the failure limiter.
  */
 export async function checkSignin(ctx: AppContext, attempt: SigninAttempt): Promise<CsoRow> {
-  const { limiter, budget, decoyHash } = gateOf(ctx);
-  const { userName, password, address } = attempt;
-  if (!budget.take(address)) {
-    await tarpit();
-    throw refuse(texts.signInTooFast, 429);
-  }
-  const blockedUntil = limiter.blockedUntil(userName, address);
-  if (blockedUntil) {
-    await tarpit();
-    throw refuse(texts.signInLimited(minutesUntil(ctx, blockedUntil)), 429);
-  }
+  const { userName, address } = attempt;
   const cso = ctx.repo(CsoRepository).byUserName(userName);
-  const passwordOk =
-    attempt.worthChecking &&
-    (await passwordWork(ctx, async () =>
-      verifyPassword(password, cso?.password_hash ?? (await decoyHash)),
-    ));
+  const who = { userName, address, deviceId: provenDevice(ctx, cso, attempt.deviceToken) };
+  const passwordOk = await checkPassword(ctx, {
+    who,
+    worthChecking: attempt.worthChecking,
+    storedHash: cso?.password_hash,
+    password: attempt.password,
+    log: attempt.log,
+    failure: 'sign-in failed',
+    recordId: cso?.id ?? null,
+  });
   if (!cso || cso.active !== 1 || !passwordOk || !attempt.allowed(cso)) {
-    const who = { user_name: userName, address };
-    attempt.log.warn(who, 'sign-in failed');
-    const lockout = limiter.recordFailure(userName, address);
-    if (lockout) {
-      const after = { ...who, scope: lockout.scope, until: new Date(lockout.until).toISOString() };
-      attempt.log.warn(after, 'sign-in locked out');
-      ctx.transaction(() =>
-        ctx.audit.record(null, {
-          action: 'signin_lockout',
-          recordType: 'cso',
-          recordId: cso?.id ?? null,
-          after,
-        }),
-      );
+    if (passwordOk) {
+      // The right password of an account that may not sign in here still counts as a failure.
+      gateOf(ctx).limiter.recordFailure(who);
+      attempt.log.warn({ user_name: userName, address }, 'sign-in failed');
     }
     throw refuse(texts.signInFailed);
   }
-  limiter.recordSuccess(userName, address);
+  gateOf(ctx).limiter.recordSuccess(who);
   return cso;
+}
+
+/**
+ * The signed-in account's current password, as `change_password` asks for it: the same budget,
+ * lock-out and failure log as a sign-in, so a session cannot guess it faster.
+ */
+export async function checkCurrentPassword(
+  ctx: AppContext,
+  attempt: { cso: CsoRow; password: string; address: string; log: FastifyBaseLogger },
+): Promise<boolean> {
+  const { cso } = attempt;
+  const who = { userName: cso.user_name, address: attempt.address, deviceId: null };
+  const ok = await checkPassword(ctx, {
+    who,
+    worthChecking: true,
+    storedHash: cso.password_hash,
+    password: attempt.password,
+    log: attempt.log,
+    failure: 'password check failed',
+    recordId: cso.id,
+  });
+  if (ok) gateOf(ctx).limiter.recordSuccess(who);
+  return ok;
+}
+
+/**
+ * The proof to hand a device after its successful sign-in: the one it sent when it is this
+ * account's, else a new one.
+ */
+export function deviceProof(
+  ctx: AppContext,
+  cso: CsoRow,
+  sent: string | undefined,
+): { token: string; deviceId: number } {
+  const devices = ctx.repo(SigninDeviceRepository);
+  const now = ctx.clock.now();
+  const known = provenDevice(ctx, cso, sent);
+  if (known !== null && sent) {
+    devices.touch(known, now);
+    return { token: sent, deviceId: known };
+  }
+  const token = newSessionToken();
+  return { token, deviceId: devices.create(hashToken(token), cso.id, now) };
 }
 
 /**

@@ -18,6 +18,16 @@ export interface LimiterOptions {
   perAddress: LimitRule;
   /** One user name from every address together, so many addresses do not multiply the guesses. */
   perAccount: LimitRule;
+  /** One proven device: its own count, untouched by failures made elsewhere. */
+  perDevice: LimitRule;
+}
+
+/** Who is trying: a device that proved itself is counted alone; the rest share the account's count. */
+export interface Attempter {
+  userName: string;
+  address: string;
+  /** The proven device's id; null for a device without (or with a foreign) proof. */
+  deviceId: number | null;
 }
 
 export const defaultLimits: LimiterOptions = {
@@ -33,13 +43,19 @@ export const defaultLimits: LimiterOptions = {
     blockMs: 5 * MINUTE,
     maxBlockMs: 60 * MINUTE,
   },
+  perDevice: {
+    maxFailures: 10,
+    windowMs: 10 * MINUTE,
+    blockMs: 10 * MINUTE,
+    maxBlockMs: 60 * MINUTE,
+  },
 };
 
 /** A lock-out's back-off is remembered this long after the last failure. */
 const memoryMs = 24 * 60 * MINUTE;
 
 export interface Lockout {
-  scope: 'address' | 'account';
+  scope: 'address' | 'account' | 'device';
   until: number;
 }
 
@@ -58,33 +74,53 @@ export class SigninLimiter {
     this.options = options;
   }
 
-  /** The instant the block on this name (from this address) ends; 0 when it is not blocked. */
-  blockedUntil(userName: string, address: string): number {
+  /**
+   * The instant the block on this attempter ends; 0 when it is not blocked. The account-wide
+   * block holds for unproven devices only, so nobody can lock an owner out from elsewhere.
+   */
+  blockedUntil(who: Attempter): number {
     const now = this.ctx.clock.now();
     const until = Math.max(
-      this.failures.get(addressKey(userName, address))?.blocked_until ?? 0,
-      this.failures.get(accountKey(userName))?.blocked_until ?? 0,
+      ...this.keysOf(who).map((key) => this.failures.get(key)?.blocked_until ?? 0),
     );
     return until > now ? until : 0;
   }
 
-  /** Counts a failure; says so when it starts a lock-out. */
-  recordFailure(userName: string, address: string): Lockout | null {
+  /**
+   * Counts a failure; says so when it starts a lock-out. One where no password was checked
+   * (the request was refused whatever it held) counts for its address only.
+   */
+  recordFailure(who: Attempter, passwordChecked = true): Lockout | null {
     const now = this.ctx.clock.now();
     return this.ctx.transaction(() => {
-      const byAddress = this.count(addressKey(userName, address), this.options.perAddress, now);
-      const byAccount = this.count(accountKey(userName), this.options.perAccount, now);
+      if (who.deviceId !== null) {
+        const byDevice = this.count(deviceKey(who.deviceId), this.options.perDevice, now);
+        return byDevice ? { scope: 'device', until: byDevice } : null;
+      }
+      const byAddress = this.count(
+        addressKey(who.userName, who.address),
+        this.options.perAddress,
+        now,
+      );
+      const byAccount = passwordChecked
+        ? this.count(accountKey(who.userName), this.options.perAccount, now)
+        : 0;
       if (byAccount) return { scope: 'account', until: byAccount };
       if (byAddress) return { scope: 'address', until: byAddress };
       return null;
     });
   }
 
-  recordSuccess(userName: string, address: string): void {
+  recordSuccess(who: Attempter): void {
     this.ctx.transaction(() => {
-      this.failures.delete(addressKey(userName, address));
-      this.failures.delete(accountKey(userName));
+      for (const key of this.keysOf(who)) this.failures.delete(key);
     });
+  }
+
+  private keysOf(who: Attempter): string[] {
+    return who.deviceId !== null
+      ? [deviceKey(who.deviceId)]
+      : [addressKey(who.userName, who.address), accountKey(who.userName)];
   }
 
   /** Forgets what blocks nothing and has been quiet for a day; returns how many went. */
@@ -121,3 +157,4 @@ export class SigninLimiter {
 
 const addressKey = (userName: string, address: string) => `address\n${address}\n${userName}`;
 const accountKey = (userName: string) => `account\n${userName}`;
+const deviceKey = (deviceId: number) => `device\n${deviceId}`;

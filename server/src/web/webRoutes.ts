@@ -51,12 +51,14 @@ async function registerOfficePages(app: FastifyInstance, officeDir: string): Pro
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 }
 
-/** Photos uploaded from the back office; the version in the path lets them be cached. */
+/** Photos uploaded from the back office; each upload has a new id, so they can be cached. */
 function registerPhotos(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/img/photo/:file', async (request, reply) => {
-    const match = /^(\d{1,9})-(\d{1,9})$/.exec(request.params.file);
-    const photo = match ? app.spa.repo(PhotoRepository).photo(Number(match[1])) : undefined;
-    if (!photo || photo.version !== Number(match?.[2])) return plainError(reply, 404);
+    const publicId = request.params.file;
+    const photo = /^[0-9a-f]{32}$/.test(publicId)
+      ? app.spa.repo(PhotoRepository).photo(publicId)
+      : undefined;
+    if (!photo) return plainError(reply, 404);
     return reply
       .type(photo.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')

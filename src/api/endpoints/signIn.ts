@@ -22,6 +22,8 @@ export interface SignInForm {
   ut: string;
   /** The stored push token; '' when none is stored or it could not be read. */
   fcmToken: string;
+  /** The server's proof that this device signed in before; '' when none is kept. */
+  deviceToken: string;
 }
 
 /** The session token of an accepted sign-in; '' means the server granted none. */
@@ -31,8 +33,15 @@ export function readSessionToken(res: ApiResponse): string {
   return token;
 }
 
-/** `sign_in` sends its own five fields instead of the session. */
-export const signInCall = (form: SignInForm, onToken: (token: string) => void): CallSpec => ({
+/** The device proof of an accepted sign-in; '' from a server that gives none. */
+export const readDeviceToken = (res: ApiResponse): string =>
+  typeof res.device_token === 'string' ? res.device_token : '';
+
+/** `sign_in` sends its own five fields (and the device proof, when kept) instead of the session. */
+export const signInCall = (
+  form: SignInForm,
+  onToken: (token: string, deviceToken: string) => void,
+): CallSpec => ({
   endpoint: 'sign_in',
   credentials: false,
   fields: [
@@ -41,7 +50,8 @@ export const signInCall = (form: SignInForm, onToken: (token: string) => void): 
     ['di', form.deviceId],
     ['ut', form.ut],
     ['fcmtkn', form.fcmToken],
+    ['device_token', form.deviceToken || undefined],
   ],
   busy: {},
-  onSuccess: (res) => onToken(readSessionToken(res)),
+  onSuccess: (res) => onToken(readSessionToken(res), readDeviceToken(res)),
 });

@@ -115,6 +115,28 @@ describe('SignIn', () => {
   });
 
   it.each([
+    { name: 'a server that gives a proof', answer: 'proof-1', kept: 'proof-1' },
+    { name: 'a server that gives none', answer: undefined, kept: undefined },
+  ])('$name: the device proof is kept and sent with the next sign-in', async ({ answer, kept }) => {
+    const { server, store } = await showSignIn();
+    server.on('sign_in', ok({ session_token: 'tok-1', response_list: '', device_token: answer }));
+    await signIn();
+    expect(server.last('sign_in')!.field('device_token')).toBeUndefined();
+    expect(store.data.get('deviceToken')).toBe(kept);
+    expect(currentRoute()).toBe('Main');
+  });
+
+  it('a kept device proof goes out after the five fields', async () => {
+    const { server } = await showSignIn({ prefix: TEST_PREFIX, deviceToken: 'proof-1' });
+    server.on('sign_in', refused('User name atau password salah'));
+    await signIn();
+    expect(server.last('sign_in')!.fields.slice(-2)).toEqual([
+      ['fcmtkn', ''],
+      ['device_token', 'proof-1'],
+    ]);
+  });
+
+  it.each([
     { name: 'both empty', user: '', password: '' },
     { name: 'no password', user: 'demo', password: '' },
     { name: 'no user name', user: '', password: 'rahasia' },

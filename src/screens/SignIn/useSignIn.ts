@@ -75,16 +75,23 @@ export function useSignIn() {
       return;
     }
     let fcmToken = '';
+    let deviceToken = '';
     try {
       fcmToken = (await LocalStore.get('fcmToken')) ?? '';
+      deviceToken = (await LocalStore.get('deviceToken')) ?? '';
     } catch {
       if (mounted.current) toast.show(LOCAL_STORAGE_ERROR);
     }
     if (!mounted.current) return;
     call(
-      signInCall({ username, password, deviceId, ut, fcmToken }, (token) => {
+      signInCall({ username, password, deviceId, ut, fcmToken, deviceToken }, (token, proof) => {
         // A granted session has a token; the empty text grants none and changes nothing.
-        if (token !== '') void onSignedIn(username, token, deviceId);
+        if (token === '') return;
+        // Without the proof the next sign-in is an unknown device's, as before: no toast.
+        if (proof !== '' && proof !== deviceToken) {
+          LocalStore.set('deviceToken', proof).catch(() => undefined);
+        }
+        void onSignedIn(username, token, deviceId);
       }),
     );
   }, [call, onSignedIn, password, toast, username]);
