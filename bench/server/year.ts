@@ -72,6 +72,7 @@ function catalogue(db: Db): Catalogue {
 }
 
 export const poolSize = 9_000;
+const regulars = 1_000;
 const cardNo = (i: number) => `Y-${String(i).padStart(5, '0')}`;
 const cardTag = (i: number) => String(880_000_000_000 + i);
 
@@ -309,8 +310,7 @@ const sum = (a: VisitCounts, b: VisitCounts): VisitCounts => ({
 const none: VisitCounts = { invoices: 0, orders: 0, therapistRows: 0, lines: 0, auditEvents: 0 };
 
 /**
- * `days` of history before `todayStart`, `visitsPerDay` a day, every invoice closed. Cards are
- * drawn with a skew, so regulars come back weekly and most cards a few times a year.
+ * `days` of history before `todayStart`, `visitsPerDay` a day, every invoice closed.
  */
 export function addYear(
   db: Db,
@@ -376,8 +376,11 @@ export function addYear(
         }
       }
       for (let v = 0; v < visitsPerDay; v++) {
-        const r = rnd();
-        const card = firstCard + Math.floor(poolSize * r * r);
+        // A third of the visits are the thousand regulars' (about weekly to fortnightly),
+        // the rest spread over the pool (a few times a year).
+        const card =
+          firstCard +
+          Math.floor(rnd() < 0.3 ? rnd() * regulars : regulars + rnd() * (poolSize - regulars));
         const o = rnd();
         const visit: Visit = {
           card,
