@@ -164,13 +164,20 @@ async function readStage(
     if (r.non2xx > 0 || r.errors > 0)
       process.stderr.write(`${name}: ${r.non2xx + r.errors} failures\n`);
     results.push(r);
+    // Requests still queued from the run are served before the next one starts.
+    await fetch(c.url + request(c).path!, {
+      method: 'POST',
+      headers: request(c).headers as Record<string, string>,
+      body: request(c).body as string,
+    });
   }
   const [fresh, year] = results as [autocannon.Result, autocannon.Result];
   process.stderr.write(`${name} done\n`);
   return {
     name,
-    fresh: 1000 / fresh.requests.average,
-    year: 1000 / year.requests.average,
+    // No answer within the run counts as the whole run.
+    fresh: 1000 / Math.max(fresh.requests.average, 1 / seconds),
+    year: 1000 / Math.max(year.requests.average, 1 / seconds),
     unit: 'ms/req',
     freeP99: fresh.latency.p99,
     yearP99: year.latency.p99,

@@ -1,5 +1,6 @@
 import { HOUR, MINUTE } from './clock.ts';
 import type { AppContext } from './context.ts';
+import { PushRepository } from './push/pushRepository.ts';
 import { HoldRepository } from './repositories/holdRepository.ts';
 import { SessionRepository } from './repositories/sessionRepository.ts';
 import { endSession } from './security/endSession.ts';
@@ -8,17 +9,20 @@ import { SigninLimiter } from './security/signinLimiter.ts';
 
 /** Revoked sessions are kept this long (the audit trail keeps their story for good). */
 const revokedKeptMs = 30 * 24 * HOUR;
+/** Sent pushes are kept this long; they matter only around the order's end. */
+const pushesKeptMs = 48 * HOUR;
 
 export interface Pruned {
   sessionsEnded: number;
   sessionsDeleted: number;
   holdsDeleted: number;
   signinEntriesDeleted: number;
+  pushesDeleted: number;
 }
 
 /**
  * Ends sessions past their lifetimes (so no push goes to them), forgets old revoked sessions,
- * void holds and quiet sign-in failures. The audit trail is never pruned.
+ * void holds, quiet sign-in failures and old pushes. The audit trail is never pruned.
  */
 export function pruneStale(ctx: AppContext): Pruned {
   const now = ctx.clock.now();
@@ -38,6 +42,7 @@ export function pruneStale(ctx: AppContext): Pruned {
       holdsDeleted: ctx.repo(HoldRepository).pruneVoid(now - ctx.config.holdTtlMin * MINUTE),
       sessionsDeleted: sessions.pruneRevoked(now - revokedKeptMs),
       signinEntriesDeleted: new SigninLimiter(ctx).prune(),
+      pushesDeleted: ctx.repo(PushRepository).pruneSent(now - pushesKeptMs),
     };
   });
 }
