@@ -3,7 +3,6 @@
 // writes run as a visit (check-in to check-out) repeated, timed call by call, alternating the
 // servers. Goal: every call within 1.3x of fresh. Run: npm run bench:growth -w server
 import autocannon from 'autocannon';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,7 @@ import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { Formatter } from '../../server/src/format.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { headers, multipart, start } from './lib.ts';
+import { headers, multipart, signInOfficer, start } from './lib.ts';
 import { addBase, addToday, addYear } from './year.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -70,24 +69,7 @@ function officeRequest(c: Client, endpoint: string, body: object): autocannon.Re
 }
 
 async function signIn(url: string): Promise<{ officer: Fields; cookie: string; csrf: string }> {
-  const di = 'bench-growth';
-  const ut = createHash('md5')
-    .update('demo' + salt + di + password)
-    .digest('hex');
-  const form = new FormData();
-  for (const [k, v] of [
-    ['uname', 'demo'],
-    ['upass', password],
-    ['di', di],
-    ['ut', ut],
-    ['fcmtkn', ''],
-  ])
-    form.append(k!, v!);
-  const officer = (await (
-    await fetch(`${url}/api/sign_in`, { method: 'POST', body: form })
-  ).json()) as {
-    session_token: string;
-  };
+  const officer = await signInOfficer(url, 'bench-growth', salt, password);
   const office = await fetch(`${url}/admin/api/sign_in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: url },
@@ -95,11 +77,7 @@ async function signIn(url: string): Promise<{ officer: Fields; cookie: string; c
   });
   const csrf = String(((await office.json()) as { csrf_token: string }).csrf_token);
   return {
-    officer: [
-      ['uname', 'demo'],
-      ['stkn', officer.session_token],
-      ['di', di],
-    ],
+    officer,
     cookie: (office.headers.get('set-cookie') ?? '').split(';')[0]!,
     csrf,
   };

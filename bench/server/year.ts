@@ -106,6 +106,13 @@ export function addBase(db: Db): void {
   }).immediate();
 }
 
+const firstPoolCard = (db: Db) =>
+  (
+    db.prepare("SELECT min(id) AS id FROM guest_card WHERE card_no LIKE 'Y-%'").get() as {
+      id: number;
+    }
+  ).id;
+
 export interface VisitCounts {
   invoices: number;
   orders: number;
@@ -320,11 +327,7 @@ export function addYear(
   const c = catalogue(db);
   const rnd = random(20_26);
   const run = writer(db);
-  const firstCard = (
-    db.prepare("SELECT min(id) AS id FROM guest_card WHERE card_no LIKE 'Y-%'").get() as {
-      id: number;
-    }
-  ).id;
+  const firstCard = firstPoolCard(db);
   let counts = none;
   for (let d = days; d >= 1; d--) {
     const dayStart = todayStart - d * DAY;
@@ -424,11 +427,7 @@ export function addToday(db: Db, now: number): VisitCounts {
   const c = catalogue(db);
   const rnd = random(7);
   const run = writer(db);
-  const firstCard = (
-    db.prepare("SELECT min(id) AS id FROM guest_card WHERE card_no LIKE 'Y-%'").get() as {
-      id: number;
-    }
-  ).id;
+  const firstCard = firstPoolCard(db);
   let counts = none;
   db.transaction(() => {
     let card = firstCard;
