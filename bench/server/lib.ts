@@ -13,7 +13,11 @@ export function multipart(fields: ReadonlyArray<readonly [string, string]>): str
       .join('') + `--${boundary}--\r\n`
   );
 }
-export const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+// Clients take compressed answers, as the app's HTTP stack (and a browser) does.
+export const headers = {
+  'content-type': `multipart/form-data; boundary=${boundary}`,
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 export function start(
   args: string[],
