@@ -18,6 +18,7 @@ import { addBase, addToday, addYear } from './year.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
+const repeats = Number(process.env.BENCH_REPEATS ?? 2);
 const days = Number(process.env.BENCH_DAYS ?? 365);
 const connections = 10;
 const goal = 1.3;
@@ -134,22 +135,26 @@ async function readStage(
   clients: [Client, Client],
   request: (c: Client) => autocannon.Request,
 ): Promise<Measure> {
-  const results = [];
-  for (const c of clients) {
-    const options = { url: c.url, connections, requests: [request(c)] };
-    await autocannon({ ...options, duration: 1 });
-    const r = await autocannon({ ...options, duration: seconds });
-    if (r.non2xx > 0 || r.errors > 0)
-      process.stderr.write(`${name}: ${r.non2xx + r.errors} failures\n`);
-    results.push(r);
-    // Requests still queued from the run are served before the next one starts.
-    await fetch(c.url + request(c).path!, {
-      method: 'POST',
-      headers: request(c).headers as Record<string, string>,
-      body: request(c).body as string,
-    });
+  // Each server runs `repeats` times, in turn with the other, and keeps its best run: other
+  // work on the machine then weighs on one run, not on the ratio.
+  const best: Array<autocannon.Result | undefined> = [undefined, undefined];
+  for (let round = 0; round < repeats; round++) {
+    for (const [k, c] of clients.entries()) {
+      const options = { url: c.url, connections, requests: [request(c)] };
+      if (round === 0) await autocannon({ ...options, duration: 1 });
+      const r = await autocannon({ ...options, duration: seconds });
+      if (r.non2xx > 0 || r.errors > 0)
+        process.stderr.write(`${name}: ${r.non2xx + r.errors} failures\n`);
+      if (!best[k] || r.requests.average > best[k].requests.average) best[k] = r;
+      // Requests still queued from the run are served before the next one starts.
+      await fetch(c.url + request(c).path!, {
+        method: 'POST',
+        headers: request(c).headers as Record<string, string>,
+        body: request(c).body as string,
+      });
+    }
   }
-  const [fresh, year] = results as [autocannon.Result, autocannon.Result];
+  const [fresh, year] = best as [autocannon.Result, autocannon.Result];
   process.stderr.write(`${name} done\n`);
   return {
     name,
@@ -346,7 +351,8 @@ async function main() {
     }
 
     console.log(
-      `\nfresh vs one year (${days} days): reads ${connections} connections, ${seconds} s each; ` +
+      `\nfresh vs one year (${days} days): reads ${connections} connections, best of ${repeats} ` +
+        `runs of ${seconds} s; ` +
         `writes ${rounds} visits, one call at a time\n`,
     );
     console.log(
