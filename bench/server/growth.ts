@@ -217,7 +217,7 @@ async function visit(c: Client, round: number, times: Map<string, number[]>): Pr
     ['therapists', JSON.stringify([therapist.id])],
     ['therclass_id', String(therapist.classId)],
   ]);
-  await officer('ordered_therapist_info', [['arinv_id', invoice]]);
+  await officer('ordered_therapist_info (in a visit)', [['arinv_id', invoice]]);
   await officer('add_new_item', [
     ['items', JSON.stringify([{ it_id: c.ids.product, qty: 1 }])],
     ['arinv_id', invoice],
