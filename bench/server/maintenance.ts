@@ -5,31 +5,16 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { systemClock } from '../../server/src/clock.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { createContext } from '../../server/src/context.ts';
 import { dailyBackup } from '../../server/src/db/backup.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
 import { checkIntegrity } from '../../server/src/db/integrity.ts';
-import { Formatter } from '../../server/src/format.ts';
 import type { MaintenanceJob } from '../../server/src/maintenanceJobs.ts';
 import { runOffThread } from '../../server/src/maintenanceThread.ts';
-import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { addBase, addToday, addYear } from './year.ts';
+import { writeYear } from './writeYear.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'spa-maintenance-'));
 try {
   const dbPath = path.join(dir, 'spa.sqlite');
-  const config = loadConfig(new Map(), {
-    SPA_SIGNIN_SALT: 'bench-salt-012345678',
-    SPA_SCRYPT_LOG_N: '4',
-  });
-  const db = openDatabase(dbPath);
-  await seedDemo(createContext(db, systemClock, config), 'bench-password');
-  addBase(db);
-  const now = Date.now();
-  addYear(db, new Formatter(config.timeZone).dayBounds(now).start);
-  addToday(db, now);
+  const { db } = await writeYear(dbPath);
   db.pragma('wal_checkpoint(TRUNCATE)');
   console.log(`one year: ${(statSync(dbPath).size / 1e6).toFixed(0)} MB\n`);
 
