@@ -2,7 +2,6 @@
 // pair, against a bare Fastify multipart route in the same run. Run: npm run bench -w server
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +11,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { headers, multipart, start } from './lib.ts';
+import { headers, multipart, signInOfficer, start } from './lib.ts';
 import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 import { underAttack } from './underAttack.ts';
 
@@ -122,30 +121,7 @@ async function main() {
     );
     children.push(bare.child);
 
-    const signIn = async (di: string) => {
-      const ut = createHash('md5')
-        .update('demo' + salt + di + password)
-        .digest('hex');
-      const form = new FormData();
-      for (const [k, v] of [
-        ['uname', 'demo'],
-        ['upass', password],
-        ['di', di],
-        ['ut', ut],
-        ['fcmtkn', ''],
-      ])
-        form.append(k!, v!);
-      const body = (await (
-        await fetch(`${server.url}/api/sign_in`, { method: 'POST', body: form })
-      ).json()) as {
-        session_token: string;
-      };
-      return [
-        ['uname', 'demo'],
-        ['stkn', body.session_token],
-        ['di', di],
-      ] as const;
-    };
+    const signIn = (di: string) => signInOfficer(server.url, di, salt, password);
     const reader = await signIn('bench-reader');
     const post = (endpoint: string, fields: ReadonlyArray<readonly [string, string]> = []) => ({
       method: 'POST' as const,

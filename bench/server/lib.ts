@@ -1,5 +1,6 @@
 // What the server benchmarks share: starting a process and multipart bodies.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createInterface } from 'node:readline';
 
 const boundary = 'benchboundary7MA4YWxkTrZu0gW';
@@ -12,7 +13,11 @@ export function multipart(fields: ReadonlyArray<readonly [string, string]>): str
       .join('') + `--${boundary}--\r\n`
   );
 }
-export const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+// Clients take compressed answers, as the app's HTTP stack (and a browser) does.
+export const headers = {
+  'content-type': `multipart/form-data; boundary=${boundary}`,
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 export function start(
   args: string[],
@@ -30,4 +35,35 @@ export function start(
     });
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
+}
+
+/** Signs the demo officer in on device `di`; the credentials' fields for every later call. */
+export async function signInOfficer(
+  url: string,
+  di: string,
+  salt: string,
+  password: string,
+): Promise<ReadonlyArray<readonly [string, string]>> {
+  const ut = createHash('md5')
+    .update('demo' + salt + di + password)
+    .digest('hex');
+  const form = new FormData();
+  for (const [k, v] of [
+    ['uname', 'demo'],
+    ['upass', password],
+    ['di', di],
+    ['ut', ut],
+    ['fcmtkn', ''],
+  ])
+    form.append(k!, v!);
+  const body = (await (
+    await fetch(`${url}/api/sign_in`, { method: 'POST', body: form })
+  ).json()) as {
+    session_token: string;
+  };
+  return [
+    ['uname', 'demo'],
+    ['stkn', body.session_token],
+    ['di', di],
+  ] as const;
 }

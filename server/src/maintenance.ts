@@ -4,11 +4,15 @@ import { HOUR, MINUTE } from './clock.ts';
 import type { Config } from './config.ts';
 import { dailyBackup, lastDailyBackup } from './db/backup.ts';
 import { checkIntegrity } from './db/integrity.ts';
+import type { MaintenanceJob, MaintenanceResult } from './maintenanceJobs.ts';
+import { runOffThread } from './maintenanceThread.ts';
 import { pruneStale } from './retention.ts';
 
 /**
  * The server's own housekeeping while it runs: hourly retention and the daily backup when one
- * is due, and SQLite's quick check every six hours. Returns the function that stops it.
+ * is due, and SQLite's quick check every six hours. The check and the backup read the whole
+ * file, so they run in a worker thread on a connection of their own (a private in-memory
+ * database has no file to share: there they run in place). Returns the function that stops it.
  */
 export function startMaintenance(app: FastifyInstance, config: Config): () => void {
   const ctx = app.spa;
@@ -19,6 +23,23 @@ export function startMaintenance(app: FastifyInstance, config: Config): () => vo
       app.log.error({ err: error }, `${name} failed`);
     }
   };
+  const inPlace = config.dbPath === ':memory:';
+  const running = new Set<MaintenanceJob['kind']>();
+  /** One job of a kind at a time; a tick that finds the last one still going skips. */
+  const offThread = (
+    name: string,
+    job: MaintenanceJob,
+    done: (r: Extract<MaintenanceResult, { ok: true }>) => void,
+  ) => {
+    if (running.has(job.kind)) return;
+    running.add(job.kind);
+    void runOffThread(job).then((result) => {
+      running.delete(job.kind);
+      if (result.ok) done(result);
+      else app.log.error({ err: new Error(result.message) }, `${name} failed`);
+    });
+  };
+
   const hourly = () => {
     run('retention', () => {
       const pruned = pruneStale(ctx);
@@ -31,12 +52,30 @@ export function startMaintenance(app: FastifyInstance, config: Config): () => vo
         // A little slack, so the hourly tick does not slide the backup an hour a day.
         if (last !== null && Date.now() - last < 24 * HOUR - 10 * MINUTE) return;
         mkdirSync(dir, { recursive: true, mode: 0o700 });
-        const file = dailyBackup(ctx.db, dir, config.backupKeep, new Date());
-        app.log.info({ file }, 'daily backup written');
+        const written = (file: string | undefined) =>
+          app.log.info({ file }, 'daily backup written');
+        if (inPlace) {
+          written(dailyBackup(ctx.db, dir, config.backupKeep, new Date()));
+          return;
+        }
+        offThread(
+          'daily backup',
+          {
+            kind: 'dailyBackup',
+            dbPath: config.dbPath,
+            dir,
+            keep: config.backupKeep,
+            now: Date.now(),
+          },
+          (result) => written(result.file),
+        );
       });
     }
   };
-  const integrity = () => run('integrity check', () => checkIntegrity(ctx.db, config.dbPath));
+  const integrity = () => {
+    if (inPlace) run('integrity check', () => checkIntegrity(ctx.db, config.dbPath));
+    else offThread('integrity check', { kind: 'quickCheck', dbPath: config.dbPath }, () => {});
+  };
   hourly();
   const timers = [setInterval(hourly, HOUR), setInterval(integrity, 6 * HOUR)];
   for (const timer of timers) timer.unref();

@@ -1,5 +1,6 @@
 import { HOUR, MINUTE } from './clock.ts';
 import type { AppContext } from './context.ts';
+import { PushRepository } from './push/pushRepository.ts';
 import { HoldRepository } from './repositories/holdRepository.ts';
 import { SessionRepository } from './repositories/sessionRepository.ts';
 import { SigninDeviceRepository } from './repositories/signinDeviceRepository.ts';
@@ -11,6 +12,8 @@ import { SigninLimiter } from './security/signinLimiter.ts';
 const revokedKeptMs = 30 * 24 * HOUR;
 /** A device proof unused this long proves nothing any more: the device signs in as a new one. */
 const deviceKeptMs = 90 * 24 * HOUR;
+/** Sent pushes are kept this long; they matter only around the order's end. */
+const pushesKeptMs = 48 * HOUR;
 
 export interface Pruned {
   sessionsEnded: number;
@@ -18,11 +21,13 @@ export interface Pruned {
   holdsDeleted: number;
   signinEntriesDeleted: number;
   signinDevicesForgotten: number;
+  pushesDeleted: number;
 }
 
 /**
  * Ends sessions past their lifetimes (so no push goes to them), forgets old revoked sessions,
- * void holds, quiet sign-in failures and device proofs long unused. The audit trail is never pruned.
+ * void holds, quiet sign-in failures, device proofs long unused and old pushes. The audit trail is
+ * never pruned.
  */
 export function pruneStale(ctx: AppContext): Pruned {
   const now = ctx.clock.now();
@@ -44,6 +49,7 @@ export function pruneStale(ctx: AppContext): Pruned {
       sessionsDeleted: sessions.pruneRevoked(now - revokedKeptMs),
       signinEntriesDeleted: new SigninLimiter(ctx).prune(),
       signinDevicesForgotten: ctx.repo(SigninDeviceRepository).prune(now - deviceKeptMs),
+      pushesDeleted: ctx.repo(PushRepository).pruneSent(now - pushesKeptMs),
     };
   });
 }

@@ -184,7 +184,7 @@ test('daily backups keep the newest ones only', async (t) => {
   checkBackup(path.join(backups, 'spa-20261205T020000Z.sqlite'));
 });
 
-test('retention ends expired sessions and forgets void holds, keeping the audit trail', async (t) => {
+test('retention ends expired sessions and forgets void holds and old pushes, keeping the audit trail', async (t) => {
   const server = await startServer(t, { config: { sessionIdleMin: 60 } });
   const idle = await server.signIn('idle');
   const busy = await server.signIn('busy');
@@ -196,6 +196,17 @@ test('retention ends expired sessions and forgets void holds, keeping the audit 
     server.clock.advance(step * MINUTE);
     await server.call(busy, 'user_info');
   }
+  // A push claimed three days ago is forgotten; one claimed now is kept.
+  const now = server.clock.now();
+  server.ctx.db.exec(
+    `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at, ended_at, created_at)
+     VALUES (1, 1, 1, 1, 0, 0, 0, 0)`,
+  );
+  const claim = server.ctx.db.prepare(
+    'INSERT INTO push_sent (order_id, kind, sent_at, recipients) VALUES ((SELECT min(id) FROM massage_order), ?, ?, 1)',
+  );
+  claim.run('ending', now - 72 * 60 * MINUTE);
+  claim.run('ended', now);
   const pruned = pruneStale(server.ctx);
   assert.deepEqual(pruned, {
     sessionsEnded: 1,
@@ -203,7 +214,9 @@ test('retention ends expired sessions and forgets void holds, keeping the audit 
     sessionsDeleted: 0,
     signinEntriesDeleted: 0,
     signinDevicesForgotten: 0,
+    pushesDeleted: 1,
   });
+  assert.deepEqual(server.ctx.db.prepare('SELECT kind FROM push_sent').all(), [{ kind: 'ended' }]);
   const live = server.ctx.db
     .prepare('SELECT device_id FROM session WHERE revoked_at IS NULL')
     .all();

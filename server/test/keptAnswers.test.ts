@@ -27,6 +27,7 @@ import {
   visibleCutoff,
   type OrderState,
 } from '../src/routes/tracking/orderState.ts';
+import { invoiceBill } from '../src/routes/tracking/itemEndpoints.ts';
 import { startServer, type Credentials, type TestServer } from './helper.ts';
 import { placeOrder } from './trackingHelper.ts';
 
@@ -66,8 +67,21 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
       answers.set(`therapist_available_list ${classId} ${creds.di}`, ok(rows.map(record)));
     }
   }
+  for (const invoice of openInvoices(ctx)) {
+    const bill = invoiceBill(ctx, invoice);
+    answers.set(
+      `order_list_item ${invoice}`,
+      envelopeJson('200', 'OK', bill.rows, { total: bill.total }),
+    );
+  }
   return answers;
 }
+
+const openInvoices = (ctx: AppContext) =>
+  ctx.db
+    .prepare<[], { id: number }>('SELECT id FROM invoice WHERE closed_at IS NULL ORDER BY id')
+    .all()
+    .map((row) => row.id);
 
 async function servedAnswers(server: TestServer, all: readonly Credentials[]) {
   const [first] = all;
@@ -86,10 +100,14 @@ async function servedAnswers(server: TestServer, all: readonly Credentials[]) {
       answers.set(`therapist_available_list ${classId} ${creds.di}`, answer.raw);
     }
   }
+  for (const invoice of openInvoices(server.ctx)) {
+    const answer = await server.call(first, 'order_list_item', { arinv_id: String(invoice) });
+    answers.set(`order_list_item ${invoice}`, answer.raw);
+  }
   return answers;
 }
 
-test('kept therapist and room lists answer what fresh ones do, step by step', async (t) => {
+test('kept therapist, room and bill lists answer what fresh ones do, step by step', async (t) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-kept-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'spa.sqlite');
@@ -122,6 +140,16 @@ test('kept therapist and room lists answer what fresh ones do, step by step', as
     {
       name: 'an order waits for 5 minutes',
       act: () => placeOrder(server, a, { arinv: 3, room: 5, pkg: 1, cls: 1, therapists: [2, 3] }),
+    },
+    {
+      name: 'B adds two teas to the first guest',
+      act: async () => {
+        const answer = await server.call(b, 'add_new_item', {
+          items: JSON.stringify([{ it_id: 8, qty: 2 }]),
+          arinv_id: '1',
+        });
+        assert.equal(answer.status, 200);
+      },
     },
     { name: 'a moment before it begins', act: () => server.clock.advance(5 * MINUTE - 1) },
     { name: 'the instant it begins', act: () => server.clock.advance(1) },

@@ -93,3 +93,33 @@ test('the web build goes out precompressed, named-by-content files cached for go
     });
   }
 });
+
+test('the back office goes out the same way: its script compressed and kept, its page checked', async (t) => {
+  const dir = mkdtempSync(`${tmpdir()}/spa-office-`);
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const script = '/admin/app-0f343b0931126a20f133d67c2b018a3b.js';
+  writeFileSync(`${dir}/index.html`, `<!doctype html><script src="${script}"></script>`);
+  writeFileSync(`${dir}${script.slice(6)}`, bundle);
+  writeFileSync(`${dir}${script.slice(6)}.br`, brotliCompressSync(bundle));
+  writeFileSync(`${dir}${script.slice(6)}.gz`, gzipSync(bundle));
+  const server = await startServer(t, { config: { officeDir: dir } });
+  const cases = [
+    {
+      url: script,
+      accept: 'gzip, br',
+      encoding: 'br',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    { url: '/admin/', accept: 'gzip, br', encoding: undefined, cache: 'no-cache' },
+  ];
+  for (const c of cases) {
+    await t.test(c.url, async () => {
+      const res = await server.app.inject({ url: c.url, headers: { 'accept-encoding': c.accept } });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], c.encoding);
+      assert.equal(res.headers['cache-control'], c.cache);
+      if (c.encoding === 'br')
+        assert.equal(brotliDecompressSync(res.rawPayload).toString(), bundle);
+    });
+  }
+});

@@ -1,4 +1,23 @@
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
 export type ResponseCode = '200' | '401' | '404';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** Below this an answer goes out as it is: compressing would save next to nothing. */
+const minCompressed = 1024;
+
+/** The encoding to send a client by its Accept-Encoding: brotli, else gzip, else none. */
+export function acceptedEncoding(header: string | undefined): ContentEncoding | null {
+  if (!header) return null;
+  const taken = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name);
+  }
+  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : null;
+}
 
 /** Top-level fields after the envelope's; the back office also sends JSON records. */
 export type ExtraFields = Readonly<Record<string, string | number | boolean | object>>;
@@ -23,7 +42,15 @@ export function done(text: string, extra?: ExtraFields): Answer {
 export class ListJson {
   /** The list's JSON, as text or already encoded as UTF-8. */
   readonly json: string | Buffer;
-  private encoded: { code: string; text: string; body: Buffer } | undefined;
+  private encoded:
+    | {
+        code: string;
+        text: string;
+        body: Buffer;
+        sends: number;
+        packed: Map<ContentEncoding, Buffer>;
+      }
+    | undefined;
 
   constructor(json: string | Buffer) {
     this.json = json;
@@ -42,12 +69,37 @@ export class ListJson {
     const head = Buffer.from(envelopeHead('200', 'OK'));
     const body = Buffer.concat([head, ...parts, closing]);
     const list = new ListJson(body.subarray(head.length, body.length - closing.length));
-    list.encoded = { code: '200', text: 'OK', body };
+    list.encoded = { code: '200', text: 'OK', body, sends: 0, packed: new Map() };
     return list;
   }
 
   text(): string {
     return typeof this.json === 'string' ? this.json : this.json.toString();
+  }
+
+  /**
+   * The envelope compressed for a client that takes `encoding`, made when the list is sent a
+   * second time (a list sent once is not worth it) and kept with it; undefined for a small
+   * answer or a list not sent before.
+   */
+  compressed(code: string, text: string, encoding: ContentEncoding): Buffer | undefined {
+    const body = this.envelope(code, text);
+    const state = this.encoded!;
+    if (body.length < minCompressed || state.sends < 2) return undefined;
+    let packed = state.packed.get(encoding);
+    if (!packed) {
+      packed =
+        encoding === 'br'
+          ? brotliCompressSync(body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            })
+          : gzipSync(body, { level: 6 });
+      state.packed.set(encoding, packed);
+    }
+    return packed;
   }
 
   envelope(code: string, text: string): Buffer {
@@ -57,8 +109,9 @@ export class ListJson {
         typeof json === 'string'
           ? Buffer.from(envelopeJson(code, text, this))
           : Buffer.concat([Buffer.from(envelopeHead(code, text)), json, closing]);
-      this.encoded = { code, text, body };
+      this.encoded = { code, text, body, sends: 0, packed: new Map() };
     }
+    this.encoded.sends++;
     return this.encoded.body;
   }
 }
@@ -104,6 +157,16 @@ export const notFound = (text: string) => new ApiError('404', text);
  */
 export const sessionInvalid = (text: string) =>
   new ApiError('401', text, 401, { session_invalid: true });
+
+/** A kept list's answer compressed for `encoding`, when there is one to send. */
+export function compressedBody(
+  answer: Answer,
+  encoding: ContentEncoding | null,
+): Buffer | undefined {
+  const { code, text, list, extra } = answer;
+  if (encoding === null || !(list instanceof ListJson) || extra) return undefined;
+  return list.compressed(code, text, encoding);
+}
 
 /** The body of an answer: a kept list's envelope is encoded once. */
 export function answerBody(answer: Answer): string | Buffer {

@@ -7,7 +7,15 @@ import { IdempotencyRepository, type KeyOwner } from '../repositories/idempotenc
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { hashToken } from '../security/tokens.ts';
 import { texts } from '../texts.ts';
-import { answerBody, ApiError, envelopeJson, refuse, type Answer } from './envelope.ts';
+import {
+  answerBody,
+  ApiError,
+  compressedBody,
+  envelopeJson,
+  refuse,
+  type Answer,
+  type ContentEncoding,
+} from './envelope.ts';
 
 /** The calls that change data; an Idempotency-Key on any other is ignored. */
 export const keyedEndpoints: ReadonlySet<string> = new Set([
@@ -58,13 +66,17 @@ export interface Reply {
   /** A kept list's envelope comes encoded already. */
   body: string | Buffer;
   replayed: boolean;
+  /** Set when `body` is compressed (a kept list, to a client that takes it). */
+  encoding?: ContentEncoding;
 }
 
-export function replyOf(answer: Answer): Reply {
+export function replyOf(answer: Answer, encoding: ContentEncoding | null = null): Reply {
+  const compressed = compressedBody(answer, encoding);
   return {
     status: Number(answer.code),
-    body: answerBody(answer),
+    body: compressed ?? answerBody(answer),
     replayed: false,
+    encoding: compressed ? encoding! : undefined,
   };
 }
 

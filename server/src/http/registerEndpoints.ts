@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Endpoint } from './endpoint.ts';
+import { acceptedEncoding } from './envelope.ts';
 import { parseFields } from './fields.ts';
 import { readForm } from './form.ts';
 import {
@@ -24,9 +25,13 @@ export function registerEndpoints(
   for (const ep of endpoints) {
     app.post(`/api/${ep.name}`, async (request, reply) => {
       const form = await readForm(request);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
       let sent;
       if (ep.access === 'public') {
-        sent = replyOf(await ep.handle({ fields: parseFields(ep.fields, form), request }));
+        sent = replyOf(
+          await ep.handle({ fields: parseFields(ep.fields, form), request }),
+          encoding,
+        );
       } else {
         let session;
         try {
@@ -46,7 +51,7 @@ export function registerEndpoints(
         const handle = () => ep.handle({ fields, request, session });
         sent =
           key === null
-            ? replyOf(await handle())
+            ? replyOf(await handle(), encoding)
             : await runOnce(
                 ctx,
                 { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
@@ -56,6 +61,11 @@ export function registerEndpoints(
       }
       reply.code(sent.status);
       reply.type('application/json; charset=utf-8');
+      if (sent.encoding) {
+        reply.header('content-encoding', sent.encoding);
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+      }
       return sent.body;
     });
   }

@@ -51,8 +51,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   return [
     officeEndpoint('bookings', 'reception', {}, () => {
       const from = ctx.format.dayBounds(ctx.clock.now()).start;
-      const of = versions.versions('booking');
-      const rows = desk.arrivingFrom(from).map((row) => record(row, of.get(row.id) ?? 0));
+      // Versions of the listed bookings only: the table holds every booking ever made.
+      const rows = desk
+        .arrivingFrom(from)
+        .map((row) => record(row, versions.version('booking', row.id) ?? 0));
       return listed(rows, texts.ok, {
         today: ctx.format.isoDate(ctx.clock.now()),
       });

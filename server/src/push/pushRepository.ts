@@ -39,6 +39,7 @@ export class PushRepository {
   private readonly claimStmt: Statement<[number, string, number, number]>;
   private readonly tokensStmt: Statement<[SessionCutoffs], { push_token: string }>;
   private readonly forgetStmt: Statement<[string]>;
+  private readonly pruneStmt: Statement<[number]>;
 
   constructor(db: Db) {
     // Running orders inside the warning window: begun, not ended, the end still ahead.
@@ -72,7 +73,10 @@ export class PushRepository {
          AND s.last_seen_at >= @lastSeenBefore AND s.created_at >= @createdBefore
        ORDER BY s.push_token`,
     );
-    this.forgetStmt = db.prepare("UPDATE session SET push_token = '' WHERE push_token = ?");
+    this.forgetStmt = db.prepare(
+      "UPDATE session SET push_token = '' WHERE push_token = ? AND push_token <> ''",
+    );
+    this.pruneStmt = db.prepare('DELETE FROM push_sent WHERE sent_at < ?');
   }
 
   /** Pushes not yet claimed: 'ending' within `beforeMs` of the end, 'ended' after `since`. */
@@ -99,5 +103,13 @@ export class PushRepository {
   /** The messaging service no longer knows the token: stop sending to it. */
   forgetToken(token: string): void {
     this.forgetStmt.run(token);
+  }
+
+  /**
+   * Forgets pushes sent before `before`. An order's pushes are due only around its end, so a
+   * claim a day old can never be asked for again.
+   */
+  pruneSent(before: number): number {
+    return this.pruneStmt.run(before).changes;
   }
 }

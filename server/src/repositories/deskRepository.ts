@@ -99,16 +99,18 @@ export class DeskRepository {
     this.ordersStmt = db.prepare(
       `${orderColumns} WHERE o.invoice_id = ? AND o.voided_at IS NULL ORDER BY o.begin_at, o.id`,
     );
+    // Open invoices first, then their orders and lines by invoice: never a walk of all orders.
+    const openInvoices = 'SELECT id FROM invoice WHERE closed_at IS NULL';
     this.openOrdersStmt = db.prepare(
-      `${orderColumns} JOIN invoice i ON i.id = o.invoice_id
-       WHERE i.closed_at IS NULL AND o.voided_at IS NULL ORDER BY o.begin_at, o.id`,
+      `${orderColumns}
+       WHERE o.invoice_id IN (${openInvoices}) AND o.voided_at IS NULL ORDER BY o.begin_at, o.id`,
     );
     const lineColumns = `SELECT l.invoice_id AS arinv_id, coalesce(l.item_name, it.name) AS name,
         l.quantity, l.unit_price, l.discount
       FROM invoice_line l JOIN item it ON it.id = l.item_id`;
     this.openLinesStmt = db.prepare(
-      `${lineColumns} JOIN invoice i ON i.id = l.invoice_id
-       WHERE i.closed_at IS NULL AND l.voided_at IS NULL ORDER BY l.id`,
+      `${lineColumns}
+       WHERE l.invoice_id IN (${openInvoices}) AND l.voided_at IS NULL ORDER BY l.id`,
     );
     this.closeStmt = db.prepare(
       `UPDATE invoice SET closed_at = @now, discount = @discount, total = @total, closed_by = @closedBy

@@ -17,13 +17,15 @@ export type VersionedTable = (typeof versionedTables)[number];
 /** The revision of each edited row, bumped by a trigger on every change of it. */
 export class RecordVersionRepository {
   private readonly one: Record<VersionedTable, Statement<[number], { revision: number }>>;
-  private readonly every: Record<VersionedTable, Statement<[], { id: number; revision: number }>>;
+  private readonly every = new Map<
+    VersionedTable,
+    Statement<[], { id: number; revision: number }>
+  >();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const per = <T>(make: (table: VersionedTable) => T) =>
       Object.fromEntries(versionedTables.map((t) => [t, make(t)])) as Record<VersionedTable, T>;
     this.one = per((t) => db.prepare(`SELECT revision FROM ${t} WHERE id = ?`));
-    this.every = per((t) => db.prepare(`SELECT id, revision FROM ${t}`));
   }
 
   /** The row's version, or undefined when there is no such row. */
@@ -31,8 +33,13 @@ export class RecordVersionRepository {
     return this.one[table].get(id)?.revision;
   }
 
-  /** Every row's version, by id. */
+  /** Every row's version, by id: for the catalogue's tables, prepared only when first asked. */
   versions(table: VersionedTable): Map<number, number> {
-    return new Map(this.every[table].all().map((row) => [row.id, row.revision]));
+    let every = this.every.get(table);
+    if (!every) {
+      every = this.db.prepare(`SELECT id, revision FROM ${table}`);
+      this.every.set(table, every);
+    }
+    return new Map(every.all().map((row) => [row.id, row.revision]));
   }
 }

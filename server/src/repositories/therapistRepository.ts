@@ -29,19 +29,25 @@ export interface TherapistClock {
   dayEnd: number;
 }
 
+// Today's counts come from today's orders (found by their begin), not from each therapist's
+// whole history.
 const select = `
+  WITH today AS (
+    SELECT x.therapist_id, count(*) AS n
+    FROM massage_order xo JOIN order_therapist x ON x.order_id = xo.id
+    WHERE xo.begin_at >= @dayStart AND xo.begin_at < @dayEnd AND xo.voided_at IS NULL
+    GROUP BY x.therapist_id)
   SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
          c.name AS class_name, t.on_duty,
          o.id AS order_id, o.begin_at, o.end_at,
          h.session_id AS hold_session_id, h.created_at AS hold_created_at,
-         (SELECT count(*) FROM order_therapist x JOIN massage_order xo ON xo.id = x.order_id
-           WHERE x.therapist_id = t.id AND xo.voided_at IS NULL
-             AND xo.begin_at >= @dayStart AND xo.begin_at < @dayEnd) AS today_count
+         coalesce(today.n, 0) AS today_count
   FROM therapist t
   JOIN therapist_class c ON c.id = t.class_id
   LEFT JOIN order_therapist ot ON ot.therapist_id = t.id AND ot.active = 1
   LEFT JOIN massage_order o ON o.id = ot.order_id
-  LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff`;
+  LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff
+  LEFT JOIN today ON today.therapist_id = t.id`;
 
 type Params = TherapistClock & Record<string, number>;
 type RawRow = [

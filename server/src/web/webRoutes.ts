@@ -45,6 +45,13 @@ async function registerOfficePages(app: FastifyInstance, officeDir: string): Pro
       prefix: '/admin/',
       decorateReply: false,
       wildcard: false,
+      // The build names the script and stylesheet after their content and compresses them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlOf(filePath));
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
     registerOfficeDeepLinks(app, officeDir);
   }

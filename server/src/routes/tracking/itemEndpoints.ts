@@ -4,6 +4,7 @@ import { endpoint, type Endpoint } from '../../http/endpoint.ts';
 import { done, ListJson, listed, refuse } from '../../http/envelope.ts';
 import { id, idOrNone, itemEntries, text } from '../../http/fields.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
+import { KeptByChange } from '../../repositories/changeKey.ts';
 import { InvoiceItemRepository, lineAmount } from '../../repositories/invoiceItemRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import {
@@ -71,6 +72,32 @@ function searchRecord(p: ProductRow) {
   };
 }
 
+export interface InvoiceBill {
+  rows: ListJson;
+  total: string;
+}
+
+/** An invoice's lines that were not voided, as order_list_item lists them, and their total. */
+export function invoiceBill(ctx: AppContext, invoiceId: number): InvoiceBill {
+  requireInvoice(ctx, invoiceId);
+  let total = 0;
+  const rows = ctx
+    .repo(InvoiceItemRepository)
+    .lines(invoiceId)
+    .map((line) => {
+      const amount = lineAmount(line);
+      total += amount;
+      return JSON.stringify({
+        name: line.name,
+        qty: line.quantity,
+        price: money(line.unit_price),
+        disc: line.discount === 0 ? '0' : money(line.discount),
+        amount: money(amount),
+      });
+    });
+  return { rows: ListJson.of(rows), total: money(total) };
+}
+
 /** The guests' invoices, their lines, the product search and adding products. */
 export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const items = ctx.repo(InvoiceItemRepository);
@@ -78,6 +105,9 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const catalog = ctx.repo(CatalogRepository);
   const products = ctx.repo(ProductCatalogue);
   const orders = ctx.repo(OrderTrackingRepository);
+  // An invoice's lines are asked for again and again while the guest stays; kept per invoice
+  // until the data changes.
+  const keptBills = new KeptByChange<InvoiceBill>(ctx.db, 256);
 
   return [
     endpoint('guest_list_order_item', { arinv_id: idOrNone() }, ({ fields }) => {
@@ -99,20 +129,12 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
     }),
 
     endpoint('order_list_item', { arinv_id: id() }, ({ fields }) => {
-      requireInvoice(ctx, fields.arinv_id);
-      let total = 0;
-      const rows = items.lines(fields.arinv_id).map((line) => {
-        const amount = lineAmount(line);
-        total += amount;
-        return {
-          name: line.name,
-          qty: line.quantity,
-          price: money(line.unit_price),
-          disc: line.discount === 0 ? '0' : money(line.discount),
-          amount: money(amount),
-        };
-      });
-      return listed(rows, texts.ok, { total: money(total) });
+      const bill = keptBills.get(String(fields.arinv_id), ctx.clock.now(), () => ({
+        value: invoiceBill(ctx, fields.arinv_id),
+        from: -Infinity,
+        until: Infinity,
+      }));
+      return listed(bill.rows, texts.ok, { total: bill.total });
     }),
 
     endpoint(

@@ -1,0 +1,391 @@
+// Every officer and back-office call on a fresh database and on one with a year of history
+// behind the same today, side by side. Reads run under autocannon on each server in turn; the
+// writes run as a visit (check-in to check-out) repeated, timed call by call, alternating the
+// servers. Goal: every call within 1.3x of fresh. Run: npm run bench:growth -w server
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { systemClock } from '../../server/src/clock.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { createContext } from '../../server/src/context.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { Formatter } from '../../server/src/format.ts';
+import { seedDemo } from '../../server/src/seed/demoSeed.ts';
+import { headers, multipart, signInOfficer, start } from './lib.ts';
+import { addBase, addToday, addYear } from './year.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
+const repeats = Number(process.env.BENCH_REPEATS ?? 2);
+const days = Number(process.env.BENCH_DAYS ?? 365);
+const connections = 10;
+const goal = 1.3;
+const salt = 'bench-salt-012345678';
+const password = 'bench-password';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+interface Client {
+  url: string;
+  officer: Fields;
+  cookie: string;
+  csrf: string;
+  ids: Ids;
+}
+
+interface Ids {
+  runningInvoice: number;
+  waitingInvoice: number;
+  freeInvoice: number;
+  freeTherapists: Array<{ id: number; classId: number }>;
+  freeRooms: number[];
+  product: number;
+}
+
+function officerRequest(c: Client, endpoint: string, fields: Fields): autocannon.Request {
+  return {
+    method: 'POST',
+    path: `/api/${endpoint}`,
+    headers,
+    body: multipart([...c.officer, ...fields]),
+  };
+}
+
+function officeRequest(c: Client, endpoint: string, body: object): autocannon.Request {
+  return {
+    method: 'POST',
+    path: `/admin/api/${endpoint}`,
+    headers: {
+      'content-type': 'application/json',
+      origin: c.url,
+      cookie: c.cookie,
+      'x-csrf-token': c.csrf,
+    },
+    body: JSON.stringify(body),
+  };
+}
+
+async function signIn(url: string): Promise<{ officer: Fields; cookie: string; csrf: string }> {
+  const officer = await signInOfficer(url, 'bench-growth', salt, password);
+  const office = await fetch(`${url}/admin/api/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: url },
+    body: JSON.stringify({ user_name: 'manager', password }),
+  });
+  const csrf = String(((await office.json()) as { csrf_token: string }).csrf_token);
+  return {
+    officer,
+    cookie: (office.headers.get('set-cookie') ?? '').split(';')[0]!,
+    csrf,
+  };
+}
+
+function idsOf(file: string): Ids {
+  const db = openDatabase(file);
+  try {
+    const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id;
+    const openOf = (state: string) =>
+      one(`SELECT i.id FROM invoice i JOIN massage_order o ON o.invoice_id = i.id
+           WHERE i.closed_at IS NULL AND o.active = 1 AND ${state} ORDER BY i.id LIMIT 1`);
+    return {
+      runningInvoice: openOf('o.begin_at <= unixepoch() * 1000'),
+      waitingInvoice: openOf('o.begin_at > unixepoch() * 1000'),
+      freeInvoice: one(`SELECT i.id FROM invoice i JOIN guest_card g ON g.id = i.guest_card_id
+                        WHERE i.closed_at IS NULL AND g.card_no LIKE 'Y-%'
+                          AND NOT EXISTS (SELECT 1 FROM massage_order o WHERE o.invoice_id = i.id)
+                        ORDER BY i.id LIMIT 1`),
+      freeTherapists: (
+        db
+          .prepare(
+            "SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%' AND on_duty = 1 ORDER BY id",
+          )
+          .all() as Array<{ id: number; class_id: number }>
+      ).map((t) => ({ id: t.id, classId: t.class_id })),
+      freeRooms: (
+        db
+          .prepare(
+            `SELECT r.id FROM room r JOIN package_room_type p ON p.room_type_id = r.type_id AND p.item_id = 1
+             WHERE r.room_number NOT LIKE 'G%' AND r.out_of_service = 0 ORDER BY r.id`,
+          )
+          .all() as Array<{ id: number }>
+      ).map((r) => r.id),
+      product: one("SELECT id FROM item WHERE kind = 'product' ORDER BY id LIMIT 1"),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+interface Measure {
+  name: string;
+  fresh: number;
+  year: number;
+  /** Per-call milliseconds (reads: the inverse of the throughput at `connections`). */
+  unit: string;
+  freeP99?: number;
+  yearP99?: number;
+}
+
+async function readStage(
+  name: string,
+  clients: [Client, Client],
+  request: (c: Client) => autocannon.Request,
+): Promise<Measure> {
+  // Each server runs `repeats` times, in turn with the other, and keeps its best run: other
+  // work on the machine then weighs on one run, not on the ratio.
+  const best: Array<autocannon.Result | undefined> = [undefined, undefined];
+  for (let round = 0; round < repeats; round++) {
+    for (const [k, c] of clients.entries()) {
+      const options = { url: c.url, connections, requests: [request(c)] };
+      if (round === 0) await autocannon({ ...options, duration: 1 });
+      const r = await autocannon({ ...options, duration: seconds });
+      if (r.non2xx > 0 || r.errors > 0)
+        process.stderr.write(`${name}: ${r.non2xx + r.errors} failures\n`);
+      if (!best[k] || r.requests.average > best[k].requests.average) best[k] = r;
+      // Requests still queued from the run are served before the next one starts.
+      await fetch(c.url + request(c).path!, {
+        method: 'POST',
+        headers: request(c).headers as Record<string, string>,
+        body: request(c).body as string,
+      });
+    }
+  }
+  const [fresh, year] = best as [autocannon.Result, autocannon.Result];
+  process.stderr.write(`${name} done\n`);
+  return {
+    name,
+    // No answer within the run counts as the whole run.
+    fresh: 1000 / Math.max(fresh.requests.average, 1 / seconds),
+    year: 1000 / Math.max(year.requests.average, 1 / seconds),
+    unit: 'ms/req',
+    freeP99: fresh.latency.p99,
+    yearP99: year.latency.p99,
+  };
+}
+
+async function timed<T>(
+  times: Map<string, number[]>,
+  name: string,
+  call: () => Promise<T>,
+): Promise<T> {
+  const t0 = performance.now();
+  const answer = await call();
+  const list = times.get(name) ?? [];
+  list.push(performance.now() - t0);
+  times.set(name, list);
+  return answer;
+}
+
+async function post(c: Client, r: autocannon.Request): Promise<Record<string, unknown>> {
+  const response = await fetch(c.url + r.path!, {
+    method: 'POST',
+    headers: r.headers as Record<string, string>,
+    body: r.body as string,
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (body.response_code !== '200')
+    throw new Error(`${r.path}: ${JSON.stringify(body).slice(0, 300)}`);
+  return body;
+}
+
+/** One visit from check-in to check-out, every call timed. */
+async function visit(c: Client, round: number, times: Map<string, number[]>): Promise<void> {
+  const office = (name: string, body: object) =>
+    timed(times, name, () => post(c, officeRequest(c, name.split(' ')[0]!, body)));
+  const officer = (name: string, fields: Fields) =>
+    timed(times, name, () => post(c, officerRequest(c, name.split(' ')[0]!, fields)));
+  const cardNo = `W-${round}`;
+  const checkedIn = await office('check_in', {
+    guest_name: `Tamu ${round}`,
+    card_no: cardNo,
+    gcard_id: String(770_000 + round),
+  });
+  const invoice = String((checkedIn.stay as { arinv_id: number }).arinv_id);
+  await officer('guest_list (after a write)', []);
+  const therapist = c.ids.freeTherapists[round % c.ids.freeTherapists.length]!;
+  await officer('select_therapist', [['ther_id', String(therapist.id)]]);
+  await officer('all_therapist (after a write)', []);
+  await officer('confirm_order', [
+    ['arinv_id', invoice],
+    ['room_id', String(c.ids.freeRooms[round % c.ids.freeRooms.length])],
+    ['gcard_id', cardNo],
+    ['package_id', '1'],
+    ['therapists', JSON.stringify([therapist.id])],
+    ['therclass_id', String(therapist.classId)],
+  ]);
+  await officer('ordered_therapist_info (in a visit)', [['arinv_id', invoice]]);
+  await officer('add_new_item', [
+    ['items', JSON.stringify([{ it_id: c.ids.product, qty: 1 }])],
+    ['arinv_id', invoice],
+  ]);
+  await officer('ongoing_list (after a write)', []);
+  await officer('force_end_treatment', [['arinv_id', invoice]]);
+  await office('check_out', { arinv_id: Number(invoice), discount: 0 });
+  await office('guests_in_spa (after a write)', {});
+  const room = await office('room_save', {
+    id: 0,
+    room_number: `W${round}`,
+    room_type_id: 1,
+    out_of_service: '0',
+  });
+  await office('room_delete', { id: room.id });
+  const product = await office('product_save', { id: 0, name: `Bench ${round}`, price: 1000 });
+  await office('item_delete (a product)', { id: product.id });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-growth-'));
+  const env = { SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4' };
+  const config = loadConfig(new Map(), env);
+  const now = Date.now();
+  const files = { fresh: path.join(dir, 'fresh.sqlite'), year: path.join(dir, 'year.sqlite') };
+  const children: Array<{ kill: (s: NodeJS.Signals) => void }> = [];
+  try {
+    const base = openDatabase(path.join(dir, 'base.sqlite'));
+    await seedDemo(createContext(base, systemClock, config), password);
+    addBase(base);
+    base.exec(`VACUUM INTO '${files.fresh}'`);
+    base.exec(`VACUUM INTO '${files.year}'`);
+    base.close();
+    const todayStart = new Formatter(config.timeZone).dayBounds(now).start;
+    const t0 = performance.now();
+    const year = openDatabase(files.year);
+    const history = addYear(year, todayStart, { days });
+    year.close();
+    process.stderr.write(
+      `a year written in ${((performance.now() - t0) / 1000).toFixed(0)} s: ${JSON.stringify(history)}, ` +
+        `${(statSync(files.year).size / 1e6).toFixed(0)} MB\n`,
+    );
+    for (const file of Object.values(files)) {
+      const db = openDatabase(file);
+      addToday(db, now);
+      db.close();
+    }
+
+    const clients: Client[] = [];
+    for (const file of [files.fresh, files.year]) {
+      const server = await start(
+        [bin],
+        {
+          ...env,
+          SPA_DB: file,
+          SPA_PORT: '0',
+          SPA_LOG_LEVEL: 'warn',
+          SPA_REQUESTS_PER_MIN: '0',
+          SPA_SIGNIN_PER_MIN: '0',
+          // An order begins at once, so the visit can end it by force.
+          SPA_PREP_MIN: '0',
+        },
+        /^spa-server listening on (\S+)$/,
+      );
+      children.push(server.child);
+      clients.push({ url: server.url, ...(await signIn(server.url)), ids: idsOf(file) });
+    }
+    const pair = clients as [Client, Client];
+
+    const officer = (endpoint: string, fields: (c: Client) => Fields = () => []) =>
+      readStage(endpoint, pair, (c) => officerRequest(c, endpoint, fields(c)));
+    const office = (endpoint: string, body: (c: Client) => object = () => ({})) =>
+      readStage(`office ${endpoint}`, pair, (c) => officeRequest(c, endpoint, body(c)));
+    const rows: Measure[] = [];
+    const id = (n: number) => String(n);
+    for (const stage of [
+      () => officer('user_info'),
+      () => officer('all_therapist'),
+      () => officer('therapist_available_list', () => [['therclass_id', '0']]),
+      () => officer('blocked_therapist_list', () => [['therclass_id', '0']]),
+      () => officer('update_therapist_list'),
+      () => officer('available_room'),
+      () => officer('room_type'),
+      () => officer('room_list', () => [['room_type_id', '1']]),
+      () => officer('therapist_class'),
+      () => officer('guest_list'),
+      () =>
+        officer('item_list', (c) => [
+          ['therclass_id', '1'],
+          ['arinv_id', id(c.ids.freeInvoice)],
+          ['room_type_id', '0'],
+        ]),
+      () => officer('guest_list_order_item', () => [['arinv_id', '0']]),
+      () => officer('ongoing_list'),
+      () => officer('ordered_therapist_info', (c) => [['arinv_id', id(c.ids.runningInvoice)]]),
+      () => officer('order_list_item', (c) => [['arinv_id', id(c.ids.runningInvoice)]]),
+      () =>
+        officer('search_item', (c) => [
+          ['query', 'teh'],
+          ['arinv_id', id(c.ids.runningInvoice)],
+        ]),
+      () => officer('booking_list'),
+      () => office('guests_in_spa'),
+      () => office('checked_out_today'),
+      () => office('invoice', (c) => ({ arinv_id: c.ids.runningInvoice })),
+      () => office('bookings'),
+      () => office('catalogue'),
+      () => office('staff'),
+      () => office('audit'),
+      () => office('catalogue_export'),
+    ]) {
+      rows.push(await stage());
+    }
+
+    const times = [new Map<string, number[]>(), new Map<string, number[]>()];
+    for (let round = 0; round < rounds; round++) {
+      for (const k of [0, 1]) await visit(pair[k]!, round, times[k]!);
+    }
+    for (const name of times[0]!.keys()) {
+      rows.push({
+        name,
+        fresh: median(times[0]!.get(name)!),
+        year: median(times[1]!.get(name)!),
+        unit: 'ms (median)',
+      });
+    }
+
+    console.log(
+      `\nfresh vs one year (${days} days): reads ${connections} connections, best of ${repeats} ` +
+        `runs of ${seconds} s; ` +
+        `writes ${rounds} visits, one call at a time\n`,
+    );
+    console.log(
+      [
+        'call'.padEnd(34),
+        'fresh'.padStart(8),
+        'year'.padStart(8),
+        'ratio'.padStart(6),
+        'p99 fresh'.padStart(10),
+        'p99 year'.padStart(9),
+        '  unit',
+        '  goal',
+      ].join(' '),
+    );
+    for (const row of rows) {
+      const ratio = row.year / row.fresh;
+      console.log(
+        [
+          row.name.padEnd(34),
+          row.fresh.toFixed(2).padStart(8),
+          row.year.toFixed(2).padStart(8),
+          ratio.toFixed(2).padStart(6),
+          (row.freeP99 === undefined ? '' : String(row.freeP99)).padStart(10),
+          (row.yearP99 === undefined ? '' : String(row.yearP99)).padStart(9),
+          '  ' + row.unit.padEnd(12),
+          '  ' + (ratio <= goal ? 'met' : 'MISSED'),
+        ].join(' '),
+      );
+    }
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
