@@ -3,6 +3,7 @@ import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
+import { seedDemoBook } from './demoBook.ts';
 import { seedDemoOrders } from './demoOrders.ts';
 
 export const demoUserName = 'demo';
@@ -264,6 +265,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       packageIds,
       invoiceIds,
     });
+    seedDemoBook(ctx, { now, classIds, therapistIds, roomTypeIds, roomIds, packageIds });
   });
 
   return demoPassword === null ? { seeded: true, generatedPassword: password } : { seeded: true };
