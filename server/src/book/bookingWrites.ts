@@ -67,7 +67,8 @@ function requireTherapistsOfClass(ctx: AppContext, ids: readonly number[], class
   for (const id of ids) {
     const therapist = therapists.byId(at, id);
     if (!therapist) throw notFound(texts.therapistNotFound);
-    if (therapist.class_id !== classId) throw refuse(texts.office.therapistNotInClass(therapist.ther_no));
+    if (therapist.class_id !== classId)
+      throw refuse(texts.office.therapistNotInClass(therapist.ther_no));
   }
 }
 
@@ -85,7 +86,11 @@ export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput):
   requireClass(ctx, input.classId);
   requireRoomType(ctx, input.roomTypeId);
   const pkg = catalog.item(input.packageId);
-  if (!pkg || pkg.duration_min === null || !catalog.isOffered(pkg.id, input.classId, input.roomTypeId)) {
+  if (
+    !pkg ||
+    pkg.duration_min === null ||
+    !catalog.isOffered(pkg.id, input.classId, input.roomTypeId)
+  ) {
     throw refuse(texts.packageNotOffered);
   }
   requireTherapistsOfClass(ctx, input.therapists, input.classId);
@@ -137,7 +142,10 @@ export function moveBooking(ctx: AppContext, actor: Actor, input: MoveInput): vo
   const book = ctx.repo(BookingRepository);
   const before = requireWaiting(ctx, input.bookingId);
   const view = book.view(before.id);
-  let therapistIds = (view?.therapist_ids ?? '').split(',').filter((s) => s !== '').map(Number);
+  let therapistIds = (view?.therapist_ids ?? '')
+    .split(',')
+    .filter((s) => s !== '')
+    .map(Number);
   if (input.toTherapistId !== 0 && input.toTherapistId !== input.fromTherapistId) {
     if (therapistIds.includes(input.toTherapistId)) throw refuse(texts.duplicateTherapist);
     requireTherapistsOfClass(ctx, [input.toTherapistId], before.class_id);
@@ -146,7 +154,8 @@ export function moveBooking(ctx: AppContext, actor: Actor, input: MoveInput): vo
       : [...therapistIds, input.toTherapistId];
   }
   const roomId = input.roomId === 0 ? before.room_id : input.roomId;
-  if (roomId !== null && roomId !== before.room_id) requireRoomOfType(ctx, roomId, before.room_type_id);
+  if (roomId !== null && roomId !== before.room_id)
+    requireRoomOfType(ctx, roomId, before.room_type_id);
   const minutes = input.minutes || Math.round((before.end_at - before.arrive_at) / MINUTE);
   const span = bookingSpan(ctx, input.date, input.time, minutes);
   requireFree(ctx, {
@@ -182,7 +191,12 @@ export function moveBooking(ctx: AppContext, actor: Actor, input: MoveInput): vo
   });
 }
 
-export function cancelBooking(ctx: AppContext, actor: Actor, bookingId: number, reason: string): void {
+export function cancelBooking(
+  ctx: AppContext,
+  actor: Actor,
+  bookingId: number,
+  reason: string,
+): void {
   const booking = requireWaiting(ctx, bookingId);
   if (reason === '') throw refuse(texts.book.reasonNeeded);
   if (!ctx.repo(BookingRepository).cancel(booking.id, ctx.clock.now(), reason)) {
@@ -204,5 +218,9 @@ export function markNoShow(ctx: AppContext, actor: Actor, bookingId: number): vo
   const now = ctx.clock.now();
   if (now < from) throw refuse(texts.book.noShowTooEarly(ctx.format.time(from)));
   ctx.repo(BookingRepository).markNoShow(booking.id, now);
-  ctx.audit.record(actor, { action: 'booking_no_show', recordType: 'booking', recordId: booking.id });
+  ctx.audit.record(actor, {
+    action: 'booking_no_show',
+    recordType: 'booking',
+    recordId: booking.id,
+  });
 }

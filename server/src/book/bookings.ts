@@ -64,17 +64,15 @@ function occupationsIn(ctx: AppContext, span: Span, bookingId?: number): Occupat
         booking: b,
       };
     });
-  const fromOrders = book.activeOrdersIn(span).map(
-    (o): Occupation => ({
-      start: o.begin_at,
-      end: o.end_at,
-      therapistIds: idsOf(o.therapist_ids),
-      roomId: o.room_id,
-      roomTypeId: o.room_type_id,
-      anyOfClass: null,
-      order: o,
-    }),
-  );
+  const fromOrders = book.activeOrdersIn(span).map((o): Occupation => ({
+    start: o.begin_at,
+    end: o.end_at,
+    therapistIds: idsOf(o.therapist_ids),
+    roomId: o.room_id,
+    roomTypeId: o.room_type_id,
+    anyOfClass: null,
+    order: o,
+  }));
   return [...fromBookings, ...fromOrders];
 }
 
@@ -177,7 +175,9 @@ export function requireFree(ctx: AppContext, claim: Claim): void {
 export function keptTherapists(ctx: AppContext, now: number): Map<number, WaitingRow> {
   const lead = ctx.repo(BookSettingsRepository).settings().lead_min * MINUTE;
   const kept = new Map<number, WaitingRow>();
-  for (const booking of ctx.repo(BookingRepository).waitingIn({ start: now, end: now + lead + 1 })) {
+  for (const booking of ctx
+    .repo(BookingRepository)
+    .waitingIn({ start: now, end: now + lead + 1 })) {
     if (booking.arrive_at - lead > now) continue;
     for (const id of idsOf(booking.therapist_ids)) if (!kept.has(id)) kept.set(id, booking);
   }
@@ -256,7 +256,8 @@ export function bookingSpan(ctx: AppContext, date: string, time: string, minutes
   const closedNote = settings.closedNote(date);
   if (closedNote !== undefined) throw refuse(texts.book.closedDay(date, closedNote));
   const hours = settings.hoursOf(day.weekday);
-  if (!hours || hours.closed === 1) throw refuse(texts.book.closedWeekday(weekdayNames[day.weekday] ?? ''));
+  if (!hours || hours.closed === 1)
+    throw refuse(texts.book.closedWeekday(weekdayNames[day.weekday] ?? ''));
   if (startMin < hours.opens_min || startMin + minutes > hours.closes_min) {
     throw refuse(texts.book.outsideHours(clockText(hours.opens_min), clockText(hours.closes_min)));
   }

@@ -1,6 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { notFound, refuse } from '../http/envelope.ts';
-import { GuestRepository, type GuestChange, type GuestRow } from '../repositories/guestRepository.ts';
+import {
+  GuestRepository,
+  type GuestChange,
+  type GuestRow,
+} from '../repositories/guestRepository.ts';
 import { texts } from '../texts.ts';
 import { normalPhone } from './phone.ts';
 

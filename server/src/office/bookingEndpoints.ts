@@ -14,12 +14,7 @@ import {
 } from '../http/fields.ts';
 import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { addDays, calendarDate, clockMinutes, clockText } from '../book/calendar.ts';
-import {
-  cancelBooking,
-  markNoShow,
-  moveBooking,
-  saveBooking,
-} from '../book/bookingWrites.ts';
+import { cancelBooking, markNoShow, moveBooking, saveBooking } from '../book/bookingWrites.ts';
 import { saveGuest } from '../book/guests.ts';
 import { normalPhone } from '../book/phone.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
@@ -191,7 +186,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
           }),
         );
         const saved = book.view(bookingId);
-        return done(texts.office.saved, { booking_id: bookingId, ...(saved ? { booking: record(saved) } : {}) });
+        return done(texts.office.saved, {
+          booking_id: bookingId,
+          ...(saved ? { booking: record(saved) } : {}),
+        });
       },
     ),
 
@@ -326,7 +324,12 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
             action: 'book_settings',
             recordType: 'book_setting',
             recordId: 1,
-            after: { hours, closedDays, leadMin: fields.lead_min, graceMin: fields.no_show_grace_min },
+            after: {
+              hours,
+              closedDays,
+              leadMin: fields.lead_min,
+              graceMin: fields.no_show_grace_min,
+            },
           });
         });
         return done(texts.office.saved);

@@ -1,13 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 
-export type BookingState =
-  | 'booked'
-  | 'arrived'
-  | 'in_treatment'
-  | 'done'
-  | 'cancelled'
-  | 'no_show';
+export type BookingState = 'booked' | 'arrived' | 'in_treatment' | 'done' | 'cancelled' | 'no_show';
 
 export interface BookingRow {
   id: number;

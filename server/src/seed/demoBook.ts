@@ -12,7 +12,17 @@ const evening: ReadonlyArray<
 > = [
   ['18:00', 'Ibu Sari Wulandari', '+6281234500011', 0, 0, '', 1, ['T01'], ''],
   ['18:30', 'Bapak Made Wirawan', '+6281234500022', 1, 1, '201', 3, ['T07'], 'Tekanan kuat'],
-  ['19:00', 'Ibu Grace Tan', '+6281234500033', 1, 2, '301', 4, ['T10', 'T11'], 'Berdua dengan suami'],
+  [
+    '19:00',
+    'Ibu Grace Tan',
+    '+6281234500033',
+    1,
+    2,
+    '301',
+    4,
+    ['T10', 'T11'],
+    'Berdua dengan suami',
+  ],
   ['19:30', 'Ibu Rahma', '+6281234500044', 0, 0, '', 0, [], ''],
   ['20:00', 'Bapak Kevin Halim', '+6281234500055', 2, 2, '302', 5, ['T15'], 'Alergi kacang'],
   ['20:30', 'Ibu Lina Marlina', '+6281234500066', 0, 1, '', 2, ['T03'], ''],
