@@ -117,12 +117,13 @@ export function auditLine(row: AuditRow, timeZone: string): string {
   const device = row.device_id === '' ? '' : ` [${row.device_id}]`;
   const record = row.record_id === null ? row.record_type : `${row.record_type} ${row.record_id}`;
   const guest = row.card_no ? ` (${row.card_no})` : '';
+  const subject = row.subject_user_name ? ` of ${row.subject_user_name}` : '';
   const change = [
     row.before_json === null ? '' : ` before=${row.before_json}`,
     row.after_json === null ? '' : ` after=${row.after_json}`,
   ].join('');
   return printable(
-    `${stamp(row.at, timeZone)}  ${who}${device}  ${row.action}  ${record}${guest}${change}`,
+    `${stamp(row.at, timeZone)}  ${who}${device}  ${row.action}  ${record}${subject}${guest}${change}`,
   );
 }
 

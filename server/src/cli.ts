@@ -2,6 +2,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
 import { auditCommand } from './auditReport.ts';
+import { reportCommand, reportUsage } from './money/reportCommand.ts';
 import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
@@ -17,7 +18,8 @@ const usage = `usage:
   spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
 ${officerUsage}
   spa-server backup FILE | restore FILE   (--db FILE names the database)
-  spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
+  spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]
+${reportUsage}`;
 
 function openOrExplain(file: string) {
   let db;
@@ -182,6 +184,7 @@ export async function main(args: readonly string[]): Promise<number> {
   try {
     // audit reads flags of its own, so it takes its arguments before the serve flags do.
     if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
+    if (args[0] === 'report') return reportCommand(args.slice(1), process.env);
     const { role, others } = takeRole(args);
     const { flags, rest } = parseFlags(others);
     const [command = 'serve', ...params] = rest;

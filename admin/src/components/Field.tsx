@@ -28,6 +28,8 @@ export function TextField({
   required,
   hint,
   autoComplete,
+  inputMode,
+  disabled,
 }: {
   label: string;
   value: string;
@@ -36,6 +38,8 @@ export function TextField({
   required?: boolean;
   hint?: string;
   autoComplete?: string;
+  inputMode?: 'numeric' | 'decimal';
+  disabled?: boolean;
 }) {
   return (
     <Field label={label} hint={hint}>
@@ -45,6 +49,8 @@ export function TextField({
           type={type}
           value={value}
           required={required}
+          inputMode={inputMode}
+          disabled={disabled}
           autoComplete={autoComplete ?? 'off'}
           onChange={(e) => onChange(e.target.value)}
         />

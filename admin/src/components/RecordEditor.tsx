@@ -20,7 +20,13 @@ export interface Column<R> {
   cell: (row: R) => ReactNode;
 }
 
-interface EditorProps<R extends { id: number }> {
+/** A row as the server lists it; `version` goes back with its save. */
+interface EditedRow {
+  id: number;
+  version?: number;
+}
+
+interface EditorProps<R extends EditedRow> {
   title: string;
   rows: readonly R[];
   columns: readonly Column<R>[];
@@ -80,7 +86,7 @@ function Control({
 }
 
 /** A table of one kind of catalogue row with a form to add one or change the chosen one. */
-export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
+export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
   const { title, rows, columns, fields, blank, valuesOf, bodyOf = (v: Values) => v } = props;
   const [editing, setEditing] = useState<R | null>(null);
   const [values, setValues] = useState<Values>(blank);
@@ -93,7 +99,12 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
   };
 
   const save = async () => {
-    const answer = await action.run(props.saveCall, { id: editing?.id ?? 0, ...bodyOf(values) });
+    // The version the form was loaded with: a save over someone else's is refused.
+    const answer = await action.run(props.saveCall, {
+      id: editing?.id ?? 0,
+      version: editing?.version,
+      ...bodyOf(values),
+    });
     if (answer) {
       setEditing(null);
       setValues(blank);

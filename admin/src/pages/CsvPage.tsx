@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { call, CallFailed } from '../api';
+import { CallFailed, changeSender } from '../api';
 import { Field } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
@@ -17,6 +17,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
   const [csv, setCsv] = useState('');
   const [errors, setErrors] = useState<RowError[]>([]);
   const action = useAction();
+  const [importCsv] = useState(changeSender);
 
   const download = async () => {
     const answer = await action.run('catalogue_export', {});
@@ -34,7 +35,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
     setErrors([]);
     const answer = await action.runWith(async () => {
       try {
-        return await call('catalogue_import', { csv });
+        return await importCsv('catalogue_import', { csv });
       } catch (e) {
         if (e instanceof CallFailed && Array.isArray(e.list)) setErrors(e.list as RowError[]);
         throw e;

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { writeGuards, type AppContext } from '../context.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
-import { ApiError, envelopeJson, refuse } from './envelope.ts';
+import { ApiError, refuse } from './envelope.ts';
 import { parseFields } from './fields.ts';
+import { fieldsHash, idempotencyKey, replyOf, runOnce } from './idempotency.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from './officeSession.ts';
+import { officeWriteGuard } from './officeWrites.ts';
 
 export const officeApiPrefix = '/admin/api/';
 
@@ -33,7 +35,11 @@ function checkJsonBody(request: FastifyRequest): void {
   }
 }
 
-/** Mounts each endpoint as POST /admin/api/<name>, behind the cookie session and its role. */
+/**
+ * Mounts each endpoint as POST /admin/api/<name>, behind the cookie session and its role. A
+ * change takes an Idempotency-Key as the officers' calls do (stored per session); every write
+ * of a signed-in call runs behind `officeWriteGuard`.
+ */
 export function registerOfficeEndpoints(
   app: FastifyInstance,
   ctx: AppContext,
@@ -43,17 +49,39 @@ export function registerOfficeEndpoints(
     app.post(`${officeApiPrefix}${ep.name}`, async (request, reply) => {
       requireSameOrigin(request);
       checkJsonBody(request);
-      let staff = null;
-      if (ep.access !== 'public') {
-        staff = requireOfficeSession(ctx, request);
+      let sent;
+      if (ep.access === 'public') {
+        const fields = parseFields(ep.fields, fieldTexts(request.body));
+        sent = replyOf(await ep.handle({ fields, request, reply, staff: null }));
+      } else {
+        const staff = requireOfficeSession(ctx, request);
         if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
+        const key = ep.change ? idempotencyKey(request) : null;
         sweepEndedOrders(ctx);
+        const form = fieldTexts(request.body);
+        const fields = parseFields(ep.fields, form);
+        const guard = officeWriteGuard(ctx, ep, staff, fields, form);
+        const handle = () =>
+          writeGuards.run(guard, () => ep.handle({ fields, request, reply, staff }));
+        const session = {
+          id: staff.sessionId,
+          csoId: staff.csoId,
+          userName: staff.userName,
+          deviceId: staff.deviceId,
+        };
+        sent =
+          key === null
+            ? replyOf(await handle())
+            : await runOnce(
+                ctx,
+                { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
+                handle,
+              );
+        if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
       }
-      const fields = parseFields(ep.fields, fieldTexts(request.body));
-      const answer = await ep.handle({ fields, request, reply, staff });
-      reply.code(Number(answer.code));
+      reply.code(sent.status);
       reply.type('application/json; charset=utf-8');
-      return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
+      return sent.body;
     });
   }
 }

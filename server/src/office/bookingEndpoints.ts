@@ -12,7 +12,7 @@ import {
   text,
   wholeNumber,
 } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { addDays, calendarDate, clockMinutes, clockText } from '../book/calendar.ts';
 import { cancelBooking, markNoShow, moveBooking, saveBooking } from '../book/bookingWrites.ts';
 import { saveGuest } from '../book/guests.ts';
@@ -25,6 +25,7 @@ import {
   type DayOrderRow,
 } from '../repositories/bookingRepository.ts';
 import { GuestRepository, type GuestRow } from '../repositories/guestRepository.ts';
+import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
 import { texts } from '../texts.ts';
 
 export const isoDatePattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
@@ -38,9 +39,11 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const book = ctx.repo(BookingRepository);
   const guests = ctx.repo(GuestRepository);
   const settings = ctx.repo(BookSettingsRepository);
+  const versions = ctx.repo(RecordVersionRepository);
 
   const record = (row: BookingViewRow) => ({
     booking_id: row.id,
+    version: versions.version('booking', row.id) ?? 0,
     guest_id: row.guest_id ?? 0,
     guest_name: row.guest_name,
     guest_phone: row.guest_phone,
@@ -162,7 +165,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
       return listed(book.startingIn({ start: span.start, end }).map(record));
     }),
 
-    officeEndpoint(
+    officeChange(
       'booking_save',
       'reception',
       { ...bookingFields, therapists: optional(idList({ max: 10 })) },
@@ -191,9 +194,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
           ...(saved ? { booking: record(saved) } : {}),
         });
       },
+      { table: 'booking', id: 'booking_id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'booking_move',
       'reception',
       {
@@ -219,9 +223,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         );
         return done(texts.book.moved);
       },
+      { table: 'booking', id: 'booking_id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'booking_cancel',
       'reception',
       { booking_id: id(), reason: label({ max: 200, optional: true }) },
@@ -229,9 +234,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         ctx.transaction(() => cancelBooking(ctx, staff, fields.booking_id, fields.reason));
         return done(texts.office.bookingCancelledNow);
       },
+      { table: 'booking', id: 'booking_id' },
     ),
 
-    officeEndpoint('booking_no_show', 'reception', { booking_id: id() }, ({ fields, staff }) => {
+    officeChange('booking_no_show', 'reception', { booking_id: id() }, ({ fields, staff }) => {
       ctx.transaction(() => markNoShow(ctx, staff, fields.booking_id));
       return done(texts.book.noShowMarked);
     }),
@@ -260,7 +266,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
       });
     }),
 
-    officeEndpoint(
+    officeChange(
       'guest_save',
       'reception',
       {
@@ -299,7 +305,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
       });
     }),
 
-    officeEndpoint(
+    officeChange(
       'book_settings_save',
       'manager',
       {

@@ -1,11 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
-import {
-  officeEndpoint,
-  publicOfficeEndpoint,
-  type OfficeEndpoint,
-} from '../http/officeEndpoint.ts';
+import { officeChange, publicOfficeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import {
   clearOfficeCookie,
   csrfTokenOf,
@@ -46,7 +42,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
             kind: 'office',
           });
           ctx.audit.record(
-            { csoId: cso.id, deviceId: officeDevice },
+            { csoId: cso.id, deviceId: officeDevice, sessionId: id },
             { action: 'sign_in', recordType: 'session', recordId: id },
           );
         });
@@ -58,7 +54,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint('sign_out', 'reception', {}, ({ staff, reply }) => {
+    officeChange('sign_out', 'reception', {}, ({ staff, reply }) => {
       ctx.transaction(() => {
         sessions.revoke(staff.sessionId, ctx.clock.now());
         ctx.audit.record(staff, {

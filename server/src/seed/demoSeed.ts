@@ -5,6 +5,7 @@ import { hashPassword } from '../security/passwords.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { seedDemoBook } from './demoBook.ts';
 import { seedDemoOrders } from './demoOrders.ts';
+import { seedDemoMoney } from './demoMoney.ts';
 
 export const demoUserName = 'demo';
 /** Back-office accounts of the demo: [user name, name, role]. */
@@ -265,6 +266,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       packageIds,
       invoiceIds,
     });
+    seedDemoMoney(ctx);
     seedDemoBook(ctx, { now, classIds, therapistIds, roomTypeIds, roomIds, packageIds });
   });
 
