@@ -80,6 +80,7 @@ export const texts = {
   itemEntryUnknown: (n: number) => `Item ke-${n} tidak ditemukan`,
   itemEntryNotProduct: (n: number) => `Item ke-${n} bukan produk`,
   itemEntryOffSale: (n: number) => `Item ke-${n} tidak dijual lagi`,
+  itemPriceChanged: 'Harga item sudah berubah, muat ulang',
   itemEntryQty: (n: number) => `Jumlah item ke-${n} harus bilangan bulat 1 sampai 999`,
   itemEntryNote: (n: number, max: number) => `Catatan item ke-${n} maksimal ${max} karakter`,
 
