@@ -180,10 +180,23 @@ test.describe('a whole day on the reference server', () => {
     // Reception's pages only: the catalogue, staff and audit are the manager's.
     await expect(
       reception.getByRole('navigation', { name: 'Halaman' }).getByRole('link'),
-    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking', 'Struk', 'Tutup hari']);
+    ).toHaveText([
+      'Check-in',
+      'Tamu di spa',
+      'Buku booking',
+      'Booking',
+      'Data tamu',
+      'Struk',
+      'Tutup hari',
+    ]);
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
+    // Tomorrow on the spa's clock: a booking is never in the past, whatever the hour of the run.
+    const tomorrow = new Date(Date.now() + 24 * 3_600_000).toLocaleDateString('sv-SE', {
+      timeZone: 'Asia/Jakarta',
+    });
+    await bookingForm.getByLabel('Tanggal').fill(tomorrow);
     await bookingForm.getByLabel('Jam datang').fill('15:00');
     await bookingForm.getByLabel('Kelas therapist').selectOption({ label: 'Senior' });
     await bookingForm.getByLabel('Tipe kamar').selectOption({ label: 'Deluxe' });

@@ -5,6 +5,7 @@ import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
+import { CancelBooking } from '../book/CancelBooking';
 
 export interface Booking {
   booking_id: number;
@@ -141,16 +142,18 @@ export function BookingsPage({
                     >
                       Ubah
                     </button>
-                    <button
-                      type="button"
-                      className="danger"
-                      onClick={async () => {
-                        if (await action.run('booking_cancel', { booking_id: b.booking_id }))
-                          reload();
+                    <CancelBooking
+                      guestName={b.guest_name}
+                      busy={action.busy}
+                      onCancel={async (reason) => {
+                        const answer = await action.run('booking_cancel', {
+                          booking_id: b.booking_id,
+                          version: b.version,
+                          reason,
+                        });
+                        if (answer) reload();
                       }}
-                    >
-                      Batalkan
-                    </button>
+                    />
                   </>
                 )}
               </td>

@@ -31,7 +31,8 @@ const colors = ['#fff3e0', '#e8f5e9', '#e3f2fd', '#fce4ec'];
 
 /**
  * An evening of bookings with their guests: today's when it is at least four hours away (so
- * they keep no therapist while the demo is shown by day), else tomorrow's.
+ * they keep no therapist while the demo is shown by day), else tomorrow's, and then two guests
+ * expected shortly today for any therapist of the class, so today's list is not empty.
  */
 export function seedDemoBook(ctx: AppContext, ids: Omit<DemoIds, 'invoiceIds' | 'csoId'>): void {
   const book = ctx.repo(BookingRepository);
@@ -43,6 +44,27 @@ export function seedDemoBook(ctx: AppContext, ids: Omit<DemoIds, 'invoiceIds' | 
     ctx.format.localInstant(today, '18:00') >= ids.now + 240 * MINUTE
       ? today
       : ctx.format.isoDate(day + 36 * 60 * MINUTE);
+  if (date !== today) {
+    ['Ibu Wulan', 'Bapak Andi'].forEach((name, i) => {
+      const later = ids.now + (20 + 20 * i) * MINUTE;
+      const start = ctx.format.isoDate(later) === today ? later : ids.now;
+      const packageId = ids.packageIds[0] ?? 0;
+      const minutes = catalog.item(packageId)?.duration_min ?? 60;
+      book.create({
+        guestId: guests.create({ name, phone: '', notes: '', marketingOptIn: 0 }, ids.now),
+        guestName: name,
+        guestPhone: '',
+        classId: ids.classIds[0] ?? 0,
+        roomTypeId: ids.roomTypeIds[0] ?? 0,
+        roomId: null,
+        packageId,
+        arriveAt: start,
+        endAt: start + minutes * MINUTE,
+        color: colors[i] ?? '#fff3e0',
+        notes: '',
+      });
+    });
+  }
   evening.forEach(([time, name, phone, cls, type, room, pkg, therapists, notes], i) => {
     const guestId = guests.create({ name, phone, notes: '', marketingOptIn: i % 2 }, ids.now);
     const start = ctx.format.localInstant(date, time);

@@ -29,7 +29,7 @@ CREATE INDEX booking_by_guest ON booking (guest_id, arrive_at) WHERE guest_id IS
 CREATE INDEX booking_therapist_by_therapist ON booking_therapist (therapist_id, booking_id);
 
 ALTER TABLE invoice ADD COLUMN guest_id INTEGER REFERENCES guest (id);
-CREATE INDEX invoice_by_guest ON invoice (guest_id, opened_at) WHERE guest_id IS NOT NULL;
+CREATE INDEX invoice_by_guest_record ON invoice (guest_id, opened_at) WHERE guest_id IS NOT NULL;
 
 -- Minutes from local midnight; a weekday the spa does not open has closed = 1.
 CREATE TABLE opening_hours (
