@@ -1,4 +1,4 @@
-import { useRef, useState, type DragEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type PointerEvent } from 'react';
 import { Link } from 'react-router';
 import type { Catalogue } from '../catalogue';
 import { TextField } from '../components/Field';
@@ -20,10 +20,18 @@ interface Column {
   orders: DayOrder[];
 }
 
-/** Pixels per minute of the grid: an hour is 72 pixels. */
-const scale = 1.2;
+/** Pixels per minute of the grid: an hour is 60 pixels. */
+const scale = 1;
 const step = 15;
 const outOfBook = new Set(['cancelled', 'no_show']);
+
+/** A booking's colour lightened, so the block's dark text reads on any colour chosen. */
+function tint(hex: string): string {
+  const m = /^#([0-9a-fA-F]{6})$/.exec(hex);
+  const n = m ? parseInt(m[1] ?? 'ffffff', 16) : 0xffffff;
+  const mix = (c: number) => Math.round(c * 0.3 + 255 * 0.7);
+  return `rgb(${mix((n >> 16) & 255)}, ${mix((n >> 8) & 255)}, ${mix(n & 255)})`;
+}
 
 /** Side by side where they overlap: each block's lane and the column's number of lanes. */
 function lanesOf<T extends { start_min: number; end_min: number }>(blocks: readonly T[]) {
@@ -114,7 +122,19 @@ export function DayBookPage({
   const [slot, setSlot] = useState<Slot | null>(null);
   const [resizing, setResizing] = useState<{ id: number; minutes: number } | null>(null);
   const drag = useRef<{ id: number; column: Column; offsetMin: number } | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const scrolledFor = useRef('');
   const data = day.data;
+  // A day opens at the present time, or at its first booking: not at an empty morning.
+  useEffect(() => {
+    const box = scroller.current;
+    if (!box || !data || scrolledFor.current === data.date) return;
+    scrolledFor.current = data.date;
+    const live = data.bookings.filter((b) => !outOfBook.has(b.state)).map((b) => b.start_min);
+    const first = data.nowMin >= 0 ? data.nowMin : Math.min(...live, data.closesMin);
+    const opensAt = Math.min(data.opensMin, ...data.bookings.map((b) => b.start_min));
+    box.scrollTop = Math.max(0, (first - opensAt - 60) * scale);
+  }, [data]);
   if (day.error) return <p role="alert">{day.error}</p>;
   if (!data) return <p role="status">Memuat ...</p>;
 
@@ -190,7 +210,7 @@ export function DayBookPage({
           height: Math.max(18, minutes * scale - 2),
           left: `${(lane * 100) / lanes}%`,
           width: `${100 / lanes}%`,
-          background: b.color,
+          background: tint(b.color),
         }}
         draggable={movable}
         onDragStart={(e) => {
@@ -205,7 +225,6 @@ export function DayBookPage({
           setSlot(null);
           action.clear();
         }}
-        aria-label={`${b.time}–${clock(b.start_min + minutes)} ${b.guest_name}, ${b.package_name}, ${stateNames[b.state]}`}
       >
         <strong>
           {b.time}–{clock(b.start_min + minutes)} {b.guest_name}
@@ -295,10 +314,10 @@ export function DayBookPage({
       ) : null}
       <Notice message={action.message} />
       <div className="book-layout">
-        <div className="book-scroll" role="region" aria-label="Jadwal" tabIndex={0}>
+        <div className="book-scroll" role="region" aria-label="Jadwal" tabIndex={0} ref={scroller}>
           <div
             className="book-grid"
-            style={{ gridTemplateColumns: `3.2rem repeat(${columns.length}, minmax(7.5rem, 1fr))` }}
+            style={{ gridTemplateColumns: `3.2rem repeat(${columns.length}, minmax(6.8rem, 1fr))` }}
           >
             <div className="book-head gutter" />
             {columns.map((c) => (

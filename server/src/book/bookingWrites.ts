@@ -17,7 +17,7 @@ import { MINUTE } from '../clock.ts';
 import { bookingSpan, requireFree } from './bookings.ts';
 import { guestFor } from './guests.ts';
 
-const defaultColor = '#26a69a';
+const defaultColor = '#b2dfdb';
 
 export interface BookingInput {
   bookingId: number;

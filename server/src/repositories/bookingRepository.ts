@@ -140,7 +140,7 @@ export class BookingRepository {
   private readonly ofGuestStmt: Statement<[number], BookingViewRow>;
   private readonly waitingInStmt: Statement<[Span & { longest: number }], WaitingRow>;
   private readonly ordersInStmt: Statement<[Span], ActiveOrderRow>;
-  private readonly dayOrdersStmt: Statement<[Span], DayOrderRow>;
+  private readonly dayOrdersStmt: Statement<[Span & { longest: number }], DayOrderRow>;
   private readonly roomsInServiceStmt: Statement<[number], { n: number }>;
   private readonly classSizeStmt: Statement<[number], { n: number }>;
   private readonly therapistsStmt: Statement<[], TherapistRef>;
@@ -191,8 +191,8 @@ export class BookingRepository {
               (SELECT coalesce(group_concat(ot.therapist_id, ','), '') FROM order_therapist ot
                 WHERE ot.order_id = o.id) AS therapist_ids
        FROM massage_order o JOIN invoice i ON i.id = o.invoice_id JOIN item p ON p.id = o.package_id
-       WHERE o.voided_at IS NULL AND o.begin_at < @end
-         AND (o.active = 1 OR (o.begin_at >= @start AND o.begin_at < @end))
+       WHERE o.voided_at IS NULL AND o.begin_at < @end AND o.begin_at > @start - @longest
+         AND coalesce(o.ended_at, o.end_at) > @start
        ORDER BY o.begin_at, o.id`,
     );
     this.roomsInServiceStmt = db.prepare(
@@ -260,9 +260,9 @@ export class BookingRepository {
     return this.ordersInStmt.all({ start: span.start, end: span.end });
   }
 
-  /** The day's orders not voided, and the active ones begun before it. */
+  /** The orders not voided that overlap the day. */
   ordersOfDay(span: Span): DayOrderRow[] {
-    return this.dayOrdersStmt.all(span);
+    return this.dayOrdersStmt.all({ start: span.start, end: span.end, longest: longestBooking });
   }
 
   roomsInService(roomTypeId: number): number {

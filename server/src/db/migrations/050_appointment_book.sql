@@ -57,3 +57,12 @@ CREATE TABLE book_setting (
   no_show_grace_min INTEGER NOT NULL CHECK (no_show_grace_min BETWEEN 0 AND 1440)
 );
 INSERT INTO book_setting (id, lead_min, no_show_grace_min) VALUES (1, 30, 15);
+
+-- A booking written without its end (older writers) ends when its package does.
+CREATE TRIGGER booking_end_from_package AFTER INSERT ON booking
+WHEN NEW.end_at IS NULL
+BEGIN
+  UPDATE booking
+     SET end_at = NEW.arrive_at + 60000 * (SELECT i.duration_min FROM item i WHERE i.id = NEW.package_id)
+   WHERE id = NEW.id;
+END;
