@@ -360,6 +360,17 @@ test('booked therapists are kept for their guest from the lead time until check-
       assert.equal(fits.body.response_code, '200', fits.raw);
     },
   );
+  await t.test('an edit of that order cannot add one of them either', async () => {
+    const answer = await server.call(officer, 'confirm_edit_order', [
+      ['arinv_id', '1'],
+      ['therapists', '[4]'],
+      ['new_therapists', '[4,5]'],
+    ]);
+    assert.equal(
+      answer.body.response_text,
+      'Therapist T05 disiapkan untuk tamu booking pukul 10:20',
+    );
+  });
   await t.test('checked in, the booked guest gets them as the held list', async () => {
     const stay = await office.call('check_in', {
       card_no: 'K-1',
