@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { choose, installNfcStandIn, openNewOrder } from './appSteps';
+import { choose, openNewOrder, openOfficerApp } from './appSteps';
 import { expect, idle, test } from './fixtures';
 import { backOffice, officeApi, officeShot } from './officeSteps';
 import { apiCall, apiSignIn, type RunningServer, startServer } from './stack';
@@ -12,18 +12,8 @@ async function officerApp(browser: Browser, origin: string, device: string): Pro
     isMobile: true,
     hasTouch: true,
   });
-  await installNfcStandIn(context);
   const page = await context.newPage();
-  const session = await apiSignIn(origin, device);
-  await page.addInitScript((s) => {
-    window.localStorage.setItem('uname', s.uname);
-    window.localStorage.setItem('sesToken', s.sesToken);
-    window.localStorage.setItem('di', s.di);
-    window.localStorage.setItem('spa-cso.device-id', s.di);
-  }, session);
-  await page.goto(`${origin}/`);
-  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
-  await idle(page);
+  await openOfficerApp(page, origin, device);
   return page;
 }
 

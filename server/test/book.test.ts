@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { normalPhone } from '../src/book/phone.ts';
-import { list, startServer, type TestServer } from './helper.ts';
+import { list, startServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+import { confirmOrder } from './trackingHelper.ts';
 
 // The demo spa: Senior therapists T07-T12 (ids 7-12), Regular T01-T06; rooms Standard 1-5
 // (106 out of service), Deluxe 7-10, VIP 11-12 ("301", "302"). Package 2 is 90 minutes for every
@@ -267,26 +268,7 @@ test('collisions are refused with the clash named, on add and on move', async (t
   });
 });
 
-/** A walk-in's order through the officers' API, without holding first. */
-async function walkIn(
-  server: TestServer,
-  officer: Awaited<ReturnType<TestServer['signIn']>>,
-  o: { arinv: number; room: number; pkg: number; cls: number; therapists: number[] },
-) {
-  const card = server.ctx.db
-    .prepare<[number], { card_no: string }>(
-      'SELECT g.card_no FROM invoice i JOIN guest_card g ON g.id = i.guest_card_id WHERE i.id = ?',
-    )
-    .get(o.arinv);
-  return server.call(officer, 'confirm_order', [
-    ['arinv_id', String(o.arinv)],
-    ['room_id', String(o.room)],
-    ['gcard_id', card?.card_no ?? ''],
-    ['package_id', String(o.pkg)],
-    ['therapists', JSON.stringify(o.therapists)],
-    ['therclass_id', String(o.cls)],
-  ]);
-}
+const walkIn = confirmOrder;
 
 test('booked therapists are kept for their guest from the lead time until check-in', async (t) => {
   const { office, server } = await reception(t);

@@ -5,6 +5,7 @@ import { MINUTE } from '../src/clock.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { startServer, twoServerProcesses, type Credentials, type TestServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+import { confirmOrder } from './trackingHelper.ts';
 
 // Random books on few therapists and rooms: bookings, moves, cancels, check-ins and walk-in
 // orders, with time passing. After every step no therapist or room is in two overlapping
@@ -233,22 +234,15 @@ async function perform(w: World, a: Action): Promise<void> {
         booking_id: pickBooking(a.which),
       });
       return;
-    case 'order': {
-      const card = w.server.ctx.db
-        .prepare<[number], { card_no: string }>(
-          'SELECT g.card_no FROM invoice i JOIN guest_card g ON g.id = i.guest_card_id WHERE i.id = ?',
-        )
-        .get(a.invoice);
-      await w.server.call(w.officer, 'confirm_order', [
-        ['arinv_id', String(a.invoice)],
-        ['room_id', String(a.room)],
-        ['gcard_id', card?.card_no ?? ''],
-        ['package_id', String(a.pkg)],
-        ['therapists', JSON.stringify(therapistsOf(a.senior, a.pick))],
-        ['therclass_id', a.senior ? '2' : '1'],
-      ]);
+    case 'order':
+      await confirmOrder(w.server, w.officer, {
+        arinv: a.invoice,
+        room: a.room,
+        pkg: a.pkg,
+        cls: a.senior ? 2 : 1,
+        therapists: therapistsOf(a.senior, a.pick),
+      });
       return;
-    }
     case 'wait':
       w.server.clock.advance(a.minutes * MINUTE);
       // Sessions idle that long are over; the desk signs in again. Any officer call sweeps

@@ -4,6 +4,7 @@ import { optionsOf, type Catalogue } from '../catalogue';
 import { EditorForm } from '../components/EditorForm';
 import { CheckGroup, SelectField, TextField } from '../components/Field';
 import type { useAction } from '../useServer';
+import { roomOptions } from './types';
 
 /** Where a new booking was asked for: a time, and the column it was clicked in. */
 export interface Slot {
@@ -54,9 +55,6 @@ export function BookingForm({
       (!typeId || p.room_type_ids.includes(Number(typeId))),
   );
   const inClass = catalogue.therapists.filter((t) => String(t.therclass_id) === classId);
-  const rooms = catalogue.rooms.filter(
-    (r) => String(r.room_type_id) === typeId && !r.out_of_service,
-  );
 
   const find = async () => {
     const answer = await action.run('guest_find', { q: query });
@@ -156,7 +154,7 @@ export function BookingForm({
           label="Kamar"
           value={roomId}
           onChange={setRoomId}
-          options={rooms.map((r) => ({ value: String(r.id), label: r.room_number }))}
+          options={roomOptions(catalogue, Number(typeId))}
           placeholder="Kamar mana saja"
         />
         <SelectField

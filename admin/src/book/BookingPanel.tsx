@@ -5,7 +5,7 @@ import { EditorForm } from '../components/EditorForm';
 import { SelectField, TextField } from '../components/Field';
 import type { useAction } from '../useServer';
 import { CancelBooking } from './CancelBooking';
-import { stateNames, type BookEntry } from './types';
+import { roomOptions, stateNames, type BookEntry } from './types';
 
 /** One booking of the day: what it is, and moving, checking in, no-show or cancelling it. */
 export function BookingPanel({
@@ -28,9 +28,6 @@ export function BookingPanel({
   const [gcardId, setGcardId] = useState('');
   const waiting = b.state === 'booked';
   const inClass = catalogue.therapists.filter((t) => t.therclass_id === b.therclass_id);
-  const rooms = catalogue.rooms.filter(
-    (r) => r.room_type_id === b.room_type_id && !r.out_of_service,
-  );
 
   return (
     <article aria-label={`Booking ${b.guest_name}`} className="booking-panel">
@@ -105,7 +102,7 @@ export function BookingPanel({
                 label="Kamar"
                 value={roomId}
                 onChange={setRoomId}
-                options={rooms.map((r) => ({ value: String(r.id), label: r.room_number }))}
+                options={roomOptions(catalogue, b.room_type_id)}
                 placeholder="Kamar mana saja"
               />
             </div>
@@ -148,18 +145,7 @@ export function BookingPanel({
             >
               Tidak datang
             </button>
-            <CancelBooking
-              guestName={b.guest_name}
-              busy={action.busy}
-              onCancel={async (reason) => {
-                const answer = await action.run('booking_cancel', {
-                  booking_id: b.booking_id,
-                  version: b.version,
-                  reason,
-                });
-                if (answer) onClose();
-              }}
-            />
+            <CancelBooking booking={b} action={action} onCancelled={onClose} />
           </div>
         </>
       ) : null}

@@ -1,16 +1,27 @@
 import { useState } from 'react';
 import { TextField } from '../components/Field';
+import type { useAction } from '../useServer';
 
 /** Cancelling asks first, with the reason the book keeps. */
 export function CancelBooking({
-  guestName,
-  busy,
-  onCancel,
+  booking,
+  action,
+  onCancelled,
 }: {
-  guestName: string;
-  busy: boolean;
-  onCancel: (reason: string) => Promise<unknown>;
+  booking: { booking_id: number; version?: number; guest_name: string };
+  action: ReturnType<typeof useAction>;
+  onCancelled: () => void;
 }) {
+  const guestName = booking.guest_name;
+  const busy = action.busy;
+  const onCancel = async (reason: string) => {
+    const answer = await action.run('booking_cancel', {
+      booking_id: booking.booking_id,
+      version: booking.version,
+      reason,
+    });
+    if (answer) onCancelled();
+  };
   const [asking, setAsking] = useState(false);
   const [reason, setReason] = useState('');
   if (!asking) {

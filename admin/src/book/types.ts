@@ -1,4 +1,5 @@
 import { rowsOf, type Envelope } from '../api';
+import type { Catalogue } from '../catalogue';
 
 export type BookingState = 'booked' | 'arrived' | 'in_treatment' | 'done' | 'cancelled' | 'no_show';
 
@@ -97,3 +98,9 @@ export function shiftDate(date: string, days: number): string {
   const [y = 2000, m = 1, d = 1] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
+
+/** The rooms in service of a type, as the choices of a room field. */
+export const roomOptions = (catalogue: Catalogue, roomTypeId: number) =>
+  catalogue.rooms
+    .filter((r) => r.room_type_id === roomTypeId && !r.out_of_service)
+    .map((r) => ({ value: String(r.id), label: r.room_number }));

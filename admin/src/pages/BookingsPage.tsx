@@ -142,18 +142,7 @@ export function BookingsPage({
                     >
                       Ubah
                     </button>
-                    <CancelBooking
-                      guestName={b.guest_name}
-                      busy={action.busy}
-                      onCancel={async (reason) => {
-                        const answer = await action.run('booking_cancel', {
-                          booking_id: b.booking_id,
-                          version: b.version,
-                          reason,
-                        });
-                        if (answer) reload();
-                      }}
-                    />
+                    <CancelBooking booking={b} action={action} onCancelled={reload} />
                   </>
                 )}
               </td>
