@@ -135,8 +135,7 @@ export const texts = {
       `Booking harus di dalam jam buka ${opens}–${closes}`,
     therapistBooked: (no: string, from: string, to: string, guest: string) =>
       `Therapist ${no} sudah dibooking ${from}–${to} (${guest})`,
-    therapistInOrder: (no: string, until: string) =>
-      `Therapist ${no} bertugas sampai ${until}`,
+    therapistInOrder: (no: string, until: string) => `Therapist ${no} bertugas sampai ${until}`,
     roomBooked: (room: string, from: string, to: string) =>
       `Kamar ${room} sudah dibooking ${from}–${to}`,
     roomInOrder: (room: string, until: string) => `Kamar ${room} terpakai sampai ${until}`,
