@@ -132,6 +132,16 @@ test.describe('the appointment book', () => {
     });
     await officeShot(reception, 'Admin-Day-Book');
 
+    // The same evening by room: the demo's chosen rooms have their bookings.
+    await reception.getByRole('button', { name: 'Per kamar' }).click();
+    await expect(column('201 Deluxe')).toContainText('Bapak Made Wirawan');
+    await expect(column('Standard (kamar mana saja)')).toContainText('Ibu Anisa');
+    await reception
+      .locator('.book-scroll')
+      .evaluate((box) => box.scrollTo({ top: 16 * 60 - 600, left: 0 }));
+    await reception.screenshot({ path: test.info().outputPath('rooms.png') });
+    await reception.getByRole('button', { name: 'Per therapist' }).click();
+
     // Bapak Yusuf moves to 16:00, on the same therapist.
     await grid.getByRole('button', { name: /Bapak Yusuf/ }).click();
     const move = reception.getByRole('form', { name: 'Pindahkan booking' });

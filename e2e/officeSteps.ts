@@ -27,7 +27,10 @@ export async function backOffice(browser: Browser, origin: string, user: string)
 }
 
 export const openTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Halaman' }).getByRole('link', { name }).click();
+  page
+    .getByRole('navigation', { name: 'Halaman' })
+    .getByRole('link', { name, exact: true })
+    .click();
 
 /** The printed receipt's items as [name, amount], and its total. */
 export async function receiptOf(receipt: Locator) {

@@ -81,16 +81,19 @@ function columnsOf(
   const rooms = catalogue.rooms.filter(
     (r) => !r.out_of_service || live.some((b) => b.room_id === r.id),
   );
-  const unplaced: Column = {
-    key: 'none',
-    label: 'Belum pilih kamar',
-    therapistId: 0,
-    roomId: 0,
-    bookings: live.filter((b) => b.room_id === 0),
-    orders: [],
-  };
+  // Bookings of a type without a chosen room, a column per type that has any.
+  const unplaced = catalogue.room_types
+    .map((t): Column => ({
+      key: `none${t.id}`,
+      label: `${t.name} (kamar mana saja)`,
+      therapistId: 0,
+      roomId: 0,
+      bookings: live.filter((b) => b.room_id === 0 && b.room_type_id === t.id),
+      orders: [],
+    }))
+    .filter((c) => c.bookings.length > 0);
   return [
-    unplaced,
+    ...unplaced,
     ...rooms.map((r): Column => ({
       key: `r${r.id}`,
       label: `${r.room_number} ${typeName.get(r.room_type_id) ?? ''}`,
@@ -142,6 +145,24 @@ export function DayBookPage({
   const closes = Math.max(data.closesMin, ...data.bookings.map((b) => b.end_min));
   const height = (closes - opens) * scale;
   const columns = columnsOf(view, catalogue, data.bookings, data.orders);
+  // Each column's blocks in lanes where they overlap; a column is as wide as its lanes.
+  const laid = columns.map((column) => {
+    const blocks = [
+      ...column.bookings.map((b) => ({
+        kind: 'b' as const,
+        b,
+        start_min: b.start_min,
+        end_min: b.end_min,
+      })),
+      ...column.orders.map((o) => ({
+        kind: 'o' as const,
+        o,
+        start_min: o.start_min,
+        end_min: o.end_min,
+      })),
+    ];
+    return { column, blocks, lanes: lanesOf(blocks) };
+  });
   const chosen = data.bookings.find((b) => b.booking_id === selected);
   const hours = Array.from(
     { length: Math.floor(closes / 60) - Math.ceil(opens / 60) + 1 },
@@ -317,7 +338,13 @@ export function DayBookPage({
         <div className="book-scroll" role="region" aria-label="Jadwal" tabIndex={0} ref={scroller}>
           <div
             className="book-grid"
-            style={{ gridTemplateColumns: `3.2rem repeat(${columns.length}, minmax(6.8rem, 1fr))` }}
+            style={{
+              gridTemplateColumns: `3.2rem ${laid
+                .map(
+                  ({ lanes }) => `minmax(${6.8 * Math.min(lanes.count, 4)}rem, ${lanes.count}fr)`,
+                )
+                .join(' ')}`,
+            }}
           >
             <div className="book-head gutter" />
             {columns.map((c) => (
@@ -332,22 +359,7 @@ export function DayBookPage({
                 </span>
               ))}
             </div>
-            {columns.map((c) => {
-              const blocks = [
-                ...c.bookings.map((b) => ({
-                  kind: 'b' as const,
-                  b,
-                  start_min: b.start_min,
-                  end_min: b.end_min,
-                })),
-                ...c.orders.map((o) => ({
-                  kind: 'o' as const,
-                  o,
-                  start_min: o.start_min,
-                  end_min: o.end_min,
-                })),
-              ];
-              const lanes = lanesOf(blocks);
+            {laid.map(({ column: c, blocks, lanes }) => {
               return (
                 <div
                   key={c.key}
