@@ -26,11 +26,14 @@ export async function backOffice(browser: Browser, origin: string, user: string)
   return page;
 }
 
-export const openTab = (page: Page, name: string) =>
-  page
+/** Opens a page of the menu; its link is marked current once the page is the one shown. */
+export async function openTab(page: Page, name: string) {
+  const link = page
     .getByRole('navigation', { name: 'Halaman' })
-    .getByRole('link', { name, exact: true })
-    .click();
+    .getByRole('link', { name, exact: true });
+  await link.click();
+  await expect(link).toHaveAttribute('aria-current', 'page');
+}
 
 /** The printed receipt's items as [name, amount], and its total. */
 export async function receiptOf(receipt: Locator) {

@@ -65,6 +65,8 @@ export interface Tender {
   label: string;
   amount: number;
   amount_text: string;
+  /** Cash as handed over: the amount taken plus the change. */
+  given: number;
   reference: string;
 }
 
@@ -75,11 +77,8 @@ export interface SpaHeading {
   tax_number: string;
 }
 
-export interface SaleReceipt {
-  kind: 'sale';
-  arinv_id: number;
-  receipt_no: number;
-  number_text: string;
+/** What a receipt and a credit note both print: when, by whom, for whom, and the spa's lines. */
+interface Printed {
   date: string;
   time: string;
   business_day: string;
@@ -87,14 +86,21 @@ export interface SaleReceipt {
   spa: SpaHeading;
   guest_name: string;
   card_no: string;
+  footer: string;
+  copy: boolean;
+}
+
+export interface SaleReceipt extends Printed {
+  kind: 'sale';
+  arinv_id: number;
+  receipt_no: number;
+  number_text: string;
   bill: Bill;
   tenders: Tender[];
   cash_given: number;
   cash_given_text: string;
   change: number;
   change_text: string;
-  footer: string;
-  copy: boolean;
   credit_notes: Array<{
     credit_no: number;
     number_text: string;
@@ -103,24 +109,15 @@ export interface SaleReceipt {
   }>;
 }
 
-export interface CreditNote {
+export interface CreditNote extends Printed {
   kind: 'credit';
   credit_no: number;
   number_text: string;
-  date: string;
-  time: string;
-  business_day: string;
-  cashier: string;
-  spa: SpaHeading;
-  guest_name: string;
-  card_no: string;
   original: { arinv_id: number; receipt_no: number; number_text: string };
   reason: string;
   amount: number;
   amount_text: string;
   tenders: Tender[];
-  footer: string;
-  copy: boolean;
 }
 
 export interface FoundReceipt {
@@ -178,18 +175,9 @@ export interface GuestInSpa {
   checked_in: string;
 }
 
-export interface DayReport {
-  date: string;
-  closed: boolean;
-  kind: 'X' | 'Z';
-  closed_at: string | number | null;
-  closed_by: string;
-  opening_float: number;
+/** A day's sums, in the day's report and in the sales by day. */
+export interface DaySums {
   receipts: number;
-  credit_notes: number;
-  guests: number;
-  first_receipt: string | number | null;
-  last_receipt: string | number | null;
   gross: number;
   discounts: number;
   service: number;
@@ -197,6 +185,19 @@ export interface DayReport {
   rounding: number;
   net: number;
   refunds: number;
+}
+
+export interface DayReport extends DaySums {
+  date: string;
+  closed: boolean;
+  kind: 'X' | 'Z';
+  closed_at: string | number | null;
+  closed_by: string;
+  opening_float: number;
+  credit_notes: number;
+  guests: number;
+  first_receipt: string | number | null;
+  last_receipt: string | number | null;
   tenders: Record<Method, number>;
   per_tender: TenderCount[];
   by_package: Array<{ name: string; qty: number; amount: number }>;

@@ -77,7 +77,7 @@ test('settings: read by reception, written by a manager only, refused fields nam
       { methods: { cash: false, card: false, qris: false, transfer: false } },
       'Metode bayar: paling sedikit satu harus aktif',
     ],
-    ['a stale version', { version: '1' }, 'Pengaturan sudah berubah, muat ulang'],
+    ['a stale version', { version: '1' }, 'Data sudah diubah orang lain, muat ulang'],
   ];
   for (const [name, change, text] of cases) {
     await t.test(name, async () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Statement } from 'better-sqlite3';
+import { MoneyRepository } from '../src/repositories/moneyRepository.ts';
 import { startServer, type TestServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 import { cash, guestWithLines } from './moneyHelper.ts';
@@ -211,4 +213,39 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
   const reprint = (await reception.call('day_report', { date: day })).body.report;
   assert.deepEqual(reprint, z);
   assert.deepEqual(figures(z), fromTables(server, day));
+});
+
+test("the day's reports read that day's rows through indexes, never the whole history", async (t) => {
+  const server = await startServer(t);
+  const repo = server.ctx.repo(MoneyRepository) as unknown as Record<string, Statement>;
+  const dayStatements = [
+    'receiptsOfDayStmt',
+    'receiptsOfDaysStmt',
+    'creditsOfDayStmt',
+    'creditsOfDaysStmt',
+    'tendersOfDayStmt',
+    'creditTendersOfDayStmt',
+    'openGuestsStmt',
+    'closedDaysStmt',
+    'dayStmt',
+    'spansStmt',
+    'receiptByNoStmt',
+    'refundedStmt',
+  ];
+  for (const name of dayStatements) {
+    const source = repo[name]?.source;
+    assert.ok(source, name);
+    const params = Array.from({ length: source.split('?').length - 1 }, () => 1);
+    const plan = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...params) as Array<{
+      detail: string;
+    }>;
+    // Scanning the open invoices' own index is scanning the guests in the spa, not history.
+    const scans = plan
+      .map((row) => row.detail)
+      .filter(
+        (detail) =>
+          /^SCAN /.test(detail) && !/USING (COVERING )?INDEX invoice_open_by_card/.test(detail),
+      );
+    assert.deepEqual(scans, [], name);
+  }
 });

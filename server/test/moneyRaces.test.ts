@@ -57,6 +57,18 @@ test('two receptionists closing the same bills: each closes once', async (t) => 
   const receipts = await closeAllAtOnce(clients, guests);
   assert.equal(receipts.length, 8);
   checkNumbers(server.ctx.db, 8);
+
+  // A press sent again with its key gets the first answer back, not a second receipt.
+  const guest = await guestWithLines(server.ctx.db, clients[0]!, [7_000]);
+  const body = { arinv_id: guest.arinvId, expected_total: 7_000, tenders: [cash(10_000)] };
+  const key = { 'Idempotency-Key': '"close-once-0123456789"' };
+  const [first, again] = await Promise.all([
+    clients[0]!.call('checkout_close', body, key),
+    clients[0]!.call('checkout_close', body, key),
+  ]);
+  assert.equal(first?.raw, again?.raw);
+  assert.equal((first?.body.receipt as { receipt_no: number }).receipt_no, 9);
+  checkNumbers(server.ctx.db, 9);
 });
 
 test('two server processes closing bills at once: each once, receipt numbers without a gap', async (t) => {

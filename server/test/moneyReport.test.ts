@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import { manualClock } from '../src/clock.ts';
 import { createContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -50,6 +51,12 @@ test('the demo day from the command line: X while open, its figures adding up, Z
   const text = run('day', yesterday);
   assert.match(text.lines[0] ?? '', /^X report 2026-12-22 \(day open\)$/);
   assert.throws(() => run('day', '22-12-2026'), /YYYY-MM-DD/);
+  const older = path.join(dir, 'older.sqlite');
+  new Database(older).close();
+  assert.throws(
+    () => reportCommand(['day', '--db', older], {}, () => {}, clock),
+    /has no receipts yet: start the server on it once/,
+  );
 
   // Today opens the day report by default; the demo's receipts are yesterday's.
   const today = JSON.parse(run('day', '--json').lines.join('\n')) as {

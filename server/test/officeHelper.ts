@@ -17,7 +17,7 @@ export interface OfficeClient {
 }
 
 export async function officePost(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   name: string,
   body: unknown,
   headers: Record<string, string> = {},
@@ -40,7 +40,7 @@ export async function officePost(
 
 /** Signs in to the back office as a demo staff account (or any user and password). */
 export async function officeSignIn(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   userName = 'manager',
   password = demoPassword,
 ): Promise<OfficeClient> {

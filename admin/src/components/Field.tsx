@@ -30,6 +30,7 @@ export function TextField({
   autoComplete,
   inputMode,
   disabled,
+  autoFocus,
 }: {
   label: string;
   value: string;
@@ -40,6 +41,8 @@ export function TextField({
   autoComplete?: string;
   inputMode?: 'numeric' | 'decimal';
   disabled?: boolean;
+  /** For a field that appears on a press: the keyboard goes on there. */
+  autoFocus?: boolean;
 }) {
   return (
     <Field label={label} hint={hint}>
@@ -51,6 +54,7 @@ export function TextField({
           required={required}
           inputMode={inputMode}
           disabled={disabled}
+          autoFocus={autoFocus}
           autoComplete={autoComplete ?? 'off'}
           onChange={(e) => onChange(e.target.value)}
         />

@@ -77,7 +77,7 @@ function Tenders({ tenders }: { tenders: readonly Tender[] }) {
         <Sum
           key={i}
           label={`${t.label}${t.reference ? ` (${t.reference})` : ''}`}
-          value={t.amount_text}
+          value={t.given > t.amount ? rupiah(t.given) : t.amount_text}
         />
       ))}
     </>

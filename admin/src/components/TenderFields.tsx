@@ -40,10 +40,13 @@ export function TenderFields({
   offered,
   drafts,
   onChange,
+  cashHint,
 }: {
   offered: ReadonlyArray<{ method: Method; label: string }>;
   drafts: TenderDrafts;
   onChange: (drafts: TenderDrafts) => void;
+  /** What the cash amount is here: given by the guest, or paid back. */
+  cashHint?: string;
 }) {
   const set = (method: Method, change: Partial<TenderDraft>) =>
     onChange({
@@ -59,6 +62,7 @@ export function TenderFields({
             inputMode="numeric"
             value={drafts[method]?.amount ?? ''}
             onChange={(amount) => set(method, { amount })}
+            hint={method === 'cash' ? cashHint : undefined}
           />
           {method === 'cash' ? null : (
             <TextField

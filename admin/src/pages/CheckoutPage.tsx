@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
+import { Confirm } from '../components/Confirm';
 import { EditorForm } from '../components/EditorForm';
 import { TextField } from '../components/Field';
-import { Notice } from '../components/Notice';
+import { Notice, typedOr } from '../components/Notice';
 import { BillSums, Sum } from '../components/ReceiptPaper';
 import { TableHead } from '../components/TableHead';
 import { readTenders, TenderFields, type TenderDrafts } from '../components/TenderFields';
@@ -79,7 +80,7 @@ function VoidLine({ line, arinvId }: { line: BillLine; arinvId: number }) {
         await action.run('void_line', { arinv_id: arinvId, line_id: line.line_id, reason });
       }}
     >
-      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required />
+      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required autoFocus />
       <div className="buttons">
         <button type="submit" className="danger" disabled={action.busy}>
           Batalkan baris
@@ -190,6 +191,7 @@ function Payment({
           <TenderFields
             offered={review.methods}
             drafts={drafts}
+            cashHint="Uang yang diterima dari tamu; kembalian dihitung"
             onChange={(d) => {
               setDrafts(d);
               setTypedError('');
@@ -205,20 +207,15 @@ function Payment({
         <p>Tagihan ini Rp 0: tidak ada pembayaran.</p>
       )}
       {confirming ? (
-        <div className="confirm" role="alertdialog" aria-label="Check-out Rp 0">
-          <p>
-            {review.empty ? 'Tamu ini tidak punya item.' : 'Total tagihan Rp 0.'} Check-out tanpa
-            pembayaran?
-          </p>
-          <div className="buttons">
-            <button type="submit" disabled={action.busy}>
-              Ya, check-out Rp 0
-            </button>
-            <button type="button" onClick={() => setConfirming(false)}>
-              Batal
-            </button>
-          </div>
-        </div>
+        <Confirm
+          label="Check-out Rp 0"
+          yes="Ya, check-out Rp 0"
+          busy={action.busy}
+          onNo={() => setConfirming(false)}
+        >
+          {review.empty ? 'Tamu ini tidak punya item.' : 'Total tagihan Rp 0.'} Check-out tanpa
+          pembayaran?
+        </Confirm>
       ) : (
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
@@ -229,13 +226,7 @@ function Payment({
           </button>
         </div>
       )}
-      {typedError ? (
-        <p className="notice error" role="alert">
-          {typedError}
-        </p>
-      ) : (
-        <Notice message={action.message} />
-      )}
+      <Notice message={typedOr(typedError, action.message)} />
     </EditorForm>
   );
 }
@@ -320,11 +311,7 @@ export function CheckoutPage() {
             <div className="buttons">
               <button type="submit">Terapkan diskon</button>
             </div>
-            {typedError ? (
-              <p className="notice error" role="alert">
-                {typedError}
-              </p>
-            ) : null}
+            <Notice message={typedOr(typedError)} />
           </EditorForm>
           <BillSums bill={data.bill} />
           {data.openOrder ? (

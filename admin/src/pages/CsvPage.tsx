@@ -4,6 +4,7 @@ import { Field } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 import { EditorForm } from '../components/EditorForm';
+import { saveCsv } from '../download';
 
 const csvColumns = 'kind,number,name,price,minutes,class,room_type,color,strength,active';
 
@@ -22,12 +23,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
   const download = async () => {
     const answer = await action.run('catalogue_export', {});
     if (!answer) return;
-    const blob = new Blob([String(answer.csv ?? '')], { type: 'text/csv;charset=utf-8' });
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = 'katalog.csv';
-    link.click();
-    URL.revokeObjectURL(link.href);
+    saveCsv(String(answer.csv ?? ''), 'katalog.csv');
     setCsv(String(answer.csv ?? ''));
   };
 

@@ -1,11 +1,20 @@
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
+import { Confirm } from '../components/Confirm';
 import { CheckField, TextField } from '../components/Field';
 import { EditorForm } from '../components/EditorForm';
-import { Notice } from '../components/Notice';
+import { Notice, typedOr } from '../components/Notice';
 import { Sum } from '../components/ReceiptPaper';
+import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
 import { TableHead } from '../components/TableHead';
-import { parseRupiah, reportOf, rupiah, type DayReport, type GuestInSpa } from '../money';
+import {
+  parseRupiah,
+  reportOf,
+  rupiah,
+  type DayReport,
+  type GuestInSpa,
+  type TenderCount,
+} from '../money';
 import { useAction, useLoad } from '../useServer';
 import { moneyCalls } from './CheckoutPage';
 
@@ -36,29 +45,50 @@ function Guests({ label, guests }: { label: string; guests: readonly GuestInSpa[
   );
 }
 
-function Counts({
-  label,
-  rows,
-}: {
-  label: string;
-  rows: ReadonlyArray<{ name: string; count: number; amount: number }>;
-}) {
+type Counted = { name: string; count: number; amount: number };
+
+function Counts({ label, rows }: { label: string; rows: readonly Counted[] }) {
   if (rows.length === 0) return null;
   return (
-    <table aria-label={label}>
-      <TableHead columns={[label, 'Jumlah', 'Nilai']} />
-      <tbody>
-        {rows.map((r) => (
-          <tr key={r.name}>
-            <td>{r.name}</td>
-            <td className="num">{r.count}</td>
-            <td className="num">{rupiah(r.amount)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <DataTable
+      label={label}
+      columns={[
+        { label, cell: (r: Counted) => r.name },
+        countColumn('Jumlah', (r: Counted) => r.count),
+        moneyColumn('Nilai', (r: Counted) => r.amount),
+      ]}
+      rows={rows}
+      rowKey={(r) => r.name}
+    />
   );
 }
+
+const orDash = (n: number | null) => (n === null ? '-' : rupiah(n));
+
+const tenderColumns: ReadonlyArray<DataColumn<TenderCount>> = [
+  { label: 'Metode', cell: (t) => t.label },
+  moneyColumn('Penjualan', (t) => t.sales),
+  moneyColumn('Pengembalian', (t) => -t.refunds),
+  moneyColumn('Seharusnya', (t) => t.expected),
+  { label: 'Dihitung', cell: (t) => orDash(t.counted), num: true },
+  { label: 'Selisih', cell: (t) => orDash(t.difference), num: true },
+];
+
+type DiscountRow = DayReport['discount_list'][number];
+type RefundRow = DayReport['refund_list'][number];
+
+const discountColumns: ReadonlyArray<DataColumn<DiscountRow>> = [
+  { label: 'Struk', cell: (d) => d.receipt_no },
+  moneyColumn('Diskon', (d) => d.amount),
+  { label: 'Alasan', cell: (d) => d.reason },
+];
+
+const refundColumns: ReadonlyArray<DataColumn<RefundRow>> = [
+  { label: 'Nota kredit', cell: (r) => r.credit_no },
+  { label: 'Struk', cell: (r) => r.receipt_no },
+  moneyColumn('Jumlah', (r) => r.amount),
+  { label: 'Alasan', cell: (r) => r.reason },
+];
 
 /** The X or Z report of a business day, as the server summed its receipts and credit notes. */
 export function ReportView({ report }: { report: DayReport }) {
@@ -89,23 +119,12 @@ export function ReportView({ report }: { report: DayReport }) {
             value={`${report.voids.count} · ${rupiah(report.voids.amount)}`}
           />
         </dl>
-        <table aria-label="Per metode bayar">
-          <TableHead
-            columns={['Metode', 'Penjualan', 'Pengembalian', 'Seharusnya', 'Dihitung', 'Selisih']}
-          />
-          <tbody>
-            {report.per_tender.map((t) => (
-              <tr key={t.method}>
-                <td>{t.label}</td>
-                <td className="num">{rupiah(t.sales)}</td>
-                <td className="num">{rupiah(-t.refunds)}</td>
-                <td className="num">{rupiah(t.expected)}</td>
-                <td className="num">{t.counted === null ? '-' : rupiah(t.counted)}</td>
-                <td className="num">{t.difference === null ? '-' : rupiah(t.difference)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <DataTable
+          label="Per metode bayar"
+          columns={tenderColumns}
+          rows={report.per_tender}
+          rowKey={(t) => t.method}
+        />
       </div>
       <Counts
         label="Paket"
@@ -124,33 +143,20 @@ export function ReportView({ report }: { report: DayReport }) {
         }))}
       />
       {report.discount_list.length > 0 ? (
-        <table aria-label="Diskon">
-          <TableHead columns={['Struk', 'Diskon', 'Alasan']} />
-          <tbody>
-            {report.discount_list.map((d, i) => (
-              <tr key={i}>
-                <td>{d.receipt_no}</td>
-                <td className="num">{rupiah(d.amount)}</td>
-                <td>{d.reason}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <DataTable
+          label="Diskon"
+          columns={discountColumns}
+          rows={report.discount_list}
+          rowKey={(_, i) => String(i)}
+        />
       ) : null}
       {report.refund_list.length > 0 ? (
-        <table aria-label="Pengembalian">
-          <TableHead columns={['Nota kredit', 'Struk', 'Jumlah', 'Alasan']} />
-          <tbody>
-            {report.refund_list.map((r, i) => (
-              <tr key={i}>
-                <td>{r.credit_no}</td>
-                <td>{r.receipt_no}</td>
-                <td className="num">{rupiah(r.amount)}</td>
-                <td>{r.reason}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <DataTable
+          label="Pengembalian"
+          columns={refundColumns}
+          rows={report.refund_list}
+          rowKey={(_, i) => String(i)}
+        />
       ) : null}
       <Guests label="Belum check-out" guests={report.not_checked_out} />
       <Guests label="Dibawa ke hari berikutnya" guests={report.carried} />
@@ -237,36 +243,28 @@ function CloseDay({ report }: { report: DayReport }) {
         <CheckField
           label="Bawa tamu yang belum check-out ke hari berikutnya"
           checked={carry}
-          onChange={setCarry}
+          onChange={(on) => {
+            setCarry(on);
+            setTypedError('');
+          }}
         />
       ) : null}
       {confirming ? (
-        <div className="confirm" role="alertdialog" aria-label={`Tutup hari ${report.date}`}>
-          <p>
-            Tutup hari {report.date}? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari
-            berikutnya.
-          </p>
-          <div className="buttons">
-            <button type="submit" disabled={action.busy}>
-              Ya, tutup hari
-            </button>
-            <button type="button" onClick={() => setConfirming(false)}>
-              Batal
-            </button>
-          </div>
-        </div>
+        <Confirm
+          label={`Tutup hari ${report.date}`}
+          yes="Ya, tutup hari"
+          busy={action.busy}
+          onNo={() => setConfirming(false)}
+        >
+          Tutup hari {report.date}? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari
+          berikutnya.
+        </Confirm>
       ) : (
         <div className="buttons">
           <button type="submit">Tutup hari (Z)</button>
         </div>
       )}
-      {typedError ? (
-        <p className="notice error" role="alert">
-          {typedError}
-        </p>
-      ) : (
-        <Notice message={action.message} />
-      )}
+      <Notice message={typedOr(typedError, action.message)} />
     </EditorForm>
   );
 }

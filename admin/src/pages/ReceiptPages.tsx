@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
-import type { Role } from '../api';
+import type { Envelope, Role } from '../api';
 import { EditorForm } from '../components/EditorForm';
 import { TextField } from '../components/Field';
-import { Notice } from '../components/Notice';
+import { Notice, typedOr } from '../components/Notice';
 import {
   CreditNotePaper,
   paperOf,
@@ -50,9 +50,16 @@ function PaperChoice({ paper, onChange }: { paper: Paper; onChange: (paper: Pape
 
 function usePaper(): [Paper, (paper: Paper) => void] {
   const [search, setSearch] = useSearchParams();
+  // The receipt just closed rides in the history entry: another paper keeps it.
+  const { state: kept } = useLocation() as { state: unknown };
+  // Shown at once; the address follows.
+  const [paper, setPaper] = useState(() => paperOf(search.get('paper')));
   return [
-    paperOf(search.get('paper')),
-    (paper) => setSearch(paper === '80' ? {} : { paper }, { replace: true }),
+    paper,
+    (next) => {
+      setPaper(next);
+      setSearch(next === '80' ? {} : { paper: next }, { replace: true, state: kept });
+    },
   ];
 }
 
@@ -60,32 +67,85 @@ function usePaper(): [Paper, (paper: Paper) => void] {
 const printPaper = () => window.print();
 
 /**
- * Prints the paper: the first print of a receipt just closed is the original; any other is a
- * reprint, asked of the server as one (it is in the audit) and marked "COPY".
+ * A receipt or credit note at its own address, and its print: the first print of one just made
+ * (it rides in the history entry) is the original; any other is a reprint, asked of the server as
+ * one (it is in the audit) and marked "COPY".
  */
-function usePrint<T extends { copy: boolean }>(
+function usePrinted<T extends { copy: boolean }>(
+  name: 'receipt' | 'credit_note',
+  body: Record<string, number>,
+  read: (answer: Envelope) => T,
   fresh: T | undefined,
-  reprint: () => Promise<T | null>,
-): { shown: T | undefined; print: () => Promise<void>; busy: boolean } {
-  const [printed, setPrinted] = useState<T | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+) {
+  const [paper, setPaper] = usePaper();
+  const loaded = useLoad(name, read, { body, enabled: !fresh });
+  const reprint = useAction();
+  const [copy, setCopy] = useState<T | undefined>(undefined);
   const location = useLocation();
   const navigate = useNavigate();
+  const original = fresh !== undefined && copy === undefined;
   const print = async () => {
-    if (fresh && !printed) {
+    if (original) {
       printPaper();
       // The original is printed once: from now on this page prints copies, after a reload too.
       void navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
       return;
     }
-    setBusy(true);
-    const copy = await reprint();
-    setBusy(false);
-    if (!copy) return;
-    flushSync(() => setPrinted(copy));
+    const answer = await reprint.run(name, { ...body, copy: true });
+    if (!answer) return;
+    flushSync(() => setCopy(read(answer)));
     printPaper();
   };
-  return { shown: printed, print, busy };
+  const record = copy ?? fresh ?? loaded.data;
+  return {
+    paper,
+    setPaper,
+    original,
+    print,
+    busy: reprint.busy,
+    record: record && !original ? { ...record, copy: true } : record,
+    error: fresh ? '' : loaded.error,
+    failure: reprint.message?.kind === 'error' ? reprint.message : null,
+  };
+}
+
+/** The paper as printed beside the choice of paper, the print button and what else the page has. */
+function PrintedPage({
+  label,
+  heading,
+  printed,
+  printLabel,
+  paper,
+  links,
+  children,
+}: {
+  label: string;
+  heading: string;
+  printed: ReturnType<typeof usePrinted>;
+  printLabel: string;
+  paper: ReactNode;
+  links: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <section aria-label={label} className="printable">
+      <h2 className="no-print">{heading}</h2>
+      <div className="receipt-page">
+        {paper}
+        <div className="no-print receipt-side">
+          <PaperChoice paper={printed.paper} onChange={printed.setPaper} />
+          <div className="buttons">
+            <button type="button" onClick={() => void printed.print()} disabled={printed.busy}>
+              {printed.original ? printLabel : 'Cetak ulang'}
+            </button>
+            {links}
+          </div>
+          <Notice message={printed.failure} />
+          {children}
+        </div>
+      </div>
+    </section>
+  );
 }
 
 function RefundForm({ receipt }: { receipt: SaleReceipt }) {
@@ -158,111 +218,69 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
           Buat nota kredit
         </button>
       </div>
-      {typedError ? (
-        <p className="notice error" role="alert">
-          {typedError}
-        </p>
-      ) : (
-        <Notice message={action.message} />
-      )}
+      <Notice message={typedOr(typedError, action.message)} />
     </EditorForm>
   );
 }
 
 /** A sale's receipt at its own address: shown, printed on the chosen paper, refunded. */
 export function ReceiptPage({ role }: { role: Role }) {
-  const { receiptNo } = useParams();
-  const number = Number(receiptNo) || 0;
+  const number = Number(useParams().receiptNo) || 0;
   const state = useLocation().state as { receipt?: SaleReceipt } | null;
   const fresh = state?.receipt?.receipt_no === number ? state.receipt : undefined;
-  const [paper, setPaper] = usePaper();
-  const loaded = useLoad('receipt', receiptOf, {
-    body: { receipt_no: number },
-    enabled: !fresh,
-  });
-  const reprint = useAction();
-  const printing = usePrint(fresh, async () => {
-    const answer = await reprint.run('receipt', { receipt_no: number, copy: true });
-    return answer ? receiptOf(answer) : null;
-  });
-  const receipt = printing.shown ?? fresh ?? loaded.data;
-  if (loaded.error && !fresh) return <p role="alert">{loaded.error}</p>;
+  const printed = usePrinted('receipt', { receipt_no: number }, receiptOf, fresh);
+  const receipt = printed.record;
+  if (printed.error) return <p role="alert">{printed.error}</p>;
   if (!receipt) return <p role="status">Memuat ...</p>;
-  // Only the first print of a fresh close is the original.
-  const shown = fresh && !printing.shown ? receipt : { ...receipt, copy: true };
   return (
-    <section aria-label={`Struk ${receipt.number_text}`} className="printable">
-      <h2 className="no-print">
-        {fresh ? 'Check-out selesai' : 'Struk'} {receipt.number_text}
-      </h2>
-      <div className="receipt-page">
-        <SaleReceiptPaper receipt={shown} paper={paper} />
-        <div className="no-print receipt-side">
-          <PaperChoice paper={paper} onChange={setPaper} />
-          <div className="buttons">
-            <button type="button" onClick={() => void printing.print()} disabled={printing.busy}>
-              {fresh && !printing.shown ? 'Cetak struk' : 'Cetak ulang'}
-            </button>
-            <Link to="/guests">Kembali ke daftar tamu</Link>
-            <Link to="/receipts">Cari struk</Link>
-          </div>
-          <Notice message={reprint.message?.kind === 'error' ? reprint.message : null} />
-          {receipt.credit_notes.length > 0 ? (
-            <ul aria-label="Nota kredit">
-              {receipt.credit_notes.map((c) => (
-                <li key={c.credit_no}>
-                  <Link to={`/credit-notes/${c.credit_no}`}>Nota kredit {c.number_text}</Link>{' '}
-                  {c.amount_text}
-                </li>
-              ))}
-            </ul>
-          ) : null}
-          {role === 'manager' ? <RefundForm receipt={receipt} /> : null}
-        </div>
-      </div>
-    </section>
+    <PrintedPage
+      label={`Struk ${receipt.number_text}`}
+      heading={`${fresh ? 'Check-out selesai' : 'Struk'} ${receipt.number_text}`}
+      printed={printed}
+      printLabel="Cetak struk"
+      paper={<SaleReceiptPaper receipt={receipt} paper={printed.paper} />}
+      links={
+        <>
+          <Link to="/guests">Kembali ke daftar tamu</Link>
+          <Link to="/receipts">Cari struk</Link>
+        </>
+      }
+    >
+      {receipt.credit_notes.length > 0 ? (
+        <ul aria-label="Nota kredit">
+          {receipt.credit_notes.map((c) => (
+            <li key={c.credit_no}>
+              <Link to={`/credit-notes/${c.credit_no}`}>Nota kredit {c.number_text}</Link>{' '}
+              {c.amount_text}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {role === 'manager' ? <RefundForm receipt={receipt} /> : null}
+    </PrintedPage>
   );
 }
 
 /** A credit note at its own address, printed like a receipt. */
 export function CreditNotePage() {
-  const { creditNo } = useParams();
-  const number = Number(creditNo) || 0;
+  const number = Number(useParams().creditNo) || 0;
   const state = useLocation().state as { note?: CreditNote } | null;
   const fresh = state?.note?.credit_no === number ? state.note : undefined;
-  const [paper, setPaper] = usePaper();
-  const loaded = useLoad('credit_note', creditNoteOf, {
-    body: { credit_no: number },
-    enabled: !fresh,
-  });
-  const reprint = useAction();
-  const printing = usePrint(fresh, async () => {
-    const answer = await reprint.run('credit_note', { credit_no: number, copy: true });
-    return answer ? creditNoteOf(answer) : null;
-  });
-  const note = printing.shown ?? fresh ?? loaded.data;
-  if (loaded.error && !fresh) return <p role="alert">{loaded.error}</p>;
+  const printed = usePrinted('credit_note', { credit_no: number }, creditNoteOf, fresh);
+  const note = printed.record;
+  if (printed.error) return <p role="alert">{printed.error}</p>;
   if (!note) return <p role="status">Memuat ...</p>;
-  const shown = fresh && !printing.shown ? note : { ...note, copy: true };
   return (
-    <section aria-label={`Nota kredit ${note.number_text}`} className="printable">
-      <h2 className="no-print">Nota kredit {note.number_text}</h2>
-      <div className="receipt-page">
-        <CreditNotePaper note={shown} paper={paper} />
-        <div className="no-print receipt-side">
-          <PaperChoice paper={paper} onChange={setPaper} />
-          <div className="buttons">
-            <button type="button" onClick={() => void printing.print()} disabled={printing.busy}>
-              {fresh && !printing.shown ? 'Cetak nota kredit' : 'Cetak ulang'}
-            </button>
-            <Link to={`/receipts/${note.original.receipt_no}`}>
-              Struk {note.original.number_text}
-            </Link>
-          </div>
-          <Notice message={reprint.message?.kind === 'error' ? reprint.message : null} />
-        </div>
-      </div>
-    </section>
+    <PrintedPage
+      label={`Nota kredit ${note.number_text}`}
+      heading={`Nota kredit ${note.number_text}`}
+      printed={printed}
+      printLabel="Cetak nota kredit"
+      paper={<CreditNotePaper note={note} paper={printed.paper} />}
+      links={
+        <Link to={`/receipts/${note.original.receipt_no}`}>Struk {note.original.number_text}</Link>
+      }
+    />
   );
 }
 
@@ -312,11 +330,7 @@ export function ReceiptSearchPage() {
         <div className="buttons">
           <button type="submit">Cari</button>
         </div>
-        {typedError ? (
-          <p className="notice error" role="alert">
-            {typedError}
-          </p>
-        ) : null}
+        <Notice message={typedOr(typedError)} />
       </EditorForm>
       {asked && found.error ? <p role="alert">{found.error}</p> : null}
       {asked && found.data ? (

@@ -2,22 +2,15 @@ import { useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import type { Envelope } from '../api';
 import { EditorForm } from '../components/EditorForm';
+import { saveCsv } from '../download';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
-import { TableHead } from '../components/TableHead';
-import { listOf, rupiah } from '../money';
+import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
+import { listOf, rupiah, type DaySums } from '../money';
 import { useAction, useLoad } from '../useServer';
 
-interface SalesDay {
+interface SalesDay extends DaySums {
   date: string;
-  receipts: number;
-  gross: number;
-  discounts: number;
-  service: number;
-  tax: number;
-  rounding: number;
-  net: number;
-  refunds: number;
 }
 interface TherapistSales {
   ther_no: string;
@@ -61,7 +54,7 @@ export function BarChart({
   const top = Math.max(1, ...bars.map((b) => b.value));
   const slot = width / Math.max(1, bars.length);
   return (
-    <svg className="chart" viewBox={`0 0 ${width} ${height + 24}`} role="img" aria-label={label}>
+    <svg className="chart" viewBox={`0 -16 ${width} ${height + 40}`} role="img" aria-label={label}>
       <line x1="0" y1={height} x2={width} y2={height} className="axis" />
       {bars.map((b, i) => {
         const h = Math.round((Math.max(0, b.value) / top) * (height - 10));
@@ -70,6 +63,11 @@ export function BarChart({
             <rect x={i * slot + slot * 0.15} y={height - h} width={slot * 0.7} height={h}>
               <title>{`${b.key}: ${b.caption}`}</title>
             </rect>
+            {bars.length <= 14 && b.value > 0 ? (
+              <text x={i * slot + slot / 2} y={height - h - 4} textAnchor="middle">
+                {b.caption}
+              </text>
+            ) : null}
             {bars.length <= 31 ? (
               <text x={i * slot + slot / 2} y={height + 16} textAnchor="middle">
                 {b.key.slice(8)}
@@ -102,12 +100,7 @@ function Report<T>({
   const csv = async () => {
     const answer = await download.run(name, { ...range, csv: true });
     if (!answer) return;
-    const blob = new Blob([String(answer.csv ?? '')], { type: 'text/csv;charset=utf-8' });
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = `${file}-${range.from}-${range.to}.csv`;
-    link.click();
-    URL.revokeObjectURL(link.href);
+    saveCsv(String(answer.csv ?? ''), `${file}-${range.from}-${range.to}.csv`);
   };
   return (
     <section aria-label={title} className="report-section">
@@ -123,6 +116,44 @@ function Report<T>({
     </section>
   );
 }
+
+const money = moneyColumn;
+const count = countColumn;
+
+const salesColumns: ReadonlyArray<DataColumn<SalesDay>> = [
+  { label: 'Tanggal', cell: (d) => d.date },
+  count('Struk', (d) => d.receipts),
+  money('Kotor', (d) => d.gross),
+  money('Diskon', (d) => d.discounts),
+  money('Layanan', (d) => d.service),
+  money('Pajak', (d) => d.tax),
+  money('Pembulatan', (d) => d.rounding),
+  money('Bersih', (d) => d.net),
+  money('Pengembalian', (d) => d.refunds),
+];
+
+const therapistColumns: ReadonlyArray<DataColumn<TherapistSales>> = [
+  { label: 'Nomor', cell: (r) => r.ther_no },
+  { label: 'Nama', cell: (r) => r.alias },
+  { label: 'Kelas', cell: (r) => r.class },
+  count('Treatment', (r) => r.treatments),
+  count('Menit', (r) => r.minutes),
+  money('Nilai', (r) => r.amount),
+];
+
+const itemColumns: ReadonlyArray<DataColumn<ItemSales>> = [
+  { label: 'Jenis', cell: (r) => (r.kind === 'package' ? 'Paket' : 'Produk') },
+  { label: 'Nama', cell: (r) => r.name },
+  count('Jumlah', (r) => r.qty),
+  money('Nilai', (r) => r.amount),
+];
+
+const occupancyColumns: ReadonlyArray<DataColumn<Occupancy['days'][number]>> = [
+  { label: 'Tanggal', cell: (d) => d.date },
+  count('Kamar dipakai', (d) => d.rooms),
+  count('Treatment', (d) => d.treatments),
+  count('Menit', (d) => d.minutes),
+];
 
 /** The manager's reports over a range of days, each also as a CSV file. */
 export function ReportsPage() {
@@ -158,36 +189,7 @@ export function ReportsPage() {
               label={`Penjualan bersih per hari, ${range.from} sampai ${range.to}`}
               bars={days.map((d) => ({ key: d.date, value: d.net, caption: rupiah(d.net) }))}
             />
-            <table>
-              <TableHead
-                columns={[
-                  'Tanggal',
-                  'Struk',
-                  'Kotor',
-                  'Diskon',
-                  'Layanan',
-                  'Pajak',
-                  'Pembulatan',
-                  'Bersih',
-                  'Pengembalian',
-                ]}
-              />
-              <tbody>
-                {days.map((d) => (
-                  <tr key={d.date}>
-                    <td>{d.date}</td>
-                    <td className="num">{d.receipts}</td>
-                    <td className="num">{rupiah(d.gross)}</td>
-                    <td className="num">{rupiah(d.discounts)}</td>
-                    <td className="num">{rupiah(d.service)}</td>
-                    <td className="num">{rupiah(d.tax)}</td>
-                    <td className="num">{rupiah(d.rounding)}</td>
-                    <td className="num">{rupiah(d.net)}</td>
-                    <td className="num">{rupiah(d.refunds)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <DataTable columns={salesColumns} rows={days} rowKey={(d) => d.date} />
           </>
         )}
       </Report>
@@ -199,23 +201,7 @@ export function ReportsPage() {
         read={(a) => listOf<TherapistSales>(a.response_list)}
         file="per-therapist"
       >
-        {(rows) => (
-          <table>
-            <TableHead columns={['Nomor', 'Nama', 'Kelas', 'Treatment', 'Menit', 'Nilai']} />
-            <tbody>
-              {rows.map((r) => (
-                <tr key={r.ther_no}>
-                  <td>{r.ther_no}</td>
-                  <td>{r.alias}</td>
-                  <td>{r.class}</td>
-                  <td className="num">{r.treatments}</td>
-                  <td className="num">{r.minutes}</td>
-                  <td className="num">{rupiah(r.amount)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
+        {(rows) => <DataTable columns={therapistColumns} rows={rows} rowKey={(r) => r.ther_no} />}
       </Report>
 
       <Report
@@ -226,19 +212,7 @@ export function ReportsPage() {
         file="per-item"
       >
         {(rows) => (
-          <table>
-            <TableHead columns={['Jenis', 'Nama', 'Jumlah', 'Nilai']} />
-            <tbody>
-              {rows.map((r) => (
-                <tr key={`${r.kind}-${r.name}`}>
-                  <td>{r.kind === 'package' ? 'Paket' : 'Produk'}</td>
-                  <td>{r.name}</td>
-                  <td className="num">{r.qty}</td>
-                  <td className="num">{rupiah(r.amount)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <DataTable columns={itemColumns} rows={rows} rowKey={(r) => `${r.kind}-${r.name}`} />
         )}
       </Report>
 
@@ -262,19 +236,7 @@ export function ReportsPage() {
                 caption: `${d.minutes} menit, ${d.treatments} treatment`,
               }))}
             />
-            <table>
-              <TableHead columns={['Tanggal', 'Kamar dipakai', 'Treatment', 'Menit']} />
-              <tbody>
-                {occupancy.days.map((d) => (
-                  <tr key={d.date}>
-                    <td>{d.date}</td>
-                    <td className="num">{d.rooms}</td>
-                    <td className="num">{d.treatments}</td>
-                    <td className="num">{d.minutes}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <DataTable columns={occupancyColumns} rows={occupancy.days} rowKey={(d) => d.date} />
           </>
         )}
       </Report>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { EditorForm } from '../components/EditorForm';
 import { CheckField, SelectField, TextField } from '../components/Field';
-import { Notice } from '../components/Notice';
+import { Notice, typedOr } from '../components/Notice';
 import {
   methodLabels,
   methods,
@@ -203,13 +203,7 @@ export function SettingsPage() {
             Muat ulang
           </button>
         </div>
-        {typedError ? (
-          <p className="notice error" role="alert">
-            {typedError}
-          </p>
-        ) : (
-          <Notice message={action.message} />
-        )}
+        <Notice message={typedOr(typedError, action.message)} />
       </EditorForm>
     </section>
   );

@@ -7,7 +7,7 @@ import { parseFields } from './fields.ts';
 import { fieldsHash, idempotencyKey, replyOf, runOnce } from './idempotency.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from './officeSession.ts';
-import { officeWriteGuard } from './officeWrites.ts';
+import { officeWriteGuard, seenRecord } from './officeWrites.ts';
 
 export const officeApiPrefix = '/admin/api/';
 
@@ -60,7 +60,7 @@ export function registerOfficeEndpoints(
         sweepEndedOrders(ctx);
         const form = fieldTexts(request.body);
         const fields = parseFields(ep.fields, form);
-        const guard = officeWriteGuard(ctx, ep, staff, fields, form);
+        const guard = officeWriteGuard(ctx, staff, ep.access, seenRecord(ep, fields, form));
         const handle = () =>
           writeGuards.run(guard, () => ep.handle({ fields, request, reply, staff }));
         const session = {

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openForReading } from '../auditReport.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { ConfigError, loadConfig, parseFlags } from '../config.ts';
 import { createContext } from '../context.ts';
@@ -56,16 +56,21 @@ export function reportCommand(
     throw new ConfigError(`The date must be YYYY-MM-DD, not "${date}"`);
   }
   const config = loadConfig(flags, env, { needSalt: false });
-  let db: Database.Database;
+  const db = openForReading(config.dbPath);
   try {
-    db = new Database(config.dbPath, { readonly: true, fileMustExist: true });
-  } catch (error) {
-    throw new ConfigError(`Cannot open the database ${config.dbPath}: ${(error as Error).message}`);
-  }
-  try {
-    db.pragma('busy_timeout = 5000');
-    const ctx = createContext(db, clock, config);
-    const report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
+    let report: DayReport;
+    try {
+      const ctx = createContext(db, clock, config);
+      report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
+    } catch (error) {
+      // Read only, the command does not bring an older file up to date itself.
+      if (/no such (table|column)/.test((error as Error).message)) {
+        throw new ConfigError(
+          `${config.dbPath} has no receipts yet: start the server on it once to update it`,
+        );
+      }
+      throw error;
+    }
     if (json) out(JSON.stringify(report, null, 2));
     else for (const line of reportLines(report)) out(line);
     return 0;

@@ -38,7 +38,6 @@ export const moneyTexts = {
   receiptNumber: 'Nomor harus nomor struk (000123) atau nota kredit (CN-000004)',
   searchNeedsOne: 'Isi tanggal, nomor, nama tamu atau kartu',
   settingsSaved: 'Pengaturan tersimpan',
-  settingsChanged: 'Pengaturan sudah berubah, muat ulang',
   noMethod: 'Metode bayar: paling sedikit satu harus aktif',
   dayClosed: 'Hari ini sudah ditutup',
   dayAhead: 'Tanggal belum tiba',

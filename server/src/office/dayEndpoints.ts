@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, refuse } from '../http/envelope.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { closeDay, businessDayAt, dayReportOf } from '../money/day.ts';
 import { counted, isoDate, yesNo } from '../money/fields.ts';
 import { byItem, byTherapist, roomOccupancy, salesByDay } from '../money/reports.ts';
@@ -47,7 +47,7 @@ export function dayEndpoints(ctx: AppContext): OfficeEndpoint[] {
         }),
     ),
 
-    officeEndpoint(
+    officeChange(
       'day_close',
       'reception',
       {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idOrNone } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { MoneyRepository, type SearchHit } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
@@ -81,7 +81,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
       done(texts.ok, { settings: settingsRecord(settings.get()) }),
     ),
 
-    officeEndpoint(
+    officeChange(
       'save_spa_settings',
       'manager',
       {
@@ -104,7 +104,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const saved = ctx.transaction(() => {
           const before = settings.get();
           if (fields.version !== '' && fields.version !== String(before.version)) {
-            throw refuse(moneyTexts.settingsChanged);
+            throw refuse(texts.office.staleRecord, 409);
           }
           const { methods, version: _version, ...rest } = fields;
           const change = {
@@ -115,7 +115,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_qris: methods.qris ? 1 : 0,
             method_transfer: methods.transfer ? 1 : 0,
           };
-          if (!settings.save(change, before.version)) throw refuse(moneyTexts.settingsChanged);
+          if (!settings.save(change, before.version)) throw refuse(texts.office.staleRecord, 409);
           const after = settings.get();
           ctx.audit.record(staff, {
             action: 'save_settings',
@@ -151,7 +151,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint(
+    officeChange(
       'checkout_close',
       'reception',
       {
@@ -177,7 +177,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint(
+    officeChange(
       'void_line',
       'reception',
       { arinv_id: id(), line_id: id(), reason: words('Alasan pembatalan', 200) },
@@ -196,7 +196,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint(
+    officeChange(
       'refund',
       'manager',
       {

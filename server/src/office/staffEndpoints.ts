@@ -112,8 +112,6 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
           const user = requireUser(fields.id);
           requireManagerLeft(ctx, user.id, { active: user.active === 1, role: fields.role });
           users.setRole(user.id, fields.role);
-          // Sessions of the old role end: an officer's app and the back office take different ones.
-          if (user.role !== fields.role) endAllSessions(staff, user.id);
           ctx.audit.record(staff, {
             action: 'user_role',
             recordType: 'cso',
@@ -121,6 +119,9 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
             before: { role: user.role },
             after: { role: fields.role },
           });
+          // Sessions of the old role end (the caller's own too, after its event): an officer's
+          // app and the back office take different ones.
+          if (user.role !== fields.role) endAllSessions(staff, user.id);
         });
         return done(texts.office.roleChanged);
       },
@@ -136,12 +137,12 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
         ctx.transaction(() => {
           requireUser(fields.id);
           users.setPasswordHash(fields.id, passwordHash);
-          endAllSessions(staff, fields.id);
           ctx.audit.record(staff, {
             action: 'user_reset_password',
             recordType: 'cso',
             recordId: fields.id,
           });
+          endAllSessions(staff, fields.id);
         });
         return done(texts.office.passwordReset);
       },

@@ -127,13 +127,13 @@ export interface OpenGuestRow {
 }
 
 const receiptColumns = `r.id, r.receipt_no, r.invoice_id, r.business_day, r.closed_at,
-  c.user_name AS cashier, i.guest_name, g.card_no, r.total, r.cash_given, r.change, r.bill_json,
+  c.name AS cashier, i.guest_name, g.card_no, r.total, r.cash_given, r.change, r.bill_json,
   r.spa_json, r.footer
   FROM receipt r JOIN cso c ON c.id = r.cashier_id JOIN invoice i ON i.id = r.invoice_id
   JOIN guest_card g ON g.id = i.guest_card_id`;
 
 const creditColumns = `n.id, n.credit_no, n.receipt_id, r.receipt_no, r.invoice_id, n.business_day,
-  n.created_at, c.user_name AS cashier, i.guest_name, g.card_no, n.amount, n.reason, n.spa_json,
+  n.created_at, c.name AS cashier, i.guest_name, g.card_no, n.amount, n.reason, n.spa_json,
   n.footer
   FROM credit_note n JOIN receipt r ON r.id = n.receipt_id JOIN cso c ON c.id = n.cashier_id
   JOIN invoice i ON i.id = r.invoice_id JOIN guest_card g ON g.id = i.guest_card_id`;

@@ -102,11 +102,6 @@ export class SessionRepository {
     return this.liveStmt.get(tokenHash);
   }
 
-  /** The session by its id, while it is not revoked and its account active. */
-  liveById(id: number): LiveSession | undefined {
-    return this.liveByIdStmt.get(id);
-  }
-
   touch(id: number, now: number): void {
     this.touchStmt.run(now, id);
   }
@@ -121,6 +116,11 @@ export class SessionRepository {
 
   liveOnDevice(csoId: number, deviceId: string): number[] {
     return this.onDeviceStmt.all(csoId, deviceId).map((row) => row.id);
+  }
+
+  /** The session by its id, while it is not revoked and its account active. */
+  liveById(id: number): LiveSession | undefined {
+    return this.liveByIdStmt.get(id);
   }
 
   /** Every session not revoked, expired ones included until the sweep revokes them. */

@@ -93,4 +93,5 @@ CREATE TABLE business_day (
 ALTER TABLE invoice_line ADD COLUMN void_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE invoice_line ADD COLUMN voided_by INTEGER REFERENCES cso (id);
 
-CREATE INDEX invoice_by_guest ON invoice (guest_name);
+-- Receipts are looked up by card; open invoices had an index of their own only.
+CREATE INDEX invoice_by_card ON invoice (guest_card_id);
