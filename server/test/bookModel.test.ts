@@ -309,7 +309,7 @@ test('two receptionists on two server processes cannot both book the same therap
         (offices[i % 2] as OfficeClient).call('booking_save', {
           guest_name: `Tamu ${round}-${i}`,
           date: tomorrow,
-          time: `1${1 + round * 2}:${['00', '15', '30', '45'][a.slot]}`,
+          time: `${10 + round * 2}:${['00', '15', '30', '45'][a.slot]}`,
           therclass_id: 2,
           room_type_id: a.vip ? 3 : 2,
           package_id: 2,
