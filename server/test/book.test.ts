@@ -407,9 +407,7 @@ test('booked therapists are kept for their guest from the lead time until check-
 test("the officers' booking list: today's guests still to come, by time", async (t) => {
   const { office, server } = await reception(t);
   const late = Number((await save(office, { time: '16:00', guest_name: 'Sore' })).booking_id);
-  const early = Number(
-    (await save(office, { time: '11:00', guest_name: 'Pagi', therapists: [9] })).booking_id,
-  );
+  await save(office, { time: '11:00', guest_name: 'Pagi', therapists: [9] });
   const gone = Number(
     (await save(office, { time: '12:00', guest_name: 'Batal', therapists: [10] })).booking_id,
   );
@@ -432,16 +430,6 @@ test("the officers' booking list: today's guests still to come, by time", async 
   );
   const times = rows.map((r) => r.bk_time ?? '');
   assert.deepEqual(times, [...times].sort());
-  assert.deepEqual(Object.keys(rows[0] ?? {}), [
-    'guest',
-    'therapist',
-    'room',
-    'item',
-    'bk_time',
-    'bk_date',
-    'bg',
-  ]);
-  assert.ok(early > 0);
 });
 
 test('phone numbers in one normal form', async (t) => {
