@@ -126,6 +126,8 @@ export function DayBookPage({
   const [resizing, setResizing] = useState<{ id: number; minutes: number } | null>(null);
   const drag = useRef<{ id: number; column: Column; offsetMin: number } | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Set while a block's edge is dragged, so the block itself does not start moving.
+  const sizing = useRef(false);
   const scrolledFor = useRef('');
   const data = day.data;
   // A day opens at the present time, or at its first booking: not at an empty morning.
@@ -200,6 +202,7 @@ export function DayBookPage({
   const startResize = (e: PointerEvent<HTMLSpanElement>, booking: BookEntry) => {
     e.stopPropagation();
     e.preventDefault();
+    sizing.current = true;
     const fromY = e.clientY;
     let minutes = booking.minutes;
     const onMove = (ev: globalThis.PointerEvent) => {
@@ -210,6 +213,7 @@ export function DayBookPage({
     const onUp = async () => {
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
+      sizing.current = false;
       if (minutes !== booking.minutes) await move(booking, booking.start_min, null, minutes);
       // Shown again as the server has it: a refused resize snaps back.
       setResizing(null);
@@ -235,6 +239,10 @@ export function DayBookPage({
         }}
         draggable={movable}
         onDragStart={(e) => {
+          if (sizing.current) {
+            e.preventDefault();
+            return;
+          }
           const top = e.currentTarget.getBoundingClientRect().top;
           drag.current = { id: b.booking_id, column, offsetMin: (e.clientY - top) / scale };
           e.dataTransfer.setData('text/plain', String(b.booking_id));
