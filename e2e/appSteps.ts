@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { idle } from './fixtures';
+import { apiSignIn } from './stack';
 
 /** Steps of the officers' app that several browser tests take. */
 
@@ -64,3 +65,18 @@ export async function installNfcStandIn(target: Page | BrowserContext): Promise<
 
 export const tapCard = (page: Page, serial: string) =>
   page.evaluate((s) => (window as unknown as { tapCard(s: string): void }).tapCard(s), serial);
+
+/** The officers' app on this page, signed in as the demo officer on its own device. */
+export async function openOfficerApp(page: Page, origin: string, device: string): Promise<void> {
+  const session = await apiSignIn(origin, device);
+  await installNfcStandIn(page);
+  await page.addInitScript((s) => {
+    window.localStorage.setItem('uname', s.uname);
+    window.localStorage.setItem('sesToken', s.sesToken);
+    window.localStorage.setItem('di', s.di);
+    window.localStorage.setItem('spa-cso.device-id', s.di);
+  }, session);
+  await page.goto(`${origin}/`);
+  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
+  await idle(page);
+}

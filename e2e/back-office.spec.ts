@@ -4,8 +4,8 @@ import {
   backOnList,
   choose,
   confirmYes,
-  installNfcStandIn,
   openNewOrder,
+  openOfficerApp,
   preview,
   tapCard,
 } from './appSteps';
@@ -24,19 +24,7 @@ const cardNumber = (serial: string) =>
   BigInt(`0x${serial.split(':').reverse().join('')}`).toString(10);
 
 /** The officers' app on a phone, signed in as the demo officer. */
-async function officerApp(page: Page, origin: string): Promise<void> {
-  const session = await apiSignIn(origin, 'e2e-day-phone');
-  await installNfcStandIn(page);
-  await page.addInitScript((s) => {
-    window.localStorage.setItem('uname', s.uname);
-    window.localStorage.setItem('sesToken', s.sesToken);
-    window.localStorage.setItem('di', s.di);
-    window.localStorage.setItem('spa-cso.device-id', s.di);
-  }, session);
-  await page.goto(`${origin}/`);
-  await expect(page.getByText('Dashboard').first()).toBeVisible({ timeout: 15_000 });
-  await idle(page);
-}
+const officerApp = (page: Page, origin: string) => openOfficerApp(page, origin, 'e2e-day-phone');
 
 /** A massage ordered in the app: room of the type, package, and (unless held) a therapist. */
 async function orderMassage(
@@ -180,10 +168,23 @@ test.describe('a whole day on the reference server', () => {
     // Reception's pages only: the catalogue, staff and audit are the manager's.
     await expect(
       reception.getByRole('navigation', { name: 'Halaman' }).getByRole('link'),
-    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking', 'Struk', 'Tutup hari']);
+    ).toHaveText([
+      'Check-in',
+      'Tamu di spa',
+      'Buku booking',
+      'Booking',
+      'Data tamu',
+      'Struk',
+      'Tutup hari',
+    ]);
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
+    // Tomorrow on the spa's clock: a booking is never in the past, whatever the hour of the run.
+    const tomorrow = new Date(Date.now() + 24 * 3_600_000).toLocaleDateString('sv-SE', {
+      timeZone: 'Asia/Jakarta',
+    });
+    await bookingForm.getByLabel('Tanggal').fill(tomorrow);
     await bookingForm.getByLabel('Jam datang').fill('15:00');
     await bookingForm.getByLabel('Kelas therapist').selectOption({ label: 'Senior' });
     await bookingForm.getByLabel('Tipe kamar').selectOption({ label: 'Deluxe' });

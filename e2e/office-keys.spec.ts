@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { backOffice, openTab } from './officeSteps';
+import { backOffice, officeApi, openTab } from './officeSteps';
 
 type Row = Record<string, unknown>;
 
 async function fillBooking(reception: Page) {
   const form = reception.getByRole('form', { name: 'Booking baru' });
   await form.getByLabel('Nama tamu').fill('Ibu Rani');
+  // Tomorrow on the spa's clock: a booking is never in the past, whatever the hour of the run.
+  const tomorrow = new Date(Date.now() + 24 * 3_600_000).toLocaleDateString('sv-SE', {
+    timeZone: 'Asia/Jakarta',
+  });
+  await form.getByLabel('Tanggal').fill(tomorrow);
   await form.getByLabel('Jam datang').fill('16:00');
   await form.getByLabel('Kelas therapist').selectOption({ label: 'Senior' });
   await form.getByLabel('Tipe kamar').selectOption({ label: 'Deluxe' });
@@ -17,7 +22,6 @@ async function fillBooking(reception: Page) {
 test('a booking whose answer was lost is saved once when pressed again; the same booking entered anew is another', async ({
   browser,
   server,
-  api,
 }) => {
   const reception = await backOffice(browser, server.origin, 'reception');
   await openTab(reception, 'Booking');
@@ -44,12 +48,13 @@ test('a booking whose answer was lost is saved once when pressed again; the same
   expect(new Set(keys).size).toBe(1);
   const booked = reception.getByRole('row', { name: /Ibu Rani/ });
   await expect(booked).toHaveCount(1);
-  const officersList = async () =>
-    ((await api('booking_list')).response_list as Row[]).filter((b) => b.guest === 'Ibu Rani');
-  expect(await officersList()).toHaveLength(1);
+  const office = await officeApi(reception);
+  const deskList = async () =>
+    ((await office('bookings')).response_list as Row[]).filter((b) => b.guest_name === 'Ibu Rani');
+  expect(await deskList()).toHaveLength(1);
 
   await (await fillBooking(reception)).click();
   await expect(booked).toHaveCount(2);
   expect(keys[3]).not.toBe(keys[2]);
-  expect(await officersList()).toHaveLength(2);
+  expect(await deskList()).toHaveLength(2);
 });

@@ -28,7 +28,9 @@ export async function backOffice(browser: Browser, origin: string, user: string)
 
 /** Opens a page of the menu; its link is marked current once the page is the one shown. */
 export async function openTab(page: Page, name: string) {
-  const link = page.getByRole('navigation', { name: 'Halaman' }).getByRole('link', { name });
+  const link = page
+    .getByRole('navigation', { name: 'Halaman' })
+    .getByRole('link', { name, exact: true });
   await link.click();
   await expect(link).toHaveAttribute('aria-current', 'page');
 }

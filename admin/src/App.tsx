@@ -28,13 +28,18 @@ import { RoomsPage } from './pages/RoomsPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { StaffPage } from './pages/StaffPage';
 import { TherapistsPage } from './pages/TherapistsPage';
+import { BookRoute, GuestRoute, WeekRoute } from './book/routes';
+import { BookSettings } from './book/BookSettings';
+import { GuestSearchPage } from './book/GuestPage';
 import { queryClient, useAction, useLoad, useOutdate } from './useServer';
 
 /** The pages in the menu, by their address under /admin/. */
 const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = [
   { path: 'checkin', label: 'Check-in' },
   { path: 'guests', label: 'Tamu di spa' },
+  { path: 'book', label: 'Buku booking' },
   { path: 'bookings', label: 'Booking' },
+  { path: 'guest-records', label: 'Data tamu' },
   { path: 'receipts', label: 'Struk' },
   { path: 'day', label: 'Tutup hari' },
   { path: 'therapists', label: 'Therapist', manager: true },
@@ -45,6 +50,7 @@ const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = 
   { path: 'csv', label: 'Impor/Ekspor', manager: true },
   { path: 'reports', label: 'Laporan', manager: true },
   { path: 'settings', label: 'Pengaturan', manager: true },
+  { path: 'book-settings', label: 'Jam buka', manager: true },
 ];
 
 function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
@@ -212,6 +218,10 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
         <Route path="day" element={<DayPage />} />
         <Route path="day/:date" element={<DayReportPage />} />
         <Route path="bookings" element={<BookingsRoute />} />
+        <Route path="book" element={<WithCatalogue page={(c) => <BookRoute catalogue={c} />} />} />
+        <Route path="book/week" element={<WeekRoute />} />
+        <Route path="guest-records" element={<GuestSearchPage />} />
+        <Route path="guest-records/:guestId" element={<GuestRoute />} />
         <Route element={<ManagerOnly user={user} />}>
           <Route
             path="therapists"
@@ -230,6 +240,7 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
           <Route path="csv" element={<CsvImportRoute />} />
           <Route path="reports" element={<ReportsPage />} />
           <Route path="settings" element={<SettingsPage />} />
+          <Route path="book-settings" element={<BookSettings />} />
         </Route>
         <Route path="*" element={<NotFound />} />
       </Route>

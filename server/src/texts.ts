@@ -127,4 +127,37 @@ export const texts = {
     csvTooLong: (max: number) => `CSV maksimal ${max} baris`,
     csvUnreadable: (line: number) => `CSV tidak dapat dibaca pada baris ${line}`,
   },
+  book: {
+    noSuchDate: (date: string) => `Tanggal ${date} tidak ada di kalender`,
+    inPast: 'Waktu booking sudah lewat',
+    closedDay: (date: string, note: string) =>
+      `Spa tutup pada ${date}${note === '' ? '' : ` (${note})`}`,
+    closedWeekday: (day: string) => `Spa tutup setiap hari ${day}`,
+    outsideHours: (opens: string, closes: string) =>
+      `Booking harus di dalam jam buka ${opens}–${closes}`,
+    therapistBooked: (no: string, from: string, to: string, guest: string) =>
+      `Therapist ${no} sudah dibooking ${from}–${to} (${guest})`,
+    therapistInOrder: (no: string, until: string) => `Therapist ${no} bertugas sampai ${until}`,
+    roomBooked: (room: string, from: string, to: string) =>
+      `Kamar ${room} sudah dibooking ${from}–${to}`,
+    roomInOrder: (room: string, until: string) => `Kamar ${room} terpakai sampai ${until}`,
+    roomTypeFull: (type: string, at: string) => `Semua kamar ${type} sudah terisi pukul ${at}`,
+    classFull: (cls: string, at: string) => `Semua therapist ${cls} sudah dibooking pukul ${at}`,
+    roomNotOfType: (room: string) => `Kamar ${room} bukan dari tipe kamar booking`,
+    roomOutOfService: (room: string) => `Kamar ${room} sedang tidak dipakai`,
+    therapistKept: (no: string, at: string) =>
+      `Therapist ${no} disiapkan untuk tamu booking pukul ${at}`,
+    orderRunsIntoBooking: (no: string, at: string) =>
+      `Therapist ${no} dibooking pukul ${at}; paket ini akan melewati jam itu`,
+    notWaiting: 'Booking ini tidak lagi menunggu tamu',
+    noShow: 'Booking sudah ditandai tidak datang',
+    reasonNeeded: 'Isi alasan pembatalan',
+    noShowTooEarly: (at: string) => `Tidak datang baru dapat ditandai setelah ${at}`,
+    noShowMarked: 'Booking ditandai tidak datang',
+    moved: 'Booking dipindahkan',
+    phoneInvalid: (raw: string) => `Nomor telepon tidak valid: ${raw}`,
+    phoneTaken: (name: string) => `Nomor telepon ini sudah milik tamu ${name}`,
+    guestNotFound: 'Tamu tidak ditemukan',
+    hoursInvalid: (day: string) => `Jam buka hari ${day} tidak valid`,
+  },
 } as const;

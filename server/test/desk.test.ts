@@ -26,7 +26,7 @@ test('check-in: a new card with its NFC number, a known card by its number, and 
   const reception = await officeSignIn(server, 'reception');
   const first = await reception.call('check_in', {
     guest_name: ' Ibu Sinta ',
-    guest_phone: '0811',
+    guest_phone: '0811-2345-678',
     card_no: 'B-100',
     gcard_id: '1234567890123456789',
   });
@@ -311,7 +311,8 @@ test('bookings: add, change, cancel, and check-in holds the reserved therapists 
     (await reception.call('booking_save', { ...booking, guest_name: 'Pak Budi' })).body.booking_id,
   );
   assert.equal(
-    (await reception.call('booking_cancel', { booking_id: other })).body.response_text,
+    (await reception.call('booking_cancel', { booking_id: other, reason: 'Tamu sakit' })).body
+      .response_text,
     'Booking dibatalkan',
   );
   assert.equal(

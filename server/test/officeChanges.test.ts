@@ -68,9 +68,10 @@ test('a back-office change sent again with its key is done once', async (t) => {
         other.body.response_text,
         'Idempotency-Key ini sudah dipakai untuk permintaan lain',
       );
-      // Without a key, the same change is a new one.
+      // Without a key, the same booking is a new one (for other therapists: the same two
+      // would clash with the first).
       if (c.call === 'booking_save') {
-        await c.client.call(c.call, c.body());
+        await c.client.call(c.call, { ...c.body(), therapists: [9, 10] });
         assert.equal(count(server, c.rows), before + 2);
       }
     });

@@ -169,13 +169,14 @@ test('the demo data gives every screen something to show', async (t) => {
     'bk_date',
     'bg',
   ]);
-  assert.deepEqual([...new Set(bookings.map((b) => b.bk_date))], ['23 Dec 2026', '24 Dec 2026']);
+  // Today's guests not yet checked in: the demo's evening.
+  assert.deepEqual([...new Set(bookings.map((b) => b.bk_date))], ['23 Dec 2026']);
   assert.deepEqual(bookings[0], {
-    guest: 'Ibu Ratih',
-    therapist: 'T08 Maya, T09 Tini',
-    room: 'Deluxe',
-    item: 'Hot Stone 90 menit',
-    bk_time: '10:20',
+    guest: 'Ibu Sari Wulandari',
+    therapist: 'T01 Ani',
+    room: 'Standard',
+    item: 'Body Massage 90 menit',
+    bk_time: '18:00',
     bk_date: '23 Dec 2026',
     bg: '#fff3e0',
   });
@@ -234,7 +235,7 @@ test('times and dates are those of SPA_TZ', async (t) => {
   const bookings = list<{ bk_time: string; bk_date: string }>(
     await makassar.call(creds, 'booking_list'),
   );
-  assert.deepEqual(bookings[0], { ...bookings[0], bk_time: '11:20', bk_date: '23 Dec 2026' });
+  assert.deepEqual(bookings[0], { ...bookings[0], bk_time: '18:00', bk_date: '23 Dec 2026' });
 
   const la = await startServer(t, { config: { timeZone: 'America/Los_Angeles' } });
   const laCreds = await la.signIn();
@@ -243,6 +244,6 @@ test('times and dates are those of SPA_TZ', async (t) => {
   );
   assert.deepEqual(
     laBookings.map((b) => `${b.bk_date} ${b.bk_time}`),
-    ['22 Dec 2026 19:20', '22 Dec 2026 19:45'],
+    ['22 Dec 2026 19:20', '22 Dec 2026 19:40'],
   );
 });

@@ -11,17 +11,14 @@ export interface NewOrderFields {
 }
 
 /** Holds the therapists and confirms the order the way the new-order screen does. */
-export async function placeOrder(server: TestServer, creds: Credentials, o: NewOrderFields) {
-  for (const t of o.therapists) {
-    const held = await server.call(creds, 'select_therapist', { ther_id: String(t) });
-    assert.equal(held.body.response_code, '200', held.raw);
-  }
+/** confirm_order for the invoice's card, with the therapists as they are (held or not). */
+export function confirmOrder(server: TestServer, creds: Credentials, o: NewOrderFields) {
   const card = server.ctx.db
     .prepare<[number], { card_no: string }>(
       'SELECT g.card_no FROM invoice i JOIN guest_card g ON g.id = i.guest_card_id WHERE i.id = ?',
     )
     .get(o.arinv);
-  const answer = await server.call(creds, 'confirm_order', [
+  return server.call(creds, 'confirm_order', [
     ['arinv_id', String(o.arinv)],
     ['room_id', String(o.room)],
     ['gcard_id', card?.card_no ?? ''],
@@ -29,6 +26,14 @@ export async function placeOrder(server: TestServer, creds: Credentials, o: NewO
     ['therapists', JSON.stringify(o.therapists)],
     ['therclass_id', String(o.cls)],
   ]);
+}
+
+export async function placeOrder(server: TestServer, creds: Credentials, o: NewOrderFields) {
+  for (const t of o.therapists) {
+    const held = await server.call(creds, 'select_therapist', { ther_id: String(t) });
+    assert.equal(held.body.response_code, '200', held.raw);
+  }
+  const answer = await confirmOrder(server, creds, o);
   assert.equal(answer.body.response_code, '200', answer.raw);
 }
 

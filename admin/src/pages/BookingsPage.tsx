@@ -5,24 +5,11 @@ import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
+import { CancelBooking } from '../book/CancelBooking';
+import type { BookEntry } from '../book/types';
 
-export interface Booking {
-  booking_id: number;
-  guest_name: string;
-  guest_phone: string;
-  therclass_id: number;
-  therclass_name: string;
-  room_type_id: number;
-  room_type_name: string;
-  package_id: number;
-  package_name: string;
-  date: string;
-  time: string;
-  therapist_ids: number[];
-  therapists: string;
-  arinv_id: number;
-  version?: number;
-}
+/** A booking as the `bookings` answer lists it: the book's record without its grid minutes. */
+export type Booking = Omit<BookEntry, 'start_min' | 'end_min'>;
 
 interface Draft {
   guest_name: string;
@@ -141,16 +128,7 @@ export function BookingsPage({
                     >
                       Ubah
                     </button>
-                    <button
-                      type="button"
-                      className="danger"
-                      onClick={async () => {
-                        if (await action.run('booking_cancel', { booking_id: b.booking_id }))
-                          reload();
-                      }}
-                    >
-                      Batalkan
-                    </button>
+                    <CancelBooking booking={b} action={action} onCancelled={reload} />
                   </>
                 )}
               </td>

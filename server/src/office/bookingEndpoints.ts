@@ -1,142 +1,383 @@
+import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
-import { id, idList, idOrNone, label, matching, optional } from '../http/fields.ts';
-import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
-import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import {
-  BookingDeskRepository,
-  type BookingDeskRow,
-} from '../repositories/bookingDeskRepository.ts';
-import { BookingRepository } from '../repositories/bookingRepository.ts';
+  flag,
+  id,
+  idList,
+  idOrNone,
+  label,
+  matching,
+  optional,
+  text,
+  wholeNumber,
+} from '../http/fields.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { addDays, calendarDate, clockMinutes, clockText } from '../book/calendar.ts';
+import { cancelBooking, markNoShow, moveBooking, saveBooking } from '../book/bookingWrites.ts';
+import { saveGuest } from '../book/guests.ts';
+import { normalPhone } from '../book/phone.ts';
+import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
+import {
+  BookingRepository,
+  idsOf,
+  type BookingViewRow,
+  type DayOrderRow,
+} from '../repositories/bookingRepository.ts';
+import { GuestRepository, type GuestRow } from '../repositories/guestRepository.ts';
 import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
-import { TherapistRepository } from '../repositories/therapistRepository.ts';
-import { therapistClock } from '../presenters/therapistRecord.ts';
 import { texts } from '../texts.ts';
-import { requireClass, requireRoomType } from '../routes/lookup.ts';
 
 export const isoDatePattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 export const clockTimePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const colorPattern = /^#[0-9a-fA-F]{6}$/;
 
-const defaultBookingColor = '#26a69a';
+const maxDayMinutes = 24 * 60;
 
-/** Reception's bookings: add, change, cancel; check-in turns one into a stay. */
+/** Reception's appointment book: the day and the week, bookings, guests, the book's settings. */
 export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
-  const desk = ctx.repo(BookingDeskRepository);
-  const bookings = ctx.repo(BookingRepository);
-  const catalog = ctx.repo(CatalogRepository);
-  const therapists = ctx.repo(TherapistRepository);
-
+  const book = ctx.repo(BookingRepository);
+  const guests = ctx.repo(GuestRepository);
+  const settings = ctx.repo(BookSettingsRepository);
   const versions = ctx.repo(RecordVersionRepository);
 
-  const record = (row: BookingDeskRow, version: number) => ({
+  const record = (row: BookingViewRow) => ({
     booking_id: row.id,
-    version,
+    version: versions.version('booking', row.id) ?? 0,
+    guest_id: row.guest_id ?? 0,
     guest_name: row.guest_name,
     guest_phone: row.guest_phone,
     therclass_id: row.class_id,
     therclass_name: row.class_name,
     room_type_id: row.room_type_id,
     room_type_name: row.room_type_name,
+    room_id: row.room_id ?? 0,
+    room_number: row.room_number ?? '',
     package_id: row.package_id,
     package_name: row.package_name,
     date: ctx.format.isoDate(row.arrive_at),
     time: ctx.format.time(row.arrive_at),
+    end_time: ctx.format.time(row.end_at),
+    minutes: Math.round((row.end_at - row.arrive_at) / MINUTE),
     color: row.color,
-    therapist_ids: row.therapist_ids === '' ? [] : row.therapist_ids.split(',').map(Number),
+    notes: row.notes,
+    therapist_ids: idsOf(row.therapist_ids),
     therapists: row.therapists,
     arinv_id: row.invoice_id ?? 0,
+    state: row.state,
+    cancel_reason: row.cancel_reason,
   });
 
+  const guestRecord = (row: GuestRow) => ({
+    guest_id: row.id,
+    name: row.name,
+    phone: row.phone,
+    notes: row.notes,
+    marketing_opt_in: row.marketing_opt_in === 1,
+  });
+
+  /** The local day of a date field: its span and its opening hours. */
+  const dayOf = (date: string) => {
+    const day = calendarDate(date);
+    if (!day) throw refuse(texts.book.noSuchDate(date));
+    const start = ctx.format.localInstant(date, '00:00');
+    const end = ctx.format.localInstant(addDays(day, 1), '00:00');
+    return { day, span: { start, end } };
+  };
+
+  const minutesInto = (dayStart: number, ms: number) => Math.round((ms - dayStart) / MINUTE);
+
+  const orderRecord = (dayStart: number, now: number, o: DayOrderRow) => ({
+    order_id: o.id,
+    arinv_id: o.invoice_id,
+    guest_name: o.guest_name,
+    package_name: o.package_name,
+    room_id: o.room_id,
+    therapist_ids: idsOf(o.therapist_ids),
+    time: ctx.format.time(o.begin_at),
+    end_time: ctx.format.time(o.ended_at ?? o.end_at),
+    start_min: minutesInto(dayStart, o.begin_at),
+    end_min: minutesInto(dayStart, o.ended_at ?? o.end_at),
+    state: o.active !== 1 ? 'ended' : o.begin_at > now ? 'waiting' : 'working',
+  });
+
+  const hoursRecord = () =>
+    settings.hours().map((h) => ({
+      weekday: h.weekday,
+      opens: clockText(h.opens_min),
+      closes: clockText(h.closes_min),
+      closed: h.closed === 1,
+    }));
+
+  const bookingFields = {
+    booking_id: idOrNone(),
+    guest_id: idOrNone(),
+    guest_name: label({ max: 100, optional: true }),
+    guest_phone: label({ max: 30, optional: true }),
+    date: matching(isoDatePattern),
+    time: matching(clockTimePattern),
+    minutes: optional(wholeNumber({ min: 0, max: maxDayMinutes })),
+    therclass_id: id(),
+    room_type_id: id(),
+    room_id: idOrNone(),
+    package_id: id(),
+    therapists: optional(idList({ max: 10 })),
+    notes: text({ max: 500, optional: true, allowEmpty: true }),
+    color: matching(colorPattern, { optional: true }),
+  };
+
   return [
+    // Today's and later bookings still to come, for check-in and the list.
     officeEndpoint('bookings', 'reception', {}, () => {
-      const from = ctx.format.dayBounds(ctx.clock.now()).start;
-      // Versions of the listed bookings only: the table holds every booking ever made.
-      const rows = desk
-        .arrivingFrom(from)
-        .map((row) => record(row, versions.version('booking', row.id) ?? 0));
-      return listed(rows, texts.ok, {
-        today: ctx.format.isoDate(ctx.clock.now()),
+      const now = ctx.clock.now();
+      const from = ctx.format.dayBounds(now).start;
+      const rows = book
+        .startingIn({ start: from, end: from + 400 * 24 * 60 * MINUTE })
+        .filter((b) => b.state !== 'cancelled' && b.state !== 'no_show');
+      return listed(rows.map(record), texts.ok, { today: ctx.format.isoDate(now) });
+    }),
+
+    officeEndpoint('book_day', 'reception', { date: matching(isoDatePattern) }, ({ fields }) => {
+      const { day, span } = dayOf(fields.date);
+      const now = ctx.clock.now();
+      const hours = settings.hoursOf(day.weekday);
+      const closedNote = settings.closedNote(fields.date);
+      const bookings = book.startingIn(span).map((b) => ({
+        ...record(b),
+        start_min: minutesInto(span.start, b.arrive_at),
+        end_min: minutesInto(span.start, b.end_at),
+      }));
+      return listed(bookings, texts.ok, {
+        date: fields.date,
+        today: ctx.format.isoDate(now),
+        now_min: now >= span.start && now < span.end ? minutesInto(span.start, now) : -1,
+        opens_min: hours?.opens_min ?? 0,
+        closes_min: hours?.closes_min ?? maxDayMinutes,
+        closed: hours?.closed === 1 || closedNote !== undefined,
+        closed_note: closedNote ?? '',
+        orders: book.ordersOfDay(span).map((o) => orderRecord(span.start, now, o)),
       });
+    }),
+
+    officeEndpoint('book_week', 'reception', { date: matching(isoDatePattern) }, ({ fields }) => {
+      const { day, span } = dayOf(fields.date);
+      const end = ctx.format.localInstant(addDays(day, 7), '00:00');
+      return listed(book.startingIn({ start: span.start, end }).map(record));
     }),
 
     officeChange(
       'booking_save',
       'reception',
-      {
-        booking_id: idOrNone(),
-        guest_name: label({ max: 100 }),
-        guest_phone: label({ max: 30, optional: true }),
-        date: matching(isoDatePattern),
-        time: matching(clockTimePattern),
-        therclass_id: id(),
-        room_type_id: id(),
-        package_id: id(),
-        therapists: optional(idList({ max: 10 })),
-        color: matching(colorPattern, { optional: true }),
-      },
+      { ...bookingFields, therapists: optional(idList({ max: 10 })) },
       ({ fields, staff }) => {
-        const bookingId = ctx.transaction(() => {
-          requireClass(ctx, fields.therclass_id);
-          requireRoomType(ctx, fields.room_type_id);
-          if (!catalog.isOffered(fields.package_id, fields.therclass_id, fields.room_type_id)) {
-            throw refuse(texts.packageNotOffered);
-          }
-          const chosen = fields.therapists ?? [];
-          if (new Set(chosen).size !== chosen.length) throw refuse(texts.duplicateTherapist);
-          const at = therapistClock(ctx);
-          for (const therapistId of chosen) {
-            const therapist = therapists.byId(at, therapistId);
-            if (!therapist) throw notFound(texts.therapistNotFound);
-            if (therapist.class_id !== fields.therclass_id) {
-              throw refuse(texts.office.therapistNotInClass(therapist.ther_no));
-            }
-          }
-          const before = fields.booking_id === 0 ? undefined : bookings.byId(fields.booking_id);
-          if (fields.booking_id !== 0) {
-            if (!before) throw notFound(texts.bookingNotFound);
-            if (before.cancelled_at !== null) throw refuse(texts.office.bookingCancelled);
-            if (before.invoice_id !== null) throw refuse(texts.office.bookingCheckedIn);
-          }
-          const change = {
+        const bookingId = ctx.transaction(() =>
+          saveBooking(ctx, staff, {
+            bookingId: fields.booking_id,
+            guestId: fields.guest_id,
             guestName: fields.guest_name,
             guestPhone: fields.guest_phone,
+            date: fields.date,
+            time: fields.time,
+            minutes: fields.minutes ?? 0,
             classId: fields.therclass_id,
             roomTypeId: fields.room_type_id,
+            roomId: fields.room_id,
             packageId: fields.package_id,
-            arriveAt: ctx.format.localInstant(fields.date, fields.time),
-            color: fields.color || before?.color || defaultBookingColor,
-          };
-          const savedId = before ? before.id : desk.create(change);
-          if (before) desk.update(before.id, change);
-          desk.setTherapists(savedId, chosen);
-          ctx.audit.record(staff, {
-            action: before ? 'booking_change' : 'booking_add',
-            recordType: 'booking',
-            recordId: savedId,
-            before,
-            after: { ...change, therapists: chosen },
-          });
-          return savedId;
+            therapists: fields.therapists ?? [],
+            notes: fields.notes,
+            color: fields.color,
+          }),
+        );
+        const saved = book.view(bookingId);
+        return done(texts.office.saved, {
+          booking_id: bookingId,
+          ...(saved ? { booking: record(saved) } : {}),
         });
-        return done(texts.office.saved, { booking_id: bookingId });
       },
       { table: 'booking', id: 'booking_id' },
     ),
 
-    officeChange('booking_cancel', 'reception', { booking_id: id() }, ({ fields, staff }) => {
-      ctx.transaction(() => {
-        const booking = bookings.byId(fields.booking_id);
-        if (!booking) throw notFound(texts.bookingNotFound);
-        if (booking.invoice_id !== null) throw refuse(texts.office.bookingCheckedIn);
-        if (!desk.cancel(booking.id, ctx.clock.now())) throw refuse(texts.office.bookingCancelled);
-        ctx.audit.record(staff, {
-          action: 'booking_cancel',
-          recordType: 'booking',
-          recordId: booking.id,
-        });
-      });
-      return done(texts.office.bookingCancelledNow);
+    officeChange(
+      'booking_move',
+      'reception',
+      {
+        booking_id: id(),
+        date: matching(isoDatePattern),
+        time: matching(clockTimePattern),
+        minutes: optional(wholeNumber({ min: 0, max: maxDayMinutes })),
+        from_therapist_id: idOrNone(),
+        to_therapist_id: idOrNone(),
+        room_id: idOrNone(),
+      },
+      ({ fields, staff }) => {
+        ctx.transaction(() =>
+          moveBooking(ctx, staff, {
+            bookingId: fields.booking_id,
+            date: fields.date,
+            time: fields.time,
+            minutes: fields.minutes ?? 0,
+            fromTherapistId: fields.from_therapist_id,
+            toTherapistId: fields.to_therapist_id,
+            roomId: fields.room_id,
+          }),
+        );
+        return done(texts.book.moved);
+      },
+      { table: 'booking', id: 'booking_id' },
+    ),
+
+    officeChange(
+      'booking_cancel',
+      'reception',
+      { booking_id: id(), reason: label({ max: 200, optional: true }) },
+      ({ fields, staff }) => {
+        ctx.transaction(() => cancelBooking(ctx, staff, fields.booking_id, fields.reason));
+        return done(texts.office.bookingCancelledNow);
+      },
+      { table: 'booking', id: 'booking_id' },
+    ),
+
+    officeChange('booking_no_show', 'reception', { booking_id: id() }, ({ fields, staff }) => {
+      ctx.transaction(() => markNoShow(ctx, staff, fields.booking_id));
+      return done(texts.book.noShowMarked);
     }),
+
+    // By phone when the text reads as one, else by name.
+    officeEndpoint('guest_find', 'reception', { q: label({ max: 100 }) }, ({ fields }) => {
+      const phone = /\d{4}/.test(fields.q) ? (normalPhone(fields.q) ?? '') : '';
+      const name = phone === '' ? fields.q : '';
+      return listed(guests.find(phone, name).map(guestRecord));
+    }),
+
+    officeEndpoint('guest', 'reception', { guest_id: id() }, ({ fields }) => {
+      const guest = guests.byId(fields.guest_id);
+      if (!guest) throw notFound(texts.book.guestNotFound);
+      return done(texts.ok, {
+        guest: guestRecord(guest),
+        visits: guests.visits(guest.id).map((v) => ({
+          arinv_id: v.arinv_id,
+          date: ctx.format.isoDate(v.opened_at),
+          treatments: v.treatments,
+          therapists: v.therapists,
+          total: v.total ?? 0,
+          open: v.closed_at === null,
+        })),
+        bookings: book.ofGuest(guest.id).map(record),
+      });
+    }),
+
+    officeChange(
+      'guest_save',
+      'reception',
+      {
+        guest_id: idOrNone(),
+        name: label({ max: 100 }),
+        phone: label({ max: 30, optional: true }),
+        notes: text({ max: 1000, optional: true, allowEmpty: true }),
+        marketing_opt_in: flag(),
+      },
+      ({ fields, staff }) => {
+        const guestId = ctx.transaction(() => {
+          const savedId = saveGuest(ctx, fields.guest_id, {
+            name: fields.name,
+            phone: fields.phone,
+            notes: fields.notes,
+            marketingOptIn: fields.marketing_opt_in ? 1 : 0,
+          });
+          ctx.audit.record(staff, {
+            action: fields.guest_id === 0 ? 'guest_add' : 'guest_change',
+            recordType: 'guest',
+            recordId: savedId,
+          });
+          return savedId;
+        });
+        return done(texts.office.saved, { guest_id: guestId });
+      },
+    ),
+
+    officeEndpoint('book_settings', 'reception', {}, () => {
+      const s = settings.settings();
+      return done(texts.ok, {
+        hours: hoursRecord(),
+        closed_days: settings.closedDaysFrom(ctx.format.isoDate(ctx.clock.now())),
+        lead_min: s.lead_min,
+        no_show_grace_min: s.no_show_grace_min,
+      });
+    }),
+
+    officeChange(
+      'book_settings_save',
+      'manager',
+      {
+        // [{weekday, opens: "HH:mm", closes: "HH:mm" (24:00 allowed), closed}]
+        hours: text({ max: 2000 }),
+        // [{day: "YYYY-MM-DD", note}]
+        closed_days: text({ max: 40_000, optional: true }),
+        lead_min: wholeNumber({ min: 0, max: 1440 }),
+        no_show_grace_min: wholeNumber({ min: 0, max: 1440 }),
+      },
+      ({ fields, staff }) => {
+        const hours = parseHours(fields.hours);
+        const closedDays = parseClosedDays(fields.closed_days);
+        ctx.transaction(() => {
+          for (const h of hours) settings.setHours(h);
+          settings.replaceClosedDays(ctx.format.isoDate(ctx.clock.now()), closedDays);
+          settings.setSettings({
+            lead_min: fields.lead_min,
+            no_show_grace_min: fields.no_show_grace_min,
+          });
+          ctx.audit.record(staff, {
+            action: 'book_settings',
+            recordType: 'book_setting',
+            recordId: 1,
+            after: {
+              hours,
+              closedDays,
+              leadMin: fields.lead_min,
+              graceMin: fields.no_show_grace_min,
+            },
+          });
+        });
+        return done(texts.office.saved);
+      },
+    ),
   ];
+}
+
+const dayNames = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+function parseJsonList(raw: string, name: string): unknown[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw === '' ? '[]' : raw);
+  } catch {
+    throw refuse(texts.invalidField(name));
+  }
+  if (!Array.isArray(value)) throw refuse(texts.invalidField(name));
+  return value;
+}
+
+function parseHours(raw: string) {
+  return parseJsonList(raw, 'hours').map((entry) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    const weekday = Number(e.weekday);
+    if (!Number.isInteger(weekday) || weekday < 0 || weekday > 6) {
+      throw refuse(texts.invalidField('hours'));
+    }
+    const opens = clockMinutes(String(e.opens));
+    const closes = String(e.closes) === '24:00' ? maxDayMinutes : clockMinutes(String(e.closes));
+    if (opens === undefined || closes === undefined || closes <= opens) {
+      throw refuse(texts.book.hoursInvalid(dayNames[weekday] ?? ''));
+    }
+    return { weekday, opens_min: opens, closes_min: closes, closed: e.closed === true ? 1 : 0 };
+  });
+}
+
+function parseClosedDays(raw: string) {
+  return parseJsonList(raw, 'closed_days').map((entry) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    const day = String(e.day);
+    if (!calendarDate(day)) throw refuse(texts.book.noSuchDate(day));
+    return { day, note: String(e.note ?? '').slice(0, 100) };
+  });
 }

@@ -9,7 +9,9 @@ import {
   type StayOrderRow,
 } from '../repositories/deskRepository.ts';
 import { texts } from '../texts.ts';
-import { BookingDeskRepository } from '../repositories/bookingDeskRepository.ts';
+import { GuestRepository } from '../repositories/guestRepository.ts';
+import { requireWaiting } from '../book/bookingWrites.ts';
+import { guestFor } from '../book/guests.ts';
 import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
 import { closeBill, reviewBill } from '../money/desk.ts';
@@ -31,7 +33,7 @@ function groupBy<T extends { arinv_id: number }>(rows: readonly T[]): Map<number
 export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const desk = ctx.repo(DeskRepository);
   const bookings = ctx.repo(BookingRepository);
-  const bookingDesk = ctx.repo(BookingDeskRepository);
+  const guests = ctx.repo(GuestRepository);
   const items = ctx.repo(InvoiceItemRepository);
 
   const stayOf = (invoiceId: number) => {
@@ -64,26 +66,30 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
         card_no: label({ max: 20 }),
         gcard_id: matching(tagDigits, { optional: true }),
         booking_id: idOrNone(),
+        guest_id: idOrNone(),
       },
       ({ fields, staff }) => {
         const arinvId = ctx.transaction(() => {
-          const booking = fields.booking_id === 0 ? undefined : bookings.byId(fields.booking_id);
-          if (fields.booking_id !== 0) {
-            if (!booking) throw notFound(texts.bookingNotFound);
-            if (booking.invoice_id !== null) throw refuse(texts.office.bookingCheckedIn);
-            if (bookingDesk.isCancelled(booking.id)) throw refuse(texts.office.bookingCancelled);
-          }
+          const booking =
+            fields.booking_id === 0 ? undefined : requireWaiting(ctx, fields.booking_id);
           const guestName = fields.guest_name || booking?.guest_name || '';
           if (guestName === '') throw refuse(texts.invalidField('guest_name'));
+          // A returning guest's record is reused: the booking's, the one chosen, or by phone.
+          const guest = guestFor(ctx, {
+            guestId: fields.guest_id || (booking?.guest_id ?? 0),
+            name: guestName,
+            phone: fields.guest_phone || booking?.guest_phone || '',
+          });
           const cardId = cardFor(fields.card_no, fields.gcard_id);
           if (desk.openInvoiceOfCard(cardId) !== undefined) throw refuse(texts.office.cardInUse);
           const invoiceId = desk.open({
             guestName,
-            guestPhone: fields.guest_phone || booking?.guest_phone || '',
+            guestPhone: guest.phone,
             cardId,
             now: ctx.clock.now(),
           });
-          if (booking) bookingDesk.attachInvoice(booking.id, invoiceId);
+          guests.linkInvoice(invoiceId, guest.id);
+          if (booking) bookings.attachInvoice(booking.id, invoiceId);
           ctx.audit.record(staff, {
             action: 'check_in',
             recordType: 'invoice',

@@ -62,17 +62,24 @@ export class OnDutyTherapists {
 
 /**
  * therapist_available_list: every on-duty therapist of the class (0: all) but those another
- * session holds.
+ * session holds and those kept for a booked guest (`keptTherapists`) that this session does
+ * not hold.
  */
-export function availableFor(snapshot: OnDutySnapshot, classId: number, sessionId: number) {
-  const name = `${classId} ${sessionId}`;
+export function availableFor(
+  snapshot: OnDutySnapshot,
+  classId: number,
+  sessionId: number,
+  kept: ReadonlyMap<number, unknown> = new Map(),
+) {
+  const name = `${classId} ${sessionId} ${[...kept.keys()].join(',')}`;
   let list = snapshot.available.get(name);
   if (!list) {
     const { rows, records } = snapshot;
     const shown = records.filter((_, i) => {
       const row = rows[i]!;
       if (classId !== 0 && row.class_id !== classId) return false;
-      return row.hold_session_id === null || row.hold_session_id === sessionId;
+      if (row.hold_session_id === sessionId) return true;
+      return row.hold_session_id === null && !kept.has(row.id);
     });
     list = ListJson.of(shown);
     // A few officers ask for a few classes; the names come from requests all the same.

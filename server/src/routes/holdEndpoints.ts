@@ -5,6 +5,7 @@ import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idOrNone } from '../http/fields.ts';
 import type { Session } from '../http/session.ts';
+import { keptTherapists, keptText } from '../book/bookings.ts';
 import { availableFor, onDutyTherapists } from '../presenters/onDutyTherapists.ts';
 import { therapistClock, therapistRecord } from '../presenters/therapistRecord.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
@@ -92,7 +93,8 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
       ({ fields, session, request }) => {
         const classId = fields.therclass_id;
         if (classId !== 0) requireClass(ctx, classId);
-        return listed(availableFor(onDuty.snapshot(request), classId, session.id));
+        const kept = keptTherapists(ctx, ctx.clock.now());
+        return listed(availableFor(onDuty.snapshot(request), classId, session.id, kept));
       },
     ),
 
@@ -105,6 +107,8 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
         if (row.on_duty !== 1) throw refuse(texts.therapistOffDuty);
         if (row.order_id !== null) throw refuse(texts.therapistWorking);
         if (row.hold_session_id !== null) throw refuse(texts.therapistHeldByOther);
+        const kept = keptText(ctx, keptTherapists(ctx, ctx.clock.now()), row.id, row.ther_no);
+        if (kept !== undefined) throw refuse(kept);
         tryHold(at, session, row);
       });
       return done(texts.therapistSelected);

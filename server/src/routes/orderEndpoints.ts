@@ -12,6 +12,7 @@ import { OrderRepository } from '../repositories/orderRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { TherapistRepository } from '../repositories/therapistRepository.ts';
 import { texts } from '../texts.ts';
+import { requireOrderFits } from '../book/bookings.ts';
 import { releaseHolds } from './holdEndpoints.ts';
 import { requireClass, requireInvoice } from './lookup.ts';
 
@@ -106,6 +107,19 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
               now,
               csoId: session.csoId,
             };
+            const at = therapistClock(ctx);
+            const therapists = ctx.repo(TherapistRepository);
+            requireOrderFits(
+              ctx,
+              {
+                span: { start: beginAt, end: order.endAt },
+                therapistIds: fields.therapists,
+                classId: therapistClass.id,
+                roomTypeId: room.type_id,
+                roomId: room.id,
+              },
+              (id) => therapists.byId(at, id)?.hold_session_id === session.id,
+            );
             const orderId = orders.create(order, fields.therapists);
             invoices.addLine({
               invoiceId: invoice.id,

@@ -3,6 +3,7 @@ import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
+import { seedDemoBook } from './demoBook.ts';
 import { seedDemoOrders } from './demoOrders.ts';
 import { seedDemoMoney } from './demoMoney.ts';
 
@@ -266,6 +267,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       invoiceIds,
     });
     seedDemoMoney(ctx);
+    seedDemoBook(ctx, { now, classIds, therapistIds, roomTypeIds, roomIds, packageIds });
   });
 
   return demoPassword === null ? { seeded: true, generatedPassword: password } : { seeded: true };

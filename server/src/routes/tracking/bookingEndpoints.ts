@@ -1,17 +1,17 @@
 import type { AppContext } from '../../context.ts';
 import { endpoint, type Endpoint } from '../../http/endpoint.ts';
 import { listed } from '../../http/envelope.ts';
-import { BookingListRepository } from '../../repositories/bookingListRepository.ts';
+import { BookingRepository } from '../../repositories/bookingRepository.ts';
 
 export function bookingEndpoints(ctx: AppContext): Endpoint[] {
-  const bookings = ctx.repo(BookingListRepository);
+  const bookings = ctx.repo(BookingRepository);
 
   return [
     endpoint('booking_list', {}, () => {
-      // Today's from midnight on, so a guest who is late is still expected.
-      const today = ctx.format.dayBounds(ctx.clock.now()).start;
+      // Today's from midnight on, so a guest who is late is still expected, until checked in.
+      const today = ctx.format.dayBounds(ctx.clock.now());
       return listed(
-        bookings.arrivingFrom(today).map((b) => ({
+        bookings.waitingStartingIn(today).map((b) => ({
           guest: b.guest_name,
           therapist: b.therapists === '' ? '-' : b.therapists,
           room: b.room_type_name,

@@ -17,6 +17,7 @@ import { TherapistRepository } from '../../repositories/therapistRepository.ts';
 import { texts } from '../../texts.ts';
 import { releaseHolds } from '../holdEndpoints.ts';
 import { requireClass, requireInvoice } from '../lookup.ts';
+import { keptTherapists, keptText } from '../../book/bookings.ts';
 import { checkOrderTherapists, conflictText, maxTherapistsPerOrder } from '../orderEndpoints.ts';
 import {
   missingOrder,
@@ -67,6 +68,14 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
     }
     const newcomers = next.filter((x) => !current.includes(x));
     if (newcomers.length > 0) checkOrderTherapists(ctx, session, newcomers, classId);
+    // A newcomer kept for a booked guest comes only through this session's own hold.
+    const kept = keptTherapists(ctx, ctx.clock.now());
+    for (const id of newcomers) {
+      const row = therapists.byId(at, id);
+      if (!row || row.hold_session_id === session.id) continue;
+      const text = keptText(ctx, kept, id, row.ther_no);
+      if (text !== undefined) throw refuse(text);
+    }
   };
 
   /**

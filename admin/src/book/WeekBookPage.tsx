@@ -1,0 +1,57 @@
+import { Link } from 'react-router';
+import { rowsOf } from '../api';
+import { TextField } from '../components/Field';
+import { useLoad } from '../useServer';
+import { shiftDate, stateNames, type BookEntry } from './types';
+
+/** Seven days of bookings as a list, day by day: the book on the phone at the desk. */
+export function WeekBookPage({ date, onDate }: { date: string; onDate: (date: string) => void }) {
+  const week = useLoad('book_week', (a) => rowsOf<BookEntry>(a), { body: { date }, keep: true });
+  const days = Array.from({ length: 7 }, (_, i) => shiftDate(date, i));
+  return (
+    <section aria-label="Booking seminggu" className="week-book">
+      <h2>Booking seminggu dari {date}</h2>
+      <div className="book-tools">
+        <button type="button" onClick={() => onDate(shiftDate(date, -7))}>
+          Minggu sebelumnya
+        </button>
+        <TextField label="Dari tanggal" type="date" value={date} onChange={(v) => v && onDate(v)} />
+        <button type="button" onClick={() => onDate(shiftDate(date, 7))}>
+          Minggu berikutnya
+        </button>
+        <Link to={`/book?date=${date}`}>Buku hari ini</Link>
+      </div>
+      {week.error ? <p role="alert">{week.error}</p> : null}
+      {days.map((day) => {
+        const rows = (week.data ?? []).filter((b) => b.date === day);
+        return (
+          <section key={day} aria-label={day}>
+            <h3>
+              <Link to={`/book?date=${day}`}>{day}</Link> ({rows.length})
+            </h3>
+            {rows.length === 0 ? <p className="hint">Belum ada booking</p> : null}
+            <ul className="week-list">
+              {rows.map((b) => (
+                <li key={b.booking_id} className={`state-${b.state}`}>
+                  <strong>
+                    {b.time}–{b.end_time}
+                  </strong>{' '}
+                  {b.guest_id ? (
+                    <Link to={`/guest-records/${b.guest_id}`}>{b.guest_name}</Link>
+                  ) : (
+                    b.guest_name
+                  )}
+                  <span>
+                    {' '}
+                    · {b.package_name} · {b.therapists || `siapa saja (${b.therclass_name})`} ·{' '}
+                    {b.room_number || b.room_type_name} · {stateNames[b.state]}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </section>
+        );
+      })}
+    </section>
+  );
+}

@@ -1,0 +1,265 @@
+import { MINUTE } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { refuse } from '../http/envelope.ts';
+import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
+import {
+  BookingRepository,
+  idsOf,
+  type ActiveOrderRow,
+  type Span,
+  type WaitingRow,
+} from '../repositories/bookingRepository.ts';
+import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import { RoomRepository } from '../repositories/roomRepository.ts';
+import { texts } from '../texts.ts';
+import { calendarDate, clockMinutes, clockText, weekdayNames } from './calendar.ts';
+
+/**
+ * The one answer to "is this therapist, room type or room free for this span": the back
+ * office's booking writes and the officers' lists, holds and orders all ask here, inside the
+ * write transaction of the change.
+ */
+
+/** What a booking or an order would take for its span. */
+export interface Claim {
+  span: Span;
+  /** Named therapists; empty with anyOfClass for "any therapist of the class". */
+  therapistIds: readonly number[];
+  anyOfClass: boolean;
+  classId: number;
+  roomTypeId: number;
+  /** A chosen room, else any room of the type. */
+  roomId: number | null;
+  /** The booking being moved: its present place is not in its way. */
+  bookingId?: number;
+}
+
+interface Occupation extends Span {
+  therapistIds: number[];
+  roomId: number | null;
+  roomTypeId: number;
+  /** Set for a booking of any therapist of this class. */
+  anyOfClass: number | null;
+  booking?: WaitingRow;
+  order?: ActiveOrderRow;
+}
+
+const overlaps = (a: Span, b: Span) => a.start < b.end && b.start < a.end;
+
+/** The bookings waiting for their guests and the active orders that overlap the span. */
+function occupationsIn(ctx: AppContext, span: Span, bookingId?: number): Occupation[] {
+  const book = ctx.repo(BookingRepository);
+  const fromBookings = book
+    .waitingIn(span)
+    .filter((b) => b.id !== bookingId)
+    .map((b): Occupation => {
+      const therapistIds = idsOf(b.therapist_ids);
+      return {
+        start: b.arrive_at,
+        end: b.end_at,
+        therapistIds,
+        roomId: b.room_id,
+        roomTypeId: b.room_type_id,
+        anyOfClass: therapistIds.length === 0 ? b.class_id : null,
+        booking: b,
+      };
+    });
+  const fromOrders = book.activeOrdersIn(span).map((o): Occupation => ({
+    start: o.begin_at,
+    end: o.end_at,
+    therapistIds: idsOf(o.therapist_ids),
+    roomId: o.room_id,
+    roomTypeId: o.room_type_id,
+    anyOfClass: null,
+    order: o,
+  }));
+  return [...fromBookings, ...fromOrders];
+}
+
+/** The first instant of the span at which `load` plus `need` passes `capacity`. */
+function firstOverload(
+  span: Span,
+  occupations: readonly Occupation[],
+  load: (at: number, present: readonly Occupation[]) => number,
+  need: number,
+  capacity: number,
+): number | undefined {
+  const instants = [
+    span.start,
+    ...occupations.map((o) => o.start).filter((s) => s > span.start && s < span.end),
+  ].sort((a, b) => a - b);
+  for (const at of instants) {
+    const present = occupations.filter((o) => o.start <= at && at < o.end);
+    if (load(at, present) + need > capacity) return at;
+  }
+  return undefined;
+}
+
+/** The text naming what the claim would collide with, or undefined when it is free. */
+export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
+  const { span } = claim;
+  const book = ctx.repo(BookingRepository);
+  const rooms = ctx.repo(RoomRepository);
+  const time = (ms: number) => ctx.format.time(ms);
+  const all = occupationsIn(ctx, span, claim.bookingId).filter((o) => overlaps(o, span));
+  const therapists = ctx.repo(BookingRepository).therapists();
+
+  for (const therapistId of claim.therapistIds) {
+    const no = therapists.get(therapistId)?.ther_no ?? String(therapistId);
+    const taken = all.find((o) => o.therapistIds.includes(therapistId));
+    if (taken?.booking) {
+      return texts.book.therapistBooked(
+        no,
+        time(taken.start),
+        time(taken.end),
+        taken.booking.guest_name,
+      );
+    }
+    if (taken) return texts.book.therapistInOrder(no, time(taken.end));
+  }
+
+  if (claim.roomId !== null) {
+    const room = rooms.byId(claim.roomId);
+    const roomNo = room?.room_number ?? String(claim.roomId);
+    const taken = all.find((o) => o.roomId === claim.roomId);
+    if (taken?.booking) return texts.book.roomBooked(roomNo, time(taken.start), time(taken.end));
+    if (taken) return texts.book.roomInOrder(roomNo, time(taken.end));
+  }
+
+  const ofType = all.filter((o) => o.roomTypeId === claim.roomTypeId);
+  const full = firstOverload(
+    span,
+    ofType,
+    (_, present) => present.length,
+    1,
+    book.roomsInService(claim.roomTypeId),
+  );
+  if (full !== undefined) {
+    const type = rooms.type(claim.roomTypeId)?.name ?? String(claim.roomTypeId);
+    return texts.book.roomTypeFull(type, time(full));
+  }
+
+  // Named therapists found free above cannot fill a class; bookings of "any of the class" can.
+  const anyInClass = all.some((o) => o.anyOfClass === claim.classId);
+  if (claim.anyOfClass || anyInClass) {
+    const inClass = (id: number) => therapists.get(id)?.class_id === claim.classId;
+    const overloaded = firstOverload(
+      span,
+      all,
+      (_, present) => {
+        const named = new Set(present.flatMap((o) => o.therapistIds.filter(inClass)));
+        return named.size + present.filter((o) => o.anyOfClass === claim.classId).length;
+      },
+      claim.anyOfClass ? 1 : claim.therapistIds.filter(inClass).length,
+      book.classSize(claim.classId),
+    );
+    if (overloaded !== undefined) {
+      const name = ctx.repo(CatalogRepository).therapistClass(claim.classId)?.name ?? '';
+      return texts.book.classFull(name, time(overloaded));
+    }
+  }
+  return undefined;
+}
+
+/** Refuses the claim with the text of its clash. */
+export function requireFree(ctx: AppContext, claim: Claim): void {
+  const clash = clashOf(ctx, claim);
+  if (clash !== undefined) throw refuse(clash);
+}
+
+/**
+ * Therapists kept for their booked guests at `now`: from the lead time before a booking
+ * starts until its guest checks in, is marked no-show, or its span is over. Each with the
+ * booking it is kept for.
+ */
+export function keptTherapists(ctx: AppContext, now: number): Map<number, WaitingRow> {
+  const lead = ctx.repo(BookSettingsRepository).settings().lead_min * MINUTE;
+  const kept = new Map<number, WaitingRow>();
+  for (const booking of ctx
+    .repo(BookingRepository)
+    .waitingIn({ start: now, end: now + lead + 1 })) {
+    if (booking.arrive_at - lead > now) continue;
+    for (const id of idsOf(booking.therapist_ids)) if (!kept.has(id)) kept.set(id, booking);
+  }
+  return kept;
+}
+
+/** The text refusing a kept therapist to a session that does not hold it, if it is kept. */
+export function keptText(
+  ctx: AppContext,
+  kept: ReadonlyMap<number, WaitingRow>,
+  therapistId: number,
+  therNo: string,
+): string | undefined {
+  const booking = kept.get(therapistId);
+  return booking ? texts.book.therapistKept(therNo, ctx.format.time(booking.arrive_at)) : undefined;
+}
+
+/**
+ * An order about to be confirmed for a walk-in (or an edit adding therapists): its
+ * therapists must be neither kept for a booked guest nor booked before its end, and its room
+ * must not be needed by a booking. Inside the order's transaction.
+ */
+export function requireOrderFits(
+  ctx: AppContext,
+  order: {
+    span: Span;
+    therapistIds: readonly number[];
+    classId: number;
+    roomTypeId: number;
+    roomId: number;
+  },
+  heldBySession: (therapistId: number) => boolean,
+): void {
+  const refs = ctx.repo(BookingRepository).therapists();
+  const therapists = order.therapistIds.map((id) => ({
+    id,
+    ther_no: refs.get(id)?.ther_no ?? String(id),
+  }));
+  const kept = keptTherapists(ctx, ctx.clock.now());
+  for (const t of therapists) {
+    if (heldBySession(t.id)) continue;
+    const text = keptText(ctx, kept, t.id, t.ther_no);
+    if (text !== undefined) throw refuse(text);
+  }
+  // A booking the package would run into is named by its time.
+  const bookings = ctx.repo(BookingRepository).waitingIn(order.span);
+  for (const t of therapists) {
+    const next = bookings.find((b) => idsOf(b.therapist_ids).includes(t.id));
+    if (next) {
+      throw refuse(texts.book.orderRunsIntoBooking(t.ther_no, ctx.format.time(next.arrive_at)));
+    }
+  }
+  requireFree(ctx, {
+    span: order.span,
+    therapistIds: order.therapistIds,
+    anyOfClass: false,
+    classId: order.classId,
+    roomTypeId: order.roomTypeId,
+    roomId: order.roomId,
+  });
+}
+
+/**
+ * The span of a booking on a local date and time, checked against the calendar, the clock
+ * and the opening hours; refused with the text that says why.
+ */
+export function bookingSpan(ctx: AppContext, date: string, time: string, minutes: number): Span {
+  const day = calendarDate(date);
+  const startMin = clockMinutes(time);
+  if (!day) throw refuse(texts.book.noSuchDate(date));
+  if (startMin === undefined) throw refuse(texts.invalidField('time'));
+  const start = ctx.format.localInstant(date, time);
+  const span = { start, end: start + minutes * MINUTE };
+  if (start < ctx.clock.now()) throw refuse(texts.book.inPast);
+  const settings = ctx.repo(BookSettingsRepository);
+  const closedNote = settings.closedNote(date);
+  if (closedNote !== undefined) throw refuse(texts.book.closedDay(date, closedNote));
+  const hours = settings.hoursOf(day.weekday);
+  if (!hours || hours.closed === 1)
+    throw refuse(texts.book.closedWeekday(weekdayNames[day.weekday] ?? ''));
+  if (startMin < hours.opens_min || startMin + minutes > hours.closes_min) {
+    throw refuse(texts.book.outsideHours(clockText(hours.opens_min), clockText(hours.closes_min)));
+  }
+  return span;
+}
