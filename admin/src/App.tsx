@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { call, currentUser, rowsOf, signIn, whenSignedOut, type User } from './api';
 import { readCatalogue } from './catalogue';
 import { TextField } from './components/Field';
+import { DemoBanner } from './components/DemoBanner';
 import { Notice } from './components/Notice';
 import { AuditPage } from './pages/AuditPage';
 import { BookingsPage, type Booking } from './pages/BookingsPage';
@@ -160,6 +161,7 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
           </button>
         </p>
       </header>
+      <DemoBanner accounts={user.demoAccounts} />
       {catalogue.error ? <p role="alert">{catalogue.error}</p> : null}
       <main>{page()}</main>
     </>

@@ -6,6 +6,15 @@ export interface User {
   user_name: string;
   name: string;
   role: Role;
+  /** The demo's accounts that can still sign in: this database is the demo's (older servers: absent). */
+  demoAccounts?: readonly string[];
+}
+
+/** The user of a session answer, with the demo accounts the server names beside it. */
+function userOf(answer: Envelope): User {
+  const demo = answer.demo_accounts;
+  const demoAccounts = Array.isArray(demo) ? demo.map(String) : [];
+  return { ...(answer.user as User), demoAccounts };
 }
 
 export interface Envelope {
@@ -75,7 +84,7 @@ export async function currentUser(): Promise<User | null> {
   try {
     const answer = await send(`${base}session`, { method: 'GET' });
     csrfToken = String(answer.csrf_token ?? '');
-    return answer.user as User;
+    return userOf(answer);
   } catch {
     return null;
   }
@@ -84,7 +93,7 @@ export async function currentUser(): Promise<User | null> {
 export async function signIn(userName: string, password: string): Promise<User> {
   const answer = await call('sign_in', { user_name: userName, password });
   csrfToken = String(answer.csrf_token ?? '');
-  return answer.user as User;
+  return userOf(answer);
 }
 
 /** POSTs one call with the session's CSRF token; resolves with the envelope of a "200". */

@@ -9,6 +9,8 @@ import { createContext, type AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { handleInArrivalOrder } from './http/arrivalOrder.ts';
+import { answerPlainHttp } from './http/plainHttpOnTls.ts';
+import type { Server as HttpsServer } from 'node:https';
 import { formLimits } from './http/form.ts';
 import { installHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
@@ -100,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
   });
   app.decorate('spa', ctx);
+  if (tls) answerPlainHttp(app.server as HttpsServer);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);

@@ -46,6 +46,11 @@ export interface SigninAttempt {
    * match what was sent): the password is then not worked out at all.
    */
   worthChecking: boolean;
+  /**
+   * The app's sign-in digest did not match what was sent: the password is still checked, so a
+   * right password names the cause (a build made with another salt) in the log.
+   */
+  digestMismatch?: boolean;
   /** The account may sign in here (the officers' app takes officers, the back office staff). */
   allowed: (cso: CsoRow) => boolean;
 }
@@ -72,9 +77,15 @@ export async function checkSignin(ctx: AppContext, attempt: SigninAttempt): Prom
     (await passwordWork(ctx, async () =>
       verifyPassword(password, cso?.password_hash ?? (await decoyHash)),
     ));
-  if (!cso || cso.active !== 1 || !passwordOk || !attempt.allowed(cso)) {
+  const saltDiffers = attempt.digestMismatch === true && passwordOk && cso !== undefined;
+  if (!cso || cso.active !== 1 || !passwordOk || saltDiffers || !attempt.allowed(cso)) {
     const who = { user_name: userName, address };
-    attempt.log.warn(who, 'sign-in failed');
+    attempt.log.warn(
+      who,
+      saltDiffers
+        ? 'sign-in digest does not match: the app was built with another salt'
+        : 'sign-in failed',
+    );
     const lockout = limiter.recordFailure(userName, address);
     if (lockout) {
       const after = { ...who, scope: lockout.scope, until: new Date(lockout.until).toISOString() };

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { DemoRepository } from '../repositories/demoRepository.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { seedDemoOrders } from './demoOrders.ts';
@@ -134,6 +135,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
   const password = demoPassword ?? generatedPassword();
   const passwordHash = await hashPassword(password, ctx.config.scryptLogN);
   const now = ctx.clock.now();
+  const demoAccounts = ctx.repo(DemoRepository);
 
   ctx.transaction(() => {
     if ((used.get() as { n: number }).n > 0) return;
@@ -243,6 +245,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
       passwordHash,
     );
     ctx.audit.record(null, { action: 'seed', recordType: 'cso', recordId: csoId });
+    demoAccounts.markDemoAccount(csoId);
     // The back office's two roles, with the same password as the demo officer.
     for (const [userName, name, role] of demoStaff) {
       const staffId = insert(
@@ -253,6 +256,7 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
         role,
       );
       ctx.audit.record(null, { action: 'seed', recordType: 'cso', recordId: staffId });
+      demoAccounts.markDemoAccount(staffId);
     }
     seedDemoOrders(ctx, {
       now,
