@@ -176,6 +176,10 @@ test.describe('a whole day on the reference server', () => {
 
     // The manager adds a therapist and a package.
     const manager = await backOffice(browser, origin, 'manager');
+    // The demo's database says what it is on every page.
+    await expect(manager.getByRole('complementary', { name: 'Data demo' })).toContainText(
+      'akun demo demo, manager, reception masih aktif',
+    );
     await openTab(manager, 'Therapist');
     const therapistForm = manager.getByRole('form', { name: 'Tambah Therapist' });
     await therapistForm.getByLabel('Nomor').fill('T30');
@@ -189,7 +193,8 @@ test.describe('a whole day on the reference server', () => {
     await openTab(manager, 'Paket & produk');
     const packageForm = manager.getByRole('form', { name: 'Tambah Paket' });
     await packageForm.getByLabel('Nama paket').fill('Lulur Bali 60 menit');
-    await packageForm.getByLabel('Harga (Rp)').fill('180000');
+    // Typed as every page prints a price.
+    await packageForm.getByLabel('Harga (Rp)').fill('180.000');
     await packageForm.getByLabel('Durasi (menit)').fill('60');
     await packageForm.getByRole('group', { name: 'Untuk kelas' }).getByLabel('Senior').check();
     await packageForm.getByRole('group', { name: 'Untuk tipe kamar' }).getByLabel('Deluxe').check();
@@ -220,7 +225,9 @@ test.describe('a whole day on the reference server', () => {
     const checkIn = reception.getByRole('form', { name: 'Check-in tamu' });
     await expect(checkIn.getByLabel('Dari booking')).toHaveValue(/\d+/);
     await checkIn.getByLabel('Nomor kartu').fill('K-101');
-    await checkIn.getByLabel('Nomor NFC kartu').fill('1101');
+    // As a phone's NFC tool shows the identifier: the page shows the number the app reads.
+    await checkIn.getByLabel('Nomor NFC kartu').fill('4D:04');
+    await expect(checkIn.getByText('Dibaca aplikasi sebagai 1101')).toBeVisible();
     await officeShot(reception, 'Admin-CheckIn');
     await checkIn.getByRole('button', { name: 'Check-in' }).click();
     await expect(reception.getByRole('article', { name: 'Tamu K-101' })).toContainText('Ibu Dina');

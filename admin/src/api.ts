@@ -29,16 +29,20 @@ export class CallFailed extends Error {
   readonly code: string;
   /** What a refusal listed (the bad rows of an import). */
   readonly list: unknown;
-  constructor(code: string, text: string, list: unknown = '') {
+  /** The field the server refused, by its wire name (servers that do not say: ''). */
+  readonly field: string;
+  constructor(code: string, text: string, list: unknown = '', field = '') {
     super(text);
     this.code = code;
     this.list = list;
+    this.field = field;
   }
 }
 
 export const texts = {
   unreachable: 'Server tidak dapat dihubungi, coba lagi',
   badAnswer: 'Jawaban server tidak dapat dibaca',
+  invalidField: (label: string) => `Data tidak valid: ${label}`,
 };
 
 const base = '/admin/api/';
@@ -64,7 +68,8 @@ async function answerOf(response: Response): Promise<Envelope> {
   const code = String(envelope.response_code);
   if (code !== '200') {
     if (envelope.session_invalid === true) onSignedOut();
-    throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list);
+    const field = typeof envelope.invalid_field === 'string' ? envelope.invalid_field : '';
+    throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list, field);
   }
   return envelope;
 }

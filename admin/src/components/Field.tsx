@@ -28,6 +28,7 @@ export function TextField({
   required,
   hint,
   autoComplete,
+  inputMode,
 }: {
   label: string;
   value: string;
@@ -36,6 +37,8 @@ export function TextField({
   required?: boolean;
   hint?: string;
   autoComplete?: string;
+  /** The keyboard a touch screen offers (a price takes digits and dots). */
+  inputMode?: 'numeric' | 'text';
 }) {
   return (
     <Field label={label} hint={hint}>
@@ -45,6 +48,7 @@ export function TextField({
           type={type}
           value={value}
           required={required}
+          inputMode={inputMode}
           autoComplete={autoComplete ?? 'off'}
           onChange={(e) => onChange(e.target.value)}
         />

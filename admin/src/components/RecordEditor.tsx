@@ -11,7 +11,8 @@ export type Values = Record<string, Value>;
 export interface FieldSpec {
   key: string;
   label: string;
-  kind: 'text' | 'number' | 'color' | 'check' | 'select' | 'multi';
+  /** `money`: rupiah typed as the pages print them (15.000). */
+  kind: 'text' | 'number' | 'money' | 'color' | 'check' | 'select' | 'multi';
   options?: readonly Option[];
 }
 
@@ -71,7 +72,8 @@ function Control({
       return (
         <TextField
           label={spec.label}
-          type={spec.kind}
+          type={spec.kind === 'money' ? 'text' : spec.kind}
+          inputMode={spec.kind === 'money' ? 'numeric' : undefined}
           value={String(value ?? '')}
           onChange={onChange}
         />
@@ -93,7 +95,12 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
   };
 
   const save = async () => {
-    const answer = await action.run(props.saveCall, { id: editing?.id ?? 0, ...bodyOf(values) });
+    const labels = Object.fromEntries(fields.map((f) => [f.key, f.label]));
+    const answer = await action.run(
+      props.saveCall,
+      { id: editing?.id ?? 0, ...bodyOf(values) },
+      labels,
+    );
     if (answer) {
       setEditing(null);
       setValues(blank);

@@ -16,14 +16,15 @@ function CheckOut({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) =>
       aria-label={`Check-out ${stay.card_no}`}
       onSubmit={async (e) => {
         e.preventDefault();
-        const answer = await action.run('check_out', {
-          arinv_id: stay.arinv_id,
-          discount: discount.trim() || '0',
-        });
+        const answer = await action.run(
+          'check_out',
+          { arinv_id: stay.arinv_id, discount: discount.trim() || '0' },
+          { discount: 'Diskon (Rp)' },
+        );
         if (answer) onClosed(stayOf(answer));
       }}
     >
-      <TextField label="Diskon (Rp)" type="number" value={discount} onChange={setDiscount} />
+      <TextField label="Diskon (Rp)" inputMode="numeric" value={discount} onChange={setDiscount} />
       <button type="submit" disabled={action.busy}>
         Check-out {stay.card_no}
       </button>

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
@@ -33,6 +33,29 @@ function checkJsonBody(request: FastifyRequest): void {
   }
 }
 
+/**
+ * A refusal as the back office gets it: HTTP 401 is kept for a session that is gone (the page
+ * then signs in again); a bad field is a 400, a rule that refuses the change a 409.
+ */
+export function officeRefusal(error: unknown): unknown {
+  if (!(error instanceof ApiError) || error.httpStatus !== 401) return error;
+  if (error.extra?.session_invalid === true) return error;
+  const status = error.extra?.invalid_field === undefined ? 409 : 400;
+  return new ApiError(error.code, error.message, status, error.extra);
+}
+
+type Route = (request: FastifyRequest, reply: FastifyReply) => Promise<string>;
+
+const withOfficeRefusals =
+  (route: Route): Route =>
+  async (request, reply) => {
+    try {
+      return await route(request, reply);
+    } catch (error) {
+      throw officeRefusal(error);
+    }
+  };
+
 /** Mounts each endpoint as POST /admin/api/<name>, behind the cookie session and its role. */
 export function registerOfficeEndpoints(
   app: FastifyInstance,
@@ -40,20 +63,23 @@ export function registerOfficeEndpoints(
   endpoints: readonly OfficeEndpoint[],
 ): void {
   for (const ep of endpoints) {
-    app.post(`${officeApiPrefix}${ep.name}`, async (request, reply) => {
-      requireSameOrigin(request);
-      checkJsonBody(request);
-      let staff = null;
-      if (ep.access !== 'public') {
-        staff = requireOfficeSession(ctx, request);
-        if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
-        sweepEndedOrders(ctx);
-      }
-      const fields = parseFields(ep.fields, fieldTexts(request.body));
-      const answer = await ep.handle({ fields, request, reply, staff });
-      reply.code(Number(answer.code));
-      reply.type('application/json; charset=utf-8');
-      return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
-    });
+    app.post(
+      `${officeApiPrefix}${ep.name}`,
+      withOfficeRefusals(async (request, reply) => {
+        requireSameOrigin(request);
+        checkJsonBody(request);
+        let staff = null;
+        if (ep.access !== 'public') {
+          staff = requireOfficeSession(ctx, request);
+          if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
+          sweepEndedOrders(ctx);
+        }
+        const fields = parseFields(ep.fields, fieldTexts(request.body));
+        const answer = await ep.handle({ fields, request, reply, staff });
+        reply.code(Number(answer.code));
+        reply.type('application/json; charset=utf-8');
+        return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
-import { id, idOrNone, label, matching, wholeNumber } from '../http/fields.ts';
+import { id, idOrNone, label, matching, rupiah } from '../http/fields.ts';
 import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import {
@@ -125,7 +125,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeEndpoint(
       'check_out',
       'reception',
-      { arinv_id: id(), discount: wholeNumber({ min: 0, max: 1e12 }) },
+      { arinv_id: id(), discount: rupiah({ min: 0, max: 1e12 }) },
       ({ fields, staff }) => {
         ctx.transaction(() => {
           const stay = desk.stay(fields.arinv_id);
