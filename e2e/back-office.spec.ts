@@ -186,8 +186,16 @@ test.describe('a whole day on the reference server', () => {
     await therapistForm.getByLabel('Nama').fill('Wulan');
     await therapistForm.getByLabel('Kelas').selectOption({ label: 'Senior' });
     await therapistForm.getByLabel('Grade', { exact: true }).fill('A');
+    // The grade takes the colour the other A therapists have; the photo goes with the first save.
+    await expect(therapistForm.getByLabel('Warna grade')).toHaveValue('#f57c00');
+    await therapistForm.getByLabel(/^Foto/).setInputFiles({
+      name: 'wulan.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(ONE_PIXEL_PNG, 'base64'),
+    });
     await therapistForm.getByRole('button', { name: 'Simpan' }).click();
     await expect(manager.getByRole('row', { name: /T30 .*Wulan/ })).toBeVisible();
+    await expect(manager.getByRole('img', { name: 'Foto Wulan' })).toBeVisible();
     await officeShot(manager, 'Admin-Therapists');
 
     await openTab(manager, 'Paket & produk');
@@ -355,6 +363,11 @@ test.describe('a whole day on the reference server', () => {
         `${user} ${action}`,
       ).toHaveCount(count);
     }
+    // Changes read as words, never as the JSON they are kept in.
+    const therapistAdded = trail.getByRole('row').filter({ hasText: 'therapist_add' });
+    await expect(therapistAdded.locator('td.change')).toContainText('Nama: Wulan');
+    await expect(therapistAdded.locator('td.change')).toContainText('Grade: A');
+    await expect(trail.locator('td.change').filter({ hasText: '{' })).toHaveCount(0);
     await officeShot(manager, 'Admin-Audit');
   });
 });

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import type { Envelope } from '../api';
 import { useAction } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
@@ -32,9 +33,12 @@ interface EditorProps<R extends { id: number }> {
   bodyOf?: (values: Values) => Record<string, unknown>;
   saveCall: string;
   deleteCall: string;
-  onSaved: () => void;
-  /** More controls for the row being edited (a photo upload). */
-  extra?: (row: R, onDone: () => void) => ReactNode;
+  /** After a save (with its answer, which names a new row's id) or a delete. */
+  onSaved: (answer?: Envelope) => void | Promise<void>;
+  /** More controls for the row being edited, or for the new one (null): a photo upload. */
+  extra?: (row: R | null, onDone: () => void) => ReactNode;
+  /** The values after one field changed: a field that follows another (a grade's colour). */
+  follow?: (values: Values, changed: string) => Values;
 }
 
 function Control({
@@ -104,12 +108,12 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
     if (answer) {
       setEditing(null);
       setValues(blank);
-      props.onSaved();
+      await props.onSaved(answer);
     }
   };
 
   const remove = async (row: R) => {
-    if (await action.run(props.deleteCall, { id: row.id })) props.onSaved();
+    if (await action.run(props.deleteCall, { id: row.id })) await props.onSaved();
   };
 
   return (
@@ -143,7 +147,12 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
               key={spec.key}
               spec={spec}
               value={values[spec.key]}
-              onChange={(v) => setValues((old) => ({ ...old, [spec.key]: v }))}
+              onChange={(v) =>
+                setValues((old) => {
+                  const next = { ...old, [spec.key]: v };
+                  return props.follow ? props.follow(next, spec.key) : next;
+                })
+              }
             />
           ))}
         </div>
@@ -157,7 +166,7 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
             </button>
           ) : null}
         </div>
-        {editing && props.extra ? props.extra(editing, props.onSaved) : null}
+        {props.extra ? props.extra(editing, () => void props.onSaved()) : null}
       </EditorForm>
       <Notice message={action.message} />
     </section>

@@ -3,6 +3,7 @@ import { call, CallFailed, rowsOf } from '../api';
 import { TextField } from '../components/Field';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
+import { changeInWords } from '../auditChange';
 
 interface AuditRow {
   id: number;
@@ -64,7 +65,11 @@ export function AuditPage({ today }: { today: string }) {
                 <td>{r.action}</td>
                 <td>{r.record}</td>
                 <td>{r.card_no}</td>
-                <td className="change">{r.after || r.before}</td>
+                <td className="change">
+                  {changeInWords(r.before, r.after).map((line) => (
+                    <div key={line}>{line}</div>
+                  ))}
+                </td>
               </tr>
             ))}
           </tbody>
