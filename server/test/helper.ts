@@ -296,6 +296,8 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
       SPA_LOG_LEVEL: 'error',
       SPA_SIGNIN_PER_MIN: '0',
       SPA_REQUESTS_PER_MIN: '0',
+      // The tests' databases hold the demo's accounts on purpose.
+      SPA_KEEP_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -12,9 +12,16 @@ export type ParsedFields<S extends FieldSpecs> = {
   [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never;
 };
 
-/** The refusal of one field; `invalid_field` lets a page name it in its own words. */
-export const invalid = (name: string) =>
-  new ApiError('401', texts.invalidField(name), undefined, { invalid_field: name });
+/** The refusal of one field, which knows the field: the back office names it in its own words. */
+export class FieldError extends ApiError {
+  readonly field: string;
+  constructor(field: string) {
+    super('401', texts.invalidField(field));
+    this.field = field;
+  }
+}
+
+const invalid = (name: string) => new FieldError(name);
 
 const digits = /^[0-9]{1,15}$/;
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
 import { ApiError, envelopeJson, refuse } from './envelope.ts';
-import { parseFields } from './fields.ts';
+import { FieldError, parseFields } from './fields.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from './officeSession.ts';
 
@@ -40,8 +40,13 @@ function checkJsonBody(request: FastifyRequest): void {
 export function officeRefusal(error: unknown): unknown {
   if (!(error instanceof ApiError) || error.httpStatus !== 401) return error;
   if (error.extra?.session_invalid === true) return error;
-  const status = error.extra?.invalid_field === undefined ? 409 : 400;
-  return new ApiError(error.code, error.message, status, error.extra);
+  if (error instanceof FieldError) {
+    return new ApiError(error.code, error.message, 400, {
+      ...error.extra,
+      invalid_field: error.field,
+    });
+  }
+  return new ApiError(error.code, error.message, 409, error.extra);
 }
 
 type Route = (request: FastifyRequest, reply: FastifyReply) => Promise<string>;

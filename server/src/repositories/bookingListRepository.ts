@@ -26,12 +26,12 @@ export class BookingListRepository {
        FROM booking b
        JOIN room_type rt ON rt.id = b.room_type_id
        JOIN item p ON p.id = b.package_id
-       WHERE b.arrive_at >= ? AND b.cancelled_at IS NULL
+       WHERE b.arrive_at >= ? AND b.cancelled_at IS NULL AND b.invoice_id IS NULL
        ORDER BY b.arrive_at, b.id`,
     );
   }
 
-  /** Bookings arriving at or after `from`, soonest first. */
+  /** Bookings still expected (not checked in) arriving at or after `from`, soonest first. */
   arrivingFrom(from: number): BookingListRow[] {
     return this.fromStmt.all(from);
   }

@@ -28,6 +28,7 @@ export class CsoRepository {
   private readonly setPasswordStmt: Statement<[string, number]>;
   private readonly setActiveStmt: Statement<[number, number]>;
   private readonly allStmt: Statement<[], CsoRow>;
+  private readonly setPointsStmt: Statement<[number, number]>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
@@ -38,6 +39,12 @@ export class CsoRepository {
     this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
     this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
     this.allStmt = db.prepare('SELECT * FROM cso ORDER BY user_name');
+    this.setPointsStmt = db.prepare('UPDATE cso SET points = ? WHERE id = ?');
+  }
+
+  /** The officer's points as the spa's loyalty scheme counts them. */
+  setPoints(id: number, points: number): void {
+    this.setPointsStmt.run(points, id);
   }
 
   byUserName(userName: string): CsoRow | undefined {
