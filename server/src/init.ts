@@ -204,14 +204,14 @@ export async function initCommand(
     path.join(home, 'spa-data', 'spa.sqlite'),
     (answer) => newFile(answer, 'database file'),
   );
+  const https = await askHttps(io);
   const host = await askChecked(
     io,
-    'Listen on (0.0.0.0: every network of this machine; 127.0.0.1: behind a proxy here)',
-    '0.0.0.0',
+    'Listen on (0.0.0.0: every network of this machine; 127.0.0.1: only a proxy here)',
+    https?.kind === 'proxy' ? '127.0.0.1' : '0.0.0.0',
     settingCheck('SPA_HOST'),
   );
   const port = await askChecked(io, 'Port', '8080', settingCheck('SPA_PORT'));
-  const https = await askHttps(io);
   const names = await askChecked(
     io,
     'Host names the phones use for it, comma-separated (Enter: only its IP address)',

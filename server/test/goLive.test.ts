@@ -99,9 +99,9 @@ test('from the demo to a spa of its own', async (t) => {
       const answers = [
         settings,
         '', // database: the offered one
+        '3', // plain http on the spa's network
         '127.0.0.1',
         '0', // any free port, for the test
-        '3', // plain http on the spa's network
         '',
         '', // backups: the offered folder
         'boss',
