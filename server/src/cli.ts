@@ -66,6 +66,11 @@ async function serve(config: Config): Promise<number> {
     await app.close();
     throw error;
   }
+  // Listened for before the address is printed: whoever reads it may stop the server at once.
+  const stopSignal = new Promise<string>((resolve) => {
+    process.once('SIGINT', () => resolve('SIGINT'));
+    process.once('SIGTERM', () => resolve('SIGTERM'));
+  });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -82,10 +87,7 @@ async function serve(config: Config): Promise<number> {
   console.log(`spa-server listening on ${scheme}://${host}:${port}`);
   console.log(`back office at ${scheme}://${host}:${port}/admin/`);
 
-  const signal = await new Promise<string>((resolve) => {
-    process.once('SIGINT', () => resolve('SIGINT'));
-    process.once('SIGTERM', () => resolve('SIGTERM'));
-  });
+  const signal = await stopSignal;
   console.log(`spa-server stopping (${signal}): finishing the requests in progress`);
   stopMaintenance();
   await app.close();
