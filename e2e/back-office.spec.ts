@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   back,
   backOnList,
@@ -9,8 +9,8 @@ import {
   preview,
   tapCard,
 } from './appSteps';
-import { axeViolations, describeViolations } from './axe';
 import { expect, idle, test } from './fixtures';
+import { backOffice, officeShot, openTab, receiptOf } from './officeSteps';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServer } from './stack';
@@ -22,29 +22,6 @@ const rows = (answer: Row): Row[] =>
 /** The decimal number of a card identifier read little-endian: the last byte is the highest. */
 const cardNumber = (serial: string) =>
   BigInt(`0x${serial.split(':').reverse().join('')}`).toString(10);
-
-/** A desk computer in a browser context of its own, signed in to the back office. */
-async function backOffice(browser: Browser, origin: string, user: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 1280, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    // axe-core is added to the page as a script, which the pages' policy would refuse.
-    bypassCSP: true,
-  });
-  await installNfcStandIn(context);
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('User name').fill(user);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
-  return page;
-}
-
-const openTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Halaman' }).getByRole('button', { name }).click();
 
 /** The officers' app on a phone, signed in as the demo officer. */
 async function officerApp(page: Page, origin: string): Promise<void> {
@@ -135,25 +112,26 @@ async function finishTreatment(page: Page, guest: string) {
   await backOnList(page);
 }
 
-/** The receipt's item rows as [name, qty, price, amount], and its total. */
-async function receiptOf(receipt: Locator) {
-  const lines = await receipt
-    .locator('tbody tr')
-    .evaluateAll((trs) =>
-      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
-    );
-  const total = await receipt.locator('tr.total td').textContent();
-  return { lines: lines.map(([name, qty, price, , amount]) => [name, qty, price, amount]), total };
-}
-
-async function checkOut(page: Page, card: string, discount: string) {
-  const guest = page.getByRole('article', { name: `Tamu ${card}` });
-  await guest.getByRole('button', { name: 'Check-out' }).click();
-  const form = page.getByRole('form', { name: `Check-out ${card}` });
-  await form.getByLabel('Diskon (Rp)').fill(discount);
-  await form.getByRole('button', { name: `Check-out ${card}` }).click();
-  await expect(page.getByRole('heading', { name: 'Check-out selesai' })).toBeVisible();
-  const receipt = page.getByRole('article', { name: `Struk ${card}` });
+/** Check-out in its two steps: the review (with a discount and its reason), then cash, "Close". */
+async function checkOut(page: Page, card: string, discount?: { amount: string; reason: string }) {
+  await page
+    .getByRole('article', { name: `Tamu ${card}` })
+    .getByRole('link', { name: `Check-out ${card}` })
+    .click();
+  if (discount) {
+    const form = page.getByRole('form', { name: 'Diskon' });
+    await form.getByLabel('Diskon (Rp)').fill(discount.amount);
+    await form.getByLabel('Alasan diskon').fill(discount.reason);
+    await form.getByRole('button', { name: 'Terapkan diskon' }).click();
+    await expect(page.locator('dl.sums')).toContainText('Diskon');
+  }
+  await page.getByRole('button', { name: 'Lanjut ke pembayaran' }).click();
+  await page
+    .getByRole('form', { name: 'Pembayaran' })
+    .getByRole('button', { name: 'Close' })
+    .click();
+  await expect(page.getByRole('heading', { name: /^Check-out selesai/ })).toBeVisible();
+  const receipt = page.locator('article.paper');
   await expect(receipt).toBeVisible();
   return receipt;
 }
@@ -214,8 +192,8 @@ test.describe('a whole day on the reference server', () => {
     const reception = await backOffice(browser, origin, 'reception');
     // Reception's pages only: the catalogue, staff and audit are the manager's.
     await expect(
-      reception.getByRole('navigation', { name: 'Halaman' }).getByRole('button'),
-    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking']);
+      reception.getByRole('navigation', { name: 'Halaman' }).getByRole('link'),
+    ).toHaveText(['Check-in', 'Tamu di spa', 'Booking', 'Struk', 'Tutup hari']);
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
@@ -304,39 +282,46 @@ test.describe('a whole day on the reference server', () => {
     // The day ends: the other treatment is finished too, so both guests can leave.
     await finishTreatment(page, 'K-101');
 
-    // Reception checks both out; each receipt holds exactly the lines of its guest now.
+    // Reception checks both out; each receipt holds exactly the lines of its guest now, with the
+    // demo spa's 5% service and 10% tax on top (totals to Rp 100).
     await expect(dina).toContainText('Hot Stone 90 menit');
-    const first = await checkOut(reception, 'K-101', '0');
+    const first = await checkOut(reception, 'K-101');
     expect(await receiptOf(first)).toEqual({
       lines: [
-        ['Hot Stone 90 menit', '1', 'Rp 275.000', 'Rp 275.000'],
-        ['Teh Hijau', '1', 'Rp 25.000', 'Rp 25.000'],
+        ['Hot Stone 90 menit', 'Rp 275.000'],
+        ['Teh Hijau', 'Rp 25.000'],
       ],
-      total: 'Rp 300.000',
+      total: 'Rp 346.500',
     });
     await officeShot(reception, 'Admin-Receipt');
     await reception.emulateMedia({ media: 'print' });
     await expect(reception.getByRole('button', { name: 'Cetak struk' })).toBeHidden();
     await expect(first).toBeVisible();
     await reception.emulateMedia({ media: 'screen' });
-    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    await reception.getByRole('link', { name: 'Kembali ke daftar tamu' }).click();
 
-    const second = await checkOut(reception, 'K-102', '10000');
+    const second = await checkOut(reception, 'K-102', {
+      amount: '10000',
+      reason: 'Tamu langganan',
+    });
     expect(await receiptOf(second)).toEqual({
       lines: [
-        ['Lulur Bali 60 menit', '1', 'Rp 180.000', 'Rp 180.000'],
-        ['Air Mineral', '1', 'Rp 10.000', 'Rp 10.000'],
+        ['Lulur Bali 60 menit', 'Rp 180.000'],
+        ['Air Mineral', 'Rp 10.000'],
       ],
-      total: 'Rp 180.000',
+      // (190.000 - 10.000) + 9.000 service + 18.900 tax
+      total: 'Rp 207.900',
     });
-    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    await reception.getByRole('link', { name: 'Kembali ke daftar tamu' }).click();
     await expect(reception.getByRole('article', { name: /Tamu K-10/ })).toHaveCount(0);
     // Today's receipts can be shown and printed again.
-    await reception.getByRole('button', { name: 'Struk K-101' }).click();
-    expect((await receiptOf(reception.getByRole('article', { name: 'Struk K-101' }))).total).toBe(
-      'Rp 300.000',
-    );
-    await reception.getByRole('button', { name: 'Kembali ke daftar tamu' }).click();
+    await reception.getByRole('link', { name: 'Struk K-101' }).click();
+    expect((await receiptOf(reception.locator('article.paper'))).total).toBe('Rp 346.500');
+    // The receipt has its own address: a reload keeps it, the browser's back returns to the list.
+    await reception.reload();
+    await expect(reception.locator('article.paper')).toContainText('COPY');
+    await reception.goBack();
+    await expect(reception.getByRole('heading', { name: /^Tamu di spa/ })).toBeVisible();
 
     // The audit trail shows every step, by who did it.
     await openTab(manager, 'Audit');
@@ -352,17 +337,21 @@ test.describe('a whole day on the reference server', () => {
       // A swap records each of the two orders it moves.
       ['demo', 'swap', 2],
       ['demo', 'force_end', 2],
-      ['reception', 'check_out', 2],
     ];
+    const rowsOf = (user: string, action: string) =>
+      trail
+        .getByRole('row')
+        .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
+        .filter({ has: manager.getByRole('cell', { name: action, exact: true }) });
     for (const [user, action, count] of steps) {
-      await expect(
-        trail
-          .getByRole('row')
-          .filter({ has: manager.getByRole('cell', { name: user, exact: true }) })
-          .filter({ has: manager.getByRole('cell', { name: action, exact: true }) }),
-        `${user} ${action}`,
-      ).toHaveCount(count);
+      await expect(rowsOf(user, action), `${user} ${action}`).toHaveCount(count);
     }
+    // The demo's yesterday, closed by the seed, is in the trail too; the desk checked out two.
+    await expect(
+      rowsOf('reception', 'check_out').filter({
+        hasNot: manager.getByRole('cell', { name: 'demo-seed', exact: true }),
+      }),
+    ).toHaveCount(2);
     // Changes read as words, never as the JSON they are kept in.
     const therapistAdded = trail.getByRole('row').filter({ hasText: 'therapist_add' });
     await expect(therapistAdded.locator('td.change')).toContainText('Nama: Wulan');
@@ -374,13 +363,6 @@ test.describe('a whole day on the reference server', () => {
 
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-
-/** A back-office page for the gallery, beside the app's screens, checked by axe-core too. */
-async function officeShot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(root, 'e2e', 'output', 'screens', `${name}.png`) });
-  const violations = await axeViolations(page, name);
-  expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');
-}
 
 /** `spa-server user add NAME --role manager`, the password typed twice, on the server's database. */
 function addFirstManager(dbPath: string, name: string, password: string): void {

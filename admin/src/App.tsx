@@ -1,33 +1,51 @@
-import { useEffect, useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  BrowserRouter,
+  Navigate,
+  NavLink,
+  Outlet,
+  Route,
+  Routes,
+  useNavigate,
+  useSearchParams,
+} from 'react-router';
 import { call, currentUser, rowsOf, signIn, whenSignedOut, type User } from './api';
-import { readCatalogue } from './catalogue';
+import { readCatalogue, type Catalogue } from './catalogue';
 import { TextField } from './components/Field';
 import { DemoBanner } from './components/DemoBanner';
 import { Notice } from './components/Notice';
 import { AuditPage } from './pages/AuditPage';
 import { BookingsPage, type Booking } from './pages/BookingsPage';
 import { CheckInPage } from './pages/CheckInPage';
+import { CheckoutPage } from './pages/CheckoutPage';
 import { CsvPage } from './pages/CsvPage';
-import { InSpaPage } from './pages/InSpaPage';
+import { DayPage, DayReportPage } from './pages/DayPages';
+import { InSpaPage, StayReceiptPage } from './pages/InSpaPage';
 import { ItemsPage } from './pages/ItemsPage';
+import { CreditNotePage, ReceiptPage, ReceiptSearchPage } from './pages/ReceiptPages';
+import { ReportsPage } from './pages/ReportsPage';
 import { RoomsPage } from './pages/RoomsPage';
+import { SettingsPage } from './pages/SettingsPage';
 import { StaffPage } from './pages/StaffPage';
 import { TherapistsPage } from './pages/TherapistsPage';
-import { useAction, useLoad } from './useServer';
+import { queryClient, useAction, useLoad, useOutdate } from './useServer';
 
-type Tab =
-  'checkin' | 'guests' | 'bookings' | 'therapists' | 'rooms' | 'items' | 'staff' | 'audit' | 'csv';
-
-const tabs: ReadonlyArray<{ id: Tab; label: string; manager?: boolean }> = [
-  { id: 'checkin', label: 'Check-in' },
-  { id: 'guests', label: 'Tamu di spa' },
-  { id: 'bookings', label: 'Booking' },
-  { id: 'therapists', label: 'Therapist', manager: true },
-  { id: 'rooms', label: 'Kelas & kamar', manager: true },
-  { id: 'items', label: 'Paket & produk', manager: true },
-  { id: 'staff', label: 'Staf', manager: true },
-  { id: 'audit', label: 'Audit', manager: true },
-  { id: 'csv', label: 'Impor/Ekspor', manager: true },
+/** The pages in the menu, by their address under /admin/. */
+const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = [
+  { path: 'checkin', label: 'Check-in' },
+  { path: 'guests', label: 'Tamu di spa' },
+  { path: 'bookings', label: 'Booking' },
+  { path: 'receipts', label: 'Struk' },
+  { path: 'day', label: 'Tutup hari' },
+  { path: 'therapists', label: 'Therapist', manager: true },
+  { path: 'rooms', label: 'Kelas & kamar', manager: true },
+  { path: 'items', label: 'Paket & produk', manager: true },
+  { path: 'staff', label: 'Staf', manager: true },
+  { path: 'audit', label: 'Audit', manager: true },
+  { path: 'csv', label: 'Impor/Ekspor', manager: true },
+  { path: 'reports', label: 'Laporan', manager: true },
+  { path: 'settings', label: 'Pengaturan', manager: true },
 ];
 
 function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
@@ -71,81 +89,18 @@ function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
   );
 }
 
+/** The menu of the pages this user may open, the user, and the page of the address. */
 function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
-  const [tab, setTab] = useState<Tab>('checkin');
-  const [bookingToCheckIn, setBookingToCheckIn] = useState(0);
-  const catalogue = useLoad('catalogue', readCatalogue);
-  const bookings = useLoad(
-    'bookings',
-    (a) => ({ rows: rowsOf<Booking>(a), today: String(a.today ?? '') }),
-    30_000,
-  );
   const visible = tabs.filter((t) => !t.manager || user.role === 'manager');
-  const today = bookings.data?.today ?? '';
-
-  const page = () => {
-    const cat = catalogue.data;
-    switch (tab) {
-      case 'checkin':
-        return (
-          <CheckInPage
-            bookings={bookings.data?.rows ?? []}
-            bookingId={bookingToCheckIn}
-            onCheckedIn={() => {
-              setBookingToCheckIn(0);
-              bookings.reload();
-              setTab('guests');
-            }}
-          />
-        );
-      case 'guests':
-        return <InSpaPage />;
-      case 'bookings':
-        return cat ? (
-          <BookingsPage
-            catalogue={cat}
-            bookings={bookings.data?.rows ?? []}
-            today={today}
-            reload={bookings.reload}
-            onCheckIn={(id) => {
-              setBookingToCheckIn(id);
-              setTab('checkin');
-            }}
-          />
-        ) : null;
-      case 'therapists':
-        return cat ? <TherapistsPage catalogue={cat} reload={catalogue.reload} /> : null;
-      case 'rooms':
-        return cat ? <RoomsPage catalogue={cat} reload={catalogue.reload} /> : null;
-      case 'items':
-        return cat ? <ItemsPage catalogue={cat} reload={catalogue.reload} /> : null;
-      case 'staff':
-        return <StaffPage />;
-      case 'audit':
-        return today ? <AuditPage today={today} /> : null;
-      case 'csv':
-        return <CsvPage onImported={catalogue.reload} />;
-    }
-  };
-
   return (
     <>
       <header className="top no-print">
         <h1>Back office spa</h1>
         <nav aria-label="Halaman">
           {visible.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              aria-current={t.id === tab ? 'page' : undefined}
-              onClick={() => {
-                setTab(t.id);
-                if (t.id !== 'checkin') setBookingToCheckIn(0);
-                catalogue.reload();
-              }}
-            >
+            <NavLink key={t.path} to={`/${t.path}`}>
               {t.label}
-            </button>
+            </NavLink>
           ))}
         </nav>
         <p className="who">
@@ -154,6 +109,7 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
             type="button"
             onClick={async () => {
               await call('sign_out').catch(() => undefined);
+              queryClient.clear();
               onSignOut();
             }}
           >
@@ -162,10 +118,130 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
         </p>
       </header>
       <DemoBanner accounts={user.demoAccounts} />
-      {catalogue.error ? <p role="alert">{catalogue.error}</p> : null}
-      <main>{page()}</main>
+      <main>
+        <Outlet />
+      </main>
     </>
   );
+}
+
+function ManagerOnly({ user }: { user: User }) {
+  if (user.role !== 'manager') return <p role="alert">Halaman ini hanya untuk manajer</p>;
+  return <Outlet />;
+}
+
+function NotFound() {
+  return (
+    <p role="alert">
+      Halaman tidak ditemukan. <NavLink to="/checkin">Ke check-in</NavLink>
+    </p>
+  );
+}
+
+/** The catalogue for the pages that show or change it; a change outdates it. */
+function WithCatalogue({
+  page,
+}: {
+  page: (catalogue: Catalogue, reload: () => void) => ReactNode;
+}) {
+  const catalogue = useLoad('catalogue', readCatalogue);
+  const outdate = useOutdate();
+  if (catalogue.error) return <p role="alert">{catalogue.error}</p>;
+  return catalogue.data ? page(catalogue.data, () => outdate('catalogue')) : null;
+}
+
+const readBookings = (a: Parameters<typeof rowsOf>[0]) => ({
+  rows: rowsOf<Booking>(a),
+  today: String(a.today ?? ''),
+});
+
+const useBookings = () => useLoad('bookings', readBookings, { every: 30_000 });
+
+function CheckInRoute() {
+  const bookings = useBookings();
+  const [search] = useSearchParams();
+  const navigate = useNavigate();
+  const outdate = useOutdate();
+  return (
+    <CheckInPage
+      bookings={bookings.data?.rows ?? []}
+      bookingId={Number(search.get('booking') ?? 0) || 0}
+      onCheckedIn={() => {
+        outdate('bookings', 'guests_in_spa');
+        void navigate('/guests');
+      }}
+    />
+  );
+}
+
+function BookingsRoute() {
+  const bookings = useBookings();
+  const navigate = useNavigate();
+  const outdate = useOutdate();
+  return (
+    <WithCatalogue
+      page={(catalogue) => (
+        <BookingsPage
+          catalogue={catalogue}
+          bookings={bookings.data?.rows ?? []}
+          today={bookings.data?.today ?? ''}
+          reload={() => outdate('bookings')}
+          onCheckIn={(id) => void navigate(`/checkin?booking=${id}`)}
+        />
+      )}
+    />
+  );
+}
+
+function AuditRoute() {
+  const bookings = useBookings();
+  const today = bookings.data?.today ?? '';
+  return today ? <AuditPage today={today} /> : null;
+}
+
+function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
+  return (
+    <Routes>
+      <Route element={<Desk user={user} onSignOut={onSignOut} />}>
+        <Route index element={<Navigate to="/checkin" replace />} />
+        <Route path="checkin" element={<CheckInRoute />} />
+        <Route path="guests" element={<InSpaPage />} />
+        <Route path="guests/:invoiceId/checkout" element={<CheckoutPage />} />
+        <Route path="invoices/:invoiceId" element={<StayReceiptPage />} />
+        <Route path="receipts" element={<ReceiptSearchPage />} />
+        <Route path="receipts/:receiptNo" element={<ReceiptPage role={user.role} />} />
+        <Route path="credit-notes/:creditNo" element={<CreditNotePage />} />
+        <Route path="day" element={<DayPage />} />
+        <Route path="day/:date" element={<DayReportPage />} />
+        <Route path="bookings" element={<BookingsRoute />} />
+        <Route element={<ManagerOnly user={user} />}>
+          <Route
+            path="therapists"
+            element={<WithCatalogue page={(c, r) => <TherapistsPage catalogue={c} reload={r} />} />}
+          />
+          <Route
+            path="rooms"
+            element={<WithCatalogue page={(c, r) => <RoomsPage catalogue={c} reload={r} />} />}
+          />
+          <Route
+            path="items"
+            element={<WithCatalogue page={(c, r) => <ItemsPage catalogue={c} reload={r} />} />}
+          />
+          <Route path="staff" element={<StaffPage />} />
+          <Route path="audit" element={<AuditRoute />} />
+          <Route path="csv" element={<CsvImportRoute />} />
+          <Route path="reports" element={<ReportsPage />} />
+          <Route path="settings" element={<SettingsPage />} />
+        </Route>
+        <Route path="*" element={<NotFound />} />
+      </Route>
+    </Routes>
+  );
+}
+
+function CsvImportRoute() {
+  const outdate = useOutdate();
+  return <CsvPage onImported={() => outdate('catalogue')} />;
 }
 
 export function App() {
@@ -174,7 +250,13 @@ export function App() {
     whenSignedOut(() => setUser(null));
     void currentUser().then(setUser);
   }, []);
-  if (user === undefined) return <p role="status">Memuat ...</p>;
-  if (user === null) return <SignIn onSignedIn={setUser} />;
-  return <Desk user={user} onSignOut={() => setUser(null)} />;
+  let content: ReactNode;
+  if (user === undefined) content = <p role="status">Memuat ...</p>;
+  else if (user === null) content = <SignIn onSignedIn={setUser} />;
+  else content = <Pages user={user} onSignOut={() => setUser(null)} />;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <BrowserRouter basename="/admin">{content}</BrowserRouter>
+    </QueryClientProvider>
+  );
 }

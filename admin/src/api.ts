@@ -110,6 +110,47 @@ export function call(name: string, body: Record<string, unknown> = {}): Promise<
   });
 }
 
+/** How long a change that got no answer may be retried under its key. */
+export const keyRetryMs = 5 * 60_000;
+
+/** A random key; getRandomValues also works on a page served over plain HTTP. */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Sends the changes of one form or button with an `Idempotency-Key` each. A press that repeats
+ * the last one (same call, same body, within `keyRetryMs`) while that one has no "200" is its
+ * retry and sends the same key, so a change the server made but whose answer was lost is not
+ * made twice; any other press is a new change with a new key. A refused change stored nothing,
+ * so its retry is tried afresh.
+ */
+export function changeSender(
+  now: () => number = Date.now,
+): (name: string, body: Record<string, unknown>) => Promise<Envelope> {
+  let pending: { name: string; json: string; key: string; at: number } | null = null;
+  return async (name, body) => {
+    const json = JSON.stringify(body);
+    const at = now();
+    if (pending?.name !== name || pending.json !== json || at - pending.at > keyRetryMs) {
+      pending = { name, json, key: newKey(), at };
+    }
+    const attempt = pending;
+    const answer = await send(`${base}${name}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-csrf-token': csrfToken,
+        'idempotency-key': `"${attempt.key}"`,
+      },
+      body: json,
+    });
+    if (pending === attempt) pending = null;
+    return answer;
+  };
+}
+
 /** The rows of a listing answer (always an array from this server). */
 export function rowsOf<T>(answer: Envelope): T[] {
   return Array.isArray(answer.response_list) ? (answer.response_list as T[]) : [];

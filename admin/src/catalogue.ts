@@ -3,6 +3,8 @@ import type { Envelope } from './api';
 export interface Named {
   id: number;
   name: string;
+  /** Sent back with an edit's save. */
+  version?: number;
 }
 
 export interface RoomType extends Named {
@@ -15,6 +17,7 @@ export interface Room {
   room_type_id: number;
   out_of_service: boolean;
   occupied: boolean;
+  version?: number;
 }
 
 export interface Therapist {
@@ -27,6 +30,7 @@ export interface Therapist {
   strength_color: string;
   on_duty: boolean;
   working: boolean;
+  version?: number;
 }
 
 export interface Item extends Named {

@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { call, CallFailed, texts, type Envelope } from './api';
+import {
+  keepPreviousData,
+  QueryClient,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { call, CallFailed, changeSender, texts, type Envelope } from './api';
 
 export interface Message {
   kind: 'ok' | 'error';
@@ -16,36 +23,81 @@ const failureText = (error: unknown, labels: FieldLabels = {}) => {
   return label ? texts.invalidField(label) : error.message;
 };
 
-/** Loads one call's answer, again on `reload()` and every `everyMs` when given. */
+/**
+ * Every page loads what it shows when it opens and again when the window gets focus: nothing is
+ * kept once no page shows it, so a page never starts from another page's old answer.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { staleTime: 0, gcTime: 0, retry: false, refetchOnWindowFocus: true },
+    mutations: { retry: false },
+  },
+});
+
+/** The key of a call's answer: its name first, so a change can name the calls it outdates. */
+const keyOf = (name: string, body: Record<string, unknown>) => [name, body] as const;
+
+/**
+ * One call's answer, loaded again on `reload()`, on focus and every `every` ms when given; with
+ * `keep`, the last answer stays shown while the answer to another body loads.
+ */
 export function useLoad<T>(
   name: string,
   read: (answer: Envelope) => T,
-  everyMs?: number,
-): { data: T | null; error: string; reload: () => void } {
-  const [data, setData] = useState<T | null>(null);
-  const [error, setError] = useState('');
-  const readRef = useRef(read);
-  readRef.current = read;
-  const reload = useCallback(() => {
-    call(name).then(
-      (answer) => {
-        setData(readRef.current(answer));
-        setError('');
-      },
-      (e: unknown) => setError(failureText(e)),
-    );
-  }, [name]);
-  useEffect(() => {
-    reload();
-    if (!everyMs) return undefined;
-    const timer = setInterval(reload, everyMs);
-    return () => clearInterval(timer);
-  }, [reload, everyMs]);
-  return { data, error, reload };
+  options: {
+    body?: Record<string, unknown>;
+    every?: number;
+    enabled?: boolean;
+    keep?: boolean;
+  } = {},
+): { data: T | null; error: string; reload: () => Promise<T | null>; loading: boolean } {
+  const body = options.body ?? {};
+  const query = useQuery({
+    queryKey: keyOf(name, body),
+    queryFn: async () => read(await call(name, body)),
+    refetchInterval: options.every,
+    enabled: options.enabled ?? true,
+    placeholderData: options.keep ? keepPreviousData : undefined,
+  });
+  const { refetch } = query;
+  const reload = useCallback(async () => (await refetch()).data ?? null, [refetch]);
+  return {
+    data: query.data ?? null,
+    error: query.error ? failureText(query.error) : '',
+    reload,
+    loading: query.isFetching,
+  };
 }
 
-/** Runs changes one at a time and keeps the server's text of the last one. */
-export function useAction(): {
+/** Marks the answers of the named calls outdated; the pages showing them load them again. */
+export function useOutdate(): (...names: string[]) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (...names: string[]) => {
+      for (const name of names) void client.invalidateQueries({ queryKey: [name] });
+    },
+    [client],
+  );
+}
+
+/** A change that got no answer at all is sent once more, under the same key, before giving up. */
+async function withOneRetry(send: () => Promise<Envelope>): Promise<Envelope> {
+  try {
+    return await send();
+  } catch (e) {
+    if (!(e instanceof CallFailed) || e.message !== texts.unreachable) throw e;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return send();
+  }
+}
+
+/**
+ * Runs the changes of one form or button one at a time and keeps the server's text of the last
+ * one. Each change goes with an `Idempotency-Key`; a retry of one that got no answer (sent again
+ * here once, or pressed again) reuses its key (`changeSender`), so the server makes it once. A
+ * change that went through outdates the answers of `outdates`.
+ */
+export function useAction(outdates: readonly string[] = []): {
   busy: boolean;
   message: Message | null;
   run: (
@@ -56,25 +108,31 @@ export function useAction(): {
   runWith: (work: () => Promise<Envelope>, labels?: FieldLabels) => Promise<Envelope | null>;
   clear: () => void;
 } {
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-  const runWith = useCallback(async (work: () => Promise<Envelope>, labels?: FieldLabels) => {
-    setBusy(true);
-    try {
-      const answer = await work();
-      setMessage({ kind: 'ok', text: answer.response_text });
-      return answer;
-    } catch (e) {
-      setMessage({ kind: 'error', text: failureText(e, labels) });
-      return null;
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+  const [change] = useState(changeSender);
+  const outdate = useOutdate();
+  const mutation = useMutation({ mutationFn: (work: () => Promise<Envelope>) => work() });
+  const { mutateAsync } = mutation;
+  const outdatedNames = outdates.join('\n');
+  const runWith = useCallback(
+    async (work: () => Promise<Envelope>, labels?: FieldLabels) => {
+      try {
+        const answer = await mutateAsync(work);
+        setMessage({ kind: 'ok', text: answer.response_text });
+        if (outdatedNames) outdate(...outdatedNames.split('\n'));
+        return answer;
+      } catch (e) {
+        setMessage({ kind: 'error', text: failureText(e, labels) });
+        return null;
+      }
+    },
+    [mutateAsync, outdate, outdatedNames],
+  );
   const run = useCallback(
     (name: string, body: Record<string, unknown>, labels?: FieldLabels) =>
-      runWith(() => call(name, body), labels),
-    [runWith],
+      runWith(() => withOneRetry(() => change(name, body)), labels),
+    [runWith, change],
   );
-  return { busy, message, run, runWith, clear: () => setMessage(null) };
+  const clear = useCallback(() => setMessage(null), []);
+  return { busy: mutation.isPending, message, run, runWith, clear };
 }

@@ -2,15 +2,20 @@ import type { Statement } from 'better-sqlite3';
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 
+/** Who pressed: an officer's `Session` (its `id`), a back office `Staff` (its `sessionId`). */
 export interface Actor {
   csoId: number;
   deviceId: string;
+  id?: number;
+  sessionId?: number;
 }
 
 export interface AuditEntry {
   action: string;
   recordType: string;
   recordId: number | null;
+  /** The account the event is about, when that is not plainly the actor's. */
+  subject?: number;
   before?: unknown;
   after?: unknown;
 }
@@ -23,8 +28,9 @@ export class AuditLog {
   constructor(db: Db, clock: Clock) {
     this.clock = clock;
     this.insert = db.prepare(
-      `INSERT INTO audit_event (at, cso_id, device_id, action, record_type, record_id, before_json, after_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO audit_event (at, cso_id, device_id, session_id, subject_cso_id, action,
+         record_type, record_id, before_json, after_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -33,6 +39,8 @@ export class AuditLog {
       this.clock.now(),
       actor?.csoId ?? null,
       actor?.deviceId ?? '',
+      actor?.sessionId ?? actor?.id ?? null,
+      entry.subject ?? null,
       entry.action,
       entry.recordType,
       entry.recordId,

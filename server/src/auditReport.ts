@@ -117,12 +117,13 @@ export function auditLine(row: AuditRow, timeZone: string): string {
   const device = row.device_id === '' ? '' : ` [${row.device_id}]`;
   const record = row.record_id === null ? row.record_type : `${row.record_type} ${row.record_id}`;
   const guest = row.card_no ? ` (${row.card_no})` : '';
+  const subject = row.subject_user_name ? ` of ${row.subject_user_name}` : '';
   const change = [
     row.before_json === null ? '' : ` before=${row.before_json}`,
     row.after_json === null ? '' : ` after=${row.after_json}`,
   ].join('');
   return printable(
-    `${stamp(row.at, timeZone)}  ${who}${device}  ${row.action}  ${record}${guest}${change}`,
+    `${stamp(row.at, timeZone)}  ${who}${device}  ${row.action}  ${record}${subject}${guest}${change}`,
   );
 }
 
@@ -146,6 +147,18 @@ export function statsLines(stats: AuditStats, timeZone: string): string[] {
  * `spa-server audit [--stats] [--since WHEN] [--order N] [--db FILE]`: prints the audit trail, oldest
  * first. Opens the database read-only, so a running server is not disturbed.
  */
+/** The database of a report command: read only, never created or migrated by it. */
+export function openForReading(file: string): Database.Database {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new ConfigError(`Cannot open the database ${file}: ${(error as Error).message}`);
+  }
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 export function auditCommand(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
@@ -159,14 +172,8 @@ export function auditCommand(
   const config = loadConfig(flags, env, { needSalt: false });
   const from = since === undefined ? 0 : parseSince(since, config.timeZone, clock.now());
   const orderId = order === undefined ? 0 : parseOrderId(order);
-  let db: Database.Database;
+  const db = openForReading(config.dbPath);
   try {
-    db = new Database(config.dbPath, { readonly: true, fileMustExist: true });
-  } catch (error) {
-    throw new ConfigError(`Cannot open the database ${config.dbPath}: ${(error as Error).message}`);
-  }
-  try {
-    db.pragma('busy_timeout = 5000');
     if (stats) {
       for (const line of statsLines(new AuditRepository(db).stats(), config.timeZone)) out(line);
       return 0;

@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
 import { auditCommand } from './auditReport.ts';
+import { reportCommand, reportUsage } from './money/reportCommand.ts';
 import { ConfigError, loadConfig, parseFlags, settingsHelp, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
@@ -21,7 +22,8 @@ const usage = `usage:
   spa-server init   (a spa's own database, salt, first manager, HTTPS and backups, asked in turn)
 ${officerUsage}
   spa-server backup FILE | restore FILE   (--db FILE names the database)
-  spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]`;
+  spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]
+${reportUsage}`;
 
 function openOrExplain(file: string) {
   let db;
@@ -243,6 +245,7 @@ export async function main(args: readonly string[]): Promise<number> {
       );
       return 0;
     }
+    if (args[0] === 'report') return reportCommand(args.slice(1), process.env);
     const { role, others } = takeRole(args);
     const { flags, rest } = parseFlags(others);
     const [command = 'serve', ...params] = rest;

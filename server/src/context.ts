@@ -17,6 +17,12 @@ export interface CommitHook {
 /** The hook of the request being handled, carried across its awaits. */
 export const commitHooks = new AsyncLocalStorage<CommitHook>();
 
+/**
+ * A check that runs first in every write transaction of the request being handled (a back-office
+ * caller's session and role), so it holds where the write happens.
+ */
+export const writeGuards = new AsyncLocalStorage<() => void>();
+
 /** What every endpoint group is built from. */
 export interface AppContext {
   readonly db: Db;
@@ -46,7 +52,14 @@ export function createContext(db: Db, clock: Clock, config: Config): AppContext 
       }
       return instance;
     },
-    transaction<T>(fn: () => T): T {
+    transaction<T>(work: () => T): T {
+      const guard = db.inTransaction ? undefined : writeGuards.getStore();
+      const fn = guard
+        ? () => {
+            guard();
+            return work();
+          }
+        : work;
       const hook = db.inTransaction ? undefined : commitHooks.getStore();
       if (!hook || hook.committed) return db.transaction(fn).immediate();
       const result = db

@@ -1,11 +1,13 @@
 import type { AppContext } from './context.ts';
 import { ConfigError } from './config.ts';
+import { ApiError } from './http/envelope.ts';
 import { CsoRepository, type CsoRow } from './repositories/csoRepository.ts';
 import { SessionRepository, type StaffRole } from './repositories/sessionRepository.ts';
 import { minPasswordLength } from './routes/accountEndpoints.ts';
 import { endSession } from './security/endSession.ts';
 import { hashPassword } from './security/passwords.ts';
 import { sessionExpired } from './security/sessionLifetime.ts';
+import { requireManagerLeft } from './staff/managers.ts';
 
 export interface CommandIo {
   out(line: string): void;
@@ -42,6 +44,7 @@ function endSessions(ctx: AppContext, cso: CsoRow, action: string, onlyId?: numb
       ctx,
       { id: s.id, csoId: cso.id, userName: cso.user_name, deviceId: s.device_id },
       action,
+      null,
     );
   }
   return ids.length;
@@ -96,6 +99,11 @@ export async function userCommand(
   if (verb === 'deactivate') {
     const cso = officer(ctx, name);
     const ended = ctx.transaction(() => {
+      try {
+        requireManagerLeft(ctx, cso.id, { active: false, role: cso.role });
+      } catch (error) {
+        throw error instanceof ApiError ? new ConfigError(error.message) : error;
+      }
       users.setActive(cso.id, false);
       ctx.audit.record(null, { action: 'user_deactivate', recordType: 'cso', recordId: cso.id });
       return endSessions(ctx, cso, 'revoke');

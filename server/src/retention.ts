@@ -31,6 +31,7 @@ export function pruneStale(ctx: AppContext): Pruned {
         ctx,
         { id: s.id, csoId: s.cso_id, userName: '', deviceId: s.device_id },
         'session_expired',
+        null,
       );
     }
     return {

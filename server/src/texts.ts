@@ -80,6 +80,7 @@ export const texts = {
   itemEntryUnknown: (n: number) => `Item ke-${n} tidak ditemukan`,
   itemEntryNotProduct: (n: number) => `Item ke-${n} bukan produk`,
   itemEntryOffSale: (n: number) => `Item ke-${n} tidak dijual lagi`,
+  itemPriceChanged: 'Harga item sudah berubah, muat ulang',
   itemEntryQty: (n: number) => `Jumlah item ke-${n} harus bilangan bulat 1 sampai 999`,
   itemEntryNote: (n: number, max: number) => `Catatan item ke-${n} maksimal ${max} karakter`,
 
@@ -111,6 +112,9 @@ export const texts = {
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',
     ownAccount: 'Akun sendiri tidak dapat dinonaktifkan',
+    staleRecord: 'Data sudah diubah orang lain, muat ulang',
+    lastManager: 'Spa harus punya setidaknya satu manajer aktif',
+    roleChanged: 'Peran berhasil diubah',
     passwordReset: 'Password berhasil diganti',
     deactivated: 'Akun dinonaktifkan',
     photoType: 'Foto harus PNG, JPEG atau WebP',

@@ -193,12 +193,12 @@ export function brokenInvariants(ctx: Pick<AppContext, 'db'>): string[] {
       'SELECT count(*) AS n FROM order_therapist t JOIN massage_order o ON o.id = t.order_id WHERE t.active = 1 AND o.active IS NULL',
     ],
     [
-      'order of an off-duty therapist',
-      'SELECT count(*) AS n FROM order_therapist t JOIN therapist h ON h.id = t.therapist_id WHERE h.on_duty = 0',
+      'active order of an off-duty therapist',
+      'SELECT count(*) AS n FROM order_therapist t JOIN therapist h ON h.id = t.therapist_id WHERE t.active = 1 AND h.on_duty = 0',
     ],
     [
-      'order in a room out of service',
-      'SELECT count(*) AS n FROM massage_order o JOIN room r ON r.id = o.room_id WHERE r.out_of_service = 1',
+      'active order in a room out of service',
+      'SELECT count(*) AS n FROM massage_order o JOIN room r ON r.id = o.room_id WHERE o.active = 1 AND r.out_of_service = 1',
     ],
   ];
   for (const [name, sql] of checks) if (count(sql) > 0) broken.push(name);

@@ -9,11 +9,15 @@ export interface OfficeClient {
   csrf: string;
   cookie: string;
   /** POSTs a JSON object to /admin/api/<name> with the cookie, the CSRF header and our origin. */
-  call(name: string, body?: Record<string, unknown>): Promise<OfficeAnswer>;
+  call(
+    name: string,
+    body?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<OfficeAnswer>;
 }
 
 export async function officePost(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   name: string,
   body: unknown,
   headers: Record<string, string> = {},
@@ -36,7 +40,7 @@ export async function officePost(
 
 /** Signs in to the back office as a demo staff account (or any user and password). */
 export async function officeSignIn(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   userName = 'manager',
   password = demoPassword,
 ): Promise<OfficeClient> {
@@ -49,6 +53,7 @@ export async function officeSignIn(
   return {
     csrf,
     cookie,
-    call: (name, body = {}) => officePost(server, name, body, { cookie, 'x-csrf-token': csrf }),
+    call: (name, body = {}, headers = {}) =>
+      officePost(server, name, body, { cookie, 'x-csrf-token': csrf, ...headers }),
   };
 }

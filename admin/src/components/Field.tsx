@@ -29,6 +29,8 @@ export function TextField({
   hint,
   autoComplete,
   inputMode,
+  disabled,
+  autoFocus,
 }: {
   label: string;
   value: string;
@@ -37,8 +39,10 @@ export function TextField({
   required?: boolean;
   hint?: string;
   autoComplete?: string;
-  /** The keyboard a touch screen offers (a price takes digits and dots). */
-  inputMode?: 'numeric' | 'text';
+  inputMode?: 'numeric' | 'decimal';
+  disabled?: boolean;
+  /** For a field that appears on a press: the keyboard goes on there. */
+  autoFocus?: boolean;
 }) {
   return (
     <Field label={label} hint={hint}>
@@ -49,6 +53,8 @@ export function TextField({
           value={value}
           required={required}
           inputMode={inputMode}
+          disabled={disabled}
+          autoFocus={autoFocus}
           autoComplete={autoComplete ?? 'off'}
           onChange={(e) => onChange(e.target.value)}
         />

@@ -9,3 +9,7 @@ export function Notice({ message }: { message: Message | null }) {
     </p>
   );
 }
+
+/** A text of the page's own about what was typed, before anything is sent; else `otherwise`. */
+export const typedOr = (text: string, otherwise: Message | null = null): Message | null =>
+  text ? { kind: 'error', text } : otherwise;

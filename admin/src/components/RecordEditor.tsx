@@ -22,7 +22,13 @@ export interface Column<R> {
   cell: (row: R) => ReactNode;
 }
 
-interface EditorProps<R extends { id: number }> {
+/** A row as the server lists it; `version` goes back with its save. */
+interface EditedRow {
+  id: number;
+  version?: number;
+}
+
+interface EditorProps<R extends EditedRow> {
   title: string;
   rows: readonly R[];
   columns: readonly Column<R>[];
@@ -86,7 +92,7 @@ function Control({
 }
 
 /** A table of one kind of catalogue row with a form to add one or change the chosen one. */
-export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
+export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
   const { title, rows, columns, fields, blank, valuesOf, bodyOf = (v: Values) => v } = props;
   const [editing, setEditing] = useState<R | null>(null);
   const [values, setValues] = useState<Values>(blank);
@@ -100,9 +106,10 @@ export function RecordEditor<R extends { id: number }>(props: EditorProps<R>) {
 
   const save = async () => {
     const labels = Object.fromEntries(fields.map((f) => [f.key, f.label]));
+    // The version the form was loaded with: a save over someone else's is refused.
     const answer = await action.run(
       props.saveCall,
-      { id: editing?.id ?? 0, ...bodyOf(values) },
+      { id: editing?.id ?? 0, version: editing?.version, ...bodyOf(values) },
       labels,
     );
     if (answer) {

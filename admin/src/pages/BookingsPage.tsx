@@ -21,6 +21,7 @@ export interface Booking {
   therapist_ids: number[];
   therapists: string;
   arinv_id: number;
+  version?: number;
 }
 
 interface Draft {
@@ -70,6 +71,8 @@ export function BookingsPage({
     therapists: [],
   };
   const [editing, setEditing] = useState(0);
+  // The version of the booking as its form was filled, sent back with the save.
+  const [version, setVersion] = useState<number | undefined>(undefined);
   const [draft, setDraft] = useState<Draft>(blank);
   const action = useAction();
   const set = <K extends keyof Draft>(key: K, value: Draft[K]) =>
@@ -87,6 +90,7 @@ export function BookingsPage({
     const answer = await action.run('booking_save', {
       ...draft,
       booking_id: editing,
+      version: editing ? version : undefined,
       therapists: draft.therapists.map(Number),
     });
     if (answer) {
@@ -130,6 +134,7 @@ export function BookingsPage({
                       type="button"
                       onClick={() => {
                         setEditing(b.booking_id);
+                        setVersion(b.version);
                         setDraft(draftOf(b));
                         action.clear();
                       }}

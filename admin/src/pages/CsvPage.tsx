@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { call, CallFailed } from '../api';
+import { CallFailed, changeSender } from '../api';
 import { Field } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 import { EditorForm } from '../components/EditorForm';
+import { saveCsv } from '../download';
 
 const csvColumns = 'kind,number,name,price,minutes,class,room_type,color,strength,active';
 
@@ -17,16 +18,12 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
   const [csv, setCsv] = useState('');
   const [errors, setErrors] = useState<RowError[]>([]);
   const action = useAction();
+  const [importCsv] = useState(changeSender);
 
   const download = async () => {
     const answer = await action.run('catalogue_export', {});
     if (!answer) return;
-    const blob = new Blob([String(answer.csv ?? '')], { type: 'text/csv;charset=utf-8' });
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = 'katalog.csv';
-    link.click();
-    URL.revokeObjectURL(link.href);
+    saveCsv(String(answer.csv ?? ''), 'katalog.csv');
     setCsv(String(answer.csv ?? ''));
   };
 
@@ -34,7 +31,7 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
     setErrors([]);
     const answer = await action.runWith(async () => {
       try {
-        return await call('catalogue_import', { csv });
+        return await importCsv('catalogue_import', { csv });
       } catch (e) {
         if (e instanceof CallFailed && Array.isArray(e.list)) setErrors(e.list as RowError[]);
         throw e;

@@ -1,40 +1,12 @@
-import { useState } from 'react';
+import { Link, Navigate, useNavigate, useParams } from 'react-router';
 import { rowsOf } from '../api';
-import { TextField } from '../components/Field';
-import { Notice } from '../components/Notice';
+import { receiptOf } from '../money';
 import { Receipt } from '../components/Receipt';
 import { TableHead } from '../components/TableHead';
 import { stayOf, type Stay } from '../stay';
-import { useAction, useLoad } from '../useServer';
+import { useLoad } from '../useServer';
 
-function CheckOut({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) => void }) {
-  const [discount, setDiscount] = useState('0');
-  const action = useAction();
-  return (
-    <form
-      className="checkout"
-      aria-label={`Check-out ${stay.card_no}`}
-      onSubmit={async (e) => {
-        e.preventDefault();
-        const answer = await action.run(
-          'check_out',
-          { arinv_id: stay.arinv_id, discount: discount.trim() || '0' },
-          { discount: 'Diskon (Rp)' },
-        );
-        if (answer) onClosed(stayOf(answer));
-      }}
-    >
-      <TextField label="Diskon (Rp)" inputMode="numeric" value={discount} onChange={setDiscount} />
-      <button type="submit" disabled={action.busy}>
-        Check-out {stay.card_no}
-      </button>
-      <Notice message={action.message} />
-    </form>
-  );
-}
-
-function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) => void }) {
-  const [closing, setClosing] = useState(false);
+function GuestCard({ stay }: { stay: Stay }) {
   return (
     <article className="guest" aria-label={`Tamu ${stay.card_no}`}>
       <header>
@@ -57,39 +29,44 @@ function GuestCard({ stay, onClosed }: { stay: Stay; onClosed: (receipt: Stay) =
         <p className="muted">Belum ada order</p>
       )}
       <Receipt stay={stay} compact />
-      {closing ? (
-        <CheckOut stay={stay} onClosed={onClosed} />
-      ) : (
-        <button type="button" onClick={() => setClosing(true)}>
-          Check-out
-        </button>
-      )}
+      <Link className="button" to={`/guests/${stay.arinv_id}/checkout`}>
+        Check-out {stay.card_no}
+      </Link>
     </article>
+  );
+}
+
+/** A closed stay's receipt, at its own address to print again. */
+export function StayReceiptPage() {
+  const { invoiceId } = useParams();
+  const navigate = useNavigate();
+  const arinvId = Number(invoiceId) || 0;
+  const invoice = useLoad('invoice', stayOf, { body: { arinv_id: arinvId } });
+  const closed = invoice.data?.closed !== '' && invoice.data !== null;
+  const receipt = useLoad('receipt', receiptOf, { body: { arinv_id: arinvId }, enabled: closed });
+  if (receipt.data) return <Navigate to={`/receipts/${receipt.data.receipt_no}`} replace />;
+  if (invoice.error) return <p role="alert">{invoice.error}</p>;
+  if (!invoice.data) return <p role="status">Memuat ...</p>;
+  return (
+    <section aria-label="Struk" className="printable">
+      <h2 className="no-print">{invoice.data.closed ? 'Check-out selesai' : 'Tagihan berjalan'}</h2>
+      <Receipt stay={invoice.data} />
+      <div className="buttons no-print">
+        <button type="button" onClick={() => window.print()}>
+          Cetak struk
+        </button>
+        <button type="button" onClick={() => void navigate('/guests')}>
+          Kembali ke daftar tamu
+        </button>
+      </div>
+    </section>
   );
 }
 
 /** The guests in the spa now, their orders and lines, refreshed every few seconds. */
 export function InSpaPage() {
-  const guests = useLoad('guests_in_spa', (answer) => rowsOf<Stay>(answer), 5000);
+  const guests = useLoad('guests_in_spa', (answer) => rowsOf<Stay>(answer), { every: 5000 });
   const done = useLoad('checked_out_today', (answer) => rowsOf<Stay>(answer));
-  const [receipt, setReceipt] = useState<Stay | null>(null);
-
-  if (receipt) {
-    return (
-      <section aria-label="Struk" className="printable">
-        <h2 className="no-print">Check-out selesai</h2>
-        <Receipt stay={receipt} />
-        <div className="buttons no-print">
-          <button type="button" onClick={() => window.print()}>
-            Cetak struk
-          </button>
-          <button type="button" onClick={() => setReceipt(null)}>
-            Kembali ke daftar tamu
-          </button>
-        </div>
-      </section>
-    );
-  }
   return (
     <section aria-label="Tamu di spa">
       <h2>Tamu di spa ({guests.data?.length ?? 0})</h2>
@@ -97,15 +74,7 @@ export function InSpaPage() {
       {guests.data?.length === 0 ? <p className="muted">Belum ada tamu</p> : null}
       <div className="guests">
         {guests.data?.map((stay) => (
-          <GuestCard
-            key={stay.arinv_id}
-            stay={stay}
-            onClosed={(closed) => {
-              setReceipt(closed);
-              guests.reload();
-              done.reload();
-            }}
-          />
+          <GuestCard key={stay.arinv_id} stay={stay} />
         ))}
       </div>
       {done.data && done.data.length > 0 ? (
@@ -121,9 +90,7 @@ export function InSpaPage() {
                   <td>{stay.closed}</td>
                   <td className="num">{stay.total_text}</td>
                   <td className="actions">
-                    <button type="button" onClick={() => setReceipt(stay)}>
-                      Struk {stay.card_no}
-                    </button>
+                    <Link to={`/invoices/${stay.arinv_id}`}>Struk {stay.card_no}</Link>
                   </td>
                 </tr>
               ))}

@@ -13,6 +13,7 @@ interface StaffRow {
   phone: string;
   role: Role;
   active: number;
+  version?: number;
 }
 
 const roleNames: Record<Role, string> = {
@@ -38,6 +39,9 @@ export function StaffPage() {
   });
   const [resetting, setResetting] = useState<StaffRow | null>(null);
   const [newPassword, setNewPassword] = useState('');
+  // The row as it was when its role form opened: its version goes back with the save.
+  const [changingRole, setChangingRole] = useState<StaffRow | null>(null);
+  const [newRole, setNewRole] = useState<string>('officer');
 
   return (
     <section aria-label="Staf">
@@ -54,6 +58,15 @@ export function StaffPage() {
               <td className="actions">
                 <button type="button" onClick={() => setResetting(s)}>
                   Ganti password
+                </button>
+                <button
+                  type="button"
+                  onClick={() => {
+                    setChangingRole(s);
+                    setNewRole(s.role);
+                  }}
+                >
+                  Ubah peran
                 </button>
                 {s.active ? (
                   <button
@@ -94,6 +107,29 @@ export function StaffPage() {
           <div className="buttons">
             <button type="submit">Simpan password</button>
             <button type="button" onClick={() => setResetting(null)}>
+              Batal
+            </button>
+          </div>
+        </EditorForm>
+      ) : null}
+      {changingRole ? (
+        <EditorForm
+          label={`Peran ${changingRole.user_name}`}
+          onSubmit={async () => {
+            const body = { id: changingRole.id, role: newRole, version: changingRole.version };
+            if (await action.run('staff_role', body)) {
+              setChangingRole(null);
+              staff.reload();
+            }
+          }}
+        >
+          <h3>Peran untuk {changingRole.user_name}</h3>
+          <SelectField label="Peran" value={newRole} onChange={setNewRole} options={roleOptions} />
+          <div className="buttons">
+            <button type="submit" disabled={action.busy}>
+              Simpan peran
+            </button>
+            <button type="button" onClick={() => setChangingRole(null)}>
               Batal
             </button>
           </div>

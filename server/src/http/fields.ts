@@ -113,6 +113,8 @@ export interface ItemEntry {
   itemId: number;
   quantity: number;
   note: string;
+  /** The unit price the officer was shown (`it_price_value`, else the digits of `it_price`). */
+  shownPrice?: number;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -130,9 +132,19 @@ function quantityOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/** The price a search row showed: its number, else the digits of its text ("Rp 45.000"). */
+function shownPriceOf(entry: Record<string, unknown>): number | undefined {
+  const value = entry.it_price_value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === 'string' && digits.test(value)) return Number(value);
+  const shown = typeof entry.it_price === 'string' ? entry.it_price.replace(/[^0-9]/g, '') : '';
+  return digits.test(shown) ? Number(shown) : undefined;
+}
+
 /**
  * The JSON array of item entries the app sends back from the item search; each entry is
- * refused by its position, and fields other than it_id, qty and note are ignored.
+ * refused by its position, and fields other than it_id, qty, note and the price shown are
+ * ignored.
  */
 export function itemEntries({
   max,
@@ -170,7 +182,7 @@ export function itemEntries({
         const note = entry.note ?? '';
         if (typeof note !== 'string') throw refuse(texts.itemEntryInvalid(n));
         if ([...note].length > noteMax) throw refuse(texts.itemEntryNote(n, noteMax));
-        return { itemId, quantity, note };
+        return { itemId, quantity, note, shownPrice: shownPriceOf(entry) };
       });
     },
   };

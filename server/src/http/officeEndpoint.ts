@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { VersionedTable } from '../repositories/recordVersionRepository.ts';
 import type { Answer } from './envelope.ts';
 import type { FieldSpecs, ParsedFields } from './fields.ts';
 import type { Staff } from './officeSession.ts';
@@ -20,12 +21,21 @@ export interface StaffInput<F> extends OfficeInput<F> {
 
 type Handler<I> = (input: I) => Answer | Promise<Answer>;
 
+/** The row a form's save writes: its `version` sent with the save must still be the row's. */
+export interface EditedRecord<S> {
+  table: VersionedTable;
+  /** The field holding the row's id; 0 there is a new row. */
+  id: keyof S & string;
+}
+
 /** One endpoint under /admin/api/: a JSON object in, the envelope out. */
 export interface OfficeEndpoint {
   name: string;
   access: OfficeAccess;
   fields: FieldSpecs;
   handle: Handler<OfficeInput<Record<string, unknown>>>;
+  /** Set for a call that changes data: it takes an Idempotency-Key (and a version when it edits). */
+  change?: { record?: { table: VersionedTable; id: string } };
 }
 
 export function officeEndpoint<S extends FieldSpecs>(
@@ -35,6 +45,22 @@ export function officeEndpoint<S extends FieldSpecs>(
   handle: Handler<StaffInput<ParsedFields<S>>>,
 ): OfficeEndpoint {
   return { name, access, fields, handle: handle as OfficeEndpoint['handle'] };
+}
+
+/**
+ * A call that changes data. Sent again with its Idempotency-Key it is done once; with
+ * `record`, a save carrying the `version` its form was loaded with is refused once the row
+ * has changed since.
+ */
+export function officeChange<S extends FieldSpecs>(
+  name: string,
+  access: 'reception' | 'manager',
+  fields: S,
+  handle: Handler<StaffInput<ParsedFields<S>>>,
+  record?: EditedRecord<S>,
+): OfficeEndpoint {
+  const edited = record && { table: record.table, id: record.id as string };
+  return { ...officeEndpoint(name, access, fields, handle), change: { record: edited } };
 }
 
 export function publicOfficeEndpoint<S extends FieldSpecs>(

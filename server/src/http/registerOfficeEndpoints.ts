@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { writeGuards, type AppContext } from '../context.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
-import { ApiError, envelopeJson, refuse } from './envelope.ts';
+import { ApiError, refuse } from './envelope.ts';
 import { FieldError, parseFields } from './fields.ts';
+import { fieldsHash, idempotencyKey, replyOf, runOnce } from './idempotency.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from './officeSession.ts';
+import { officeWriteGuard, seenRecord } from './officeWrites.ts';
 
 export const officeApiPrefix = '/admin/api/';
 
@@ -49,42 +51,74 @@ export function officeRefusal(error: unknown): unknown {
   return new ApiError(error.code, error.message, 409, error.extra);
 }
 
-type Route = (request: FastifyRequest, reply: FastifyReply) => Promise<string>;
+/** `work` with its refusals as the back office gets them. */
+async function withOfficeRefusals<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw officeRefusal(error);
+  }
+}
 
-const withOfficeRefusals =
-  (route: Route): Route =>
-  async (request, reply) => {
-    try {
-      return await route(request, reply);
-    } catch (error) {
-      throw officeRefusal(error);
-    }
-  };
-
-/** Mounts each endpoint as POST /admin/api/<name>, behind the cookie session and its role. */
+/**
+ * Mounts each endpoint as POST /admin/api/<name>, behind the cookie session and its role. A
+ * change takes an Idempotency-Key as the officers' calls do (stored per session); every write
+ * of a signed-in call runs behind `officeWriteGuard`.
+ */
 export function registerOfficeEndpoints(
   app: FastifyInstance,
   ctx: AppContext,
   endpoints: readonly OfficeEndpoint[],
 ): void {
   for (const ep of endpoints) {
-    app.post(
-      `${officeApiPrefix}${ep.name}`,
-      withOfficeRefusals(async (request, reply) => {
-        requireSameOrigin(request);
-        checkJsonBody(request);
-        let staff = null;
-        if (ep.access !== 'public') {
-          staff = requireOfficeSession(ctx, request);
-          if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
-          sweepEndedOrders(ctx);
-        }
-        const fields = parseFields(ep.fields, fieldTexts(request.body));
-        const answer = await ep.handle({ fields, request, reply, staff });
-        reply.code(Number(answer.code));
-        reply.type('application/json; charset=utf-8');
-        return envelopeJson(answer.code, answer.text, answer.list, answer.extra);
-      }),
+    app.post(`${officeApiPrefix}${ep.name}`, (request, reply) =>
+      withOfficeRefusals(() => officeCall(ctx, ep, request, reply)),
     );
   }
+}
+
+async function officeCall(
+  ctx: AppContext,
+  ep: OfficeEndpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  requireSameOrigin(request);
+  checkJsonBody(request);
+  let sent;
+  if (ep.access === 'public') {
+    const fields = parseFields(ep.fields, fieldTexts(request.body));
+    sent = replyOf(await ep.handle({ fields, request, reply, staff: null }));
+  } else {
+    const staff = requireOfficeSession(ctx, request);
+    if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
+    const key = ep.change ? idempotencyKey(request) : null;
+    sweepEndedOrders(ctx);
+    const form = fieldTexts(request.body);
+    const fields = parseFields(ep.fields, form);
+    const guard = officeWriteGuard(ctx, staff, ep.access, seenRecord(ep, fields, form));
+    // Converted inside, so a refusal kept under its key is replayed as it was answered.
+    const handle = () =>
+      withOfficeRefusals(async () =>
+        writeGuards.run(guard, () => ep.handle({ fields, request, reply, staff })),
+      );
+    const session = {
+      id: staff.sessionId,
+      csoId: staff.csoId,
+      userName: staff.userName,
+      deviceId: staff.deviceId,
+    };
+    sent =
+      key === null
+        ? replyOf(await handle())
+        : await runOnce(
+            ctx,
+            { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
+            handle,
+          );
+    if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
+  }
+  reply.code(sent.status);
+  reply.type('application/json; charset=utf-8');
+  return sent.body;
 }

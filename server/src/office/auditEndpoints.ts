@@ -40,6 +40,7 @@ export function auditEndpoints(ctx: AppContext): OfficeEndpoint[] {
             record:
               row.record_id === null ? row.record_type : `${row.record_type} ${row.record_id}`,
             card_no: row.card_no ?? '',
+            subject: row.subject_user_name ?? '',
             before: row.before_json ?? '',
             after: row.after_json ?? '',
           })),

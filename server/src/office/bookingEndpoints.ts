@@ -1,13 +1,14 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idList, idOrNone, label, matching, optional } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import {
   BookingDeskRepository,
   type BookingDeskRow,
 } from '../repositories/bookingDeskRepository.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
+import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
 import { TherapistRepository } from '../repositories/therapistRepository.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { texts } from '../texts.ts';
@@ -26,8 +27,11 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const catalog = ctx.repo(CatalogRepository);
   const therapists = ctx.repo(TherapistRepository);
 
-  const record = (row: BookingDeskRow) => ({
+  const versions = ctx.repo(RecordVersionRepository);
+
+  const record = (row: BookingDeskRow, version: number) => ({
     booking_id: row.id,
+    version,
     guest_name: row.guest_name,
     guest_phone: row.guest_phone,
     therclass_id: row.class_id,
@@ -47,12 +51,14 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   return [
     officeEndpoint('bookings', 'reception', {}, () => {
       const from = ctx.format.dayBounds(ctx.clock.now()).start;
-      return listed(desk.arrivingFrom(from).map(record), texts.ok, {
+      const of = versions.versions('booking');
+      const rows = desk.arrivingFrom(from).map((row) => record(row, of.get(row.id) ?? 0));
+      return listed(rows, texts.ok, {
         today: ctx.format.isoDate(ctx.clock.now()),
       });
     }),
 
-    officeEndpoint(
+    officeChange(
       'booking_save',
       'reception',
       {
@@ -113,9 +119,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(texts.office.saved, { booking_id: bookingId });
       },
+      { table: 'booking', id: 'booking_id' },
     ),
 
-    officeEndpoint('booking_cancel', 'reception', { booking_id: id() }, ({ fields, staff }) => {
+    officeChange('booking_cancel', 'reception', { booking_id: id() }, ({ fields, staff }) => {
       ctx.transaction(() => {
         const booking = bookings.byId(fields.booking_id);
         if (!booking) throw notFound(texts.bookingNotFound);

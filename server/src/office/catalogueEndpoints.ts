@@ -11,7 +11,12 @@ import {
   rupiah,
   wholeNumber,
 } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint, type StaffInput } from '../http/officeEndpoint.ts';
+import {
+  officeChange,
+  officeEndpoint,
+  type OfficeEndpoint,
+  type StaffInput,
+} from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import {
   CatalogueAdminRepository,
@@ -132,7 +137,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
     });
 
   const remove = (table: CatalogueTable) =>
-    officeEndpoint(
+    officeChange(
       `${table}_delete`,
       'manager',
       { id: id() },
@@ -161,7 +166,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
   return [
     officeEndpoint('catalogue', 'reception', {}, () => done(texts.ok, records.all())),
 
-    officeEndpoint(
+    officeChange(
       'class_save',
       'manager',
       { id: idOrNone(), name: label({ max: 60 }) },
@@ -169,9 +174,10 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         save('therapist_class', staff, fields.id, () =>
           catalogue.saveClass(fields.id, fields.name),
         ),
+      { table: 'therapist_class', id: 'id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'room_type_save',
       'manager',
       { id: idOrNone(), name: label({ max: 60 }), color: matching(colorPattern) },
@@ -179,9 +185,10 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         save('room_type', staff, fields.id, () =>
           catalogue.saveRoomType(fields.id, fields.name, fields.color),
         ),
+      { table: 'room_type', id: 'id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'room_save',
       'manager',
       {
@@ -201,9 +208,10 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
             fields.out_of_service,
           );
         }),
+      { table: 'room', id: 'id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'therapist_save',
       'manager',
       {
@@ -231,9 +239,10 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (fields.id === 0) giveGeneratedPortrait(ctx, saved);
           return saved;
         }),
+      { table: 'therapist', id: 'id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'package_save',
       'manager',
       {
@@ -258,9 +267,10 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
           roomTypeIds: [...new Set(fields.room_type_ids)],
         });
       },
+      { table: 'item', id: 'id' },
     ),
 
-    officeEndpoint(
+    officeChange(
       'product_save',
       'manager',
       { id: idOrNone(), name: label({ max: 100 }), price: amount(), on_sale: optional(flag()) },
@@ -274,6 +284,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
           classIds: [],
           roomTypeIds: [],
         }),
+      { table: 'item', id: 'id' },
     ),
 
     remove('therapist_class'),

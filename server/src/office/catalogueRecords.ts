@@ -8,6 +8,10 @@ import {
   type TherapistAdminRow,
 } from '../repositories/catalogueAdminRepository.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import {
+  RecordVersionRepository,
+  type VersionedTable,
+} from '../repositories/recordVersionRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 
 const ids = (text: string) => (text === '' ? [] : text.split(',').map(Number));
@@ -49,14 +53,20 @@ export function catalogueRecords(ctx: AppContext) {
   const catalogue = ctx.repo(CatalogueAdminRepository);
   const classes = ctx.repo(CatalogRepository);
   const roomTypes = ctx.repo(RoomRepository);
+  const versions = ctx.repo(RecordVersionRepository);
+  /** Each record with the `version` its edit form sends back. */
+  const versioned = <R extends { id: number }>(table: VersionedTable, rows: readonly R[]) => {
+    const of = versions.versions(table);
+    return rows.map((row) => ({ ...row, version: of.get(row.id) ?? 0 }));
+  };
   return {
     all() {
-      const items = catalogue.items().map(itemRecord);
+      const items = versioned('item', catalogue.items().map(itemRecord));
       return {
-        classes: classes.classes(),
-        room_types: roomTypes.types(),
-        rooms: catalogue.rooms().map(roomRecord),
-        therapists: catalogue.therapists().map(therapistRecord),
+        classes: versioned('therapist_class', classes.classes()),
+        room_types: versioned('room_type', roomTypes.types()),
+        rooms: versioned('room', catalogue.rooms().map(roomRecord)),
+        therapists: versioned('therapist', catalogue.therapists().map(therapistRecord)),
         packages: items.filter((i) => i.kind === 'package'),
         products: items.filter((i) => i.kind === 'product'),
       };

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { ApiError, done, refuse, type Answer } from '../http/envelope.ts';
 import { flag, label, matching, parseFields, text, wholeNumber } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import {
   CatalogueAdminRepository,
@@ -266,7 +266,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
       done(texts.ok, { csv: writeCsv(exportRows()) }),
     ),
 
-    officeEndpoint(
+    officeChange(
       'catalogue_import',
       'manager',
       { csv: text({ max: 250 * 1024 }) },

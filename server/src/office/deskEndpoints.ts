@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { id, idOrNone, label, matching, rupiah } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import {
   DeskRepository,
@@ -12,6 +12,7 @@ import { texts } from '../texts.ts';
 import { BookingDeskRepository } from '../repositories/bookingDeskRepository.ts';
 import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
+import { closeBill, reviewBill } from '../money/desk.ts';
 
 /** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
 export const tagDigits = /^[0-9]{1,30}$/;
@@ -54,7 +55,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
   };
 
   return [
-    officeEndpoint(
+    officeChange(
       'check_in',
       'reception',
       {
@@ -122,34 +123,28 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
       done(texts.ok, { stay: stayOf(fields.arinv_id) }),
     ),
 
-    officeEndpoint(
+    officeChange(
       'check_out',
       'reception',
       { arinv_id: id(), discount: rupiah({ min: 0, max: 1e12 }) },
       ({ fields, staff }) => {
+        // The one-step check-out of earlier pages: an amount off and the total paid in cash.
         ctx.transaction(() => {
           const stay = desk.stay(fields.arinv_id);
           if (!stay) throw notFound(texts.invoiceNotFound);
           if (stay.closed_at !== null) throw refuse(texts.invoiceClosed);
-          if (desk.orders(stay.arinv_id).some((order) => order.active === 1)) {
-            throw refuse(texts.office.invoiceOpenOrder);
+          if (fields.discount > subtotalOf(items.lines(stay.arinv_id))) {
+            throw refuse(texts.office.discountTooLarge);
           }
-          const subtotal = subtotalOf(items.lines(stay.arinv_id));
-          if (fields.discount > subtotal) throw refuse(texts.office.discountTooLarge);
-          const total = subtotal - fields.discount;
-          const closed = desk.close({
-            id: stay.arinv_id,
-            now: ctx.clock.now(),
-            discount: fields.discount,
-            total,
-            closedBy: staff.csoId,
-          });
-          if (!closed) throw refuse(texts.invoiceClosed);
-          ctx.audit.record(staff, {
-            action: 'check_out',
-            recordType: 'invoice',
-            recordId: stay.arinv_id,
-            after: { subtotal, discount: fields.discount, total },
+          const discount = { kind: 'amount' as const, value: fields.discount, reason: '-' };
+          const { bill } = reviewBill(ctx, staff, fields.arinv_id, discount);
+          closeBill(ctx, staff, {
+            invoiceId: fields.arinv_id,
+            discount,
+            tenders:
+              bill.total === 0 ? [] : [{ method: 'cash', amount: bill.total, reference: '' }],
+            expectedTotal: null,
+            confirmEmpty: true,
           });
         });
         return done(texts.office.checkedOut, { stay: stayOf(fields.arinv_id) });

@@ -12,6 +12,8 @@ import { bookingEndpoints } from './bookingEndpoints.ts';
 import { catalogueEndpoints } from './catalogueEndpoints.ts';
 import { csvEndpoints } from './csvEndpoints.ts';
 import { deskEndpoints } from './deskEndpoints.ts';
+import { dayEndpoints } from './dayEndpoints.ts';
+import { moneyEndpoints } from './moneyEndpoints.ts';
 import { registerPhotoUpload } from './photoUpload.ts';
 import { officeSessionEndpoints } from './sessionEndpoints.ts';
 import { staffEndpoints } from './staffEndpoints.ts';
@@ -26,6 +28,8 @@ const groups: readonly OfficeGroup[] = [
   staffEndpoints,
   auditEndpoints,
   csvEndpoints,
+  moneyEndpoints,
+  dayEndpoints,
 ];
 
 /** The back office's JSON API under /admin/api/. */

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { writeGuards, type AppContext } from '../context.ts';
 import { ApiError, envelopeJson, notFound, refuse } from '../http/envelope.ts';
 import { id } from '../http/fields.ts';
 import { mayCall } from '../http/officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from '../http/officeSession.ts';
+import { officeWriteGuard } from '../http/officeWrites.ts';
 import { officeApiPrefix } from '../http/registerOfficeEndpoints.ts';
 import { CatalogueAdminRepository } from '../repositories/catalogueAdminRepository.ts';
 import { PhotoRepository } from '../repositories/photoRepository.ts';
@@ -47,20 +48,23 @@ export function registerPhotoUpload(app: FastifyInstance, ctx: AppContext): void
       if (!signature || !Buffer.isBuffer(body) || !signature.matches(body)) {
         throw new ApiError('401', texts.office.photoType, 415);
       }
-      const path = ctx.transaction(() => {
-        if (!ctx.repo(CatalogueAdminRepository).therapist(therapistId)) {
-          throw notFound(texts.therapistNotFound);
-        }
-        const saved = ctx.repo(PhotoRepository).save(therapistId, mime, body);
-        ctx.repo(CatalogueAdminRepository).setTherapistPhoto(therapistId, saved);
-        ctx.audit.record(staff, {
-          action: 'therapist_photo',
-          recordType: 'therapist',
-          recordId: therapistId,
-          after: { photo: saved, bytes: body.length },
-        });
-        return saved;
-      });
+      const guard = officeWriteGuard(ctx, staff, 'manager');
+      const path = writeGuards.run(guard, () =>
+        ctx.transaction(() => {
+          if (!ctx.repo(CatalogueAdminRepository).therapist(therapistId)) {
+            throw notFound(texts.therapistNotFound);
+          }
+          const saved = ctx.repo(PhotoRepository).save(therapistId, mime, body);
+          ctx.repo(CatalogueAdminRepository).setTherapistPhoto(therapistId, saved);
+          ctx.audit.record(staff, {
+            action: 'therapist_photo',
+            recordType: 'therapist',
+            recordId: therapistId,
+            after: { photo: saved, bytes: body.length },
+          });
+          return saved;
+        }),
+      );
       reply.type('application/json; charset=utf-8');
       return envelopeJson('200', texts.office.photoSaved, '', { photo: path });
     },

@@ -1,11 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done } from '../http/envelope.ts';
 import { text } from '../http/fields.ts';
-import {
-  officeEndpoint,
-  publicOfficeEndpoint,
-  type OfficeEndpoint,
-} from '../http/officeEndpoint.ts';
+import { officeChange, publicOfficeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import {
   clearOfficeCookie,
   csrfTokenOf,
@@ -47,7 +43,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
             kind: 'office',
           });
           ctx.audit.record(
-            { csoId: cso.id, deviceId: officeDevice },
+            { csoId: cso.id, deviceId: officeDevice, sessionId: id },
             { action: 'sign_in', recordType: 'session', recordId: id },
           );
         });
@@ -60,7 +56,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint('sign_out', 'reception', {}, ({ staff, reply }) => {
+    officeChange('sign_out', 'reception', {}, ({ staff, reply }) => {
       ctx.transaction(() => {
         sessions.revoke(staff.sessionId, ctx.clock.now());
         ctx.audit.record(staff, {

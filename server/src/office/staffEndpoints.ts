@@ -1,13 +1,14 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { choice, id, label, matching, text } from '../http/fields.ts';
-import { officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { minPasswordLength } from '../routes/accountEndpoints.ts';
 import { endSession } from '../security/endSession.ts';
 import { passwordWork } from '../security/passwordWork.ts';
+import { requireManagerLeft } from '../staff/managers.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { texts } from '../texts.ts';
 
@@ -27,7 +28,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
   /** Ends every session of the account, its holds included; inside the transaction. */
   const endAllSessions = (staff: Staff, csoId: number) => {
     for (const sessionId of sessions.otherLiveSessions(csoId, 0)) {
-      endSession(ctx, { id: sessionId, csoId, userName: '', deviceId: staff.deviceId }, 'revoke');
+      endSession(ctx, { id: sessionId, csoId, userName: '', deviceId: '' }, 'revoke', staff);
     }
   };
 
@@ -43,6 +44,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       listed(
         users.all().map((u) => ({
           id: u.id,
+          version: u.revision,
           user_name: u.user_name,
           name: u.name,
           phone: u.phone,
@@ -52,7 +54,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       ),
     ),
 
-    officeEndpoint(
+    officeChange(
       'staff_add',
       'manager',
       {
@@ -85,10 +87,11 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint('staff_deactivate', 'manager', { id: id() }, ({ fields, staff }) => {
+    officeChange('staff_deactivate', 'manager', { id: id() }, ({ fields, staff }) => {
       if (fields.id === staff.csoId) throw refuse(texts.office.ownAccount);
       ctx.transaction(() => {
-        requireUser(fields.id);
+        const user = requireUser(fields.id);
+        requireManagerLeft(ctx, user.id, { active: false, role: user.role });
         users.setActive(fields.id, false);
         endAllSessions(staff, fields.id);
         ctx.audit.record(staff, {
@@ -100,7 +103,32 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
       return done(texts.office.deactivated);
     }),
 
-    officeEndpoint(
+    officeChange(
+      'staff_role',
+      'manager',
+      { id: id(), role: role() },
+      ({ fields, staff }) => {
+        ctx.transaction(() => {
+          const user = requireUser(fields.id);
+          requireManagerLeft(ctx, user.id, { active: user.active === 1, role: fields.role });
+          users.setRole(user.id, fields.role);
+          ctx.audit.record(staff, {
+            action: 'user_role',
+            recordType: 'cso',
+            recordId: user.id,
+            before: { role: user.role },
+            after: { role: fields.role },
+          });
+          // Sessions of the old role end (the caller's own too, after its event): an officer's
+          // app and the back office take different ones.
+          if (user.role !== fields.role) endAllSessions(staff, user.id);
+        });
+        return done(texts.office.roleChanged);
+      },
+      { table: 'cso', id: 'id' },
+    ),
+
+    officeChange(
       'staff_reset_password',
       'manager',
       { id: id(), password: text({ max: 200 }) },
@@ -109,12 +137,12 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
         ctx.transaction(() => {
           requireUser(fields.id);
           users.setPasswordHash(fields.id, passwordHash);
-          endAllSessions(staff, fields.id);
           ctx.audit.record(staff, {
             action: 'user_reset_password',
             recordType: 'cso',
             recordId: fields.id,
           });
+          endAllSessions(staff, fields.id);
         });
         return done(texts.office.passwordReset);
       },

@@ -13,6 +13,8 @@ export interface AuditRow {
   after_json: string | null;
   /** For an order: the card of the guest it belongs to now. */
   card_no: string | null;
+  /** Whose session or holds someone else ended. */
+  subject_user_name: string | null;
 }
 
 export interface AuditFilter {
@@ -40,7 +42,8 @@ const eventSelect = `SELECT e.id, e.at, c.user_name, e.device_id, e.action, e.re
     (SELECT g.card_no FROM massage_order o
        JOIN invoice i ON i.id = o.invoice_id
        JOIN guest_card g ON g.id = i.guest_card_id
-      WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no
+      WHERE e.record_type = 'massage_order' AND o.id = e.record_id) AS card_no,
+    (SELECT s.user_name FROM cso s WHERE s.id = e.subject_cso_id) AS subject_user_name
   FROM audit_event e LEFT JOIN cso c ON c.id = e.cso_id`;
 
 /** Reads the audit trail; the writes are AuditLog's. */

@@ -11,6 +11,8 @@ export interface CsoRow {
   password_hash: string;
   active: number;
   role: StaffRole;
+  /** Bumped on every change of the row. */
+  revision: number;
 }
 
 export interface NewCso {
@@ -29,6 +31,8 @@ export class CsoRepository {
   private readonly setActiveStmt: Statement<[number, number]>;
   private readonly allStmt: Statement<[], CsoRow>;
   private readonly setPointsStmt: Statement<[number, number]>;
+  private readonly setRoleStmt: Statement<[StaffRole, number]>;
+  private readonly managersStmt: Statement<[], { n: number }>;
 
   constructor(db: Db) {
     this.byUserNameStmt = db.prepare('SELECT * FROM cso WHERE user_name = ?');
@@ -40,6 +44,10 @@ export class CsoRepository {
     this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
     this.allStmt = db.prepare('SELECT * FROM cso ORDER BY user_name');
     this.setPointsStmt = db.prepare('UPDATE cso SET points = ? WHERE id = ?');
+    this.setRoleStmt = db.prepare('UPDATE cso SET role = ? WHERE id = ?');
+    this.managersStmt = db.prepare(
+      "SELECT count(*) AS n FROM cso WHERE role = 'manager' AND active = 1",
+    );
   }
 
   /** The officer's points as the spa's loyalty scheme counts them. */
@@ -73,6 +81,14 @@ export class CsoRepository {
 
   setActive(id: number, active: boolean): void {
     this.setActiveStmt.run(active ? 1 : 0, id);
+  }
+
+  setRole(id: number, role: StaffRole): void {
+    this.setRoleStmt.run(role, id);
+  }
+
+  activeManagerCount(): number {
+    return this.managersStmt.get()?.n ?? 0;
   }
 
   all(): CsoRow[] {

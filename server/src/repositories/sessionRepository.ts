@@ -34,6 +34,7 @@ export class SessionRepository {
     [string, number, string, string, number, number, SessionKind]
   >;
   private readonly liveStmt: Statement<[string], LiveSession>;
+  private readonly liveByIdStmt: Statement<[number], LiveSession>;
   private readonly touchStmt: Statement<[number, number]>;
   private readonly revokeStmt: Statement<[number, number]>;
   private readonly othersStmt: Statement<[number, number], { id: number }>;
@@ -50,11 +51,12 @@ export class SessionRepository {
       `INSERT INTO session (token_hash, cso_id, device_id, push_token, created_at, last_seen_at, kind)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.liveStmt = db.prepare(
+    const live = (by: string) =>
       `SELECT s.id, s.cso_id, c.user_name, s.device_id, s.created_at, s.last_seen_at, c.role, s.kind
        FROM session s JOIN cso c ON c.id = s.cso_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND c.active = 1`,
-    );
+       WHERE ${by} = ? AND s.revoked_at IS NULL AND c.active = 1`;
+    this.liveStmt = db.prepare(live('s.token_hash'));
+    this.liveByIdStmt = db.prepare(live('s.id'));
     this.onDeviceStmt = db.prepare(
       'SELECT id FROM session WHERE cso_id = ? AND device_id = ? AND revoked_at IS NULL',
     );
@@ -114,6 +116,11 @@ export class SessionRepository {
 
   liveOnDevice(csoId: number, deviceId: string): number[] {
     return this.onDeviceStmt.all(csoId, deviceId).map((row) => row.id);
+  }
+
+  /** The session by its id, while it is not revoked and its account active. */
+  liveById(id: number): LiveSession | undefined {
+    return this.liveByIdStmt.get(id);
   }
 
   /** Every session not revoked, expired ones included until the sweep revokes them. */

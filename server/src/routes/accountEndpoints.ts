@@ -45,14 +45,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
         const token = newSessionToken();
         ctx.transaction(() => {
           requireUnchangedAccount(ctx, cso);
-          // One session per officer and device: signing in again ends the one before.
-          for (const oldId of sessions.liveOnDevice(cso.id, di)) {
-            endSession(
-              ctx,
-              { id: oldId, csoId: cso.id, userName: cso.user_name, deviceId: di },
-              'replace',
-            );
-          }
+          const before = sessions.liveOnDevice(cso.id, di);
           const id = sessions.create({
             tokenHash: hashToken(token),
             csoId: cso.id,
@@ -60,10 +53,12 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
             pushToken: fcmtkn,
             now: ctx.clock.now(),
           });
-          ctx.audit.record(
-            { csoId: cso.id, deviceId: di },
-            { action: 'sign_in', recordType: 'session', recordId: id },
-          );
+          const signedIn = { id, csoId: cso.id, userName: cso.user_name, deviceId: di };
+          ctx.audit.record(signedIn, { action: 'sign_in', recordType: 'session', recordId: id });
+          // One session per officer and device: signing in again ends the one before.
+          for (const oldId of before) {
+            endSession(ctx, { ...signedIn, id: oldId }, 'replace', signedIn);
+          }
         });
         return done(texts.signedIn, { session_token: token });
       },
@@ -109,7 +104,7 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
           });
           // A changed password ends every other session of the officer.
           for (const otherId of sessions.otherLiveSessions(cso.id, session.id)) {
-            endSession(ctx, { ...session, id: otherId }, 'revoke');
+            endSession(ctx, { ...session, id: otherId }, 'revoke', session);
           }
         });
         return done(texts.passwordChanged);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Actor } from '../audit.ts';
 import type { AppContext } from '../context.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
@@ -16,14 +17,22 @@ import {
 import { texts } from '../texts.ts';
 import { requireClass } from './lookup.ts';
 
-/** Releases every hold of the session, with an audit event each; inside a transaction. */
-export function releaseHolds(ctx: AppContext, session: Session): number[] {
+/**
+ * Releases every hold of the session, with an audit event each naming `by` (the session itself
+ * unless someone else ended it); inside a transaction.
+ */
+export function releaseHolds(
+  ctx: AppContext,
+  session: Session,
+  by: Actor | null = session,
+): number[] {
   const released = ctx.repo(HoldRepository).releaseAll(session.id);
   for (const therapistId of released) {
-    ctx.audit.record(session, {
+    ctx.audit.record(by, {
       action: 'release',
       recordType: 'therapist',
       recordId: therapistId,
+      subject: session.csoId,
     });
   }
   return released;

@@ -9,6 +9,7 @@ import { CatalogueAdminRepository } from '../repositories/catalogueAdminReposito
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { DeskRepository } from '../repositories/deskRepository.ts';
 import { need, seedDemoOrders, type DemoIds } from './demoOrders.ts';
+import { seedDemoMoney } from './demoMoney.ts';
 
 export const demoUserName = 'demo';
 /** Back-office accounts of the demo: [user name, name, role]. */
@@ -137,7 +138,10 @@ function generatedPassword(length = 12): string {
  * transaction: the evening's orders, and what other parts of the spa show. A part adds its
  * step here, one line.
  */
-const demoSteps: ReadonlyArray<(ctx: AppContext, ids: DemoIds) => void> = [seedDemoOrders];
+const demoSteps: ReadonlyArray<(ctx: AppContext, ids: DemoIds) => void> = [
+  seedDemoOrders,
+  seedDemoMoney,
+];
 
 /** The spa's rooms, therapists and menu, and the guests checked in, as reception made them. */
 function seedCatalogue(ctx: AppContext, now: number): Omit<DemoIds, 'csoId'> {

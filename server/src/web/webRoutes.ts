@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PhotoRepository } from '../repositories/photoRepository.ts';
 import { PortraitRepository } from '../repositories/portraitRepository.ts';
 import { registerAppSettings } from './appSettings.ts';
+import { registerOfficeDeepLinks } from './officeDeepLinks.ts';
 import { plainError, staticGuard } from './staticGuard.ts';
 
 const missingBuildPage = `<!doctype html>
@@ -46,6 +47,7 @@ async function registerOfficePages(app: FastifyInstance, officeDir: string): Pro
       decorateReply: false,
       wildcard: false,
     });
+    registerOfficeDeepLinks(app, officeDir);
   }
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 }

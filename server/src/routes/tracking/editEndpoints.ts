@@ -69,6 +69,37 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
     if (newcomers.length > 0) checkOrderTherapists(ctx, session, newcomers, classId);
   };
 
+  /**
+   * The order keeps its package's terms (its end, its billed line) unless the officer picks
+   * another package, which is then held to what is on offer now. A pick (even of the order's
+   * own package) or a change of class is checked against the offer; a therapist change alone
+   * is not, so a manager's later change of the package never rewrites or blocks the order.
+   * Answers the new package and its duration, or null when the order keeps its own.
+   */
+  const checkPackageChoice = (
+    order: OrderRow,
+    now: number,
+    choice: { picked: boolean; packageId: number; classId: number; roomTypeId: number },
+  ) => {
+    const changesPackage = choice.packageId !== order.package_id;
+    const newCombination =
+      choice.picked ||
+      choice.classId !== order.class_id ||
+      choice.roomTypeId !== order.room_type_id;
+    if (!changesPackage && !newCombination) return null;
+    const pkg = catalog.item(choice.packageId);
+    if (!pkg || pkg.kind !== 'package' || pkg.duration_min === null) {
+      throw notFound(texts.packageNotFound);
+    }
+    if (!catalog.isOffered(pkg.id, choice.classId, choice.roomTypeId)) {
+      throw refuse(texts.packageNotOffered);
+    }
+    if (!changesPackage) return null;
+    // A shorter package must not end a running treatment in the past.
+    if (order.begin_at + pkg.duration_min * MINUTE <= now) throw refuse(texts.packageTooShort);
+    return { item: pkg, duration: pkg.duration_min };
+  };
+
   const snapshot = (order: OrderRow, therapistIds: readonly number[]) => ({
     roomId: order.room_id,
     packageId: order.package_id,
@@ -145,20 +176,18 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
             roomTypeId = room.type_id;
             packageId = fields.new_package_id;
           }
-          const pkg = catalog.item(packageId);
-          if (!pkg || pkg.kind !== 'package' || pkg.duration_min === null) {
-            throw notFound(texts.packageNotFound);
-          }
-          if (!catalog.isOffered(pkg.id, classId, roomTypeId)) {
-            throw refuse(texts.packageNotOffered);
-          }
-          const endAt = order.begin_at + pkg.duration_min * MINUTE;
-          // A shorter package must not end a running treatment in the past.
-          if (endAt <= now) throw refuse(texts.packageTooShort);
+          const newPackage = checkPackageChoice(order, now, {
+            picked: fields.new_room_id !== 0,
+            packageId,
+            classId,
+            roomTypeId,
+          });
+          const endAt = newPackage ? order.begin_at + newPackage.duration * MINUTE : order.end_at;
 
           orders.update({ id: order.id, roomId, packageId, classId, endAt });
           if (!sameSet(next, current)) orders.replaceTherapists(order.id, next);
-          if (pkg.id !== order.package_id) {
+          if (newPackage) {
+            const pkg = newPackage.item;
             orders.voidLines(order.id, now);
             invoices.addLine({
               invoiceId: order.invoice_id,

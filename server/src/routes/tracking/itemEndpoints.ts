@@ -66,7 +66,7 @@ function searchRecord(p: ProductRow) {
     it_name: p.name,
     it_price: money(p.price),
     qty: 1,
-    // Sent back with add_new_item; the line is priced from the catalogue all the same.
+    // Sent back with add_new_item: a line is billed only at the price its row showed.
     it_price_value: p.price,
   };
 }
@@ -145,6 +145,10 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
             if (!item) throw refuse(texts.itemEntryUnknown(i + 1));
             if (item.kind !== 'product') throw refuse(texts.itemEntryNotProduct(i + 1));
             if (item.on_sale !== 1) throw refuse(texts.itemEntryOffSale(i + 1));
+            // Billed only at the price the officer saw; a row from before a change is reloaded.
+            if (entry.shownPrice !== undefined && entry.shownPrice !== item.price) {
+              throw refuse(texts.itemPriceChanged);
+            }
             return {
               invoiceId: invoice.id,
               itemId: item.id,

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { rupiah } from '../money';
+import { TableHead } from './TableHead';
+
+export interface DataColumn<R> {
+  label: string;
+  cell: (row: R) => ReactNode;
+  /** A figure: set right, never broken. */
+  num?: boolean;
+}
+
+/** A table of report rows, one column per figure. */
+export function DataTable<R>({
+  label,
+  columns,
+  rows,
+  rowKey,
+}: {
+  label?: string;
+  columns: ReadonlyArray<DataColumn<R>>;
+  rows: readonly R[];
+  rowKey: (row: R, index: number) => string;
+}) {
+  return (
+    <table aria-label={label}>
+      <TableHead columns={columns.map((c) => c.label)} />
+      <tbody>
+        {rows.map((row, i) => (
+          <tr key={rowKey(row, i)}>
+            {columns.map((c) => (
+              <td key={c.label} className={c.num ? 'num' : undefined}>
+                {c.cell(row)}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** A column of whole rupiah, as the server's figures print. */
+export const moneyColumn = <R,>(label: string, amount: (row: R) => number): DataColumn<R> => ({
+  label,
+  cell: (row) => rupiah(amount(row)),
+  num: true,
+});
+
+/** A column of a count. */
+export const countColumn = <R,>(label: string, value: (row: R) => number): DataColumn<R> => ({
+  label,
+  cell: value,
+  num: true,
+});

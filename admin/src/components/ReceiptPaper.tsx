@@ -1,0 +1,160 @@
+import type { ReactNode } from 'react';
+import {
+  rupiah,
+  type Bill,
+  type CreditNote,
+  type SaleReceipt,
+  type SpaHeading,
+  type Tender,
+} from '../money';
+
+export type Paper = '80' | '58' | 'a4';
+export const papers: ReadonlyArray<{ value: Paper; label: string }> = [
+  { value: '80', label: '80 mm' },
+  { value: '58', label: '58 mm' },
+  { value: 'a4', label: 'A4' },
+];
+export const paperOf = (value: string | null): Paper =>
+  value === '58' || value === 'a4' ? value : '80';
+
+/** One figure of the receipt: its name on the left, the amount on the right. */
+export function Sum({
+  label,
+  value,
+  strong,
+}: {
+  label: ReactNode;
+  value: string;
+  strong?: boolean;
+}) {
+  return (
+    <div className={strong ? 'sum total' : 'sum'}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function Heading({ spa }: { spa: SpaHeading }) {
+  return (
+    <header className="paper-head">
+      <h3>{spa.spa_name || 'Spa'}</h3>
+      {spa.address ? <p>{spa.address}</p> : null}
+      {spa.phone ? <p>Telp. {spa.phone}</p> : null}
+      {spa.tax_number ? <p>NPWP {spa.tax_number}</p> : null}
+    </header>
+  );
+}
+
+/** Subtotal to total as the bill module computed them; lines of 0 are left out. */
+export function BillSums({ bill }: { bill: Bill }) {
+  const included = bill.prices_include ? ' (termasuk)' : '';
+  return (
+    <dl className="sums">
+      <Sum label="Subtotal" value={bill.subtotal_text} />
+      {bill.discount !== 0 ? (
+        <Sum
+          label={`Diskon${bill.discount_kind === 'percent' ? ` ${bill.discount_value}%` : ''}${bill.discount_reason ? ` (${bill.discount_reason})` : ''}`}
+          value={`-${bill.discount_text}`}
+        />
+      ) : null}
+      {bill.service !== 0 || bill.service_pct !== 0 ? (
+        <Sum label={`Biaya layanan ${bill.service_pct}%${included}`} value={bill.service_text} />
+      ) : null}
+      {bill.tax !== 0 || bill.tax_pct !== 0 ? (
+        <Sum label={`Pajak ${bill.tax_pct}%${included}`} value={bill.tax_text} />
+      ) : null}
+      {bill.rounding !== 0 ? <Sum label="Pembulatan" value={bill.rounding_text} /> : null}
+      <Sum label="Total" value={bill.total_text} strong />
+    </dl>
+  );
+}
+
+function Tenders({ tenders }: { tenders: readonly Tender[] }) {
+  return (
+    <>
+      {tenders.map((t, i) => (
+        <Sum
+          key={i}
+          label={`${t.label}${t.reference ? ` (${t.reference})` : ''}`}
+          value={t.given > t.amount ? rupiah(t.given) : t.amount_text}
+        />
+      ))}
+    </>
+  );
+}
+
+/** A sale's receipt as handed to the guest, laid out for the chosen paper. */
+export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; paper: Paper }) {
+  const lines = receipt.bill.lines.filter((l) => !l.voided);
+  return (
+    <article className={`paper paper-${paper}`} aria-label={`Struk ${receipt.number_text}`}>
+      {receipt.copy ? <p className="copy-mark">COPY</p> : null}
+      <Heading spa={receipt.spa} />
+      <p className="paper-meta">
+        <span>No. {receipt.number_text}</span> <span>{`${receipt.date} ${receipt.time}`}</span>
+      </p>
+      <p className="paper-meta">
+        <span>Kasir: {receipt.cashier}</span>{' '}
+        <span>
+          {receipt.guest_name} · kartu {receipt.card_no}
+        </span>
+      </p>
+      <ul className="paper-lines" aria-label="Item">
+        {lines.map((line) => (
+          <li key={line.line_id}>
+            <div className="sum">
+              <span>{line.name}</span>
+              <span>{line.amount_text}</span>
+            </div>
+            <small>
+              {line.qty} x {line.price_text}
+              {line.line_discount ? ` - ${rupiah(line.line_discount)}` : ''}
+              {line.therapists ? ` · ${line.therapists}` : ''}
+            </small>
+          </li>
+        ))}
+      </ul>
+      <BillSums bill={receipt.bill} />
+      <dl className="sums tenders" aria-label="Pembayaran">
+        <Tenders tenders={receipt.tenders} />
+        {receipt.change > 0 ? <Sum label="Kembalian" value={receipt.change_text} /> : null}
+      </dl>
+      {receipt.credit_notes.length > 0 ? (
+        <dl className="sums">
+          {receipt.credit_notes.map((c) => (
+            <Sum key={c.credit_no} label={`Nota kredit ${c.number_text}`} value={c.amount_text} />
+          ))}
+        </dl>
+      ) : null}
+      {receipt.footer ? <p className="paper-foot">{receipt.footer}</p> : null}
+    </article>
+  );
+}
+
+/** A refund's credit note: its own number, negative amounts, the receipt it corrects. */
+export function CreditNotePaper({ note, paper }: { note: CreditNote; paper: Paper }) {
+  return (
+    <article className={`paper paper-${paper}`} aria-label={`Nota kredit ${note.number_text}`}>
+      {note.copy ? <p className="copy-mark">COPY</p> : null}
+      <Heading spa={note.spa} />
+      <p className="paper-title">NOTA KREDIT {note.number_text}</p>
+      <p className="paper-meta">
+        <span>Untuk struk {note.original.number_text}</span>{' '}
+        <span>{`${note.date} ${note.time}`}</span>
+      </p>
+      <p className="paper-meta">
+        <span>Kasir: {note.cashier}</span>{' '}
+        <span>
+          {note.guest_name} · kartu {note.card_no}
+        </span>
+      </p>
+      <p>Alasan: {note.reason}</p>
+      <dl className="sums">
+        <Sum label="Pengembalian" value={note.amount_text} strong />
+        <Tenders tenders={note.tenders} />
+      </dl>
+      {note.footer ? <p className="paper-foot">{note.footer}</p> : null}
+    </article>
+  );
+}

@@ -1,0 +1,336 @@
+import { useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { Confirm } from '../components/Confirm';
+import { EditorForm } from '../components/EditorForm';
+import { TextField } from '../components/Field';
+import { Notice, typedOr } from '../components/Notice';
+import { BillSums, Sum } from '../components/ReceiptPaper';
+import { TableHead } from '../components/TableHead';
+import { readTenders, TenderFields, type TenderDrafts } from '../components/TenderFields';
+import {
+  parsePercent,
+  parseRupiah,
+  receiptOf,
+  reviewOf,
+  rupiah,
+  type BillLine,
+  type DiscountKind,
+  type Review,
+} from '../money';
+import { stayOf } from '../stay';
+import { useAction, useLoad } from '../useServer';
+
+interface Discount {
+  kind: DiscountKind;
+  value: number;
+  reason: string;
+}
+
+const noDiscount: Discount = { kind: 'none', value: 0, reason: '' };
+
+/** The calls whose answers a check-out, a void or a refund outdates. */
+export const moneyCalls = [
+  'checkout_review',
+  'guests_in_spa',
+  'checked_out_today',
+  'receipt_search',
+  'receipt',
+  'day_report',
+];
+
+/** The typed discount as the review takes it, or the text naming the field that is wrong. */
+function discountOf(amount: string, percent: string, reason: string): Discount | string {
+  if (amount.trim() !== '' && percent.trim() !== '') {
+    return 'Isi Diskon (Rp) atau Diskon (%), tidak keduanya';
+  }
+  if (amount.trim() !== '') {
+    const value = parseRupiah(amount);
+    if (value === null) {
+      return 'Diskon (Rp) harus jumlah rupiah tanpa tanda lain, mis. 10000; untuk persen isi Diskon (%)';
+    }
+    return value === 0 ? noDiscount : { kind: 'amount', value, reason: reason.trim() };
+  }
+  if (percent.trim() !== '') {
+    const value = parsePercent(percent);
+    if (value === null) return 'Diskon (%) harus bilangan bulat 0 sampai 100';
+    return value === 0 ? noDiscount : { kind: 'percent', value, reason: reason.trim() };
+  }
+  return noDiscount;
+}
+
+function VoidLine({ line, arinvId }: { line: BillLine; arinvId: number }) {
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const action = useAction(moneyCalls);
+  if (!open) {
+    return (
+      <button type="button" className="danger" onClick={() => setOpen(true)}>
+        Batalkan {line.name}
+      </button>
+    );
+  }
+  return (
+    <EditorForm
+      label={`Batalkan ${line.name}`}
+      onSubmit={async () => {
+        if (reason.trim() === '') {
+          action.clear();
+          return;
+        }
+        await action.run('void_line', { arinv_id: arinvId, line_id: line.line_id, reason });
+      }}
+    >
+      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required autoFocus />
+      <div className="buttons">
+        <button type="submit" className="danger" disabled={action.busy}>
+          Batalkan baris
+        </button>
+        <button type="button" onClick={() => setOpen(false)}>
+          Tidak jadi
+        </button>
+      </div>
+      <Notice message={action.message} />
+    </EditorForm>
+  );
+}
+
+function Lines({ review, arinvId }: { review: Review; arinvId: number }) {
+  if (review.bill.lines.length === 0) return <p className="muted">Tidak ada item</p>;
+  return (
+    <table aria-label="Item tagihan">
+      <TableHead columns={['Item', 'Therapist', 'Jml', 'Harga', 'Diskon', 'Jumlah']} actions />
+      <tbody>
+        {review.bill.lines.map((line) => (
+          <tr key={line.line_id} className={line.voided ? 'voided' : undefined}>
+            <td>
+              {line.name}
+              {line.voided ? <small> · dibatalkan: {line.void_reason}</small> : null}
+            </td>
+            <td>{line.therapists}</td>
+            <td className="num">{line.qty}</td>
+            <td className="num">{line.price_text}</td>
+            <td className="num">{line.line_discount ? rupiah(line.line_discount) : ''}</td>
+            <td className="num">{line.voided ? <s>{line.amount_text}</s> : line.amount_text}</td>
+            <td className="actions">
+              {line.voided ? null : <VoidLine line={line} arinvId={arinvId} />}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function Payment({
+  review,
+  discount,
+  onBack,
+}: {
+  review: Review;
+  discount: Discount;
+  onBack: () => void;
+}) {
+  const { bill } = review;
+  const navigate = useNavigate();
+  const [drafts, setDrafts] = useState<TenderDrafts>(() =>
+    review.methods.some((m) => m.method === 'cash') && bill.total > 0
+      ? { cash: { amount: String(bill.total), reference: '' } }
+      : {},
+  );
+  const [confirming, setConfirming] = useState(false);
+  const [typedError, setTypedError] = useState('');
+  const action = useAction(moneyCalls);
+  const { tenders, error } = readTenders(review.methods, drafts);
+  const paid = tenders.reduce((sum, t) => sum + t.amount, 0);
+  const cash = tenders.find((t) => t.method === 'cash')?.amount ?? 0;
+  const change = Math.min(cash, Math.max(0, paid - bill.total));
+
+  const close = async () => {
+    if (error) {
+      setTypedError(error);
+      return;
+    }
+    if (bill.total > 0 && paid < bill.total) {
+      setTypedError(`Pembayaran kurang ${rupiah(bill.total - paid)}`);
+      return;
+    }
+    if (bill.total > 0 && paid - cash > bill.total) {
+      setTypedError(
+        'Kartu, QRIS dan transfer tidak boleh melebihi total; kembalian hanya dari tunai',
+      );
+      return;
+    }
+    if (bill.total === 0 && !confirming) {
+      setConfirming(true);
+      return;
+    }
+    setTypedError('');
+    const answer = await action.run('checkout_close', {
+      arinv_id: bill.arinv_id,
+      discount_kind: discount.kind,
+      discount_value: discount.value,
+      discount_reason: discount.reason,
+      tenders: bill.total === 0 ? [] : tenders,
+      expected_total: bill.total,
+      ...(review.empty ? { confirm_empty: true } : {}),
+    });
+    if (answer) {
+      const receipt = receiptOf(answer);
+      void navigate(`/receipts/${receipt.receipt_no}`, { state: { receipt } });
+    }
+  };
+
+  return (
+    <EditorForm label="Pembayaran" onSubmit={close}>
+      <h3>Pembayaran</h3>
+      <dl className="sums wide">
+        <Sum label="Total" value={bill.total_text} strong />
+      </dl>
+      {bill.total > 0 ? (
+        <>
+          <TenderFields
+            offered={review.methods}
+            drafts={drafts}
+            cashHint="Uang yang diterima dari tamu; kembalian dihitung"
+            onChange={(d) => {
+              setDrafts(d);
+              setTypedError('');
+            }}
+          />
+          <dl className="sums wide" aria-label="Ringkasan pembayaran" aria-live="polite">
+            <Sum label="Dibayar" value={rupiah(paid)} />
+            {paid < bill.total ? <Sum label="Sisa" value={rupiah(bill.total - paid)} /> : null}
+            <Sum label="Kembalian" value={rupiah(change)} strong />
+          </dl>
+        </>
+      ) : (
+        <p>Tagihan ini Rp 0: tidak ada pembayaran.</p>
+      )}
+      {confirming ? (
+        <Confirm
+          label="Check-out Rp 0"
+          yes="Ya, check-out Rp 0"
+          busy={action.busy}
+          onNo={() => setConfirming(false)}
+        >
+          {review.empty ? 'Tamu ini tidak punya item.' : 'Total tagihan Rp 0.'} Check-out tanpa
+          pembayaran?
+        </Confirm>
+      ) : (
+        <div className="buttons">
+          <button type="submit" disabled={action.busy}>
+            Close
+          </button>
+          <button type="button" onClick={onBack}>
+            Kembali ke tinjauan
+          </button>
+        </div>
+      )}
+      <Notice message={typedOr(typedError, action.message)} />
+    </EditorForm>
+  );
+}
+
+/** Check-out in two steps: the bill reviewed (discount, voids), then paid and closed once. */
+export function CheckoutPage() {
+  const { invoiceId } = useParams();
+  const arinvId = Number(invoiceId) || 0;
+  const [amount, setAmount] = useState('');
+  const [percent, setPercent] = useState('');
+  const [reason, setReason] = useState('');
+  const [discount, setDiscount] = useState<Discount>(noDiscount);
+  const [typedError, setTypedError] = useState('');
+  const [paying, setPaying] = useState(false);
+  const review = useLoad('checkout_review', reviewOf, {
+    body: {
+      arinv_id: arinvId,
+      discount_kind: discount.kind,
+      discount_value: discount.value,
+      discount_reason: discount.reason,
+    },
+    keep: true,
+  });
+  const guest = useLoad('invoice', stayOf, { body: { arinv_id: arinvId } });
+  const data = review.data;
+  const title = guest.data
+    ? `Check-out ${[guest.data.card_no, guest.data.guest_name].filter(Boolean).join(' · ')}`
+    : 'Check-out';
+
+  const apply = () => {
+    const typed = discountOf(amount, percent, reason);
+    if (typeof typed === 'string') {
+      setTypedError(typed);
+      return;
+    }
+    if (typed.kind !== 'none' && typed.reason === '') {
+      setTypedError('Alasan diskon harus diisi');
+      return;
+    }
+    setTypedError('');
+    setDiscount(typed);
+  };
+
+  return (
+    <section aria-label={title}>
+      <h2>{title}</h2>
+      <p className="no-print">
+        <Link to="/guests">Kembali ke daftar tamu</Link>
+      </p>
+      {review.error ? <p role="alert">{review.error}</p> : null}
+      {data && !paying ? (
+        <>
+          <h3>Tinjau tagihan</h3>
+          <Lines review={data} arinvId={arinvId} />
+          <EditorForm label="Diskon" onSubmit={apply}>
+            <fieldset className="field discount">
+              <legend>Diskon</legend>
+              <div className="fields">
+                <TextField
+                  label="Diskon (Rp)"
+                  inputMode="numeric"
+                  value={amount}
+                  onChange={(v) => {
+                    setAmount(v);
+                    if (v !== '') setPercent('');
+                  }}
+                  hint="Jumlah rupiah, mis. 10000"
+                />
+                <TextField
+                  label="Diskon (%)"
+                  inputMode="numeric"
+                  value={percent}
+                  onChange={(v) => {
+                    setPercent(v);
+                    if (v !== '') setAmount('');
+                  }}
+                  hint="Persen dari subtotal, 0 sampai 100"
+                />
+                <TextField label="Alasan diskon" value={reason} onChange={setReason} />
+              </div>
+            </fieldset>
+            <div className="buttons">
+              <button type="submit">Terapkan diskon</button>
+            </div>
+            <Notice message={typedOr(typedError)} />
+          </EditorForm>
+          <BillSums bill={data.bill} />
+          {data.openOrder ? (
+            <p role="alert">Masih ada treatment yang berjalan: selesaikan dulu sebelum check-out</p>
+          ) : null}
+          <div className="buttons">
+            <button
+              type="button"
+              disabled={data.openOrder || review.error !== '' || review.loading}
+              onClick={() => setPaying(true)}
+            >
+              Lanjut ke pembayaran
+            </button>
+          </div>
+        </>
+      ) : null}
+      {data && paying ? (
+        <Payment review={data} discount={discount} onBack={() => setPaying(false)} />
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,354 @@
+import { useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { Confirm } from '../components/Confirm';
+import { CheckField, TextField } from '../components/Field';
+import { EditorForm } from '../components/EditorForm';
+import { Notice, typedOr } from '../components/Notice';
+import { Sum } from '../components/ReceiptPaper';
+import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
+import { TableHead } from '../components/TableHead';
+import {
+  parseRupiah,
+  reportOf,
+  rupiah,
+  type DayReport,
+  type GuestInSpa,
+  type TenderCount,
+} from '../money';
+import { useAction, useLoad } from '../useServer';
+import { moneyCalls } from './CheckoutPage';
+
+const when = (at: string | number | null) =>
+  typeof at === 'number' ? new Date(at).toLocaleString('id-ID') : (at ?? '');
+
+function Guests({ label, guests }: { label: string; guests: readonly GuestInSpa[] }) {
+  if (guests.length === 0) return null;
+  return (
+    <>
+      <h4>{label}</h4>
+      <table aria-label={label}>
+        <TableHead columns={['Kartu', 'Tamu', 'Check-in']} actions />
+        <tbody>
+          {guests.map((g) => (
+            <tr key={g.arinv_id}>
+              <td>{g.card_no}</td>
+              <td>{g.guest_name}</td>
+              <td>{g.checked_in}</td>
+              <td className="actions no-print">
+                <Link to={`/guests/${g.arinv_id}/checkout`}>Check-out {g.card_no}</Link>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
+type Counted = { name: string; count: number; amount: number };
+
+function Counts({ label, rows }: { label: string; rows: readonly Counted[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <DataTable
+      label={label}
+      columns={[
+        { label, cell: (r: Counted) => r.name },
+        countColumn('Jumlah', (r: Counted) => r.count),
+        moneyColumn('Nilai', (r: Counted) => r.amount),
+      ]}
+      rows={rows}
+      rowKey={(r) => r.name}
+    />
+  );
+}
+
+const orDash = (n: number | null) => (n === null ? '-' : rupiah(n));
+
+const tenderColumns: ReadonlyArray<DataColumn<TenderCount>> = [
+  { label: 'Metode', cell: (t) => t.label },
+  moneyColumn('Penjualan', (t) => t.sales),
+  moneyColumn('Pengembalian', (t) => -t.refunds),
+  moneyColumn('Seharusnya', (t) => t.expected),
+  { label: 'Dihitung', cell: (t) => orDash(t.counted), num: true },
+  { label: 'Selisih', cell: (t) => orDash(t.difference), num: true },
+];
+
+type DiscountRow = DayReport['discount_list'][number];
+type RefundRow = DayReport['refund_list'][number];
+
+const discountColumns: ReadonlyArray<DataColumn<DiscountRow>> = [
+  { label: 'Struk', cell: (d) => d.receipt_no },
+  moneyColumn('Diskon', (d) => d.amount),
+  { label: 'Alasan', cell: (d) => d.reason },
+];
+
+const refundColumns: ReadonlyArray<DataColumn<RefundRow>> = [
+  { label: 'Nota kredit', cell: (r) => r.credit_no },
+  { label: 'Struk', cell: (r) => r.receipt_no },
+  moneyColumn('Jumlah', (r) => r.amount),
+  { label: 'Alasan', cell: (r) => r.reason },
+];
+
+/** The X or Z report of a business day, as the server summed its receipts and credit notes. */
+export function ReportView({ report }: { report: DayReport }) {
+  const title = `Laporan ${report.kind} ${report.date}`;
+  return (
+    <article className="report" aria-label={title}>
+      <h3>{title}</h3>
+      <p>
+        {report.closed
+          ? `Hari ditutup ${when(report.closed_at)} oleh ${report.closed_by}`
+          : 'Hari masih berjalan: laporan sementara (X)'}
+      </p>
+      <div className="report-grid">
+        <dl className="sums" aria-label="Ringkasan">
+          <Sum label="Modal awal" value={rupiah(report.opening_float)} />
+          <Sum label="Struk" value={String(report.receipts)} />
+          <Sum label="Nota kredit" value={String(report.credit_notes)} />
+          <Sum label="Tamu" value={String(report.guests)} />
+          <Sum label="Penjualan kotor" value={rupiah(report.gross)} />
+          <Sum label="Diskon" value={rupiah(-report.discounts)} />
+          <Sum label="Biaya layanan" value={rupiah(report.service)} />
+          <Sum label="Pajak" value={rupiah(report.tax)} />
+          <Sum label="Pembulatan" value={rupiah(report.rounding)} />
+          <Sum label="Penjualan bersih" value={rupiah(report.net)} strong />
+          <Sum label="Pengembalian" value={rupiah(-report.refunds)} />
+          <Sum
+            label="Pembatalan"
+            value={`${report.voids.count} · ${rupiah(report.voids.amount)}`}
+          />
+        </dl>
+        <DataTable
+          label="Per metode bayar"
+          columns={tenderColumns}
+          rows={report.per_tender}
+          rowKey={(t) => t.method}
+        />
+      </div>
+      <Counts
+        label="Paket"
+        rows={report.by_package.map((r) => ({ name: r.name, count: r.qty, amount: r.amount }))}
+      />
+      <Counts
+        label="Produk"
+        rows={report.by_product.map((r) => ({ name: r.name, count: r.qty, amount: r.amount }))}
+      />
+      <Counts
+        label="Kelas therapist"
+        rows={report.by_class.map((r) => ({
+          name: r.class,
+          count: r.treatments,
+          amount: r.amount,
+        }))}
+      />
+      {report.discount_list.length > 0 ? (
+        <DataTable
+          label="Diskon"
+          columns={discountColumns}
+          rows={report.discount_list}
+          rowKey={(_, i) => String(i)}
+        />
+      ) : null}
+      {report.refund_list.length > 0 ? (
+        <DataTable
+          label="Pengembalian"
+          columns={refundColumns}
+          rows={report.refund_list}
+          rowKey={(_, i) => String(i)}
+        />
+      ) : null}
+      <Guests label="Belum check-out" guests={report.not_checked_out} />
+      <Guests label="Dibawa ke hari berikutnya" guests={report.carried} />
+    </article>
+  );
+}
+
+/** The counted money typed at the close, and the Z report that closes the day once. */
+function CloseDay({ report }: { report: DayReport }) {
+  const navigate = useNavigate();
+  const [counted, setCounted] = useState<Record<string, string>>({});
+  const [carry, setCarry] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [typedError, setTypedError] = useState('');
+  const action = useAction(moneyCalls);
+  const labelOf = (method: string, label: string) =>
+    method === 'cash' ? 'Uang tunai dihitung' : `${label} dihitung`;
+
+  const close = async () => {
+    const body: Record<string, number> = {};
+    for (const t of report.per_tender) {
+      const typed = counted[t.method] ?? '';
+      if (t.method !== 'cash' && typed.trim() === '') continue;
+      const value = typed.trim() === '' ? null : parseRupiah(typed);
+      if (value === null) {
+        setTypedError(`${labelOf(t.method, t.label)} harus jumlah rupiah, mis. 1500000`);
+        return;
+      }
+      body[t.method] = value;
+    }
+    if (report.not_checked_out.length > 0 && !carry) {
+      setTypedError('Masih ada tamu belum check-out: check-out dulu, atau bawa ke hari berikutnya');
+      return;
+    }
+    if (!confirming) {
+      setTypedError('');
+      setConfirming(true);
+      return;
+    }
+    const answer = await action.run('day_close', {
+      date: report.date,
+      counted: body,
+      ...(carry ? { carry_open: true } : {}),
+    });
+    setConfirming(false);
+    if (answer) void navigate(`/day/${reportOf(answer).date}`);
+  };
+
+  return (
+    <EditorForm label="Tutup hari" onSubmit={close}>
+      <h3>Tutup hari {report.date} (laporan Z)</h3>
+      <table aria-label="Uang dihitung">
+        <TableHead columns={['Metode', 'Seharusnya', 'Dihitung', 'Selisih']} />
+        <tbody>
+          {report.per_tender.map((t) => {
+            const typed = parseRupiah(counted[t.method] ?? '');
+            const given = (counted[t.method] ?? '').trim() !== '' && typed !== null;
+            return (
+              <tr key={t.method}>
+                <td>{t.label}</td>
+                <td className="num">{rupiah(t.expected)}</td>
+                <td>
+                  <TextField
+                    label={labelOf(t.method, t.label)}
+                    inputMode="numeric"
+                    value={counted[t.method] ?? ''}
+                    onChange={(v) => {
+                      setCounted((c) => ({ ...c, [t.method]: v }));
+                      setConfirming(false);
+                    }}
+                    required={t.method === 'cash'}
+                    hint={t.method === 'cash' ? undefined : 'Kosong: sama dengan seharusnya'}
+                  />
+                </td>
+                <td className="num" aria-live="polite">
+                  {given ? rupiah((typed ?? 0) - t.expected) : '-'}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      {report.not_checked_out.length > 0 ? (
+        <CheckField
+          label="Bawa tamu yang belum check-out ke hari berikutnya"
+          checked={carry}
+          onChange={(on) => {
+            setCarry(on);
+            setTypedError('');
+          }}
+        />
+      ) : null}
+      {confirming ? (
+        <Confirm
+          label={`Tutup hari ${report.date}`}
+          yes="Ya, tutup hari"
+          busy={action.busy}
+          onNo={() => setConfirming(false)}
+        >
+          Tutup hari {report.date}? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari
+          berikutnya.
+        </Confirm>
+      ) : (
+        <div className="buttons">
+          <button type="submit">Tutup hari (Z)</button>
+        </div>
+      )}
+      <Notice message={typedOr(typedError, action.message)} />
+    </EditorForm>
+  );
+}
+
+function OtherDay() {
+  const navigate = useNavigate();
+  const [date, setDate] = useState('');
+  return (
+    <EditorForm label="Laporan hari lain" onSubmit={() => date && navigate(`/day/${date}`)}>
+      <div className="fields">
+        <TextField label="Tanggal laporan" type="date" value={date} onChange={setDate} />
+      </div>
+      <div className="buttons">
+        <button type="submit">Buka laporan</button>
+      </div>
+    </EditorForm>
+  );
+}
+
+/** The day before a `YYYY-MM-DD` date. */
+export function dayBefore(date: string): string {
+  const at = Date.parse(`${date}T00:00:00Z`);
+  return Number.isNaN(at) ? '' : new Date(at - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The day before, when it had sales or guests and is still open: it is closed first. */
+function OpenDayBefore({ date }: { date: string }) {
+  const before = dayBefore(date);
+  const day = useLoad('day_report', reportOf, { body: { date: before }, enabled: before !== '' });
+  const report = day.data;
+  if (!report || report.closed) return null;
+  if (report.receipts === 0 && report.credit_notes === 0 && report.not_checked_out.length === 0) {
+    return null;
+  }
+  return (
+    <p className="notice error no-print" role="alert">
+      Hari {report.date} belum ditutup ({report.receipts} struk).{' '}
+      <Link to={`/day/${report.date}`}>Tutup hari {report.date}</Link>
+    </p>
+  );
+}
+
+/** Today's business day: the X report at any time, the count and the Z report at the close. */
+export function DayPage() {
+  const day = useLoad('day_report', reportOf, { every: 30_000 });
+  if (day.error) return <p role="alert">{day.error}</p>;
+  if (!day.data) return <p role="status">Memuat ...</p>;
+  const report = day.data;
+  return (
+    <section aria-label="Tutup hari" className="printable">
+      <h2 className="no-print">Hari bisnis {report.date}</h2>
+      <OpenDayBefore date={report.date} />
+      <div className="buttons no-print">
+        <button type="button" onClick={() => window.print()}>
+          Cetak laporan {report.kind}
+        </button>
+        <Link to={`/day/${report.date}`}>Tautan laporan ini</Link>
+      </div>
+      <ReportView report={report} />
+      {report.closed ? null : <CloseDay report={report} />}
+      <div className="no-print">
+        <OtherDay />
+      </div>
+    </section>
+  );
+}
+
+/** One day's report at its own address: a closed day's Z reprints exactly; an open day closes here. */
+export function DayReportPage() {
+  const { date } = useParams();
+  const day = useLoad('day_report', reportOf, { body: { date: date ?? '' } });
+  if (day.error) return <p role="alert">{day.error}</p>;
+  if (!day.data) return <p role="status">Memuat ...</p>;
+  return (
+    <section aria-label={`Laporan ${day.data.date}`} className="printable">
+      <h2 className="no-print">Hari bisnis {day.data.date}</h2>
+      <div className="buttons no-print">
+        <button type="button" onClick={() => window.print()}>
+          Cetak laporan {day.data.kind}
+        </button>
+        <Link to="/day">Hari ini</Link>
+      </div>
+      <ReportView report={day.data} />
+      {day.data.closed ? null : <CloseDay report={day.data} />}
+    </section>
+  );
+}

@@ -1,0 +1,245 @@
+import { useState, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router';
+import type { Envelope } from '../api';
+import { EditorForm } from '../components/EditorForm';
+import { saveCsv } from '../download';
+import { TextField } from '../components/Field';
+import { Notice } from '../components/Notice';
+import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
+import { listOf, rupiah, type DaySums } from '../money';
+import { useAction, useLoad } from '../useServer';
+
+interface SalesDay extends DaySums {
+  date: string;
+}
+interface TherapistSales {
+  ther_no: string;
+  alias: string;
+  class: string;
+  treatments: number;
+  minutes: number;
+  amount: number;
+}
+interface ItemSales {
+  kind: 'package' | 'product';
+  name: string;
+  qty: number;
+  amount: number;
+}
+interface Occupancy {
+  days: Array<{ date: string; treatments: number; minutes: number; rooms: number }>;
+  rooms: Array<{ date: string; room_number: string; treatments: number; minutes: number }>;
+}
+
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+function lastWeek(): { from: string; to: string } {
+  const to = new Date();
+  const from = new Date(to);
+  from.setDate(to.getDate() - 6);
+  return { from: isoDay(from), to: isoDay(to) };
+}
+
+/** Bars of one figure per day, drawn as SVG; the table beside it holds the numbers. */
+export function BarChart({
+  label,
+  bars,
+}: {
+  label: string;
+  bars: ReadonlyArray<{ key: string; value: number; caption: string }>;
+}) {
+  const width = 640;
+  const height = 200;
+  const top = Math.max(1, ...bars.map((b) => b.value));
+  const slot = width / Math.max(1, bars.length);
+  return (
+    <svg className="chart" viewBox={`0 -16 ${width} ${height + 40}`} role="img" aria-label={label}>
+      <line x1="0" y1={height} x2={width} y2={height} className="axis" />
+      {bars.map((b, i) => {
+        const h = Math.round((Math.max(0, b.value) / top) * (height - 10));
+        return (
+          <g key={b.key}>
+            <rect x={i * slot + slot * 0.15} y={height - h} width={slot * 0.7} height={h}>
+              <title>{`${b.key}: ${b.caption}`}</title>
+            </rect>
+            {bars.length <= 14 && b.value > 0 ? (
+              <text x={i * slot + slot / 2} y={height - h - 4} textAnchor="middle">
+                {b.caption}
+              </text>
+            ) : null}
+            {bars.length <= 31 ? (
+              <text x={i * slot + slot / 2} y={height + 16} textAnchor="middle">
+                {b.key.slice(8)}
+              </text>
+            ) : null}
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
+function Report<T>({
+  title,
+  call: name,
+  range,
+  read,
+  file,
+  children,
+}: {
+  title: string;
+  call: string;
+  range: { from: string; to: string };
+  read: (answer: Envelope) => T;
+  file: string;
+  children: (data: T) => ReactNode;
+}) {
+  const data = useLoad(name, read, { body: range });
+  const download = useAction();
+  const csv = async () => {
+    const answer = await download.run(name, { ...range, csv: true });
+    if (!answer) return;
+    saveCsv(String(answer.csv ?? ''), `${file}-${range.from}-${range.to}.csv`);
+  };
+  return (
+    <section aria-label={title} className="report-section">
+      <div className="section-head">
+        <h3>{title}</h3>
+        <button type="button" onClick={() => void csv()} disabled={download.busy}>
+          CSV {title}
+        </button>
+      </div>
+      {download.message?.kind === 'error' ? <Notice message={download.message} /> : null}
+      {data.error ? <p role="alert">{data.error}</p> : null}
+      {data.data ? children(data.data) : null}
+    </section>
+  );
+}
+
+const money = moneyColumn;
+const count = countColumn;
+
+const salesColumns: ReadonlyArray<DataColumn<SalesDay>> = [
+  { label: 'Tanggal', cell: (d) => d.date },
+  count('Struk', (d) => d.receipts),
+  money('Kotor', (d) => d.gross),
+  money('Diskon', (d) => d.discounts),
+  money('Layanan', (d) => d.service),
+  money('Pajak', (d) => d.tax),
+  money('Pembulatan', (d) => d.rounding),
+  money('Bersih', (d) => d.net),
+  money('Pengembalian', (d) => d.refunds),
+];
+
+const therapistColumns: ReadonlyArray<DataColumn<TherapistSales>> = [
+  { label: 'Nomor', cell: (r) => r.ther_no },
+  { label: 'Nama', cell: (r) => r.alias },
+  { label: 'Kelas', cell: (r) => r.class },
+  count('Treatment', (r) => r.treatments),
+  count('Menit', (r) => r.minutes),
+  money('Nilai', (r) => r.amount),
+];
+
+const itemColumns: ReadonlyArray<DataColumn<ItemSales>> = [
+  { label: 'Jenis', cell: (r) => (r.kind === 'package' ? 'Paket' : 'Produk') },
+  { label: 'Nama', cell: (r) => r.name },
+  count('Jumlah', (r) => r.qty),
+  money('Nilai', (r) => r.amount),
+];
+
+const occupancyColumns: ReadonlyArray<DataColumn<Occupancy['days'][number]>> = [
+  { label: 'Tanggal', cell: (d) => d.date },
+  count('Kamar dipakai', (d) => d.rooms),
+  count('Treatment', (d) => d.treatments),
+  count('Menit', (d) => d.minutes),
+];
+
+/** The manager's reports over a range of days, each also as a CSV file. */
+export function ReportsPage() {
+  const [search, setSearch] = useSearchParams();
+  const fallback = lastWeek();
+  const range = { from: search.get('from') ?? fallback.from, to: search.get('to') ?? fallback.to };
+  const [from, setFrom] = useState(range.from);
+  const [to, setTo] = useState(range.to);
+
+  return (
+    <section aria-label="Laporan">
+      <h2>Laporan</h2>
+      <EditorForm label="Rentang laporan" onSubmit={() => setSearch({ from, to })}>
+        <div className="fields">
+          <TextField label="Dari tanggal" type="date" value={from} onChange={setFrom} />
+          <TextField label="Sampai tanggal" type="date" value={to} onChange={setTo} />
+        </div>
+        <div className="buttons">
+          <button type="submit">Tampilkan laporan</button>
+        </div>
+      </EditorForm>
+
+      <Report
+        title="Penjualan per hari"
+        call="report_sales_by_day"
+        range={range}
+        read={(a) => listOf<SalesDay>(a.response_list)}
+        file="penjualan-per-hari"
+      >
+        {(days) => (
+          <>
+            <BarChart
+              label={`Penjualan bersih per hari, ${range.from} sampai ${range.to}`}
+              bars={days.map((d) => ({ key: d.date, value: d.net, caption: rupiah(d.net) }))}
+            />
+            <DataTable columns={salesColumns} rows={days} rowKey={(d) => d.date} />
+          </>
+        )}
+      </Report>
+
+      <Report
+        title="Per therapist"
+        call="report_by_therapist"
+        range={range}
+        read={(a) => listOf<TherapistSales>(a.response_list)}
+        file="per-therapist"
+      >
+        {(rows) => <DataTable columns={therapistColumns} rows={rows} rowKey={(r) => r.ther_no} />}
+      </Report>
+
+      <Report
+        title="Per paket dan produk"
+        call="report_by_item"
+        range={range}
+        read={(a) => listOf<ItemSales>(a.response_list)}
+        file="per-item"
+      >
+        {(rows) => (
+          <DataTable columns={itemColumns} rows={rows} rowKey={(r) => `${r.kind}-${r.name}`} />
+        )}
+      </Report>
+
+      <Report
+        title="Pemakaian kamar"
+        call="report_room_occupancy"
+        range={range}
+        read={(a): Occupancy => ({
+          days: listOf(a.days),
+          rooms: listOf(a.response_list),
+        })}
+        file="pemakaian-kamar"
+      >
+        {(occupancy) => (
+          <>
+            <BarChart
+              label={`Menit treatment di kamar per hari, ${range.from} sampai ${range.to}`}
+              bars={occupancy.days.map((d) => ({
+                key: d.date,
+                value: d.minutes,
+                caption: `${d.minutes} menit, ${d.treatments} treatment`,
+              }))}
+            />
+            <DataTable columns={occupancyColumns} rows={occupancy.days} rowKey={(d) => d.date} />
+          </>
+        )}
+      </Report>
+    </section>
+  );
+}

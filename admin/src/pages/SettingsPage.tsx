@@ -1,0 +1,210 @@
+import { useEffect, useState } from 'react';
+import { EditorForm } from '../components/EditorForm';
+import { CheckField, SelectField, TextField } from '../components/Field';
+import { Notice, typedOr } from '../components/Notice';
+import {
+  methodLabels,
+  methods,
+  parsePercent,
+  parseRupiah,
+  settingsOf,
+  type Method,
+  type Settings,
+} from '../money';
+import { useAction, useLoad } from '../useServer';
+
+type Draft = Record<
+  | 'spa_name'
+  | 'address'
+  | 'phone'
+  | 'tax_number'
+  | 'service_pct'
+  | 'tax_pct'
+  | 'rounding'
+  | 'receipt_footer'
+  | 'opening_float'
+  | 'discount_manager_pct'
+  | 'void_manager_above',
+  string
+> & { prices_include: boolean; methods: Record<Method, boolean> };
+
+const draftOf = (s: Settings): Draft => ({
+  spa_name: s.spa_name,
+  address: s.address,
+  phone: s.phone,
+  tax_number: s.tax_number,
+  service_pct: String(s.service_pct),
+  tax_pct: String(s.tax_pct),
+  rounding: s.rounding,
+  receipt_footer: s.receipt_footer,
+  opening_float: String(s.opening_float),
+  discount_manager_pct: String(s.discount_manager_pct),
+  void_manager_above: String(s.void_manager_above),
+  prices_include: s.prices_include,
+  methods: { ...s.methods },
+});
+
+const roundings = [
+  { value: 'none', label: 'Tanpa pembulatan' },
+  { value: '100', label: 'Ke Rp 100 terdekat' },
+  { value: '500', label: 'Ke Rp 500 terdekat' },
+];
+
+/** The typed settings as the wire takes them, or the text naming the first wrong field. */
+function settingsFrom(d: Draft): Record<string, unknown> | string {
+  const percents = [
+    ['service_pct', 'Biaya layanan'],
+    ['tax_pct', 'Pajak'],
+    ['discount_manager_pct', 'Batas diskon'],
+  ] as const;
+  const amounts = [
+    ['opening_float', 'Modal awal'],
+    ['void_manager_above', 'Batas pembatalan'],
+  ] as const;
+  const body: Record<string, unknown> = { ...d };
+  for (const [key, label] of percents) {
+    const value = parsePercent(d[key]);
+    if (value === null) return `${label} harus bilangan bulat 0 sampai 100`;
+    body[key] = value;
+  }
+  for (const [key, label] of amounts) {
+    const value = parseRupiah(d[key]);
+    if (value === null) return `${label} harus jumlah rupiah, mis. 500000`;
+    body[key] = value;
+  }
+  if (!methods.some((m) => d.methods[m])) return 'Metode bayar: pilih paling sedikit satu';
+  return body;
+}
+
+/** The spa's own settings: its name on the receipt, service and tax, rounding, payment methods. */
+export function SettingsPage() {
+  const loaded = useLoad('spa_settings', settingsOf);
+  const [draft, setDraft] = useState<Draft | null>(null);
+  const [typedError, setTypedError] = useState('');
+  const action = useAction(['spa_settings', 'checkout_review']);
+  // The form starts from the saved settings, and from the newest when asked (after a stale save).
+  useEffect(() => {
+    if (loaded.data && draft === null) setDraft(draftOf(loaded.data));
+  }, [loaded.data, draft]);
+  if (loaded.error && !draft) return <p role="alert">{loaded.error}</p>;
+  if (!draft || !loaded.data) return <p role="status">Memuat ...</p>;
+  const set =
+    <K extends keyof Draft>(key: K) =>
+    (value: Draft[K]) =>
+      setDraft((d) => (d ? { ...d, [key]: value } : d));
+
+  const save = async () => {
+    const body = settingsFrom(draft);
+    if (typeof body === 'string') {
+      setTypedError(body);
+      return;
+    }
+    setTypedError('');
+    const answer = await action.run('save_spa_settings', {
+      ...body,
+      version: loaded.data?.version,
+    });
+    if (answer) setDraft(draftOf(settingsOf(answer)));
+  };
+
+  return (
+    <section aria-label="Pengaturan spa">
+      <h2>Pengaturan spa</h2>
+      <EditorForm label="Pengaturan spa" onSubmit={save}>
+        <h3>Di struk</h3>
+        <div className="fields">
+          <TextField label="Nama spa" value={draft.spa_name} onChange={set('spa_name')} />
+          <TextField label="Alamat" value={draft.address} onChange={set('address')} />
+          <TextField label="Telepon" type="tel" value={draft.phone} onChange={set('phone')} />
+          <TextField label="NPWP" value={draft.tax_number} onChange={set('tax_number')} />
+          <TextField
+            label="Catatan kaki struk"
+            value={draft.receipt_footer}
+            onChange={set('receipt_footer')}
+          />
+        </div>
+        <h3>Harga dan pembayaran</h3>
+        <div className="fields">
+          <TextField
+            label="Biaya layanan"
+            inputMode="numeric"
+            value={draft.service_pct}
+            onChange={set('service_pct')}
+            hint="Persen, mis. 5 (0: tanpa)"
+          />
+          <TextField
+            label="Pajak"
+            inputMode="numeric"
+            value={draft.tax_pct}
+            onChange={set('tax_pct')}
+            hint="Persen, mis. 10 (0: tanpa)"
+          />
+          <CheckField
+            label="Harga katalog sudah termasuk biaya layanan dan pajak"
+            checked={draft.prices_include}
+            onChange={set('prices_include')}
+          />
+          <SelectField
+            label="Pembulatan"
+            value={draft.rounding}
+            onChange={set('rounding')}
+            options={roundings}
+          />
+          <fieldset className="field checks">
+            <legend>Metode bayar</legend>
+            {methods.map((m) => (
+              <label key={m}>
+                <input
+                  type="checkbox"
+                  checked={draft.methods[m]}
+                  onChange={(e) => set('methods')({ ...draft.methods, [m]: e.target.checked })}
+                />
+                {methodLabels[m]}
+              </label>
+            ))}
+          </fieldset>
+          <TextField
+            label="Modal awal"
+            inputMode="numeric"
+            value={draft.opening_float}
+            onChange={set('opening_float')}
+            hint="Uang tunai di laci saat hari dibuka (Rp)"
+          />
+        </div>
+        <h3>Batas untuk manajer</h3>
+        <div className="fields">
+          <TextField
+            label="Batas diskon"
+            inputMode="numeric"
+            value={draft.discount_manager_pct}
+            onChange={set('discount_manager_pct')}
+            hint="Persen; diskon di atasnya hanya oleh manajer"
+          />
+          <TextField
+            label="Batas pembatalan"
+            inputMode="numeric"
+            value={draft.void_manager_above}
+            onChange={set('void_manager_above')}
+            hint="Rp; baris di atasnya dibatalkan hanya oleh manajer (0: tanpa batas)"
+          />
+        </div>
+        <div className="buttons">
+          <button type="submit" disabled={action.busy}>
+            Simpan pengaturan
+          </button>
+          <button
+            type="button"
+            onClick={async () => {
+              action.clear();
+              const fresh = await loaded.reload();
+              if (fresh) setDraft(draftOf(fresh));
+            }}
+          >
+            Muat ulang
+          </button>
+        </div>
+        <Notice message={typedOr(typedError, action.message)} />
+      </EditorForm>
+    </section>
+  );
+}

@@ -1,0 +1,214 @@
+import { refuse } from '../http/envelope.ts';
+import { moneyTexts } from './texts.ts';
+
+/** The one computation of a bill's figures, in whole rupiah; nothing here reads or writes data. */
+
+export type DiscountKind = 'none' | 'amount' | 'percent';
+export type Rounding = 'none' | '100' | '500';
+export const tenderMethods = ['cash', 'card', 'qris', 'transfer'] as const;
+export type TenderMethod = (typeof tenderMethods)[number];
+export const methodLabels: Record<TenderMethod, string> = {
+  cash: 'Tunai',
+  card: 'Kartu',
+  qris: 'QRIS',
+  transfer: 'Transfer',
+};
+
+export interface BillRules {
+  servicePct: number;
+  taxPct: number;
+  pricesInclude: boolean;
+  rounding: Rounding;
+}
+
+export interface LineStaff {
+  ther_no: string;
+  alias: string;
+  class: string;
+}
+
+export interface BillLine {
+  line_id: number;
+  name: string;
+  kind: 'package' | 'product';
+  qty: number;
+  price: number;
+  line_discount: number;
+  /** Treatments only: who gave it, its class and its minutes. */
+  staff: LineStaff[];
+  class: string;
+  minutes: number;
+  voided: boolean;
+  void_reason: string;
+}
+
+export interface Discount {
+  kind: DiscountKind;
+  value: number;
+  reason: string;
+}
+
+export interface Bill {
+  lines: Array<BillLine & { amount: number; therapists: string }>;
+  subtotal: number;
+  discount_kind: DiscountKind;
+  discount_value: number;
+  discount: number;
+  discount_reason: string;
+  prices_include: boolean;
+  service_pct: number;
+  service: number;
+  tax_pct: number;
+  tax: number;
+  rounding: number;
+  total: number;
+  gross: number;
+}
+
+/** n / d rounded half up, for n >= 0 and d > 0. */
+export const divRound = (n: number, d: number): number => Math.floor((2 * n + d) / (2 * d));
+
+export const lineAmountOf = (line: Pick<BillLine, 'qty' | 'price' | 'line_discount'>): number =>
+  line.qty * line.price - line.line_discount;
+
+const roundingStep: Record<Rounding, number> = { none: 1, '100': 100, '500': 500 };
+
+export function discountAmount(subtotal: number, discount: Discount): number {
+  if (discount.kind === 'none') return 0;
+  if (discount.kind === 'percent') {
+    if (discount.value > 100) throw refuse(moneyTexts.percentRange('Diskon'));
+    return divRound(subtotal * discount.value, 100);
+  }
+  if (discount.value > subtotal) throw refuse(moneyTexts.discountOverSubtotal(subtotal));
+  return discount.value;
+}
+
+/** The bill of these lines: voided lines stay listed and count for nothing. */
+export function computeBill(
+  lines: readonly BillLine[],
+  discount: Discount,
+  rules: BillRules,
+): Bill {
+  const subtotal = lines.reduce((sum, line) => sum + (line.voided ? 0 : lineAmountOf(line)), 0);
+  const off = discountAmount(subtotal, discount);
+  if (off > 0 && discount.reason.trim() === '') throw refuse(moneyTexts.discountReason);
+  const due = subtotal - off;
+  let service: number;
+  let tax: number;
+  let unrounded: number;
+  if (rules.pricesInclude) {
+    tax = due - divRound(due * 100, 100 + rules.taxPct);
+    service = due - tax - divRound((due - tax) * 100, 100 + rules.servicePct);
+    unrounded = due;
+  } else {
+    service = divRound(due * rules.servicePct, 100);
+    tax = divRound((due + service) * rules.taxPct, 100);
+    unrounded = due + service + tax;
+  }
+  const step = roundingStep[rules.rounding];
+  const total = divRound(unrounded, step) * step;
+  const rounding = total - unrounded;
+  return {
+    lines: lines.map((line) => ({
+      ...line,
+      amount: lineAmountOf(line),
+      therapists: line.staff.map((s) => `${s.ther_no} ${s.alias}`).join(', '),
+    })),
+    subtotal,
+    discount_kind: off === 0 ? 'none' : discount.kind,
+    discount_value: off === 0 ? 0 : discount.value,
+    discount: off,
+    discount_reason: off === 0 ? '' : discount.reason.trim(),
+    prices_include: rules.pricesInclude,
+    service_pct: rules.servicePct,
+    service,
+    tax_pct: rules.taxPct,
+    tax,
+    rounding,
+    total,
+    gross: total - rounding - service - tax + off,
+  };
+}
+
+/** Whether the discount is above the share of the subtotal reception may give. */
+export function discountNeedsManager(
+  bill: Pick<Bill, 'discount' | 'subtotal' | 'discount_kind' | 'discount_value'>,
+  limitPct: number,
+): boolean {
+  // A percent is judged as typed, so the rupiah its rounding adds does not pass the limit.
+  if (bill.discount_kind === 'percent') return bill.discount_value > limitPct;
+  return bill.discount * 100 > bill.subtotal * limitPct;
+}
+
+export interface TenderInput {
+  method: TenderMethod;
+  amount: number;
+  reference: string;
+}
+
+export interface Tender {
+  method: TenderMethod;
+  /** What the tender pays of the total (cash less the change). */
+  amount: number;
+  /** What was handed over. */
+  given: number;
+  reference: string;
+}
+
+export interface Settlement {
+  tenders: Tender[];
+  cashGiven: number;
+  change: number;
+}
+
+/**
+ * The tenders of a total: they cover it exactly, cash may exceed it and gives change. Cash
+ * tenders are taken together as one.
+ */
+export function settle(
+  total: number,
+  input: readonly TenderInput[],
+  offered: readonly TenderMethod[],
+): Settlement {
+  for (const tender of input) {
+    if (!offered.includes(tender.method)) {
+      throw refuse(moneyTexts.tenderMethodOff(methodLabels[tender.method]));
+    }
+  }
+  if (total === 0) {
+    if (input.length > 0) throw refuse(moneyTexts.noTendersForZero);
+    return { tenders: [], cashGiven: 0, change: 0 };
+  }
+  const cashGiven = input.filter((t) => t.method === 'cash').reduce((s, t) => s + t.amount, 0);
+  const others = input.filter((t) => t.method !== 'cash');
+  const otherSum = others.reduce((s, t) => s + t.amount, 0);
+  if (otherSum > total) throw refuse(moneyTexts.tendersOver(total));
+  if (otherSum + cashGiven < total)
+    throw refuse(moneyTexts.tendersShort(total - otherSum - cashGiven));
+  const change = otherSum + cashGiven - total;
+  const tenders: Tender[] = others.map((t) => ({ ...t, given: t.amount }));
+  if (cashGiven > 0) {
+    const references = input.filter((t) => t.method === 'cash' && t.reference !== '');
+    tenders.unshift({
+      method: 'cash',
+      amount: cashGiven - change,
+      given: cashGiven,
+      reference: references.map((t) => t.reference).join(', '),
+    });
+  }
+  return { tenders: tenders.filter((t) => t.amount > 0), cashGiven, change };
+}
+
+/** A refund of `amount` against what was paid and already refunded, paid back exactly. */
+export function checkRefund(
+  paid: number,
+  refunded: number,
+  amount: number,
+  tenders: readonly TenderInput[],
+): Tender[] {
+  const left = paid - refunded;
+  if (amount > left) throw refuse(moneyTexts.refundOver(left));
+  const sum = tenders.reduce((s, t) => s + t.amount, 0);
+  if (sum !== amount || tenders.length === 0) throw refuse(moneyTexts.refundTenders(amount));
+  return tenders.map((t) => ({ ...t, given: t.amount }));
+}

@@ -1,0 +1,245 @@
+import type { AppContext } from '../context.ts';
+import { notFound, refuse } from '../http/envelope.ts';
+import type { Staff } from '../http/officeSession.ts';
+import { DeskRepository } from '../repositories/deskRepository.ts';
+import { MoneyRepository, type ReceiptRow } from '../repositories/moneyRepository.ts';
+import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
+import { texts } from '../texts.ts';
+import {
+  checkRefund,
+  computeBill,
+  discountNeedsManager,
+  lineAmountOf,
+  settle,
+  type Bill,
+  type BillLine,
+  type Discount,
+  type TenderInput,
+} from './bill.ts';
+import { offeredMethods, rulesOf, spaHeader } from './settings.ts';
+import { moneyTexts } from './texts.ts';
+import { businessDayAt } from './day.ts';
+
+/** Check-out, voids and refunds: each runs inside the caller's write transaction. */
+
+const minute = 60_000;
+
+/** The invoice's lines as the bill module takes them, with their therapists and minutes. */
+export function billLinesOf(ctx: AppContext, invoiceId: number): BillLine[] {
+  const money = ctx.repo(MoneyRepository);
+  const staff = money.lineStaff(invoiceId);
+  return money.billLines(invoiceId).map((row) => ({
+    line_id: row.line_id,
+    name: row.name,
+    kind: row.kind,
+    qty: row.quantity,
+    price: row.unit_price,
+    line_discount: row.discount,
+    staff:
+      row.order_id === null
+        ? []
+        : staff
+            .filter((s) => s.order_id === row.order_id)
+            .map((s) => ({ ther_no: s.ther_no, alias: s.alias, class: s.class_name })),
+    class: row.class_name ?? '',
+    minutes:
+      row.begin_at === null || row.finish_at === null
+        ? 0
+        : Math.max(0, Math.round((row.finish_at - row.begin_at) / minute)),
+    voided: row.voided_at !== null,
+    void_reason: row.void_reason,
+  }));
+}
+
+function openStay(ctx: AppContext, invoiceId: number) {
+  const stay = ctx.repo(DeskRepository).stay(invoiceId);
+  if (!stay) throw notFound(texts.invoiceNotFound);
+  if (stay.closed_at !== null) throw refuse(moneyTexts.billClosed);
+  return stay;
+}
+
+export interface Review {
+  bill: Bill;
+  empty: boolean;
+  openOrder: boolean;
+}
+
+/** The bill as it would close now; writes nothing. */
+export function reviewBill(
+  ctx: AppContext,
+  staff: Staff,
+  invoiceId: number,
+  discount: Discount,
+): Review {
+  openStay(ctx, invoiceId);
+  const settings = ctx.repo(SpaSettingsRepository).get();
+  const lines = billLinesOf(ctx, invoiceId);
+  const bill = computeBill(lines, discount, rulesOf(settings));
+  if (staff.role !== 'manager' && discountNeedsManager(bill, settings.discount_manager_pct)) {
+    throw refuse(moneyTexts.discountManager(settings.discount_manager_pct));
+  }
+  return {
+    bill,
+    empty: lines.every((line) => line.voided),
+    openOrder: ctx
+      .repo(DeskRepository)
+      .orders(invoiceId)
+      .some((order) => order.active === 1),
+  };
+}
+
+export interface CloseRequest {
+  invoiceId: number;
+  discount: Discount;
+  tenders: readonly TenderInput[];
+  /** The total the review showed; null only for the one-step check-out. */
+  expectedTotal: number | null;
+  confirmEmpty: boolean;
+}
+
+/** Closes the bill once, with its numbered receipt and tenders; returns the receipt's id. */
+export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest): number {
+  const review = reviewBill(ctx, staff, request.invoiceId, request.discount);
+  const { bill } = review;
+  if (review.openOrder) throw refuse(texts.office.invoiceOpenOrder);
+  if (request.expectedTotal !== null && request.expectedTotal !== bill.total) {
+    throw refuse(moneyTexts.billChanged);
+  }
+  if (review.empty && !request.confirmEmpty) throw refuse(moneyTexts.emptyBill);
+  const settings = ctx.repo(SpaSettingsRepository).get();
+  const settlement = settle(bill.total, request.tenders, offeredMethods(settings));
+  const now = ctx.clock.now();
+  const desk = ctx.repo(DeskRepository);
+  const money = ctx.repo(MoneyRepository);
+  if (
+    !desk.close({
+      id: request.invoiceId,
+      now,
+      discount: bill.discount,
+      total: bill.total,
+      closedBy: staff.csoId,
+    })
+  ) {
+    throw refuse(moneyTexts.billClosed);
+  }
+  const receiptNo = money.nextNumber('receipt');
+  const businessDay = businessDayAt(ctx, now);
+  const receiptId = money.addReceipt({
+    receiptNo,
+    invoiceId: request.invoiceId,
+    businessDay,
+    closedAt: now,
+    cashierId: staff.csoId,
+    gross: bill.gross,
+    discount: bill.discount,
+    service: bill.service,
+    tax: bill.tax,
+    rounding: bill.rounding,
+    total: bill.total,
+    cashGiven: settlement.cashGiven,
+    change: settlement.change,
+    billJson: JSON.stringify(bill),
+    spaJson: JSON.stringify(spaHeader(settings)),
+    footer: settings.receipt_footer,
+  });
+  for (const tender of settlement.tenders) money.addTender({ receiptId }, tender);
+  ctx.audit.record(staff, {
+    action: 'check_out',
+    recordType: 'invoice',
+    recordId: request.invoiceId,
+    after: {
+      receiptNo,
+      businessDay,
+      subtotal: bill.subtotal,
+      discount: bill.discount,
+      discountReason: bill.discount_reason,
+      service: bill.service,
+      tax: bill.tax,
+      rounding: bill.rounding,
+      total: bill.total,
+      tenders: settlement.tenders,
+      change: settlement.change,
+    },
+  });
+  return receiptId;
+}
+
+/** Takes a line off an open bill; it stays on record as voided. */
+export function voidLine(
+  ctx: AppContext,
+  staff: Staff,
+  v: { invoiceId: number; lineId: number; reason: string },
+): void {
+  openStay(ctx, v.invoiceId);
+  const line = billLinesOf(ctx, v.invoiceId).find((l) => l.line_id === v.lineId);
+  if (!line) throw notFound(moneyTexts.lineNotFound);
+  if (line.voided) throw refuse(moneyTexts.lineVoided);
+  const limit = ctx.repo(SpaSettingsRepository).get().void_manager_above;
+  const amount = lineAmountOf(line);
+  if (staff.role !== 'manager' && limit > 0 && amount > limit) {
+    throw refuse(moneyTexts.voidManager(limit));
+  }
+  const now = ctx.clock.now();
+  if (
+    !ctx.repo(MoneyRepository).voidLine({ id: v.lineId, now, reason: v.reason, by: staff.csoId })
+  ) {
+    throw refuse(moneyTexts.lineVoided);
+  }
+  ctx.audit.record(staff, {
+    action: 'void_line',
+    recordType: 'invoice_line',
+    recordId: v.lineId,
+    before: { invoiceId: v.invoiceId, name: line.name, qty: line.qty, amount },
+    after: { voided: true, reason: v.reason },
+  });
+}
+
+export function closedReceipt(ctx: AppContext, invoiceId: number): ReceiptRow {
+  const receipt = ctx.repo(MoneyRepository).receiptOfInvoice(invoiceId);
+  if (!receipt) {
+    if (ctx.repo(DeskRepository).stay(invoiceId)) throw refuse(moneyTexts.billOpen);
+    throw notFound(texts.invoiceNotFound);
+  }
+  return receipt;
+}
+
+/** A credit note paying back part or all of a closed bill; returns its id. */
+export function refundBill(
+  ctx: AppContext,
+  staff: Staff,
+  r: { invoiceId: number; amount: number; reason: string; tenders: readonly TenderInput[] },
+): number {
+  const money = ctx.repo(MoneyRepository);
+  const receipt = closedReceipt(ctx, r.invoiceId);
+  const tenders = checkRefund(receipt.total, money.refundedOf(receipt.id), r.amount, r.tenders);
+  const settings = ctx.repo(SpaSettingsRepository).get();
+  const now = ctx.clock.now();
+  const creditNo = money.nextNumber('credit');
+  const businessDay = businessDayAt(ctx, now);
+  const creditId = money.addCreditNote({
+    creditNo,
+    receiptId: receipt.id,
+    businessDay,
+    createdAt: now,
+    cashierId: staff.csoId,
+    amount: r.amount,
+    reason: r.reason,
+    spaJson: JSON.stringify(spaHeader(settings)),
+    footer: settings.receipt_footer,
+  });
+  for (const tender of tenders) money.addTender({ creditId }, tender);
+  ctx.audit.record(staff, {
+    action: 'refund',
+    recordType: 'credit_note',
+    recordId: creditId,
+    after: {
+      creditNo,
+      receiptNo: receipt.receipt_no,
+      invoiceId: r.invoiceId,
+      amount: r.amount,
+      reason: r.reason,
+      tenders,
+    },
+  });
+  return creditId;
+}

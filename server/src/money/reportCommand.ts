@@ -1,0 +1,69 @@
+import { openForReading } from '../auditReport.ts';
+import { systemClock, type Clock } from '../clock.ts';
+import { ConfigError, loadConfig, parseFlags } from '../config.ts';
+import { createContext } from '../context.ts';
+import { money } from '../format.ts';
+import { businessDayAt, dayReportOf } from './day.ts';
+import type { DayReport } from './dayReport.ts';
+
+export const reportUsage = '  spa-server report day [YYYY-MM-DD] [--json] [--db FILE]';
+
+const row = (label: string, value: string) => `${label.padEnd(24)}${value.padStart(16)}`;
+
+/** The day's report as lines for a terminal or a text printer. */
+export function reportLines(report: DayReport): string[] {
+  const lines = [
+    `${report.kind} report ${report.date}${report.closed ? `, closed ${report.closed_at} by ${report.closed_by}` : ' (day open)'}`,
+    row('Receipts', String(report.receipts)),
+    row('Credit notes', String(report.credit_notes)),
+    row('Gross', money(report.gross)),
+    row('Discounts', money(-report.discounts)),
+    row('Service', money(report.service)),
+    row('Tax', money(report.tax)),
+    row('Rounding', money(report.rounding)),
+    row('Net', money(report.net)),
+    row('Refunds', money(-report.refunds)),
+    row('Opening float', money(report.opening_float)),
+    '',
+    `${'Tender'.padEnd(12)}${'Expected'.padStart(16)}${'Counted'.padStart(16)}${'Difference'.padStart(16)}`,
+  ];
+  for (const t of report.per_tender) {
+    lines.push(
+      `${t.label.padEnd(12)}${money(t.expected).padStart(16)}${(t.counted === null ? '-' : money(t.counted)).padStart(16)}${(t.difference === null ? '-' : money(t.difference)).padStart(16)}`,
+    );
+  }
+  if (report.not_checked_out.length > 0) {
+    lines.push(
+      '',
+      `Not checked out: ${report.not_checked_out.map((g) => `${g.card_no} ${g.guest_name}`).join(', ')}`,
+    );
+  }
+  return lines;
+}
+
+/** `report day [DATE] [--json]`: the X report of an open day, the stored Z of a closed one. */
+export function reportCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  out: (line: string) => void = (line) => console.log(line),
+  clock: Clock = systemClock,
+): number {
+  const json = args.includes('--json');
+  const { flags, rest } = parseFlags(args.filter((a) => a !== '--json'));
+  const [what, date, ...extra] = rest;
+  if (what !== 'day' || extra.length > 0) throw new ConfigError(`usage:\n${reportUsage}`);
+  if (date !== undefined && !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(date)) {
+    throw new ConfigError(`The date must be YYYY-MM-DD, not "${date}"`);
+  }
+  const config = loadConfig(flags, env, { needSalt: false });
+  const db = openForReading(config.dbPath);
+  try {
+    const ctx = createContext(db, clock, config);
+    const report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
+    if (json) out(JSON.stringify(report, null, 2));
+    else for (const line of reportLines(report)) out(line);
+    return 0;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,49 @@
+import type { SpaSettingsRow } from '../repositories/spaSettingsRepository.ts';
+import { tenderMethods, type BillRules, type TenderMethod } from './bill.ts';
+
+/** The settings as the bill module and the pages read them. */
+export function rulesOf(row: SpaSettingsRow): BillRules {
+  return {
+    servicePct: row.service_pct,
+    taxPct: row.tax_pct,
+    pricesInclude: row.prices_include === 1,
+    rounding: row.rounding,
+  };
+}
+
+export function methodsOf(row: SpaSettingsRow): Record<TenderMethod, boolean> {
+  return {
+    cash: row.method_cash === 1,
+    card: row.method_card === 1,
+    qris: row.method_qris === 1,
+    transfer: row.method_transfer === 1,
+  };
+}
+
+export function offeredMethods(row: SpaSettingsRow): TenderMethod[] {
+  const on = methodsOf(row);
+  return tenderMethods.filter((method) => on[method]);
+}
+
+export const spaHeader = (row: SpaSettingsRow) => ({
+  spa_name: row.spa_name,
+  address: row.address,
+  phone: row.phone,
+  tax_number: row.tax_number,
+});
+
+export function settingsRecord(row: SpaSettingsRow) {
+  return {
+    ...spaHeader(row),
+    service_pct: row.service_pct,
+    tax_pct: row.tax_pct,
+    prices_include: row.prices_include === 1,
+    rounding: row.rounding,
+    receipt_footer: row.receipt_footer,
+    methods: methodsOf(row),
+    opening_float: row.opening_float,
+    discount_manager_pct: row.discount_manager_pct,
+    void_manager_above: row.void_manager_above,
+    version: String(row.version),
+  };
+}

@@ -1,0 +1,105 @@
+import type { AppContext } from '../context.ts';
+import { done, listed, refuse } from '../http/envelope.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { closeDay, businessDayAt, dayReportOf } from '../money/day.ts';
+import { counted, isoDate, yesNo } from '../money/fields.ts';
+import { byItem, byTherapist, roomOccupancy, salesByDay } from '../money/reports.ts';
+import { moneyTexts } from '../money/texts.ts';
+import { texts } from '../texts.ts';
+import { writeCsv } from './csv.ts';
+
+const maxRangeDays = 366;
+const rangeFields = {
+  from: isoDate('Dari tanggal'),
+  to: isoDate('Sampai tanggal'),
+  csv: yesNo('CSV'),
+};
+
+function checkRange(from: string, to: string): void {
+  if (to < from) throw refuse(moneyTexts.rangeOrder);
+  const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
+  if (days > maxRangeDays) throw refuse(moneyTexts.rangeTooLong(maxRangeDays));
+}
+
+/** A report's rows as a list, or as one CSV text with the keys of the first row as its header. */
+function rowsOrCsv<T extends Record<string, string | number>>(
+  rows: readonly T[],
+  header: ReadonlyArray<keyof T & string>,
+  asCsv: boolean,
+  extra?: Record<string, object>,
+) {
+  if (!asCsv) return listed(rows, texts.ok, extra);
+  return done(texts.ok, {
+    csv: writeCsv([header, ...rows.map((row) => header.map((h) => row[h] ?? ''))]),
+  });
+}
+
+/** The business day's X and Z reports, and the manager's reports over a range of days. */
+export function dayEndpoints(ctx: AppContext): OfficeEndpoint[] {
+  return [
+    officeEndpoint(
+      'day_report',
+      'reception',
+      { date: isoDate('Tanggal', { optional: true }) },
+      ({ fields }) =>
+        done(texts.ok, {
+          report: dayReportOf(ctx, fields.date || businessDayAt(ctx, ctx.clock.now())),
+        }),
+    ),
+
+    officeChange(
+      'day_close',
+      'reception',
+      {
+        date: isoDate('Tanggal'),
+        counted: counted(),
+        carry_open: yesNo('Bawa ke hari berikutnya'),
+      },
+      ({ fields, staff }) => {
+        const report = ctx.transaction(() =>
+          closeDay(ctx, staff, {
+            day: fields.date,
+            counted: fields.counted,
+            carryOpen: fields.carry_open,
+          }),
+        );
+        return done(moneyTexts.dayClosedDone, { report });
+      },
+    ),
+
+    officeEndpoint('report_sales_by_day', 'manager', rangeFields, ({ fields }) => {
+      checkRange(fields.from, fields.to);
+      return rowsOrCsv(
+        salesByDay(ctx, fields.from, fields.to),
+        ['date', 'receipts', 'gross', 'discounts', 'service', 'tax', 'rounding', 'net', 'refunds'],
+        fields.csv,
+      );
+    }),
+
+    officeEndpoint('report_by_therapist', 'manager', rangeFields, ({ fields }) => {
+      checkRange(fields.from, fields.to);
+      return rowsOrCsv(
+        byTherapist(ctx, fields.from, fields.to),
+        ['ther_no', 'alias', 'class', 'treatments', 'minutes', 'amount'],
+        fields.csv,
+      );
+    }),
+
+    officeEndpoint('report_by_item', 'manager', rangeFields, ({ fields }) => {
+      checkRange(fields.from, fields.to);
+      return rowsOrCsv(
+        byItem(ctx, fields.from, fields.to),
+        ['kind', 'name', 'qty', 'amount'],
+        fields.csv,
+      );
+    }),
+
+    officeEndpoint('report_room_occupancy', 'manager', rangeFields, ({ fields }) => {
+      checkRange(fields.from, fields.to);
+      const { rows, days } = roomOccupancy(ctx, fields.from, fields.to);
+      return rowsOrCsv(rows, ['date', 'room_number', 'treatments', 'minutes'], fields.csv, {
+        days,
+      });
+    }),
+  ];
+}

@@ -1,0 +1,295 @@
+import type { AppContext } from '../context.ts';
+import { done, listed, notFound, refuse } from '../http/envelope.ts';
+import { id, idOrNone } from '../http/fields.ts';
+import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import type { Staff } from '../http/officeSession.ts';
+import { MoneyRepository, type SearchHit } from '../repositories/moneyRepository.ts';
+import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
+import { money } from '../format.ts';
+import { methodLabels, type Discount } from '../money/bill.ts';
+import { closeBill, closedReceipt, refundBill, reviewBill, voidLine } from '../money/desk.ts';
+import {
+  isoDate,
+  methodSwitches,
+  oneOf,
+  percent,
+  rupiah,
+  rupiahOrZero,
+  tenders,
+  words,
+  yesNo,
+} from '../money/fields.ts';
+import {
+  billRecord,
+  creditNoteRecord,
+  creditNumberText,
+  receiptNumberText,
+  receiptRecord,
+} from '../money/receiptRecord.ts';
+import { offeredMethods, settingsRecord } from '../money/settings.ts';
+import { moneyTexts } from '../money/texts.ts';
+import { texts } from '../texts.ts';
+
+const discountFields = {
+  discount_kind: oneOf('Jenis diskon', ['none', 'amount', 'percent'] as const, 'none'),
+  discount_value: rupiahOrZero('Diskon'),
+  discount_reason: words('Alasan diskon', 200, { optional: true }),
+};
+
+const discountOf = (f: {
+  discount_kind: Discount['kind'];
+  discount_value: number;
+  discount_reason: string;
+}): Discount => ({ kind: f.discount_kind, value: f.discount_value, reason: f.discount_reason });
+
+/** Settings, the two-step check-out, voids, refunds and receipts. */
+export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
+  const settings = ctx.repo(SpaSettingsRepository);
+  const repo = ctx.repo(MoneyRepository);
+
+  const receiptAnswer = (receiptId: number, invoiceId: number, copy: boolean) => {
+    const row = repo.receiptOfInvoice(invoiceId);
+    if (!row || row.id !== receiptId) throw notFound(moneyTexts.receiptNotFound);
+    return receiptRecord(ctx, row, copy);
+  };
+
+  const recordReprint = (staff: Staff, recordType: string, recordId: number, number: string) =>
+    ctx.transaction(() =>
+      ctx.audit.record(staff, { action: 'reprint', recordType, recordId, after: { number } }),
+    );
+
+  const hitRecord = (hit: SearchHit) => ({
+    kind: hit.kind,
+    arinv_id: hit.arinv_id,
+    receipt_no: hit.receipt_no,
+    credit_no: hit.credit_no,
+    number_text:
+      hit.kind === 'sale' ? receiptNumberText(hit.receipt_no) : creditNumberText(hit.credit_no),
+    date: ctx.format.date(hit.at),
+    business_day: hit.business_day,
+    time: ctx.format.time(hit.at),
+    guest_name: hit.guest_name,
+    card_no: hit.card_no,
+    total: hit.total,
+    total_text: money(hit.total),
+    refunded: hit.refunded,
+    refunded_text: money(hit.refunded),
+  });
+
+  return [
+    officeEndpoint('spa_settings', 'reception', {}, () =>
+      done(texts.ok, { settings: settingsRecord(settings.get()) }),
+    ),
+
+    officeChange(
+      'save_spa_settings',
+      'manager',
+      {
+        spa_name: words('Nama spa', 100, { optional: true }),
+        address: words('Alamat', 300, { optional: true }),
+        phone: words('Telepon', 30, { optional: true }),
+        tax_number: words('NPWP', 40, { optional: true }),
+        service_pct: percent('Biaya layanan'),
+        tax_pct: percent('Pajak'),
+        prices_include: yesNo('Harga termasuk layanan dan pajak'),
+        rounding: oneOf('Pembulatan', ['none', '100', '500'] as const),
+        receipt_footer: words('Catatan kaki struk', 300, { optional: true }),
+        methods: methodSwitches(),
+        opening_float: rupiah('Modal awal'),
+        discount_manager_pct: percent('Batas diskon'),
+        void_manager_above: rupiah('Batas pembatalan'),
+        version: words('Versi', 20, { optional: true }),
+      },
+      ({ fields, staff }) => {
+        const saved = ctx.transaction(() => {
+          const before = settings.get();
+          if (fields.version !== '' && fields.version !== String(before.version)) {
+            throw refuse(texts.office.staleRecord, 409);
+          }
+          const { methods, version: _version, ...rest } = fields;
+          const change = {
+            ...rest,
+            prices_include: fields.prices_include ? 1 : 0,
+            method_cash: methods.cash ? 1 : 0,
+            method_card: methods.card ? 1 : 0,
+            method_qris: methods.qris ? 1 : 0,
+            method_transfer: methods.transfer ? 1 : 0,
+          };
+          if (!settings.save(change, before.version)) throw refuse(texts.office.staleRecord, 409);
+          const after = settings.get();
+          ctx.audit.record(staff, {
+            action: 'save_settings',
+            recordType: 'spa_setting',
+            recordId: 1,
+            before: settingsRecord(before),
+            after: settingsRecord(after),
+          });
+          return after;
+        });
+        return done(moneyTexts.settingsSaved, { settings: settingsRecord(saved) });
+      },
+    ),
+
+    officeEndpoint(
+      'checkout_review',
+      'reception',
+      { arinv_id: id(), ...discountFields },
+      ({ fields, staff }) => {
+        const review = reviewBill(ctx, staff, fields.arinv_id, discountOf(fields));
+        return done(texts.ok, {
+          bill: {
+            arinv_id: fields.arinv_id,
+            ...billRecord(review.bill),
+          },
+          methods: offeredMethods(settings.get()).map((method) => ({
+            method,
+            label: methodLabels[method],
+          })),
+          empty: review.empty,
+          open_order: review.openOrder,
+        });
+      },
+    ),
+
+    officeChange(
+      'checkout_close',
+      'reception',
+      {
+        arinv_id: id(),
+        ...discountFields,
+        tenders: tenders(),
+        expected_total: rupiah('Total'),
+        confirm_empty: yesNo('Konfirmasi Rp 0'),
+      },
+      ({ fields, staff }) => {
+        const receiptId = ctx.transaction(() =>
+          closeBill(ctx, staff, {
+            invoiceId: fields.arinv_id,
+            discount: discountOf(fields),
+            tenders: fields.tenders,
+            expectedTotal: fields.expected_total,
+            confirmEmpty: fields.confirm_empty,
+          }),
+        );
+        return done(moneyTexts.checkedOut, {
+          receipt: receiptAnswer(receiptId, fields.arinv_id, false),
+        });
+      },
+    ),
+
+    officeChange(
+      'void_line',
+      'reception',
+      { arinv_id: id(), line_id: id(), reason: words('Alasan pembatalan', 200) },
+      ({ fields, staff }) => {
+        const review = ctx.transaction(() => {
+          voidLine(ctx, staff, {
+            invoiceId: fields.arinv_id,
+            lineId: fields.line_id,
+            reason: fields.reason,
+          });
+          return reviewBill(ctx, staff, fields.arinv_id, { kind: 'none', value: 0, reason: '' });
+        });
+        return done(moneyTexts.lineVoidedDone, {
+          bill: { arinv_id: fields.arinv_id, ...billRecord(review.bill) },
+        });
+      },
+    ),
+
+    officeChange(
+      'refund',
+      'manager',
+      {
+        arinv_id: id(),
+        amount: rupiah('Jumlah pengembalian', { positive: true }),
+        reason: words('Alasan pengembalian', 200),
+        tenders: tenders(),
+      },
+      ({ fields, staff }) => {
+        const creditId = ctx.transaction(() =>
+          refundBill(ctx, staff, {
+            invoiceId: fields.arinv_id,
+            amount: fields.amount,
+            reason: fields.reason,
+            tenders: fields.tenders,
+          }),
+        );
+        const note = repo
+          .creditNotesOf(closedReceipt(ctx, fields.arinv_id).id)
+          .find((row) => row.id === creditId);
+        if (!note) throw notFound(moneyTexts.receiptNotFound);
+        return done(moneyTexts.refunded, { credit_note: creditNoteRecord(ctx, note, false) });
+      },
+    ),
+
+    officeEndpoint(
+      'receipt',
+      'reception',
+      { arinv_id: idOrNone(), receipt_no: idOrNone(), copy: yesNo('Salinan') },
+      ({ fields, staff }) => {
+        const row =
+          fields.receipt_no !== 0
+            ? repo.receiptByNumber(fields.receipt_no)
+            : fields.arinv_id !== 0
+              ? closedReceipt(ctx, fields.arinv_id)
+              : undefined;
+        if (!row) throw notFound(moneyTexts.receiptNotFound);
+        if (fields.copy) {
+          recordReprint(staff, 'receipt', row.id, receiptNumberText(row.receipt_no));
+        }
+        return done(texts.ok, { receipt: receiptRecord(ctx, row, fields.copy) });
+      },
+    ),
+
+    officeEndpoint(
+      'credit_note',
+      'reception',
+      { credit_no: id(), copy: yesNo('Salinan') },
+      ({ fields, staff }) => {
+        const row = repo.creditNoteByNumber(fields.credit_no);
+        if (!row) throw notFound(moneyTexts.receiptNotFound);
+        if (fields.copy) {
+          recordReprint(staff, 'credit_note', row.id, creditNumberText(row.credit_no));
+        }
+        return done(texts.ok, { credit_note: creditNoteRecord(ctx, row, fields.copy) });
+      },
+    ),
+
+    officeEndpoint(
+      'receipt_search',
+      'reception',
+      {
+        date: isoDate('Tanggal', { optional: true }),
+        number: words('Nomor', 20, { optional: true }),
+        guest: words('Nama tamu', 100, { optional: true }),
+        card: words('Kartu', 20, { optional: true }),
+      },
+      ({ fields }) => {
+        const credit = /^CN-/i.test(fields.number);
+        const number = Number(fields.number.replace(/^CN-/i, ''));
+        if (fields.number !== '' && (!Number.isSafeInteger(number) || number < 1)) {
+          throw refuse(moneyTexts.receiptNumber);
+        }
+        const hits =
+          fields.number !== ''
+            ? repo.search(credit ? 'credit' : 'number', number)
+            : fields.card !== ''
+              ? repo.search('card', fields.card)
+              : fields.date !== ''
+                ? repo.search('day', fields.date)
+                : fields.guest !== ''
+                  ? repo.search('guest', fields.guest)
+                  : undefined;
+        if (hits === undefined) throw refuse(moneyTexts.searchNeedsOne);
+        const guest = fields.guest.toLowerCase();
+        const kept = hits.filter(
+          (hit) =>
+            (fields.card === '' || hit.card_no === fields.card) &&
+            (fields.date === '' || hit.business_day === fields.date) &&
+            (guest === '' || hit.guest_name.toLowerCase().includes(guest)),
+        );
+        return listed(kept.map(hitRecord));
+      },
+    ),
+  ];
+}

@@ -1,0 +1,38 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+/** The tables whose rows the back office edits through a form loaded earlier. */
+export const versionedTables = [
+  'therapist_class',
+  'room_type',
+  'room',
+  'therapist',
+  'item',
+  'booking',
+  'cso',
+] as const;
+
+export type VersionedTable = (typeof versionedTables)[number];
+
+/** The revision of each edited row, bumped by a trigger on every change of it. */
+export class RecordVersionRepository {
+  private readonly one: Record<VersionedTable, Statement<[number], { revision: number }>>;
+  private readonly every: Record<VersionedTable, Statement<[], { id: number; revision: number }>>;
+
+  constructor(db: Db) {
+    const per = <T>(make: (table: VersionedTable) => T) =>
+      Object.fromEntries(versionedTables.map((t) => [t, make(t)])) as Record<VersionedTable, T>;
+    this.one = per((t) => db.prepare(`SELECT revision FROM ${t} WHERE id = ?`));
+    this.every = per((t) => db.prepare(`SELECT id, revision FROM ${t}`));
+  }
+
+  /** The row's version, or undefined when there is no such row. */
+  version(table: VersionedTable, id: number): number | undefined {
+    return this.one[table].get(id)?.revision;
+  }
+
+  /** Every row's version, by id. */
+  versions(table: VersionedTable): Map<number, number> {
+    return new Map(this.every[table].all().map((row) => [row.id, row.revision]));
+  }
+}

@@ -1,0 +1,60 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+export interface SpaSettingsRow {
+  spa_name: string;
+  address: string;
+  phone: string;
+  tax_number: string;
+  service_pct: number;
+  tax_pct: number;
+  prices_include: number;
+  rounding: 'none' | '100' | '500';
+  receipt_footer: string;
+  method_cash: number;
+  method_card: number;
+  method_qris: number;
+  method_transfer: number;
+  opening_float: number;
+  discount_manager_pct: number;
+  void_manager_above: number;
+  version: number;
+}
+
+export type SpaSettingsChange = Omit<SpaSettingsRow, 'version'>;
+
+/** The spa's one row of settings. */
+export class SpaSettingsRepository {
+  private readonly getStmt: Statement<[], SpaSettingsRow>;
+  private readonly saveStmt: Statement<[SpaSettingsChange & { version: number }]>;
+
+  constructor(db: Db) {
+    this.getStmt = db.prepare(
+      `SELECT spa_name, address, phone, tax_number, service_pct, tax_pct, prices_include, rounding,
+        receipt_footer, method_cash, method_card, method_qris, method_transfer, opening_float,
+        discount_manager_pct, void_manager_above, version
+       FROM spa_setting WHERE id = 1`,
+    );
+    this.saveStmt = db.prepare(
+      `UPDATE spa_setting SET spa_name = @spa_name, address = @address, phone = @phone,
+        tax_number = @tax_number, service_pct = @service_pct, tax_pct = @tax_pct,
+        prices_include = @prices_include, rounding = @rounding, receipt_footer = @receipt_footer,
+        method_cash = @method_cash, method_card = @method_card, method_qris = @method_qris,
+        method_transfer = @method_transfer, opening_float = @opening_float,
+        discount_manager_pct = @discount_manager_pct, void_manager_above = @void_manager_above,
+        version = version + 1
+       WHERE id = 1 AND version = @version`,
+    );
+  }
+
+  get(): SpaSettingsRow {
+    const row = this.getStmt.get();
+    if (!row) throw new Error('spa_setting has no row');
+    return row;
+  }
+
+  /** False when the row is no longer at `version`. */
+  save(change: SpaSettingsChange, version: number): boolean {
+    return this.saveStmt.run({ ...change, version }).changes === 1;
+  }
+}

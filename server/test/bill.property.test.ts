@@ -1,0 +1,280 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import fc from 'fast-check';
+import { ApiError } from '../src/http/envelope.ts';
+import {
+  checkRefund,
+  computeBill,
+  lineAmountOf,
+  settle,
+  tenderMethods,
+  type Bill,
+  type BillLine,
+  type BillRules,
+  type Discount,
+  type Tender,
+  type TenderInput,
+} from '../src/money/bill.ts';
+import { dayReport } from '../src/money/dayReport.ts';
+
+const line: fc.Arbitrary<BillLine> = fc
+  .record({
+    qty: fc.integer({ min: 1, max: 20 }),
+    price: fc.integer({ min: 0, max: 2_000_000 }),
+    voided: fc.boolean(),
+    kind: fc.constantFrom('package' as const, 'product' as const),
+    name: fc.constantFrom('Body Massage', 'Lulur', 'Air Mineral', 'Teh'),
+    cls: fc.constantFrom('Senior', 'Junior'),
+    discountShare: fc.integer({ min: 0, max: 100 }),
+    id: fc.integer({ min: 1, max: 1_000_000 }),
+  })
+  .map((l) => ({
+    line_id: l.id,
+    name: l.name,
+    kind: l.kind,
+    qty: l.qty,
+    price: l.price,
+    line_discount: Math.floor((l.qty * l.price * l.discountShare) / 400),
+    staff: [],
+    class: l.kind === 'package' ? l.cls : '',
+    minutes: 60,
+    voided: l.voided,
+    void_reason: l.voided ? 'salah tamu' : '',
+  }));
+
+const rules: fc.Arbitrary<BillRules> = fc.record({
+  servicePct: fc.integer({ min: 0, max: 100 }),
+  taxPct: fc.integer({ min: 0, max: 100 }),
+  pricesInclude: fc.boolean(),
+  rounding: fc.constantFrom('none' as const, '100' as const, '500' as const),
+});
+
+const discount: fc.Arbitrary<Discount> = fc.oneof(
+  fc.constant<Discount>({ kind: 'none', value: 0, reason: '' }),
+  fc
+    .integer({ min: 0, max: 100 })
+    .map((value): Discount => ({ kind: 'percent', value, reason: 'member' })),
+  fc
+    .integer({ min: 0, max: 5_000_000 })
+    .map((value): Discount => ({ kind: 'amount', value, reason: 'member' })),
+);
+
+/** The bill, or undefined when the module refused it (an amount off above the subtotal). */
+function billOrRefusal(lines: BillLine[], d: Discount, r: BillRules): Bill | undefined {
+  try {
+    return computeBill(lines, d, r);
+  } catch (error) {
+    assert.ok(error instanceof ApiError);
+    const subtotal = lines.reduce((s, l) => s + (l.voided ? 0 : lineAmountOf(l)), 0);
+    assert.ok(d.kind === 'amount' && d.value > subtotal, error.message);
+    return undefined;
+  }
+}
+
+const step = { none: 1, '100': 100, '500': 500 } as const;
+
+test('every total equals its parts', () => {
+  fc.assert(
+    fc.property(fc.array(line, { maxLength: 12 }), discount, rules, (lines, d, r) => {
+      const bill = billOrRefusal(lines, d, r);
+      if (!bill) return;
+      const live = lines.filter((l) => !l.voided);
+      assert.equal(
+        bill.subtotal,
+        live.reduce((s, l) => s + lineAmountOf(l), 0),
+      );
+      assert.equal(
+        bill.gross - bill.discount + bill.service + bill.tax + bill.rounding,
+        bill.total,
+      );
+      assert.ok(bill.discount >= 0 && bill.discount <= bill.subtotal);
+      assert.ok(bill.service >= 0 && bill.tax >= 0 && bill.total >= 0);
+      assert.equal(bill.total % step[r.rounding], 0);
+      assert.ok(Math.abs(bill.rounding) * 2 <= step[r.rounding]);
+      const due = bill.subtotal - bill.discount;
+      // Included, service and tax are parts of what the guest owes; else they come on top.
+      assert.equal(
+        bill.total - bill.rounding,
+        r.pricesInclude ? due : due + bill.service + bill.tax,
+      );
+      if (!r.pricesInclude) assert.equal(bill.gross, bill.subtotal);
+      for (const value of [bill.subtotal, bill.discount, bill.service, bill.tax, bill.total]) {
+        assert.ok(Number.isSafeInteger(value));
+      }
+    }),
+  );
+});
+
+const tenderInput: fc.Arbitrary<TenderInput> = fc.record({
+  method: fc.constantFrom(...tenderMethods),
+  amount: fc.integer({ min: 1, max: 3_000_000 }),
+  reference: fc.constant(''),
+});
+
+test('tenders cover the total exactly, cash alone giving change', () => {
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 0, max: 5_000_000 }),
+      fc.array(tenderInput, { maxLength: 4 }),
+      (total, tenders) => {
+        const given = tenders.reduce((s, t) => s + t.amount, 0);
+        const cash = tenders.filter((t) => t.method === 'cash').reduce((s, t) => s + t.amount, 0);
+        let settled;
+        try {
+          settled = settle(total, tenders, tenderMethods);
+        } catch (error) {
+          assert.ok(error instanceof ApiError);
+          // Refused only when short, when other methods pass the total, or tenders on Rp 0.
+          assert.ok(given < total || given - cash > total || (total === 0 && tenders.length > 0));
+          return;
+        }
+        assert.equal(
+          settled.tenders.reduce((s, t) => s + t.amount, 0),
+          total,
+        );
+        assert.equal(settled.change, given - total);
+        assert.ok(settled.change >= 0 && settled.change <= settled.cashGiven);
+        assert.ok(settled.tenders.every((t) => t.amount > 0));
+      },
+    ),
+  );
+});
+
+test('refunds together never exceed what was paid', () => {
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 0, max: 2_000_000 }),
+      fc.array(fc.integer({ min: 1, max: 1_000_000 }), { maxLength: 8 }),
+      (paid, asks) => {
+        let refunded = 0;
+        for (const amount of asks) {
+          try {
+            checkRefund(paid, refunded, amount, [{ method: 'cash', amount, reference: '' }]);
+            refunded += amount;
+          } catch (error) {
+            assert.ok(error instanceof ApiError);
+            assert.ok(refunded + amount > paid);
+          }
+          assert.ok(refunded <= paid);
+        }
+      },
+    ),
+  );
+});
+
+test('a refund is paid back by tenders adding up to it exactly', () => {
+  assert.throws(
+    () => checkRefund(100_000, 0, 50_000, [{ method: 'cash', amount: 40_000, reference: '' }]),
+    /tepat Rp 50\.000/,
+  );
+  assert.throws(() => checkRefund(100_000, 60_000, 50_000, []), /sisa Rp 40\.000/);
+});
+
+const sale = fc
+  .tuple(
+    fc.array(line, { minLength: 1, maxLength: 5 }),
+    discount,
+    fc.array(tenderInput, { maxLength: 3 }),
+  )
+  .map(([lines, d, extra]) => ({ lines, d, extra }));
+
+test('the Z report is the sum of its receipts and credit notes', () => {
+  fc.assert(
+    fc.property(
+      rules,
+      fc.array(sale, { maxLength: 10 }),
+      fc.array(
+        fc.tuple(fc.nat(), fc.integer({ min: 1, max: 100 }), fc.constantFrom(...tenderMethods)),
+        {
+          maxLength: 5,
+        },
+      ),
+      fc.integer({ min: 0, max: 1_000_000 }),
+      (r, sales, refunds, float) => {
+        const receipts: Array<{ receipt_no: number; bill: Bill; tenders: Tender[] }> = [];
+        for (const s of sales) {
+          const bill = billOrRefusal(s.lines, s.d, r);
+          if (!bill) continue;
+          // Paid in cash with some over, plus whatever card part fits under the total.
+          const card = Math.min(
+            bill.total,
+            s.extra.reduce((sum, t) => sum + t.amount, 0) % (bill.total + 1),
+          );
+          const tenders: TenderInput[] = [
+            ...(card > 0 ? [{ method: 'card' as const, amount: card, reference: '' }] : []),
+            ...(bill.total - card > 0
+              ? [{ method: 'cash' as const, amount: bill.total - card + 7_000, reference: '' }]
+              : []),
+          ];
+          receipts.push({
+            receipt_no: receipts.length + 1,
+            bill,
+            tenders: settle(bill.total, tenders, tenderMethods).tenders,
+          });
+        }
+        const refunded = new Map<number, number>();
+        const creditNotes = refunds.flatMap(([pick, share, method], i) => {
+          const receipt = receipts[pick % Math.max(receipts.length, 1)];
+          if (!receipt) return [];
+          const done = refunded.get(receipt.receipt_no) ?? 0;
+          const amount = Math.floor(((receipt.bill.total - done) * share) / 100);
+          if (amount === 0) return [];
+          const tenders = checkRefund(receipt.bill.total, done, amount, [
+            { method, amount, reference: '' },
+          ]);
+          refunded.set(receipt.receipt_no, done + amount);
+          return [
+            { credit_no: i + 1, receipt_no: receipt.receipt_no, amount, reason: 'x', tenders },
+          ];
+        });
+        const report = dayReport({
+          date: '2026-12-22',
+          receipts,
+          creditNotes,
+          openingFloat: float,
+          notCheckedOut: [],
+          close: { counted: { cash: 0 }, closedAt: '', closedBy: 'x', carried: [] },
+        });
+        const sum = (pick: (b: Bill) => number) => receipts.reduce((s, x) => s + pick(x.bill), 0);
+        assert.deepEqual(
+          [
+            report.receipts,
+            report.net,
+            report.gross,
+            report.discounts,
+            report.service,
+            report.tax,
+            report.rounding,
+          ],
+          [
+            receipts.length,
+            sum((b) => b.total),
+            sum((b) => b.gross),
+            sum((b) => b.discount),
+            sum((b) => b.service),
+            sum((b) => b.tax),
+            sum((b) => b.rounding),
+          ],
+        );
+        assert.equal(
+          report.gross - report.discounts + report.service + report.tax + report.rounding,
+          report.net,
+        );
+        assert.equal(
+          report.refunds,
+          creditNotes.reduce((s, c) => s + c.amount, 0),
+        );
+        const tenderSum = Object.values(report.tenders).reduce((s, v) => s + v, 0);
+        assert.equal(tenderSum, report.net - report.refunds);
+        const cash = report.per_tender.find((row) => row.method === 'cash');
+        assert.equal(cash?.expected, report.tenders.cash + float);
+        assert.equal(cash?.difference, -(report.tenders.cash + float));
+        const sold = [...report.by_package, ...report.by_product].reduce((s, x) => s + x.amount, 0);
+        assert.equal(
+          sold,
+          sum((b) => b.subtotal),
+        );
+      },
+    ),
+  );
+});

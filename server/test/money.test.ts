@@ -1,0 +1,442 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { list, startServer, type TestServer } from './helper.ts';
+import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+import { cash, guestWithLines } from './moneyHelper.ts';
+
+interface Bill {
+  subtotal: number;
+  discount: number;
+  service: number;
+  tax: number;
+  rounding: number;
+  total: number;
+  lines: Array<{ line_id: number; voided: boolean; amount: number }>;
+}
+interface Receipt {
+  receipt_no: number;
+  number_text: string;
+  bill: Bill;
+  tenders: Array<{ method: string; amount: number; reference: string }>;
+  cash_given: number;
+  change: number;
+  copy: boolean;
+  spa: { spa_name: string };
+  credit_notes: Array<{ credit_no: number; amount: number }>;
+}
+
+const baseSettings = {
+  spa_name: 'Spa Melati',
+  address: 'Jl. Kenanga 5',
+  phone: '021-555',
+  tax_number: '01.234',
+  service_pct: 5,
+  tax_pct: 10,
+  prices_include: false,
+  rounding: '100',
+  receipt_footer: 'Terima kasih',
+  methods: { cash: true, card: true, qris: true, transfer: false },
+  opening_float: 500_000,
+  discount_manager_pct: 10,
+  void_manager_above: 100_000,
+};
+
+async function moneyDesk(t: Parameters<typeof startServer>[0]) {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const reception = await officeSignIn(server, 'reception');
+  const saved = await manager.call('save_spa_settings', baseSettings);
+  assert.equal(saved.body.response_code, '200', saved.raw);
+  return { server, manager, reception };
+}
+
+const closedAt = (server: TestServer, arinvId: number) =>
+  server.ctx.db.prepare('SELECT closed_at FROM invoice WHERE id = ?').pluck().get(arinvId);
+
+test('settings: read by reception, written by a manager only, refused fields named as labelled', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const read = await reception.call('spa_settings');
+  const settings = read.body.settings as Record<string, unknown>;
+  assert.equal(settings.spa_name, 'Spa Melati');
+  assert.equal((await reception.call('save_spa_settings', baseSettings)).status, 403);
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    [
+      'a service over 100%',
+      { service_pct: 101 },
+      'Biaya layanan harus angka bulat 0 sampai 100 (persen)',
+    ],
+    ['a tax with a fraction', { tax_pct: 10.5 }, 'Pajak harus angka bulat 0 sampai 100 (persen)'],
+    [
+      'a negative float',
+      { opening_float: -1 },
+      'Modal awal harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
+    ],
+    ['an unknown rounding', { rounding: '1000' }, 'Pembulatan: pilih salah satu pilihan'],
+    [
+      'every method off',
+      { methods: { cash: false, card: false, qris: false, transfer: false } },
+      'Metode bayar: paling sedikit satu harus aktif',
+    ],
+    ['a stale version', { version: '1' }, 'Data sudah diubah orang lain, muat ulang'],
+  ];
+  for (const [name, change, text] of cases) {
+    await t.test(name, async () => {
+      const answer = await manager.call('save_spa_settings', { ...baseSettings, ...change });
+      assert.equal(answer.body.response_text, text);
+    });
+  }
+  const after = (await reception.call('spa_settings')).body.settings as Record<string, unknown>;
+  assert.deepEqual(after, settings);
+  const audit = server.ctx.db
+    .prepare("SELECT count(*) FROM audit_event WHERE action = 'save_settings'")
+    .pluck()
+    .get();
+  assert.equal(audit, 1);
+});
+
+test('check-out: the review closes nothing, the close takes tenders that cover the total once', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [100_000, 23_456]);
+  const review = await reception.call('checkout_review', {
+    arinv_id: guest.arinvId,
+    discount_kind: 'percent',
+    discount_value: 10,
+    discount_reason: 'member',
+  });
+  const bill = review.body.bill as Bill;
+  // 123,456 less 12,346 = 111,110; service 5,556; tax 11,667; 128,333 rounds to 128,300.
+  assert.deepEqual(
+    [bill.subtotal, bill.discount, bill.service, bill.tax, bill.rounding, bill.total],
+    [123_456, 12_346, 5_556, 11_667, -33, 128_300],
+  );
+  assert.deepEqual(
+    (review.body.methods as Array<{ method: string }>).map((m) => m.method),
+    ['cash', 'card', 'qris'],
+  );
+  assert.equal(closedAt(server, guest.arinvId), null);
+
+  const close = {
+    arinv_id: guest.arinvId,
+    discount_kind: 'percent',
+    discount_value: 10,
+    discount_reason: 'member',
+    expected_total: 128_300,
+  };
+  const refusals: Array<[string, OfficeClient, Record<string, unknown>, string]> = [
+    [
+      '"10%" typed as an amount',
+      reception,
+      { discount_kind: 'amount', discount_value: '10%' },
+      'Diskon harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
+    ],
+    [
+      'a percent over 100',
+      reception,
+      { discount_value: 101 },
+      'Diskon harus angka bulat 0 sampai 100 (persen)',
+    ],
+    [
+      'a discount without its reason',
+      reception,
+      { discount_reason: ' ' },
+      'Alasan diskon wajib diisi bila ada diskon',
+    ],
+    [
+      'a discount above the limit from reception',
+      reception,
+      { discount_value: 20 },
+      'Diskon di atas 10% hanya boleh diberikan manajer',
+    ],
+    [
+      'a total other than the review',
+      reception,
+      { expected_total: 128_000, tenders: [cash(128_000)] },
+      'Tagihan berubah, tinjau ulang',
+    ],
+    ['no tenders', reception, {}, 'Pembayaran kurang Rp 128.300'],
+    [
+      'tenders short',
+      reception,
+      { tenders: [cash(100_000), { method: 'qris', amount: 28_000 }] },
+      'Pembayaran kurang Rp 300',
+    ],
+    [
+      'a card over the total',
+      reception,
+      { tenders: [{ method: 'card', amount: 130_000 }] },
+      'Pembayaran melebihi total Rp 128.300; hanya tunai yang boleh lebih (kembalian)',
+    ],
+    [
+      'a method switched off',
+      reception,
+      { tenders: [{ method: 'transfer', amount: 128_300 }] },
+      'Metode bayar Transfer tidak tersedia',
+    ],
+    [
+      'a tender of nothing',
+      reception,
+      { tenders: [{ method: 'qris', amount: 0 }] },
+      'QRIS harus angka bulat rupiah lebih dari 0',
+    ],
+  ];
+  for (const [name, who, change, text] of refusals) {
+    await t.test(name, async () => {
+      const answer = await who.call('checkout_close', { ...close, ...change });
+      assert.equal(answer.body.response_text, text);
+      assert.equal(closedAt(server, guest.arinvId), null);
+    });
+  }
+  const paid = await reception.call('checkout_close', {
+    ...close,
+    tenders: [cash(50_000), { method: 'qris', amount: 28_300, reference: 'QR-77' }, cash(60_000)],
+  });
+  assert.equal(paid.body.response_text, 'Check-out selesai', paid.raw);
+  const receipt = paid.body.receipt as Receipt;
+  assert.deepEqual(
+    [
+      receipt.receipt_no,
+      receipt.number_text,
+      receipt.cash_given,
+      receipt.change,
+      receipt.spa.spa_name,
+    ],
+    [1, '000001', 110_000, 10_000, 'Spa Melati'],
+  );
+  assert.deepEqual(
+    receipt.tenders.map((x) => [x.method, x.amount, x.reference]),
+    [
+      ['cash', 100_000, ''],
+      ['qris', 28_300, 'QR-77'],
+    ],
+  );
+  const again = await manager.call('checkout_close', { ...close, tenders: [cash(128_300)] });
+  assert.equal(again.body.response_text, 'Tagihan sudah ditutup');
+  assert.deepEqual(
+    server.ctx.db.prepare('SELECT count(*) AS r, sum(total) AS t FROM receipt').get(),
+    { r: 1, t: 128_300 },
+  );
+
+  // A guest with nothing on the bill leaves at Rp 0 only when that is confirmed.
+  const empty = await guestWithLines(server.ctx.db, reception, []);
+  const zero = { arinv_id: empty.arinvId, expected_total: 0 };
+  assert.equal(
+    (await reception.call('checkout_close', zero)).body.response_text,
+    'Tamu tanpa item: konfirmasi check-out Rp 0',
+  );
+  const confirmed = await reception.call('checkout_close', { ...zero, confirm_empty: true });
+  assert.equal((confirmed.body.receipt as Receipt).receipt_no, 2);
+});
+
+test('voids before check-out: off the total, kept on record, a manager above the limit', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const other = await guestWithLines(server.ctx.db, reception, [1_000]);
+  const guest = await guestWithLines(server.ctx.db, reception, [50_000, 150_000, 20_000]);
+  const [small, large] = guest.lineIds as [number, number];
+  const cases: Array<[string, OfficeClient, Record<string, unknown>, string]> = [
+    ['no reason', reception, { line_id: small, reason: '' }, 'Alasan pembatalan wajib diisi'],
+    [
+      'a line above the limit by reception',
+      reception,
+      { line_id: large, reason: 'salah tamu' },
+      'Item di atas Rp 100.000 hanya boleh dibatalkan manajer',
+    ],
+    [
+      'a line of another bill',
+      reception,
+      { line_id: other.lineIds[0], reason: 'x' },
+      'Item tidak ditemukan',
+    ],
+  ];
+  for (const [name, who, body, text] of cases) {
+    await t.test(name, async () => {
+      const answer = await who.call('void_line', { arinv_id: guest.arinvId, ...body });
+      assert.equal(answer.body.response_text, text);
+    });
+  }
+  assert.equal(
+    (
+      await reception.call('void_line', {
+        arinv_id: guest.arinvId,
+        line_id: small,
+        reason: 'salah tamu',
+      })
+    ).body.response_code,
+    '200',
+  );
+  const voided = await manager.call('void_line', {
+    arinv_id: guest.arinvId,
+    line_id: large,
+    reason: 'dobel',
+  });
+  const bill = voided.body.bill as Bill;
+  assert.deepEqual(
+    bill.lines.map((l) => l.voided),
+    [true, true, false],
+  );
+  assert.equal(bill.subtotal, 20_000);
+  assert.equal(
+    (await reception.call('void_line', { arinv_id: guest.arinvId, line_id: small, reason: 'x' }))
+      .body.response_text,
+    'Item sudah dibatalkan',
+  );
+  const review = (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body
+    .bill as Bill;
+  await reception.call('checkout_close', {
+    arinv_id: guest.arinvId,
+    expected_total: review.total,
+    tenders: [cash(review.total)],
+  });
+  assert.equal(
+    (
+      await manager.call('void_line', {
+        arinv_id: guest.arinvId,
+        line_id: guest.lineIds[2],
+        reason: 'x',
+      })
+    ).body.response_text,
+    'Tagihan sudah ditutup',
+  );
+  const audit = server.ctx.db
+    .prepare("SELECT count(*) FROM audit_event WHERE action = 'void_line'")
+    .pluck()
+    .get();
+  assert.equal(audit, 2);
+});
+
+async function closedGuest(
+  server: TestServer,
+  reception: OfficeClient,
+  prices: number[],
+  name?: string,
+) {
+  const guest = await guestWithLines(server.ctx.db, reception, prices, name);
+  const bill = (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body
+    .bill as Bill;
+  const answer = await reception.call('checkout_close', {
+    arinv_id: guest.arinvId,
+    expected_total: bill.total,
+    tenders: [cash(bill.total)],
+  });
+  assert.equal(answer.body.response_code, '200', answer.raw);
+  return { ...guest, receipt: answer.body.receipt as Receipt };
+}
+
+test('refunds: a manager makes credit notes, never more than was paid, the original untouched', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const sold = await closedGuest(server, reception, [100_000]); // 115,500 with service and tax
+  const paid = sold.receipt.bill.total;
+  assert.equal(paid, 115_500);
+  const refund = (amount: number, tenders: unknown[], who = manager) =>
+    who.call('refund', { arinv_id: sold.arinvId, amount, reason: 'keluhan', tenders });
+  assert.equal((await refund(10_000, [cash(10_000)], reception)).status, 403);
+  const cases: Array<[string, number, unknown[], string]> = [
+    [
+      'more than was paid',
+      115_501,
+      [cash(115_501)],
+      'Pengembalian melebihi yang dibayar, sisa Rp 115.500',
+    ],
+    [
+      'tenders other than the amount',
+      10_000,
+      [cash(9_000)],
+      'Pengembalian harus dibayar tepat Rp 10.000',
+    ],
+    ['nothing', 0, [], 'Jumlah pengembalian harus angka bulat rupiah lebih dari 0'],
+  ];
+  for (const [name, amount, tenders, text] of cases) {
+    await t.test(name, async () => {
+      assert.equal((await refund(amount, tenders)).body.response_text, text);
+    });
+  }
+  const first = await refund(15_500, [{ method: 'card', amount: 15_500, reference: 'VOID-1' }]);
+  const note = first.body.credit_note as {
+    credit_no: number;
+    number_text: string;
+    amount: number;
+    original: { receipt_no: number };
+  };
+  assert.deepEqual(
+    [note.credit_no, note.number_text, note.amount, note.original.receipt_no],
+    [1, 'CN-000001', -15_500, 1],
+  );
+  assert.equal(
+    (await refund(100_001, [cash(100_001)])).body.response_text,
+    'Pengembalian melebihi yang dibayar, sisa Rp 100.000',
+  );
+  assert.equal((await refund(100_000, [cash(100_000)])).body.response_code, '200');
+  assert.equal(
+    (await refund(1, [cash(1)])).body.response_text,
+    'Pengembalian melebihi yang dibayar, sisa Rp 0',
+  );
+  const original = (await reception.call('receipt', { arinv_id: sold.arinvId })).body
+    .receipt as Receipt;
+  assert.equal(original.bill.total, 115_500);
+  assert.deepEqual(
+    original.credit_notes.map((c) => [c.credit_no, c.amount]),
+    [
+      [1, -15_500],
+      [2, -100_000],
+    ],
+  );
+  const open = await guestWithLines(server.ctx.db, reception, [5_000]);
+  assert.equal(
+    (
+      await manager.call('refund', {
+        arinv_id: open.arinvId,
+        amount: 1,
+        reason: 'x',
+        tenders: [cash(1)],
+      })
+    ).body.response_text,
+    'Tagihan belum ditutup',
+  );
+});
+
+test('receipts: found by date, number, guest and card, and reprinted as a copy', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const a = await closedGuest(server, reception, [10_000], 'Ibu Sinta');
+  const b = await closedGuest(server, reception, [20_000], 'Pak Budi');
+  await manager.call('refund', {
+    arinv_id: b.arinvId,
+    amount: 1_000,
+    reason: 'x',
+    tenders: [cash(1_000)],
+  });
+  const found = async (body: Record<string, unknown>) =>
+    list<{ number_text: string }>(await reception.call('receipt_search', body)).map(
+      (h) => h.number_text,
+    );
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ['the day', { date: '2026-12-23' }, ['CN-000001', '000002', '000001']],
+    ['another day', { date: '2026-12-22' }, []],
+    ['a number, with its credit notes', { number: '000002' }, ['CN-000001', '000002']],
+    ['a credit note number', { number: 'cn-000001' }, ['CN-000001']],
+    ['part of a name in any case', { guest: 'sinta' }, ['000001']],
+    ['a card', { card: a.cardNo }, ['000001']],
+    ['a name and a day', { guest: 'budi', date: '2026-12-23' }, ['CN-000001', '000002']],
+  ];
+  for (const [name, body, numbers] of cases) {
+    await t.test(name, async () => assert.deepEqual(await found(body), numbers));
+  }
+  assert.equal(
+    (await reception.call('receipt_search', {})).body.response_text,
+    'Isi tanggal, nomor, nama tamu atau kartu',
+  );
+  assert.equal(
+    (await reception.call('receipt_search', { date: '23-12-2026' })).body.response_text,
+    'Tanggal harus tanggal TTTT-BB-HH',
+  );
+  const first = (await reception.call('receipt', { receipt_no: 1 })).body.receipt as Receipt;
+  const copy = (await reception.call('receipt', { receipt_no: 1, copy: true })).body
+    .receipt as Receipt;
+  assert.deepEqual([first.copy, copy.copy], [false, true]);
+  assert.deepEqual({ ...copy, copy: false }, first);
+  assert.equal(
+    server.ctx.db
+      .prepare("SELECT count(*) FROM audit_event WHERE action = 'reprint'")
+      .pluck()
+      .get(),
+    1,
+  );
+});

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { manualClock } from '../src/clock.ts';
+import { createContext } from '../src/context.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { closeDay } from '../src/money/day.ts';
+import { reportCommand } from '../src/money/reportCommand.ts';
+import { seedDemo } from '../src/seed/demoSeed.ts';
+import { demoPassword, startInstant, startServer, testConfig } from './helper.ts';
+import { officeSignIn } from './officeHelper.ts';
+
+const yesterday = '2026-12-22';
+
+test('the demo day from the command line: X while open, its figures adding up, Z once closed', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-report-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'spa.sqlite');
+  const clock = manualClock(startInstant);
+  const db = openDatabase(dbPath);
+  const ctx = createContext(db, clock, testConfig({ dbPath, seed: 'demo' }));
+  await seedDemo(ctx, demoPassword);
+  db.close();
+
+  const run = (...args: string[]) => {
+    const lines: string[] = [];
+    const code = reportCommand([...args, '--db', dbPath], {}, (line) => lines.push(line), clock);
+    return { code, lines };
+  };
+  const json = run('day', yesterday, '--json');
+  assert.equal(json.code, 0);
+  const report = JSON.parse(json.lines.join('\n')) as Record<string, unknown> & {
+    tenders: Record<string, number>;
+  };
+  const n = (key: string) => report[key] as number;
+  assert.deepEqual([report.date, report.closed, n('receipts')], [yesterday, false, 6]);
+  for (const key of ['gross', 'discounts', 'service', 'tax', 'rounding', 'net', 'refunds']) {
+    assert.ok(Number.isSafeInteger(n(key)), key);
+  }
+  assert.equal(n('gross') - n('discounts') + n('service') + n('tax') + n('rounding'), n('net'));
+  const tenders = Object.values(report.tenders);
+  assert.equal(
+    tenders.reduce((s, v) => s + v, 0),
+    n('net') - n('refunds'),
+  );
+  assert.equal(tenders.filter((v) => v > 0).length, 4, 'paid by every method');
+
+  const text = run('day', yesterday);
+  assert.match(text.lines[0] ?? '', /^X report 2026-12-22 \(day open\)$/);
+  assert.throws(() => run('day', '22-12-2026'), /YYYY-MM-DD/);
+
+  // Today opens the day report by default; the demo's receipts are yesterday's.
+  const today = JSON.parse(run('day', '--json').lines.join('\n')) as {
+    date: string;
+    receipts: number;
+  };
+  assert.deepEqual([today.date, today.receipts], ['2026-12-23', 0]);
+
+  const again = openDatabase(dbPath);
+  const staffId = again
+    .prepare("SELECT id FROM cso WHERE user_name = 'reception'")
+    .pluck()
+    .get() as number;
+  const staff = {
+    sessionId: 0,
+    csoId: staffId,
+    userName: 'reception',
+    deviceId: 'test',
+    role: 'reception' as const,
+  };
+  const later = createContext(again, clock, testConfig({ dbPath }));
+  const z = later.transaction(() =>
+    closeDay(later, staff, {
+      day: yesterday,
+      counted: { cash: report.tenders.cash! + 500_000 },
+      carryOpen: false,
+    }),
+  );
+  again.close();
+  const closed = JSON.parse(run('day', yesterday, '--json').lines.join('\n')) as Record<
+    string,
+    unknown
+  >;
+  assert.deepEqual(closed, JSON.parse(JSON.stringify(z)));
+  assert.deepEqual([closed.kind, closed.net], ['Z', report.net]);
+});
+
+test('manager reports: sales by day, by therapist, by item and rooms, each also as CSV', async (t) => {
+  const server = await startServer(t, { config: { seed: 'demo' } });
+  const manager = await officeSignIn(server, 'manager');
+  const reception = await officeSignIn(server, 'reception');
+  const range = { from: '2026-12-21', to: '2026-12-23' };
+  assert.equal((await reception.call('report_sales_by_day', range)).status, 403);
+  const byDay = (await manager.call('report_sales_by_day', range)).body.response_list as Array<{
+    date: string;
+    receipts: number;
+    net: number;
+  }>;
+  assert.deepEqual(
+    byDay.map((d) => [d.date, d.receipts]),
+    [
+      ['2026-12-21', 0],
+      ['2026-12-22', 6],
+      ['2026-12-23', 0],
+    ],
+  );
+  const x = (await reception.call('day_report', { date: yesterday })).body.report as {
+    net: number;
+  };
+  assert.equal(byDay[1]?.net, x.net);
+  const therapists = (await manager.call('report_by_therapist', range)).body
+    .response_list as Array<{
+    ther_no: string;
+    treatments: number;
+    minutes: number;
+    amount: number;
+  }>;
+  // Two therapists share the Royal Spa: 550,000 split evenly.
+  assert.deepEqual(
+    therapists
+      .filter((r) => r.ther_no === 'T14' || r.ther_no === 'T15')
+      .map((r) => [r.treatments, r.minutes, r.amount]),
+    [
+      [1, 150, 275_000],
+      [1, 150, 275_000],
+    ],
+  );
+  const items = (await manager.call('report_by_item', range)).body.response_list as Array<{
+    name: string;
+    qty: number;
+  }>;
+  assert.equal(
+    items.find((i) => i.name === 'Kue Lapis'),
+    undefined,
+    'a voided line is no sale',
+  );
+  assert.equal(items.find((i) => i.name === 'Air Mineral')?.qty, 2);
+  const rooms = await manager.call('report_room_occupancy', range);
+  const days = rooms.body.days as Array<{ date: string; treatments: number }>;
+  assert.equal(days.find((d) => d.date === yesterday)?.treatments, 5);
+  const csv = (await manager.call('report_by_therapist', { ...range, csv: true })).body
+    .csv as string;
+  assert.match(csv, /^ther_no,alias,class,treatments,minutes,amount\r\n/);
+  assert.match(csv, /\r\nT14,Indah,Master,1,150,275000\r\n/);
+  const refusals: Array<[Record<string, unknown>, string]> = [
+    [{ from: '2026-12-23', to: '2026-12-21' }, 'Tanggal akhir harus sesudah tanggal awal'],
+    [{ from: '2025-01-01', to: '2026-12-21' }, 'Rentang laporan maksimal 366 hari'],
+    [{ from: '2026-02-30', to: '2026-12-21' }, 'Dari tanggal harus tanggal TTTT-BB-HH'],
+  ];
+  for (const [body, text] of refusals) {
+    assert.equal((await manager.call('report_by_item', body)).body.response_text, text);
+  }
+});
