@@ -44,10 +44,47 @@ const fieldNames: Readonly<Record<string, string>> = {
   quantity: 'Jumlah',
   unitPrice: 'Harga',
   note: 'Catatan',
+  receiptNo: 'Struk',
+  creditNo: 'Nota kredit',
+  businessDay: 'Hari usaha',
+  day: 'Hari',
+  discountReason: 'Alasan diskon',
+  reason: 'Alasan',
+  service: 'Servis',
+  tax: 'Pajak',
+  rounding: 'Pembulatan',
+  tenders: 'Pembayaran',
+  method: 'Cara',
+  reference: 'Referensi',
+  change: 'Kembalian',
+  given: 'Diterima',
+  amount: 'Jumlah',
+  net: 'Bersih',
+  refunds: 'Pengembalian',
+  counted: 'Dihitung',
+  carried: 'Dibawa ke besok',
+  voided: 'Dibatalkan',
 };
 
-const money = new Set(['price', 'unitPrice', 'subtotal', 'discount', 'total']);
+const money = new Set([
+  'price',
+  'unitPrice',
+  'subtotal',
+  'discount',
+  'service',
+  'tax',
+  'rounding',
+  'total',
+  'change',
+  'given',
+  'amount',
+  'net',
+  'refunds',
+]);
 const rupiah = new Intl.NumberFormat('id-ID');
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parsed(json: string): unknown {
   if (json === '') return undefined;
@@ -67,14 +104,18 @@ function valueInWords(key: string, value: unknown): string {
     return new Date(value).toLocaleString('id-ID', { dateStyle: 'short', timeStyle: 'short' });
   }
   if (Array.isArray(value)) {
-    return value.map((v) => (typeof v === 'object' ? JSON.stringify(v) : String(v))).join(', ');
+    return value.map((v) => valueInWords(key, v)).join(value.some(isRecord) ? '; ' : ', ');
   }
-  if (typeof value === 'object') return JSON.stringify(value);
+  // A record inside a change (a payment, the counted cash): its fields in words.
+  if (isRecord(value)) return recordInWords(value);
   return String(value);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+function recordInWords(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .map(([key, value]) => `${fieldNames[key] ?? key}: ${valueInWords(key, value)}`)
+    .join(', ');
+}
 
 /**
  * One line per field: "Nama: Wulan" for a new value, "Harga: Rp 10.000 → Rp 12.000" for a
@@ -85,11 +126,7 @@ export function changeInWords(beforeJson: string, afterJson: string): string[] {
   const after = parsed(afterJson);
   // A list of records (the lines added at once): one line each.
   if (before === undefined && Array.isArray(after) && after.every(isRecord)) {
-    return after.map((entry) =>
-      Object.entries(entry)
-        .map(([key, value]) => `${fieldNames[key] ?? key}: ${valueInWords(key, value)}`)
-        .join(', '),
-    );
+    return after.map(recordInWords);
   }
   if (!isRecord(before ?? {}) || !isRecord(after ?? {})) {
     return [[beforeJson, afterJson].filter((t) => t !== '').join(' → ')];
