@@ -46,6 +46,8 @@ export interface Config {
   backupKeep: number;
   /** Serve a database that still holds the demo's accounts without the demo seed. */
   keepDemo: boolean;
+  /** Lines of the settings file that the environment overrides with another value. */
+  overriddenSettings: readonly string[];
 }
 
 export class ConfigError extends Error {}
@@ -244,8 +246,13 @@ export function loadConfig(
   { needSalt = true }: { needSalt?: boolean } = {},
 ): Config {
   const file = read(settings.settingsFile, flags, givenEnv);
+  const fromFile = file === undefined ? {} : readSettingsFile(file);
   // The environment wins over the file, so one setting can be tried without editing it.
-  const env = file === undefined ? givenEnv : { ...readSettingsFile(file), ...givenEnv };
+  const env = { ...givenEnv };
+  for (const [name, value] of Object.entries(fromFile)) {
+    if (env[name] === undefined || env[name] === '') env[name] = value;
+  }
+  const overriddenSettings = Object.keys(fromFile).filter((name) => env[name] !== fromFile[name]);
   const seed = read(settings.seed, flags, env);
   if (seed !== undefined && seed !== 'demo' && seed !== 'off') {
     throw new ConfigError(`SPA_SEED must be "demo" or "off", got "${seed}"`);
@@ -296,6 +303,7 @@ export function loadConfig(
     backupDir: read(settings.backupDir, flags, env) ?? null,
     backupKeep: whole(settings.backupKeep, 7, 1, 1000),
     keepDemo: yesNo(settings.keepDemo, read(settings.keepDemo, flags, env)),
+    overriddenSettings,
   };
 }
 

@@ -17,6 +17,16 @@ export function demoNotice(accounts: readonly string[]): string {
  * demo, or when told to keep it, and then says so every time.
  */
 export function startNotices(ctx: AppContext, config: Config): string[] {
+  const overridden =
+    config.overriddenSettings.length === 0
+      ? []
+      : [
+          `The environment overrides the settings file for ${config.overriddenSettings.join(', ')}.`,
+        ];
+  return [...overridden, ...accountNotices(ctx, config)];
+}
+
+function accountNotices(ctx: AppContext, config: Config): string[] {
   const demo = ctx.repo(DemoRepository);
   const accounts = demo.activeDemoAccounts();
   if (accounts.length > 0) {

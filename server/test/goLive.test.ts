@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { run, serve } from './cliHelper.ts';
+import { loadConfig } from '../src/config.ts';
 import { postForm, salt, signinToken } from './helper.ts';
 
 const officeSignIn = (url: string, userName: string, password: string) =>
@@ -127,10 +128,11 @@ test('from the demo to a spa of its own', async (t) => {
       assert.equal(again.code, 1);
       assert.match(again.stderr, /already exists: name a new file/);
 
-      const server = await serve({ SPA_SCRYPT_LOG_N: '4', SPA_LOG_LEVEL: 'warn' }, [
-        '--settings',
-        settings,
-      ]);
+      // As the file says, whatever salt the shell around the tests has.
+      const server = await serve(
+        { SPA_SCRYPT_LOG_N: '4', SPA_LOG_LEVEL: 'warn', SPA_SIGNIN_SALT: '' },
+        ['--settings', settings],
+      );
       t.after(server.stop);
       assert.equal(
         (await officeSignIn(server.url, 'boss', 'boss-password')).body.response_code,
@@ -182,4 +184,25 @@ test('a phone built with another salt is named in the log', async (t) => {
     log,
   );
   assert.match(log, /sign-in failed/);
+});
+
+test('a settings file is read as the server reads the environment, which wins', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-settings-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'spa.env');
+  writeFileSync(
+    file,
+    `# a comment\nSPA_SIGNIN_SALT=${salt}\nSPA_PORT=9100\nSPA_TZ=Asia/Makassar\n`,
+  );
+  const flags = new Map([['--settings', file]]);
+  const config = loadConfig(flags, { SPA_PORT: '9200', SPA_TZ: 'Asia/Makassar' });
+  assert.deepEqual(
+    [config.signinSalt, config.port, config.timeZone, config.overriddenSettings],
+    [salt, 9200, 'Asia/Makassar', ['SPA_PORT']],
+  );
+  writeFileSync(file, 'SPA_PORT=9100\nSPA_PROT=9100\n');
+  assert.throws(
+    () => loadConfig(flags, {}, { needSalt: false }),
+    /spa\.env line 2: not a setting of this server: "SPA_PROT"/,
+  );
 });
