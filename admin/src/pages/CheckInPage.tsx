@@ -131,8 +131,8 @@ export function CheckInPage({
             value={byteOrder}
             onChange={(v) => setByteOrder(v === 'reversed' ? 'reversed' : 'as-read')}
             options={[
-              { value: 'as-read', label: 'Seperti alat NFC ponsel (byte pertama dulu)' },
-              { value: 'reversed', label: 'Terbalik (byte terakhir dulu)' },
+              { value: 'as-read', label: 'Byte pertama dulu (alat NFC ponsel)' },
+              { value: 'reversed', label: 'Byte terakhir dulu' },
             ]}
           />
         </div>
