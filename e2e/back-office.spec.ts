@@ -445,9 +445,16 @@ test.describe('an empty spa', () => {
       ['Nama paket', 'Pijat 60 menit'],
       ['Harga (Rp)', '150000'],
     ]);
+    // A price the server cannot read is named as the page names it, and the form keeps it.
+    const products = manager.getByRole('region', { name: 'Produk', exact: true });
+    await products.getByLabel('Nama produk', { exact: true }).fill('Air Mineral');
+    await products.getByLabel('Harga (Rp)', { exact: true }).fill('10 ribu');
+    await products.getByRole('button', { name: 'Simpan' }).click();
+    await expect(products.getByRole('alert')).toHaveText('Data tidak valid: Harga (Rp)');
+    await expect(products.getByLabel('Harga (Rp)', { exact: true })).toHaveValue('10 ribu');
     await save('Produk', [
       ['Nama produk', 'Air Mineral'],
-      ['Harga (Rp)', '10000'],
+      ['Harga (Rp)', '10.000'],
     ]);
 
     await openTab(manager, 'Staf');
