@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Plain JS: this file is loaded at build time without a bundler.
 import { checkServerAddress, cleartextHost } from './src/api/address.js';
@@ -44,17 +45,58 @@ for (const host of extraCleartextHosts) {
 const prefixHost = apiPrefix === null ? null : cleartextHost(apiPrefix);
 const cleartextHosts = [...new Set([...(prefixHost ? [prefixHost] : []), ...extraCleartextHosts])];
 
+// The version people read, kept in one place: package.json. The version code a store orders
+// builds by: EAS counts it up itself (eas.json, remote version source); a local build takes
+// SPA_VERSION_CODE or else the minutes since 2026 began, so every prebuild is above the last.
+const { version } = JSON.parse(readFileSync('./package.json', 'utf8')) as { version: string };
+const versionCodeSetting = process.env.SPA_VERSION_CODE || null;
+if (versionCodeSetting !== null && !/^[1-9]\d{0,9}$/.test(versionCodeSetting)) {
+  throw new Error(`SPA_VERSION_CODE "${versionCodeSetting}" is not a whole number from 1.`);
+}
+const versionCode =
+  versionCodeSetting !== null
+    ? Number(versionCodeSetting)
+    : Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 60_000);
+if (versionCode > 2_100_000_000) {
+  throw new Error(
+    `SPA_VERSION_CODE ${versionCode} is above 2100000000, which Google Play refuses.`,
+  );
+}
+
+// A certificate authority of the spa's own (or a self-signed certificate) that a release build
+// trusts for the host of SPA_API_PREFIX only, besides the authorities Android ships.
+const caCertFile = process.env.SPA_CA_CERT_FILE || null;
+let trustedCa: { file: string; host: string } | null = null;
+if (caCertFile !== null) {
+  if (!existsSync(caCertFile)) throw new Error(`SPA_CA_CERT_FILE names no file: ${caCertFile}`);
+  try {
+    new X509Certificate(readFileSync(caCertFile));
+  } catch {
+    throw new Error(`SPA_CA_CERT_FILE ${caCertFile} is not a certificate (PEM or DER).`);
+  }
+  const host = apiPrefix?.startsWith('https://')
+    ? new URL(apiPrefix).hostname.replace(/^\[|\]$/g, '')
+    : null;
+  if (!host) {
+    throw new Error(
+      'SPA_CA_CERT_FILE needs an https:// SPA_API_PREFIX: the certificate is trusted for its host only.',
+    );
+  }
+  trustedCa = { file: caCertFile, host };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Spa CSO',
   slug: 'spa-cso',
   scheme: 'spacso',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: androidPackage,
+    versionCode,
     ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.NFC',
@@ -80,7 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'react-native-nfc-manager',
     './plugins/withNfcFeature.js',
-    ['./plugins/withNetworkSecurity.js', { cleartextHosts }],
+    ['./plugins/withNetworkSecurity.js', { cleartextHosts, trustedCa }],
     './plugins/withReleaseSigning.js',
     'expo-image',
     [

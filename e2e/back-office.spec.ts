@@ -142,20 +142,39 @@ test.describe('a whole day on the reference server', () => {
 
     // The manager adds a therapist and a package.
     const manager = await backOffice(browser, origin, 'manager');
+    // The demo's database says what it is on every page.
+    await expect(manager.getByRole('complementary', { name: 'Data demo' })).toContainText(
+      'akun demo demo, manager, reception masih aktif',
+    );
+    // Every page of the manager's menu on one line of a 1280-pixel screen.
+    const menuRows = await manager
+      .getByRole('navigation', { name: 'Halaman' })
+      .getByRole('link')
+      .evaluateAll((links) => new Set(links.map((l) => l.getBoundingClientRect().top)).size);
+    expect(menuRows).toBe(1);
     await openTab(manager, 'Therapist');
     const therapistForm = manager.getByRole('form', { name: 'Tambah Therapist' });
     await therapistForm.getByLabel('Nomor').fill('T30');
     await therapistForm.getByLabel('Nama').fill('Wulan');
     await therapistForm.getByLabel('Kelas').selectOption({ label: 'Senior' });
     await therapistForm.getByLabel('Grade', { exact: true }).fill('A');
+    // The grade takes the colour the other A therapists have; the photo goes with the first save.
+    await expect(therapistForm.getByLabel('Warna grade')).toHaveValue('#f57c00');
+    await therapistForm.getByLabel(/^Foto/).setInputFiles({
+      name: 'wulan.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(ONE_PIXEL_PNG, 'base64'),
+    });
     await therapistForm.getByRole('button', { name: 'Simpan' }).click();
     await expect(manager.getByRole('row', { name: /T30 .*Wulan/ })).toBeVisible();
+    await expect(manager.getByRole('img', { name: 'Foto Wulan' })).toBeVisible();
     await officeShot(manager, 'Admin-Therapists');
 
     await openTab(manager, 'Paket & produk');
     const packageForm = manager.getByRole('form', { name: 'Tambah Paket' });
     await packageForm.getByLabel('Nama paket').fill('Lulur Bali 60 menit');
-    await packageForm.getByLabel('Harga (Rp)').fill('180000');
+    // Typed as every page prints a price.
+    await packageForm.getByLabel('Harga (Rp)').fill('180.000');
     await packageForm.getByLabel('Durasi (menit)').fill('60');
     await packageForm.getByRole('group', { name: 'Untuk kelas' }).getByLabel('Senior').check();
     await packageForm.getByRole('group', { name: 'Untuk tipe kamar' }).getByLabel('Deluxe').check();
@@ -199,7 +218,9 @@ test.describe('a whole day on the reference server', () => {
     const checkIn = reception.getByRole('form', { name: 'Check-in tamu' });
     await expect(checkIn.getByLabel('Dari booking')).toHaveValue(/\d+/);
     await checkIn.getByLabel('Nomor kartu').fill('K-101');
-    await checkIn.getByLabel('Nomor NFC kartu').fill('1101');
+    // As a phone's NFC tool shows the identifier: the page shows the number the app reads.
+    await checkIn.getByLabel('Nomor NFC kartu').fill('4D:04');
+    await expect(checkIn.getByText('Dibaca aplikasi sebagai 1101')).toBeVisible();
     await officeShot(reception, 'Admin-CheckIn');
     await checkIn.getByRole('button', { name: 'Check-in' }).click();
     await expect(reception.getByRole('article', { name: 'Tamu K-101' })).toContainText('Ibu Dina');
@@ -338,6 +359,11 @@ test.describe('a whole day on the reference server', () => {
         hasNot: manager.getByRole('cell', { name: 'demo-seed', exact: true }),
       }),
     ).toHaveCount(2);
+    // Changes read as words, never as the JSON they are kept in.
+    const therapistAdded = trail.getByRole('row').filter({ hasText: 'therapist_add' });
+    await expect(therapistAdded.locator('td.change')).toContainText('Nama: Wulan');
+    await expect(therapistAdded.locator('td.change')).toContainText('Grade: A');
+    await expect(trail.locator('td.change').filter({ hasText: '{' })).toHaveCount(0);
     await officeShot(manager, 'Admin-Audit');
   });
 });
@@ -420,9 +446,16 @@ test.describe('an empty spa', () => {
       ['Nama paket', 'Pijat 60 menit'],
       ['Harga (Rp)', '150000'],
     ]);
+    // A price the server cannot read is named as the page names it, and the form keeps it.
+    const products = manager.getByRole('region', { name: 'Produk', exact: true });
+    await products.getByLabel('Nama produk', { exact: true }).fill('Air Mineral');
+    await products.getByLabel('Harga (Rp)', { exact: true }).fill('10 ribu');
+    await products.getByRole('button', { name: 'Simpan' }).click();
+    await expect(products.getByRole('alert')).toHaveText('Data tidak valid: Harga (Rp)');
+    await expect(products.getByLabel('Harga (Rp)', { exact: true })).toHaveValue('10 ribu');
     await save('Produk', [
       ['Nama produk', 'Air Mineral'],
-      ['Harga (Rp)', '10000'],
+      ['Harga (Rp)', '10.000'],
     ]);
 
     await openTab(manager, 'Staf');

@@ -1,7 +1,16 @@
 // npm run server: the spa server alone, with the local settings of npm start.
-import { ensureDependencies, localSettings, startServer } from './lib.mjs';
+import path from 'node:path';
+import { ensureDependencies, localSettings, root, startServer } from './lib.mjs';
 
 ensureDependencies();
-const server = startServer(localSettings(), process.argv.slice(2));
+const demo = process.env.SPA_SEED === 'demo';
+const server = startServer(
+  {
+    ...localSettings(),
+    // As npm start: the demo in its own database.
+    SPA_DB: process.env.SPA_DB ?? path.join(root, '.data', demo ? 'demo.sqlite' : 'spa.sqlite'),
+  },
+  process.argv.slice(2),
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

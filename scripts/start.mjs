@@ -12,13 +12,16 @@ console.log('Building the back office ...');
 const { buildAdmin } = await import('./build-admin.mjs');
 const officeDir = await buildAdmin();
 
+const demo = (process.env.SPA_SEED ?? 'demo') === 'demo';
 const server = startServer({
-  SPA_SEED: process.env.SPA_SEED ?? 'demo',
+  SPA_SEED: demo ? 'demo' : 'off',
+  // The demo keeps its own database, so a spa's database never holds the demo accounts.
+  SPA_DB: process.env.SPA_DB ?? path.join(root, '.data', demo ? 'demo.sqlite' : 'spa.sqlite'),
   SPA_WEB_DIR: process.env.SPA_WEB_DIR ?? webDir,
   SPA_OFFICE_DIR: process.env.SPA_OFFICE_DIR ?? officeDir,
   ...settings,
 });
-if ((process.env.SPA_SEED ?? 'demo') === 'demo') {
+if (demo) {
   // The password on a line of its own, so nothing around it reads as part of it.
   console.log(
     'Sign in as "demo" (the app), "manager" or "reception" (the back office at /admin/) with this password (kept in .env.local):',
@@ -26,7 +29,7 @@ if ((process.env.SPA_SEED ?? 'demo') === 'demo') {
   console.log(`    ${settings.SPA_DEMO_PASSWORD}`);
 } else {
   console.log(
-    'No demo data: make the first manager with `npx spa-server user add NAME --role manager`, then sign in at /admin/.',
+    'No demo data (.data/spa.sqlite, apart from the demo\'s .data/demo.sqlite). For a spa\'s own server run `npx spa-server init` (README: "Running the server for a spa").',
   );
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

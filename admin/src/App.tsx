@@ -13,6 +13,7 @@ import {
 import { call, currentUser, rowsOf, signIn, whenSignedOut, type User } from './api';
 import { readCatalogue, type Catalogue } from './catalogue';
 import { TextField } from './components/Field';
+import { DemoBanner } from './components/DemoBanner';
 import { Notice } from './components/Notice';
 import { AuditPage } from './pages/AuditPage';
 import { BookingsPage, type Booking } from './pages/BookingsPage';
@@ -122,6 +123,7 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
           </button>
         </p>
       </header>
+      <DemoBanner accounts={user.demoAccounts} />
       <main>
         <Outlet />
       </main>

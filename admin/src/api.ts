@@ -6,6 +6,15 @@ export interface User {
   user_name: string;
   name: string;
   role: Role;
+  /** The demo's accounts that can still sign in: this database is the demo's (older servers: absent). */
+  demoAccounts?: readonly string[];
+}
+
+/** The user of a session answer, with the demo accounts the server names beside it. */
+function userOf(answer: Envelope): User {
+  const demo = answer.demo_accounts;
+  const demoAccounts = Array.isArray(demo) ? demo.map(String) : [];
+  return { ...(answer.user as User), demoAccounts };
 }
 
 export interface Envelope {
@@ -20,16 +29,20 @@ export class CallFailed extends Error {
   readonly code: string;
   /** What a refusal listed (the bad rows of an import). */
   readonly list: unknown;
-  constructor(code: string, text: string, list: unknown = '') {
+  /** The field the server refused, by its wire name (servers that do not say: ''). */
+  readonly field: string;
+  constructor(code: string, text: string, list: unknown = '', field = '') {
     super(text);
     this.code = code;
     this.list = list;
+    this.field = field;
   }
 }
 
 export const texts = {
   unreachable: 'Server tidak dapat dihubungi, coba lagi',
   badAnswer: 'Jawaban server tidak dapat dibaca',
+  invalidField: (label: string) => `Data tidak valid: ${label}`,
 };
 
 const base = '/admin/api/';
@@ -55,7 +68,8 @@ async function answerOf(response: Response): Promise<Envelope> {
   const code = String(envelope.response_code);
   if (code !== '200') {
     if (envelope.session_invalid === true) onSignedOut();
-    throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list);
+    const field = typeof envelope.invalid_field === 'string' ? envelope.invalid_field : '';
+    throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list, field);
   }
   return envelope;
 }
@@ -75,7 +89,7 @@ export async function currentUser(): Promise<User | null> {
   try {
     const answer = await send(`${base}session`, { method: 'GET' });
     csrfToken = String(answer.csrf_token ?? '');
-    return answer.user as User;
+    return userOf(answer);
   } catch {
     return null;
   }
@@ -84,7 +98,7 @@ export async function currentUser(): Promise<User | null> {
 export async function signIn(userName: string, password: string): Promise<User> {
   const answer = await call('sign_in', { user_name: userName, password });
   csrfToken = String(answer.csrf_token ?? '');
-  return answer.user as User;
+  return userOf(answer);
 }
 
 /** POSTs one call with the session's CSRF token; resolves with the envelope of a "200". */

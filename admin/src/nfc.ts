@@ -1,4 +1,4 @@
-import { tagNumber } from '../../src/platform/nfc/tagNumber';
+import { typedTagNumber } from '../../src/platform/nfc/tagNumber';
 
 interface NdefReader {
   scan(options?: { signal?: AbortSignal }): Promise<void>;
@@ -21,7 +21,8 @@ export async function readCardNumber(signal: AbortSignal): Promise<string> {
   const reader = new readerClass();
   return new Promise<string>((resolve, reject) => {
     reader.onreading = (event) => {
-      const number = tagNumber(event.serialNumber.replace(/:/g, ''));
+      // Web NFC gives the identifier as "04:a1:b2:...", first byte first, as the phone reads it.
+      const number = typedTagNumber(event.serialNumber);
       if (number) resolve(number);
       else reject(new Error('Nomor kartu tidak terbaca'));
     };

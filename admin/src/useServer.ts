@@ -13,8 +13,15 @@ export interface Message {
   text: string;
 }
 
-const failureText = (error: unknown) =>
-  error instanceof CallFailed ? error.message : String(error);
+/** The page's names of the fields it sends, by wire name ("price": "Harga (Rp)"). */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+/** A refused field is named as the page names it; any other refusal in the server's words. */
+const failureText = (error: unknown, labels: FieldLabels = {}) => {
+  if (!(error instanceof CallFailed)) return String(error);
+  const label = error.field === '' ? undefined : labels[error.field];
+  return label ? texts.invalidField(label) : error.message;
+};
 
 /**
  * Every page loads what it shows when it opens and again when the window gets focus: nothing is
@@ -93,8 +100,12 @@ async function withOneRetry(send: () => Promise<Envelope>): Promise<Envelope> {
 export function useAction(outdates: readonly string[] = []): {
   busy: boolean;
   message: Message | null;
-  run: (name: string, body: Record<string, unknown>) => Promise<Envelope | null>;
-  runWith: (work: () => Promise<Envelope>) => Promise<Envelope | null>;
+  run: (
+    name: string,
+    body: Record<string, unknown>,
+    labels?: FieldLabels,
+  ) => Promise<Envelope | null>;
+  runWith: (work: () => Promise<Envelope>, labels?: FieldLabels) => Promise<Envelope | null>;
   clear: () => void;
 } {
   const [message, setMessage] = useState<Message | null>(null);
@@ -104,22 +115,22 @@ export function useAction(outdates: readonly string[] = []): {
   const { mutateAsync } = mutation;
   const outdatedNames = outdates.join('\n');
   const runWith = useCallback(
-    async (work: () => Promise<Envelope>) => {
+    async (work: () => Promise<Envelope>, labels?: FieldLabels) => {
       try {
         const answer = await mutateAsync(work);
         setMessage({ kind: 'ok', text: answer.response_text });
         if (outdatedNames) outdate(...outdatedNames.split('\n'));
         return answer;
       } catch (e) {
-        setMessage({ kind: 'error', text: failureText(e) });
+        setMessage({ kind: 'error', text: failureText(e, labels) });
         return null;
       }
     },
     [mutateAsync, outdate, outdatedNames],
   );
   const run = useCallback(
-    (name: string, body: Record<string, unknown>) =>
-      runWith(() => withOneRetry(() => change(name, body))),
+    (name: string, body: Record<string, unknown>, labels?: FieldLabels) =>
+      runWith(() => withOneRetry(() => change(name, body)), labels),
     [runWith, change],
   );
   const clear = useCallback(() => setMessage(null), []);

@@ -128,7 +128,50 @@ describe('a release build for an http server on the spa network', () => {
   });
 });
 
+const gradleOf = (project) => readFileSync(path.join(project.file('..'), 'build.gradle'), 'utf8');
+const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+// A certificate authority of the spa's own, for the trust-anchor setting.
+const caDir = mkdtempSync(path.join(tmpdir(), 'spa-ca-'));
+folders.push(caDir);
+const caFile = path.join(caDir, 'spa-ca.pem');
+const made = spawnSync('openssl', [
+  'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+  '-days', '2', '-subj', '/CN=Spa own CA', '-keyout', path.join(caDir, 'ca.key'), '-out', caFile,
+]);
+assert.equal(made.status, 0, String(made.stderr));
+
+describe("a release build for an https server of the spa's own authority", () => {
+  const project = built({
+    SPA_API_PREFIX: 'https://spa.example.com/api/',
+    SPA_CA_CERT_FILE: caFile,
+    SPA_VERSION_CODE: '42',
+  });
+
+  it('trusts the certificate for that host only, besides the system, in release only', () => {
+    const release = project.read(`main/${securityConfig}`);
+    const ownDomain = /<domain-config>\s*<domain includeSubdomains="false">([^<]+)<\/domain>\s*<trust-anchors>\s*<certificates src="@raw\/spa_trusted_ca" \/>\s*<certificates src="system" \/>\s*<\/trust-anchors>\s*<\/domain-config>/;
+    assert.equal(ownDomain.exec(release)?.[1], 'spa.example.com', release);
+    assert.equal(release.match(/trust-anchors>/g)?.length, 2, 'one domain-config trusts it');
+    assert.match(release, /<base-config cleartextTrafficPermitted="false" \/>/);
+    assert.deepEqual(readFileSync(project.file('main/res/raw/spa_trusted_ca.crt')), readFileSync(caFile));
+    assert.doesNotMatch(project.read(`debug/${securityConfig}`), /trust-anchors/);
+  });
+
+  it('takes the version from package.json and the version code from the setting', () => {
+    const gradle = gradleOf(project);
+    assert.match(gradle, /versionCode 42\n/);
+    assert.match(gradle, new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
+  });
+});
+
 describe('build settings', () => {
+  it('a local build without a version code gets one above every earlier build', () => {
+    const before = Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 60_000);
+    const code = Number(/versionCode (\d+)/.exec(gradleOf(built({})))?.[1]);
+    assert.ok(code >= before && code <= before + 10, `versionCode ${code}, minutes ${before}`);
+  });
+
   it('a build for an https server allows no cleartext at all', () => {
     const project = built({ SPA_API_PREFIX: 'https://spa.example.com/api/' });
     const release = project.read(`main/${securityConfig}`);
@@ -140,6 +183,14 @@ describe('build settings', () => {
     ['a prefix without its final "/"', { SPA_API_PREFIX: 'http://10.0.0.5/api' }, /must end with "\/"/],
     ['a prefix without a scheme', { SPA_API_PREFIX: 'spa.local/api/' }, /must start with http/],
     ['a cleartext host with a path', { SPA_CLEARTEXT_HOSTS: 'spa.local/api' }, /not a host name/],
+    ['a version code that is not a number', { SPA_VERSION_CODE: '1.2' }, /SPA_VERSION_CODE "1\.2"/],
+    [
+      'an authority without an https server',
+      { SPA_API_PREFIX: 'http://10.0.0.5/api/', SPA_CA_CERT_FILE: caFile },
+      /SPA_CA_CERT_FILE needs an https:\/\/ SPA_API_PREFIX/,
+    ],
+    ['an authority file that is no certificate', { SPA_CA_CERT_FILE: path.join(root, 'package.json') }, /is not a certificate/],
+    ['an authority file that is missing', { SPA_CA_CERT_FILE: '/nonexistent.pem' }, /names no file/],
   ]) {
     it(`stops on ${name}`, () => {
       const run = prebuild(env);

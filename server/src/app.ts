@@ -10,6 +10,8 @@ import { openDatabase, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { handleInArrivalOrder } from './http/arrivalOrder.ts';
 import { installJsonBody } from './http/jsonBody.ts';
+import { answerPlainHttp } from './http/plainHttpOnTls.ts';
+import type { Server as HttpsServer } from 'node:https';
 import { formLimits } from './http/form.ts';
 import { timeoutCheckMs } from './http/connectionGuard.ts';
 import { installHardening, requestGuard, tlsHardening } from './http/hardening.ts';
@@ -116,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate('spa', ctx);
+  if (tls) answerPlainHttp(app.server as HttpsServer);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);

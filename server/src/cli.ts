@@ -1,9 +1,10 @@
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
 import { auditCommand } from './auditReport.ts';
 import { reportCommand, reportUsage } from './money/reportCommand.ts';
-import { ConfigError, loadConfig, parseFlags, type Config } from './config.ts';
+import { ConfigError, loadConfig, parseFlags, settingsHelp, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
 import { BackupError, backupTo, markServing } from './db/backup.ts';
@@ -14,9 +15,12 @@ import { checkIntegrity, damagedAdvice, isDamageError } from './db/integrity.ts'
 import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './officerCommands.ts';
 import type { StaffRole } from './repositories/sessionRepository.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
+import { startNotices } from './startNotices.ts';
+import { initCommand, type InitIo } from './init.ts';
 
 const usage = `usage:
-  spa-server [serve] [--port N] [--host H] [--db FILE] [--seed demo] [--salt-file FILE] ...
+  spa-server [serve] [--settings FILE] [--port N] [--host H] [--db FILE] [--seed demo] ...
+  spa-server init   (a spa's own database, salt, first manager, HTTPS and backups, asked in turn)
 ${officerUsage}
   spa-server backup FILE | restore FILE [--yes]   (--db FILE names the database)
   spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]
@@ -60,6 +64,17 @@ async function serve(config: Config): Promise<number> {
     }
   }
   try {
+    for (const line of startNotices(app.spa, config)) console.log(line);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  // Listened for before the address is printed: whoever reads it may stop the server at once.
+  const stopSignal = new Promise<string>((resolve) => {
+    process.once('SIGINT', () => resolve('SIGINT'));
+    process.once('SIGTERM', () => resolve('SIGTERM'));
+  });
+  try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await app.close();
@@ -75,18 +90,16 @@ async function serve(config: Config): Promise<number> {
   console.log(`spa-server listening on ${scheme}://${host}:${port}`);
   console.log(`back office at ${scheme}://${host}:${port}/admin/`);
 
-  await new Promise<void>((resolve) => {
-    const stop = () => resolve();
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  });
+  const signal = await stopSignal;
+  console.log(`spa-server stopping (${signal}): finishing the requests in progress`);
   stopMaintenance();
   await app.close();
+  console.log('spa-server stopped');
   return 0;
 }
 
-/** Asks each question in turn, without echoing the answers when stdin is a terminal. */
-async function askHidden(questions: readonly string[]): Promise<string[]> {
+/** Questions on one reading of stdin; hidden answers are not echoed when it is a terminal. */
+function openPrompts() {
   let muted = false;
   const output = new Writable({
     write(chunk: Buffer, _encoding, callback) {
@@ -96,21 +109,43 @@ async function askHidden(questions: readonly string[]): Promise<string[]> {
   });
   const rl = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY });
   const lines = rl[Symbol.asyncIterator]();
+  const ask = async (question: string, hidden: boolean, onEnd: string): Promise<string> => {
+    muted = false;
+    output.write(question);
+    muted = hidden;
+    const next = await lines.next();
+    if (hidden && process.stdin.isTTY) process.stdout.write('\n');
+    if (next.done) throw new ConfigError(onEnd);
+    return next.value;
+  };
+  return { ask, close: () => rl.close() };
+}
+
+/** Asks each question in turn, without echoing the answers when stdin is a terminal. */
+async function askHidden(questions: readonly string[]): Promise<string[]> {
+  const prompts = openPrompts();
   const answers: string[] = [];
   try {
-    for (const question of questions) {
-      muted = false;
-      output.write(question);
-      muted = true;
-      const next = await lines.next();
-      if (process.stdin.isTTY) process.stdout.write('\n');
-      if (next.done) throw new ConfigError('No password given');
-      answers.push(next.value);
-    }
+    for (const question of questions)
+      answers.push(await prompts.ask(question, true, 'No password given'));
   } finally {
-    rl.close();
+    prompts.close();
   }
   return answers;
+}
+
+async function init(flags: Map<string, string>): Promise<number> {
+  const prompts = openPrompts();
+  const io: InitIo = {
+    ask: (question) => prompts.ask(question, false, 'No answer given'),
+    askHidden: (question) => prompts.ask(question, true, 'No password given'),
+    out: (line) => console.log(line),
+  };
+  try {
+    return await initCommand(io, flags, process.env);
+  } finally {
+    prompts.close();
+  }
 }
 
 /** Opens the database for a command of the officers' desk and runs it. */
@@ -169,8 +204,29 @@ async function restoreCommand(
   assumeYes: boolean,
 ): Promise<number> {
   const config = loadConfig(flags, process.env, { needSalt: false });
-  checkRestore(file, config.dbPath);
-  const changes = accountChanges(file, config.dbPath);
+  // The usual slip: naming the database to restore into instead of the backup to put back.
+  const advice =
+    `restore takes the backup to put back: to restore into ${file}, run ` +
+    `\`spa-server restore BACKUP --db ${file}\` (BACKUP: a file \`spa-server backup\` or ` +
+    'SPA_BACKUP_DIR wrote).';
+  if (path.resolve(file) === path.resolve(config.dbPath)) {
+    throw new BackupError(`${file} is the database itself. ${advice}`);
+  }
+  let changes;
+  try {
+    checkRestore(file, config.dbPath);
+    changes = accountChanges(file, config.dbPath);
+  } catch (error) {
+    if (
+      error instanceof BackupError &&
+      /not a spa-server database|not a usable|does not have this server's schema/.test(
+        error.message,
+      )
+    ) {
+      throw new BackupError(`${error.message}.\n${advice}`);
+    }
+    throw error;
+  }
   console.log(`Restoring ${file} ends every session in it: everyone signs in again.`);
   if (changes.length > 0) {
     console.log('These accounts will differ from now; redo the changes after the restore:');
@@ -210,6 +266,13 @@ export async function main(args: readonly string[]): Promise<number> {
   try {
     // audit reads flags of its own, so it takes its arguments before the serve flags do.
     if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
+    if (args.some((arg) => arg === '--help' || arg === '-h') || args[0] === 'help') {
+      console.log(
+        `${usage}\n\nSettings, from the environment, a flag, or a NAME=value line of the --settings file\n` +
+          `(README, "Running the server for a spa", says what each does):\n${settingsHelp()}`,
+      );
+      return 0;
+    }
     if (args[0] === 'report') return reportCommand(args.slice(1), process.env);
     const { role, others: withYes } = takeRole(args);
     const assumeYes = withYes.includes('--yes');
@@ -218,6 +281,7 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'serve' && params.length === 0) {
       return await serve(loadConfig(flags, process.env));
     }
+    if (command === 'init' && params.length === 0) return await init(flags);
     if (command === 'user') {
       return await officerCommand(flags, (ctx, io) => userCommand(ctx, params, io, role));
     }

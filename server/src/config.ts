@@ -50,6 +50,10 @@ export interface Config {
   /** The folder of the daily backups; off without it. */
   backupDir: string | null;
   backupKeep: number;
+  /** Serve a database that still holds the demo's accounts without the demo seed. */
+  keepDemo: boolean;
+  /** Lines of the settings file that the environment overrides with another value. */
+  overriddenSettings: readonly string[];
 }
 
 export class ConfigError extends Error {}
@@ -61,6 +65,8 @@ interface Setting {
   flag: string;
   /** Read the value from the file the flag names instead of the command line, for secrets. */
   fromFile?: boolean;
+  /** A flag that takes no value: present means yes. */
+  isSwitch?: boolean;
 }
 
 const settings = {
@@ -98,9 +104,27 @@ const settings = {
   allowedHosts: { env: 'SPA_ALLOWED_HOSTS', flag: '--allowed-hosts' },
   backupDir: { env: 'SPA_BACKUP_DIR', flag: '--backup-dir' },
   backupKeep: { env: 'SPA_BACKUP_KEEP', flag: '--backup-keep' },
+  keepDemo: { env: 'SPA_KEEP_DEMO', flag: '--keep-demo', isSwitch: true },
+  // The settings file `spa-server init` writes; read before the environment's own settings.
+  settingsFile: { env: 'SPA_SETTINGS', flag: '--settings' },
 } satisfies Record<string, Setting>;
 
 export const settingFlags: readonly string[] = Object.values(settings).map((s) => s.flag);
+const switchFlags: readonly string[] = Object.values(settings)
+  .filter((s: Setting) => s.isSwitch)
+  .map((s) => s.flag);
+/** One line per setting: its environment name and flag. */
+export function settingsHelp(): string {
+  return Object.values(settings)
+    .map((s: Setting) => {
+      const flag = s.isSwitch ? s.flag : `${s.flag} ${s.fromFile ? 'FILE' : 'VALUE'}`;
+      return `  ${s.env.padEnd(26)}${flag}`;
+    })
+    .join('\n');
+}
+
+/** Every setting's environment name, as a settings file may hold them. */
+export const settingNames: readonly string[] = Object.values(settings).map((s) => s.env);
 
 /** Splits `--flag value` and `--flag=value` pairs off the arguments; the rest is returned. */
 export function parseFlags(args: readonly string[]): {
@@ -118,6 +142,10 @@ export function parseFlags(args: readonly string[]): {
     const eq = arg.indexOf('=');
     const name = eq === -1 ? arg : arg.slice(0, eq);
     if (!settingFlags.includes(name)) throw new ConfigError(`Unknown option ${name}`);
+    if (switchFlags.includes(name) && eq === -1) {
+      flags.set(name, '1');
+      continue;
+    }
     const value = eq === -1 ? args[++i] : arg.slice(eq + 1);
     if (value === undefined) throw new ConfigError(`Option ${name} needs a value`);
     flags.set(name, value);
@@ -226,9 +254,17 @@ function checkTls(cert: string | undefined, key: string | undefined) {
 /** Settings a command needs even without a salt (user add). */
 export function loadConfig(
   flags: Map<string, string>,
-  env: NodeJS.ProcessEnv,
+  givenEnv: NodeJS.ProcessEnv,
   { needSalt = true }: { needSalt?: boolean } = {},
 ): Config {
+  const file = read(settings.settingsFile, flags, givenEnv);
+  const fromFile = file === undefined ? {} : readSettingsFile(file);
+  // The environment wins over the file, so one setting can be tried without editing it.
+  const env = { ...givenEnv };
+  for (const [name, value] of Object.entries(fromFile)) {
+    if (env[name] === undefined || env[name] === '') env[name] = value;
+  }
+  const overriddenSettings = Object.keys(fromFile).filter((name) => env[name] !== fromFile[name]);
   const seed = read(settings.seed, flags, env);
   if (seed !== undefined && seed !== 'demo' && seed !== 'off') {
     throw new ConfigError(`SPA_SEED must be "demo" or "off", got "${seed}"`);
@@ -281,5 +317,38 @@ export function loadConfig(
     allowedHosts: checkHosts(read(settings.allowedHosts, flags, env)),
     backupDir: read(settings.backupDir, flags, env) ?? null,
     backupKeep: whole(settings.backupKeep, 7, 1, 1000),
+    keepDemo: yesNo(settings.keepDemo, read(settings.keepDemo, flags, env)),
+    overriddenSettings,
   };
+}
+
+function yesNo(setting: Setting, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '0' || raw === 'no') return false;
+  if (raw === '1' || raw === 'yes') return true;
+  throw new ConfigError(`${setting.env} must be 1 or 0, got "${raw}"`);
+}
+
+/** `NAME=value` lines of settings (comments start with #); the value is taken as written. */
+export function parseSettingsText(text: string, file: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  text.split(/\r?\n/).forEach((line, i) => {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) return;
+    const eq = line.indexOf('=');
+    const name = eq === -1 ? line.trim() : line.slice(0, eq).trim();
+    if (eq === -1 || !settingNames.includes(name) || name === settings.settingsFile.env) {
+      throw new ConfigError(`${file} line ${i + 1}: not a setting of this server: "${name}"`);
+    }
+    values[name] = line.slice(eq + 1);
+  });
+  return values;
+}
+
+function readSettingsFile(file: string): Record<string, string> {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`Cannot read the settings file ${file}: ${(error as Error).message}`);
+  }
+  return parseSettingsText(text, file);
 }

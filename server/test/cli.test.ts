@@ -1,51 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { run, serve } from './cliHelper.ts';
 import { postForm, salt, signinToken } from './helper.ts';
-
-const bin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the command to its end, feeding `input` on stdin. */
-function run(args: string[], env: Record<string, string>, input = ''): Promise<Run> {
-  const child = spawn(process.execPath, [bin, ...args], { env: { ...process.env, ...env } });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  child.stdin.end(input);
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
-}
-
-/** Starts the server and collects its stdout lines up to the listening line. */
-async function serve(env: Record<string, string>) {
-  const child = spawn(process.execPath, [bin], { env: { ...process.env, SPA_PORT: '0', ...env } });
-  const lines: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      lines.push(line);
-      const match = /^spa-server listening on (\S+)$/.exec(line);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, lines, stop };
-}
 
 const signIn = (url: string, uname: string, upass: string) =>
   postForm(`${url}/api/sign_in`, { uname, upass, di: 'cli', ut: signinToken(uname, 'cli', upass) });
@@ -61,7 +20,9 @@ test('the command line', async (t) => {
   };
 
   await t.test('a demo seed prints the generated password once, then only the user', async () => {
-    const first = await serve({ ...env, SPA_SEED: 'demo' });
+    // The demo keeps a database of its own.
+    const demoEnv = { ...env, SPA_DB: path.join(dir, 'demo.sqlite'), SPA_SEED: 'demo' };
+    const first = await serve(demoEnv);
     // Quoted and of letters and digits only, so no punctuation can be read as part of it.
     const seeded =
       /^demo data seeded: sign in as "demo" with password "([A-Za-z0-9]{12})" \(shown once\)$/.exec(
@@ -70,11 +31,11 @@ test('the command line', async (t) => {
     assert.ok(seeded?.[1], first.lines.join('\n'));
     assert.equal((await signIn(first.url, 'demo', seeded[1])).body.response_code, '200');
     // The database and its log are the server's user's alone.
-    for (const file of [env.SPA_DB, `${env.SPA_DB}-wal`]) {
+    for (const file of [demoEnv.SPA_DB, `${demoEnv.SPA_DB}-wal`]) {
       assert.equal(statSync(file).mode & 0o777, 0o600, file);
     }
     await first.stop();
-    const second = await serve({ ...env, SPA_SEED: 'demo' });
+    const second = await serve(demoEnv);
     assert.equal(
       second.lines[0],
       'demo data already in place: sign in as "demo" (password unchanged)',

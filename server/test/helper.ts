@@ -299,6 +299,8 @@ export function startServerProcess(dbPath: string): Promise<{ child: ChildProces
       SPA_REQUESTS_PER_MIN: '0',
       // Race tests open many connections at once from this one address.
       SPA_CONNECTIONS_PER_ADDRESS: '1000',
+      // The tests' databases hold the demo's accounts on purpose.
+      SPA_KEEP_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

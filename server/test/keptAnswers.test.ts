@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
+import { keptTherapists } from '../src/book/bookings.ts';
 import { MINUTE } from '../src/clock.ts';
 import type { AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -59,11 +60,17 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
         })),
     ),
   );
+  // Therapists kept for a booked guest are offered to nobody else.
+  const kept = keptTherapists(ctx, ctx.clock.now());
   for (const [creds, sessionId] of sessions) {
     for (const classId of [0, 1, 2]) {
       const rows = therapists
         .onDuty(therapistClock(ctx), classId)
-        .filter((row) => row.hold_session_id === null || row.hold_session_id === sessionId);
+        .filter(
+          (row) =>
+            row.hold_session_id === sessionId ||
+            (row.hold_session_id === null && !kept.has(row.id)),
+        );
       answers.set(`therapist_available_list ${classId} ${creds.di}`, ok(rows.map(record)));
     }
   }

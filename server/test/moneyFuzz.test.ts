@@ -107,7 +107,8 @@ test('money calls with junk fields answer with a text, and the receipts stay who
         }
         const answer = await manager.call(name, body);
         assert.ok(
-          [200, 401, 404, 409].includes(answer.status),
+          // 401 would mean signed out, which junk never does.
+          [200, 400, 404, 409].includes(answer.status),
           `${name} ${JSON.stringify(body)}: ${answer.raw}`,
         );
         assert.notEqual(answer.body.response_code, '500');

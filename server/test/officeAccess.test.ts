@@ -125,9 +125,14 @@ test('back-office calls: session, CSRF header, origin and role', async (t) => {
       assert.equal(answer.signedOut, c.status === 401);
     });
   }
-  await t.test('a refusal is a 401 that keeps the session', async () => {
-    const refused = await reception.call('check_in', { card_no: '' });
-    assert.deepEqual([refused.status, refused.signedOut], [401, false]);
+  await t.test('a refusal keeps the session and is no 401, which means signed out', async () => {
+    const invalid = await reception.call('check_in', { card_no: '' });
+    assert.deepEqual([invalid.status, invalid.signedOut], [400, false]);
+    // The page names the field in its own words.
+    assert.equal(invalid.body.invalid_field, 'card_no');
+    await manager.call('class_save', { name: 'Kelas Ganda' });
+    const rule = await manager.call('class_save', { name: 'Kelas Ganda' });
+    assert.deepEqual([rule.status, rule.signedOut, rule.body.response_code], [409, false, '401']);
   });
   await t.test('the same calls pass with the right session', async () => {
     assert.equal((await reception.call('guests_in_spa')).body.response_code, '200');

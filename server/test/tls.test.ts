@@ -112,6 +112,10 @@ test('with SPA_TLS_CERT and SPA_TLS_KEY the server speaks HTTPS', async (t) => {
   );
   // A client that does not trust the certificate gets nothing.
   await assert.rejects(post(`${url}/api/sign_in`, Buffer.alloc(0), {}));
+  // Plain http to the same port is told to use https, not dropped without a word.
+  const plain = await fetch(url.replace('https:', 'http:') + '/');
+  assert.equal(plain.status, 400);
+  assert.match(await plain.text(), /speaks HTTPS only: use an https:\/\/ address/);
 
   await t.test('TLS 1.2 takes only forward-secret AEAD suites; answers carry HSTS', async () => {
     const { port } = new URL(url);

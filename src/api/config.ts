@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { servedSettings } from './servedSettings';
 
 interface BuildExtra {
   signinSalt?: unknown;
@@ -13,9 +14,12 @@ function extra(): BuildExtra {
 
 let saltOverride: string | null = null;
 
-/** The sign-in salt shared with the spa server, fixed when the app is built. */
+/**
+ * The sign-in salt shared with the spa server: the serving server's in the browser, else the
+ * one fixed when the app was built.
+ */
 export function SALT(): string {
-  const salt = saltOverride ?? extra().signinSalt;
+  const salt = saltOverride ?? servedSettings().signinSalt ?? extra().signinSalt;
   if (typeof salt !== 'string' || salt.length !== 20) {
     throw new Error('This build has no sign-in salt: build it with SPA_SIGNIN_SALT set.');
   }

@@ -1,4 +1,8 @@
-/** The web build is served by the spa server itself, which answers under /api/. */
+import { servedSettings } from './servedSettings';
+
+/** The web build is served by the spa server itself, which names its API prefix (/api/). */
 export function defaultApiPrefix(): string | null {
-  return typeof window !== 'undefined' && window.location ? `${window.location.origin}/api/` : null;
+  if (typeof window === 'undefined' || !window.location) return null;
+  const served = servedSettings().apiPrefix ?? '/api/';
+  return new URL(served, window.location.origin).toString();
 }

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import type { Envelope } from '../api';
 import { useAction } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
@@ -11,7 +12,8 @@ export type Values = Record<string, Value>;
 export interface FieldSpec {
   key: string;
   label: string;
-  kind: 'text' | 'number' | 'color' | 'check' | 'select' | 'multi';
+  /** `money`: rupiah typed as the pages print them (15.000). */
+  kind: 'text' | 'number' | 'money' | 'color' | 'check' | 'select' | 'multi';
   options?: readonly Option[];
 }
 
@@ -37,9 +39,12 @@ interface EditorProps<R extends EditedRow> {
   bodyOf?: (values: Values) => Record<string, unknown>;
   saveCall: string;
   deleteCall: string;
-  onSaved: () => void;
-  /** More controls for the row being edited (a photo upload). */
-  extra?: (row: R, onDone: () => void) => ReactNode;
+  /** After a save (with its answer, which names a new row's id) or a delete. */
+  onSaved: (answer?: Envelope) => void | Promise<void>;
+  /** More controls for the row being edited, or for the new one (null): a photo upload. */
+  extra?: (row: R | null, onDone: () => void) => ReactNode;
+  /** The values after one field changed: a field that follows another (a grade's colour). */
+  follow?: (values: Values, changed: string) => Values;
 }
 
 function Control({
@@ -77,7 +82,8 @@ function Control({
       return (
         <TextField
           label={spec.label}
-          type={spec.kind}
+          type={spec.kind === 'money' ? 'text' : spec.kind}
+          inputMode={spec.kind === 'money' ? 'numeric' : undefined}
           value={String(value ?? '')}
           onChange={onChange}
         />
@@ -99,21 +105,22 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
   };
 
   const save = async () => {
+    const labels = Object.fromEntries(fields.map((f) => [f.key, f.label]));
     // The version the form was loaded with: a save over someone else's is refused.
-    const answer = await action.run(props.saveCall, {
-      id: editing?.id ?? 0,
-      version: editing?.version,
-      ...bodyOf(values),
-    });
+    const answer = await action.run(
+      props.saveCall,
+      { id: editing?.id ?? 0, version: editing?.version, ...bodyOf(values) },
+      labels,
+    );
     if (answer) {
       setEditing(null);
       setValues(blank);
-      props.onSaved();
+      await props.onSaved(answer);
     }
   };
 
   const remove = async (row: R) => {
-    if (await action.run(props.deleteCall, { id: row.id })) props.onSaved();
+    if (await action.run(props.deleteCall, { id: row.id })) await props.onSaved();
   };
 
   return (
@@ -147,7 +154,12 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
               key={spec.key}
               spec={spec}
               value={values[spec.key]}
-              onChange={(v) => setValues((old) => ({ ...old, [spec.key]: v }))}
+              onChange={(v) =>
+                setValues((old) => {
+                  const next = { ...old, [spec.key]: v };
+                  return props.follow ? props.follow(next, spec.key) : next;
+                })
+              }
             />
           ))}
         </div>
@@ -161,7 +173,7 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
             </button>
           ) : null}
         </div>
-        {editing && props.extra ? props.extra(editing, props.onSaved) : null}
+        {props.extra ? props.extra(editing, () => void props.onSaved()) : null}
       </EditorForm>
       <Notice message={action.message} />
     </section>

@@ -4,6 +4,7 @@ import { call, CallFailed, rowsOf, type Envelope } from '../api';
 import { TextField } from '../components/Field';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
+import { changeInWords } from '../auditChange';
 import { useLoad } from '../useServer';
 
 interface AuditRow {
@@ -101,7 +102,11 @@ export function AuditPage({ today }: { today: string }) {
                   {r.subject ? ` · ${r.subject}` : ''}
                 </td>
                 <td>{r.card_no}</td>
-                <td className="change">{r.after || r.before}</td>
+                <td className="change">
+                  {changeInWords(r.before, r.after).map((line) => (
+                    <div key={line}>{line}</div>
+                  ))}
+                </td>
               </tr>
             ))}
           </tbody>

@@ -73,13 +73,29 @@ export function BookingsPage({
   );
   const therapists = catalogue.therapists.filter((t) => t.therclass_id === classId);
 
+  // A refused field named as this form names it.
+  const bookingLabels = {
+    guest_name: 'Nama tamu',
+    guest_phone: 'Telepon',
+    date: 'Tanggal',
+    time: 'Jam datang',
+    therclass_id: 'Kelas therapist',
+    room_type_id: 'Tipe kamar',
+    package_id: 'Paket',
+    therapists: 'Therapist dipesan',
+  };
+
   const save = async () => {
-    const answer = await action.run('booking_save', {
-      ...draft,
-      booking_id: editing,
-      version: editing ? version : undefined,
-      therapists: draft.therapists.map(Number),
-    });
+    const answer = await action.run(
+      'booking_save',
+      {
+        ...draft,
+        booking_id: editing,
+        version: editing ? version : undefined,
+        therapists: draft.therapists.map(Number),
+      },
+      bookingLabels,
+    );
     if (answer) {
       setEditing(0);
       setDraft(blank);

@@ -2,9 +2,20 @@ import { useEffect, useRef, useState } from 'react';
 import { SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { canReadCards, readCardNumber } from '../nfc';
+import { typedTagNumber, type ByteOrder } from '../../../src/platform/nfc/tagNumber';
+import { CallFailed, texts } from '../api';
 import { useAction } from '../useServer';
 import type { Booking } from './BookingsPage';
 import { EditorForm } from '../components/EditorForm';
+
+const nfcLabel = 'Nomor NFC kartu';
+const fieldLabels = {
+  guest_name: 'Nama tamu',
+  guest_phone: 'Telepon',
+  card_no: 'Nomor kartu',
+  gcard_id: nfcLabel,
+  booking_id: 'Dari booking',
+};
 
 /** Checks a guest in: opens the invoice on the guest's card, from a booking or not. */
 export function CheckInPage({
@@ -20,6 +31,7 @@ export function CheckInPage({
   const [guestPhone, setGuestPhone] = useState('');
   const [cardNo, setCardNo] = useState('');
   const [gcardId, setGcardId] = useState('');
+  const [byteOrder, setByteOrder] = useState<ByteOrder>('as-read');
   const [booking, setBooking] = useState(bookingId ? String(bookingId) : '');
   const [reading, setReading] = useState(false);
   const action = useAction();
@@ -44,14 +56,25 @@ export function CheckInPage({
     });
   };
 
+  // The number the app reads from this card, from what was typed or read here.
+  const tagNumber = gcardId.trim() === '' ? '' : typedTagNumber(gcardId, byteOrder);
+
   const submit = async () => {
-    const answer = await action.run('check_in', {
-      guest_name: guestName,
-      guest_phone: guestPhone,
-      card_no: cardNo,
-      gcard_id: gcardId,
-      booking_id: Number(booking || 0),
-    });
+    if (tagNumber === null) {
+      await action.runWith(() => Promise.reject(new CallFailed('', texts.invalidField(nfcLabel))));
+      return;
+    }
+    const answer = await action.run(
+      'check_in',
+      {
+        guest_name: guestName,
+        guest_phone: guestPhone,
+        card_no: cardNo,
+        gcard_id: tagNumber,
+        booking_id: Number(booking || 0),
+      },
+      fieldLabels,
+    );
     if (answer) {
       setGuestName('');
       setGuestPhone('');
@@ -94,10 +117,23 @@ export function CheckInPage({
             hint="Tertulis di kartu, mis. A-012"
           />
           <TextField
-            label="Nomor NFC kartu"
+            label={nfcLabel}
             value={gcardId}
             onChange={setGcardId}
-            hint="Hanya untuk kartu baru; kartu yang sudah terdaftar cukup nomor kartunya"
+            hint={
+              tagNumber
+                ? `Dibaca aplikasi sebagai ${tagNumber}`
+                : 'Hanya untuk kartu baru: angka dari aplikasi, atau heksa seperti 04:A1:B2:C3:D4:E5:F6'
+            }
+          />
+          <SelectField
+            label="Urutan byte NFC"
+            value={byteOrder}
+            onChange={(v) => setByteOrder(v === 'reversed' ? 'reversed' : 'as-read')}
+            options={[
+              { value: 'as-read', label: 'Byte pertama dulu (alat NFC ponsel)' },
+              { value: 'reversed', label: 'Byte terakhir dulu' },
+            ]}
           />
         </div>
         <div className="buttons">

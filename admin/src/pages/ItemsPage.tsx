@@ -23,7 +23,7 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         ]}
         fields={[
           { key: 'name', label: 'Nama paket', kind: 'text' },
-          { key: 'price', label: 'Harga (Rp)', kind: 'number' },
+          { key: 'price', label: 'Harga (Rp)', kind: 'money' },
           { key: 'duration_min', label: 'Durasi (menit)', kind: 'number' },
           {
             key: 'class_ids',
@@ -74,7 +74,7 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         ]}
         fields={[
           { key: 'name', label: 'Nama produk', kind: 'text' },
-          { key: 'price', label: 'Harga (Rp)', kind: 'number' },
+          { key: 'price', label: 'Harga (Rp)', kind: 'money' },
           { key: 'on_sale', label: 'Dijual', kind: 'check' },
         ]}
         blank={{ name: '', price: '', on_sale: true }}

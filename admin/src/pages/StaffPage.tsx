@@ -27,6 +27,15 @@ const roleOptions = (Object.keys(roleNames) as Role[]).map((r) => ({
 }));
 
 /** Staff accounts: officers of the app, reception and managers of the back office. */
+// A refused field named as the form names it.
+const staffLabels = {
+  user_name: 'User name',
+  name: 'Nama',
+  phone: 'Telepon',
+  role: 'Peran',
+  password: 'Password',
+};
+
 export function StaffPage() {
   const staff = useLoad('staff', (answer) => rowsOf<StaffRow>(answer));
   const action = useAction();
@@ -138,7 +147,7 @@ export function StaffPage() {
       <EditorForm
         label="Tambah staf"
         onSubmit={async () => {
-          if (await action.run('staff_add', draft)) {
+          if (await action.run('staff_add', draft, staffLabels)) {
             setDraft({ user_name: '', name: '', phone: '', role: 'officer', password: '' });
             staff.reload();
           }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { uploadPhoto } from '../api';
 import { nameOf, optionsOf, type Catalogue, type Therapist } from '../catalogue';
 import { Notice } from '../components/Notice';
@@ -8,7 +9,7 @@ function PhotoUpload({ therapist, onDone }: { therapist: Therapist; onDone: () =
   const action = useAction();
   return (
     <div className="field">
-      <label htmlFor={`photo-${therapist.id}`}>Foto (PNG, JPEG atau WebP, maks. 512 KiB)</label>
+      <label htmlFor={`photo-${therapist.id}`}>{photoLabel}</label>
       <input
         id={`photo-${therapist.id}`}
         type="file"
@@ -23,6 +24,24 @@ function PhotoUpload({ therapist, onDone }: { therapist: Therapist; onDone: () =
   );
 }
 
+const photoLabel = 'Foto (PNG, JPEG atau WebP, maks. 512 KiB)';
+
+/** The photo of a therapist not saved yet: sent once the save has given the therapist an id. */
+function PhotoChoice({ onChoose }: { onChoose: (file: File | null) => void }) {
+  useEffect(() => () => onChoose(null), [onChoose]);
+  return (
+    <div className="field">
+      <label htmlFor="photo-new">{photoLabel}</label>
+      <input
+        id="photo-new"
+        type="file"
+        accept="image/png,image/jpeg,image/webp"
+        onChange={(e) => onChoose(e.target.files?.[0] ?? null)}
+      />
+    </div>
+  );
+}
+
 export function TherapistsPage({
   catalogue,
   reload,
@@ -30,65 +49,96 @@ export function TherapistsPage({
   catalogue: Catalogue;
   reload: () => void;
 }) {
+  const [newPhoto, setNewPhoto] = useState<File | null>(null);
+  // A fresh file input for the next new therapist.
+  const [saves, setSaves] = useState(0);
+  const photoAction = useAction();
+  // A grade keeps the colour the other therapists of that grade have.
+  const gradeColors = new Map<string, string>();
+  for (const t of catalogue.therapists) {
+    if (!gradeColors.has(t.strength)) gradeColors.set(t.strength, t.strength_color);
+  }
   return (
-    <RecordEditor<Therapist>
-      title="Therapist"
-      rows={catalogue.therapists}
-      columns={[
-        { label: 'Nomor', cell: (t) => t.ther_no },
-        {
-          label: 'Foto',
-          cell: (t) =>
-            t.photo ? <img className="thumb" src={t.photo} alt={`Foto ${t.alias}`} /> : '-',
-        },
-        { label: 'Nama', cell: (t) => t.alias },
-        { label: 'Kelas', cell: (t) => nameOf(catalogue.classes, t.therclass_id) },
-        {
-          label: 'Grade',
-          cell: (t) => (
-            <span className="badge" style={{ background: t.strength_color }}>
-              {t.strength}
-            </span>
-          ),
-        },
-        {
-          label: 'Status',
-          cell: (t) => (t.working ? 'Bekerja' : t.on_duty ? 'Bertugas' : 'Tidak bertugas'),
-        },
-      ]}
-      fields={[
-        { key: 'ther_no', label: 'Nomor', kind: 'text' },
-        { key: 'alias', label: 'Nama', kind: 'text' },
-        {
-          key: 'therclass_id',
-          label: 'Kelas',
-          kind: 'select',
-          options: optionsOf(catalogue.classes),
-        },
-        { key: 'strength', label: 'Grade', kind: 'text' },
-        { key: 'strength_color', label: 'Warna grade', kind: 'color' },
-        { key: 'on_duty', label: 'Bertugas', kind: 'check' },
-      ]}
-      blank={{
-        ther_no: '',
-        alias: '',
-        therclass_id: '',
-        strength: '-',
-        strength_color: '#9e9e9e',
-        on_duty: true,
-      }}
-      valuesOf={(t) => ({
-        ther_no: t.ther_no,
-        alias: t.alias,
-        therclass_id: String(t.therclass_id),
-        strength: t.strength,
-        strength_color: t.strength_color,
-        on_duty: t.on_duty,
-      })}
-      saveCall="therapist_save"
-      deleteCall="therapist_delete"
-      onSaved={reload}
-      extra={(t, done) => <PhotoUpload therapist={t} onDone={done} />}
-    />
+    <>
+      <RecordEditor<Therapist>
+        title="Therapist"
+        rows={catalogue.therapists}
+        columns={[
+          { label: 'Nomor', cell: (t) => t.ther_no },
+          {
+            label: 'Foto',
+            cell: (t) =>
+              t.photo ? <img className="thumb" src={t.photo} alt={`Foto ${t.alias}`} /> : '-',
+          },
+          { label: 'Nama', cell: (t) => t.alias },
+          { label: 'Kelas', cell: (t) => nameOf(catalogue.classes, t.therclass_id) },
+          {
+            label: 'Grade',
+            cell: (t) => (
+              <span className="badge" style={{ background: t.strength_color }}>
+                {t.strength}
+              </span>
+            ),
+          },
+          {
+            label: 'Status',
+            cell: (t) => (t.working ? 'Bekerja' : t.on_duty ? 'Bertugas' : 'Tidak bertugas'),
+          },
+        ]}
+        fields={[
+          { key: 'ther_no', label: 'Nomor', kind: 'text' },
+          { key: 'alias', label: 'Nama', kind: 'text' },
+          {
+            key: 'therclass_id',
+            label: 'Kelas',
+            kind: 'select',
+            options: optionsOf(catalogue.classes),
+          },
+          { key: 'strength', label: 'Grade', kind: 'text' },
+          { key: 'strength_color', label: 'Warna grade', kind: 'color' },
+          { key: 'on_duty', label: 'Bertugas', kind: 'check' },
+        ]}
+        blank={{
+          ther_no: '',
+          alias: '',
+          therclass_id: '',
+          strength: '-',
+          strength_color: '#9e9e9e',
+          on_duty: true,
+        }}
+        valuesOf={(t) => ({
+          ther_no: t.ther_no,
+          alias: t.alias,
+          therclass_id: String(t.therclass_id),
+          strength: t.strength,
+          strength_color: t.strength_color,
+          on_duty: t.on_duty,
+        })}
+        saveCall="therapist_save"
+        deleteCall="therapist_delete"
+        follow={(values, changed) => {
+          const color = gradeColors.get(String(values.strength ?? '').trim());
+          return changed === 'strength' && color ? { ...values, strength_color: color } : values;
+        }}
+        onSaved={async (answer) => {
+          const newId = Number(answer?.id ?? 0);
+          if (newPhoto && newId > 0) {
+            const photo = newPhoto;
+            setNewPhoto(null);
+            await photoAction.runWith(() => uploadPhoto(newId, photo));
+          }
+          setSaves((n) => n + 1);
+          reload();
+        }}
+        extra={(t, done) =>
+          t ? (
+            <PhotoUpload therapist={t} onDone={done} />
+          ) : (
+            <PhotoChoice key={saves} onChoose={setNewPhoto} />
+          )
+        }
+      />
+      <Notice message={photoAction.message} />
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { refuse } from './envelope.ts';
+import { ApiError, refuse } from './envelope.ts';
 import { texts } from '../texts.ts';
 
 /** Turns the raw form text of one field (undefined when absent) into a value, or refuses. */
@@ -12,7 +12,16 @@ export type ParsedFields<S extends FieldSpecs> = {
   [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never;
 };
 
-const invalid = (name: string) => refuse(texts.invalidField(name));
+/** The refusal of one field, which knows the field: the back office names it in its own words. */
+export class FieldError extends ApiError {
+  readonly field: string;
+  constructor(field: string) {
+    super('401', texts.invalidField(field));
+    this.field = field;
+  }
+}
+
+const invalid = (name: string) => new FieldError(name);
 
 const digits = /^[0-9]{1,15}$/;
 
@@ -217,6 +226,22 @@ export function wholeNumber({ min, max }: { min: number; max: number }): FieldSp
       if (!digits.test(value)) throw invalid(name);
       const n = Number(value);
       if (n < min || n > max) throw invalid(name);
+      return n;
+    },
+  };
+}
+
+// 15000, 15.000, 1.500.000, Rp 15.000, 15.000,00 or 15.000,-: the forms the pages print.
+const rupiahText = /^(?:rp\.?\s*)?(\d{1,3}(?:\.\d{3})+|\d{1,15})(?:,00|,-)?$/i;
+
+/** Whole rupiah from `min` to `max`, as typed: the dots between thousands are dropped. */
+export function rupiah({ min, max }: { min: number; max: number }): FieldSpec<number> {
+  return {
+    parse(raw, name) {
+      const match = rupiahText.exec(raw?.trim() ?? '');
+      if (!match?.[1]) throw invalid(name);
+      const n = Number(match[1].replace(/\./g, ''));
+      if (!Number.isSafeInteger(n) || n < min || n > max) throw invalid(name);
       return n;
     },
   };

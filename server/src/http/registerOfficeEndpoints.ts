@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeGuards, type AppContext } from '../context.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
 import { ApiError, refuse } from './envelope.ts';
-import { parseFields } from './fields.ts';
+import { FieldError, parseFields } from './fields.ts';
 import { fieldsHash, idempotencyKey, replyOf, runOnce } from './idempotency.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from './officeSession.ts';
@@ -36,8 +36,33 @@ function checkJsonBody(request: FastifyRequest): void {
 }
 
 /**
+ * A refusal as the back office gets it: HTTP 401 is kept for a session that is gone (the page
+ * then signs in again); a bad field is a 400, a rule that refuses the change a 409.
+ */
+export function officeRefusal(error: unknown): unknown {
+  if (!(error instanceof ApiError) || error.httpStatus !== 401) return error;
+  if (error.extra?.session_invalid === true) return error;
+  if (error instanceof FieldError) {
+    return new ApiError(error.code, error.message, 400, {
+      ...error.extra,
+      invalid_field: error.field,
+    });
+  }
+  return new ApiError(error.code, error.message, 409, error.extra);
+}
+
+/** `work` with its refusals as the back office gets them. */
+async function withOfficeRefusals<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw officeRefusal(error);
+  }
+}
+
+/**
  * Mounts each endpoint as POST /admin/api/<name>, behind the cookie session and its role. A
- * change takes an Idempotency-Key as the officers' calls do (stored per session); every write
+ * change takes an Idempotency-Key as the officers' calls do (kept per account and device); every write
  * of a signed-in call runs behind `officeWriteGuard`.
  */
 export function registerOfficeEndpoints(
@@ -47,42 +72,54 @@ export function registerOfficeEndpoints(
 ): void {
   for (const ep of endpoints) {
     const options = ep.bodyLimit ? { bodyLimit: ep.bodyLimit } : {};
-    app.post(`${officeApiPrefix}${ep.name}`, options, async (request, reply) => {
-      requireSameOrigin(request);
-      checkJsonBody(request);
-      let sent;
-      if (ep.access === 'public') {
-        const fields = parseFields(ep.fields, fieldTexts(request.body));
-        sent = replyOf(await ep.handle({ fields, request, reply, staff: null }));
-      } else {
-        const staff = requireOfficeSession(ctx, request);
-        if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
-        const key = ep.change ? idempotencyKey(request) : null;
-        sweepEndedOrders(ctx);
-        const form = fieldTexts(request.body);
-        const fields = parseFields(ep.fields, form);
-        const guard = officeWriteGuard(ctx, staff, ep.access, seenRecord(ep, fields, form));
-        const handle = () =>
-          writeGuards.run(guard, () => ep.handle({ fields, request, reply, staff }));
-        const session = {
-          id: staff.sessionId,
-          csoId: staff.csoId,
-          userName: staff.userName,
-          deviceId: staff.deviceId,
-        };
-        sent =
-          key === null
-            ? replyOf(await handle())
-            : await runOnce(
-                ctx,
-                { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
-                handle,
-              );
-        if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
-      }
-      reply.code(sent.status);
-      reply.type('application/json; charset=utf-8');
-      return sent.body;
-    });
+    app.post(`${officeApiPrefix}${ep.name}`, options, (request, reply) =>
+      withOfficeRefusals(() => officeCall(ctx, ep, request, reply)),
+    );
   }
+}
+
+async function officeCall(
+  ctx: AppContext,
+  ep: OfficeEndpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  requireSameOrigin(request);
+  checkJsonBody(request);
+  let sent;
+  if (ep.access === 'public') {
+    const fields = parseFields(ep.fields, fieldTexts(request.body));
+    sent = replyOf(await ep.handle({ fields, request, reply, staff: null }));
+  } else {
+    const staff = requireOfficeSession(ctx, request);
+    if (!mayCall(staff.role, ep.access)) throw refuse(texts.office.notAllowed, 403);
+    const key = ep.change ? idempotencyKey(request) : null;
+    sweepEndedOrders(ctx);
+    const form = fieldTexts(request.body);
+    const fields = parseFields(ep.fields, form);
+    const guard = officeWriteGuard(ctx, staff, ep.access, seenRecord(ep, fields, form));
+    // Converted inside, so a refusal kept under its key is replayed as it was answered.
+    const handle = () =>
+      withOfficeRefusals(async () =>
+        writeGuards.run(guard, () => ep.handle({ fields, request, reply, staff })),
+      );
+    const session = {
+      id: staff.sessionId,
+      csoId: staff.csoId,
+      userName: staff.userName,
+      deviceId: staff.deviceId,
+    };
+    sent =
+      key === null
+        ? replyOf(await handle())
+        : await runOnce(
+            ctx,
+            { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
+            handle,
+          );
+    if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
+  }
+  reply.code(sent.status);
+  reply.type('application/json; charset=utf-8');
+  return sent.body;
 }

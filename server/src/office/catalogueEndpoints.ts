@@ -8,6 +8,7 @@ import {
   label,
   matching,
   optional,
+  rupiah,
   wholeNumber,
 } from '../http/fields.ts';
 import {
@@ -94,7 +95,7 @@ export function refuseBusyTherapist(
   }
 }
 
-export const amount = () => wholeNumber({ min: 0, max: 1e12 });
+export const amount = () => rupiah({ min: 0, max: 1e12 });
 const minutes = () => wholeNumber({ min: 1, max: 24 * 60 });
 
 /** Catalogue changes and their audit events, one transaction each. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
-import { id, idOrNone, label, matching, wholeNumber } from '../http/fields.ts';
+import { id, idOrNone, label, matching, rupiah } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import {
@@ -132,7 +132,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeChange(
       'check_out',
       'reception',
-      { arinv_id: id(), discount: wholeNumber({ min: 0, max: 1e12 }) },
+      { arinv_id: id(), discount: rupiah({ min: 0, max: 1e12 }) },
       ({ fields, staff }) => {
         // The one-step check-out of earlier pages: an amount off and the total paid in cash.
         ctx.transaction(() => {

@@ -5,6 +5,7 @@ import type { OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { csrfTokenOf, officeSessionOf } from '../http/officeSession.ts';
 import { officeApiPrefix, registerOfficeEndpoints } from '../http/registerOfficeEndpoints.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
+import { DemoRepository } from '../repositories/demoRepository.ts';
 import { texts } from '../texts.ts';
 import { auditEndpoints } from './auditEndpoints.ts';
 import { bookingEndpoints } from './bookingEndpoints.ts';
@@ -41,6 +42,8 @@ export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
     return envelopeJson('200', texts.ok, '', {
       csrf_token: csrfTokenOf(token),
       user: { user_name: staff.userName, name: cso?.name ?? staff.userName, role: staff.role },
+      // The page says so on every screen while the demo's accounts can sign in.
+      demo_accounts: ctx.repo(DemoRepository).activeDemoAccounts(),
     });
   });
   registerPhotoUpload(app, ctx);

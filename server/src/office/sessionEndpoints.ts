@@ -12,6 +12,7 @@ import {
   setOfficeCookie,
 } from '../http/officeSession.ts';
 import { endSession } from '../security/endSession.ts';
+import { DemoRepository } from '../repositories/demoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { checkSignin, deviceProof, requireUnchangedAccount } from '../security/signinGate.ts';
 import { hashToken, newSessionToken } from '../security/tokens.ts';
@@ -73,6 +74,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
         return done(texts.signedIn, {
           csrf_token: csrfTokenOf(token),
           user: { user_name: cso.user_name, name: cso.name, role: cso.role },
+          demo_accounts: ctx.repo(DemoRepository).activeDemoAccounts(),
         });
       },
     ),

@@ -30,6 +30,7 @@ export class CsoRepository {
   private readonly setPasswordStmt: Statement<[string, number]>;
   private readonly setActiveStmt: Statement<[number, number]>;
   private readonly allStmt: Statement<[], CsoRow>;
+  private readonly setPointsStmt: Statement<[number, number]>;
   private readonly setRoleStmt: Statement<[StaffRole, number]>;
   private readonly managersStmt: Statement<[], { n: number }>;
   private readonly takenStmt: Statement<[string, string], { user_name: number; name: number }>;
@@ -43,6 +44,7 @@ export class CsoRepository {
     this.setPasswordStmt = db.prepare('UPDATE cso SET password_hash = ? WHERE id = ?');
     this.setActiveStmt = db.prepare('UPDATE cso SET active = ? WHERE id = ?');
     this.allStmt = db.prepare('SELECT * FROM cso ORDER BY user_name');
+    this.setPointsStmt = db.prepare('UPDATE cso SET points = ? WHERE id = ?');
     this.setRoleStmt = db.prepare('UPDATE cso SET role = ? WHERE id = ?');
     this.managersStmt = db.prepare(
       "SELECT count(*) AS n FROM cso WHERE role = 'manager' AND active = 1",
@@ -51,6 +53,11 @@ export class CsoRepository {
       `SELECT coalesce(max(user_name = ? COLLATE NOCASE), 0) AS user_name,
               coalesce(max(name = ? COLLATE NOCASE), 0) AS name FROM cso`,
     );
+  }
+
+  /** The officer's points as the spa's loyalty scheme counts them. */
+  setPoints(id: number, points: number): void {
+    this.setPointsStmt.run(points, id);
   }
 
   byUserName(userName: string): CsoRow | undefined {

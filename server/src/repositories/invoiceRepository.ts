@@ -33,6 +33,7 @@ export class InvoiceRepository {
         unitPrice: number;
         note: string;
         orderId: number | null;
+        discount: number;
         now: number;
       },
     ]
@@ -70,9 +71,10 @@ export class InvoiceRepository {
        FROM invoice i JOIN guest_card g ON g.id = i.guest_card_id WHERE i.id = ?`,
     );
     this.addLineStmt = db.prepare(
-      `INSERT INTO invoice_line (invoice_id, item_id, item_name, quantity, unit_price, note, order_id, created_at)
+      `INSERT INTO invoice_line (invoice_id, item_id, item_name, quantity, unit_price, note, order_id,
+                                 discount, created_at)
        VALUES (@invoiceId, @itemId, (SELECT name FROM item WHERE id = @itemId), @quantity, @unitPrice,
-               @note, @orderId, @now)`,
+               @note, @orderId, @discount, @now)`,
     );
   }
 
@@ -92,8 +94,12 @@ export class InvoiceRepository {
     unitPrice: number;
     note?: string;
     orderId?: number | null;
+    /** Rupiah off the line. */
+    discount?: number;
     now: number;
   }): number {
-    return Number(this.addLineStmt.run({ note: '', orderId: null, ...line }).lastInsertRowid);
+    return Number(
+      this.addLineStmt.run({ note: '', orderId: null, discount: 0, ...line }).lastInsertRowid,
+    );
   }
 }

@@ -35,14 +35,16 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
       },
       async ({ fields, request }) => {
         const { uname, upass, di, ut, fcmtkn, device_token: deviceToken } = fields;
-        // The token is made from what was sent, so refusing it unhashed tells nothing new.
+        // A digest made with another salt still has its password checked, so the log can say
+        // that the app was built for another server rather than that the password was wrong.
         const tokenOk = signinTokenMatches(ut, { uname, salt: ctx.config.signinSalt, di, upass });
         const cso = await checkSignin(ctx, {
           userName: uname,
           password: upass,
           address: request.ip,
           log: request.log,
-          worthChecking: tokenOk,
+          worthChecking: true,
+          digestMismatch: !tokenOk,
           // The app signs in officers only; reception and managers use the back office.
           allowed: (found) => found.role === 'officer',
           deviceToken,

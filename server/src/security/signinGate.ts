@@ -48,6 +48,11 @@ export interface SigninAttempt {
    * match what was sent): the password is then not worked out at all.
    */
   worthChecking: boolean;
+  /**
+   * The app's sign-in digest did not match what was sent: the password is still checked, so a
+   * right password names the cause (a build made with another salt) in the log.
+   */
+  digestMismatch?: boolean;
   /** The account may sign in here (the officers' app takes officers, the back office staff). */
   allowed: (cso: CsoRow) => boolean;
   /** The proof a device got at an earlier sign-in of this account, if it sent one. */
@@ -65,6 +70,8 @@ interface PasswordCheck {
   who: Attempter;
   /** False: refused whatever the password, so nothing is hashed. */
   worthChecking: boolean;
+  /** A failure counts toward the account's block (default: when the password was checked). */
+  countsForAccount?: boolean;
   /** The stored hash to check against; undefined for an unknown name (a decoy is hashed). */
   storedHash: string | undefined;
   password: string;
@@ -102,7 +109,7 @@ async function checkPassword(ctx: AppContext, check: PasswordCheck): Promise<boo
   if (ok) return true;
   const logged = { user_name: who.userName, address: who.address };
   check.log.warn(logged, check.failure);
-  const lockout = limiter.recordFailure(who, check.worthChecking);
+  const lockout = limiter.recordFailure(who, check.countsForAccount ?? check.worthChecking);
   if (lockout) {
     const after = { ...logged, scope: lockout.scope, until: new Date(lockout.until).toISOString() };
     check.log.warn(after, 'sign-in locked out');
@@ -126,20 +133,30 @@ export async function checkSignin(ctx: AppContext, attempt: SigninAttempt): Prom
   const { userName, address } = attempt;
   const cso = ctx.repo(CsoRepository).byUserName(userName);
   const who = { userName, address, deviceId: provenDevice(ctx, cso, attempt.deviceToken) };
+  const mismatch = attempt.digestMismatch === true;
   const passwordOk = await checkPassword(ctx, {
     who,
     worthChecking: attempt.worthChecking,
+    // A digest that does not match is refused whatever the password, so its failure tells
+    // nothing about the password and counts for its address only.
+    countsForAccount: attempt.worthChecking && !mismatch,
     storedHash: cso?.password_hash,
     password: attempt.password,
     log: attempt.log,
     failure: 'sign-in failed',
     recordId: cso?.id ?? null,
   });
-  if (!cso || cso.active !== 1 || !passwordOk || !attempt.allowed(cso)) {
+  const saltDiffers = mismatch && passwordOk && cso !== undefined;
+  if (!cso || cso.active !== 1 || !passwordOk || saltDiffers || !attempt.allowed(cso)) {
     if (passwordOk) {
       // The right password of an account that may not sign in here still counts as a failure.
-      gateOf(ctx).limiter.recordFailure(who);
-      attempt.log.warn({ user_name: userName, address }, 'sign-in failed');
+      gateOf(ctx).limiter.recordFailure(who, !saltDiffers);
+      attempt.log.warn(
+        { user_name: userName, address },
+        saltDiffers
+          ? 'sign-in digest does not match: the app was built with another salt'
+          : 'sign-in failed',
+      );
     }
     throw refuse(texts.signInFailed);
   }

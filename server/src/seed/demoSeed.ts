@@ -1,10 +1,16 @@
 import { randomInt } from 'node:crypto';
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { DemoRepository } from '../repositories/demoRepository.ts';
 import { hashPassword } from '../security/passwords.ts';
-import { portraitPath, storePortrait } from '../web/portrait.ts';
+import { giveGeneratedPortrait } from '../office/catalogueEndpoints.ts';
+import { BookingRepository } from '../repositories/bookingRepository.ts';
+import { GuestRepository } from '../repositories/guestRepository.ts';
+import { CatalogueAdminRepository } from '../repositories/catalogueAdminRepository.ts';
+import { CsoRepository } from '../repositories/csoRepository.ts';
+import { DeskRepository } from '../repositories/deskRepository.ts';
+import { need, seedDemoOrders, type DemoIds } from './demoOrders.ts';
 import { seedDemoBook } from './demoBook.ts';
-import { seedDemoOrders } from './demoOrders.ts';
 import { seedDemoMoney } from './demoMoney.ts';
 
 export const demoUserName = 'demo';
@@ -86,16 +92,17 @@ const products: ReadonlyArray<[string, number]> = [
 ];
 
 // [card number, NFC identifier as the reader gives it (hex, first byte first), guest checked in
-// on it]; A-003 and A-006 came with their bookings.
-const cards: ReadonlyArray<[string, string, string]> = [
-  ['A-001', '04a23b5c6d8000', 'Ibu Lestari'],
-  ['A-002', '04b71e2a6d8000', 'Bapak Joko'],
-  ['A-003', '04c9f0116d8000', 'Ibu Ratih'],
-  ['A-004', '5a3cf21b', 'Bapak Agus'],
-  ['A-005', 'e2910c7d', 'Ibu Nina'],
-  ['A-006', '04d44a936d8000', 'Bapak Hendra'],
-  ['A-007', '3f08be62', 'Ibu Maya'],
-  ['A-008', '047fa3c26d8001', 'Bapak Rudi'],
+// on it, minutes ago they checked in]; A-003 and A-006 came with their bookings. Each guest
+// checked in before the order made for them.
+const cards: ReadonlyArray<[string, string, string, number]> = [
+  ['A-001', '04a23b5c6d8000', 'Ibu Lestari', 50],
+  ['A-002', '04b71e2a6d8000', 'Bapak Joko', 20],
+  ['A-003', '04c9f0116d8000', 'Ibu Ratih', 25],
+  ['A-004', '5a3cf21b', 'Bapak Agus', 110],
+  ['A-005', 'e2910c7d', 'Ibu Nina', 65],
+  ['A-006', '04d44a936d8000', 'Bapak Hendra', 8],
+  ['A-007', '3f08be62', 'Ibu Maya', 100],
+  ['A-008', '047fa3c26d8001', 'Bapak Rudi', 30],
 ];
 
 /** The decimal number of an NFC identifier read little-endian: how the app names a card. */
@@ -104,10 +111,13 @@ export function nfcDecimal(hex: string): string {
   return BigInt('0x' + ([...bytes].reverse().join('') || '0')).toString();
 }
 
-// [card index, guest name, class index, room type index, package index, therapist numbers, minutes from now]
-const bookings: ReadonlyArray<[number, string, number, number, number, string[], number]> = [
-  [2, 'Ibu Ratih', 1, 1, 3, ['T08', 'T09'], 20],
-  [5, 'Bapak Hendra', 2, 2, 5, ['T14'], 45],
+// Today's bookings: [card index of the guest checked in on it, or null while expected, guest
+// name, class index, room type index, package index, therapist numbers, minutes from now it
+// is due (negative: due earlier)]. Those checked in had arrived.
+const bookings: ReadonlyArray<[number | null, string, number, number, number, string[], number]> = [
+  [2, 'Ibu Ratih', 1, 1, 3, ['T08', 'T09'], -30],
+  [5, 'Bapak Hendra', 2, 2, 5, ['T14'], -10],
+  [null, 'Ibu Kartika', 2, 2, 5, ['T16'], 40],
 ];
 
 export interface SeedResult {
@@ -125,6 +135,109 @@ function generatedPassword(length = 12): string {
   return out;
 }
 
+/**
+ * The demo's further data, each step on the records made before it, inside the seeding
+ * transaction: the evening's orders, and what other parts of the spa show. A part adds its
+ * step here, one line.
+ */
+const demoSteps: ReadonlyArray<(ctx: AppContext, ids: DemoIds) => void> = [
+  seedDemoOrders,
+  seedDemoMoney,
+  seedDemoBook,
+];
+
+/** The spa's rooms, therapists and menu, and the guests checked in, as reception made them. */
+function seedCatalogue(ctx: AppContext, now: number): Omit<DemoIds, 'csoId'> {
+  const catalogue = ctx.repo(CatalogueAdminRepository);
+  const classIds = classes.map((name) => catalogue.saveClass(0, name));
+  const therapistIds = new Map<string, number>();
+  for (const [no, alias, cls, strength, onDuty] of therapists) {
+    const id = catalogue.saveTherapist(0, {
+      therNo: no,
+      alias,
+      classId: need(classIds[cls], `class ${cls}`),
+      strength,
+      strengthColor: need(strengthColors[strength], `colour ${strength}`),
+      onDuty,
+    });
+    giveGeneratedPortrait(ctx, id);
+    therapistIds.set(no, id);
+  }
+  const roomIds = new Map<string, number>();
+  const roomTypeIds = roomTypes.map(([name, color, rooms]) => {
+    const typeId = catalogue.saveRoomType(0, name, color);
+    for (const number of rooms) {
+      roomIds.set(
+        number,
+        catalogue.saveRoom(0, number, typeId, outOfServiceRooms.includes(number)),
+      );
+    }
+    return typeId;
+  });
+  const pick = (list: readonly number[], indexes: readonly number[], what: string) =>
+    indexes.map((i) => need(list[i], `${what} ${i}`));
+  const packageIds = packages.map(([name, price, minutes, forClasses, forTypes]) =>
+    catalogue.saveItem(0, {
+      name,
+      price,
+      kind: 'package',
+      durationMin: minutes,
+      onSale: true,
+      classIds: pick(classIds, forClasses, 'class'),
+      roomTypeIds: pick(roomTypeIds, forTypes, 'room type'),
+    }),
+  );
+  for (const [name, price] of products) {
+    catalogue.saveItem(0, {
+      name,
+      price,
+      kind: 'product',
+      durationMin: null,
+      onSale: true,
+      classIds: [],
+      roomTypeIds: [],
+    });
+  }
+
+  const desk = ctx.repo(DeskRepository);
+  const invoiceIds = cards.map(([cardNo, uid, guestName, minutesAgo]) =>
+    desk.open({
+      guestName,
+      guestPhone: '',
+      cardId: desk.addCard(cardNo, nfcDecimal(uid)),
+      now: now - minutesAgo * MINUTE,
+    }),
+  );
+  const bookingDesk = ctx.repo(BookingRepository);
+  const guests = ctx.repo(GuestRepository);
+  const bookingColors = ['#fff3e0', '#e8f5e9'];
+  bookings.forEach(([card, guest, cls, type, pkg, reserved, minutesFromNow], i) => {
+    const arriveAt = now + minutesFromNow * MINUTE;
+    const minutes = need(packages[pkg], `package ${pkg}`)[2];
+    const bookingId = bookingDesk.create({
+      guestId: guests.create({ name: guest, phone: '', notes: '', marketingOptIn: 0 }, now),
+      guestName: guest,
+      guestPhone: '',
+      classId: need(classIds[cls], `class ${cls}`),
+      roomTypeId: need(roomTypeIds[type], `room type ${type}`),
+      roomId: null,
+      packageId: need(packageIds[pkg], `package ${pkg}`),
+      arriveAt,
+      endAt: arriveAt + minutes * MINUTE,
+      color: need(bookingColors[i % bookingColors.length], 'colour'),
+      notes: '',
+    });
+    bookingDesk.setTherapists(
+      bookingId,
+      reserved.map((no) => need(therapistIds.get(no), `therapist ${no}`)),
+    );
+    if (card !== null) {
+      bookingDesk.attachInvoice(bookingId, need(invoiceIds[card], `invoice ${card}`));
+    }
+  });
+  return { now, classIds, therapistIds, roomTypeIds, roomIds, packageIds, invoiceIds };
+}
+
 /** Fills an empty database with a small spa; leaves a used one alone. */
 export async function seedDemo(ctx: AppContext, demoPassword: string | null): Promise<SeedResult> {
   const { db } = ctx;
@@ -136,138 +249,28 @@ export async function seedDemo(ctx: AppContext, demoPassword: string | null): Pr
   const password = demoPassword ?? generatedPassword();
   const passwordHash = await hashPassword(password, ctx.config.scryptLogN);
   const now = ctx.clock.now();
+  const demoAccounts = ctx.repo(DemoRepository);
 
   ctx.transaction(() => {
     if ((used.get() as { n: number }).n > 0) return;
-    const insert = (sql: string, ...params: unknown[]) =>
-      Number(db.prepare(sql).run(...params).lastInsertRowid);
-
-    const classIds = classes.map((name) =>
-      insert('INSERT INTO therapist_class (name) VALUES (?)', name),
-    );
-    const therapistIds = new Map<string, number>();
-    for (const [no, alias, cls, strength, onDuty] of therapists) {
-      const id = insert(
-        `INSERT INTO therapist (ther_no, alias, class_id, strength, strength_color, on_duty)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        no,
-        alias,
-        classIds[cls],
-        strength,
-        strengthColors[strength],
-        onDuty ? 1 : 0,
-      );
-      db.prepare('UPDATE therapist SET photo = ? WHERE id = ?').run(portraitPath(id), id);
-      storePortrait(ctx, id);
-      therapistIds.set(no, id);
-    }
-
-    const roomIds = new Map<string, number>();
-    const roomTypeIds = roomTypes.map(([name, color, rooms]) => {
-      const typeId = insert('INSERT INTO room_type (name, color) VALUES (?, ?)', name, color);
-      for (const number of rooms) {
-        const roomId = insert(
-          'INSERT INTO room (room_number, type_id, out_of_service) VALUES (?, ?, ?)',
-          number,
-          typeId,
-          outOfServiceRooms.includes(number) ? 1 : 0,
-        );
-        roomIds.set(number, roomId);
-      }
-      return typeId;
-    });
-
-    const packageIds = packages.map(([name, price, minutes, forClasses, forTypes]) => {
-      const id = insert(
-        "INSERT INTO item (name, price, kind, duration_min) VALUES (?, ?, 'package', ?)",
-        name,
-        price,
-        minutes,
-      );
-      for (const c of forClasses) {
-        insert('INSERT INTO package_class (item_id, class_id) VALUES (?, ?)', id, classIds[c]);
-      }
-      for (const t of forTypes) {
-        insert(
-          'INSERT INTO package_room_type (item_id, room_type_id) VALUES (?, ?)',
-          id,
-          roomTypeIds[t],
-        );
-      }
-      return id;
-    });
-    for (const [name, price] of products) {
-      insert("INSERT INTO item (name, price, kind) VALUES (?, ?, 'product')", name, price);
-    }
-
-    const invoiceIds = cards.map(([cardNo, uid, guestName], i) => {
-      const cardId = insert(
-        'INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)',
-        nfcDecimal(uid),
-        cardNo,
-      );
-      return insert(
-        'INSERT INTO invoice (guest_card_id, opened_at, guest_name) VALUES (?, ?, ?)',
-        cardId,
-        now - (90 - i * 10) * MINUTE,
-        guestName,
-      );
-    });
-
-    const bookingColors = ['#fff3e0', '#e8f5e9'];
-    bookings.forEach(([card, guest, cls, type, pkg, reserved, inMinutes], i) => {
-      const bookingId = insert(
-        `INSERT INTO booking (guest_name, invoice_id, class_id, room_type_id, package_id, arrive_at, color)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        guest,
-        invoiceIds[card],
-        classIds[cls],
-        roomTypeIds[type],
-        packageIds[pkg],
-        now + inMinutes * MINUTE,
-        bookingColors[i % bookingColors.length],
-      );
-      for (const no of reserved) {
-        insert(
-          'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
-          bookingId,
-          therapistIds.get(no),
-        );
-      }
-    });
-
-    const csoId = insert(
-      'INSERT INTO cso (user_name, name, phone, points, password_hash) VALUES (?, ?, ?, ?, ?)',
-      demoUserName,
-      'Demo CSO',
-      '0812-3456-7890',
-      120,
+    const ids = seedCatalogue(ctx, now);
+    const users = ctx.repo(CsoRepository);
+    const csoId = users.create({
+      userName: demoUserName,
+      name: 'Demo CSO',
+      phone: '0812-3456-7890',
       passwordHash,
-    );
+    });
+    users.setPoints(csoId, 120);
     ctx.audit.record(null, { action: 'seed', recordType: 'cso', recordId: csoId });
+    demoAccounts.markDemoAccount(csoId);
     // The back office's two roles, with the same password as the demo officer.
     for (const [userName, name, role] of demoStaff) {
-      const staffId = insert(
-        'INSERT INTO cso (user_name, name, password_hash, role) VALUES (?, ?, ?, ?)',
-        userName,
-        name,
-        passwordHash,
-        role,
-      );
+      const staffId = users.create({ userName, name, phone: '', passwordHash, role });
       ctx.audit.record(null, { action: 'seed', recordType: 'cso', recordId: staffId });
+      demoAccounts.markDemoAccount(staffId);
     }
-    seedDemoOrders(ctx, {
-      now,
-      csoId,
-      classIds,
-      therapistIds,
-      roomTypeIds,
-      roomIds,
-      packageIds,
-      invoiceIds,
-    });
-    seedDemoMoney(ctx);
-    seedDemoBook(ctx, { now, classIds, therapistIds, roomTypeIds, roomIds, packageIds });
+    for (const step of demoSteps) step(ctx, { ...ids, csoId });
   });
 
   return demoPassword === null ? { seeded: true, generatedPassword: password } : { seeded: true };

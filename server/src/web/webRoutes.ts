@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { PhotoRepository } from '../repositories/photoRepository.ts';
 import { PortraitRepository } from '../repositories/portraitRepository.ts';
+import { registerAppSettings } from './appSettings.ts';
 import { registerOfficeDeepLinks } from './officeDeepLinks.ts';
 import { plainError, staticGuard } from './staticGuard.ts';
 
@@ -81,6 +82,7 @@ export async function registerWebRoutes(
   officeDir: string,
 ): Promise<void> {
   registerPhotos(app);
+  registerAppSettings(app, app.spa.config);
   await registerOfficePages(app, officeDir);
   const portraits = app.spa.repo(PortraitRepository);
   // Portraits are drawn when a therapist gets one; a request only reads, so it costs no drawing.

@@ -1,4 +1,4 @@
-import { tagNumber } from './tagNumber';
+import { tagNumber, typedTagNumber } from './tagNumber';
 
 // The long identifiers' numbers were computed apart from this code, with arbitrary-precision
 // integers; a double would round both (they are above 2^53).
@@ -29,4 +29,52 @@ describe('tag number of a card identifier', () => {
   it.each(['', '04:A1', 'xyz', ' 04A1'])('reads nothing from %j', (id) => {
     expect(tagNumber(id)).toBeNull();
   });
+});
+
+describe('tag number of what a person types', () => {
+  // 04:A1:B2:C3:D4:E5:F6 read first byte first, as the app reads the phone's identifier.
+  const asRead = tagNumber('04A1B2C3D4E5F6');
+  const reversed = tagNumber('F6E5D4C3B2A104');
+  it.each([
+    { name: 'colons, as NFC tools show it', typed: '04:A1:B2:C3:D4:E5:F6', number: asRead },
+    { name: 'lower case with colons (Web NFC)', typed: '04:a1:b2:c3:d4:e5:f6', number: asRead },
+    { name: 'hex without colons', typed: '04A1B2C3D4E5F6', number: asRead },
+    { name: 'spaces between bytes', typed: '04 A1 B2 C3 D4 E5 F6', number: asRead },
+    { name: 'dashes and 0x', typed: '0x04-A1-B2-C3-D4-E5-F6', number: asRead },
+    { name: 'surrounding spaces', typed: '  04:A1:B2:C3:D4:E5:F6 ', number: asRead },
+    { name: 'the decimal number itself', typed: '3283263748', number: '3283263748' },
+    {
+      name: 'the number itself in either order',
+      typed: '3283263748',
+      order: 'reversed' as const,
+      number: '3283263748',
+    },
+    { name: 'digits led by 0: hex (a number never is)', typed: '04112233', number: '857870596' },
+    {
+      name: 'last byte first, told so',
+      typed: 'F6:E5:D4:C3:B2:A1:04',
+      order: 'reversed' as const,
+      number: asRead,
+    },
+    {
+      name: 'reversed, with colons',
+      typed: '33:22:11:04',
+      order: 'reversed' as const,
+      number: '857870596',
+    },
+    {
+      name: 'as read, that order is another card',
+      typed: 'F6:E5:D4:C3:B2:A1:04',
+      number: reversed,
+    },
+  ])('$name: $typed', ({ typed, order, number }) => {
+    expect(typedTagNumber(typed, order)).toBe(number);
+  });
+
+  it.each(['', '04:A1:B', '04::A1', 'G1:22', '04A1B', '12.5', 'kartu'])(
+    'reads nothing from %j',
+    (typed) => {
+      expect(typedTagNumber(typed)).toBeNull();
+    },
+  );
 });
