@@ -146,12 +146,15 @@ test.describe('a whole day on the reference server', () => {
     await expect(manager.getByRole('complementary', { name: 'Data demo' })).toContainText(
       'akun demo demo, manager, reception masih aktif',
     );
-    // Every page of the manager's menu on one line of a 1280-pixel screen.
-    const menuRows = await manager
-      .getByRole('navigation', { name: 'Halaman' })
-      .getByRole('link')
-      .evaluateAll((links) => new Set(links.map((l) => l.getBoundingClientRect().top)).size);
-    expect(menuRows).toBe(1);
+    // The desk's pages and the manager's each on one line of a 1280-pixel screen.
+    for (const group of ['Meja depan', 'Manajer']) {
+      const rows = await manager
+        .getByRole('navigation', { name: 'Halaman' })
+        .getByRole('group', { name: group })
+        .getByRole('link')
+        .evaluateAll((links) => new Set(links.map((l) => l.getBoundingClientRect().top)).size);
+      expect(rows, group).toBe(1);
+    }
     await openTab(manager, 'Therapist');
     const therapistForm = manager.getByRole('form', { name: 'Tambah Therapist' });
     await therapistForm.getByLabel('Nomor').fill('T30');

@@ -95,6 +95,11 @@ function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
   );
 }
 
+const menuGroups = [
+  { label: 'Meja depan', manager: false },
+  { label: 'Manajer', manager: true },
+] as const;
+
 /** The menu of the pages this user may open, the user, and the page of the address. */
 function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
   const visible = tabs.filter((t) => !t.manager || user.role === 'manager');
@@ -103,11 +108,21 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
       <header className="top no-print">
         <h1>Back office spa</h1>
         <nav aria-label="Halaman">
-          {visible.map((t) => (
-            <NavLink key={t.path} to={`/${t.path}`}>
-              {t.label}
-            </NavLink>
-          ))}
+          {menuGroups
+            .filter((g) => !g.manager || user.role === 'manager')
+            .map((g) => (
+              // The desk's pages and the manager's each keep to a line of their own.
+              <div key={g.label} className="menu-group" role="group" aria-label={g.label}>
+                <span className="menu-label">{g.label}</span>
+                {visible
+                  .filter((t) => (t.manager ?? false) === g.manager)
+                  .map((t) => (
+                    <NavLink key={t.path} to={`/${t.path}`}>
+                      {t.label}
+                    </NavLink>
+                  ))}
+              </div>
+            ))}
         </nav>
         <p className="who">
           {user.name} ({user.role === 'manager' ? 'manajer' : 'resepsionis'})
