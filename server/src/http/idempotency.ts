@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MINUTE } from '../clock.ts';
 import { commitHooks, type AppContext, type CommitHook } from '../context.ts';
 import { IdempotencyRepository, type KeyOwner } from '../repositories/idempotencyRepository.ts';
@@ -119,6 +119,33 @@ export interface KeyedRequest {
  * from any session of the same officer on the same device. A repeat that comes while the
  * first is still being handled waits for it (up to `pendingWaitMs`).
  */
+/**
+ * The handler's answer; under an Idempotency-Key, the one answer kept for that key (marked
+ * `Idempotent-Replayed` on the reply when it is a replay).
+ */
+export async function answerOnce(
+  ctx: AppContext,
+  reply: FastifyReply,
+  call: {
+    key: string | null;
+    session: KeyOwner;
+    endpoint: string;
+    form: ReadonlyMap<string, string>;
+  },
+  handle: () => Answer | Promise<Answer>,
+  encoding: ContentEncoding | null = null,
+): Promise<Reply> {
+  if (call.key === null) return replyOf(await handle(), encoding);
+  const { key, session, endpoint } = call;
+  const sent = await runOnce(
+    ctx,
+    { session, key, endpoint, fieldsHash: fieldsHash(call.form) },
+    handle,
+  );
+  if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
+  return sent;
+}
+
 export async function runOnce(
   ctx: AppContext,
   input: KeyedRequest,

@@ -6,11 +6,11 @@ import { parseFields } from './fields.ts';
 import { readForm } from './form.ts';
 import {
   endedSessionReplay,
+  answerOnce,
   fieldsHash,
   idempotencyKey,
   keyedEndpoints,
   replyOf,
-  runOnce,
   type Reply,
 } from './idempotency.ts';
 import { requireSession } from './session.ts';
@@ -49,15 +49,13 @@ export function registerEndpoints(
         sweepEndedOrders(ctx);
         const fields = parseFields(ep.fields, form);
         const handle = () => ep.handle({ fields, request, session });
-        sent =
-          key === null
-            ? replyOf(await handle(), encoding)
-            : await runOnce(
-                ctx,
-                { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
-                handle,
-              );
-        if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
+        sent = await answerOnce(
+          ctx,
+          reply,
+          { key, session, endpoint: ep.name, form },
+          handle,
+          encoding,
+        );
       }
       reply.code(sent.status);
       reply.type('application/json; charset=utf-8');

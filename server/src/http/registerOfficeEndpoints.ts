@@ -4,7 +4,7 @@ import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
 import { ApiError, refuse } from './envelope.ts';
 import { FieldError, parseFields } from './fields.ts';
-import { fieldsHash, idempotencyKey, replyOf, runOnce } from './idempotency.ts';
+import { answerOnce, idempotencyKey, replyOf } from './idempotency.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
 import { requireOfficeSession, requireSameOrigin } from './officeSession.ts';
 import { officeWriteGuard, seenRecord } from './officeWrites.ts';
@@ -103,21 +103,7 @@ async function officeCall(
       withOfficeRefusals(async () =>
         writeGuards.run(guard, () => ep.handle({ fields, request, reply, staff })),
       );
-    const session = {
-      id: staff.sessionId,
-      csoId: staff.csoId,
-      userName: staff.userName,
-      deviceId: staff.deviceId,
-    };
-    sent =
-      key === null
-        ? replyOf(await handle())
-        : await runOnce(
-            ctx,
-            { session, key, endpoint: ep.name, fieldsHash: fieldsHash(form) },
-            handle,
-          );
-    if (sent.replayed) reply.header('Idempotent-Replayed', 'true');
+    sent = await answerOnce(ctx, reply, { key, session: staff, endpoint: ep.name, form }, handle);
   }
   reply.code(sent.status);
   reply.type('application/json; charset=utf-8');
