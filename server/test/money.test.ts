@@ -590,3 +590,27 @@ test('a refused field is named as its page labels it, as a field refusal, and ch
   assert.equal(state(), before);
   assert.equal(closedAt(server, guest.arinvId), null);
 });
+
+test("a guest's running bill in the spa is the review's bill, voids and all", async (t) => {
+  const { server, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [100_000, 23_456]);
+  const card = async () =>
+    list<{ arinv_id: number; total: number; bill: Bill }>(
+      await reception.call('guests_in_spa'),
+    ).find((stay) => stay.arinv_id === guest.arinvId);
+  const review = async () =>
+    (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body.bill as Bill;
+  const sums = (bill: Bill | undefined) =>
+    bill && [bill.subtotal, bill.service, bill.tax, bill.rounding, bill.total];
+  // 123,456 + service 6,173 + tax 12,963 = 142,592, rounded to 142,600.
+  assert.deepEqual(sums((await card())?.bill), [123_456, 6_173, 12_963, 8, 142_600]);
+  assert.deepEqual((await card())?.bill, await review());
+  assert.equal((await card())?.total, 142_600);
+  await reception.call('void_line', {
+    arinv_id: guest.arinvId,
+    line_id: guest.lineIds[1],
+    reason: 'salah tamu',
+  });
+  assert.deepEqual((await card())?.bill, await review());
+  assert.equal((await card())?.total, 115_500);
+});
