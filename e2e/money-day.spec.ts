@@ -333,6 +333,33 @@ test.describe('money at the desk', () => {
     const csv = readFileSync(file, 'utf8').trim().split(/\r?\n/);
     expect(csv[0]).toContain('date');
     expect(csv).toHaveLength(3);
+    // Room use as a share of the open room-minutes; a day the spa is shut shows as closed.
+    const book = await managerApi('book_settings');
+    await managerApi('book_settings_save', {
+      ...book,
+      hours: JSON.stringify(book.hours),
+      closed_days: JSON.stringify([{ day: today, note: 'Libur' }]),
+    });
+    await manager.reload();
+    const occupancy = (await managerApi('report_room_occupancy', { from: yesterday, to: today }))
+      .days as Row[];
+    const rooms = manager.getByRole('region', { name: 'Pemakaian kamar' });
+    await expect(rooms.getByRole('row', { name: new RegExp(`^${yesterday}`) })).toContainText(
+      `${String(occupancy[0]?.used_pct)}%`,
+    );
+    expect(occupancy[0]?.used_pct).toBeGreaterThan(0);
+    await expect(rooms.getByRole('row', { name: new RegExp(`^${today}`) })).toContainText('tutup');
+    await expect(rooms.getByRole('img')).toContainText('tutup');
+    const roomsCsv = manager.waitForEvent('download');
+    await rooms.getByRole('button', { name: 'CSV Pemakaian kamar' }).click();
+    const roomLines = readFileSync(await (await roomsCsv).path(), 'utf8')
+      .trim()
+      .split(/\r?\n/);
+    expect(roomLines[0]).toBe('date,rooms,treatments,minutes,open_minutes,used_pct,closed');
+    expect(roomLines[1]).toMatch(
+      new RegExp(`^${yesterday},.*,${String(occupancy[0]?.used_pct)},$`),
+    );
+    expect(roomLines[2]).toMatch(new RegExp(`^${today},.*,,tutup$`));
     await officeShot(manager, 'Admin-Reports');
 
     // A setting mistyped is named as the page names it, and nothing is saved.
