@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import { idOrNone } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { staleRecord } from '../http/officeWrites.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { MoneyRepository, type SearchHit } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
@@ -94,7 +95,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const saved = ctx.transaction(() => {
           const before = settings.get();
           if (fields.version !== '' && fields.version !== String(before.version)) {
-            throw refuse(texts.office.staleRecord, 409);
+            throw staleRecord();
           }
           const { methods, version: _version, ...rest } = fields;
           const change = {
@@ -105,7 +106,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_qris: methods.qris ? 1 : 0,
             method_transfer: methods.transfer ? 1 : 0,
           };
-          if (!settings.save(change, before.version)) throw refuse(texts.office.staleRecord, 409);
+          if (!settings.save(change, before.version)) throw staleRecord();
           const after = settings.get();
           ctx.audit.record(staff, {
             action: 'save_settings',
