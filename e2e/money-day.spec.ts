@@ -37,11 +37,17 @@ test.describe('money at the desk', () => {
     const today = String(((await api('day_report')).report as Row).date);
     const yesterday = dayBefore(today);
 
-    // The review: a line voided with its reason, a mistyped percent refused, then 10%.
+    // The running bill on the guest's card is the review's, service, tax and rounding included.
     await openTab(reception, 'Tamu di spa');
+    const cardSums = reception.getByRole('article', { name: 'Tamu A-004' }).locator('dl.sums');
+    await expect(cardSums).toContainText('Pajak 10%');
+    const cardBill = await cardSums.textContent();
     await reception.getByRole('link', { name: 'Check-out A-004' }).click();
     const lines = reception.getByRole('table', { name: 'Item tagihan' });
     await expect(lines).toContainText('Jus Jeruk');
+    await expect(reception.locator('dl.sums')).toHaveText(cardBill ?? '');
+
+    // The review: a line voided with its reason, a mistyped percent refused, then 10%.
     await lines.getByRole('button', { name: 'Batalkan Jus Jeruk' }).click();
     const voidForm = reception.getByRole('form', { name: 'Batalkan Jus Jeruk' });
     await voidForm.getByLabel('Alasan pembatalan').fill('Salah input');
@@ -57,8 +63,19 @@ test.describe('money at the desk', () => {
     await discount.getByRole('button', { name: 'Terapkan diskon' }).click();
     await expect(discount.getByRole('alert')).toContainText('Diskon (Rp) harus jumlah rupiah');
     await expect(sums).not.toContainText('Diskon');
-    await discount.getByLabel('Diskon (%)').fill('10');
+    // A percent above the manager's limit is the server's refusal; the form stays as typed
+    // beside the last bill, and nothing goes on to payment.
+    await discount.getByLabel('Diskon (%)').fill('20');
     await expect(discount.getByLabel('Diskon (Rp)')).toHaveValue('');
+    await discount.getByRole('button', { name: 'Terapkan diskon' }).click();
+    await expect(discount.getByRole('alert')).toHaveText(
+      'Diskon di atas 10% hanya boleh diberikan manajer',
+    );
+    await expect(discount.getByLabel('Diskon (%)')).toHaveValue('20');
+    await expect(discount.getByLabel('Alasan diskon')).toHaveValue('Member');
+    await expect(sums).toContainText('Rp 267.000');
+    await expect(reception.getByRole('button', { name: 'Lanjut ke pembayaran' })).toBeDisabled();
+    await discount.getByLabel('Diskon (%)').fill('10');
     await discount.getByRole('button', { name: 'Terapkan diskon' }).click();
     // 267.000 - 26.700 = 240.300; 5% service 12.015; 10% tax 25.232 (of 252.315, half up);
     // 277.547 to the nearest Rp 100.
@@ -316,6 +333,33 @@ test.describe('money at the desk', () => {
     const csv = readFileSync(file, 'utf8').trim().split(/\r?\n/);
     expect(csv[0]).toContain('date');
     expect(csv).toHaveLength(3);
+    // Room use as a share of the open room-minutes; a day the spa is shut shows as closed.
+    const book = await managerApi('book_settings');
+    await managerApi('book_settings_save', {
+      ...book,
+      hours: JSON.stringify(book.hours),
+      closed_days: JSON.stringify([{ day: today, note: 'Libur' }]),
+    });
+    await manager.reload();
+    const occupancy = (await managerApi('report_room_occupancy', { from: yesterday, to: today }))
+      .days as Row[];
+    const rooms = manager.getByRole('region', { name: 'Pemakaian kamar' });
+    await expect(rooms.getByRole('row', { name: new RegExp(`^${yesterday}`) })).toContainText(
+      `${String(occupancy[0]?.used_pct)}%`,
+    );
+    expect(occupancy[0]?.used_pct).toBeGreaterThan(0);
+    await expect(rooms.getByRole('row', { name: new RegExp(`^${today}`) })).toContainText('tutup');
+    await expect(rooms.getByRole('img')).toContainText('tutup');
+    const roomsCsv = manager.waitForEvent('download');
+    await rooms.getByRole('button', { name: 'CSV Pemakaian kamar' }).click();
+    const roomLines = readFileSync(await (await roomsCsv).path(), 'utf8')
+      .trim()
+      .split(/\r?\n/);
+    expect(roomLines[0]).toBe('date,rooms,treatments,minutes,open_minutes,used_pct,closed');
+    expect(roomLines[1]).toMatch(
+      new RegExp(`^${yesterday},.*,${String(occupancy[0]?.used_pct)},$`),
+    );
+    expect(roomLines[2]).toMatch(new RegExp(`^${today},.*,,tutup$`));
     await officeShot(manager, 'Admin-Reports');
 
     // A setting mistyped is named as the page names it, and nothing is saved.

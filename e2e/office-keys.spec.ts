@@ -58,3 +58,88 @@ test('a booking whose answer was lost is saved once when pressed again; the same
   expect(keys[3]).not.toBe(keys[2]);
   expect(await deskList()).toHaveLength(2);
 });
+
+test('an edit refused as stale loads its record again, keeps what was typed, and saves next time', async ({
+  browser,
+  server,
+}) => {
+  const manager = await backOffice(browser, server.origin, 'manager');
+  const api = await officeApi(manager);
+  const stale = 'Data sudah diubah orang lain, muat ulang';
+  const roomOf = async (number: string) =>
+    ((await api('catalogue')).rooms as Row[]).find((r) => r.room_number === number) as Row;
+  const settings = async () => (await api('spa_settings')).settings as Row;
+  const cases: Array<{
+    name: string;
+    address: string;
+    form: string;
+    open?: () => Promise<void>;
+    type: () => Promise<void>;
+    /** Someone else saves the same record meanwhile. */
+    other: () => Promise<unknown>;
+    save: string;
+    saved: () => Promise<unknown>;
+    expected: unknown;
+  }> = [
+    {
+      name: 'a room',
+      address: '/admin/rooms',
+      form: 'Ubah Kamar',
+      open: async () => {
+        const rooms = manager.getByRole('region', { name: 'Kamar', exact: true });
+        await rooms
+          .getByRole('row', { name: /^104/ })
+          .getByRole('button', { name: 'Ubah' })
+          .click();
+      },
+      type: () =>
+        manager.getByRole('form', { name: 'Ubah Kamar' }).getByLabel('Nomor kamar').fill('104A'),
+      other: async () => {
+        const room = await roomOf('104');
+        return api('room_save', { ...room, out_of_service: true });
+      },
+      save: 'Simpan',
+      saved: async () => {
+        const room = await roomOf('104A');
+        return [room.room_number, room.out_of_service];
+      },
+      expected: ['104A', false],
+    },
+    {
+      name: 'the spa settings',
+      address: '/admin/settings',
+      form: 'Pengaturan spa',
+      type: () =>
+        manager
+          .getByRole('form', { name: 'Pengaturan spa' })
+          .getByLabel('Nama spa')
+          .fill('Spa Kenanga'),
+      other: async () => {
+        const { version, ...current } = await settings();
+        return api('save_spa_settings', { ...current, version, receipt_footer: 'Sampai jumpa' });
+      },
+      save: 'Simpan pengaturan',
+      saved: async () => {
+        const saved = await settings();
+        return [saved.spa_name, saved.receipt_footer];
+      },
+      // The second save is the form as typed, over the newer version.
+      expected: ['Spa Kenanga', 'Terima kasih atas kunjungan Anda'],
+    },
+  ];
+  for (const c of cases) {
+    await test.step(c.name, async () => {
+      await manager.goto(c.address);
+      await c.open?.();
+      await c.type();
+      await c.other();
+      const form = manager.getByRole('form', { name: c.form });
+      await form.getByRole('button', { name: c.save }).click();
+      const notice = manager.getByText(stale, { exact: true });
+      await expect(notice).toBeVisible();
+      await form.getByRole('button', { name: c.save }).click();
+      await expect(notice).toBeHidden();
+      await expect.poll(c.saved).toEqual(c.expected);
+    });
+  }
+});

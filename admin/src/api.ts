@@ -31,11 +31,14 @@ export class CallFailed extends Error {
   readonly list: unknown;
   /** The field the server refused, by its wire name (servers that do not say: ''). */
   readonly field: string;
-  constructor(code: string, text: string, list: unknown = '', field = '') {
+  /** The save went over a row changed since it was loaded (servers that do not say: false). */
+  readonly stale: boolean;
+  constructor(code: string, text: string, list: unknown = '', field = '', stale = false) {
     super(text);
     this.code = code;
     this.list = list;
     this.field = field;
+    this.stale = stale;
   }
 }
 
@@ -69,7 +72,13 @@ async function answerOf(response: Response): Promise<Envelope> {
   if (code !== '200') {
     if (envelope.session_invalid === true) onSignedOut();
     const field = typeof envelope.invalid_field === 'string' ? envelope.invalid_field : '';
-    throw new CallFailed(code, String(envelope.response_text ?? ''), envelope.response_list, field);
+    throw new CallFailed(
+      code,
+      String(envelope.response_text ?? ''),
+      envelope.response_list,
+      field,
+      envelope.stale_record === true,
+    );
   }
   return envelope;
 }

@@ -1,4 +1,5 @@
 import type { Envelope } from './api';
+import type { Bill } from './money';
 
 export interface StayLine {
   name: string;
@@ -35,6 +36,8 @@ export interface Stay {
   subtotal_text: string;
   discount_text: string;
   total_text: string;
+  /** An open stay's running bill (service, tax, rounding) from the server's bill module. */
+  bill?: Bill;
 }
 
 export const stayOf = (answer: Envelope) => answer.stay as Stay;

@@ -5,7 +5,7 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { call, CallFailed, changeSender, texts, type Envelope } from './api';
 
 export interface Message {
@@ -95,9 +95,14 @@ async function withOneRetry(send: () => Promise<Envelope>): Promise<Envelope> {
  * Runs the changes of one form or button one at a time and keeps the server's text of the last
  * one. Each change goes with an `Idempotency-Key`; a retry of one that got no answer (sent again
  * here once, or pressed again) reuses its key (`changeSender`), so the server makes it once. A
- * change that went through outdates the answers of `outdates`.
+ * change that went through outdates the answers of `outdates`; so does a save refused as stale
+ * (someone else changed the row), and `onStale` runs, so the row and its version load again and
+ * the next save goes over the newest one.
  */
-export function useAction(outdates: readonly string[] = []): {
+export function useAction(
+  outdates: readonly string[] = [],
+  options: { onStale?: () => void } = {},
+): {
   busy: boolean;
   message: Message | null;
   run: (
@@ -114,6 +119,7 @@ export function useAction(outdates: readonly string[] = []): {
   const mutation = useMutation({ mutationFn: (work: () => Promise<Envelope>) => work() });
   const { mutateAsync } = mutation;
   const outdatedNames = outdates.join('\n');
+  const { onStale } = options;
   const runWith = useCallback(
     async (work: () => Promise<Envelope>, labels?: FieldLabels) => {
       try {
@@ -123,10 +129,14 @@ export function useAction(outdates: readonly string[] = []): {
         return answer;
       } catch (e) {
         setMessage({ kind: 'error', text: failureText(e, labels) });
+        if (e instanceof CallFailed && e.stale) {
+          if (outdatedNames) outdate(...outdatedNames.split('\n'));
+          onStale?.();
+        }
         return null;
       }
     },
-    [mutateAsync, outdate, outdatedNames],
+    [mutateAsync, outdate, outdatedNames, onStale],
   );
   const run = useCallback(
     (name: string, body: Record<string, unknown>, labels?: FieldLabels) =>
@@ -135,4 +145,26 @@ export function useAction(outdates: readonly string[] = []): {
   );
   const clear = useCallback(() => setMessage(null), []);
   return { busy: mutation.isPending, message, run, runWith, clear };
+}
+
+/**
+ * For a form whose save was refused as stale: `markStale(row)` waits for the reloaded list to hold
+ * that row at another version and hands it to `onNewer`, so the form (kept as typed) saves over
+ * the newest version next.
+ */
+export function useNewerAfterStale<R extends { version?: number }>(
+  rows: readonly R[] | null | undefined,
+  idOf: (row: R) => number,
+  onNewer: (row: R) => void,
+): (row: R | null) => void {
+  const [stale, setStale] = useState<R | null>(null);
+  useEffect(() => {
+    if (!stale || !rows) return;
+    const fresh = rows.find((row) => idOf(row) === idOf(stale));
+    if (fresh && fresh.version !== stale.version) {
+      setStale(null);
+      onNewer(fresh);
+    }
+  }, [rows, stale, idOf, onNewer]);
+  return setStale;
 }

@@ -127,13 +127,13 @@ test('check-out: the review closes nothing, the close takes tenders that cover t
       '"10%" typed as an amount',
       reception,
       { discount_kind: 'amount', discount_value: '10%' },
-      'Diskon harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
+      'Diskon (Rp) harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
     ],
     [
       'a percent over 100',
       reception,
       { discount_value: 101 },
-      'Diskon harus angka bulat 0 sampai 100 (persen)',
+      'Diskon (%) harus angka bulat 0 sampai 100 (persen)',
     ],
     [
       'a discount without its reason',
@@ -439,4 +439,178 @@ test('receipts: found by date, number, guest and card, and reprinted as a copy',
       .get(),
     1,
   );
+});
+
+test('a refused field is named as its page labels it, as a field refusal, and changes nothing', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [100_000]);
+  const sold = await guestWithLines(server.ctx.db, reception, [10_000]);
+  const soldClose = await reception.call('checkout_close', {
+    arinv_id: sold.arinvId,
+    tenders: [cash(11_600)],
+    expected_total: 11_600,
+  });
+  assert.equal(soldClose.body.response_code, '200', soldClose.raw);
+  const review = { arinv_id: guest.arinvId, discount_reason: 'member' };
+  const close = { arinv_id: guest.arinvId, expected_total: 115_500 };
+  const refund = { arinv_id: sold.arinvId, amount: 1_000, reason: 'keluhan' };
+  const dayClose = { date: '2026-01-15', counted: { cash: 1 } };
+  // [case, call, body, text, field]: a field refused is a 400 naming `field`; '' is a rule (409).
+  const cases: Array<[string, string, Record<string, unknown>, string, string]> = [
+    [
+      'a negative percent discount',
+      'checkout_review',
+      { ...review, discount_kind: 'percent', discount_value: -5 },
+      'Diskon (%) harus angka bulat 0 sampai 100 (persen)',
+      'discount_value',
+    ],
+    [
+      'a percent discount over 100',
+      'checkout_review',
+      { ...review, discount_kind: 'percent', discount_value: 150 },
+      'Diskon (%) harus angka bulat 0 sampai 100 (persen)',
+      'discount_value',
+    ],
+    [
+      'a non-numeric amount discount',
+      'checkout_review',
+      { ...review, discount_kind: 'amount', discount_value: 'sepuluh' },
+      'Diskon (Rp) harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
+      'discount_value',
+    ],
+    [
+      'an amount discount over the subtotal',
+      'checkout_review',
+      { ...review, discount_kind: 'amount', discount_value: 100_001 },
+      'Diskon (Rp) melebihi subtotal Rp 100.000',
+      '',
+    ],
+    [
+      'a bill id that is no number',
+      'checkout_review',
+      { arinv_id: 'abc' },
+      'Data tidak valid: Tagihan',
+      'arinv_id',
+    ],
+    [
+      'a negative cash tender',
+      'checkout_close',
+      { ...close, tenders: [cash(-10)] },
+      'Tunai harus angka bulat rupiah lebih dari 0',
+      'tenders',
+    ],
+    [
+      'a non-numeric card tender',
+      'checkout_close',
+      { ...close, tenders: [{ method: 'card', amount: 'x' }] },
+      'Kartu harus angka bulat rupiah lebih dari 0',
+      'tenders',
+    ],
+    [
+      'tenders that do not cover the total',
+      'checkout_close',
+      { ...close, tenders: [cash(100_000)] },
+      'Pembayaran kurang Rp 15.500',
+      '',
+    ],
+    [
+      'a line id that is no number',
+      'void_line',
+      { arinv_id: guest.arinvId, line_id: 'x', reason: 'salah' },
+      'Data tidak valid: Item',
+      'line_id',
+    ],
+    [
+      'a negative refund',
+      'refund',
+      { ...refund, amount: -5 },
+      'Jumlah pengembalian harus angka bulat rupiah lebih dari 0',
+      'amount',
+    ],
+    [
+      'a refund without its reason',
+      'refund',
+      { ...refund, reason: ' ' },
+      'Alasan pengembalian wajib diisi',
+      'reason',
+    ],
+    [
+      'counted cash that is negative',
+      'day_close',
+      { ...dayClose, counted: { cash: -1 } },
+      'Uang tunai dihitung harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
+      'counted',
+    ],
+    [
+      'a counted card that is no number',
+      'day_close',
+      { ...dayClose, counted: { cash: 1, card: 'x' } },
+      'Kartu dihitung harus angka bulat rupiah, 0 atau lebih (tanpa titik)',
+      'counted',
+    ],
+    [
+      'settings with a negative service',
+      'save_spa_settings',
+      { ...baseSettings, service_pct: -5 },
+      'Biaya layanan harus angka bulat 0 sampai 100 (persen)',
+      'service_pct',
+    ],
+    [
+      'settings with prices that are neither',
+      'save_spa_settings',
+      { ...baseSettings, prices_include: 'mungkin' },
+      'Harga katalog sudah termasuk biaya layanan dan pajak harus ya atau tidak',
+      'prices_include',
+    ],
+    [
+      'a receipt number that is no number',
+      'receipt',
+      { receipt_no: 'x' },
+      'Data tidak valid: Nomor struk',
+      'receipt_no',
+    ],
+  ];
+  const state = () =>
+    server.ctx.db
+      .prepare(
+        `SELECT (SELECT count(*) FROM receipt) || '/' || (SELECT count(*) FROM credit_note)
+           || '/' || (SELECT count(*) FROM audit_event) || '/' || (SELECT version FROM spa_setting)`,
+      )
+      .pluck()
+      .get();
+  const before = state();
+  for (const [name, call, body, text, field] of cases) {
+    await t.test(name, async () => {
+      const answer = await manager.call(call, body);
+      assert.equal(answer.body.response_text, text);
+      assert.equal(answer.status, field === '' ? 409 : 400);
+      assert.equal(answer.body.invalid_field, field === '' ? undefined : field);
+    });
+  }
+  assert.equal(state(), before);
+  assert.equal(closedAt(server, guest.arinvId), null);
+});
+
+test("a guest's running bill in the spa is the review's bill, voids and all", async (t) => {
+  const { server, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [100_000, 23_456]);
+  const card = async () =>
+    list<{ arinv_id: number; total: number; bill: Bill }>(
+      await reception.call('guests_in_spa'),
+    ).find((stay) => stay.arinv_id === guest.arinvId);
+  const review = async () =>
+    (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body.bill as Bill;
+  const sums = (bill: Bill | undefined) =>
+    bill && [bill.subtotal, bill.service, bill.tax, bill.rounding, bill.total];
+  // 123,456 + service 6,173 + tax 12,963 = 142,592, rounded to 142,600.
+  assert.deepEqual(sums((await card())?.bill), [123_456, 6_173, 12_963, 8, 142_600]);
+  assert.deepEqual((await card())?.bill, await review());
+  assert.equal((await card())?.total, 142_600);
+  await reception.call('void_line', {
+    arinv_id: guest.arinvId,
+    line_id: guest.lineIds[1],
+    reason: 'salah tamu',
+  });
+  assert.deepEqual((await card())?.bill, await review());
+  assert.equal((await card())?.total, 115_500);
 });

@@ -144,8 +144,49 @@ test('manager reports: sales by day, by therapist, by item and rooms, each also 
     'a voided line is no sale',
   );
   assert.equal(items.find((i) => i.name === 'Air Mineral')?.qty, 2);
+  // Monday 21 December a holiday; Tuesdays open 10:00 to 20:00.
+  server.ctx.db.prepare("INSERT INTO closed_day (day, note) VALUES ('2026-12-21', 'Libur')").run();
+  server.ctx.db.prepare('UPDATE opening_hours SET closes_min = 1200 WHERE weekday = 2').run();
   const rooms = await manager.call('report_room_occupancy', range);
-  const days = rooms.body.days as Array<{ date: string; treatments: number }>;
+  const days = rooms.body.days as Array<Record<string, unknown>>;
+  // [date, rooms, treatments, minutes, open room-minutes, used %, closed]
+  assert.deepEqual(
+    days.map((d) => [
+      d.date,
+      d.rooms,
+      d.treatments,
+      d.minutes,
+      d.open_minutes,
+      d.used_pct,
+      d.closed,
+    ]),
+    [
+      ['2026-12-21', 11, 0, 0, 0, 0, true],
+      // 510 of 11 rooms x 600 minutes: 7.7 %.
+      ['2026-12-22', 11, 5, 510, 6_600, 8, false],
+      ['2026-12-23', 11, 5, 405, 11 * 780, 5, false],
+    ],
+  );
+  const room301 = (rooms.body.response_list as Array<Record<string, unknown>>).find(
+    (r) => r.date === yesterday && r.room_number === '301',
+  );
+  assert.deepEqual([room301?.minutes, room301?.open_minutes, room301?.used_pct], [150, 600, 25]);
+  const csvOf = async (per: string) =>
+    (await manager.call('report_room_occupancy', { ...range, csv: true, per })).body.csv as string;
+  assert.equal(
+    await csvOf('day'),
+    [
+      'date,rooms,treatments,minutes,open_minutes,used_pct,closed',
+      '2026-12-21,11,0,0,0,,tutup',
+      '2026-12-22,11,5,510,6600,8,',
+      '2026-12-23,11,5,405,8580,5,',
+      '',
+    ].join('\r\n'),
+  );
+  assert.match(
+    await csvOf('room'),
+    /^date,room_number,treatments,minutes,open_minutes,used_pct,closed\r\n2026-12-22,101,1,60,600,10,\r\n/,
+  );
   assert.equal(days.find((d) => d.date === yesterday)?.treatments, 5);
   const csv = (await manager.call('report_by_therapist', { ...range, csv: true })).body
     .csv as string;

@@ -148,7 +148,10 @@ test('an edit saved from a stale record is refused and writes nothing', async (t
       const events = count(server, 'SELECT count(*) AS n FROM audit_event');
       // A second person saves what they loaded before the first save.
       const late = await (c.client === manager ? other : c.client).call(c.call, c.body(seen));
-      assert.deepEqual([late.status, late.body.response_text], [409, stale]);
+      assert.deepEqual(
+        [late.status, late.body.response_text, late.body.stale_record],
+        [409, stale, true],
+      );
       assert.equal(count(server, c.changed), after);
       assert.equal(count(server, 'SELECT count(*) AS n FROM audit_event'), events);
       // Reloaded, the record saves again.

@@ -1,9 +1,11 @@
 import type { Stay } from '../stay';
+import { BillSums } from './ReceiptPaper';
 import { TableHead } from './TableHead';
 
 /**
  * The invoice as printed for the guest (the print stylesheet shows only this), or compact: the
- * running bill on a guest's card.
+ * running bill on a guest's card. An open stay's sums are its bill as the check-out review gives
+ * them; a server without the bill gives subtotal, discount and total only.
  */
 export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boolean }) {
   return (
@@ -31,27 +33,30 @@ export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boole
             </tr>
           ))}
         </tbody>
-        <tfoot>
-          <tr>
-            <th scope="row" colSpan={4}>
-              Subtotal
-            </th>
-            <td className="num">{stay.subtotal_text}</td>
-          </tr>
-          <tr>
-            <th scope="row" colSpan={4}>
-              Diskon
-            </th>
-            <td className="num">{stay.discount_text}</td>
-          </tr>
-          <tr className="total">
-            <th scope="row" colSpan={4}>
-              Total
-            </th>
-            <td className="num">{stay.total_text}</td>
-          </tr>
-        </tfoot>
+        {stay.bill ? null : (
+          <tfoot>
+            <tr>
+              <th scope="row" colSpan={4}>
+                Subtotal
+              </th>
+              <td className="num">{stay.subtotal_text}</td>
+            </tr>
+            <tr>
+              <th scope="row" colSpan={4}>
+                Diskon
+              </th>
+              <td className="num">{stay.discount_text}</td>
+            </tr>
+            <tr className="total">
+              <th scope="row" colSpan={4}>
+                Total
+              </th>
+              <td className="num">{stay.total_text}</td>
+            </tr>
+          </tfoot>
+        )}
       </table>
+      {stay.bill ? <BillSums bill={stay.bill} /> : null}
     </article>
   );
 }

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { Envelope } from '../api';
-import { useAction } from '../useServer';
+import { useAction, useNewerAfterStale } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
 import { TableHead } from './TableHead';
@@ -91,15 +91,26 @@ function Control({
   }
 }
 
+const rowId = (row: EditedRow) => row.id;
+
 /** A table of one kind of catalogue row with a form to add one or change the chosen one. */
 export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
   const { title, rows, columns, fields, blank, valuesOf, bodyOf = (v: Values) => v } = props;
   const [editing, setEditing] = useState<R | null>(null);
   const [values, setValues] = useState<Values>(blank);
-  const action = useAction();
+  // A save refused as stale loads the list again; the form keeps what was typed and saves over
+  // the row's newer version next.
+  const markStale = useNewerAfterStale(rows, rowId, setEditing);
+  const action = useAction([], {
+    onStale: () => {
+      markStale(editing);
+      void props.onSaved();
+    },
+  });
 
   const startEdit = (row: R | null) => {
     setEditing(row);
+    markStale(null);
     setValues(row ? valuesOf(row) : blank);
     action.clear();
   };

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { optionsOf, type Catalogue } from '../catalogue';
 import { CheckGroup, SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
-import { useAction } from '../useServer';
+import { useAction, useNewerAfterStale } from '../useServer';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
 import { CancelBooking } from '../book/CancelBooking';
@@ -33,6 +33,8 @@ const draftOf = (b: Booking): Draft => ({
   therapists: b.therapist_ids.map(String),
 });
 
+const bookingId = (b: Booking) => b.booking_id;
+
 /** Today's and later bookings: add, change, cancel, or check the guest in. */
 export function BookingsPage({
   catalogue,
@@ -61,7 +63,20 @@ export function BookingsPage({
   // The version of the booking as its form was filled, sent back with the save.
   const [version, setVersion] = useState<number | undefined>(undefined);
   const [draft, setDraft] = useState<Draft>(blank);
-  const action = useAction();
+  // A save over someone else's change loads the list again; the form keeps what was typed and
+  // its next save goes over the newer version.
+  const markStale = useNewerAfterStale(
+    bookings,
+    bookingId,
+    useCallback((b: Booking) => setVersion(b.version), []),
+  );
+  const action = useAction([], {
+    onStale: () => {
+      const row = bookings.find((b) => b.booking_id === editing);
+      if (row && version !== undefined) markStale({ ...row, version });
+      reload();
+    },
+  });
   const set = <K extends keyof Draft>(key: K, value: Draft[K]) =>
     setDraft((d) => ({ ...d, [key]: value }));
   const classId = Number(draft.therclass_id);

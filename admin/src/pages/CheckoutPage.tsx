@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Confirm } from '../components/Confirm';
 import { EditorForm } from '../components/EditorForm';
@@ -251,7 +251,14 @@ export function CheckoutPage() {
     keep: true,
   });
   const guest = useLoad('invoice', stayOf, { body: { arinv_id: arinvId } });
-  const data = review.data;
+  // A refused discount keeps the last bill the server gave and the fields as typed, so the
+  // refusal shows beside them and a corrected value can be applied.
+  const [lastReview, setLastReview] = useState<Review | null>(null);
+  useEffect(() => {
+    if (review.data) setLastReview(review.data);
+  }, [review.data]);
+  const data =
+    review.data ?? (lastReview?.bill.arinv_id === arinvId && review.error ? lastReview : null);
   const title = guest.data
     ? `Check-out ${[guest.data.card_no, guest.data.guest_name].filter(Boolean).join(' · ')}`
     : 'Check-out';
@@ -276,7 +283,7 @@ export function CheckoutPage() {
       <p className="no-print">
         <Link to="/guests">Kembali ke daftar tamu</Link>
       </p>
-      {review.error ? <p role="alert">{review.error}</p> : null}
+      {review.error && !data ? <p role="alert">{review.error}</p> : null}
       {data && !paying ? (
         <>
           <h3>Tinjau tagihan</h3>
@@ -311,7 +318,7 @@ export function CheckoutPage() {
             <div className="buttons">
               <button type="submit">Terapkan diskon</button>
             </div>
-            <Notice message={typedOr(typedError)} />
+            <Notice message={typedOr(typedError || review.error)} />
           </EditorForm>
           <BillSums bill={data.bill} />
           {data.openOrder ? (

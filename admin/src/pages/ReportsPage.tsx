@@ -26,10 +26,26 @@ interface ItemSales {
   qty: number;
   amount: number;
 }
-interface Occupancy {
-  days: Array<{ date: string; treatments: number; minutes: number; rooms: number }>;
-  rooms: Array<{ date: string; room_number: string; treatments: number; minutes: number }>;
+/** Use of the rooms against the room-minutes the spa was open (its opening hours). */
+interface Share {
+  open_minutes: number;
+  /** Whole percent of `open_minutes` used; 0 on a closed day. */
+  used_pct: number;
+  closed: boolean;
 }
+interface Occupancy {
+  days: Array<{ date: string; treatments: number; minutes: number; rooms: number } & Share>;
+  rooms: Array<{ date: string; room_number: string; treatments: number; minutes: number } & Share>;
+}
+
+/** The share as the table prints it; a server without opening hours gives none. */
+const shareText = (row: Partial<Share>) =>
+  row.closed ? 'tutup' : row.used_pct === undefined ? '' : `${row.used_pct}%`;
+
+const occupancyOf = (a: Envelope): Occupancy => ({
+  days: listOf(a.days),
+  rooms: listOf(a.response_list),
+});
 
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -45,19 +61,23 @@ function lastWeek(): { from: string; to: string } {
 export function BarChart({
   label,
   bars,
+  scale = 0,
 }: {
   label: string;
-  bars: ReadonlyArray<{ key: string; value: number; caption: string }>;
+  /** The value of a full bar (100 for percentages); 0: the highest bar. */
+  scale?: number;
+  /** `mark` is written on the axis of a bar that has no value, e.g. a closed day. */
+  bars: ReadonlyArray<{ key: string; value: number; caption: string; mark?: string }>;
 }) {
   const width = 640;
   const height = 200;
-  const top = Math.max(1, ...bars.map((b) => b.value));
+  const top = scale || Math.max(1, ...bars.map((b) => b.value));
   const slot = width / Math.max(1, bars.length);
   return (
     <svg className="chart" viewBox={`0 -16 ${width} ${height + 40}`} role="img" aria-label={label}>
       <line x1="0" y1={height} x2={width} y2={height} className="axis" />
       {bars.map((b, i) => {
-        const h = Math.round((Math.max(0, b.value) / top) * (height - 10));
+        const h = Math.round((Math.min(top, Math.max(0, b.value)) / top) * (height - 10));
         return (
           <g key={b.key}>
             <rect x={i * slot + slot * 0.15} y={height - h} width={slot * 0.7} height={h}>
@@ -66,6 +86,11 @@ export function BarChart({
             {bars.length <= 14 && b.value > 0 ? (
               <text x={i * slot + slot / 2} y={height - h - 4} textAnchor="middle">
                 {b.caption}
+              </text>
+            ) : null}
+            {b.mark && b.value <= 0 ? (
+              <text x={i * slot + slot / 2} y={height - 4} textAnchor="middle">
+                {b.mark}
               </text>
             ) : null}
             {bars.length <= 31 ? (
@@ -86,6 +111,7 @@ function Report<T>({
   range,
   read,
   file,
+  csvBody = {},
   children,
 }: {
   title: string;
@@ -93,12 +119,14 @@ function Report<T>({
   range: { from: string; to: string };
   read: (answer: Envelope) => T;
   file: string;
+  /** What the CSV asks beyond the range (which rows of the report). */
+  csvBody?: Record<string, unknown>;
   children: (data: T) => ReactNode;
 }) {
   const data = useLoad(name, read, { body: range });
   const download = useAction();
   const csv = async () => {
-    const answer = await download.run(name, { ...range, csv: true });
+    const answer = await download.run(name, { ...range, ...csvBody, csv: true });
     if (!answer) return;
     saveCsv(String(answer.csv ?? ''), `${file}-${range.from}-${range.to}.csv`);
   };
@@ -150,9 +178,11 @@ const itemColumns: ReadonlyArray<DataColumn<ItemSales>> = [
 
 const occupancyColumns: ReadonlyArray<DataColumn<Occupancy['days'][number]>> = [
   { label: 'Tanggal', cell: (d) => d.date },
-  count('Kamar dipakai', (d) => d.rooms),
+  count('Kamar tersedia', (d) => d.rooms),
   count('Treatment', (d) => d.treatments),
   count('Menit', (d) => d.minutes),
+  count('Menit buka (semua kamar)', (d) => d.open_minutes),
+  { label: 'Terpakai', cell: shareText, num: true },
 ];
 
 const roomColumns: ReadonlyArray<DataColumn<Occupancy['rooms'][number]>> = [
@@ -160,6 +190,7 @@ const roomColumns: ReadonlyArray<DataColumn<Occupancy['rooms'][number]>> = [
   { label: 'Kamar', cell: (r) => r.room_number },
   count('Treatment', (r) => r.treatments),
   count('Menit', (r) => r.minutes),
+  { label: 'Terpakai', cell: shareText, num: true },
 ];
 
 /** The manager's reports over a range of days, each also as a CSV file. */
@@ -227,21 +258,21 @@ export function ReportsPage() {
         title="Pemakaian kamar"
         call="report_room_occupancy"
         range={range}
-        read={(a): Occupancy => ({
-          days: listOf(a.days),
-          rooms: listOf(a.response_list),
-        })}
+        read={occupancyOf}
         file="pemakaian-kamar"
+        csvBody={{ per: 'day' }}
       >
         {(occupancy) => (
           <>
             <BarChart
-              label={`Menit treatment di kamar per hari, ${range.from} sampai ${range.to}`}
+              label={`Persen menit buka kamar yang terpakai per hari, ${range.from} sampai ${range.to}`}
               bars={occupancy.days.map((d) => ({
                 key: d.date,
-                value: d.minutes,
-                caption: `${d.minutes} menit, ${d.treatments} treatment`,
+                value: d.used_pct ?? 0,
+                caption: shareText(d),
+                mark: d.closed ? 'tutup' : undefined,
               }))}
+              scale={100}
             />
             <DataTable
               label="Pemakaian per hari"
@@ -249,13 +280,25 @@ export function ReportsPage() {
               rows={occupancy.days}
               rowKey={(d) => d.date}
             />
-            <DataTable
-              label="Pemakaian per kamar"
-              columns={roomColumns}
-              rows={occupancy.rooms}
-              rowKey={(r) => `${r.date}-${r.room_number}`}
-            />
           </>
+        )}
+      </Report>
+
+      <Report
+        title="Pemakaian per kamar"
+        call="report_room_occupancy"
+        range={range}
+        read={occupancyOf}
+        file="pemakaian-per-kamar"
+        csvBody={{ per: 'room' }}
+      >
+        {(occupancy) => (
+          <DataTable
+            label="Pemakaian per kamar"
+            columns={roomColumns}
+            rows={occupancy.rooms}
+            rowKey={(r) => `${r.date}-${r.room_number}`}
+          />
         )}
       </Report>
     </section>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { rowsOf, type Role } from '../api';
 import { SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
-import { useAction, useLoad } from '../useServer';
+import { useAction, useLoad, useNewerAfterStale } from '../useServer';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
 
@@ -36,9 +36,20 @@ const staffLabels = {
   password: 'Password',
 };
 
+const staffId = (row: StaffRow) => row.id;
+
 export function StaffPage() {
   const staff = useLoad('staff', (answer) => rowsOf<StaffRow>(answer));
-  const action = useAction();
+  // The row as it was when its role form opened: its version goes back with the save.
+  const [changingRole, setChangingRole] = useState<StaffRow | null>(null);
+  // A role saved over someone else's change loads the list again; the next save goes over it.
+  const markStale = useNewerAfterStale(staff.data, staffId, setChangingRole);
+  const action = useAction([], {
+    onStale: () => {
+      markStale(changingRole);
+      void staff.reload();
+    },
+  });
   const [draft, setDraft] = useState({
     user_name: '',
     name: '',
@@ -48,8 +59,6 @@ export function StaffPage() {
   });
   const [resetting, setResetting] = useState<StaffRow | null>(null);
   const [newPassword, setNewPassword] = useState('');
-  // The row as it was when its role form opened: its version goes back with the save.
-  const [changingRole, setChangingRole] = useState<StaffRow | null>(null);
   const [newRole, setNewRole] = useState<string>('officer');
 
   return (

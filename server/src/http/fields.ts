@@ -15,8 +15,9 @@ export type ParsedFields<S extends FieldSpecs> = {
 /** The refusal of one field, which knows the field: the back office names it in its own words. */
 export class FieldError extends ApiError {
   readonly field: string;
-  constructor(field: string) {
-    super('401', texts.invalidField(field));
+  /** `text` names the field as the page labels it, when the endpoint knows the label. */
+  constructor(field: string, text = texts.invalidField(field)) {
+    super('401', text);
     this.field = field;
   }
 }

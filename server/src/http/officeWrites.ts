@@ -6,12 +6,19 @@ import {
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { sessionExpired } from '../security/sessionLifetime.ts';
 import { texts } from '../texts.ts';
-import { refuse, sessionInvalid } from './envelope.ts';
+import { ApiError, refuse, sessionInvalid } from './envelope.ts';
 import { optional, wholeNumber } from './fields.ts';
 import { mayCall, type OfficeAccess, type OfficeEndpoint } from './officeEndpoint.ts';
 import type { Staff } from './officeSession.ts';
 
 const versionField = optional(wholeNumber({ min: 1, max: Number.MAX_SAFE_INTEGER }));
+
+/**
+ * A save over a row changed since its form was loaded. `stale_record` lets the back office load
+ * the row again by itself, so the next save goes over the newest version.
+ */
+export const staleRecord = () =>
+  new ApiError('401', texts.office.staleRecord, 409, { stale_record: true });
 
 /** The row a save writes and the version its form was loaded with. */
 export interface SeenRecord {
@@ -60,6 +67,6 @@ export function officeWriteGuard(
     const { table, id, version } = unchecked;
     unchecked = undefined;
     const current = versions.version(table, id);
-    if (current !== undefined && current !== version) throw refuse(texts.office.staleRecord, 409);
+    if (current !== undefined && current !== version) throw staleRecord();
   };
 }

@@ -76,7 +76,8 @@ const roundingStep: Record<Rounding, number> = { none: 1, '100': 100, '500': 500
 export function discountAmount(subtotal: number, discount: Discount): number {
   if (discount.kind === 'none') return 0;
   if (discount.kind === 'percent') {
-    if (discount.value > 100) throw refuse(moneyTexts.percentRange('Diskon'));
+    if (discount.value > 100)
+      throw refuse(moneyTexts.percentRange(moneyTexts.discountPercentField));
     return divRound(subtotal * discount.value, 100);
   }
   if (discount.value > subtotal) throw refuse(moneyTexts.discountOverSubtotal(subtotal));

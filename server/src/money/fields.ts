@@ -1,12 +1,19 @@
-import { refuse } from '../http/envelope.ts';
-import type { FieldSpec } from '../http/fields.ts';
-import { methodLabels, tenderMethods, type TenderInput, type TenderMethod } from './bill.ts';
+import { FieldError, id, type FieldSpec } from '../http/fields.ts';
+import { texts } from '../texts.ts';
+import {
+  methodLabels,
+  tenderMethods,
+  type Discount,
+  type TenderInput,
+  type TenderMethod,
+} from './bill.ts';
 import type { Counted } from './dayReport.ts';
 import { moneyTexts } from './texts.ts';
 
 /**
  * Fields of the money pages: a refusal names the field as the page labels it, never the wire
- * name. Amounts are whole rupiah, written as digits only ("10%" or "10.000" is refused).
+ * name, and is a field refusal (the back office's 400 with `invalid_field`). Amounts are whole
+ * rupiah, written as digits only ("10%" or "10.000" is refused).
  */
 
 const maxRupiah = 1e12;
@@ -21,11 +28,14 @@ function wholeRupiahOf(raw: unknown): number | undefined {
 
 export function rupiah(label: string, options: { positive?: boolean } = {}): FieldSpec<number> {
   return {
-    parse(raw) {
-      if (raw === undefined || raw.trim() === '') throw refuse(moneyTexts.required(label));
+    parse(raw, name) {
+      if (raw === undefined || raw.trim() === '')
+        throw new FieldError(name, moneyTexts.required(label));
       const n = wholeRupiahOf(raw);
-      if (n === undefined) throw refuse(moneyTexts.wholeRupiah(label));
-      if (options.positive && n === 0) throw refuse(moneyTexts.positiveRupiah(label));
+      if (n === undefined || (options.positive && n === 0)) {
+        const text = options.positive ? moneyTexts.positiveRupiah : moneyTexts.wholeRupiah;
+        throw new FieldError(name, text(label));
+      }
       return n;
     },
   };
@@ -42,9 +52,9 @@ export function rupiahOrZero(label: string): FieldSpec<number> {
 
 export function percent(label: string): FieldSpec<number> {
   return {
-    parse(raw) {
+    parse(raw, name) {
       const n = raw === undefined ? undefined : wholeRupiahOf(raw);
-      if (n === undefined || n > 100) throw refuse(moneyTexts.percentRange(label));
+      if (n === undefined || n > 100) throw new FieldError(name, moneyTexts.percentRange(label));
       return n;
     },
   };
@@ -56,10 +66,10 @@ export function oneOf<T extends string>(
   fallback?: T,
 ): FieldSpec<T> {
   return {
-    parse(raw) {
+    parse(raw, name) {
       if ((raw === undefined || raw === '') && fallback !== undefined) return fallback;
       if (raw === undefined || !(values as readonly string[]).includes(raw)) {
-        throw refuse(moneyTexts.choose(label));
+        throw new FieldError(name, moneyTexts.choose(label));
       }
       return raw as T;
     },
@@ -73,10 +83,10 @@ export function words(
   options: { optional?: boolean } = {},
 ): FieldSpec<string> {
   return {
-    parse(raw) {
+    parse(raw, name) {
       const value = raw?.trim() ?? '';
-      if (value === '' && !options.optional) throw refuse(moneyTexts.required(label));
-      if ([...value].length > max) throw refuse(moneyTexts.tooLong(label, max));
+      if (value === '' && !options.optional) throw new FieldError(name, moneyTexts.required(label));
+      if ([...value].length > max) throw new FieldError(name, moneyTexts.tooLong(label, max));
       return value;
     },
   };
@@ -84,10 +94,10 @@ export function words(
 
 export function yesNo(label: string): FieldSpec<boolean> {
   return {
-    parse(raw) {
+    parse(raw, name) {
       if (raw === undefined || raw === '' || raw === 'false' || raw === '0') return false;
       if (raw === 'true' || raw === '1') return true;
-      throw refuse(moneyTexts.yesNo(label));
+      throw new FieldError(name, moneyTexts.yesNo(label));
     },
   };
 }
@@ -96,12 +106,13 @@ const datePattern = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 export function isoDate(label: string, options: { optional?: boolean } = {}): FieldSpec<string> {
   return {
-    parse(raw) {
+    parse(raw, name) {
       if ((raw === undefined || raw === '') && options.optional) return '';
-      if (raw === undefined || !datePattern.test(raw)) throw refuse(moneyTexts.dateFormat(label));
+      if (raw === undefined || !datePattern.test(raw))
+        throw new FieldError(name, moneyTexts.dateFormat(label));
       const date = new Date(`${raw}T00:00:00Z`);
       if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== raw) {
-        throw refuse(moneyTexts.dateFormat(label));
+        throw new FieldError(name, moneyTexts.dateFormat(label));
       }
       return raw;
     },
@@ -111,12 +122,12 @@ export function isoDate(label: string, options: { optional?: boolean } = {}): Fi
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function jsonOf(raw: string | undefined, text: string): unknown {
-  if (raw === undefined) throw refuse(text);
+function jsonOf(raw: string | undefined, name: string, text: string): unknown {
+  if (raw === undefined) throw new FieldError(name, text);
   try {
     return JSON.parse(raw);
   } catch {
-    throw refuse(text);
+    throw new FieldError(name, text);
   }
 }
 
@@ -126,18 +137,21 @@ const isMethod = (value: unknown): value is TenderMethod =>
 /** `[{ method, amount, reference? }]`; left out, no tenders (a bill of Rp 0). */
 export function tenders(): FieldSpec<TenderInput[]> {
   return {
-    parse(raw) {
+    parse(raw, name) {
       if (raw === undefined || raw === '') return [];
-      const value = jsonOf(raw, moneyTexts.tendersInvalid);
-      if (!Array.isArray(value) || value.length > 20) throw refuse(moneyTexts.tendersInvalid);
+      const value = jsonOf(raw, name, moneyTexts.tendersInvalid);
+      if (!Array.isArray(value) || value.length > 20)
+        throw new FieldError(name, moneyTexts.tendersInvalid);
       return value.map((entry: unknown) => {
-        if (!isRecord(entry) || !isMethod(entry.method)) throw refuse(moneyTexts.tendersInvalid);
+        if (!isRecord(entry) || !isMethod(entry.method))
+          throw new FieldError(name, moneyTexts.tendersInvalid);
         const label = methodLabels[entry.method];
         const amount = wholeRupiahOf(entry.amount);
-        if (amount === undefined || amount === 0) throw refuse(moneyTexts.positiveRupiah(label));
+        if (amount === undefined || amount === 0)
+          throw new FieldError(name, moneyTexts.positiveRupiah(label));
         const reference = entry.reference ?? '';
         if (typeof reference !== 'string' || [...reference].length > 60) {
-          throw refuse(moneyTexts.tenderReference);
+          throw new FieldError(name, moneyTexts.tenderReference);
         }
         return { method: entry.method, amount, reference: reference.trim() };
       });
@@ -149,19 +163,19 @@ export function tenders(): FieldSpec<TenderInput[]> {
 export function counted(): FieldSpec<Counted> {
   const cashLabel = 'Uang tunai dihitung';
   return {
-    parse(raw) {
-      const value = jsonOf(raw, moneyTexts.required(cashLabel));
-      if (!isRecord(value)) throw refuse(moneyTexts.required(cashLabel));
+    parse(raw, name) {
+      const value = jsonOf(raw, name, moneyTexts.required(cashLabel));
+      if (!isRecord(value)) throw new FieldError(name, moneyTexts.required(cashLabel));
       const out: Counted = {};
       for (const method of tenderMethods) {
         const entry = value[method];
         if (entry === undefined || entry === null || entry === '') {
-          if (method === 'cash') throw refuse(moneyTexts.required(cashLabel));
+          if (method === 'cash') throw new FieldError(name, moneyTexts.required(cashLabel));
           continue;
         }
         const label = method === 'cash' ? cashLabel : `${methodLabels[method]} dihitung`;
         const n = wholeRupiahOf(entry);
-        if (n === undefined) throw refuse(moneyTexts.wholeRupiah(label));
+        if (n === undefined) throw new FieldError(name, moneyTexts.wholeRupiah(label));
         out[method] = n;
       }
       return out;
@@ -173,18 +187,56 @@ export function counted(): FieldSpec<Counted> {
 export function methodSwitches(): FieldSpec<Record<TenderMethod, boolean>> {
   const label = 'Metode bayar';
   return {
-    parse(raw) {
-      const value = jsonOf(raw, moneyTexts.choose(label));
-      if (!isRecord(value)) throw refuse(moneyTexts.choose(label));
+    parse(raw, name) {
+      const value = jsonOf(raw, name, moneyTexts.choose(label));
+      if (!isRecord(value)) throw new FieldError(name, moneyTexts.choose(label));
       const out = {} as Record<TenderMethod, boolean>;
       for (const method of tenderMethods) {
         const on = value[method];
         if (typeof on !== 'boolean')
-          throw refuse(moneyTexts.yesNo(`${label} ${methodLabels[method]}`));
+          throw new FieldError(name, moneyTexts.yesNo(`${label} ${methodLabels[method]}`));
         out[method] = on;
       }
-      if (!tenderMethods.some((method) => out[method])) throw refuse(moneyTexts.noMethod);
+      if (!tenderMethods.some((method) => out[method]))
+        throw new FieldError(name, moneyTexts.noMethod);
       return out;
     },
   };
+}
+
+/** An id the page holds (from its address or its list), named as the page names the record. */
+export function pageId(label: string, spec: FieldSpec<number> = id()): FieldSpec<number> {
+  return {
+    parse(raw, name) {
+      try {
+        return spec.parse(raw, name);
+      } catch {
+        throw new FieldError(name, texts.invalidField(label));
+      }
+    },
+  };
+}
+
+/**
+ * The discount's fields; its value is read by its kind, and a refusal names the field the page
+ * has for that kind ("Diskon (Rp)" or "Diskon (%)").
+ */
+export const discountFields = {
+  discount_kind: oneOf('Jenis diskon', ['none', 'amount', 'percent'] as const, 'none'),
+  discount_value: { parse: (raw: string | undefined) => raw ?? '' } satisfies FieldSpec<string>,
+  discount_reason: words('Alasan diskon', 200, { optional: true }),
+};
+
+export function discountOf(f: {
+  discount_kind: Discount['kind'];
+  discount_value: string;
+  discount_reason: string;
+}): Discount {
+  const reason = f.discount_reason;
+  if (f.discount_kind === 'none') return { kind: 'none', value: 0, reason };
+  const spec =
+    f.discount_kind === 'percent'
+      ? percent(moneyTexts.discountPercentField)
+      : rupiahOrZero(moneyTexts.discountAmountField);
+  return { kind: f.discount_kind, value: spec.parse(f.discount_value, 'discount_value'), reason };
 }

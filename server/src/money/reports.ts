@@ -1,6 +1,8 @@
 import type { AppContext } from '../context.ts';
+import { calendarDate } from '../book/calendar.ts';
+import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
-import type { Bill } from './bill.ts';
+import { divRound, type Bill } from './bill.ts';
 import { nextDate } from './day.ts';
 
 /** The manager's reports over a range of business days, from the bills as they were closed. */
@@ -106,15 +108,40 @@ export function byItem(ctx: AppContext, from: string, to: string) {
   );
 }
 
-/** Minutes each room was in use per day, by the day its treatments began. */
+/** The minutes one room could be used on a day: its opening hours; 0 when the spa is closed. */
+function openMinutesOf(ctx: AppContext, dates: readonly string[]): Map<string, number> {
+  const settings = ctx.repo(BookSettingsRepository);
+  const hours = new Map(settings.hours().map((h) => [h.weekday, h]));
+  return new Map(
+    dates.map((date) => {
+      const day = hours.get(calendarDate(date)?.weekday ?? -1);
+      const open =
+        settings.closedNote(date) !== undefined || day?.closed === 1
+          ? 0
+          : day
+            ? Math.max(0, day.closes_min - day.opens_min)
+            : 24 * 60;
+      return [date, open];
+    }),
+  );
+}
+
+/** The share of the open room-minutes used, in whole percent (half up); a closed day has none. */
+const usedPct = (minutes: number, openMinutes: number) =>
+  openMinutes === 0 ? 0 : divRound(minutes * 100, openMinutes);
+
+/**
+ * Minutes each room was in use per day, by the day its treatments began, and their share of the
+ * room-minutes the spa was open (rooms in service times the day's opening hours).
+ */
 export function roomOccupancy(ctx: AppContext, from: string, to: string) {
   const repo = ctx.repo(MoneyRepository);
   const start = ctx.format.localInstant(from, '00:00');
   const end = ctx.format.localInstant(nextDate(to), '00:00');
   const rooms = repo.roomsInService();
-  const days = new Map(
-    datesOf(from, to).map((date) => [date, { date, treatments: 0, minutes: 0, rooms }]),
-  );
+  const dates = datesOf(from, to);
+  const open = openMinutesOf(ctx, dates);
+  const days = new Map(dates.map((date) => [date, { date, treatments: 0, minutes: 0, rooms }]));
   const perRoom = new Map<
     string,
     { date: string; room_number: string; treatments: number; minutes: number }
@@ -137,10 +164,19 @@ export function roomOccupancy(ctx: AppContext, from: string, to: string) {
     row.minutes += minutes;
     perRoom.set(key, row);
   }
+  const shareOf = <T extends { date: string; minutes: number }>(row: T, roomsOpen: number) => {
+    const openMinutes = (open.get(row.date) ?? 0) * roomsOpen;
+    return {
+      ...row,
+      open_minutes: openMinutes,
+      used_pct: usedPct(row.minutes, openMinutes),
+      closed: open.get(row.date) === 0,
+    };
+  };
   return {
-    rows: [...perRoom.values()].sort(
-      (a, b) => a.date.localeCompare(b.date) || a.room_number.localeCompare(b.room_number),
-    ),
-    days: [...days.values()],
+    rows: [...perRoom.values()]
+      .sort((a, b) => a.date.localeCompare(b.date) || a.room_number.localeCompare(b.room_number))
+      .map((row) => shareOf(row, 1)),
+    days: [...days.values()].map((day) => shareOf(day, day.rooms)),
   };
 }

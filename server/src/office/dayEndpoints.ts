@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { done, listed, refuse } from '../http/envelope.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { closeDay, businessDayAt, dayReportOf } from '../money/day.ts';
-import { counted, isoDate, yesNo } from '../money/fields.ts';
+import { counted, isoDate, oneOf, yesNo } from '../money/fields.ts';
 import { byItem, byTherapist, roomOccupancy, salesByDay } from '../money/reports.ts';
 import { moneyTexts } from '../money/texts.ts';
 import { texts } from '../texts.ts';
@@ -94,12 +94,29 @@ export function dayEndpoints(ctx: AppContext): OfficeEndpoint[] {
       );
     }),
 
-    officeEndpoint('report_room_occupancy', 'manager', rangeFields, ({ fields }) => {
-      checkRange(fields.from, fields.to);
-      const { rows, days } = roomOccupancy(ctx, fields.from, fields.to);
-      return rowsOrCsv(rows, ['date', 'room_number', 'treatments', 'minutes'], fields.csv, {
-        days,
-      });
-    }),
+    officeEndpoint(
+      'report_room_occupancy',
+      'manager',
+      { ...rangeFields, per: oneOf('Per', ['room', 'day'] as const, 'room') },
+      ({ fields }) => {
+        checkRange(fields.from, fields.to);
+        const { rows, days } = roomOccupancy(ctx, fields.from, fields.to);
+        if (!fields.csv) return listed(rows, texts.ok, { days });
+        // A closed day says so instead of a share of nothing.
+        const csvRow = <T extends { used_pct: number; closed: boolean }>(row: T) => ({
+          ...row,
+          used_pct: row.closed ? '' : row.used_pct,
+          closed: row.closed ? 'tutup' : '',
+        });
+        const share = ['open_minutes', 'used_pct', 'closed'] as const;
+        return fields.per === 'day'
+          ? rowsOrCsv(days.map(csvRow), ['date', 'rooms', 'treatments', 'minutes', ...share], true)
+          : rowsOrCsv(
+              rows.map(csvRow),
+              ['date', 'room_number', 'treatments', 'minutes', ...share],
+              true,
+            );
+      },
+    ),
   ];
 }

@@ -1,20 +1,23 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
-import { id, idOrNone } from '../http/fields.ts';
+import { idOrNone } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
+import { staleRecord } from '../http/officeWrites.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { MoneyRepository, type SearchHit } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { money } from '../format.ts';
-import { methodLabels, type Discount } from '../money/bill.ts';
+import { methodLabels } from '../money/bill.ts';
 import { closeBill, closedReceipt, refundBill, reviewBill, voidLine } from '../money/desk.ts';
 import {
+  discountFields,
+  discountOf,
   isoDate,
   methodSwitches,
   oneOf,
   percent,
   rupiah,
-  rupiahOrZero,
+  pageId,
   tenders,
   words,
   yesNo,
@@ -29,18 +32,6 @@ import {
 import { offeredMethods, settingsRecord } from '../money/settings.ts';
 import { moneyTexts } from '../money/texts.ts';
 import { texts } from '../texts.ts';
-
-const discountFields = {
-  discount_kind: oneOf('Jenis diskon', ['none', 'amount', 'percent'] as const, 'none'),
-  discount_value: rupiahOrZero('Diskon'),
-  discount_reason: words('Alasan diskon', 200, { optional: true }),
-};
-
-const discountOf = (f: {
-  discount_kind: Discount['kind'];
-  discount_value: number;
-  discount_reason: string;
-}): Discount => ({ kind: f.discount_kind, value: f.discount_value, reason: f.discount_reason });
 
 /** Settings, the two-step check-out, voids, refunds and receipts. */
 export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
@@ -91,7 +82,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         tax_number: words('NPWP', 40, { optional: true }),
         service_pct: percent('Biaya layanan'),
         tax_pct: percent('Pajak'),
-        prices_include: yesNo('Harga termasuk layanan dan pajak'),
+        prices_include: yesNo('Harga katalog sudah termasuk biaya layanan dan pajak'),
         rounding: oneOf('Pembulatan', ['none', '100', '500'] as const),
         receipt_footer: words('Catatan kaki struk', 300, { optional: true }),
         methods: methodSwitches(),
@@ -104,7 +95,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const saved = ctx.transaction(() => {
           const before = settings.get();
           if (fields.version !== '' && fields.version !== String(before.version)) {
-            throw refuse(texts.office.staleRecord, 409);
+            throw staleRecord();
           }
           const { methods, version: _version, ...rest } = fields;
           const change = {
@@ -115,7 +106,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_qris: methods.qris ? 1 : 0,
             method_transfer: methods.transfer ? 1 : 0,
           };
-          if (!settings.save(change, before.version)) throw refuse(texts.office.staleRecord, 409);
+          if (!settings.save(change, before.version)) throw staleRecord();
           const after = settings.get();
           ctx.audit.record(staff, {
             action: 'save_settings',
@@ -133,7 +124,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeEndpoint(
       'checkout_review',
       'reception',
-      { arinv_id: id(), ...discountFields },
+      { arinv_id: pageId('Tagihan'), ...discountFields },
       ({ fields, staff }) => {
         const review = reviewBill(ctx, staff, fields.arinv_id, discountOf(fields));
         return done(texts.ok, {
@@ -155,7 +146,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'checkout_close',
       'reception',
       {
-        arinv_id: id(),
+        arinv_id: pageId('Tagihan'),
         ...discountFields,
         tenders: tenders(),
         expected_total: rupiah('Total'),
@@ -180,7 +171,11 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeChange(
       'void_line',
       'reception',
-      { arinv_id: id(), line_id: id(), reason: words('Alasan pembatalan', 200) },
+      {
+        arinv_id: pageId('Tagihan'),
+        line_id: pageId('Item'),
+        reason: words('Alasan pembatalan', 200),
+      },
       ({ fields, staff }) => {
         const review = ctx.transaction(() => {
           voidLine(ctx, staff, {
@@ -200,7 +195,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'refund',
       'manager',
       {
-        arinv_id: id(),
+        arinv_id: pageId('Tagihan'),
         amount: rupiah('Jumlah pengembalian', { positive: true }),
         reason: words('Alasan pengembalian', 200),
         tenders: tenders(),
@@ -225,7 +220,11 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeEndpoint(
       'receipt',
       'reception',
-      { arinv_id: idOrNone(), receipt_no: idOrNone(), copy: yesNo('Salinan') },
+      {
+        arinv_id: pageId('Tagihan', idOrNone()),
+        receipt_no: pageId('Nomor struk', idOrNone()),
+        copy: yesNo('Salinan'),
+      },
       ({ fields, staff }) => {
         const row =
           fields.receipt_no !== 0
@@ -244,7 +243,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeEndpoint(
       'credit_note',
       'reception',
-      { credit_no: id(), copy: yesNo('Salinan') },
+      { credit_no: pageId('Nomor nota kredit'), copy: yesNo('Salinan') },
       ({ fields, staff }) => {
         const row = repo.creditNoteByNumber(fields.credit_no);
         if (!row) throw notFound(moneyTexts.receiptNotFound);

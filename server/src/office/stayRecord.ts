@@ -2,7 +2,12 @@ import type { AppContext } from '../context.ts';
 import { money } from '../format.ts';
 import type { StayOrderRow, StayRow } from '../repositories/deskRepository.ts';
 import { lineAmount, type LineRow } from '../repositories/invoiceItemRepository.ts';
+import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { orderStateOf, orderStates } from '../routes/tracking/orderState.ts';
+import { computeBill } from '../money/bill.ts';
+import { billLinesOf } from '../money/desk.ts';
+import { billRecord } from '../money/receiptRecord.ts';
+import { rulesOf } from '../money/settings.ts';
 
 /** A line as the receipt prints it. */
 export function lineRecord(line: LineRow) {
@@ -33,7 +38,16 @@ export function stayRecord(
   const now = ctx.clock.now();
   const subtotal = subtotalOf(lines);
   const discount = stay.closed_at === null ? 0 : stay.discount;
-  const total = stay.total ?? subtotal - discount;
+  // An open stay's running bill, as the review would give it without a discount.
+  const bill =
+    stay.closed_at === null
+      ? computeBill(
+          billLinesOf(ctx, stay.arinv_id),
+          { kind: 'none', value: 0, reason: '' },
+          rulesOf(ctx.repo(SpaSettingsRepository).get()),
+        )
+      : undefined;
+  const total = bill?.total ?? stay.total ?? subtotal - discount;
   return {
     arinv_id: stay.arinv_id,
     guest_name: stay.guest_name,
@@ -67,5 +81,6 @@ export function stayRecord(
     discount_text: money(discount),
     total,
     total_text: money(total),
+    ...(bill ? { bill: { arinv_id: stay.arinv_id, ...billRecord(bill) } } : {}),
   };
 }
