@@ -409,6 +409,7 @@ async function main() {
       () => office('receipt_search', (c) => ({ date: c.ids.today }), 'today'),
       () => office('receipt_search', (c) => ({ number: String(c.ids.receiptNo) }), 'number'),
       () => office('receipt_search', (c) => ({ card: c.ids.cardNo }), 'a regular card'),
+      () => office('receipt_search', () => ({ guest: 'Tamu 12' }), 'guest name'),
       () => office('day_report'),
       () => office('report_sales_by_day', (c) => ({ from: c.ids.today, to: c.ids.today })),
       () => office('report_by_therapist', (c) => ({ from: c.ids.today, to: c.ids.today })),
