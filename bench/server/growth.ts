@@ -50,7 +50,7 @@ interface Ids {
   cardNo: string;
   guest: number;
   today: string;
-  tomorrow: string;
+  bookDay: string;
 }
 
 function officerRequest(c: Client, endpoint: string, fields: Fields): autocannon.Request {
@@ -133,7 +133,8 @@ function idsOf(file: string, format: Formatter): Ids {
       cardNo: closed.card_no,
       guest: closed.guest_id,
       today: format.isoDate(Date.now()),
-      tomorrow: format.isoDate(Date.now() + 24 * 3_600_000),
+      // Past the demo's bookings (today's or tomorrow's), so the visit's booking meets none.
+      bookDay: format.isoDate(Date.now() + 3 * 24 * 3_600_000),
     };
   } finally {
     db.close();
@@ -265,12 +266,12 @@ async function visit(c: Client, round: number, times: Map<string, number[]>): Pr
   });
   await office('day_report (after a close)', {});
   await office('guests_in_spa (after a write)', {});
-  // A booking for tomorrow with a therapist (its collision checks), moved, then cancelled.
+  // A booking three days ahead with a therapist (its collision checks), moved, then cancelled.
   const saved = await office('booking_save', {
     booking_id: 0,
     guest_name: `Pesan ${round}`,
     guest_phone: `0813${String(5_000_000 + round)}`,
-    date: c.ids.tomorrow,
+    date: c.ids.bookDay,
     time: `${String(10 + (round % 10)).padStart(2, '0')}:00`,
     therclass_id: therapist.classId,
     room_type_id: 1,
@@ -280,13 +281,13 @@ async function visit(c: Client, round: number, times: Map<string, number[]>): Pr
   });
   await office('booking_move', {
     booking_id: saved.booking_id,
-    date: c.ids.tomorrow,
+    date: c.ids.bookDay,
     time: `${String(10 + (round % 10)).padStart(2, '0')}:30`,
     from_therapist_id: 0,
     to_therapist_id: 0,
     room_id: 0,
   });
-  await office('book_day (after a write)', { date: c.ids.tomorrow });
+  await office('book_day (after a write)', { date: c.ids.bookDay });
   await office('booking_cancel', { booking_id: saved.booking_id, reason: 'Bench' });
   const room = await office('room_save', {
     id: 0,
@@ -426,10 +427,17 @@ async function main() {
     }
 
     const times = [new Map<string, number[]>(), new Map<string, number[]>()];
-    for (let round = 0; round < rounds; round++) {
-      for (const k of [0, 1]) await visit(pair[k]!, round, times[k]!);
+    // A refused write ends the visits, not the run: the reads' table still prints.
+    let failure: unknown;
+    try {
+      for (let round = 0; round < rounds; round++) {
+        for (const k of [0, 1]) await visit(pair[k]!, round, times[k]!);
+      }
+    } catch (error) {
+      failure = error;
     }
     for (const name of times[0]!.keys()) {
+      if (!times[1]!.has(name)) continue;
       rows.push({
         name,
         fresh: median(times[0]!.get(name)!),
@@ -469,6 +477,10 @@ async function main() {
           '  ' + (ratio <= goal ? 'met' : 'MISSED'),
         ].join(' '),
       );
+    }
+    if (failure !== undefined) {
+      console.log(`\nthe visits stopped: ${String(failure)}`);
+      process.exitCode = 1;
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');
