@@ -115,7 +115,12 @@ function idsOf(file: string, format: Formatter): Ids {
       freeTherapists: (
         db
           .prepare(
-            "SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%' AND on_duty = 1 ORDER BY id",
+            `SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%' AND on_duty = 1
+               -- the demo's bookings keep theirs, and an order may not run into one
+               AND id NOT IN (SELECT bt.therapist_id FROM booking_therapist bt
+                              JOIN booking b ON b.id = bt.booking_id
+                              WHERE b.invoice_id IS NULL AND b.cancelled_at IS NULL)
+             ORDER BY id`,
           )
           .all() as Array<{ id: number; class_id: number }>
       ).map((t) => ({ id: t.id, classId: t.class_id })),
