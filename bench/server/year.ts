@@ -252,6 +252,34 @@ interface Visit {
   booked?: boolean;
 }
 
+interface NewBooking {
+  guest: number | null;
+  name: string;
+  phone?: string;
+  classId: number;
+  room: number | null;
+  pkg: { id: number; minutes: number };
+  at: number;
+  color: string;
+}
+
+/** A booking as the book writes it: room type 1, an end from its package. */
+const addBooking = (run: Run, k: NewBooking) =>
+  run(
+    `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
+                          package_id, arrive_at, end_at, color, notes)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, '')`,
+    k.guest,
+    k.name,
+    k.phone ?? '',
+    k.classId,
+    k.room,
+    k.pkg.id,
+    k.at,
+    k.at + k.pkg.minutes * MINUTE,
+    k.color,
+  );
+
 function writeVisit(
   run: Run,
   c: Catalogue,
@@ -383,18 +411,15 @@ function writeVisit(
       lastAt = voidedAt;
     }
     if (v.booked) {
-      const booking = run(
-        `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
-                              package_id, arrive_at, end_at, color, notes)
-         VALUES (?, ?, '', ?, 1, ?, ?, ?, ?, '#fff3e0', '')`,
+      const booking = addBooking(run, {
         guest,
-        `Tamu ${v.card}`,
+        name: `Tamu ${v.card}`,
         classId,
-        rnd() < 0.5 ? room : null,
-        pkg.id,
-        v.openedAt,
-        v.openedAt + pkg.minutes * MINUTE,
-      );
+        room: rnd() < 0.5 ? room : null,
+        pkg,
+        at: v.openedAt,
+        color: '#fff3e0',
+      });
       run('UPDATE booking SET invoice_id = ? WHERE id = ?', invoice, booking);
       run(
         'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
@@ -521,16 +546,15 @@ export function addYear(
       for (let k = 0; k < 3; k++) {
         const pkg = c.packages[k % c.packages.length]!;
         const at = dayStart + (4 + k) * HOUR;
-        const booking = run(
-          `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
-                                package_id, arrive_at, end_at, color, notes)
-           VALUES (?, 'Batal', '', 1, 1, ?, ?, ?, ?, '#e8f5e9', '')`,
-          b.firstGuest + Math.floor(rnd() * regulars),
-          k === 0 ? c.rooms[d % c.rooms.length]! : null,
-          pkg.id,
+        const booking = addBooking(run, {
+          guest: b.firstGuest + Math.floor(rnd() * regulars),
+          name: 'Batal',
+          classId: 1,
+          room: k === 0 ? c.rooms[d % c.rooms.length]! : null,
+          pkg,
           at,
-          at + pkg.minutes * MINUTE,
-        );
+          color: '#e8f5e9',
+        });
         run(
           'UPDATE booking SET cancelled_at = ?, cancel_reason = ? WHERE id = ?',
           dayStart + (2 + k) * HOUR,
@@ -554,14 +578,16 @@ export function addYear(
       for (let k = 0; k < 2; k++) {
         const pkg = c.packages[k % c.packages.length]!;
         const at = dayStart + (12 + k) * HOUR;
-        const booking = run(
-          `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
-                                package_id, arrive_at, end_at, color, notes)
-           VALUES (NULL, 'Tidak datang', '+6281300000000', 2, 1, NULL, ?, ?, ?, '#e3f2fd', '')`,
-          pkg.id,
+        const booking = addBooking(run, {
+          guest: null,
+          name: 'Tidak datang',
+          phone: '+6281300000000',
+          classId: 2,
+          room: null,
+          pkg,
           at,
-          at + pkg.minutes * MINUTE,
-        );
+          color: '#e3f2fd',
+        });
         run('UPDATE booking SET no_show_at = ? WHERE id = ?', at + 20 * MINUTE, booking);
         run(
           `INSERT INTO audit_event (at, cso_id, action, record_type, record_id)
@@ -630,17 +656,15 @@ export function addToday(db: Db, now: number): VisitCounts {
     for (let k = 0; k < 10; k++) {
       const pkg = c.packages[0]!;
       const at = now + (1 + k) * 20 * MINUTE;
-      const booking = run(
-        `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
-                              package_id, arrive_at, end_at, color, notes)
-         VALUES (?, ?, '', 1, 1, ?, ?, ?, ?, '#e8f5e9', '')`,
-        k % 2 === 0 ? b.firstGuest + 500 + k : null,
-        `Nanti ${k}`,
-        k % 3 === 0 ? c.rooms[29 - k]! : null,
-        pkg.id,
+      const booking = addBooking(run, {
+        guest: k % 2 === 0 ? b.firstGuest + 500 + k : null,
+        name: `Nanti ${k}`,
+        classId: 1,
+        room: k % 3 === 0 ? c.rooms[29 - k]! : null,
+        pkg,
         at,
-        at + pkg.minutes * MINUTE,
-      );
+        color: '#e8f5e9',
+      });
       if (k % 4 === 1) {
         run(
           'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
