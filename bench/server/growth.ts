@@ -44,6 +44,13 @@ interface Ids {
   freeTherapists: Array<{ id: number; classId: number }>;
   freeRooms: number[];
   product: number;
+  /** A bill closed today, with its receipt and its guest's record. */
+  closedInvoice: number;
+  receiptNo: number;
+  cardNo: string;
+  guest: number;
+  today: string;
+  bookDay: string;
 }
 
 function officerRequest(c: Client, endpoint: string, fields: Fields): autocannon.Request {
@@ -84,10 +91,17 @@ async function signIn(url: string): Promise<{ officer: Fields; cookie: string; c
   };
 }
 
-function idsOf(file: string): Ids {
+function idsOf(file: string, format: Formatter): Ids {
   const db = openDatabase(file);
   try {
     const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id;
+    const closed = db
+      .prepare(
+        `SELECT r.invoice_id, r.receipt_no, g.card_no, i.guest_id FROM receipt r
+         JOIN invoice i ON i.id = r.invoice_id JOIN guest_card g ON g.id = i.guest_card_id
+         WHERE i.guest_id IS NOT NULL ORDER BY r.id DESC LIMIT 1`,
+      )
+      .get() as { invoice_id: number; receipt_no: number; card_no: string; guest_id: number };
     const openOf = (state: string) =>
       one(`SELECT i.id FROM invoice i JOIN massage_order o ON o.invoice_id = i.id
            WHERE i.closed_at IS NULL AND o.active = 1 AND ${state} ORDER BY i.id LIMIT 1`);
@@ -101,7 +115,12 @@ function idsOf(file: string): Ids {
       freeTherapists: (
         db
           .prepare(
-            "SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%' AND on_duty = 1 ORDER BY id",
+            `SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%' AND on_duty = 1
+               -- the demo's bookings keep theirs, and an order may not run into one
+               AND id NOT IN (SELECT bt.therapist_id FROM booking_therapist bt
+                              JOIN booking b ON b.id = bt.booking_id
+                              WHERE b.invoice_id IS NULL AND b.cancelled_at IS NULL)
+             ORDER BY id`,
           )
           .all() as Array<{ id: number; class_id: number }>
       ).map((t) => ({ id: t.id, classId: t.class_id })),
@@ -114,6 +133,13 @@ function idsOf(file: string): Ids {
           .all() as Array<{ id: number }>
       ).map((r) => r.id),
       product: one("SELECT id FROM item WHERE kind = 'product' ORDER BY id LIMIT 1"),
+      closedInvoice: closed.invoice_id,
+      receiptNo: closed.receipt_no,
+      cardNo: closed.card_no,
+      guest: closed.guest_id,
+      today: format.isoDate(Date.now()),
+      // Past the demo's bookings (today's or tomorrow's), so the visit's booking meets none.
+      bookDay: format.isoDate(Date.now() + 3 * 24 * 3_600_000),
     };
   } finally {
     db.close();
@@ -224,8 +250,50 @@ async function visit(c: Client, round: number, times: Map<string, number[]>): Pr
   ]);
   await officer('ongoing_list (after a write)', []);
   await officer('force_end_treatment', [['arinv_id', invoice]]);
-  await office('check_out', { arinv_id: Number(invoice), discount: 0 });
+  // Half the visits close in one step, half as the check-out page does: review, then close.
+  if (round % 2 === 0) {
+    await office('check_out', { arinv_id: Number(invoice), discount: 0 });
+  } else {
+    const review = await office('checkout_review', { arinv_id: Number(invoice) });
+    const total = (review.bill as { total: number }).total;
+    await office('checkout_close', {
+      arinv_id: Number(invoice),
+      tenders: [{ method: 'cash', amount: total }],
+      expected_total: total,
+    });
+  }
+  await office('receipt (after a close)', { arinv_id: Number(invoice) });
+  await office('refund', {
+    arinv_id: Number(invoice),
+    amount: 1000,
+    reason: 'Selisih',
+    tenders: [{ method: 'cash', amount: 1000 }],
+  });
+  await office('day_report (after a close)', {});
   await office('guests_in_spa (after a write)', {});
+  // A booking three days ahead with a therapist (its collision checks), moved, then cancelled.
+  const saved = await office('booking_save', {
+    booking_id: 0,
+    guest_name: `Pesan ${round}`,
+    guest_phone: `0813${String(5_000_000 + round)}`,
+    date: c.ids.bookDay,
+    time: `${String(10 + (round % 10)).padStart(2, '0')}:00`,
+    therclass_id: therapist.classId,
+    room_type_id: 1,
+    room_id: 0,
+    package_id: 1,
+    therapists: [therapist.id],
+  });
+  await office('booking_move', {
+    booking_id: saved.booking_id,
+    date: c.ids.bookDay,
+    time: `${String(10 + (round % 10)).padStart(2, '0')}:30`,
+    from_therapist_id: 0,
+    to_therapist_id: 0,
+    room_id: 0,
+  });
+  await office('book_day (after a write)', { date: c.ids.bookDay });
+  await office('booking_cancel', { booking_id: saved.booking_id, reason: 'Bench' });
   const room = await office('room_save', {
     id: 0,
     room_number: `W${round}`,
@@ -284,18 +352,26 @@ async function main() {
           SPA_SIGNIN_PER_MIN: '0',
           // An order begins at once, so the visit can end it by force.
           SPA_PREP_MIN: '0',
+          // Both databases start from the demo's accounts and catalogue.
+          SPA_KEEP_DEMO: '1',
         },
         /^spa-server listening on (\S+)$/,
       );
       children.push(server.child);
-      clients.push({ url: server.url, ...(await signIn(server.url)), ids: idsOf(file) });
+      clients.push({
+        url: server.url,
+        ...(await signIn(server.url)),
+        ids: idsOf(file, new Formatter(config.timeZone)),
+      });
     }
     const pair = clients as [Client, Client];
 
     const officer = (endpoint: string, fields: (c: Client) => Fields = () => []) =>
       readStage(endpoint, pair, (c) => officerRequest(c, endpoint, fields(c)));
-    const office = (endpoint: string, body: (c: Client) => object = () => ({})) =>
-      readStage(`office ${endpoint}`, pair, (c) => officeRequest(c, endpoint, body(c)));
+    const office = (endpoint: string, body: (c: Client) => object = () => ({}), what = '') =>
+      readStage(`office ${endpoint}${what && ` (${what})`}`, pair, (c) =>
+        officeRequest(c, endpoint, body(c)),
+      );
     const rows: Measure[] = [];
     const id = (n: number) => String(n);
     for (const stage of [
@@ -333,15 +409,40 @@ async function main() {
       () => office('staff'),
       () => office('audit'),
       () => office('catalogue_export'),
+      () => office('spa_settings'),
+      () => office('checkout_review', (c) => ({ arinv_id: c.ids.runningInvoice })),
+      () => office('receipt', (c) => ({ arinv_id: c.ids.closedInvoice })),
+      () => office('receipt_search', (c) => ({ date: c.ids.today }), 'today'),
+      () => office('receipt_search', (c) => ({ number: String(c.ids.receiptNo) }), 'number'),
+      () => office('receipt_search', (c) => ({ card: c.ids.cardNo }), 'a regular card'),
+      () => office('receipt_search', () => ({ guest: 'Tamu 12' }), 'guest name'),
+      () => office('day_report'),
+      () => office('report_sales_by_day', (c) => ({ from: c.ids.today, to: c.ids.today })),
+      () => office('report_by_therapist', (c) => ({ from: c.ids.today, to: c.ids.today })),
+      () => office('report_by_item', (c) => ({ from: c.ids.today, to: c.ids.today })),
+      () => office('report_room_occupancy', (c) => ({ from: c.ids.today, to: c.ids.today })),
+      () => office('book_day', (c) => ({ date: c.ids.today })),
+      () => office('book_week', (c) => ({ date: c.ids.today })),
+      () => office('book_settings'),
+      () => office('guest_find', () => ({ q: 'Tamu 12' }), 'name'),
+      () => office('guest_find', () => ({ q: '0812000012' }), 'phone'),
+      () => office('guest', (c) => ({ guest_id: c.ids.guest }), 'a regular'),
     ]) {
       rows.push(await stage());
     }
 
     const times = [new Map<string, number[]>(), new Map<string, number[]>()];
-    for (let round = 0; round < rounds; round++) {
-      for (const k of [0, 1]) await visit(pair[k]!, round, times[k]!);
+    // A refused write ends the visits, not the run: the reads' table still prints.
+    let failure: unknown;
+    try {
+      for (let round = 0; round < rounds; round++) {
+        for (const k of [0, 1]) await visit(pair[k]!, round, times[k]!);
+      }
+    } catch (error) {
+      failure = error;
     }
     for (const name of times[0]!.keys()) {
+      if (!times[1]!.has(name)) continue;
       rows.push({
         name,
         fresh: median(times[0]!.get(name)!),
@@ -357,7 +458,7 @@ async function main() {
     );
     console.log(
       [
-        'call'.padEnd(34),
+        'call'.padEnd(40),
         'fresh'.padStart(8),
         'year'.padStart(8),
         'ratio'.padStart(6),
@@ -371,7 +472,7 @@ async function main() {
       const ratio = row.year / row.fresh;
       console.log(
         [
-          row.name.padEnd(34),
+          row.name.padEnd(40),
           row.fresh.toFixed(2).padStart(8),
           row.year.toFixed(2).padStart(8),
           ratio.toFixed(2).padStart(6),
@@ -381,6 +482,10 @@ async function main() {
           '  ' + (ratio <= goal ? 'met' : 'MISSED'),
         ].join(' '),
       );
+    }
+    if (failure !== undefined) {
+      console.log(`\nthe visits stopped: ${String(failure)}`);
+      process.exitCode = 1;
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');

@@ -4,7 +4,14 @@
 // then writes the same day on any database, so a fresh one and a year-old one differ only in
 // their past.
 import type { Statement } from 'better-sqlite3';
+import { manualClock, type ManualClock } from '../../server/src/clock.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { createContext, type AppContext } from '../../server/src/context.ts';
 import type { Db } from '../../server/src/db/database.ts';
+import type { Staff } from '../../server/src/http/officeSession.ts';
+import type { TenderInput } from '../../server/src/money/bill.ts';
+import { closeDay, dayReportOf } from '../../server/src/money/day.ts';
+import { closeBill, refundBill, reviewBill } from '../../server/src/money/desk.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -101,9 +108,122 @@ export function addBase(db: Db): void {
       );
     }
     for (let i = 0; i < poolSize; i++) {
-      run('INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)', cardTag(i), cardNo(i));
+      const card = run(
+        'INSERT INTO guest_card (gcard_id, card_no) VALUES (?, ?)',
+        cardTag(i),
+        cardNo(i),
+      );
+      // The regulars have a guest record, found by their phone.
+      if (i < regulars) {
+        run(
+          `INSERT INTO guest (name, phone, notes, marketing_opt_in, created_at)
+           VALUES (?, ?, '', ?, 0)`,
+          `Tamu ${card}`,
+          guestPhone(i),
+          i % 3 === 0 ? 1 : 0,
+        );
+      }
     }
+    // Bills with service, tax and rounding, as a spa runs them.
+    run("UPDATE spa_setting SET service_pct = 5, tax_pct = 10, rounding = '100' WHERE id = 1");
   }).immediate();
+}
+
+const guestPhone = (i: number) => `+62812${String(i).padStart(7, '0')}`;
+
+/** Closes bills, refunds and days through the server's own money module at their hour. */
+interface Books {
+  ctx: AppContext;
+  clock: ManualClock;
+  reception: Staff;
+  manager: Staff;
+  firstCard: number;
+  firstGuest: number;
+}
+
+function books(db: Db, c: Catalogue): Books {
+  const clock = manualClock(0);
+  const staff = (csoId: number, userName: string, role: Staff['role']): Staff => ({
+    sessionId: 0,
+    csoId,
+    userName,
+    deviceId: 'bench-device',
+    role,
+  });
+  return {
+    ctx: createContext(db, clock, loadConfig(new Map(), {}, { needSalt: false })),
+    clock,
+    reception: staff(c.reception, 'reception', 'reception'),
+    manager: staff(c.manager, 'manager', 'manager'),
+    firstCard: firstPoolCard(db),
+    firstGuest: (
+      db.prepare("SELECT min(id) AS id FROM guest WHERE phone LIKE '+62812%'").get() as {
+        id: number;
+      }
+    ).id,
+  };
+}
+
+/** The regular's guest record, if the card is a regular's. */
+function guestOf(b: Books, card: number): number | null {
+  const i = card - b.firstCard;
+  return i >= 0 && i < regulars ? b.firstGuest + i : null;
+}
+
+/** How a bill is paid: mostly cash (given in round notes) or card, some QRIS, transfer, a split. */
+function tendersFor(total: number, rnd: () => number): TenderInput[] {
+  if (total === 0) return [];
+  const p = rnd();
+  if (p < 0.45)
+    return [{ method: 'cash', amount: Math.ceil(total / 50_000) * 50_000, reference: '' }];
+  if (p < 0.7)
+    return [{ method: 'card', amount: total, reference: `EDC${Math.floor(rnd() * 1e6)}` }];
+  if (p < 0.85) return [{ method: 'qris', amount: total, reference: '' }];
+  if (p < 0.9) return [{ method: 'transfer', amount: total, reference: 'BCA' }];
+  const card = Math.floor(total / 2);
+  return [
+    { method: 'card', amount: card, reference: '' },
+    { method: 'cash', amount: total - card, reference: '' },
+  ];
+}
+
+function closeVisit(b: Books, invoice: number, at: number, rnd: () => number): void {
+  b.clock.set(at);
+  const discount =
+    rnd() < 0.08
+      ? { kind: 'percent' as const, value: 10, reason: 'Langganan' }
+      : { kind: 'none' as const, value: 0, reason: '' };
+  const { bill } = reviewBill(b.ctx, b.reception, invoice, discount);
+  closeBill(b.ctx, b.reception, {
+    invoiceId: invoice,
+    discount,
+    tenders: tendersFor(bill.total, rnd),
+    expectedTotal: bill.total,
+    confirmEmpty: true,
+  });
+  // Now and then a complaint pays part of a bill back.
+  if (bill.total > 0 && rnd() < 0.01) {
+    b.clock.set(at + 30 * MINUTE);
+    const amount = Math.min(bill.total, 50_000);
+    refundBill(b.ctx, b.manager, {
+      invoiceId: invoice,
+      amount,
+      reason: 'Keluhan layanan',
+      tenders: [{ method: 'cash', amount, reference: '' }],
+    });
+  }
+}
+
+/** The day's Z report, at closing time, with the cash counted as expected. */
+function closeBusinessDay(b: Books, dayStart: number): void {
+  b.clock.set(dayStart + 23 * HOUR);
+  const day = b.ctx.format.isoDate(dayStart + 12 * HOUR);
+  const expected = dayReportOf(b.ctx, day).per_tender.find((t) => t.method === 'cash');
+  closeDay(b.ctx, b.reception, {
+    day,
+    counted: { cash: expected?.expected ?? 0 },
+    carryOpen: true,
+  });
 }
 
 const firstPoolCard = (db: Db) =>
@@ -132,7 +252,42 @@ interface Visit {
   booked?: boolean;
 }
 
-function writeVisit(run: Run, c: Catalogue, rnd: () => number, v: Visit, now: number): VisitCounts {
+interface NewBooking {
+  guest: number | null;
+  name: string;
+  phone?: string;
+  classId: number;
+  room: number | null;
+  pkg: { id: number; minutes: number };
+  at: number;
+  color: string;
+}
+
+/** A booking as the book writes it: room type 1, an end from its package. */
+const addBooking = (run: Run, k: NewBooking) =>
+  run(
+    `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
+                          package_id, arrive_at, end_at, color, notes)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, '')`,
+    k.guest,
+    k.name,
+    k.phone ?? '',
+    k.classId,
+    k.room,
+    k.pkg.id,
+    k.at,
+    k.at + k.pkg.minutes * MINUTE,
+    k.color,
+  );
+
+function writeVisit(
+  run: Run,
+  c: Catalogue,
+  b: Books,
+  rnd: () => number,
+  v: Visit,
+  now: number,
+): VisitCounts {
   const counts: VisitCounts = {
     invoices: 1,
     orders: 0,
@@ -167,8 +322,9 @@ function writeVisit(run: Run, c: Catalogue, rnd: () => number, v: Visit, now: nu
     `Tamu ${v.card}`,
     `08${String(v.card).padStart(10, '0')}`,
   );
+  const guest = guestOf(b, v.card);
+  if (guest !== null) run('UPDATE invoice SET guest_id = ? WHERE id = ?', guest, invoice);
   audit(v.openedAt, c.reception, 'check_in', 'invoice', invoice, `{"cardNo":"${v.card}"}`);
-  let total = 0;
   let lastAt = v.openedAt + 5 * MINUTE;
   if (v.order !== 'none') {
     const pkg = c.packages[Math.floor(rnd() * c.packages.length)]!;
@@ -232,7 +388,6 @@ function writeVisit(run: Run, c: Catalogue, rnd: () => number, v: Visit, now: nu
       beginAt - 3 * MINUTE,
     );
     counts.lines++;
-    if (voidedAt === null) total += pkg.price;
     if (endedAt !== null) {
       audit(
         endedAt,
@@ -256,16 +411,16 @@ function writeVisit(run: Run, c: Catalogue, rnd: () => number, v: Visit, now: nu
       lastAt = voidedAt;
     }
     if (v.booked) {
-      const booking = run(
-        `INSERT INTO booking (guest_name, invoice_id, class_id, room_type_id, package_id, arrive_at,
-                              color)
-         VALUES (?, ?, ?, 1, ?, ?, '#fff3e0')`,
-        `Tamu ${v.card}`,
-        invoice,
+      const booking = addBooking(run, {
+        guest,
+        name: `Tamu ${v.card}`,
         classId,
-        pkg.id,
-        v.openedAt,
-      );
+        room: rnd() < 0.5 ? room : null,
+        pkg,
+        at: v.openedAt,
+        color: '#fff3e0',
+      });
+      run('UPDATE booking SET invoice_id = ? WHERE id = ?', invoice, booking);
       run(
         'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
         booking,
@@ -289,20 +444,12 @@ function writeVisit(run: Run, c: Catalogue, rnd: () => number, v: Visit, now: nu
       v.openedAt + 20 * MINUTE,
     );
     counts.lines++;
-    total += quantity * p.price;
     if (k === 0 || k === 3)
       audit(v.openedAt + 20 * MINUTE, c.officer, 'items_added', 'invoice', invoice);
   }
   if (v.closed) {
-    const closedAt = lastAt + 15 * MINUTE;
-    run(
-      'UPDATE invoice SET closed_at = ?, total = ?, closed_by = ? WHERE id = ?',
-      closedAt,
-      total,
-      c.reception,
-      invoice,
-    );
-    audit(closedAt, c.reception, 'check_out', 'invoice', invoice, `{"total":${total}}`);
+    closeVisit(b, invoice, lastAt + 15 * MINUTE, rnd);
+    counts.auditEvents++;
   }
   return counts;
 }
@@ -327,7 +474,8 @@ export function addYear(
   const c = catalogue(db);
   const rnd = random(20_26);
   const run = writer(db);
-  const firstCard = firstPoolCard(db);
+  const b = books(db, c);
+  const firstCard = b.firstCard;
   let counts = none;
   for (let d = days; d >= 1; d--) {
     const dayStart = todayStart - d * DAY;
@@ -392,17 +540,31 @@ export function addYear(
           closed: true,
           booked: rnd() < 0.15,
         };
-        counts = sum(counts, writeVisit(run, c, rnd, visit, dayStart));
+        counts = sum(counts, writeVisit(run, c, b, rnd, visit, dayStart));
       }
-      // Bookings cancelled before the guest came.
+      // Bookings cancelled before the guest came, and guests who never came.
       for (let k = 0; k < 3; k++) {
-        const booking = run(
-          `INSERT INTO booking (guest_name, class_id, room_type_id, package_id, arrive_at, color,
-                                cancelled_at)
-           VALUES ('Batal', 1, 1, ?, ?, '#e8f5e9', ?)`,
-          c.packages[0]!.id,
-          dayStart + (4 + k) * HOUR,
+        const pkg = c.packages[k % c.packages.length]!;
+        const at = dayStart + (4 + k) * HOUR;
+        const booking = addBooking(run, {
+          guest: b.firstGuest + Math.floor(rnd() * regulars),
+          name: 'Batal',
+          classId: 1,
+          room: k === 0 ? c.rooms[d % c.rooms.length]! : null,
+          pkg,
+          at,
+          color: '#e8f5e9',
+        });
+        run(
+          'UPDATE booking SET cancelled_at = ?, cancel_reason = ? WHERE id = ?',
           dayStart + (2 + k) * HOUR,
+          'Tamu membatalkan',
+          booking,
+        );
+        run(
+          'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
+          booking,
+          c.therapists[(d + k) % c.therapists.length]!.id,
         );
         run(
           `INSERT INTO audit_event (at, cso_id, action, record_type, record_id)
@@ -413,6 +575,31 @@ export function addYear(
         );
         counts = { ...counts, auditEvents: counts.auditEvents + 1 };
       }
+      for (let k = 0; k < 2; k++) {
+        const pkg = c.packages[k % c.packages.length]!;
+        const at = dayStart + (12 + k) * HOUR;
+        const booking = addBooking(run, {
+          guest: null,
+          name: 'Tidak datang',
+          phone: '+6281300000000',
+          classId: 2,
+          room: null,
+          pkg,
+          at,
+          color: '#e3f2fd',
+        });
+        run('UPDATE booking SET no_show_at = ? WHERE id = ?', at + 20 * MINUTE, booking);
+        run(
+          `INSERT INTO audit_event (at, cso_id, action, record_type, record_id)
+           VALUES (?, ?, 'booking_no_show', 'booking', ?)`,
+          at + 20 * MINUTE,
+          c.reception,
+          booking,
+        );
+        counts = { ...counts, auditEvents: counts.auditEvents + 1 };
+      }
+      closeBusinessDay(b, dayStart);
+      counts = { ...counts, auditEvents: counts.auditEvents + 1 };
     }).immediate();
   }
   return counts;
@@ -427,7 +614,8 @@ export function addToday(db: Db, now: number): VisitCounts {
   const c = catalogue(db);
   const rnd = random(7);
   const run = writer(db);
-  const firstCard = firstPoolCard(db);
+  const b = books(db, c);
+  const firstCard = b.firstCard;
   let counts = none;
   db.transaction(() => {
     let card = firstCard;
@@ -439,7 +627,7 @@ export function addToday(db: Db, now: number): VisitCounts {
         closed: true,
         booked: i % 5 === 0,
       };
-      counts = sum(counts, writeVisit(run, c, rnd, visit, now));
+      counts = sum(counts, writeVisit(run, c, b, rnd, visit, now));
     }
     // Running and waiting orders on rooms and therapists of their own, so the demo's stay free.
     for (let i = 0; i < 30; i++) {
@@ -453,7 +641,7 @@ export function addToday(db: Db, now: number): VisitCounts {
         room: c.rooms[i]!,
         therapists,
       };
-      counts = sum(counts, writeVisit(run, c, rnd, visit, now));
+      counts = sum(counts, writeVisit(run, c, b, rnd, visit, now));
     }
     for (let i = 0; i < 20; i++) {
       const visit: Visit = {
@@ -462,16 +650,28 @@ export function addToday(db: Db, now: number): VisitCounts {
         order: 'none',
         closed: false,
       };
-      counts = sum(counts, writeVisit(run, c, rnd, visit, now));
+      counts = sum(counts, writeVisit(run, c, b, rnd, visit, now));
     }
+    // Bookings still to come, half for a regular's record, some with a room or a therapist.
     for (let k = 0; k < 10; k++) {
-      run(
-        `INSERT INTO booking (guest_name, class_id, room_type_id, package_id, arrive_at, color)
-         VALUES (?, 1, 1, ?, ?, '#e8f5e9')`,
-        `Nanti ${k}`,
-        c.packages[0]!.id,
-        now + (1 + k) * 20 * MINUTE,
-      );
+      const pkg = c.packages[0]!;
+      const at = now + (1 + k) * 20 * MINUTE;
+      const booking = addBooking(run, {
+        guest: k % 2 === 0 ? b.firstGuest + 500 + k : null,
+        name: `Nanti ${k}`,
+        classId: 1,
+        room: k % 3 === 0 ? c.rooms[29 - k]! : null,
+        pkg,
+        at,
+        color: '#e8f5e9',
+      });
+      if (k % 4 === 1) {
+        run(
+          'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
+          booking,
+          c.therapists[20 + k]!.id,
+        );
+      }
     }
   }).immediate();
   return counts;

@@ -11,6 +11,7 @@ import { createContext } from '../src/context.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { DeskRepository } from '../src/repositories/deskRepository.ts';
 import { InvoiceRepository } from '../src/repositories/invoiceRepository.ts';
+import { MoneyRepository } from '../src/repositories/moneyRepository.ts';
 import { TherapistRepository } from '../src/repositories/therapistRepository.ts';
 import { pruneStale } from '../src/retention.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
@@ -86,6 +87,11 @@ const hotPaths: Array<{ name: string; fragment: string; uses: RegExp; never?: Re
     name: 'lines of the open invoices go by invoice',
     fragment: 'WHERE l.invoice_id IN (SELECT id FROM invoice WHERE closed_at IS NULL)',
     uses: /SEARCH l USING INDEX invoice_line_by_invoice \(invoice_id=\?\)/,
+  },
+  {
+    name: 'receipts found by a part of a name go through the names index',
+    fragment: 'invoice_guest_name MATCH',
+    uses: /SCAN invoice_guest_name VIRTUAL TABLE INDEX/,
   },
   {
     name: "today's check-outs are a range of closing times",
@@ -200,6 +206,19 @@ const before = {
   LEFT JOIN massage_order o ON o.id = ot.order_id
   LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff
   WHERE t.on_duty = 1 ORDER BY c.id, t.ther_no`,
+  receiptsByName: `SELECT * FROM (
+      SELECT 'sale' AS kind, i.id AS arinv_id, r.receipt_no, 0 AS credit_no,
+        r.closed_at AS at, r.business_day, i.guest_name, g.card_no, r.total,
+        (SELECT coalesce(sum(n.amount), 0) FROM credit_note n WHERE n.receipt_id = r.id) AS refunded
+      FROM receipt r JOIN invoice i ON i.id = r.invoice_id JOIN guest_card g ON g.id = i.guest_card_id
+      WHERE instr(lower(i.guest_name), lower(@v)) > 0
+      UNION ALL
+      SELECT 'credit' AS kind, i.id AS arinv_id, r.receipt_no, n.credit_no,
+        n.created_at AS at, n.business_day, i.guest_name, g.card_no, -n.amount AS total, 0 AS refunded
+      FROM credit_note n JOIN receipt r ON r.id = n.receipt_id JOIN invoice i ON i.id = r.invoice_id
+      JOIN guest_card g ON g.id = i.guest_card_id
+      WHERE instr(lower(i.guest_name), lower(@v)) > 0)
+    ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
 };
 
 /** A month of 40 visits a day behind today, or a copy of HISTORY_DB. */
@@ -250,6 +269,12 @@ test('the bounded statements give the rows the plain ones gave', async (t) => {
       old: () => db.prepare(before.therapists).all(at),
       now: () => new TherapistRepository(db).onDuty(at),
     },
+    // Through the names' index (any case), and a part too short for it, walked newest first.
+    ...['Tamu 1', 'aMU 10', 'mu'].map((part) => ({
+      name: `receipts of guests named like "${part}"`,
+      old: () => db.prepare(before.receiptsByName).all({ v: part }),
+      now: () => new MoneyRepository(db).search('guest', part),
+    })),
   ];
   for (const c of cases) {
     await t.test(c.name, () => {
@@ -258,4 +283,7 @@ test('the bounded statements give the rows the plain ones gave', async (t) => {
       assert.equal(JSON.stringify(c.now()), JSON.stringify(old));
     });
   }
+  await t.test('a quote in a searched name is text', () => {
+    assert.deepEqual(new MoneyRepository(db).search('guest', 'Ta"mu'), []);
+  });
 });

@@ -111,6 +111,9 @@ export interface SearchHit {
 }
 
 /** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
+/** Up to this many bills holding a part of a name, the names' index finds them faster than a walk. */
+const nameIndexUpTo = 2_000;
+
 export type SearchBy = 'day' | 'number' | 'credit' | 'guest' | 'card';
 
 export interface OrderSpanRow {
@@ -182,6 +185,8 @@ export class MoneyRepository {
   private readonly spansStmt: Statement<[number, number], OrderSpanRow>;
   private readonly roomCountStmt: Statement<[], { n: number }>;
   private readonly searchStmts: Record<SearchBy, Statement<[{ v: string | number }], SearchHit>>;
+  private readonly nameCandidatesStmt: Statement<[{ v: string }], { n: number }>;
+  private readonly byNameIndexStmt: Statement<[{ v: string | number }], SearchHit>;
 
   constructor(db: Db) {
     this.linesStmt = db.prepare(
@@ -290,13 +295,33 @@ export class MoneyRepository {
         `SELECT * FROM (${hits} WHERE ${where} UNION ALL ${creditHits} WHERE ${creditWhere})
          ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
       );
+    // Each half newest first, so a part of a name that many bills hold stops at the first 200.
+    const newestFirst = (where: string) =>
+      db.prepare<[{ v: string | number }], SearchHit>(
+        `SELECT * FROM (
+           SELECT * FROM (${hits} WHERE ${where} ORDER BY r.closed_at DESC, r.receipt_no DESC LIMIT 200)
+           UNION ALL
+           SELECT * FROM (${creditHits} WHERE ${where}
+                          ORDER BY n.created_at DESC, n.credit_no DESC LIMIT 200))
+         ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
+      );
+    const holdsPart = 'instr(lower(i.guest_name), lower(@v)) > 0';
+    // The trigram index folds case beyond ASCII, so it gives a superset; holdsPart keeps the rows.
+    const nameMatch = `invoice_guest_name MATCH '"' || replace(@v, '"', '""') || '"'`;
     this.searchStmts = {
       day: both('r.business_day = @v', 'n.business_day = @v'),
       number: both('r.receipt_no = @v'),
       credit: both('0', 'n.credit_no = @v'),
-      guest: both('instr(lower(i.guest_name), lower(@v)) > 0'),
+      guest: newestFirst(holdsPart),
       card: both('g.card_no = @v'),
     };
+    this.nameCandidatesStmt = db.prepare(
+      `SELECT count(*) AS n FROM
+         (SELECT rowid FROM invoice_guest_name WHERE ${nameMatch} LIMIT ${nameIndexUpTo})`,
+    );
+    this.byNameIndexStmt = newestFirst(
+      `i.id IN (SELECT rowid FROM invoice_guest_name WHERE ${nameMatch}) AND ${holdsPart}`,
+    );
   }
 
   billLines(invoiceId: number): BillLineRow[] {
@@ -417,6 +442,15 @@ export class MoneyRepository {
   }
 
   search(by: SearchBy, value: string | number): SearchHit[] {
+    // A part of a name few bills hold is found through the names' index (three characters at
+    // least: trigrams); a common one by walking the newest bills, which soon finds 200.
+    if (
+      by === 'guest' &&
+      [...String(value)].length >= 3 &&
+      (this.nameCandidatesStmt.get({ v: String(value) })?.n ?? 0) < nameIndexUpTo
+    ) {
+      return this.byNameIndexStmt.all({ v: value });
+    }
     return this.searchStmts[by].all({ v: value });
   }
 }
