@@ -94,7 +94,8 @@ function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-'));
   const dbPath = path.join(dir, 'spa.sqlite');
-  const env = { SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4', SPA_DB: dbPath };
+  // The file holds the demo's accounts on purpose.
+  const env = { SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4', SPA_DB: dbPath, SPA_KEEP_DEMO: '1' };
   const config = loadConfig(new Map(), env);
   const db = openDatabase(dbPath);
   await seedDemo(createContext(db, systemClock, config), password);
@@ -110,6 +111,8 @@ async function main() {
         SPA_LOG_LEVEL: 'warn',
         SPA_REQUESTS_PER_MIN: '0',
         SPA_SIGNIN_PER_MIN: '0',
+        // 50 connections from this one address.
+        SPA_CONNECTIONS_PER_ADDRESS: '1000',
       },
       /^spa-server listening on (\S+)$/,
     );

@@ -14,7 +14,13 @@ import { addOrders } from './load.ts';
 /** `settings` are the server's environment besides the salt and the file; stop() ends it all. */
 export async function startDemoSpa(bin: string, settings: NodeJS.ProcessEnv) {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-'));
-  const env = { SPA_SIGNIN_SALT: salt, SPA_DB: path.join(dir, 'spa.sqlite'), ...settings };
+  // The file holds the demo's accounts on purpose.
+  const env = {
+    SPA_SIGNIN_SALT: salt,
+    SPA_DB: path.join(dir, 'spa.sqlite'),
+    SPA_KEEP_DEMO: '1',
+    ...settings,
+  };
   const db = openDatabase(env.SPA_DB);
   await seedDemo(createContext(db, systemClock, loadConfig(new Map(), env)), password);
   addOrders(db, 200, Date.now());
