@@ -31,7 +31,6 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
           password: fields.password,
           address: request.ip,
           log: request.log,
-          worthChecking: true,
           // Officers use the app; the back office is for reception and managers.
           allowed: (found) => found.role !== 'officer',
           deviceToken: deviceCookieOf(request),

@@ -110,10 +110,10 @@ export interface SearchHit {
   refunded: number;
 }
 
-/** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
 /** Up to this many bills holding a part of a name, the names' index finds them faster than a walk. */
 const nameIndexUpTo = 2_000;
 
+/** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
 export type SearchBy = 'day' | 'number' | 'credit' | 'guest' | 'card';
 
 export interface OrderSpanRow {

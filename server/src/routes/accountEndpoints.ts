@@ -43,7 +43,6 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
           password: upass,
           address: request.ip,
           log: request.log,
-          worthChecking: true,
           digestMismatch: !tokenOk,
           // The app signs in officers only; reception and managers use the back office.
           allowed: (found) => found.role === 'officer',

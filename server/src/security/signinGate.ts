@@ -44,13 +44,8 @@ export interface SigninAttempt {
   address: string;
   log: FastifyBaseLogger;
   /**
-   * False when the attempt is refused whatever the password (the app's sign-in token does not
-   * match what was sent): the password is then not worked out at all.
-   */
-  worthChecking: boolean;
-  /**
-   * The app's sign-in digest did not match what was sent: the password is still checked, so a
-   * right password names the cause (a build made with another salt) in the log.
+   * The app's sign-in digest did not match what was sent: refused whatever the password, which
+   * is still checked so a right one names the cause (a build made with another salt) in the log.
    */
   digestMismatch?: boolean;
   /** The account may sign in here (the officers' app takes officers, the back office staff). */
@@ -68,10 +63,8 @@ function provenDevice(ctx: AppContext, cso: CsoRow | undefined, token: string | 
 
 interface PasswordCheck {
   who: Attempter;
-  /** False: refused whatever the password, so nothing is hashed. */
-  worthChecking: boolean;
-  /** A failure counts toward the account's block (default: when the password was checked). */
-  countsForAccount?: boolean;
+  /** A failure counts toward the account's block; false when refused whatever the password. */
+  countsForAccount: boolean;
   /** The stored hash to check against; undefined for an unknown name (a decoy is hashed). */
   storedHash: string | undefined;
   password: string;
@@ -99,17 +92,15 @@ async function checkPassword(ctx: AppContext, check: PasswordCheck): Promise<boo
     throw refuse(texts.signInLimited(minutesUntil(ctx, blockedUntil)), 429);
   }
   const place = who.deviceId !== null ? { priority: true } : { lane: who.address };
-  const ok =
-    check.worthChecking &&
-    (await passwordWork(
-      ctx,
-      async () => verifyPassword(check.password, check.storedHash ?? (await decoyHash)),
-      place,
-    ));
+  const ok = await passwordWork(
+    ctx,
+    async () => verifyPassword(check.password, check.storedHash ?? (await decoyHash)),
+    place,
+  );
   if (ok) return true;
   const logged = { user_name: who.userName, address: who.address };
   check.log.warn(logged, check.failure);
-  const lockout = limiter.recordFailure(who, check.countsForAccount ?? check.worthChecking);
+  const lockout = limiter.recordFailure(who, check.countsForAccount);
   if (lockout) {
     const after = { ...logged, scope: lockout.scope, until: new Date(lockout.until).toISOString() };
     check.log.warn(after, 'sign-in locked out');
@@ -136,10 +127,9 @@ export async function checkSignin(ctx: AppContext, attempt: SigninAttempt): Prom
   const mismatch = attempt.digestMismatch === true;
   const passwordOk = await checkPassword(ctx, {
     who,
-    worthChecking: attempt.worthChecking,
     // A digest that does not match is refused whatever the password, so its failure tells
     // nothing about the password and counts for its address only.
-    countsForAccount: attempt.worthChecking && !mismatch,
+    countsForAccount: !mismatch,
     storedHash: cso?.password_hash,
     password: attempt.password,
     log: attempt.log,
@@ -176,7 +166,7 @@ export async function checkCurrentPassword(
   const who = { userName: cso.user_name, address: attempt.address, deviceId: null };
   const ok = await checkPassword(ctx, {
     who,
-    worthChecking: true,
+    countsForAccount: true,
     storedHash: cso.password_hash,
     password: attempt.password,
     log: attempt.log,
