@@ -16,6 +16,7 @@ import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from
 import { underAttack } from './underAttack.ts';
 
 const connections = 50;
+const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const salt = 'bench-salt-012345678';
 const password = 'bench-password';
@@ -58,6 +59,10 @@ async function run(stage: Stage, duration: number): Promise<Row> {
     duration,
     requests: stage.requests,
     setupClient: stage.setupClient,
+    // One client thread parses answers in JavaScript slower than the server writes them, so
+    // it would measure itself; the connections are spread over threads (a stage that sets
+    // its clients up by function stays on this one).
+    ...(stage.setupClient ? {} : { workers: clientThreads }),
   });
   return {
     name: stage.name,
@@ -102,8 +107,10 @@ async function main() {
 
   const children: ChildProcess[] = [];
   try {
+    // BENCH_PROFILE=DIR writes the server's CPU profile there when it stops.
+    const profile = process.env.BENCH_PROFILE;
     const server = await start(
-      [bin],
+      profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, bin] : [bin],
       // Throughput from one address: the budgets against floods have a stage of their own.
       {
         ...env,

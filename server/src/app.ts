@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import { readFileSync } from 'node:fs';
@@ -12,7 +11,7 @@ import { handleInArrivalOrder } from './http/arrivalOrder.ts';
 import { installJsonBody } from './http/jsonBody.ts';
 import { answerPlainHttp } from './http/plainHttpOnTls.ts';
 import type { Server as HttpsServer } from 'node:https';
-import { formLimits } from './http/form.ts';
+import { formLimits, installFormBody } from './http/form.ts';
 import { timeoutCheckMs } from './http/connectionGuard.ts';
 import { installHardening, requestGuard, tlsHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
@@ -134,9 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       exposedHeaders: ['Idempotent-Replayed'],
     });
   }
-  await app.register(fastifyMultipart, {
-    limits: { fields: formLimits.fields, fieldSize: formLimits.fieldSize, files: 0 },
-  });
+  installFormBody(app);
   registerEndpoints(app, ctx, allEndpoints(ctx));
   registerOffice(app, ctx);
   registerPush(app, ctx, options.pushSender);

@@ -24,7 +24,7 @@ export function registerEndpoints(
 ): void {
   for (const ep of endpoints) {
     app.post(`/api/${ep.name}`, async (request, reply) => {
-      const form = await readForm(request);
+      const form = readForm(request);
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
       let sent;
       if (ep.access === 'public') {

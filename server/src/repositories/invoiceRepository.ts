@@ -42,17 +42,21 @@ export class InvoiceRepository {
   constructor(db: Db) {
     // The room type preset for a guest: the booking's, else the guest's last, else the first.
     // A card has one open invoice at a time and an invoice closes with no order running, so
-    // the guest's last order is on the newest of their invoices that has one: the walk stops
-    // there instead of reading the guest's (or the spa's) whole past.
+    // the guest's last order is on the newest of their invoices that has one: the walk goes
+    // newest first through the card's invoices and stops at it, instead of reading (and
+    // sorting) the guest's whole past.
     this.guestsStmt = db.prepare(
       `WITH open_invoice AS (
          SELECT i.id, i.guest_card_id, b.id AS booking_id, b.class_id,
                 COALESCE(b.room_type_id,
-                  (SELECT r.type_id FROM invoice past
-                     JOIN massage_order o ON o.invoice_id = past.id
-                     JOIN room r ON r.id = o.room_id
-                   WHERE past.guest_card_id = i.guest_card_id AND o.voided_at IS NULL
-                   ORDER BY past.id DESC, o.begin_at DESC, o.id DESC LIMIT 1),
+                  (SELECT (SELECT r.type_id FROM massage_order o JOIN room r ON r.id = o.room_id
+                           WHERE o.invoice_id = past.id AND o.voided_at IS NULL
+                           ORDER BY o.begin_at DESC, o.id DESC LIMIT 1)
+                   FROM invoice past
+                   WHERE past.guest_card_id = i.guest_card_id
+                     AND EXISTS (SELECT 1 FROM massage_order o JOIN room r ON r.id = o.room_id
+                                 WHERE o.invoice_id = past.id AND o.voided_at IS NULL)
+                   ORDER BY past.id DESC LIMIT 1),
                   (SELECT min(id) FROM room_type)) AS room_type_id
          FROM invoice i LEFT JOIN booking b ON b.invoice_id = i.id
          WHERE i.closed_at IS NULL
