@@ -3,6 +3,7 @@
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +30,7 @@ interface Stage {
   requests: autocannon.Request[];
   setupClient?: (client: autocannon.Client) => void;
   /** Runs before the stage: the data it is measured on. */
-  before?: () => void;
+  before?: () => void | Promise<void>;
   goals?: Goal[];
 }
 
@@ -94,6 +95,31 @@ function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
   if (!sized) return '';
   const share = row.rps / sized.rps;
   return `${share.toFixed(2)} of the socket: ${share >= 0.5 ? 'met' : 'MISSED'}`;
+}
+
+/** A stage's answer as sent: its bytes and content encoding, not decoded. */
+function rawAnswer(
+  url: string,
+  request: autocannon.Request,
+): Promise<{ body: Buffer; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      `${url}${request.path}`,
+      { method: request.method, headers: request.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            body: Buffer.concat(chunks),
+            encoding: String(response.headers['content-encoding'] ?? ''),
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(request.body);
+  });
 }
 
 async function main() {
@@ -165,15 +191,23 @@ async function main() {
       goals: [{ kind: 'ratio' }],
       ...extra,
     });
-    // The bare route answering as many bytes as the stage before it did, measured just before.
+    // The bare route answering a copy of the stage before it: the same bytes, and bytes of
+    // the same kind (the client reads an answer as text, so compressed bytes cost it more
+    // than padding would).
     const sizedBare = (of: string): Stage => {
       const stage: Stage = {
         name: `  bare, same bytes`,
         url: bare.url,
         requests: [],
-        before: () => {
-          const size = Math.round(rows.find((r) => r.name === of)?.bytes ?? 0);
-          stage.requests = [{ ...post('bare', [['size', String(size)]]), path: '/api/bare' }];
+        before: async () => {
+          const source = stages.find((s) => s.name === of)!.requests[0]!;
+          const answer = await rawAnswer(server.url, source);
+          await fetch(`${bare.url}/copy/${encodeURIComponent(of)}?encoding=${answer.encoding}`, {
+            method: 'PUT',
+            headers: { 'content-type': 'application/octet-stream' },
+            body: new Uint8Array(answer.body),
+          });
+          stage.requests = [{ ...post('bare', [['copy', of]]), path: '/api/bare' }];
         },
       };
       return stage;
@@ -223,7 +257,9 @@ async function main() {
         name: 'select/unselect pair',
         url: server.url,
         requests: [post('select_therapist'), post('unselect_therapist')],
-        before: () => pairOnDuty.run(1),
+        before: () => {
+          pairOnDuty.run(1);
+        },
         setupClient: (client) => {
           const i = nextClient++ % connections;
           const fields = [...pairSessions[i]!, ['ther_id', String(pairTherapists[i])] as const];
@@ -241,7 +277,7 @@ async function main() {
     const only = process.env.BENCH_ONLY;
     let last = '';
     for (const stage of stages) {
-      stage.before?.();
+      await stage.before?.();
       const sized = stage.name.startsWith('  bare');
       const chosen =
         !only || stage === stages[0] || (sized ? last !== '' : stage.name.includes(only));
