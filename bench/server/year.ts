@@ -250,6 +250,8 @@ interface Visit {
   room?: number;
   therapists?: number[];
   booked?: boolean;
+  /** The guest record, when not the regular's of the card. */
+  guest?: number;
 }
 
 interface NewBooking {
@@ -322,7 +324,7 @@ function writeVisit(
     `Tamu ${v.card}`,
     `08${String(v.card).padStart(10, '0')}`,
   );
-  const guest = guestOf(b, v.card);
+  const guest = v.guest ?? guestOf(b, v.card);
   if (guest !== null) run('UPDATE invoice SET guest_id = ? WHERE id = ?', guest, invoice);
   audit(v.openedAt, c.reception, 'check_in', 'invoice', invoice, `{"cardNo":"${v.card}"}`);
   let lastAt = v.openedAt + 5 * MINUTE;
@@ -606,7 +608,8 @@ export function addYear(
 }
 
 /**
- * Today, the same on any database at `now`: 40 guests already checked out, 25 in treatment,
+ * Today, the same on any database at `now`: 40 guests already checked out (and a first-time
+ * guest, card `N-00001`, with a record and no past), 25 in treatment,
  * 5 waiting for theirs, 20 checked in without an order yet, and 10 bookings still to come.
  * Cards are the pool's regulars, so on a year-old database they have a past.
  */
@@ -629,6 +632,24 @@ export function addToday(db: Db, now: number): VisitCounts {
       };
       counts = sum(counts, writeVisit(run, c, b, rnd, visit, now));
     }
+    // A first-time guest, checked out: a card and a record with no past on any database.
+    const newcomerCard = run(
+      "INSERT INTO guest_card (gcard_id, card_no) VALUES ('770000000001', 'N-00001')",
+    );
+    const newcomer = run(
+      `INSERT INTO guest (name, phone, notes, marketing_opt_in, created_at)
+       VALUES (?, '+628190000001', '', 0, ?)`,
+      `Tamu ${newcomerCard}`,
+      now - 5 * HOUR,
+    );
+    const firstVisit: Visit = {
+      card: newcomerCard,
+      openedAt: now - 5 * HOUR,
+      order: 'ended',
+      closed: true,
+      guest: newcomer,
+    };
+    counts = sum(counts, writeVisit(run, c, b, rnd, firstVisit, now));
     // Running and waiting orders on rooms and therapists of their own, so the demo's stay free.
     for (let i = 0; i < 30; i++) {
       const therapists = [c.therapists[i]!.id];
