@@ -1,4 +1,4 @@
-// Loaded into a server process by the soak (node --import tsx --import loopProbe.ts ...): the
+// Loaded into a server process by the soak (through loopProbe.mjs): the
 // event loop's delay in that process, and the maintenance jobs run there as the server runs
 // them (a worker thread on a connection of its own). Commands on stdin, one a line:
 //   reset            start the loop's histogram afresh

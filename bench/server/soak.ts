@@ -19,7 +19,7 @@ const salt = 'bench-salt-012345678';
 const password = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
-const probe = path.join(here, 'loopProbe.ts');
+const probe = path.join(here, 'loopProbe.mjs');
 const holders = 10;
 
 interface LoopReport {
@@ -30,7 +30,7 @@ interface LoopReport {
 
 /** The server with the loop probe loaded; commands to the probe, and its answers. */
 async function startProbed(env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', probe, bin], {
+  const child = spawn(process.execPath, ['--import', probe, bin], {
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -144,6 +144,7 @@ async function main() {
 
     // 1. The quiet officer alone, then while backups run back to back.
     const alone = await quiet(quietSeconds);
+    process.stderr.write('quiet officer alone done\n');
     let backingUp = true;
     const backupTimes: number[] = [];
     const backupLoop = (async () => {
@@ -152,6 +153,7 @@ async function main() {
     const duringBackup = await quiet(quietSeconds);
     backingUp = false;
     await backupLoop;
+    process.stderr.write('quiet officer during backups done\n');
 
     // 2. The soak.
     const reads = [
