@@ -269,8 +269,9 @@ test('the bounded statements give the rows the plain ones gave', async (t) => {
       old: () => db.prepare(before.therapists).all(at),
       now: () => new TherapistRepository(db).onDuty(at),
     },
-    // Through the names' index (any case), and a part too short for it, walked newest first.
-    ...['Tamu 1', 'aMU 10', 'mu'].map((part) => ({
+    // Through the names' rarest trigrams (any case, a part starting inside a word), and a part
+    // too short for them, walked newest first.
+    ...['Tamu 1', 'aMU 10', 'u 11', 'mu'].map((part) => ({
       name: `receipts of guests named like "${part}"`,
       old: () => db.prepare(before.receiptsByName).all({ v: part }),
       now: () => new MoneyRepository(db).search('guest', part),

@@ -112,6 +112,9 @@ export interface SearchHit {
 
 /** Up to this many bills holding a part of a name, the names' index finds them faster than a walk. */
 const nameIndexUpTo = 2_000;
+/** Trigrams of a typed part counted to pick the rarest: a long part needs no more. */
+const maxTrigramsCounted = 16;
+const fewBills = 200;
 
 /** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
 export type SearchBy = 'day' | 'number' | 'credit' | 'guest' | 'card';
@@ -185,8 +188,8 @@ export class MoneyRepository {
   private readonly spansStmt: Statement<[number, number], OrderSpanRow>;
   private readonly roomCountStmt: Statement<[], { n: number }>;
   private readonly searchStmts: Record<SearchBy, Statement<[{ v: string | number }], SearchHit>>;
-  private readonly nameCandidatesStmt: Statement<[{ v: string }], { n: number }>;
-  private readonly byNameIndexStmt: Statement<[{ v: string | number }], SearchHit>;
+  private readonly trigramBillsStmt: Statement<[{ q: string; upTo: number }], { n: number }>;
+  private readonly byNameIndexStmt: Statement<[{ v: string; q: string }], SearchHit>;
 
   constructor(db: Db) {
     this.linesStmt = db.prepare(
@@ -282,14 +285,20 @@ export class MoneyRepository {
        ORDER BY o.begin_at`,
     );
     this.roomCountStmt = db.prepare('SELECT count(*) AS n FROM room WHERE out_of_service = 0');
-    const hits = `SELECT 'sale' AS kind, i.id AS arinv_id, r.receipt_no, 0 AS credit_no,
-        r.closed_at AS at, r.business_day, i.guest_name, g.card_no, r.total,
-        (SELECT coalesce(sum(n.amount), 0) FROM credit_note n WHERE n.receipt_id = r.id) AS refunded
-      FROM receipt r JOIN invoice i ON i.id = r.invoice_id JOIN guest_card g ON g.id = i.guest_card_id`;
-    const creditHits = `SELECT 'credit' AS kind, i.id AS arinv_id, r.receipt_no, n.credit_no,
-        n.created_at AS at, n.business_day, i.guest_name, g.card_no, -n.amount AS total, 0 AS refunded
-      FROM credit_note n JOIN receipt r ON r.id = n.receipt_id JOIN invoice i ON i.id = r.invoice_id
+    const sales = `receipt r JOIN invoice i ON i.id = r.invoice_id
       JOIN guest_card g ON g.id = i.guest_card_id`;
+    const credits = `credit_note n JOIN receipt r ON r.id = n.receipt_id
+      JOIN invoice i ON i.id = r.invoice_id JOIN guest_card g ON g.id = i.guest_card_id`;
+    const salesFrom = (from: string) => `SELECT 'sale' AS kind, i.id AS arinv_id, r.receipt_no,
+        0 AS credit_no, r.closed_at AS at, r.business_day, i.guest_name, g.card_no, r.total,
+        (SELECT coalesce(sum(n.amount), 0) FROM credit_note n WHERE n.receipt_id = r.id) AS refunded
+      FROM ${from}`;
+    const creditsFrom = (from: string) => `SELECT 'credit' AS kind, i.id AS arinv_id, r.receipt_no,
+        n.credit_no, n.created_at AS at, n.business_day, i.guest_name, g.card_no, -n.amount AS total,
+        0 AS refunded
+      FROM ${from}`;
+    const hits = salesFrom(sales);
+    const creditHits = creditsFrom(credits);
     const both = (where: string, creditWhere = where) =>
       db.prepare<[{ v: string | number }], SearchHit>(
         `SELECT * FROM (${hits} WHERE ${where} UNION ALL ${creditHits} WHERE ${creditWhere})
@@ -307,7 +316,6 @@ export class MoneyRepository {
       );
     const holdsPart = 'instr(lower(i.guest_name), lower(@v)) > 0';
     // The trigram index folds case beyond ASCII, so it gives a superset; holdsPart keeps the rows.
-    const nameMatch = `invoice_guest_name MATCH '"' || replace(@v, '"', '""') || '"'`;
     this.searchStmts = {
       day: both('r.business_day = @v', 'n.business_day = @v'),
       number: both('r.receipt_no = @v'),
@@ -315,12 +323,26 @@ export class MoneyRepository {
       guest: newestFirst(holdsPart),
       card: both('g.card_no = @v'),
     };
-    this.nameCandidatesStmt = db.prepare(
+    // How many bills a trigram is in, counted up to a bound (the index reads no further).
+    this.trigramBillsStmt = db.prepare(
       `SELECT count(*) AS n FROM
-         (SELECT rowid FROM invoice_guest_name WHERE ${nameMatch} LIMIT ${nameIndexUpTo})`,
+         (SELECT rowid FROM invoice_guest_name WHERE invoice_guest_name MATCH @q LIMIT @upTo)`,
     );
-    this.byNameIndexStmt = newestFirst(
-      `i.id IN (SELECT rowid FROM invoice_guest_name WHERE ${nameMatch}) AND ${holdsPart}`,
+    // From the few invoices the index names to their bills (CROSS JOIN keeps that order):
+    // walking every bill newest first and looking each up among them reads all of history.
+    const candidates = `(SELECT rowid AS id FROM invoice_guest_name WHERE invoice_guest_name MATCH @q) c
+      CROSS JOIN invoice i ON i.id = c.id`;
+    this.byNameIndexStmt = db.prepare<[{ v: string; q: string }], SearchHit>(
+      `SELECT * FROM (
+         SELECT * FROM (${salesFrom(`${candidates} JOIN receipt r ON r.invoice_id = i.id
+                          JOIN guest_card g ON g.id = i.guest_card_id`)}
+                        WHERE ${holdsPart} ORDER BY r.closed_at DESC, r.receipt_no DESC LIMIT 200)
+         UNION ALL
+         SELECT * FROM (${creditsFrom(`${candidates} JOIN receipt r ON r.invoice_id = i.id
+                          JOIN credit_note n ON n.receipt_id = r.id
+                          JOIN guest_card g ON g.id = i.guest_card_id`)}
+                        WHERE ${holdsPart} ORDER BY n.created_at DESC, n.credit_no DESC LIMIT 200))
+       ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
     );
   }
 
@@ -442,15 +464,46 @@ export class MoneyRepository {
   }
 
   search(by: SearchBy, value: string | number): SearchHit[] {
-    // A part of a name few bills hold is found through the names' index (three characters at
-    // least: trigrams); a common one by walking the newest bills, which soon finds 200.
-    if (
-      by === 'guest' &&
-      [...String(value)].length >= 3 &&
-      (this.nameCandidatesStmt.get({ v: String(value) })?.n ?? 0) < nameIndexUpTo
-    ) {
-      return this.byNameIndexStmt.all({ v: value });
+    if (by === 'guest') {
+      const rare = this.rareTrigrams(String(value));
+      if (rare) return this.byNameIndexStmt.all({ v: String(value), q: rare });
     }
     return this.searchStmts[by].all({ v: value });
+  }
+
+  /**
+   * An index query for the bills whose name may hold `part`: its two trigrams in the fewest
+   * bills, both required. Every bill holding the part holds them, and the search's own test
+   * keeps only those; a trigram every guest's name shares ("Ibu", "amu") would make the index
+   * read all of history, so it is left out. Undefined when the part is under three characters
+   * or each of its trigrams is in too many bills: then walking the newest bills is faster.
+   */
+  private rareTrigrams(part: string): string | undefined {
+    const chars = [...part];
+    const terms = new Set<string>();
+    // From the end: a name's last part tells guests apart more often than its first.
+    for (let i = chars.length - 3; i >= 0 && terms.size < maxTrigramsCounted; i--) {
+      terms.add(
+        `"${chars
+          .slice(i, i + 3)
+          .join('')
+          .replaceAll('"', '""')}"`,
+      );
+    }
+    // The two in the fewest bills; each count stops at the second fewest found so far.
+    const rarest: Array<[string, number]> = [];
+    for (const term of terms) {
+      // Two in few enough bills bound the candidates well; counting more costs more than it saves.
+      if (rarest.length === 2 && rarest[1]![1] <= fewBills) break;
+      const upTo = rarest.length < 2 ? nameIndexUpTo : rarest[1]![1];
+      const n = this.trigramBillsStmt.get({ q: term, upTo })?.n ?? 0;
+      if (rarest.length < 2 || n < upTo) {
+        rarest.push([term, n]);
+        rarest.sort((a, b) => a[1] - b[1]);
+        rarest.length = Math.min(rarest.length, 2);
+      }
+    }
+    if (rarest.length === 0 || rarest[0]![1] >= nameIndexUpTo) return undefined;
+    return rarest.map(([term]) => term).join(' AND ');
   }
 }
