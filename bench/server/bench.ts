@@ -15,6 +15,7 @@ import { seedDemo } from '../../server/src/seed/demoSeed.ts';
 import { headers, multipart, signInOfficer, start } from './lib.ts';
 import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 import { underAttack } from './underAttack.ts';
+import { benchZone } from './zone.ts';
 
 const connections = 50;
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
@@ -126,7 +127,14 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-bench-'));
   const dbPath = path.join(dir, 'spa.sqlite');
   // The file holds the demo's accounts on purpose.
-  const env = { SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4', SPA_DB: dbPath, SPA_KEEP_DEMO: '1' };
+  const env = {
+    SPA_SIGNIN_SALT: salt,
+    SPA_SCRYPT_LOG_N: '4',
+    SPA_DB: dbPath,
+    SPA_KEEP_DEMO: '1',
+    // Afternoon in the spa's zone, so the day's counts are a day's whenever the bench runs.
+    SPA_TZ: benchZone(),
+  };
   const config = loadConfig(new Map(), env);
   const db = openDatabase(dbPath);
   await seedDemo(createContext(db, systemClock, config), password);

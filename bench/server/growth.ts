@@ -15,6 +15,7 @@ import { Formatter } from '../../server/src/format.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
 import { headers, multipart, signInOfficer, start } from './lib.ts';
 import { addBase, addToday, addYear } from './year.ts';
+import { benchZone } from './zone.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -330,7 +331,9 @@ const median = (xs: number[]) => {
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-growth-'));
-  const env = { SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4' };
+  // Written and served in a zone where it is afternoon, so today is a whole morning old.
+  process.env.SPA_TZ = benchZone();
+  const env = { SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4', SPA_TZ: process.env.SPA_TZ };
   const config = loadConfig(new Map(), env);
   const now = Date.now();
   const files = { fresh: path.join(dir, 'fresh.sqlite'), year: path.join(dir, 'year.sqlite') };

@@ -10,6 +10,9 @@ import { checkIntegrity } from '../../server/src/db/integrity.ts';
 import type { MaintenanceJob } from '../../server/src/maintenanceJobs.ts';
 import { runOffThread } from '../../server/src/maintenanceThread.ts';
 import { writeYear } from './writeYear.ts';
+import { benchZone } from './zone.ts';
+
+process.env.SPA_TZ = benchZone();
 
 const dir = mkdtempSync(path.join(tmpdir(), 'spa-maintenance-'));
 try {

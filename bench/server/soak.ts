@@ -12,6 +12,10 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { headers, multipart, signInOfficer } from './lib.ts';
 import { writeYear } from './writeYear.ts';
+import { benchZone } from './zone.ts';
+
+// Written and served in a zone where it is afternoon, so today is a whole morning old.
+process.env.SPA_TZ = benchZone();
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const quietSeconds = Number(process.env.BENCH_QUIET_SECONDS ?? 20);
@@ -142,7 +146,8 @@ async function main() {
         requests: [post(quietCreds, 'ongoing_list')],
       });
 
-    // 1. The quiet officer alone, then while backups run back to back.
+    // 1. The quiet officer alone (after a warm-up), then while backups run back to back.
+    await quiet(5);
     const alone = await quiet(quietSeconds);
     process.stderr.write('quiet officer alone done\n');
     let backingUp = true;

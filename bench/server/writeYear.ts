@@ -17,6 +17,7 @@ export async function writeYear(
   const config = loadConfig(new Map(), {
     SPA_SIGNIN_SALT: 'bench-salt-012345678',
     SPA_SCRYPT_LOG_N: '4',
+    SPA_TZ: process.env.SPA_TZ,
   });
   const db = openDatabase(file);
   await seedDemo(createContext(db, systemClock, config), 'bench-password');

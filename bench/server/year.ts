@@ -151,7 +151,11 @@ function books(db: Db, c: Catalogue): Books {
     role,
   });
   return {
-    ctx: createContext(db, clock, loadConfig(new Map(), {}, { needSalt: false })),
+    ctx: createContext(
+      db,
+      clock,
+      loadConfig(new Map(), { SPA_TZ: process.env.SPA_TZ }, { needSalt: false }),
+    ),
     clock,
     reception: staff(c.reception, 'reception', 'reception'),
     manager: staff(c.manager, 'manager', 'manager'),
