@@ -46,7 +46,7 @@ export class InvoiceRepository {
     // newest first through the card's invoices and stops at it, instead of reading (and
     // sorting) the guest's whole past.
     this.guestsStmt = db.prepare(
-      `WITH open_invoice AS (
+      `WITH open_invoice AS MATERIALIZED (
          SELECT i.id, i.guest_card_id, b.id AS booking_id, b.class_id,
                 COALESCE(b.room_type_id,
                   (SELECT (SELECT r.type_id FROM massage_order o JOIN room r ON r.id = o.room_id
