@@ -13,7 +13,15 @@ import { expect, idle, test } from './fixtures';
 import { backOffice, officeShot, openTab, receiptOf } from './officeSteps';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { apiCall, apiSignIn, DEMO_PASSWORD, root, type RunningServer, startServer } from './stack';
+import {
+  apiCall,
+  apiSignIn,
+  DEMO_PASSWORD,
+  root,
+  type RunningServer,
+  SPA_ZONE,
+  startServer,
+} from './stack';
 
 type Row = Record<string, unknown>;
 const rows = (answer: Row): Row[] =>
@@ -204,7 +212,7 @@ test.describe('a whole day on the reference server', () => {
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
     // Tomorrow on the spa's clock: a booking is never in the past, whatever the hour of the run.
     const tomorrow = new Date(Date.now() + 24 * 3_600_000).toLocaleDateString('sv-SE', {
-      timeZone: 'Asia/Jakarta',
+      timeZone: SPA_ZONE,
     });
     await bookingForm.getByLabel('Tanggal').fill(tomorrow);
     await bookingForm.getByLabel('Jam datang').fill('15:00');

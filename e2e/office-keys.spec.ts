@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { backOffice, officeApi, openTab } from './officeSteps';
+import { SPA_ZONE } from './stack';
 
 type Row = Record<string, unknown>;
 
@@ -9,7 +10,7 @@ async function fillBooking(reception: Page) {
   await form.getByLabel('Nama tamu').fill('Ibu Rani');
   // Tomorrow on the spa's clock: a booking is never in the past, whatever the hour of the run.
   const tomorrow = new Date(Date.now() + 24 * 3_600_000).toLocaleDateString('sv-SE', {
-    timeZone: 'Asia/Jakarta',
+    timeZone: SPA_ZONE,
   });
   await form.getByLabel('Tanggal').fill(tomorrow);
   await form.getByLabel('Jam datang').fill('16:00');

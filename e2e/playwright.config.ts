@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './browser';
+import { eveningZone } from './stack';
+
+// One zone for the whole run, whichever hour each worker starts in.
+process.env.SPA_E2E_TZ ??= eveningZone();
 
 export default defineConfig({
   testDir: '.',

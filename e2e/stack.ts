@@ -10,6 +10,21 @@ export const E2E_SALT = 'E2eSalt-0123456789ab';
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo-pass-e2e';
 
+/**
+ * The spa's time zone for a run: one where it is nine in the evening now (set once by the
+ * config, so every worker agrees). The stories book tonight and tomorrow, close yesterday and
+ * see the day's counts; in the spa's own zone a run after its midnight would meet a day
+ * minutes old and the demo's orders before opening time.
+ */
+export function eveningZone(now = Date.now()): string {
+  let offset = 21 - new Date(now).getUTCHours();
+  if (offset > 14) offset -= 24;
+  if (offset < -12) offset += 24;
+  // Etc/GMT names count the other way: Etc/GMT-7 is seven hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+export const SPA_ZONE = process.env.SPA_E2E_TZ ?? eveningZone();
+
 export interface RunningServer {
   origin: string;
   /** The server's database file, for a second process such as the command line. */
@@ -38,6 +53,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         SPA_OFFICE_DIR: process.env.SPA_E2E_OFFICE_DIR ?? path.join(root, 'admin', 'dist'),
         SPA_SCRYPT_LOG_N: '10',
         SPA_LOG_LEVEL: 'warn',
+        SPA_TZ: SPA_ZONE,
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
