@@ -12,7 +12,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { headers, multipart, signInOfficer, start } from './lib.ts';
+import { headers, multipart, signInOfficer, start, password, salt, serverBin } from './lib.ts';
 import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 import { underAttack } from './underAttack.ts';
 import { benchZone } from './zone.ts';
@@ -20,10 +20,8 @@ import { benchZone } from './zone.ts';
 const connections = 50;
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const salt = 'bench-salt-012345678';
-const password = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
-const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
+const bin = serverBin;
 
 interface Stage {
   name: string;

@@ -6,14 +6,13 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { systemClock } from '../../server/src/clock.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { Formatter } from '../../server/src/format.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
-import { headers, multipart, signInOfficer, start } from './lib.ts';
+import { headers, multipart, signInOfficer, start, password, salt, serverBin } from './lib.ts';
 import { addBase, addToday, addYear } from './year.ts';
 import { benchZone } from './zone.ts';
 
@@ -26,10 +25,7 @@ const connections = 10;
 // so a ratio is the server's and not the client's.
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
 const goal = 1.3;
-const salt = 'bench-salt-012345678';
-const password = 'bench-password';
-const here = path.dirname(fileURLToPath(import.meta.url));
-const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
+const bin = serverBin;
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 

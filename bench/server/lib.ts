@@ -1,7 +1,21 @@
 // What the server benchmarks share: starting a process and multipart bodies.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+/** What every bench's servers share: the sign-in salt, the demo's password, the server. */
+export const salt = 'bench-salt-012345678';
+export const password = 'bench-password';
+export const serverBin = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'server',
+  'bin',
+  'spa-server.mjs',
+);
 
 const boundary = 'benchboundary7MA4YWxkTrZu0gW';
 export function multipart(fields: ReadonlyArray<readonly [string, string]>): string {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { headers, multipart, signInOfficer } from './lib.ts';
+import { headers, multipart, signInOfficer, password, salt, serverBin } from './lib.ts';
 import { writeYear } from './writeYear.ts';
 import { benchZone } from './zone.ts';
 
@@ -19,10 +19,8 @@ process.env.SPA_TZ = benchZone();
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const quietSeconds = Number(process.env.BENCH_QUIET_SECONDS ?? 20);
-const salt = 'bench-salt-012345678';
-const password = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
-const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
+const bin = serverBin;
 const probe = path.join(here, 'loopProbe.mjs');
 const holders = 10;
 
