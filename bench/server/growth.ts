@@ -3,7 +3,7 @@
 // writes run as a visit (check-in to check-out) repeated, timed call by call, alternating the
 // servers. Goal: every call within 1.3x of fresh. Run: npm run bench:growth -w server
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { systemClock } from '../../server/src/clock.ts';
@@ -25,6 +25,10 @@ const connections = 10;
 // so a ratio is the server's and not the client's.
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
 const goal = 1.3;
+// BENCH_CONTROL=1 serves a copy of the year on both sides: the ratios it prints are the noise.
+const control = process.env.BENCH_CONTROL === '1';
+// BENCH_ONLY=office runs the read stages whose names hold it.
+const only = process.env.BENCH_ONLY;
 const bin = serverBin;
 
 type Fields = ReadonlyArray<readonly [string, string]>;
@@ -170,7 +174,8 @@ async function readStage(
   name: string,
   clients: [Client, Client],
   request: (c: Client) => autocannon.Request,
-): Promise<Measure> {
+): Promise<Measure | undefined> {
+  if (only && !name.includes(only)) return undefined;
   // Each server runs `repeats` times, in turn with the other, and keeps its best run: other
   // work on the machine then weighs on one run, not on the ratio.
   const best: Array<autocannon.Result | undefined> = [undefined, undefined];
@@ -350,11 +355,12 @@ async function main() {
       `a year written in ${((performance.now() - t0) / 1000).toFixed(0)} s: ${JSON.stringify(history)}, ` +
         `${(statSync(files.year).size / 1e6).toFixed(0)} MB\n`,
     );
-    for (const file of Object.values(files)) {
+    for (const file of control ? [files.year] : Object.values(files)) {
       const db = openDatabase(file);
       addToday(db, now);
       db.close();
     }
+    if (control) copyFileSync(files.year, files.fresh);
 
     const clients: Client[] = [];
     for (const file of [files.fresh, files.year]) {
@@ -390,8 +396,8 @@ async function main() {
         officeRequest(c, endpoint, body(c)),
       );
     // A regular's past is the answer: 20-odd visits on the year against one fresh.
-    const grows = (measure: Promise<Measure>) =>
-      measure.then((m) => ({ ...m, forTheRecord: 'the answer is the past' }));
+    const grows = (measure: Promise<Measure | undefined>) =>
+      measure.then((m) => m && { ...m, forTheRecord: 'the answer is the past' });
     const rows: Measure[] = [];
     const id = (n: number) => String(n);
     for (const stage of [
@@ -451,7 +457,8 @@ async function main() {
       () => office('guest', (c) => ({ guest_id: c.ids.newcomer.guest }), 'a new guest'),
       () => grows(office('guest', (c) => ({ guest_id: c.ids.guest }), 'a regular')),
     ]) {
-      rows.push(await stage());
+      const measure = await stage();
+      if (measure) rows.push(measure);
     }
 
     const times = [new Map<string, number[]>(), new Map<string, number[]>()];

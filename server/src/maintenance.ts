@@ -4,15 +4,17 @@ import { HOUR, MINUTE } from './clock.ts';
 import type { Config } from './config.ts';
 import { dailyBackup, lastDailyBackup } from './db/backup.ts';
 import { checkIntegrity } from './db/integrity.ts';
+import { mergeNameIndex } from './db/nameIndex.ts';
 import type { MaintenanceJob, MaintenanceResult } from './maintenanceJobs.ts';
 import { runOffThread } from './maintenanceThread.ts';
 import { pruneStale } from './retention.ts';
 
 /**
  * The server's own housekeeping while it runs: hourly retention and the daily backup when one
- * is due, and SQLite's quick check every six hours. The check and the backup read the whole
- * file, so they run in a worker thread on a connection of their own (a private in-memory
- * database has no file to share: there they run in place). Returns the function that stops it.
+ * is due, SQLite's quick check every six hours, and the receipts' name index merged at start and
+ * daily. The check, the backup and the merge read the whole index or file, so they run in a
+ * worker thread on a connection of their own (a private in-memory database has no file to
+ * share: there they run in place). Returns the function that stops it.
  */
 export function startMaintenance(app: FastifyInstance, config: Config): () => void {
   const ctx = app.spa;
@@ -76,8 +78,17 @@ export function startMaintenance(app: FastifyInstance, config: Config): () => vo
     if (inPlace) run('integrity check', () => checkIntegrity(ctx.db, config.dbPath));
     else offThread('integrity check', { kind: 'quickCheck', dbPath: config.dbPath }, () => {});
   };
+  const nameIndex = () => {
+    if (inPlace) run('name index merge', () => mergeNameIndex(ctx.db));
+    else offThread('name index merge', { kind: 'mergeNameIndex', dbPath: config.dbPath }, () => {});
+  };
   hourly();
-  const timers = [setInterval(hourly, HOUR), setInterval(integrity, 6 * HOUR)];
+  nameIndex();
+  const timers = [
+    setInterval(hourly, HOUR),
+    setInterval(integrity, 6 * HOUR),
+    setInterval(nameIndex, 24 * HOUR),
+  ];
   for (const timer of timers) timer.unref();
   return () => timers.forEach((timer) => clearInterval(timer));
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { checkBackup } from '../src/db/backup.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { mergeNameIndex } from '../src/db/nameIndex.ts';
 import { runOffThread } from '../src/maintenanceThread.ts';
 
 test('the quick check and the daily backup run in a thread on their own connection', async (t) => {
@@ -38,4 +39,34 @@ test('the quick check and the daily backup run in a thread on their own connecti
   writeFileSync(junk, 'not a database at all, just text'.repeat(200));
   const damaged = await runOffThread({ kind: 'quickCheck', dbPath: junk });
   assert.equal(damaged.ok, false);
+});
+
+test("the receipts' name index is merged in steps and finds the same bills", async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-maintenance-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'spa.sqlite');
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const card = db.prepare("INSERT INTO guest_card (gcard_id, card_no) VALUES ('1', 'A-1')").run();
+  // One bill a transaction, as the desk writes them: each adds a segment to the index.
+  const bill = db.prepare(
+    'INSERT INTO invoice (guest_card_id, opened_at, closed_at, guest_name) VALUES (?, 0, 1, ?)',
+  );
+  for (let i = 0; i < 400; i++) bill.run(card.lastInsertRowid, `Tamu ${i} Wijaya`);
+  const found = db.prepare(
+    'SELECT rowid FROM invoice_guest_name WHERE invoice_guest_name MATCH \'"u 12" AND "aya"\'',
+  );
+  const before = found.all();
+  assert.equal(before.length, 11);
+
+  assert.ok(mergeNameIndex(db) > 0);
+  assert.equal(mergeNameIndex(db), 0, 'a merged index has nothing left to merge');
+  assert.deepEqual(found.all(), before);
+  db.exec("INSERT INTO invoice_guest_name (invoice_guest_name) VALUES ('integrity-check')");
+
+  // The server's job runs the same on a connection of its own, beside the server's writes.
+  for (let i = 0; i < 50; i++) bill.run(card.lastInsertRowid, `Tamu ${i} Baru`);
+  assert.deepEqual(await runOffThread({ kind: 'mergeNameIndex', dbPath }), { ok: true });
+  assert.equal(mergeNameIndex(db), 0);
+  db.exec("INSERT INTO invoice_guest_name (invoice_guest_name) VALUES ('integrity-check')");
 });
