@@ -12,9 +12,11 @@ import type { AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { duration } from '../src/format.ts';
 import { envelopeJson } from '../src/http/envelope.ts';
+import { guestRecord } from '../src/presenters/guestRecord.ts';
 import { roomRecord } from '../src/presenters/roomRecord.ts';
 import { therapistClock, therapistRecord } from '../src/presenters/therapistRecord.ts';
 import { CatalogRepository } from '../src/repositories/catalogRepository.ts';
+import { InvoiceRepository } from '../src/repositories/invoiceRepository.ts';
 import { RoomRepository } from '../src/repositories/roomRepository.ts';
 import {
   OrderTrackingRepository,
@@ -47,6 +49,7 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
   for (const type of rooms.types()) {
     answers.set(`room_list ${type.id}`, ok(rooms.ofType(type.id).map(roomRecord)));
   }
+  answers.set('guest_list', ok(ctx.repo(InvoiceRepository).guestsWithoutOrder().map(guestRecord)));
   const onDuty = therapists.onDuty(therapistClock(ctx));
   answers.set(
     'all_therapist',
@@ -98,6 +101,7 @@ async function servedAnswers(server: TestServer, all: readonly Credentials[]) {
     const answer = await server.call(first, 'room_list', { room_type_id: String(type) });
     answers.set(`room_list ${type}`, answer.raw);
   }
+  answers.set('guest_list', (await server.call(first, 'guest_list')).raw);
   answers.set('all_therapist', (await server.call(first, 'all_therapist')).raw);
   for (const creds of all) {
     for (const classId of [0, 1, 2]) {
@@ -114,7 +118,7 @@ async function servedAnswers(server: TestServer, all: readonly Credentials[]) {
   return answers;
 }
 
-test('kept therapist, room and bill lists answer what fresh ones do, step by step', async (t) => {
+test('kept therapist, room, guest and bill lists answer what fresh ones do, step by step', async (t) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-kept-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'spa.sqlite');
@@ -164,6 +168,17 @@ test('kept therapist, room and bill lists answer what fresh ones do, step by ste
     {
       name: 'another process takes a room out of service',
       act: () => void other.prepare('UPDATE room SET out_of_service = 1 WHERE id = 2').run(),
+    },
+    {
+      name: 'another process checks a guest in',
+      act: () => {
+        const card = other
+          .prepare("INSERT INTO guest_card (gcard_id, card_no) VALUES ('990001', 'Z-1')")
+          .run().lastInsertRowid;
+        other
+          .prepare('INSERT INTO invoice (guest_card_id, opened_at) VALUES (?, ?)')
+          .run(card, server.clock.now());
+      },
     },
     { name: 'the next day', act: () => server.clock.advance(24 * 60 * MINUTE) },
     {

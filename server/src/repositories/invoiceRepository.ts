@@ -54,7 +54,7 @@ export class InvoiceRepository {
                            ORDER BY o.begin_at DESC, o.id DESC LIMIT 1)
                    FROM invoice past
                    WHERE past.guest_card_id = i.guest_card_id
-                     AND EXISTS (SELECT 1 FROM massage_order o JOIN room r ON r.id = o.room_id
+                     AND EXISTS (SELECT 1 FROM massage_order o
                                  WHERE o.invoice_id = past.id AND o.voided_at IS NULL)
                    ORDER BY past.id DESC LIMIT 1),
                   (SELECT min(id) FROM room_type)) AS room_type_id

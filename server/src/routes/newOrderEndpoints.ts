@@ -1,9 +1,11 @@
 import type { AppContext } from '../context.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { listed } from '../http/envelope.ts';
+import { ListJson, listed } from '../http/envelope.ts';
 import { id, idOrNone } from '../http/fields.ts';
 import { money } from '../format.ts';
+import { guestRecord } from '../presenters/guestRecord.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import { KeptByChange } from '../repositories/changeKey.ts';
 import { InvoiceRepository } from '../repositories/invoiceRepository.ts';
 import { requireClass, requireInvoice, requireRoomType } from './lookup.ts';
 
@@ -11,19 +13,18 @@ import { requireClass, requireInvoice, requireRoomType } from './lookup.ts';
 export function newOrderEndpoints(ctx: AppContext): Endpoint[] {
   const invoices = ctx.repo(InvoiceRepository);
   const catalog = ctx.repo(CatalogRepository);
+  // Who is waiting follows the data alone (open invoices, orders, bookings), not the clock.
+  const keptGuests = new KeptByChange<ListJson>(ctx.db, 1);
 
   return [
     endpoint('guest_list', {}, () =>
       listed(
-        invoices.guestsWithoutOrder().map((g) => ({
-          card_no: g.card_no,
-          gcard_id: g.gcard_id,
-          arinv_id: g.arinv_id,
-          room_type_id: g.room_type_id ?? 0,
-          room_type_name: g.room_type_name ?? '',
-          booking_id: String(g.booking_id ?? 0),
-          therclass_id: g.class_id ?? 0,
-          therclass_name: g.class_name ?? '',
+        keptGuests.get('guests', ctx.clock.now(), () => ({
+          value: ListJson.of(
+            invoices.guestsWithoutOrder().map((g) => JSON.stringify(guestRecord(g))),
+          ),
+          from: -Infinity,
+          until: Infinity,
         })),
       ),
     ),
