@@ -16,9 +16,9 @@ import { headers, multipart, signInOfficer, start, password, salt, serverBin } f
 import { addBase, addToday, addYear } from './year.ts';
 import { benchZone } from './zone.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
-const repeats = Number(process.env.BENCH_REPEATS ?? 2);
+const repeats = Number(process.env.BENCH_REPEATS ?? 3);
 const days = Number(process.env.BENCH_DAYS ?? 365);
 const connections = 10;
 // The client parses answers in JavaScript; on threads of its own it keeps up with the server,
@@ -176,11 +176,13 @@ async function readStage(
   request: (c: Client) => autocannon.Request,
 ): Promise<Measure | undefined> {
   if (only && !name.includes(only)) return undefined;
-  // Each server runs `repeats` times, in turn with the other, and keeps its best run: other
-  // work on the machine then weighs on one run, not on the ratio.
+  // Each server runs `repeats` times, in turn with the other (which goes first alternates), and
+  // keeps its best run: a slow spell of the machine then weighs on a run, not on the ratio.
+  // (Both at once was tried: on a shared machine one side then slows more than the other.)
   const best: Array<autocannon.Result | undefined> = [undefined, undefined];
   for (let round = 0; round < repeats; round++) {
-    for (const [k, c] of clients.entries()) {
+    for (const k of round % 2 === 0 ? [0, 1] : [1, 0]) {
+      const c = clients[k]!;
       const options = {
         url: c.url,
         connections,
