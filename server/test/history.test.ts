@@ -74,6 +74,11 @@ const hotPaths: Array<{ name: string; fragment: string; uses: RegExp; never?: Re
     never: /massage_order_by_begin/,
   },
   {
+    name: "a regular's last order is read from the unvoided orders' index",
+    fragment: 'WITH open_invoice AS',
+    uses: /SEARCH o USING INDEX massage_order_unvoided_by_invoice \(invoice_id=\?\)/,
+  },
+  {
     name: 'guests in the spa start from the open invoices',
     fragment: 'WHERE i.closed_at IS NULL ORDER BY i.opened_at',
     uses: /SEARCH i USING INDEX invoice_by_close \(closed_at=\?\)/,

@@ -2,18 +2,24 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { checkBackup } from '../src/db/backup.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { mergeNameIndex } from '../src/db/nameIndex.ts';
 import { runOffThread } from '../src/maintenanceThread.ts';
 
-test('the quick check and the daily backup run in a thread on their own connection', async (t) => {
+/** A database in a file of a directory of its own, both gone after the test. */
+function databaseFile(t: TestContext) {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-maintenance-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'spa.sqlite');
   const db = openDatabase(dbPath);
   t.after(() => db.close());
+  return { dir, dbPath, db };
+}
+
+test('the quick check and the daily backup run in a thread on their own connection', async (t) => {
+  const { dir, dbPath, db } = databaseFile(t);
   // A write the server's connection has not checkpointed yet is in the copy.
   db.prepare("INSERT INTO therapist_class (name) VALUES ('Senior')").run();
 
@@ -42,11 +48,7 @@ test('the quick check and the daily backup run in a thread on their own connecti
 });
 
 test("the receipts' name index is merged in steps and finds the same bills", async (t) => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'spa-maintenance-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = path.join(dir, 'spa.sqlite');
-  const db = openDatabase(dbPath);
-  t.after(() => db.close());
+  const { dbPath, db } = databaseFile(t);
   const card = db.prepare("INSERT INTO guest_card (gcard_id, card_no) VALUES ('1', 'A-1')").run();
   // One bill a transaction, as the desk writes them: each adds a segment to the index.
   const bill = db.prepare(
