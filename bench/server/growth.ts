@@ -16,9 +16,9 @@ import { headers, multipart, signInOfficer, start, password, salt, serverBin } f
 import { addBase, addToday, addYear } from './year.ts';
 import { benchZone } from './zone.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const seconds = Number(process.env.BENCH_SECONDS ?? 1);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
-const repeats = Number(process.env.BENCH_REPEATS ?? 3);
+const pairs = Number(process.env.BENCH_PAIRS ?? 15);
 const days = Number(process.env.BENCH_DAYS ?? 365);
 const connections = 10;
 // The client parses answers in JavaScript; on threads of its own it keeps up with the server,
@@ -164,6 +164,12 @@ interface Measure {
   year: number;
   /** Per-call milliseconds (reads: the inverse of the throughput at `connections`). */
   unit: string;
+  /** Reads: the median of the pairs' ratios, which is judged (writes: year over fresh). */
+  ratio?: number;
+  /** Reads: the lowest and highest pair's ratio. */
+  spread?: [number, number];
+  /** Reads: each side's best run against the other's, shown beside the judged ratio. */
+  bestRatio?: number;
   freeP99?: number;
   yearP99?: number;
   /** Why the call is shown, not judged: its answer itself is history. */
@@ -176,12 +182,14 @@ async function readStage(
   request: (c: Client) => autocannon.Request,
 ): Promise<Measure | undefined> {
   if (only && !name.includes(only)) return undefined;
-  // Each server runs `repeats` times, in turn with the other (which goes first alternates), and
-  // keeps its best run: a slow spell of the machine then weighs on a run, not on the ratio.
-  // (Both at once was tried: on a shared machine one side then slows more than the other.)
-  const best: Array<autocannon.Result | undefined> = [undefined, undefined];
-  for (let round = 0; round < repeats; round++) {
-    for (const k of round % 2 === 0 ? [0, 1] : [1, 0]) {
+  // The servers run in pairs of short runs back to back (which goes first alternates), and a
+  // call's ratio is the median of the pairs' ratios: a slow spell of the machine that spans a
+  // pair slows both sides of it alike, and one within a run is a single outlying pair. (Both at
+  // once was tried: on a shared machine one side then slows more than the other.)
+  const runs: [autocannon.Result[], autocannon.Result[]] = [[], []];
+  const ratios: number[] = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    for (const k of pair % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const)) {
       const c = clients[k]!;
       const options = {
         url: c.url,
@@ -189,11 +197,11 @@ async function readStage(
         workers: clientThreads,
         requests: [request(c)],
       };
-      if (round === 0) await autocannon({ ...options, duration: 1 });
+      if (pair === 0) await autocannon({ ...options, duration: 1 });
       const r = await autocannon({ ...options, duration: seconds });
       if (r.non2xx > 0 || r.errors > 0)
         process.stderr.write(`${name}: ${r.non2xx + r.errors} failures\n`);
-      if (!best[k] || r.requests.average > best[k].requests.average) best[k] = r;
+      runs[k].push(r);
       // Requests still queued from the run are served before the next one starts.
       await fetch(c.url + request(c).path!, {
         method: 'POST',
@@ -201,19 +209,25 @@ async function readStage(
         body: request(c).body as string,
       });
     }
+    ratios.push(perCall(runs[1][pair]!) / perCall(runs[0][pair]!));
   }
-  const [fresh, year] = best as [autocannon.Result, autocannon.Result];
   process.stderr.write(`${name} done\n`);
+  const best = (side: autocannon.Result[]) => Math.min(...side.map(perCall));
   return {
     name,
-    // No answer within the run counts as the whole run.
-    fresh: 1000 / Math.max(fresh.requests.average, 1 / seconds),
-    year: 1000 / Math.max(year.requests.average, 1 / seconds),
+    fresh: median(runs[0].map(perCall)),
+    year: median(runs[1].map(perCall)),
+    ratio: median(ratios),
+    spread: [Math.min(...ratios), Math.max(...ratios)],
+    bestRatio: best(runs[1]) / best(runs[0]),
     unit: 'ms/req',
-    freeP99: fresh.latency.p99,
-    yearP99: year.latency.p99,
+    freeP99: median(runs[0].map((r) => r.latency.p99)),
+    yearP99: median(runs[1].map((r) => r.latency.p99)),
   };
 }
+
+/** Milliseconds per request at `connections`; no answer within the run counts as the whole run. */
+const perCall = (r: autocannon.Result) => 1000 / Math.max(r.requests.average, 1 / seconds);
 
 async function timed<T>(
   times: Map<string, number[]>,
@@ -484,16 +498,19 @@ async function main() {
     }
 
     console.log(
-      `\nfresh vs one year (${days} days): reads ${connections} connections, best of ${repeats} ` +
-        `runs of ${seconds} s; ` +
-        `writes ${rounds} visits, one call at a time\n`,
+      `\nfresh vs one year (${days} days): reads ${connections} connections, the median ratio of ` +
+        `${pairs} pairs of ${seconds} s runs; writes ${rounds} visits, one call at a time\n`,
     );
+    const fixed = (n: number | undefined, width: number) =>
+      (n === undefined ? '' : n.toFixed(2)).padStart(width);
     console.log(
       [
         'call'.padEnd(40),
         'fresh'.padStart(8),
         'year'.padStart(8),
         'ratio'.padStart(6),
+        'pairs'.padStart(11),
+        'best'.padStart(5),
         'p99 fresh'.padStart(10),
         'p99 year'.padStart(9),
         '  unit',
@@ -501,13 +518,15 @@ async function main() {
       ].join(' '),
     );
     for (const row of rows) {
-      const ratio = row.year / row.fresh;
+      const ratio = row.ratio ?? row.year / row.fresh;
       console.log(
         [
           row.name.padEnd(40),
-          row.fresh.toFixed(2).padStart(8),
-          row.year.toFixed(2).padStart(8),
-          ratio.toFixed(2).padStart(6),
+          fixed(row.fresh, 8),
+          fixed(row.year, 8),
+          fixed(ratio, 6),
+          (row.spread ? row.spread.map((r) => r.toFixed(2)).join('-') : '').padStart(11),
+          fixed(row.bestRatio, 5),
           (row.freeP99 === undefined ? '' : String(row.freeP99)).padStart(10),
           (row.yearP99 === undefined ? '' : String(row.yearP99)).padStart(9),
           '  ' + row.unit.padEnd(12),
