@@ -17,7 +17,7 @@ import { addBase, addToday, addYear } from './year.ts';
 import { benchZone } from './zone.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 1);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 60);
 const pairs = Number(process.env.BENCH_PAIRS ?? 15);
 const days = Number(process.env.BENCH_DAYS ?? 365);
 const connections = 10;
@@ -164,9 +164,9 @@ interface Measure {
   year: number;
   /** Per-call milliseconds (reads: the inverse of the throughput at `connections`). */
   unit: string;
-  /** Reads: the median of the pairs' ratios, which is judged (writes: year over fresh). */
+  /** The median of the pairs' ratios, which is judged. */
   ratio?: number;
-  /** Reads: the lowest and highest pair's ratio. */
+  /** The lowest and highest pair's ratio. */
   spread?: [number, number];
   /** Reads: each side's best run against the other's, shown beside the judged ratio. */
   bestRatio?: number;
@@ -481,18 +481,23 @@ async function main() {
     // A refused write ends the visits, not the run: the reads' table still prints.
     let failure: unknown;
     try {
+      // Visits run in pairs too, the first side alternating; a call's ratio is its pairs' median.
       for (let round = 0; round < rounds; round++) {
-        for (const k of [0, 1]) await visit(pair[k]!, round, times[k]!);
+        for (const k of round % 2 === 0 ? [0, 1] : [1, 0]) await visit(pair[k]!, round, times[k]!);
       }
     } catch (error) {
       failure = error;
     }
     for (const name of times[0]!.keys()) {
-      if (!times[1]!.has(name)) continue;
+      const [fresh, year] = [times[0]!.get(name)!, times[1]!.get(name)];
+      if (!year) continue;
+      const ratios = year.slice(0, fresh.length).map((ms, i) => ms / fresh[i]!);
       rows.push({
         name,
-        fresh: median(times[0]!.get(name)!),
-        year: median(times[1]!.get(name)!),
+        fresh: median(fresh),
+        year: median(year),
+        ratio: median(ratios),
+        spread: [Math.min(...ratios), Math.max(...ratios)],
         unit: 'ms (median)',
       });
     }
