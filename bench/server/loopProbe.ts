@@ -2,21 +2,23 @@
 // event loop's delay in that process, and the maintenance jobs run there as the server runs
 // them (a worker thread on a connection of its own). Commands on stdin, one a line:
 //   reset            start the loop's histogram afresh
-//   report           print "loop {p50, p99, max}" in ms
+//   report           print "loop {p50, p99, max}": the loop's delay in ms
 //   backup DIR       run one backup of SPA_DB into DIR, print "job backup MS"
 //   check            run the quick check, print "job check MS"
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { runOffThread } from '../../server/src/maintenanceThread.ts';
 
-const delay = monitorEventLoopDelay({ resolution: 5 });
+const resolution = 5;
+const delay = monitorEventLoopDelay({ resolution });
 delay.enable();
 const dbPath = process.env.SPA_DB ?? '';
 let stamp = Date.UTC(2026, 0, 1);
 
 createInterface({ input: process.stdin }).on('line', (line) => {
   const [command, arg = ''] = line.trim().split(' ');
-  const ms = (ns: number) => Number((ns / 1e6).toFixed(2));
+  // The histogram holds the intervals between the sampler's ticks; less its period, the delay.
+  const ms = (ns: number) => Number(Math.max(0, ns / 1e6 - resolution).toFixed(2));
   if (command === 'reset') delay.reset();
   if (command === 'report') {
     const report = {
