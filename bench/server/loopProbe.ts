@@ -2,7 +2,8 @@
 // event loop's delay in that process, and the maintenance jobs run there as the server runs
 // them (a worker thread on a connection of its own). Commands on stdin, one a line:
 //   reset            start the loop's histogram afresh
-//   report           print "loop {p50, p99, max}": the loop's delay in ms
+//   report           print "loop {p50, p99, max, tick}" in ms: the delay, and the
+//                    sampler's period taken off it
 //   backup DIR       run one backup of SPA_DB into DIR, print "job backup MS"
 //   check            run the quick check, print "job check MS"
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -25,6 +26,7 @@ createInterface({ input: process.stdin }).on('line', (line) => {
       p50: ms(delay.percentile(50)),
       p99: ms(delay.percentile(99)),
       max: ms(delay.max),
+      tick: resolution,
     };
     process.stdout.write(`loop ${JSON.stringify(report)}\n`);
   }

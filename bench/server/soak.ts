@@ -28,6 +28,8 @@ interface LoopReport {
   p50: number;
   p99: number;
   max: number;
+  /** The sampler's period, taken off each value. */
+  tick: number;
 }
 
 /** The server with the loop probe loaded; commands to the probe, and its answers. */
@@ -258,7 +260,7 @@ async function main() {
     console.log(line('soak: quiet officer', quietSoak));
     console.log(`soak: a backup took ${backup} ms, the quick check ${check} ms, meanwhile`);
     console.log(
-      `event loop delay (the sampler's 5 ms tick taken off): p50 ${loop.p50} ms, p99 ${loop.p99} ms, max ${loop.max} ms: ${loop.p99 < 20 ? 'met' : 'MISSED'} (goal p99 under 20 ms)`,
+      `event loop delay (the sampler's ${loop.tick} ms tick taken off): p50 ${loop.p50} ms, p99 ${loop.p99} ms, max ${loop.max} ms: ${loop.p99 < 20 ? 'met' : 'MISSED'} (goal p99 under 20 ms)`,
     );
   } finally {
     server?.child.kill('SIGTERM');
