@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { multipart, headers } from '../../bench/server/lib.ts';
 import { acceptedEncoding } from '../src/http/envelope.ts';
+import { officeSignIn } from './officeHelper.ts';
 import { credentialFields, startServer, type TestServer, type Credentials } from './helper.ts';
 
 const post = (server: TestServer, creds: Credentials, endpoint: string, accept: string) =>
@@ -49,3 +50,35 @@ for (const [header, encoding] of [
     assert.equal(acceptedEncoding(header), encoding);
   });
 }
+
+test("the back office's answers go out compressed to a browser that takes it", async (t) => {
+  const server = await startServer(t);
+  const office = await officeSignIn(server);
+  const post = (name: string, accept: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/admin/api/${name}`,
+      headers: {
+        'content-type': 'application/json',
+        cookie: office.cookie,
+        'x-csrf-token': office.csrf,
+        'accept-encoding': accept,
+      },
+      payload: '{}',
+    });
+  const plain = (await post('catalogue', '')).rawPayload;
+  assert.ok(plain.length > 1024);
+  for (const c of [
+    { accept: 'gzip, deflate, br', encoding: 'br', unpack: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', unpack: gunzipSync },
+    { accept: 'identity', encoding: undefined, unpack: (b: Buffer) => b },
+  ]) {
+    const res = await post('catalogue', c.accept);
+    assert.equal(res.headers['content-encoding'], c.encoding, c.accept);
+    assert.match(String(res.headers.vary), /accept-encoding/);
+    assert.deepEqual(c.unpack(res.rawPayload), plain);
+  }
+  const small = await post('spa_settings', 'br');
+  assert.ok(small.rawPayload.length < 1024);
+  assert.equal(small.headers['content-encoding'], undefined);
+});

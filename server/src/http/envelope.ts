@@ -1,11 +1,39 @@
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants as zlibConstants,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+} from 'node:zlib';
 
 export type ResponseCode = '200' | '401' | '404';
 
 export type ContentEncoding = 'br' | 'gzip';
 
 /** Below this an answer goes out as it is: compressing would save next to nothing. */
-const minCompressed = 1024;
+export const minCompressed = 1024;
+
+// Brotli's quality 4 packs JSON nearly as small as 11 at a small part of the time.
+const brotliOptions = (size: number): BrotliOptions => ({
+  params: {
+    [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
+    [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const gzipLevel = 6;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** `body` compressed off the event loop (zlib's thread pool), for an answer made once. */
+export function compressAsync(body: Buffer | string, encoding: ContentEncoding): Promise<Buffer> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return encoding === 'br'
+    ? brotliAsync(bytes, brotliOptions(bytes.length))
+    : gzipAsync(bytes, { level: gzipLevel });
+}
 
 /** The encoding to send a client by its Accept-Encoding: brotli, else gzip, else none. */
 export function acceptedEncoding(header: string | undefined): ContentEncoding | null {
@@ -90,13 +118,8 @@ export class ListJson {
     if (!packed) {
       packed =
         encoding === 'br'
-          ? brotliCompressSync(body, {
-              params: {
-                [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
-                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : gzipSync(body, { level: 6 });
+          ? brotliCompressSync(body, brotliOptions(body.length))
+          : gzipSync(body, { level: gzipLevel });
       state.packed.set(encoding, packed);
     }
     return packed;

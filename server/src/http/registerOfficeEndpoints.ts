@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeGuards, type AppContext } from '../context.ts';
 import { sweepEndedOrders } from '../routes/tracking/sweep.ts';
 import { texts } from '../texts.ts';
-import { ApiError, refuse } from './envelope.ts';
+import {
+  acceptedEncoding,
+  ApiError,
+  compressAsync,
+  minCompressed,
+  refuse,
+  type ContentEncoding,
+} from './envelope.ts';
 import { FieldError, parseFields } from './fields.ts';
 import { answerOnce, idempotencyKey, replyOf } from './idempotency.ts';
 import { mayCall, type OfficeEndpoint } from './officeEndpoint.ts';
@@ -107,5 +114,21 @@ async function officeCall(
   }
   reply.code(sent.status);
   reply.type('application/json; charset=utf-8');
-  return sent.body;
+  return packed(reply, sent.body, acceptedEncoding(request.headers['accept-encoding']));
+}
+
+/**
+ * The answer compressed for a browser that takes it: the back office's lists are made afresh
+ * for each request, so each is packed once, off the event loop.
+ */
+async function packed(
+  reply: FastifyReply,
+  body: string | Buffer,
+  encoding: ContentEncoding | null,
+): Promise<string | Buffer> {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  if (encoding === null || Buffer.byteLength(body) < minCompressed) return body;
+  reply.header('content-encoding', encoding);
+  return compressAsync(body, encoding);
 }
