@@ -33,12 +33,22 @@ export class CallFailed extends Error {
   readonly field: string;
   /** The save went over a row changed since it was loaded (servers that do not say: false). */
   readonly stale: boolean;
-  constructor(code: string, text: string, list: unknown = '', field = '', stale = false) {
+  /** The refused field was left empty (servers that do not say: false). */
+  readonly required: boolean;
+  constructor(
+    code: string,
+    text: string,
+    list: unknown = '',
+    field = '',
+    stale = false,
+    required = false,
+  ) {
     super(text);
     this.code = code;
     this.list = list;
     this.field = field;
     this.stale = stale;
+    this.required = required;
   }
 }
 
@@ -46,6 +56,7 @@ export const texts = {
   unreachable: 'Server tidak dapat dihubungi, coba lagi',
   badAnswer: 'Jawaban server tidak dapat dibaca',
   invalidField: (label: string) => `Data tidak valid: ${label}`,
+  requiredField: (label: string) => `${label} wajib diisi`,
 };
 
 const base = '/admin/api/';
@@ -78,6 +89,7 @@ async function answerOf(response: Response): Promise<Envelope> {
       envelope.response_list,
       field,
       envelope.stale_record === true,
+      envelope.field_required === true,
     );
   }
   return envelope;

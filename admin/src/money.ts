@@ -58,6 +58,8 @@ export interface Review {
   methods: Array<{ method: Method; label: string }>;
   empty: boolean;
   openOrder: boolean;
+  /** The server's reason (a treatment not started yet); '' from servers that do not say. */
+  openOrderText: string;
 }
 
 export interface Tender {
@@ -222,6 +224,7 @@ export const reviewOf = (answer: Envelope): Review => ({
   methods: listOf(answer.methods),
   empty: answer.empty === true,
   openOrder: answer.open_order === true,
+  openOrderText: typeof answer.open_order_text === 'string' ? answer.open_order_text : '',
 });
 export const billOf = (answer: Envelope) => answer.bill as Bill;
 export const receiptOf = (answer: Envelope) => answer.receipt as SaleReceipt;

@@ -20,7 +20,8 @@ export type FieldLabels = Readonly<Record<string, string>>;
 const failureText = (error: unknown, labels: FieldLabels = {}) => {
   if (!(error instanceof CallFailed)) return String(error);
   const label = error.field === '' ? undefined : labels[error.field];
-  return label ? texts.invalidField(label) : error.message;
+  if (!label) return error.message;
+  return error.required ? texts.requiredField(label) : texts.invalidField(label);
 };
 
 /**

@@ -9,6 +9,11 @@ export interface Config {
   signinSalt: string;
   timeZone: string;
   holdTtlMin: number;
+  /**
+   * `SPA_PREP_MIN`: the minutes between confirming a new order and its treatment's start, for
+   * the room and the therapist to get ready; the order is waiting until then, and the guest
+   * cannot check out before it has run.
+   */
   prepMin: number;
   endedVisibleMin: number;
   seed: 'demo' | null;

@@ -18,10 +18,11 @@ export interface InitIo {
   out(line: string): void;
 }
 
-// Letters, digits and marks that need no quoting in a shell, an env file or an EAS variable.
-const saltAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789-_.+@%';
+// Letters and digits only (look-alikes left out): no shell, env file, URL, EAS variable or
+// printf-style format reads any of them as anything else, and none can start a flag.
+const saltAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
-/** 20 characters from 63: about 119 bits, made by the operating system's random source. */
+/** 20 characters from 57: about 116 bits, made by the operating system's random source. */
 export function newSalt(): string {
   let out = '';
   for (let i = 0; i < 20; i++) out += saltAlphabet[randomInt(saltAlphabet.length)];

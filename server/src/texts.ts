@@ -98,6 +98,10 @@ export const texts = {
     cardMismatch: 'Nomor kartu dan nomor NFC milik kartu yang berbeda',
     cardInUse: 'Kartu ini masih dipakai tamu lain yang belum check-out',
     invoiceOpenOrder: 'Tamu masih memiliki order yang aktif',
+    /** An order of the invoice still in its preparation time (`SPA_PREP_MIN`). */
+    invoiceOrderPreparing: (beginsAt: string, prepMin: number) =>
+      `Treatment mulai pukul ${beginsAt} (persiapan ${prepMin} menit)`,
+    chooseOne: (label: string) => `${label} wajib diisi: pilih paling sedikit satu`,
     discountTooLarge: 'Diskon melebihi total',
     bookingCancelled: 'Booking sudah dibatalkan',
     bookingCheckedIn: 'Booking sudah check-in',

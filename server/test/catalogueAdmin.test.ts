@@ -157,7 +157,7 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
       name: 'a package for no class',
       endpoint: 'package_save',
       body: { name: 'P', price: 1, duration_min: 30, class_ids: [], room_type_ids: [1] },
-      text: 'Data tidak valid: class_ids',
+      text: 'Untuk kelas wajib diisi: pilih paling sedikit satu',
     },
     {
       name: 'a package of no minutes',
@@ -208,6 +208,16 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
       assert.equal((await manager.call(c.endpoint, c.body)).body.response_text, c.text);
     });
   }
+  await t.test('an empty choice is named as required, so the page can say so', async () => {
+    const { body } = await manager.call('package_save', {
+      name: 'P',
+      price: 1,
+      duration_min: 30,
+      class_ids: [1],
+      room_type_ids: [],
+    });
+    assert.deepEqual([body.invalid_field, body.field_required], ['room_type_ids', true]);
+  });
   assert.deepEqual(server.ctx.db.prepare('SELECT count(*) AS n FROM audit_event').get(), before);
 
   await t.test('a therapist never used is deleted, with its audit event', async () => {

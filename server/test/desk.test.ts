@@ -159,9 +159,13 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
     [live?.orders.map((o) => [o.status, o.active]), live?.lines.map((l) => l.name), live?.total],
     [[['Menunggu', true]], ['Air Mineral', 'Body Massage 60 menit'], 180000],
   );
-  const inTreatment = await reception.call('check_out', { arinv_id: stay.arinv_id, discount: 0 });
-  assert.equal(inTreatment.body.response_text, 'Tamu masih memiliki order yang aktif');
+  const checkOut = async () =>
+    (await reception.call('check_out', { arinv_id: stay.arinv_id, discount: 0 })).body
+      .response_text;
+  // Confirmed at 10:00 in Jakarta: the room and the therapist get ready until 10:05.
+  assert.equal(await checkOut(), 'Treatment mulai pukul 10:05 (persiapan 5 menit)');
   server.clock.advance(6 * 60_000);
+  assert.equal(await checkOut(), 'Tamu masih memiliki order yang aktif');
   const ended = await server.call(officer, 'force_end_treatment', {
     arinv_id: String(stay.arinv_id),
   });

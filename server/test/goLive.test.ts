@@ -117,7 +117,8 @@ test('from the demo to a spa of its own', async (t) => {
       );
       const text = readFileSync(settings, 'utf8');
       assert.equal(statSync(settings).mode & 0o777, 0o600);
-      const newSalt = /^SPA_SIGNIN_SALT=(.{20})$/m.exec(text)?.[1] ?? '';
+      // Letters and digits: nothing any shell, env file or URL would need quoted.
+      const newSalt = /^SPA_SIGNIN_SALT=([A-Za-z0-9]{20})$/m.exec(text)?.[1] ?? '';
       assert.ok(newSalt !== '' && newSalt !== salt);
       // Printed once, with where else it goes.
       assert.ok(made.stdout.includes(`    ${newSalt}\n`));

@@ -103,15 +103,21 @@ export function CheckGroup({
   options,
   chosen,
   onChange,
+  required,
 }: {
   label: string;
   options: readonly Option[];
   chosen: readonly string[];
   onChange: (chosen: string[]) => void;
+  /** At least one must be chosen: said in the legend, since a group has no `required`. */
+  required?: boolean;
 }) {
   return (
     <fieldset className="field checks">
-      <legend>{label}</legend>
+      <legend>
+        {label}
+        {required ? <small> (wajib)</small> : null}
+      </legend>
       {options.length === 0 ? <small>-</small> : null}
       {options.map((o) => (
         <label key={o.value}>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { Envelope } from '../api';
+import { CallFailed, texts, type Envelope } from '../api';
 import { useAction, useNewerAfterStale } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
@@ -15,6 +15,8 @@ export interface FieldSpec {
   /** `money`: rupiah typed as the pages print them (15.000). */
   kind: 'text' | 'number' | 'money' | 'color' | 'check' | 'select' | 'multi';
   options?: readonly Option[];
+  /** Marked on the form, and an empty choice is refused before anything is sent. */
+  required?: boolean;
 }
 
 export interface Column<R> {
@@ -73,6 +75,7 @@ function Control({
       return (
         <CheckGroup
           label={spec.label}
+          required={spec.required}
           options={spec.options ?? []}
           chosen={Array.isArray(value) ? value : []}
           onChange={onChange}
@@ -85,6 +88,7 @@ function Control({
           type={spec.kind === 'money' ? 'text' : spec.kind}
           inputMode={spec.kind === 'money' ? 'numeric' : undefined}
           value={String(value ?? '')}
+          required={spec.required}
           onChange={onChange}
         />
       );
@@ -117,6 +121,16 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
 
   const save = async () => {
     const labels = Object.fromEntries(fields.map((f) => [f.key, f.label]));
+    const empty = fields.find(
+      (f) => f.required && f.kind === 'multi' && idsOf(values[f.key]).length === 0,
+    );
+    if (empty) {
+      await action.runWith(
+        () => Promise.reject(new CallFailed('', texts.requiredField(empty.label))),
+        labels,
+      );
+      return;
+    }
     // The version the form was loaded with: a save over someone else's is refused.
     const answer = await action.run(
       props.saveCall,

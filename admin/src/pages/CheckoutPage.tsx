@@ -322,7 +322,10 @@ export function CheckoutPage() {
           </EditorForm>
           <BillSums bill={data.bill} />
           {data.openOrder ? (
-            <p role="alert">Masih ada treatment yang berjalan: selesaikan dulu sebelum check-out</p>
+            <p role="alert">
+              {data.openOrderText ||
+                'Masih ada treatment yang berjalan: selesaikan dulu sebelum check-out'}
+            </p>
           ) : null}
           <div className="buttons">
             <button

@@ -15,10 +15,17 @@ export type ParsedFields<S extends FieldSpecs> = {
 /** The refusal of one field, which knows the field: the back office names it in its own words. */
 export class FieldError extends ApiError {
   readonly field: string;
+  /** The field was left empty: the page says it is required rather than invalid. */
+  readonly required: boolean;
   /** `text` names the field as the page labels it, when the endpoint knows the label. */
-  constructor(field: string, text = texts.invalidField(field)) {
+  constructor(
+    field: string,
+    text = texts.invalidField(field),
+    options: { required?: boolean } = {},
+  ) {
     super('401', text);
     this.field = field;
+    this.required = options.required ?? false;
   }
 }
 

@@ -53,6 +53,7 @@ export function officeRefusal(error: unknown): unknown {
     return new ApiError(error.code, error.message, 400, {
       ...error.extra,
       invalid_field: error.field,
+      ...(error.required ? { field_required: true } : {}),
     });
   }
   return new ApiError(error.code, error.message, 409, error.extra);

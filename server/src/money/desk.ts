@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { notFound, refuse } from '../http/envelope.ts';
 import type { Staff } from '../http/officeSession.ts';
-import { DeskRepository } from '../repositories/deskRepository.ts';
+import { DeskRepository, type StayOrderRow } from '../repositories/deskRepository.ts';
 import { MoneyRepository, type ReceiptRow } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { texts } from '../texts.ts';
@@ -62,6 +62,19 @@ export interface Review {
   bill: Bill;
   empty: boolean;
   openOrder: boolean;
+  /** Why the bill cannot close while `openOrder`: still running, or not yet started. */
+  openOrderText: string;
+}
+
+/** A new order's treatment starts after the preparation time; until then it is said so. */
+function openOrderText(ctx: AppContext, orders: readonly StayOrderRow[]): string {
+  const now = ctx.clock.now();
+  const open = orders.filter((order) => order.active === 1);
+  if (open.length > 0 && open.every((order) => order.begin_at > now)) {
+    const first = Math.min(...open.map((order) => order.begin_at));
+    return texts.office.invoiceOrderPreparing(ctx.format.time(first), ctx.config.prepMin);
+  }
+  return texts.office.invoiceOpenOrder;
 }
 
 /** The bill as it would close now; writes nothing. */
@@ -78,13 +91,12 @@ export function reviewBill(
   if (staff.role !== 'manager' && discountNeedsManager(bill, settings.discount_manager_pct)) {
     throw refuse(moneyTexts.discountManager(settings.discount_manager_pct));
   }
+  const orders = ctx.repo(DeskRepository).orders(invoiceId);
   return {
     bill,
     empty: lines.every((line) => line.voided),
-    openOrder: ctx
-      .repo(DeskRepository)
-      .orders(invoiceId)
-      .some((order) => order.active === 1),
+    openOrder: orders.some((order) => order.active === 1),
+    openOrderText: openOrderText(ctx, orders),
   };
 }
 
@@ -101,7 +113,7 @@ export interface CloseRequest {
 export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest): number {
   const review = reviewBill(ctx, staff, request.invoiceId, request.discount);
   const { bill } = review;
-  if (review.openOrder) throw refuse(texts.office.invoiceOpenOrder);
+  if (review.openOrder) throw refuse(review.openOrderText);
   if (request.expectedTotal !== null && request.expectedTotal !== bill.total) {
     throw refuse(moneyTexts.billChanged);
   }

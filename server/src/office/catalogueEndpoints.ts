@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done, notFound, refuse } from '../http/envelope.ts';
 import {
+  FieldError,
   flag,
   id,
   idList,
@@ -255,8 +256,16 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         on_sale: optional(flag()),
       },
       ({ fields, staff }) => {
-        if (fields.class_ids.length === 0) throw refuse(texts.invalidField('class_ids'));
-        if (fields.room_type_ids.length === 0) throw refuse(texts.invalidField('room_type_ids'));
+        if (fields.class_ids.length === 0) {
+          throw new FieldError('class_ids', texts.office.chooseOne('Untuk kelas'), {
+            required: true,
+          });
+        }
+        if (fields.room_type_ids.length === 0) {
+          throw new FieldError('room_type_ids', texts.office.chooseOne('Untuk tipe kamar'), {
+            required: true,
+          });
+        }
         return saveItem(staff, fields.id, {
           name: fields.name,
           price: fields.price,

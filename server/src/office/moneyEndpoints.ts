@@ -138,6 +138,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
           })),
           empty: review.empty,
           open_order: review.openOrder,
+          ...(review.openOrder ? { open_order_text: review.openOrderText } : {}),
         });
       },
     ),
