@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from './clock.ts';
 import { ConfigError, loadConfig, parseFlags } from './config.ts';
+import { Formatter } from './format.ts';
 import { AuditRepository, type AuditRow, type AuditStats } from './repositories/auditRepository.ts';
 
 /** Splits `--since WHEN` and `--order N` off the arguments of `audit`. */
@@ -95,20 +96,14 @@ const printable = (text: string) =>
     })
     .join('');
 
+const formatters = new Map<string, Formatter>();
+
 function stamp(ms: number, timeZone: string): string {
-  const p: Record<string, string> = {};
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(ms);
-  for (const part of parts) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  let format = formatters.get(timeZone);
+  if (!format) formatters.set(timeZone, (format = new Formatter(timeZone)));
+  const w = format.wall(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
 }
 
 /** One line per event: when, who on which device, what, which record, and what changed. */

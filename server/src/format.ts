@@ -1,6 +1,8 @@
+import { HourlyOffsets, type ZoneOffsets } from './zoneOffsets.ts';
+
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -11,34 +13,24 @@ interface WallClock {
 
 /** Formats instants in the spa's time zone; instants themselves stay UTC. */
 export class Formatter {
-  private readonly parts: Intl.DateTimeFormat;
+  private readonly zone: ZoneOffsets;
   private day = { start: 0, end: 0 };
 
-  constructor(timeZone: string) {
-    this.parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
+  /** `zone` is for tests that set the kept offsets against Intl's. */
+  constructor(timeZone: string, zone: ZoneOffsets = new HourlyOffsets(timeZone)) {
+    this.zone = zone;
   }
 
-  private wall(ms: number): WallClock {
-    const out: Record<string, number> = {};
-    for (const part of this.parts.formatToParts(ms)) {
-      if (part.type !== 'literal') out[part.type] = Number(part.value);
-    }
+  /** The spa's wall clock at `ms`. */
+  wall(ms: number): WallClock {
+    const local = new Date(ms + this.zone.offsetAt(ms));
     return {
-      year: out.year ?? 0,
-      month: out.month ?? 1,
-      day: out.day ?? 1,
-      hour: out.hour ?? 0,
-      minute: out.minute ?? 0,
-      second: out.second ?? 0,
+      year: local.getUTCFullYear(),
+      month: local.getUTCMonth() + 1,
+      day: local.getUTCDate(),
+      hour: local.getUTCHours(),
+      minute: local.getUTCMinutes(),
+      second: local.getUTCSeconds(),
     };
   }
 
@@ -91,9 +83,7 @@ export class Formatter {
   }
 
   private offset(ms: number): number {
-    const w = this.wall(ms);
-    const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-    return asUtc - Math.floor(ms / 1000) * 1000;
+    return this.zone.offsetAt(ms);
   }
 }
 
