@@ -86,7 +86,7 @@ const hotPaths: Array<{ name: string; fragment: string; uses: RegExp; never?: Re
   {
     name: 'orders of the open invoices go by invoice',
     fragment: 'WHERE o.invoice_id IN (SELECT id FROM invoice WHERE closed_at IS NULL)',
-    uses: /SEARCH o USING INDEX massage_order_by_invoice \(invoice_id=\?\)/,
+    uses: /SEARCH o USING (COVERING )?INDEX massage_order_by_invoice \(invoice_id=\?\)/,
   },
   {
     name: 'lines of the open invoices go by invoice',

@@ -2,7 +2,12 @@ import type { AppContext } from '../context.ts';
 import { notFound, refuse } from '../http/envelope.ts';
 import type { Staff } from '../http/officeSession.ts';
 import { DeskRepository, type StayOrderRow } from '../repositories/deskRepository.ts';
-import { MoneyRepository, type ReceiptRow } from '../repositories/moneyRepository.ts';
+import {
+  MoneyRepository,
+  type BillLineRow,
+  type LineStaffRow,
+  type ReceiptRow,
+} from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { texts } from '../texts.ts';
 import {
@@ -27,20 +32,33 @@ const minute = 60_000;
 /** The invoice's lines as the bill module takes them, with their therapists and minutes. */
 export function billLinesOf(ctx: AppContext, invoiceId: number): BillLine[] {
   const money = ctx.repo(MoneyRepository);
-  const staff = money.lineStaff(invoiceId);
-  return money.billLines(invoiceId).map((row) => ({
+  return billLinesFrom(money.billLines(invoiceId), staffByOrder(money.lineStaff(invoiceId)));
+}
+
+export type StaffByOrder = ReadonlyMap<number, BillLine['staff']>;
+
+/** Orders' therapists (of one invoice or many) by order. */
+export function staffByOrder(staff: readonly LineStaffRow[]): StaffByOrder {
+  const byOrder = new Map<number, BillLine['staff']>();
+  for (const s of staff) {
+    const one = { ther_no: s.ther_no, alias: s.alias, class: s.class_name };
+    const found = byOrder.get(s.order_id);
+    if (found) found.push(one);
+    else byOrder.set(s.order_id, [one]);
+  }
+  return byOrder;
+}
+
+/** Line rows as bill lines, with their orders' therapists. */
+export function billLinesFrom(rows: readonly BillLineRow[], staffOf: StaffByOrder): BillLine[] {
+  return rows.map((row) => ({
     line_id: row.line_id,
     name: row.name,
     kind: row.kind,
     qty: row.quantity,
     price: row.unit_price,
     line_discount: row.discount,
-    staff:
-      row.order_id === null
-        ? []
-        : staff
-            .filter((s) => s.order_id === row.order_id)
-            .map((s) => ({ ther_no: s.ther_no, alias: s.alias, class: s.class_name })),
+    staff: row.order_id === null ? [] : [...(staffOf.get(row.order_id) ?? [])],
     class: row.class_name ?? '',
     minutes:
       row.begin_at === null || row.finish_at === null

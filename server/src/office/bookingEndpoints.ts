@@ -25,7 +25,6 @@ import {
   type DayOrderRow,
 } from '../repositories/bookingRepository.ts';
 import { GuestRepository, type GuestRow } from '../repositories/guestRepository.ts';
-import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
 import { texts } from '../texts.ts';
 
 export const isoDatePattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
@@ -39,11 +38,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const book = ctx.repo(BookingRepository);
   const guests = ctx.repo(GuestRepository);
   const settings = ctx.repo(BookSettingsRepository);
-  const versions = ctx.repo(RecordVersionRepository);
 
   const record = (row: BookingViewRow) => ({
     booking_id: row.id,
-    version: versions.version('booking', row.id) ?? 0,
+    version: row.revision,
     guest_id: row.guest_id ?? 0,
     guest_name: row.guest_name,
     guest_phone: row.guest_phone,

@@ -14,7 +14,10 @@ import { requireWaiting } from '../book/bookingWrites.ts';
 import { guestFor } from '../book/guests.ts';
 import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
-import { closeBill, reviewBill } from '../money/desk.ts';
+import { billLinesFrom, closeBill, reviewBill, staffByOrder } from '../money/desk.ts';
+import { rulesOf } from '../money/settings.ts';
+import { MoneyRepository } from '../repositories/moneyRepository.ts';
+import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 
 /** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
 export const tagDigits = /^[0-9]{1,30}$/;
@@ -35,6 +38,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const bookings = ctx.repo(BookingRepository);
   const guests = ctx.repo(GuestRepository);
   const items = ctx.repo(InvoiceItemRepository);
+  const money = ctx.repo(MoneyRepository);
 
   const stayOf = (invoiceId: number) => {
     const stay = desk.stay(invoiceId);
@@ -103,27 +107,37 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
     ),
 
     officeEndpoint('guests_in_spa', 'reception', {}, () => {
+      // Each kind of row of every open invoice in one read, then shared out by invoice.
       const orders = groupBy<StayOrderRow>(desk.ordersOfOpenInvoices());
       const lines = groupBy<StayLineRow>(desk.linesOfOpenInvoices());
+      const billLines = groupBy(
+        money.billLinesOfOpenInvoices().map((row) => ({ ...row, arinv_id: row.invoice_id })),
+      );
+      const staff = staffByOrder(money.lineStaffOfOpenInvoices());
+      const rules = rulesOf(ctx.repo(SpaSettingsRepository).get());
+      return listed(
+        desk.inSpa().map((stay) =>
+          stayRecord(ctx, stay, orders.get(stay.arinv_id) ?? [], lines.get(stay.arinv_id) ?? [], {
+            lines: billLinesFrom(billLines.get(stay.arinv_id) ?? [], staff),
+            rules,
+          }),
+        ),
+      );
+    }),
+
+    // The receipts of today's check-outs, to print again.
+    officeEndpoint('checked_out_today', 'reception', {}, () => {
+      const from = ctx.format.dayBounds(ctx.clock.now()).start;
+      const orders = groupBy<StayOrderRow>(desk.ordersOfInvoicesClosedSince(from));
+      const lines = groupBy<StayLineRow>(desk.linesOfInvoicesClosedSince(from));
       return listed(
         desk
-          .inSpa()
+          .closedSince(from)
           .map((stay) =>
             stayRecord(ctx, stay, orders.get(stay.arinv_id) ?? [], lines.get(stay.arinv_id) ?? []),
           ),
       );
     }),
-
-    // The receipts of today's check-outs, to print again.
-    officeEndpoint('checked_out_today', 'reception', {}, () =>
-      listed(
-        desk
-          .closedSince(ctx.format.dayBounds(ctx.clock.now()).start)
-          .map((stay) =>
-            stayRecord(ctx, stay, desk.orders(stay.arinv_id), items.lines(stay.arinv_id)),
-          ),
-      ),
-    ),
 
     officeEndpoint('invoice', 'reception', { arinv_id: id() }, ({ fields }) =>
       done(texts.ok, { stay: stayOf(fields.arinv_id) }),

@@ -4,7 +4,7 @@ import type { StayOrderRow, StayRow } from '../repositories/deskRepository.ts';
 import { lineAmount, type LineRow } from '../repositories/invoiceItemRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { orderStateOf, orderStates } from '../routes/tracking/orderState.ts';
-import { computeBill } from '../money/bill.ts';
+import { computeBill, type BillLine, type BillRules } from '../money/bill.ts';
 import { billLinesOf } from '../money/desk.ts';
 import { billRecord } from '../money/receiptRecord.ts';
 import { rulesOf } from '../money/settings.ts';
@@ -28,12 +28,22 @@ export function subtotalOf(lines: readonly LineRow[]): number {
   return lines.reduce((sum, line) => sum + lineAmount(line), 0);
 }
 
-/** A guest's stay: who, which card, the orders and lines, and what it comes to. */
+/** An open stay's bill lines and the spa's rules, read once for a list of stays. */
+export interface RunningBill {
+  lines: BillLine[];
+  rules: BillRules;
+}
+
+/**
+ * A guest's stay: who, which card, the orders and lines, and what it comes to. `running` is
+ * an open stay's bill as read already; without it the stay's bill is read here.
+ */
 export function stayRecord(
   ctx: AppContext,
   stay: StayRow,
   orders: readonly StayOrderRow[],
   lines: readonly LineRow[],
+  running?: RunningBill,
 ) {
   const now = ctx.clock.now();
   const subtotal = subtotalOf(lines);
@@ -42,9 +52,9 @@ export function stayRecord(
   const bill =
     stay.closed_at === null
       ? computeBill(
-          billLinesOf(ctx, stay.arinv_id),
+          running?.lines ?? billLinesOf(ctx, stay.arinv_id),
           { kind: 'none', value: 0, reason: '' },
-          rulesOf(ctx.repo(SpaSettingsRepository).get()),
+          running?.rules ?? rulesOf(ctx.repo(SpaSettingsRepository).get()),
         )
       : undefined;
   const total = bill?.total ?? stay.total ?? subtotal - discount;

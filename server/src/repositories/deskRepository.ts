@@ -63,6 +63,8 @@ export class DeskRepository {
   private readonly ordersStmt: Statement<[number], StayOrderRow>;
   private readonly openOrdersStmt: Statement<[], StayOrderRow>;
   private readonly openLinesStmt: Statement<[], StayLineRow>;
+  private readonly closedOrdersStmt: Statement<[number], StayOrderRow>;
+  private readonly closedLinesStmt: Statement<[number], StayLineRow>;
   private readonly closeStmt: Statement<
     [{ id: number; now: number; discount: number; total: number; closedBy: number }]
   >;
@@ -111,6 +113,15 @@ export class DeskRepository {
     this.openLinesStmt = db.prepare(
       `${lineColumns}
        WHERE l.invoice_id IN (${openInvoices}) AND l.voided_at IS NULL ORDER BY l.id`,
+    );
+    const closedSince = 'SELECT id FROM invoice WHERE closed_at >= ?';
+    this.closedOrdersStmt = db.prepare(
+      `${orderColumns}
+       WHERE o.invoice_id IN (${closedSince}) AND o.voided_at IS NULL ORDER BY o.begin_at, o.id`,
+    );
+    this.closedLinesStmt = db.prepare(
+      `${lineColumns}
+       WHERE l.invoice_id IN (${closedSince}) AND l.voided_at IS NULL ORDER BY l.id`,
     );
     this.closeStmt = db.prepare(
       `UPDATE invoice SET closed_at = @now, discount = @discount, total = @total, closed_by = @closedBy
@@ -162,6 +173,15 @@ export class DeskRepository {
 
   linesOfOpenInvoices(): StayLineRow[] {
     return this.openLinesStmt.all();
+  }
+
+  /** The orders of the invoices `closedSince(from)` lists. */
+  ordersOfInvoicesClosedSince(from: number): StayOrderRow[] {
+    return this.closedOrdersStmt.all(from);
+  }
+
+  linesOfInvoicesClosedSince(from: number): StayLineRow[] {
+    return this.closedLinesStmt.all(from);
   }
 
   /** Closes an open invoice; false when it was already closed. */

@@ -4,6 +4,7 @@ import type { TenderMethod } from '../money/bill.ts';
 
 export interface BillLineRow {
   line_id: number;
+  invoice_id: number;
   name: string;
   kind: 'package' | 'product';
   quantity: number;
@@ -148,6 +149,8 @@ const creditColumns = `n.id, n.credit_no, n.receipt_id, r.receipt_no, r.invoice_
 export class MoneyRepository {
   private readonly linesStmt: Statement<[number], BillLineRow>;
   private readonly staffStmt: Statement<[number], LineStaffRow>;
+  private readonly openLinesStmt: Statement<[], BillLineRow>;
+  private readonly openStaffStmt: Statement<[], LineStaffRow>;
   private readonly voidLineStmt: Statement<
     [{ id: number; now: number; reason: string; by: number }]
   >;
@@ -192,20 +195,23 @@ export class MoneyRepository {
   private readonly byNameIndexStmt: Statement<[{ v: string; q: string }], SearchHit>;
 
   constructor(db: Db) {
-    this.linesStmt = db.prepare(
-      `SELECT l.id AS line_id, coalesce(l.item_name, it.name) AS name, it.kind, l.quantity,
-         l.unit_price, l.discount, l.voided_at, l.void_reason, l.order_id, tc.name AS class_name,
-         o.begin_at, coalesce(o.ended_at, o.end_at) AS finish_at
+    const lineSelect = `SELECT l.id AS line_id, l.invoice_id, coalesce(l.item_name, it.name) AS name,
+         it.kind, l.quantity, l.unit_price, l.discount, l.voided_at, l.void_reason, l.order_id,
+         tc.name AS class_name, o.begin_at, coalesce(o.ended_at, o.end_at) AS finish_at
        FROM invoice_line l JOIN item it ON it.id = l.item_id
        LEFT JOIN massage_order o ON o.id = l.order_id
-       LEFT JOIN therapist_class tc ON tc.id = o.class_id
-       WHERE l.invoice_id = ? ORDER BY l.id`,
-    );
-    this.staffStmt = db.prepare(
-      `SELECT ot.order_id, t.ther_no, t.alias, tc.name AS class_name
+       LEFT JOIN therapist_class tc ON tc.id = o.class_id`;
+    const staffSelect = `SELECT ot.order_id, t.ther_no, t.alias, tc.name AS class_name
        FROM massage_order o JOIN order_therapist ot ON ot.order_id = o.id
-       JOIN therapist t ON t.id = ot.therapist_id JOIN therapist_class tc ON tc.id = t.class_id
-       WHERE o.invoice_id = ? ORDER BY t.ther_no`,
+       JOIN therapist t ON t.id = ot.therapist_id JOIN therapist_class tc ON tc.id = t.class_id`;
+    const openInvoices = 'SELECT id FROM invoice WHERE closed_at IS NULL';
+    this.linesStmt = db.prepare(`${lineSelect} WHERE l.invoice_id = ? ORDER BY l.id`);
+    this.staffStmt = db.prepare(`${staffSelect} WHERE o.invoice_id = ? ORDER BY t.ther_no`);
+    this.openLinesStmt = db.prepare(
+      `${lineSelect} WHERE l.invoice_id IN (${openInvoices}) ORDER BY l.id`,
+    );
+    this.openStaffStmt = db.prepare(
+      `${staffSelect} WHERE o.invoice_id IN (${openInvoices}) ORDER BY t.ther_no`,
     );
     this.voidLineStmt = db.prepare(
       `UPDATE invoice_line SET voided_at = @now, void_reason = @reason, voided_by = @by
@@ -352,6 +358,15 @@ export class MoneyRepository {
 
   lineStaff(invoiceId: number): LineStaffRow[] {
     return this.staffStmt.all(invoiceId);
+  }
+
+  /** The lines of every open invoice, in one read. */
+  billLinesOfOpenInvoices(): BillLineRow[] {
+    return this.openLinesStmt.all();
+  }
+
+  lineStaffOfOpenInvoices(): LineStaffRow[] {
+    return this.openStaffStmt.all();
   }
 
   /** False when the line was voided already. */
