@@ -1,3 +1,4 @@
+import type { Actor } from '../audit.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, refuse } from '../http/envelope.ts';
 import {
@@ -38,9 +39,18 @@ export function guestFor(
   return { id, ...change, marketing_opt_in: 0, created_at: ctx.clock.now() };
 }
 
-/** Adds or changes a guest record; one record per phone number. */
+/** A guest record as its audit event keeps it. */
+const audited = (g: GuestChange) => ({
+  name: g.name,
+  phone: g.phone,
+  notes: g.notes,
+  marketing_opt_in: g.marketingOptIn === 1,
+});
+
+/** Adds or changes a guest record, with its audit event; one record per phone number. */
 export function saveGuest(
   ctx: AppContext,
+  actor: Actor,
   guestId: number,
   change: Omit<GuestChange, 'phone'> & { phone: string },
 ): number {
@@ -48,8 +58,17 @@ export function saveGuest(
   const phone = requirePhone(change.phone);
   const owner = phone === '' ? undefined : guests.byPhone(phone);
   if (owner && owner.id !== guestId) throw refuse(texts.book.phoneTaken(owner.name));
-  if (guestId === 0) return guests.create({ ...change, phone }, ctx.clock.now());
-  if (!guests.byId(guestId)) throw notFound(texts.book.guestNotFound);
-  guests.update(guestId, { ...change, phone });
-  return guestId;
+  const before = guestId === 0 ? undefined : guests.byId(guestId);
+  if (guestId !== 0 && !before) throw notFound(texts.book.guestNotFound);
+  const saved = { ...change, phone };
+  const id = before ? before.id : guests.create(saved, ctx.clock.now());
+  if (before) guests.update(before.id, saved);
+  ctx.audit.record(actor, {
+    action: before ? 'guest_change' : 'guest_add',
+    recordType: 'guest',
+    recordId: id,
+    before: before && audited({ ...before, marketingOptIn: before.marketing_opt_in }),
+    after: audited(saved),
+  });
+  return id;
 }

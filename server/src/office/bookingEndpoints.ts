@@ -243,8 +243,8 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     // By phone when the text reads as one, else by name.
     officeEndpoint('guest_find', 'reception', { q: label({ max: 100 }) }, ({ fields }) => {
       const phone = /\d{4}/.test(fields.q) ? (normalPhone(fields.q) ?? '') : '';
-      const name = phone === '' ? fields.q : '';
-      return listed(guests.find(phone, name).map(guestRecord));
+      const found = phone === '' ? guests.findByName(fields.q) : guests.findByPhone(phone);
+      return listed(found.map(guestRecord));
     }),
 
     officeEndpoint('guest', 'reception', { guest_id: id() }, ({ fields }) => {
@@ -275,20 +275,14 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         marketing_opt_in: flag(),
       },
       ({ fields, staff }) => {
-        const guestId = ctx.transaction(() => {
-          const savedId = saveGuest(ctx, fields.guest_id, {
+        const guestId = ctx.transaction(() =>
+          saveGuest(ctx, staff, fields.guest_id, {
             name: fields.name,
             phone: fields.phone,
             notes: fields.notes,
             marketingOptIn: fields.marketing_opt_in ? 1 : 0,
-          });
-          ctx.audit.record(staff, {
-            action: fields.guest_id === 0 ? 'guest_add' : 'guest_change',
-            recordType: 'guest',
-            recordId: savedId,
-          });
-          return savedId;
-        });
+          }),
+        );
         return done(texts.office.saved, { guest_id: guestId });
       },
     ),

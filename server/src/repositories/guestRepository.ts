@@ -28,11 +28,15 @@ export interface VisitRow {
   total: number | null;
 }
 
+/** `text` matched as typed inside a LIKE pattern that escapes with a backslash. */
+const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
 /** Guest records and their visits. */
 export class GuestRepository {
   private readonly byIdStmt: Statement<[number], GuestRow>;
   private readonly byPhoneStmt: Statement<[string], GuestRow>;
-  private readonly findStmt: Statement<[{ phone: string; name: string }], GuestRow>;
+  private readonly byPhonePartStmt: Statement<[string], GuestRow>;
+  private readonly byNamePartStmt: Statement<[string], GuestRow>;
   private readonly insertStmt: Statement<[GuestChange & { now: number }]>;
   private readonly updateStmt: Statement<[GuestChange & { id: number }]>;
   private readonly visitsStmt: Statement<[number], VisitRow>;
@@ -42,9 +46,12 @@ export class GuestRepository {
     const columns = 'id, name, phone, notes, marketing_opt_in, created_at';
     this.byIdStmt = db.prepare(`SELECT ${columns} FROM guest WHERE id = ?`);
     this.byPhoneStmt = db.prepare(`SELECT ${columns} FROM guest WHERE phone = ? AND phone <> ''`);
-    this.findStmt = db.prepare(
-      `SELECT ${columns} FROM guest
-       WHERE (@phone <> '' AND phone LIKE @phone || '%') OR (@name <> '' AND name LIKE '%' || @name || '%')
+    this.byPhonePartStmt = db.prepare(
+      `SELECT ${columns} FROM guest WHERE phone LIKE ? || '%' ESCAPE '\\'
+       ORDER BY name COLLATE NOCASE, id LIMIT 20`,
+    );
+    this.byNamePartStmt = db.prepare(
+      `SELECT ${columns} FROM guest WHERE name LIKE '%' || ? || '%' ESCAPE '\\'
        ORDER BY name COLLATE NOCASE, id LIMIT 20`,
     );
     this.insertStmt = db.prepare(
@@ -77,9 +84,14 @@ export class GuestRepository {
     return this.byPhoneStmt.get(phone);
   }
 
-  /** Guests whose phone starts with `phone` or whose name holds `name`. */
-  find(phone: string, name: string): GuestRow[] {
-    return this.findStmt.all({ phone, name });
+  /** Guests whose phone starts with `phone`. */
+  findByPhone(phone: string): GuestRow[] {
+    return this.byPhonePartStmt.all(likeText(phone));
+  }
+
+  /** Guests whose name holds `part`, in any case; `%` and `_` are letters like the others. */
+  findByName(part: string): GuestRow[] {
+    return this.byNamePartStmt.all(likeText(part));
   }
 
   create(change: GuestChange, now: number): number {

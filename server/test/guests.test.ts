@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { list, startServer } from './helper.ts';
+import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+
+interface Hit {
+  guest_id: number;
+  name: string;
+  phone: string;
+}
+
+async function addGuest(office: OfficeClient, name: string, phone = '', notes = '') {
+  const saved = await office.call('guest_save', {
+    guest_id: 0,
+    name,
+    phone,
+    notes,
+    marketing_opt_in: false,
+  });
+  assert.equal(saved.body.response_code, '200', saved.body.response_text);
+  return Number(saved.body.guest_id);
+}
+
+const names = async (office: OfficeClient, q: string) =>
+  list<Hit>(await office.call('guest_find', { q }))
+    .map((g) => g.name)
+    .sort();
+
+test('a name search takes % and _ as the letters typed', async (t) => {
+  const server = await startServer(t);
+  const office = await officeSignIn(server, 'reception');
+  for (const name of ['Ani 100% Bali', 'Ani_Wati', 'Anita', 'Budi']) await addGuest(office, name);
+  const cases: Array<[string, string[]]> = [
+    ['%', ['Ani 100% Bali']],
+    ['_', ['Ani_Wati']],
+    ['ani_', ['Ani_Wati']],
+    ['a%i', []],
+    ['ani', ['Ani 100% Bali', 'Ani_Wati', 'Anita']],
+  ];
+  for (const [q, expected] of cases) {
+    await t.test(q, async () => assert.deepEqual(await names(office, q), expected));
+  }
+});
+
+test("a guest record's change is audited with its old and new values", async (t) => {
+  const server = await startServer(t);
+  const office = await officeSignIn(server, 'reception');
+  const id = await addGuest(office, 'Ibu Sari', '0812 3456 7890', 'Alergi kacang');
+  await office.call('guest_save', {
+    guest_id: id,
+    name: 'Ibu Sari',
+    phone: '0812 3456 7890',
+    notes: 'Alergi kacang dan lateks',
+    marketing_opt_in: true,
+  });
+  const manager = await officeSignIn(server, 'manager');
+  const events = list<{ action: string; record: string; before: string; after: string }>(
+    await manager.call('audit', {}),
+  ).filter((e) => e.record === `guest ${id}`);
+  const change = events.find((e) => e.action === 'guest_change');
+  assert.ok(change, JSON.stringify(events));
+  assert.deepEqual(JSON.parse(change.before), {
+    name: 'Ibu Sari',
+    phone: '+6281234567890',
+    notes: 'Alergi kacang',
+    marketing_opt_in: false,
+  });
+  assert.deepEqual(JSON.parse(change.after), {
+    name: 'Ibu Sari',
+    phone: '+6281234567890',
+    notes: 'Alergi kacang dan lateks',
+    marketing_opt_in: true,
+  });
+  const added = events.find((e) => e.action === 'guest_add');
+  assert.equal(JSON.parse(added?.after ?? '{}').notes, 'Alergi kacang');
+});
