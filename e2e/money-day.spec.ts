@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { backOffice, officeApi, officeShot, openTab, receiptOf } from './officeSteps';
+import { backOffice, dayInWords, officeApi, officeShot, openTab, receiptOf } from './officeSteps';
 import { type RunningServer, startServer } from './stack';
 
 type Row = Record<string, unknown>;
@@ -262,7 +262,7 @@ test.describe('money at the desk', () => {
       // The opening float, the cash taken less its change, less the cash paid back.
       cashExpected: Number(x.opening_float) + 100_000 - 22_500 - 50_000,
     });
-    const report = reception.getByRole('article', { name: `Laporan X ${today}` });
+    const report = reception.getByRole('article', { name: `Laporan X, ${dayInWords(today)}` });
     await expect(report.getByLabel('Ringkasan')).toContainText('Penjualan bersihRp 277.500');
     await expect(report.getByRole('table', { name: 'Per metode bayar' })).toContainText(`Tunai`);
 
@@ -274,7 +274,9 @@ test.describe('money at the desk', () => {
     await closeYesterday.getByLabel('Uang tunai dihitung').fill(String(yesterdayCash?.expected));
     await closeYesterday.getByRole('button', { name: 'Tutup hari (Z)' }).click();
     await closeYesterday.getByRole('button', { name: 'Ya, tutup hari' }).click();
-    await expect(reception.getByRole('article', { name: `Laporan Z ${yesterday}` })).toBeVisible();
+    await expect(
+      reception.getByRole('article', { name: `Laporan Z, ${dayInWords(yesterday)}` }),
+    ).toBeVisible();
 
     // Today's Z: the cash counted short, the guests still in the spa carried to the next day.
     await openTab(reception, 'Tutup hari');
@@ -295,7 +297,7 @@ test.describe('money at the desk', () => {
     await officeShot(reception, 'Admin-Day-Close');
     await close.getByRole('button', { name: 'Tutup hari (Z)' }).click();
     await close.getByRole('button', { name: 'Ya, tutup hari' }).click();
-    const z = reception.getByRole('article', { name: `Laporan Z ${today}` });
+    const z = reception.getByRole('article', { name: `Laporan Z, ${dayInWords(today)}` });
     await expect(z).toBeVisible();
     const closed = (await api('day_report', { date: today })).report as Row;
     const closedCash = (closed.per_tender as Row[]).find((t) => t.method === 'cash') as Row;

@@ -68,3 +68,18 @@ export async function officeApi(page: Page) {
     return answer;
   };
 }
+
+/** A business day as report titles say it: "Senin 4 Januari 2027". */
+export function dayInWords(isoDate: string): string {
+  const [y = 0, mo = 1, d = 1] = isoDate.split('-').map(Number);
+  const parts = new Intl.DateTimeFormat('id-ID', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).formatToParts(Date.UTC(y, mo - 1, d, 12));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')} ${part('year')}`;
+}

@@ -1,4 +1,5 @@
 /** The back office's only way to the server: JSON to /admin/api/, the envelope back. */
+import { takeSpaLocale } from './dates';
 
 export type Role = 'officer' | 'reception' | 'manager';
 
@@ -12,6 +13,7 @@ export interface User {
 
 /** The user of a session answer, with the demo accounts the server names beside it. */
 function userOf(answer: Envelope): User {
+  takeSpaLocale(answer);
   const demo = answer.demo_accounts;
   const demoAccounts = Array.isArray(demo) ? demo.map(String) : [];
   return { ...(answer.user as User), demoAccounts };

@@ -1,3 +1,5 @@
+import { dateTimeText } from './dates';
+
 /** The audit's before and after, as lines a manager reads ("Diskon: Rp 0 → Rp 10.000"). */
 
 // The names the records and the changes use, in the pages' words.
@@ -105,7 +107,7 @@ function valueInWords(key: string, value: unknown): string {
   if (typeof value === 'number' && money.has(key)) return `Rp ${rupiah.format(value)}`;
   // Instants are kept in milliseconds.
   if (typeof value === 'number' && /At$/.test(key) && value > 1e12) {
-    return new Date(value).toLocaleString('id-ID', { dateStyle: 'short', timeStyle: 'short' });
+    return dateTimeText(value);
   }
   if (Array.isArray(value)) {
     return value.map((v) => valueInWords(key, v)).join(value.some(isRecord) ? '; ' : ', ');

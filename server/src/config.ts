@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ianaZoneOf, zoneNamesHint } from './zone.ts';
 
 export interface Config {
   port: number;
   host: string;
   dbPath: string;
   signinSalt: string;
+  /** `SPA_TZ` as an IANA name (WIB, WITA and WIT are read as theirs); the manager's choice wins. */
   timeZone: string;
   holdTtlMin: number;
   /**
@@ -209,13 +211,13 @@ export function checkSalt(raw: string | undefined): string {
   return raw;
 }
 
-function checkTimeZone(raw: string): string {
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: raw });
-    return raw;
-  } catch {
-    throw new ConfigError(`SPA_TZ "${raw}" is not a known time zone`);
+/** WIB, WITA, WIT or an IANA name, kept as the IANA name. */
+export function checkTimeZone(raw: string): string {
+  const zone = ianaZoneOf(raw);
+  if (zone === null) {
+    throw new ConfigError(`SPA_TZ (--tz) "${raw}" is not a known time zone: ${zoneNamesHint}`);
   }
+  return zone;
 }
 
 function checkOrigin(raw: string | undefined): string | null {

@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { Formatter } from './format.ts';
+import { applySpaLocale } from './spaLocale.ts';
 import { AuditLog } from './audit.ts';
 
 export type RepositoryClass<T> = new (db: Db) => T;
@@ -38,11 +39,13 @@ export interface AppContext {
 
 export function createContext(db: Db, clock: Clock, config: Config): AppContext {
   const repositories = new Map<RepositoryClass<unknown>, unknown>();
+  const format = new Formatter(config.timeZone);
+  applySpaLocale(db, format, config.timeZone);
   return {
     db,
     clock,
     config,
-    format: new Formatter(config.timeZone),
+    format,
     audit: new AuditLog(db, clock),
     repo<T>(make: RepositoryClass<T>): T {
       let instance = repositories.get(make) as T | undefined;

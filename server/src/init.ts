@@ -8,6 +8,7 @@ import { createContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { userCommand } from './officerCommands.ts';
 import { minPasswordLength } from './routes/accountEndpoints.ts';
+import { indonesianZones } from './zone.ts';
 
 /** How `init` talks to the person at the terminal. */
 export interface InitIo {
@@ -205,6 +206,13 @@ export async function initCommand(
     path.join(home, 'spa-data', 'spa.sqlite'),
     (answer) => newFile(answer, 'database file'),
   );
+  io.out('');
+  io.out("The spa's time zone: WIB (Sumatra, Java, West and Central Kalimantan), WITA (Bali,");
+  io.out('Nusa Tenggara, South, East and North Kalimantan, Sulawesi), WIT (Maluku, Papua), or an');
+  io.out('IANA name such as Asia/Singapore for a spa elsewhere.');
+  const zone = await askChecked(io, 'Time zone', 'WIB', (answer) =>
+    settingCheck('SPA_TZ')(answer.toUpperCase() in indonesianZones ? answer.toUpperCase() : answer),
+  );
   const https = await askHttps(io);
   const host = await askChecked(
     io,
@@ -231,6 +239,7 @@ export async function initCommand(
   const values: Record<string, string> = {
     SPA_DB: dbPath,
     SPA_SIGNIN_SALT: salt,
+    SPA_TZ: zone,
     SPA_HOST: host,
     SPA_PORT: port,
     SPA_BACKUP_DIR: backupDir,

@@ -50,7 +50,7 @@ function endSessions(ctx: AppContext, cso: CsoRow, action: string, onlyId?: numb
   return ids.length;
 }
 
-const when = (ctx: AppContext, ms: number) => `${ctx.format.date(ms)} ${ctx.format.time(ms)}`;
+const when = (ctx: AppContext, ms: number) => ctx.format.dateTime(ms);
 
 /** `user add NAME`, `user list`, `user deactivate NAME`, `user reset-password NAME`. */
 export async function userCommand(

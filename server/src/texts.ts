@@ -101,6 +101,8 @@ export const texts = {
     /** An order of the invoice still in its preparation time (`SPA_PREP_MIN`). */
     invoiceOrderPreparing: (beginsAt: string, prepMin: number) =>
       `Treatment mulai pukul ${beginsAt} (persiapan ${prepMin} menit)`,
+    unknownZone: (raw: string) =>
+      `Zona waktu "${raw}" tidak dikenal: pakai WIB (Asia/Jakarta), WITA (Asia/Makassar), WIT (Asia/Jayapura) atau nama IANA seperti Asia/Singapore`,
     chooseOne: (label: string) => `${label} wajib diisi: pilih paling sedikit satu`,
     discountTooLarge: 'Diskon melebihi total',
     bookingCancelled: 'Booking sudah dibatalkan',

@@ -37,6 +37,19 @@ test('settings come from flags over the environment', () => {
   );
 });
 
+test("the spa's zone by the names Indonesia uses, or any IANA name", () => {
+  const zoneOf = (SPA_TZ: string) =>
+    loadConfig(new Map(), { SPA_SIGNIN_SALT: salt, SPA_TZ }).timeZone;
+  assert.deepEqual(['WIB', 'WITA', 'wit', 'Asia/Makassar', 'asia/singapore', 'UTC'].map(zoneOf), [
+    'Asia/Jakarta',
+    'Asia/Makassar',
+    'Asia/Jayapura',
+    'Asia/Makassar',
+    'Asia/Singapore',
+    'UTC',
+  ]);
+});
+
 test('bad settings are refused with a message that names them', async (t) => {
   const cases: Array<{
     name: string;
@@ -59,7 +72,7 @@ test('bad settings are refused with a message that names them', async (t) => {
     {
       name: 'unknown zone',
       env: { SPA_SIGNIN_SALT: salt, SPA_TZ: 'Mars/Base' },
-      message: /SPA_TZ/,
+      message: /SPA_TZ.*use WIB \(Asia\/Jakarta\), WITA \(Asia\/Makassar\), WIT \(Asia\/Jayapura\)/,
     },
     { name: 'unknown seed', env: { SPA_SIGNIN_SALT: salt, SPA_SEED: 'full' }, message: /SPA_SEED/ },
     {

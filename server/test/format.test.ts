@@ -36,6 +36,22 @@ test('times and dates are written in the spa time zone', async (t) => {
       assert.ok(format.dayBounds(c.at).end > c.at);
     });
   }
+  await t.test('in the chosen language, with the zone on printed times', () => {
+    const format = new Formatter('Asia/Makassar');
+    const at = Date.UTC(2026, 11, 24, 14, 1);
+    assert.deepEqual(
+      [format.date(at), format.dateTime(at), format.longDate('2027-01-04')],
+      ['24 Des 2026', '24 Des 2026 22:01 WITA', 'Senin 4 Januari 2027'],
+    );
+    format.use('Asia/Jayapura', 'en');
+    assert.deepEqual(
+      [format.dateTime(at), format.longDate('2027-01-04'), format.time(at)],
+      ['24 Des 2026 23:01 WIT', 'Monday 4 January 2027', '23:01'],
+    );
+    // Elsewhere the zone is named by its offset.
+    format.use('Asia/Singapore', 'id');
+    assert.equal(format.zonedTime(at), '22:01 GMT+8');
+  });
   const berlin = new Formatter('Europe/Berlin').dayBounds(Date.UTC(2026, 2, 29, 12, 0));
   assert.equal(berlin.end - berlin.start, 23 * 3_600_000);
 });

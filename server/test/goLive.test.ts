@@ -100,6 +100,8 @@ test('from the demo to a spa of its own', async (t) => {
       const answers = [
         settings,
         '', // database: the offered one
+        'Bali', // not a zone: asked again with the names to use
+        'wita', // a spa in Bali
         '3', // plain http on the spa's network
         '127.0.0.1',
         '0', // any free port, for the test
@@ -116,6 +118,8 @@ test('from the demo to a spa of its own', async (t) => {
         /Checked: .*spa\.sqlite opens, and "boss" signs in to the back office/,
       );
       const text = readFileSync(settings, 'utf8');
+      assert.match(text, /^SPA_TZ=WITA$/m);
+      assert.match(made.stdout, /"Bali" is not a known time zone: use WIB \(Asia\/Jakarta\)/);
       assert.equal(statSync(settings).mode & 0o777, 0o600);
       // Letters and digits: nothing any shell, env file or URL would need quoted.
       const newSalt = /^SPA_SIGNIN_SALT=([A-Za-z0-9]{20})$/m.exec(text)?.[1] ?? '';

@@ -170,7 +170,7 @@ test('the demo data gives every screen something to show', async (t) => {
     'bg',
   ]);
   // Today's guests not yet checked in.
-  assert.deepEqual([...new Set(bookings.map((b) => b.bk_date))], ['23 Dec 2026']);
+  assert.deepEqual([...new Set(bookings.map((b) => b.bk_date))], ['23 Des 2026']);
   // The guests who came with their bookings are checked in, no longer expected.
   assert.ok(!bookings.some((b) => b.guest === 'Ibu Ratih' || b.guest === 'Bapak Hendra'));
   assert.deepEqual(bookings[0], {
@@ -179,7 +179,7 @@ test('the demo data gives every screen something to show', async (t) => {
     room: 'VIP',
     item: 'Royal Spa 150 menit',
     bk_time: '10:40',
-    bk_date: '23 Dec 2026',
+    bk_date: '23 Des 2026',
     bg: '#fff3e0',
   });
 
@@ -237,7 +237,7 @@ test('times and dates are those of SPA_TZ', async (t) => {
   const bookings = list<{ bk_time: string; bk_date: string }>(
     await makassar.call(creds, 'booking_list'),
   );
-  assert.deepEqual(bookings[0], { ...bookings[0], bk_time: '11:40', bk_date: '23 Dec 2026' });
+  assert.deepEqual(bookings[0], { ...bookings[0], bk_time: '11:40', bk_date: '23 Des 2026' });
 
   const la = await startServer(t, { config: { timeZone: 'America/Los_Angeles' } });
   const laCreds = await la.signIn();
@@ -246,6 +246,6 @@ test('times and dates are those of SPA_TZ', async (t) => {
   );
   assert.deepEqual(
     laBookings.map((b) => `${b.bk_date} ${b.bk_time}`),
-    ['22 Dec 2026 19:20', '22 Dec 2026 19:40', '22 Dec 2026 19:40'],
+    ['22 Des 2026 19:20', '22 Des 2026 19:40', '22 Des 2026 19:40'],
   );
 });

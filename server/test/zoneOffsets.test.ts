@@ -79,8 +79,8 @@ test('offsets kept per hour equal Intl at every change of offset, beside it and 
     await t.test(zone, () => {
       const exact = new IntlOffsets(zone);
       const kept = new HourlyOffsets(zone);
-      const fast = new Formatter(zone, kept);
-      const slow = new Formatter(zone, exact);
+      const fast = new Formatter(zone, kept, 'en');
+      const slow = new Formatter(zone, exact, 'en');
       const parts = printed(zone);
       const edges = changes(exact);
       if (zone !== 'UTC') assert.ok(edges.length > 0, `${zone} has changes`);

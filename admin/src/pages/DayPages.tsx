@@ -17,9 +17,10 @@ import {
 } from '../money';
 import { useAction, useLoad } from '../useServer';
 import { moneyCalls } from './CheckoutPage';
+import { dateTimeText, longDateText } from '../dates';
 
 const when = (at: string | number | null) =>
-  typeof at === 'number' ? new Date(at).toLocaleString('id-ID') : (at ?? '');
+  typeof at === 'number' ? dateTimeText(at) : (at ?? '');
 
 function Guests({ label, guests }: { label: string; guests: readonly GuestInSpa[] }) {
   if (guests.length === 0) return null;
@@ -92,7 +93,7 @@ const refundColumns: ReadonlyArray<DataColumn<RefundRow>> = [
 
 /** The X or Z report of a business day, as the server summed its receipts and credit notes. */
 export function ReportView({ report }: { report: DayReport }) {
-  const title = `Laporan ${report.kind} ${report.date}`;
+  const title = `Laporan ${report.kind}, ${longDateText(report.date)}`;
   return (
     <article className="report" aria-label={title}>
       <h3>{title}</h3>

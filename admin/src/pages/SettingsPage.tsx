@@ -12,6 +12,7 @@ import {
   type Settings,
 } from '../money';
 import { useAction, useLoad } from '../useServer';
+import { LocaleSettings } from './LocaleSettings';
 
 type Draft = Record<
   | 'spa_name'
@@ -205,6 +206,7 @@ export function SettingsPage() {
         </div>
         <Notice message={typedOr(typedError, action.message)} />
       </EditorForm>
+      <LocaleSettings />
     </section>
   );
 }

@@ -49,7 +49,7 @@ function openGuests(ctx: AppContext, day: string): OpenGuest[] {
       arinv_id: row.arinv_id,
       guest_name: row.guest_name,
       card_no: row.card_no,
-      checked_in: `${ctx.format.date(row.opened_at)} ${ctx.format.time(row.opened_at)}`,
+      checked_in: ctx.format.dateTime(row.opened_at),
     }));
 }
 
@@ -104,7 +104,7 @@ export function closeDay(
   if (open.length > 0 && !c.carryOpen) throw refuse(moneyTexts.guestsInSpa(open.length));
   const report = reportFromData(ctx, c.day, ctx.repo(SpaSettingsRepository).get().opening_float, {
     counted: c.counted,
-    closedAt: `${ctx.format.date(now)} ${ctx.format.time(now)}`,
+    closedAt: ctx.format.dateTime(now),
     closedBy: staff.userName,
     carried: open,
   });

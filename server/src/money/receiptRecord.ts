@@ -47,7 +47,8 @@ const tenderRecord = (row: TenderRow, sign: 1 | -1) => ({
 
 const when = (ctx: AppContext, at: number) => ({
   date: ctx.format.date(at),
-  time: ctx.format.time(at),
+  // Printed: the time says its zone.
+  time: ctx.format.zonedTime(at),
 });
 
 export function receiptRecord(ctx: AppContext, row: ReceiptRow, copy: boolean) {

@@ -6,6 +6,7 @@ import { csrfTokenOf, officeSessionOf } from '../http/officeSession.ts';
 import { officeApiPrefix, registerOfficeEndpoints } from '../http/registerOfficeEndpoints.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { DemoRepository } from '../repositories/demoRepository.ts';
+import { spaLocaleRecord } from '../spaLocale.ts';
 import { texts } from '../texts.ts';
 import { auditEndpoints } from './auditEndpoints.ts';
 import { bookingEndpoints } from './bookingEndpoints.ts';
@@ -13,6 +14,7 @@ import { catalogueEndpoints } from './catalogueEndpoints.ts';
 import { csvEndpoints } from './csvEndpoints.ts';
 import { deskEndpoints } from './deskEndpoints.ts';
 import { dayEndpoints } from './dayEndpoints.ts';
+import { localeEndpoints } from './localeEndpoints.ts';
 import { moneyEndpoints } from './moneyEndpoints.ts';
 import { registerPhotoUpload } from './photoUpload.ts';
 import { officeSessionEndpoints } from './sessionEndpoints.ts';
@@ -30,6 +32,7 @@ const groups: readonly OfficeGroup[] = [
   csvEndpoints,
   moneyEndpoints,
   dayEndpoints,
+  localeEndpoints,
 ];
 
 /** The back office's JSON API under /admin/api/. */
@@ -44,6 +47,7 @@ export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
       user: { user_name: staff.userName, name: cso?.name ?? staff.userName, role: staff.role },
       // The page says so on every screen while the demo's accounts can sign in.
       demo_accounts: ctx.repo(DemoRepository).activeDemoAccounts(),
+      locale: spaLocaleRecord(ctx),
     });
   });
   registerPhotoUpload(app, ctx);

@@ -16,6 +16,7 @@ import { DemoRepository } from '../repositories/demoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { checkSignin, deviceProof, requireUnchangedAccount } from '../security/signinGate.ts';
 import { hashToken, newSessionToken } from '../security/tokens.ts';
+import { spaLocaleRecord } from '../spaLocale.ts';
 import { texts } from '../texts.ts';
 
 /** Sign-in and sign-out of the back office: a cookie session for reception and managers. */
@@ -74,6 +75,7 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
           csrf_token: csrfTokenOf(token),
           user: { user_name: cso.user_name, name: cso.name, role: cso.role },
           demo_accounts: ctx.repo(DemoRepository).activeDemoAccounts(),
+          locale: spaLocaleRecord(ctx),
         });
       },
     ),

@@ -65,11 +65,8 @@ export function stayRecord(
     card_no: stay.card_no,
     gcard_id: stay.gcard_id,
     booking_id: stay.booking_id ?? 0,
-    checked_in: `${ctx.format.date(stay.opened_at)} ${ctx.format.time(stay.opened_at)}`,
-    closed:
-      stay.closed_at === null
-        ? ''
-        : `${ctx.format.date(stay.closed_at)} ${ctx.format.time(stay.closed_at)}`,
+    checked_in: ctx.format.dateTime(stay.opened_at),
+    closed: stay.closed_at === null ? '' : ctx.format.dateTime(stay.closed_at),
     closed_by: stay.closed_by ?? '',
     orders: orders.map((order) => {
       const state = orderStateOf(order, now);
