@@ -38,8 +38,8 @@ test('settings come from flags over the environment', () => {
 });
 
 test("the spa's zone by the names Indonesia uses, or any IANA name", () => {
-  const zoneOf = (SPA_TZ: string) =>
-    loadConfig(new Map(), { SPA_SIGNIN_SALT: salt, SPA_TZ }).timeZone;
+  const zoneOf = (zone: string) =>
+    loadConfig(new Map(), { SPA_SIGNIN_SALT: salt, SPA_TZ: zone }).timeZone;
   assert.deepEqual(['WIB', 'WITA', 'wit', 'Asia/Makassar', 'asia/singapore', 'UTC'].map(zoneOf), [
     'Asia/Jakarta',
     'Asia/Makassar',

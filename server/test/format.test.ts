@@ -46,7 +46,7 @@ test('times and dates are written in the spa time zone', async (t) => {
     format.use('Asia/Jayapura', 'en');
     assert.deepEqual(
       [format.dateTime(at), format.longDate('2027-01-04'), format.time(at)],
-      ['24 Des 2026 23:01 WIT', 'Monday 4 January 2027', '23:01'],
+      ['24 Dec 2026 23:01 WIT', 'Monday 4 January 2027', '23:01'],
     );
     // Elsewhere the zone is named by its offset.
     format.use('Asia/Singapore', 'id');

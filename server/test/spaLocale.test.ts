@@ -45,8 +45,8 @@ test("the manager chooses the spa's zone and language; printed times follow at o
   assert.equal(saved.body.response_code, '200', saved.raw);
   assert.deepEqual(
     [saved.body.locale, (await manager.call('spa_locale')).body.locale].map((l) => {
-      const { zone, zone_name, time_zone, language } = l as Record<string, unknown>;
-      return [zone, zone_name, time_zone, language];
+      const r = l as Record<string, unknown>;
+      return [r.zone, r.zone_name, r.time_zone, r.language];
     }),
     Array(2).fill(['Asia/Makassar', 'WITA', 'Asia/Makassar', 'en']),
   );
