@@ -382,4 +382,32 @@ test.describe('money at the desk', () => {
       5,
     ]);
   });
+
+  test('a search that finds many receipts shows them a page at a time', async ({ browser }) => {
+    const reception = await backOffice(browser, server.origin, 'reception');
+    const api = await officeApi(reception);
+    for (let i = 1; i <= 55; i++) {
+      const { stay } = (await api('check_in', {
+        guest_name: `Tamu Banyak ${i}`,
+        card_no: `P-${i}`,
+        gcard_id: String(7_700_000 + i),
+      })) as { stay: { arinv_id: number } };
+      await api('checkout_close', {
+        arinv_id: stay.arinv_id,
+        tenders: [],
+        expected_total: 0,
+        confirm_empty: true,
+      });
+    }
+    await openTab(reception, 'Struk');
+    await reception.getByLabel('Nama tamu').fill('tamu banyak');
+    await reception.getByRole('button', { name: 'Cari' }).click();
+    const rows = reception.getByRole('table', { name: 'Struk ditemukan' }).getByRole('row');
+    await expect(rows).toHaveCount(51);
+    await expect(rows.nth(1)).toContainText('Tamu Banyak 55');
+    await reception.getByRole('button', { name: 'Tampilkan lebih banyak' }).click();
+    await expect(rows).toHaveCount(56);
+    await expect(rows.nth(55)).toContainText('Tamu Banyak 1');
+    await expect(reception.getByRole('button', { name: 'Tampilkan lebih banyak' })).toHaveCount(0);
+  });
 });

@@ -232,6 +232,11 @@ export const creditNoteOf = (answer: Envelope) => answer.credit_note as CreditNo
 export const settingsOf = (answer: Envelope) => answer.settings as Settings;
 export const reportOf = (answer: Envelope) => answer.report as DayReport;
 export const foundOf = (answer: Envelope) => listOf<FoundReceipt>(answer.response_list);
+/** A page of found receipts and where the next begins ('' when it is the last, or the server pages not). */
+export const foundPageOf = (answer: Envelope) => ({
+  rows: foundOf(answer),
+  next: answer.more === true && typeof answer.next === 'string' ? answer.next : '',
+});
 export { listOf };
 
 /** "Rp 150.000", "-Rp 5.000": as the server prints amounts, for figures a page sums while typing. */

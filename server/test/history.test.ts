@@ -279,7 +279,7 @@ test('the bounded statements give the rows the plain ones gave', async (t) => {
     ...['Tamu 1', 'aMU 10', 'u 11', 'mu'].map((part) => ({
       name: `receipts of guests named like "${part}"`,
       old: () => db.prepare(before.receiptsByName).all({ v: part }),
-      now: () => new MoneyRepository(db).search('guest', part),
+      now: () => new MoneyRepository(db).search('guest', part, { limit: 200 }),
     })),
   ];
   for (const c of cases) {
@@ -290,6 +290,6 @@ test('the bounded statements give the rows the plain ones gave', async (t) => {
     });
   }
   await t.test('a quote in a searched name is text', () => {
-    assert.deepEqual(new MoneyRepository(db).search('guest', 'Ta"mu'), []);
+    assert.deepEqual(new MoneyRepository(db).search('guest', 'Ta"mu', { limit: 200 }), []);
   });
 });

@@ -393,6 +393,97 @@ test('refunds: a manager makes credit notes, never more than was paid, the origi
   );
 });
 
+/** Copies of a closed bill and its receipt, written straight in, one a minute earlier each. */
+function moreBills(server: TestServer, arinvId: number, count: number): void {
+  const db = server.ctx.db;
+  const copy = (table: string, id: number, changes: Record<string, number>) => {
+    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<
+      string,
+      unknown
+    >;
+    delete row.id;
+    Object.assign(row, changes);
+    const names = Object.keys(row);
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+        )
+        .run(row).lastInsertRowid,
+    );
+  };
+  const receipt = db
+    .prepare<[number], { id: number; closed_at: number }>(
+      'SELECT id, closed_at FROM receipt WHERE invoice_id = ?',
+    )
+    .get(arinvId)!;
+  const last = db.prepare('SELECT max(receipt_no) FROM receipt').pluck().get() as number;
+  for (let i = 1; i <= count; i++) {
+    // Every third shares its minute with the one before: the order falls to the number.
+    const at = receipt.closed_at - (i - Math.floor(i / 3)) * 60_000;
+    const invoice = copy('invoice', arinvId, { closed_at: at });
+    copy('receipt', receipt.id, { receipt_no: last + i, invoice_id: invoice, closed_at: at });
+  }
+}
+
+test('receipt search: a page at a time, newest first, with "more" until the last', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const sinta = await closedGuest(server, reception, [10_000], 'Ibu Sinta');
+  const refunded = await manager.call('refund', {
+    arinv_id: sinta.arinvId,
+    amount: 1_000,
+    reason: 'x',
+    tenders: [cash(1_000)],
+  });
+  assert.equal(refunded.body.response_code, '200', refunded.raw);
+  moreBills(server, sinta.arinvId, 130);
+  const everyOne = [
+    'CN-000001',
+    ...Array.from({ length: 131 }, (_, i) => String(131 - i).padStart(6, '0')),
+  ];
+  // Ties on the minute go by the higher number first.
+  const order = server.ctx.db
+    .prepare(
+      `SELECT printf('%06d', receipt_no) FROM receipt ORDER BY closed_at DESC, receipt_no DESC`,
+    )
+    .pluck()
+    .all() as string[];
+  assert.deepEqual(everyOne.slice(1).sort(), [...order].sort());
+  const expected = ['CN-000001', ...order];
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ['a part of the name the index finds', { guest: 'sinta' }],
+    ['a part too short for the index', { guest: 'si' }],
+    ['a card', { card: sinta.cardNo }],
+    ['the day', { date: '2026-12-23' }],
+    ['a name and a card', { guest: 'sinta', card: sinta.cardNo }],
+  ];
+  for (const [name, body] of cases) {
+    await t.test(name, async () => {
+      const pages: string[][] = [];
+      let after: string | undefined;
+      for (let page = 0; page < 10; page++) {
+        const answer = await reception.call('receipt_search', { ...body, after });
+        assert.equal(answer.body.response_code, '200', answer.raw);
+        pages.push(list<{ number_text: string }>(answer).map((h) => h.number_text));
+        if (answer.body.more !== true) {
+          assert.equal(answer.body.next, '');
+          break;
+        }
+        after = String(answer.body.next);
+      }
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [50, 50, 32],
+      );
+      assert.deepEqual(pages.flat(), expected);
+    });
+  }
+  assert.equal(
+    (await reception.call('receipt_search', { guest: 'sinta', after: 'x' })).body.response_text,
+    'Data tidak valid: Halaman berikutnya',
+  );
+});
+
 test('receipts: found by date, number, guest and card, and reprinted as a copy', async (t) => {
   const { server, manager, reception } = await moneyDesk(t);
   const a = await closedGuest(server, reception, [10_000], 'Ibu Sinta');

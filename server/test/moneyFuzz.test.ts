@@ -58,7 +58,7 @@ const calls: Record<string, readonly string[]> = {
   refund: ['arinv_id', 'amount', 'reason', 'tenders'],
   receipt: ['arinv_id', 'receipt_no', 'copy'],
   credit_note: ['credit_no', 'copy'],
-  receipt_search: ['date', 'number', 'guest', 'card'],
+  receipt_search: ['date', 'number', 'guest', 'card', 'after'],
   day_report: ['date'],
   day_close: ['date', 'counted', 'carry_open'],
   report_sales_by_day: ['from', 'to', 'csv'],

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
-import type { Envelope, Role } from '../api';
+import { call, type Envelope, type Role } from '../api';
 import { EditorForm } from '../components/EditorForm';
 import { TextField } from '../components/Field';
 import { Notice, typedOr } from '../components/Notice';
@@ -16,12 +16,13 @@ import { TableHead } from '../components/TableHead';
 import { readTenders, TenderFields, type TenderDrafts } from '../components/TenderFields';
 import {
   creditNoteOf,
-  foundOf,
+  foundPageOf,
   methodLabels,
   methods,
   parseRupiah,
   receiptOf,
   type CreditNote,
+  type FoundReceipt,
   type SaleReceipt,
 } from '../money';
 import { useAction, useLoad } from '../useServer';
@@ -296,7 +297,22 @@ export function ReceiptSearchPage() {
     keys.filter((k) => (search.get(k) ?? '') !== '').map((k) => [k, search.get(k) ?? '']),
   );
   const asked = Object.keys(body).length > 0;
-  const found = useLoad('receipt_search', foundOf, { body, enabled: asked });
+  const found = useLoad('receipt_search', foundPageOf, { body, enabled: asked });
+  // The pages after the first, shown below it, for the search they belong to.
+  const more = useAction();
+  const [later, setLater] = useState<{ key: string; rows: FoundReceipt[]; next: string } | null>(
+    null,
+  );
+  const searchKey = search.toString();
+  const extra = later?.key === searchKey ? later : null;
+  const rows = found.data ? [...found.data.rows, ...(extra?.rows ?? [])] : null;
+  const nextPage = extra ? extra.next : (found.data?.next ?? '');
+  const showMore = async () => {
+    const answer = await more.runWith(() => call('receipt_search', { ...body, after: nextPage }));
+    if (!answer) return;
+    const page = foundPageOf(answer);
+    setLater({ key: searchKey, rows: [...(extra?.rows ?? []), ...page.rows], next: page.next });
+  };
 
   const submit = () => {
     const next = Object.fromEntries(
@@ -307,6 +323,8 @@ export function ReceiptSearchPage() {
       return;
     }
     setTypedError('');
+    setLater(null);
+    more.clear();
     if (new URLSearchParams(next).toString() === search.toString()) found.reload();
     else setSearch(next);
   };
@@ -333,8 +351,8 @@ export function ReceiptSearchPage() {
         <Notice message={typedOr(typedError)} />
       </EditorForm>
       {asked && found.error ? <p role="alert">{found.error}</p> : null}
-      {asked && found.data ? (
-        found.data.length === 0 ? (
+      {asked && rows ? (
+        rows.length === 0 ? (
           <p className="muted">Tidak ada struk yang cocok</p>
         ) : (
           <table aria-label="Struk ditemukan">
@@ -342,7 +360,7 @@ export function ReceiptSearchPage() {
               columns={['Nomor', 'Tanggal', 'Jam', 'Tamu', 'Kartu', 'Total', 'Dikembalikan']}
             />
             <tbody>
-              {found.data.map((r) => (
+              {rows.map((r) => (
                 <tr key={`${r.kind}-${r.kind === 'sale' ? r.receipt_no : r.credit_no}`}>
                   <td>
                     <Link
@@ -367,6 +385,14 @@ export function ReceiptSearchPage() {
           </table>
         )
       ) : null}
+      {asked && nextPage !== '' ? (
+        <div className="buttons">
+          <button type="button" disabled={more.busy} onClick={() => void showMore()}>
+            Tampilkan lebih banyak
+          </button>
+        </div>
+      ) : null}
+      {more.message?.kind === 'error' ? <p role="alert">{more.message.text}</p> : null}
     </section>
   );
 }

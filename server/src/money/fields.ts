@@ -9,6 +9,7 @@ import {
 } from './bill.ts';
 import type { Counted } from './dayReport.ts';
 import { moneyTexts } from './texts.ts';
+import type { SearchCursor } from '../repositories/moneyRepository.ts';
 
 /**
  * Fields of the money pages: a refusal names the field as the page labels it, never the wire
@@ -205,6 +206,24 @@ export function methodSwitches(): FieldSpec<Record<TenderMethod, boolean>> {
 }
 
 /** An id the page holds (from its address or its list), named as the page names the record. */
+/** Where the page before ended, as `cursorText` wrote it; undefined for the first page. */
+export function searchCursor(label: string): FieldSpec<SearchCursor | undefined> {
+  return {
+    parse(raw, name) {
+      if (raw === undefined || raw === '') return undefined;
+      const match = /^([0-9]{1,16})\.([0-9]{1,15})\.([0-9]{1,15})$/.exec(raw);
+      const [at, cn, rn] = (match?.slice(1) ?? []).map(Number);
+      if (at === undefined || cn === undefined || rn === undefined || !Number.isSafeInteger(at)) {
+        throw new FieldError(name, texts.invalidField(label));
+      }
+      return { at, cn, rn };
+    },
+  };
+}
+
+export const cursorText = (hit: { at: number; credit_no: number; receipt_no: number }) =>
+  `${hit.at}.${hit.credit_no}.${hit.receipt_no}`;
+
 export function pageId(label: string, spec: FieldSpec<number> = id()): FieldSpec<number> {
   return {
     parse(raw, name) {

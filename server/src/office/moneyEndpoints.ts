@@ -10,6 +10,7 @@ import { money } from '../format.ts';
 import { methodLabels } from '../money/bill.ts';
 import { closeBill, closedReceipt, refundBill, reviewBill, voidLine } from '../money/desk.ts';
 import {
+  cursorText,
   discountFields,
   discountOf,
   isoDate,
@@ -18,6 +19,7 @@ import {
   percent,
   rupiah,
   pageId,
+  searchCursor,
   tenders,
   words,
   yesNo,
@@ -32,6 +34,9 @@ import {
 import { offeredMethods, settingsRecord } from '../money/settings.ts';
 import { moneyTexts } from '../money/texts.ts';
 import { texts } from '../texts.ts';
+
+/** Hits of a receipt search answered at once; "more" asks for the next as many. */
+const searchPage = 50;
 
 /** Settings, the two-step check-out, voids, refunds and receipts. */
 export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
@@ -263,6 +268,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         number: words('Nomor', 20, { optional: true }),
         guest: words('Nama tamu', 100, { optional: true }),
         card: words('Kartu', 20, { optional: true }),
+        after: searchCursor('Halaman berikutnya'),
       },
       ({ fields }) => {
         const credit = /^CN-/i.test(fields.number);
@@ -270,25 +276,33 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         if (fields.number !== '' && (!Number.isSafeInteger(number) || number < 1)) {
           throw refuse(moneyTexts.receiptNumber);
         }
+        // One more than a page, to know whether there is a next one.
+        const page = { after: fields.after, limit: searchPage + 1 };
         const hits =
           fields.number !== ''
-            ? repo.search(credit ? 'credit' : 'number', number)
+            ? repo.search(credit ? 'credit' : 'number', number, page)
             : fields.card !== ''
-              ? repo.search('card', fields.card)
+              ? repo.search('card', fields.card, page)
               : fields.date !== ''
-                ? repo.search('day', fields.date)
+                ? repo.search('day', fields.date, page)
                 : fields.guest !== ''
-                  ? repo.search('guest', fields.guest)
+                  ? repo.search('guest', fields.guest, page)
                   : undefined;
         if (hits === undefined) throw refuse(moneyTexts.searchNeedsOne);
+        const more = hits.length > searchPage;
+        const shown = hits.slice(0, searchPage);
+        const last = shown[shown.length - 1];
         const guest = fields.guest.toLowerCase();
-        const kept = hits.filter(
+        const kept = shown.filter(
           (hit) =>
             (fields.card === '' || hit.card_no === fields.card) &&
             (fields.date === '' || hit.business_day === fields.date) &&
             (guest === '' || hit.guest_name.toLowerCase().includes(guest)),
         );
-        return listed(kept.map(hitRecord));
+        return listed(kept.map(hitRecord), texts.ok, {
+          more,
+          next: more && last ? cursorText(last) : '',
+        });
       },
     ),
   ];

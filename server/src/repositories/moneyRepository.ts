@@ -120,6 +120,15 @@ const fewBills = 200;
 /** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
 export type SearchBy = 'day' | 'number' | 'credit' | 'guest' | 'card';
 
+/** Where a page of hits ends: its last hit's instant, credit note number (0 for a sale) and receipt number. */
+export interface SearchCursor {
+  at: number;
+  cn: number;
+  rn: number;
+}
+
+type SearchParams = SearchCursor & { v: string | number; limit: number };
+
 export interface OrderSpanRow {
   room_number: string;
   begin_at: number;
@@ -190,9 +199,9 @@ export class MoneyRepository {
   private readonly openGuestsStmt: Statement<[number], OpenGuestRow>;
   private readonly spansStmt: Statement<[number, number], OrderSpanRow>;
   private readonly roomCountStmt: Statement<[], { n: number }>;
-  private readonly searchStmts: Record<SearchBy, Statement<[{ v: string | number }], SearchHit>>;
+  private readonly searchStmts: Record<SearchBy, Statement<[SearchParams], SearchHit>>;
   private readonly trigramBillsStmt: Statement<[{ q: string; upTo: number }], { n: number }>;
-  private readonly byNameIndexStmt: Statement<[{ v: string; q: string }], SearchHit>;
+  private readonly byNameIndexStmt: Statement<[SearchParams & { q: string }], SearchHit>;
 
   constructor(db: Db) {
     const lineSelect = `SELECT l.id AS line_id, l.invoice_id, coalesce(l.item_name, it.name) AS name,
@@ -305,20 +314,26 @@ export class MoneyRepository {
       FROM ${from}`;
     const hits = salesFrom(sales);
     const creditHits = creditsFrom(credits);
+    // Past the last hit of the page before, in the list's order (a sale's credit_no is 0).
+    const pastSale = `r.closed_at <= @at AND (r.closed_at, 0, r.receipt_no) < (@at, @cn, @rn)`;
+    const pastCredit = `n.created_at <= @at
+      AND (n.created_at, n.credit_no, r.receipt_no) < (@at, @cn, @rn)`;
     const both = (where: string, creditWhere = where) =>
-      db.prepare<[{ v: string | number }], SearchHit>(
-        `SELECT * FROM (${hits} WHERE ${where} UNION ALL ${creditHits} WHERE ${creditWhere})
-         ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
+      db.prepare<[SearchParams], SearchHit>(
+        `SELECT * FROM (${hits} WHERE ${where} AND ${pastSale}
+           UNION ALL ${creditHits} WHERE ${creditWhere} AND ${pastCredit})
+         ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT @limit`,
       );
-    // Each half newest first, so a part of a name that many bills hold stops at the first 200.
+    // Each half newest first, so a part of a name that many bills hold stops at the first page.
     const newestFirst = (where: string) =>
-      db.prepare<[{ v: string | number }], SearchHit>(
+      db.prepare<[SearchParams], SearchHit>(
         `SELECT * FROM (
-           SELECT * FROM (${hits} WHERE ${where} ORDER BY r.closed_at DESC, r.receipt_no DESC LIMIT 200)
+           SELECT * FROM (${hits} WHERE ${where} AND ${pastSale}
+                          ORDER BY r.closed_at DESC, r.receipt_no DESC LIMIT @limit)
            UNION ALL
-           SELECT * FROM (${creditHits} WHERE ${where}
-                          ORDER BY n.created_at DESC, n.credit_no DESC LIMIT 200))
-         ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
+           SELECT * FROM (${creditHits} WHERE ${where} AND ${pastCredit}
+                          ORDER BY n.created_at DESC, n.credit_no DESC LIMIT @limit))
+         ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT @limit`,
       );
     const holdsPart = 'instr(lower(i.guest_name), lower(@v)) > 0';
     // The trigram index folds case beyond ASCII, so it gives a superset; holdsPart keeps the rows.
@@ -338,17 +353,19 @@ export class MoneyRepository {
     // walking every bill newest first and looking each up among them reads all of history.
     const candidates = `(SELECT rowid AS id FROM invoice_guest_name WHERE invoice_guest_name MATCH @q) c
       CROSS JOIN invoice i ON i.id = c.id`;
-    this.byNameIndexStmt = db.prepare<[{ v: string; q: string }], SearchHit>(
+    this.byNameIndexStmt = db.prepare<[SearchParams & { q: string }], SearchHit>(
       `SELECT * FROM (
          SELECT * FROM (${salesFrom(`${candidates} JOIN receipt r ON r.invoice_id = i.id
                           JOIN guest_card g ON g.id = i.guest_card_id`)}
-                        WHERE ${holdsPart} ORDER BY r.closed_at DESC, r.receipt_no DESC LIMIT 200)
+                        WHERE ${holdsPart} AND ${pastSale}
+                        ORDER BY r.closed_at DESC, r.receipt_no DESC LIMIT @limit)
          UNION ALL
          SELECT * FROM (${creditsFrom(`${candidates} JOIN receipt r ON r.invoice_id = i.id
                           JOIN credit_note n ON n.receipt_id = r.id
                           JOIN guest_card g ON g.id = i.guest_card_id`)}
-                        WHERE ${holdsPart} ORDER BY n.created_at DESC, n.credit_no DESC LIMIT 200))
-       ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT 200`,
+                        WHERE ${holdsPart} AND ${pastCredit}
+                        ORDER BY n.created_at DESC, n.credit_no DESC LIMIT @limit))
+       ORDER BY at DESC, credit_no DESC, receipt_no DESC LIMIT @limit`,
     );
   }
 
@@ -478,12 +495,19 @@ export class MoneyRepository {
     return this.roomCountStmt.get()?.n ?? 0;
   }
 
-  search(by: SearchBy, value: string | number): SearchHit[] {
+  /** Up to `limit` hits, newest first, after the hit `after` names (from the first without). */
+  search(
+    by: SearchBy,
+    value: string | number,
+    page: { after?: SearchCursor; limit: number },
+  ): SearchHit[] {
+    const { at, cn, rn } = page.after ?? { at: Number.MAX_SAFE_INTEGER, cn: 0, rn: 0 };
+    const params = { v: value, at, cn, rn, limit: page.limit };
     if (by === 'guest') {
       const rare = this.rareTrigrams(String(value));
-      if (rare) return this.byNameIndexStmt.all({ v: String(value), q: rare });
+      if (rare) return this.byNameIndexStmt.all({ ...params, v: String(value), q: rare });
     }
-    return this.searchStmts[by].all({ v: value });
+    return this.searchStmts[by].all(params);
   }
 
   /**
