@@ -18,7 +18,24 @@ import { calendarDate, clockMinutes, clockText, weekdayNames } from './calendar.
  * The one answer to "is this therapist, room type or room free for this span": the back
  * office's booking writes and the officers' lists, holds and orders all ask here, inside the
  * write transaction of the change.
+ *
+ * The writes that make or stretch a booking or an order, and what each asks:
+ * - `booking_save`, `booking_move`: `bookingSpan`, then `requireFree` for the booking's place;
+ * - `confirm_order`: `requireOrderFits` for the new order;
+ * - `confirm_edit_order`: `requireOrderFits` for the order as edited (its therapists, room,
+ *   package and end), its own present place left out.
+ * The others make or stretch nothing, so they need not ask: `swap_order` moves orders between
+ * guests with their therapists, room and times; `force_end_treatment` and
+ * `void_order_by_cso` only free places; a package's duration changed in the catalogue (its
+ * page or the CSV import) is read when a booking or order is made, while the spans already
+ * made are stored and keep their length.
  */
+export const writesAskingTheBook = [
+  'booking_save',
+  'booking_move',
+  'confirm_order',
+  'confirm_edit_order',
+] as const;
 
 /** What a booking or an order would take for its span. */
 export interface Claim {
@@ -32,6 +49,8 @@ export interface Claim {
   roomId: number | null;
   /** The booking being moved: its present place is not in its way. */
   bookingId?: number;
+  /** The order being edited: likewise. */
+  orderId?: number;
 }
 
 interface Occupation extends Span {
@@ -47,11 +66,15 @@ interface Occupation extends Span {
 const overlaps = (a: Span, b: Span) => a.start < b.end && b.start < a.end;
 
 /** The bookings waiting for their guests and the active orders that overlap the span. */
-function occupationsIn(ctx: AppContext, span: Span, bookingId?: number): Occupation[] {
+function occupationsIn(
+  ctx: AppContext,
+  span: Span,
+  own: { bookingId?: number; orderId?: number },
+): Occupation[] {
   const book = ctx.repo(BookingRepository);
   const fromBookings = book
     .waitingIn(span)
-    .filter((b) => b.id !== bookingId)
+    .filter((b) => b.id !== own.bookingId)
     .map((b): Occupation => {
       const therapistIds = idsOf(b.therapist_ids);
       return {
@@ -64,15 +87,18 @@ function occupationsIn(ctx: AppContext, span: Span, bookingId?: number): Occupat
         booking: b,
       };
     });
-  const fromOrders = book.activeOrdersIn(span).map((o): Occupation => ({
-    start: o.begin_at,
-    end: o.end_at,
-    therapistIds: idsOf(o.therapist_ids),
-    roomId: o.room_id,
-    roomTypeId: o.room_type_id,
-    anyOfClass: null,
-    order: o,
-  }));
+  const fromOrders = book
+    .activeOrdersIn(span)
+    .filter((o) => o.id !== own.orderId)
+    .map((o): Occupation => ({
+      start: o.begin_at,
+      end: o.end_at,
+      therapistIds: idsOf(o.therapist_ids),
+      roomId: o.room_id,
+      roomTypeId: o.room_type_id,
+      anyOfClass: null,
+      order: o,
+    }));
   return [...fromBookings, ...fromOrders];
 }
 
@@ -101,7 +127,7 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
   const book = ctx.repo(BookingRepository);
   const rooms = ctx.repo(RoomRepository);
   const time = (ms: number) => ctx.format.time(ms);
-  const all = occupationsIn(ctx, span, claim.bookingId).filter((o) => overlaps(o, span));
+  const all = occupationsIn(ctx, span, claim).filter((o) => overlaps(o, span));
   const therapists = ctx.repo(BookingRepository).therapists();
 
   for (const therapistId of claim.therapistIds) {
@@ -195,39 +221,43 @@ export function keptText(
   return booking ? texts.book.therapistKept(therNo, ctx.format.time(booking.arrive_at)) : undefined;
 }
 
+/** An order about to be confirmed, or an order as an edit would leave it. */
+export interface OrderClaim {
+  span: Span;
+  therapistIds: readonly number[];
+  /** The therapists joining the order: a kept one comes only through this session's hold. */
+  newcomers: readonly number[];
+  classId: number;
+  roomTypeId: number;
+  roomId: number;
+  /** The order being edited. */
+  orderId?: number;
+}
+
 /**
- * An order about to be confirmed for a walk-in (or an edit adding therapists): its
- * therapists must be neither kept for a booked guest nor booked before its end, and its room
- * must not be needed by a booking. Inside the order's transaction.
+ * An order of a walk-in, or an order as edited: its newcomers must not be kept for a booked
+ * guest, none of its therapists may be booked before its end, and its room must not be needed
+ * by a booking. Inside the order's transaction.
  */
 export function requireOrderFits(
   ctx: AppContext,
-  order: {
-    span: Span;
-    therapistIds: readonly number[];
-    classId: number;
-    roomTypeId: number;
-    roomId: number;
-  },
+  order: OrderClaim,
   heldBySession: (therapistId: number) => boolean,
 ): void {
   const refs = ctx.repo(BookingRepository).therapists();
-  const therapists = order.therapistIds.map((id) => ({
-    id,
-    ther_no: refs.get(id)?.ther_no ?? String(id),
-  }));
+  const numberOf = (id: number) => refs.get(id)?.ther_no ?? String(id);
   const kept = keptTherapists(ctx, ctx.clock.now());
-  for (const t of therapists) {
-    if (heldBySession(t.id)) continue;
-    const text = keptText(ctx, kept, t.id, t.ther_no);
+  for (const id of order.newcomers) {
+    if (heldBySession(id)) continue;
+    const text = keptText(ctx, kept, id, numberOf(id));
     if (text !== undefined) throw refuse(text);
   }
   // A booking the package would run into is named by its time.
   const bookings = ctx.repo(BookingRepository).waitingIn(order.span);
-  for (const t of therapists) {
-    const next = bookings.find((b) => idsOf(b.therapist_ids).includes(t.id));
+  for (const id of order.therapistIds) {
+    const next = bookings.find((b) => idsOf(b.therapist_ids).includes(id));
     if (next) {
-      throw refuse(texts.book.orderRunsIntoBooking(t.ther_no, ctx.format.time(next.arrive_at)));
+      throw refuse(texts.book.orderRunsIntoBooking(numberOf(id), ctx.format.time(next.arrive_at)));
     }
   }
   requireFree(ctx, {
@@ -237,6 +267,7 @@ export function requireOrderFits(
     classId: order.classId,
     roomTypeId: order.roomTypeId,
     roomId: order.roomId,
+    orderId: order.orderId,
   });
 }
 

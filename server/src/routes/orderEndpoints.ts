@@ -114,6 +114,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
               {
                 span: { start: beginAt, end: order.endAt },
                 therapistIds: fields.therapists,
+                newcomers: fields.therapists,
                 classId: therapistClass.id,
                 roomTypeId: room.type_id,
                 roomId: room.id,

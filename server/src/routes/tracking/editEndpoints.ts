@@ -17,7 +17,7 @@ import { TherapistRepository } from '../../repositories/therapistRepository.ts';
 import { texts } from '../../texts.ts';
 import { releaseHolds } from '../holdEndpoints.ts';
 import { requireClass, requireInvoice } from '../lookup.ts';
-import { keptTherapists, keptText } from '../../book/bookings.ts';
+import { requireOrderFits } from '../../book/bookings.ts';
 import { checkOrderTherapists, conflictText, maxTherapistsPerOrder } from '../orderEndpoints.ts';
 import {
   missingOrder,
@@ -68,14 +68,6 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
     }
     const newcomers = next.filter((x) => !current.includes(x));
     if (newcomers.length > 0) checkOrderTherapists(ctx, session, newcomers, classId);
-    // A newcomer kept for a booked guest comes only through this session's own hold.
-    const kept = keptTherapists(ctx, ctx.clock.now());
-    for (const id of newcomers) {
-      const row = therapists.byId(at, id);
-      if (!row || row.hold_session_id === session.id) continue;
-      const text = keptText(ctx, kept, id, row.ther_no);
-      if (text !== undefined) throw refuse(text);
-    }
   };
 
   /**
@@ -192,6 +184,21 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
             roomTypeId,
           });
           const endAt = newPackage ? order.begin_at + newPackage.duration * MINUTE : order.end_at;
+          // What is past of a running order is over; the rest must clear the bookings.
+          const at = therapistClock(ctx);
+          requireOrderFits(
+            ctx,
+            {
+              span: { start: Math.max(order.begin_at, now), end: endAt },
+              therapistIds: next,
+              newcomers: next.filter((x) => !current.includes(x)),
+              classId,
+              roomTypeId,
+              roomId,
+              orderId: order.id,
+            },
+            (id) => therapists.byId(at, id)?.hold_session_id === session.id,
+          );
 
           orders.update({ id: order.id, roomId, packageId, classId, endAt });
           if (!sameSet(next, current)) orders.replaceTherapists(order.id, next);

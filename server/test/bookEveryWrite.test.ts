@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { writesAskingTheBook } from '../src/book/bookings.ts';
+import { startServer, type Credentials, type TestServer } from './helper.ts';
+import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+import { confirmOrder, placeOrder } from './trackingHelper.ts';
+
+// Every write that makes or stretches an order or a booking asks the book. One case per write
+// in the book's list: each is set up so that the write would put a therapist or a room beside
+// a booking, and must be refused with the clash named.
+// The demo spa at 10:00 on 2026-12-23: Regular T01-T06 (class 1), rooms 101-105 (Standard,
+// ids 1-5), 201-204 (Deluxe, ids 7-10); package 1 is 60 minutes, 2 is 90; orders begin 5
+// minutes after their confirmation.
+
+interface Desk {
+  server: TestServer;
+  office: OfficeClient;
+  officer: Credentials;
+}
+
+async function desk(t: Parameters<typeof startServer>[0]): Promise<Desk> {
+  const server = await startServer(t);
+  return {
+    server,
+    office: await officeSignIn(server, 'reception'),
+    officer: await server.signIn(),
+  };
+}
+
+async function book(d: Desk, over: Record<string, unknown>) {
+  const answer = await d.office.call('booking_save', {
+    guest_name: 'Ibu Sari',
+    date: '2026-12-23',
+    therclass_id: 1,
+    room_type_id: 1,
+    package_id: 1,
+    therapists: [],
+    ...over,
+  });
+  assert.equal(answer.body.response_code, '200', answer.raw);
+  return Number(answer.body.booking_id);
+}
+
+/** A walk-in on invoice 1: Relax 60 with T04 in room 101, 10:05-11:05. */
+const walkIn = (d: Desk) =>
+  placeOrder(d.server, d.officer, { arinv: 1, room: 1, pkg: 1, cls: 1, therapists: [4] });
+
+const edit = (d: Desk, fields: Array<[string, string]>) =>
+  d.server.call(d.officer, 'confirm_edit_order', [['arinv_id', '1'], ...fields]);
+
+type Case = (d: Desk) => Promise<{ text: string; expected: string }>;
+
+const cases: Array<[string, Case]> = [
+  [
+    'booking_save',
+    async (d) => {
+      await walkIn(d);
+      const answer = await d.office.call('booking_save', {
+        guest_name: 'Ibu Sari',
+        date: '2026-12-23',
+        time: '10:30',
+        therclass_id: 1,
+        room_type_id: 1,
+        package_id: 1,
+        therapists: [4],
+      });
+      return { text: answer.body.response_text, expected: 'Therapist T04 bertugas sampai 11:05' };
+    },
+  ],
+  [
+    'booking_move',
+    async (d) => {
+      await walkIn(d);
+      const id = await book(d, { time: '12:00', therapists: [4] });
+      const answer = await d.office.call('booking_move', {
+        booking_id: id,
+        date: '2026-12-23',
+        time: '10:30',
+      });
+      return { text: answer.body.response_text, expected: 'Therapist T04 bertugas sampai 11:05' };
+    },
+  ],
+  [
+    'confirm_order',
+    async (d) => {
+      await book(d, { time: '11:00', therapists: [4] });
+      const answer = await confirmOrder(d.server, d.officer, {
+        arinv: 1,
+        room: 1,
+        pkg: 1,
+        cls: 1,
+        therapists: [4],
+      });
+      return {
+        text: answer.body.response_text,
+        expected: 'Therapist T04 dibooking pukul 11:00; paket ini akan melewati jam itu',
+      };
+    },
+  ],
+  [
+    'confirm_edit_order',
+    async (d) => {
+      // The package stretched from 60 to 90 minutes runs into T04's booking at 11:30.
+      await walkIn(d);
+      await book(d, { time: '11:30', therapists: [4] });
+      const answer = await edit(d, [
+        ['new_room_id', '1'],
+        ['new_package_id', '2'],
+      ]);
+      return {
+        text: answer.body.response_text,
+        expected: 'Therapist T04 dibooking pukul 11:30; paket ini akan melewati jam itu',
+      };
+    },
+  ],
+];
+
+test('the book lists every write that asks it, and each is refused a clash', async (t) => {
+  assert.deepEqual(cases.map(([write]) => write).sort(), [...writesAskingTheBook].sort());
+  for (const [write, run] of cases) {
+    await t.test(write, async (tt) => {
+      const { text, expected } = await run(await desk(tt));
+      assert.equal(text, expected);
+    });
+  }
+});
+
+test('an edit of a running order is held to the bookings like a new order', async (t) => {
+  const edits: Array<{
+    name: string;
+    booking: Record<string, unknown>;
+    fields: Array<[string, string]>;
+    text: string;
+  }> = [
+    {
+      name: 'a therapist added who is booked before the order ends',
+      booking: { time: '10:50', therapists: [5] },
+      fields: [
+        ['therapists', '[4]'],
+        ['new_therapists', '[4,5]'],
+      ],
+      text: 'Therapist T05 dibooking pukul 10:50; paket ini akan melewati jam itu',
+    },
+    {
+      name: 'a therapist swapped in for the one there, booked before the order ends',
+      booking: { time: '10:50', therapists: [5] },
+      fields: [
+        ['therapists', '[4]'],
+        ['new_therapists', '[5]'],
+      ],
+      text: 'Therapist T05 dibooking pukul 10:50; paket ini akan melewati jam itu',
+    },
+    {
+      name: 'the room changed to one booked before the order ends',
+      booking: { time: '10:40', therapists: [6], room_id: 2 },
+      fields: [
+        ['new_room_id', '2'],
+        ['new_package_id', '1'],
+      ],
+      text: 'Kamar 102 sudah dibooking 10:40–11:40',
+    },
+  ];
+  for (const c of edits) {
+    await t.test(c.name, async (tt) => {
+      const d = await desk(tt);
+      await walkIn(d);
+      await book(d, c.booking);
+      const answer = await edit(d, c.fields);
+      assert.equal(answer.body.response_text, c.text);
+      const order = d.server.ctx.db
+        .prepare<[], { room_id: number; end_at: number; n: number }>(
+          `SELECT room_id, end_at, (SELECT count(*) FROM order_therapist ot
+                                     WHERE ot.order_id = o.id AND ot.active = 1) AS n
+           FROM massage_order o WHERE invoice_id = 1`,
+        )
+        .get();
+      assert.deepEqual({ room: order?.room_id, therapists: order?.n }, { room: 1, therapists: 1 });
+    });
+  }
+  await t.test('an edit clear of the bookings goes through', async (tt) => {
+    const d = await desk(tt);
+    await walkIn(d);
+    await book(d, { time: '11:30', therapists: [4], room_id: 2 });
+    const answer = await edit(d, [
+      ['new_room_id', '3'],
+      ['new_package_id', '1'],
+    ]);
+    assert.equal(answer.body.response_text, 'Order berhasil diubah');
+  });
+});
