@@ -152,6 +152,8 @@ export interface Settings {
   opening_float: number;
   discount_manager_pct: number;
   void_manager_above: number;
+  /** The hour the business day ends: a sale before it is the night before's. */
+  day_ends_hour: number;
   version: string | number;
 }
 

@@ -9,8 +9,7 @@ import { cash, guestWithLines } from './moneyHelper.ts';
  * receipts (or the refusal), the report asked without a date the day it shows.
  */
 type Step =
-  | [at: string, what: 'sell' | 'refund' | 'report']
-  | [at: string, what: 'close', day: string];
+  [at: string, what: 'sell' | 'refund' | 'report'] | [at: string, what: 'close', day: string];
 
 interface Case {
   name: string;
@@ -169,9 +168,7 @@ async function run(t: { after: (fn: () => unknown) => void }, c: Case): Promise<
 }
 
 async function saveDayEnd(manager: OfficeClient, hour: number) {
-  const { settings } = (await manager.call('spa_settings')).body as {
-    settings: Record<string, unknown>;
-  };
+  const settings = (await manager.call('spa_settings')).body.settings as Record<string, unknown>;
   const answer = await manager.call('save_spa_settings', { ...settings, day_ends_hour: hour });
   assert.equal(answer.body.response_code, '200', answer.raw);
 }
@@ -205,4 +202,28 @@ test('the business day ends at 04:00 unless the manager sets another hour, 0 to 
   const kept = await manager.call('save_spa_settings', older);
   assert.equal(kept.body.response_code, '200', kept.raw);
   assert.equal((await settings()).day_ends_hour, 2);
+});
+
+test('a treatment after midnight counts in the night’s room occupancy', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server);
+  const at = (date: string, time: string) => server.ctx.format.localInstant(date, time);
+  const order = server.ctx.db.prepare(
+    `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at,
+       ended_at, active, created_at)
+     VALUES (1, (SELECT id FROM room ORDER BY id LIMIT 1), 1, 1, ?, ?, ?, NULL, ?)`,
+  );
+  for (const time of ['00:30', '04:30']) {
+    const begin = at('2026-12-24', time);
+    order.run(begin, begin + 3_600_000, begin + 3_600_000, begin);
+  }
+  const answer = await manager.call('report_room_occupancy', {
+    from: '2026-12-24',
+    to: '2026-12-24',
+  });
+  const days = answer.body.days as Array<{ date: string; treatments: number; minutes: number }>;
+  assert.deepEqual(
+    days.map((d) => [d.date, d.treatments, d.minutes]),
+    [['2026-12-24', 1, 60]],
+  );
 });

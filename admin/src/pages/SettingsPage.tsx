@@ -25,7 +25,8 @@ type Draft = Record<
   | 'receipt_footer'
   | 'opening_float'
   | 'discount_manager_pct'
-  | 'void_manager_above',
+  | 'void_manager_above'
+  | 'day_ends_hour',
   string
 > & { prices_include: boolean; methods: Record<Method, boolean> };
 
@@ -41,6 +42,7 @@ const draftOf = (s: Settings): Draft => ({
   opening_float: String(s.opening_float),
   discount_manager_pct: String(s.discount_manager_pct),
   void_manager_above: String(s.void_manager_above),
+  day_ends_hour: String(s.day_ends_hour),
   prices_include: s.prices_include,
   methods: { ...s.methods },
 });
@@ -50,6 +52,12 @@ const roundings = [
   { value: '100', label: 'Ke Rp 100 terdekat' },
   { value: '500', label: 'Ke Rp 500 terdekat' },
 ];
+
+// A night's sales after midnight stay on the night's day until this hour.
+const dayEndHours = Array.from({ length: 13 }, (_, hour) => ({
+  value: String(hour),
+  label: `${String(hour).padStart(2, '0')}:00`,
+}));
 
 /** The typed settings as the wire takes them, or the text naming the first wrong field. */
 function settingsFrom(d: Draft): Record<string, unknown> | string {
@@ -62,7 +70,7 @@ function settingsFrom(d: Draft): Record<string, unknown> | string {
     ['opening_float', 'Modal awal'],
     ['void_manager_above', 'Batas pembatalan'],
   ] as const;
-  const body: Record<string, unknown> = { ...d };
+  const body: Record<string, unknown> = { ...d, day_ends_hour: Number(d.day_ends_hour) };
   for (const [key, label] of percents) {
     const value = parsePercent(d[key]);
     if (value === null) return `${label} harus bilangan bulat 0 sampai 100`;
@@ -170,6 +178,12 @@ export function SettingsPage() {
             value={draft.opening_float}
             onChange={set('opening_float')}
             hint="Uang tunai di laci saat hari dibuka (Rp)"
+          />
+          <SelectField
+            label="Hari bisnis berakhir pukul"
+            value={draft.day_ends_hour}
+            onChange={set('day_ends_hour')}
+            options={dayEndHours}
           />
         </div>
         <h3>Batas untuk manajer</h3>

@@ -4,24 +4,9 @@ import type { Staff } from '../http/officeSession.ts';
 import { MoneyRepository, type TenderRow } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import type { Bill, Tender } from './bill.ts';
+import { businessDayAt, businessDayEnd, dayEndsHourOf } from './businessDay.ts';
 import { dayReport, type Counted, type DayReport, type OpenGuest } from './dayReport.ts';
 import { moneyTexts } from './texts.ts';
-
-/** "YYYY-MM-DD" of the day after. */
-export function nextDate(date: string): string {
-  const [y = 0, m = 1, d = 1] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
-}
-
-/** The business day a sale made at `now` belongs to: its date, or the next one not closed. */
-export function businessDayAt(ctx: AppContext, now: number): string {
-  let day = ctx.format.isoDate(now);
-  for (const closed of ctx.repo(MoneyRepository).closedDaysFrom(day)) {
-    if (closed !== day) break;
-    day = nextDate(day);
-  }
-  return day;
-}
 
 const tenderOf = (row: TenderRow): Tender => ({
   method: row.method,
@@ -41,7 +26,7 @@ function byOwner(rows: readonly TenderRow[]): Map<number, Tender[]> {
 }
 
 function openGuests(ctx: AppContext, day: string): OpenGuest[] {
-  const end = ctx.format.localInstant(nextDate(day), '00:00');
+  const end = businessDayEnd(ctx.format, dayEndsHourOf(ctx), day);
   return ctx
     .repo(MoneyRepository)
     .openGuestsBefore(end)

@@ -23,7 +23,7 @@ import {
 } from './bill.ts';
 import { offeredMethods, rulesOf, spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
-import { businessDayAt } from './day.ts';
+import { businessDayAt } from './businessDay.ts';
 
 /** Check-out, voids and refunds: each runs inside the caller's write transaction. */
 

@@ -61,6 +61,18 @@ export function percent(label: string): FieldSpec<number> {
   };
 }
 
+/** A whole hour 0 to `max`, or null when left out (the stored one is kept). */
+export function hourOrKept(label: string, max: number): FieldSpec<number | null> {
+  return {
+    parse(raw, name) {
+      if (raw === undefined || raw.trim() === '') return null;
+      const n = wholeRupiahOf(raw);
+      if (n === undefined || n > max) throw new FieldError(name, moneyTexts.hourRange(label, max));
+      return n;
+    },
+  };
+}
+
 export function oneOf<T extends string>(
   label: string,
   values: readonly T[],

@@ -3,7 +3,8 @@ import { systemClock, type Clock } from '../clock.ts';
 import { ConfigError, loadConfig, parseFlags } from '../config.ts';
 import { createContext } from '../context.ts';
 import { money } from '../format.ts';
-import { businessDayAt, dayReportOf } from './day.ts';
+import { businessDayAt } from './businessDay.ts';
+import { dayReportOf } from './day.ts';
 import type { DayReport } from './dayReport.ts';
 
 export const reportUsage = '  spa-server report day [YYYY-MM-DD] [--json] [--db FILE]';

@@ -3,7 +3,13 @@ import { calendarDate } from '../book/calendar.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
 import { divRound, type Bill } from './bill.ts';
-import { nextDate } from './day.ts';
+import {
+  businessDateAt,
+  businessDayEnd,
+  businessDayStart,
+  dayEndsHourOf,
+  nextDate,
+} from './businessDay.ts';
 
 /** The manager's reports over a range of business days, from the bills as they were closed. */
 
@@ -131,13 +137,14 @@ const usedPct = (minutes: number, openMinutes: number) =>
   openMinutes === 0 ? 0 : divRound(minutes * 100, openMinutes);
 
 /**
- * Minutes each room was in use per day, by the day its treatments began, and their share of the
+ * Minutes each room was in use per day, by the business day its treatments began in, and their share of the
  * room-minutes the spa was open (rooms in service times the day's opening hours).
  */
 export function roomOccupancy(ctx: AppContext, from: string, to: string) {
   const repo = ctx.repo(MoneyRepository);
-  const start = ctx.format.localInstant(from, '00:00');
-  const end = ctx.format.localInstant(nextDate(to), '00:00');
+  const endsHour = dayEndsHourOf(ctx);
+  const start = businessDayStart(ctx.format, endsHour, from);
+  const end = businessDayEnd(ctx.format, endsHour, to);
   const rooms = repo.roomsInService();
   const dates = datesOf(from, to);
   const open = openMinutesOf(ctx, dates);
@@ -147,7 +154,8 @@ export function roomOccupancy(ctx: AppContext, from: string, to: string) {
     { date: string; room_number: string; treatments: number; minutes: number }
   >();
   for (const span of repo.orderSpans(start, end)) {
-    const date = ctx.format.isoDate(span.begin_at);
+    // A treatment after midnight is the night's, as its sale is.
+    const date = businessDateAt(ctx.format, endsHour, span.begin_at);
     const minutes = Math.max(0, Math.round((span.finish_at - span.begin_at) / 60_000));
     const day = days.get(date);
     if (!day) continue;

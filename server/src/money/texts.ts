@@ -9,6 +9,7 @@ export const moneyTexts = {
   tooLong: (field: string, max: number) => `${field} maksimal ${max} karakter`,
   choose: (field: string) => `${field}: pilih salah satu pilihan`,
   dateFormat: (field: string) => `${field} harus tanggal TTTT-BB-HH`,
+  hourRange: (field: string, max: number) => `${field} harus jam 0 sampai ${max}`,
   yesNo: (field: string) => `${field} harus ya atau tidak`,
   discountAmountField: 'Diskon (Rp)',
   discountPercentField: 'Diskon (%)',

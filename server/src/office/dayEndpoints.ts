@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, refuse } from '../http/envelope.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
-import { closeDay, businessDayAt, dayReportOf } from '../money/day.ts';
+import { businessDayAt } from '../money/businessDay.ts';
+import { closeDay, dayReportOf } from '../money/day.ts';
 import { counted, isoDate, oneOf, yesNo } from '../money/fields.ts';
 import { byItem, byTherapist, roomOccupancy, salesByDay } from '../money/reports.ts';
 import { moneyTexts } from '../money/texts.ts';

@@ -13,6 +13,7 @@ import {
   cursorText,
   discountFields,
   discountOf,
+  hourOrKept,
   isoDate,
   methodSwitches,
   oneOf,
@@ -37,6 +38,7 @@ import { texts } from '../texts.ts';
 
 /** Hits of a receipt search answered at once; "more" asks for the next as many. */
 const searchPage = 50;
+const dayEndsLabel = 'Hari bisnis berakhir pukul';
 
 /** Settings, the two-step check-out, voids, refunds and receipts. */
 export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
@@ -94,6 +96,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         opening_float: rupiah('Modal awal'),
         discount_manager_pct: percent('Batas diskon'),
         void_manager_above: rupiah('Batas pembatalan'),
+        day_ends_hour: hourOrKept(dayEndsLabel, 12),
         version: words('Versi', 20, { optional: true }),
       },
       ({ fields, staff }) => {
@@ -110,6 +113,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_card: methods.card ? 1 : 0,
             method_qris: methods.qris ? 1 : 0,
             method_transfer: methods.transfer ? 1 : 0,
+            day_ends_hour: fields.day_ends_hour ?? before.day_ends_hour,
           };
           if (!settings.save(change, before.version)) throw staleRecord();
           const after = settings.get();

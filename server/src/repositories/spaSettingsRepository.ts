@@ -18,6 +18,8 @@ export interface SpaSettingsRow {
   opening_float: number;
   discount_manager_pct: number;
   void_manager_above: number;
+  /** The hour (0-12) the business day ends; a sale before it is the night before's. */
+  day_ends_hour: number;
   version: number;
 }
 
@@ -32,7 +34,7 @@ export class SpaSettingsRepository {
     this.getStmt = db.prepare(
       `SELECT spa_name, address, phone, tax_number, service_pct, tax_pct, prices_include, rounding,
         receipt_footer, method_cash, method_card, method_qris, method_transfer, opening_float,
-        discount_manager_pct, void_manager_above, version
+        discount_manager_pct, void_manager_above, day_ends_hour, version
        FROM spa_setting WHERE id = 1`,
     );
     this.saveStmt = db.prepare(
@@ -42,7 +44,7 @@ export class SpaSettingsRepository {
         method_cash = @method_cash, method_card = @method_card, method_qris = @method_qris,
         method_transfer = @method_transfer, opening_float = @opening_float,
         discount_manager_pct = @discount_manager_pct, void_manager_above = @void_manager_above,
-        version = version + 1
+        day_ends_hour = @day_ends_hour, version = version + 1
        WHERE id = 1 AND version = @version`,
     );
   }
