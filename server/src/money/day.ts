@@ -4,7 +4,7 @@ import type { Staff } from '../http/officeSession.ts';
 import { MoneyRepository, type TenderRow } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import type { Bill, Tender } from './bill.ts';
-import { businessDayAt, businessDayEnd, dayEndsHourOf } from './businessDay.ts';
+import { businessDayBegun, businessDayEnd, dayEndsHourOf } from './businessDay.ts';
 import { dayReport, type Counted, type DayReport, type OpenGuest } from './dayReport.ts';
 import { moneyTexts } from './texts.ts';
 
@@ -84,7 +84,8 @@ export function closeDay(
   const money = ctx.repo(MoneyRepository);
   if (money.closedReport(c.day) !== undefined) throw refuse(moneyTexts.dayClosed);
   const now = ctx.clock.now();
-  if (c.day > businessDayAt(ctx, now)) throw refuse(moneyTexts.dayAhead);
+  // Only a day that has begun closes: the open one, or an older one left open.
+  if (!businessDayBegun(ctx, c.day, now)) throw refuse(moneyTexts.dayAhead);
   const open = openGuests(ctx, c.day);
   if (open.length > 0 && !c.carryOpen) throw refuse(moneyTexts.guestsInSpa(open.length));
   const report = reportFromData(ctx, c.day, ctx.repo(SpaSettingsRepository).get().opening_float, {
