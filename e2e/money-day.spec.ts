@@ -269,6 +269,10 @@ test.describe('money at the desk', () => {
     // Yesterday is left open: it is closed first, with the cash counted as expected.
     await reception.getByRole('link', { name: `Tutup hari ${yesterday}` }).click();
     const closeYesterday = reception.getByRole('form', { name: 'Tutup hari' });
+    // Today's close form shows until yesterday's page has loaded.
+    await expect(
+      closeYesterday.getByRole('heading', { name: `Tutup hari ${yesterday} (laporan Z)` }),
+    ).toBeVisible();
     const yesterdayReport = (await api('day_report', { date: yesterday })).report as Row;
     const yesterdayCash = (yesterdayReport.per_tender as Row[]).find((t) => t.method === 'cash');
     await closeYesterday.getByLabel('Uang tunai dihitung').fill(String(yesterdayCash?.expected));
