@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { normalPhone } from '../src/book/phone.ts';
 import { list, startServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 
@@ -73,4 +74,53 @@ test("a guest record's change is audited with its old and new values", async (t)
   });
   const added = events.find((e) => e.action === 'guest_add');
   assert.equal(JSON.parse(added?.after ?? '{}').notes, 'Alergi kacang');
+});
+
+test('phones are read as people write them', async (t) => {
+  const cases: Array<[string, string | undefined]> = [
+    ['+62 (0)812 3456 7890', '+6281234567890'],
+    ['0062 812 3456 7890', '+6281234567890'],
+    ['+620812 3456 7890', '+6281234567890'],
+    ['00 65 9123 4567', '+6591234567'],
+    ['+65 (0)9123 4567', '+6591234567'],
+    ['812 3456 7890', undefined],
+    ['0812 +3456', undefined],
+  ];
+  for (const [raw, expected] of cases) {
+    await t.test(raw, () => assert.equal(normalPhone(raw), expected));
+  }
+});
+
+test('a guest is found by any part of four digits or more of a phone', async (t) => {
+  const server = await startServer(t);
+  const office = await officeSignIn(server, 'reception');
+  await addGuest(office, 'Ibu Sari', '0812 3456 7890');
+  await addGuest(office, 'Pak Joko', '0813 9999 1234');
+  await addGuest(office, 'Mbak Rina', '+65 9123 7890');
+  await addGuest(office, 'Tanpa Telepon');
+  const cases: Array<[string, string[]]> = [
+    ['7890', ['Ibu Sari', 'Mbak Rina']],
+    ['0813 9999', ['Pak Joko']],
+    ['3456-78', ['Ibu Sari']],
+    ['+62 (0)812 3456', ['Ibu Sari']],
+    ['0062 813', ['Pak Joko']],
+    ['+620812 3456 78', ['Ibu Sari']],
+    ['62', []],
+    ['9999 1234', ['Pak Joko']],
+    ['4321', []],
+  ];
+  for (const [q, expected] of cases) {
+    await t.test(q, async () => assert.deepEqual(await names(office, q), expected));
+  }
+  await t.test('a changed phone is found by its new digits only', async () => {
+    const [joko] = list<Hit>(await office.call('guest_find', { q: 'Joko' }));
+    await office.call('guest_save', {
+      guest_id: joko?.guest_id,
+      name: 'Pak Joko',
+      phone: '0821 5555 6666',
+      marketing_opt_in: false,
+    });
+    assert.deepEqual(await names(office, '9999'), []);
+    assert.deepEqual(await names(office, '5555 66'), ['Pak Joko']);
+  });
 });

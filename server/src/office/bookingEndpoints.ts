@@ -16,7 +16,7 @@ import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/offic
 import { addDays, calendarDate, clockMinutes, clockText } from '../book/calendar.ts';
 import { cancelBooking, markNoShow, moveBooking, saveBooking } from '../book/bookingWrites.ts';
 import { saveGuest } from '../book/guests.ts';
-import { normalPhone } from '../book/phone.ts';
+import { phonePart } from '../book/phone.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import {
   BookingRepository,
@@ -240,10 +240,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
       return done(texts.book.noShowMarked);
     }),
 
-    // By phone when the text reads as one, else by name.
+    // By a part of a phone when the text reads as one, else by name.
     officeEndpoint('guest_find', 'reception', { q: label({ max: 100 }) }, ({ fields }) => {
-      const phone = /\d{4}/.test(fields.q) ? (normalPhone(fields.q) ?? '') : '';
-      const found = phone === '' ? guests.findByName(fields.q) : guests.findByPhone(phone);
+      const part = phonePart(fields.q);
+      const found = part === undefined ? guests.findByName(fields.q) : guests.findByPhonePart(part);
       return listed(found.map(guestRecord));
     }),
 

@@ -31,11 +31,14 @@ export interface VisitRow {
 /** `text` matched as typed inside a LIKE pattern that escapes with a backslash. */
 const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+const findLimit = 20;
+const byName = new Intl.Collator('id', { sensitivity: 'base' });
+
 /** Guest records and their visits. */
 export class GuestRepository {
   private readonly byIdStmt: Statement<[number], GuestRow>;
   private readonly byPhoneStmt: Statement<[string], GuestRow>;
-  private readonly byPhonePartStmt: Statement<[string], GuestRow>;
+  private readonly byPhonePartStmt: Statement<[{ part: string; limit: number }], GuestRow>;
   private readonly byNamePartStmt: Statement<[string], GuestRow>;
   private readonly insertStmt: Statement<[GuestChange & { now: number }]>;
   private readonly updateStmt: Statement<[GuestChange & { id: number }]>;
@@ -46,13 +49,16 @@ export class GuestRepository {
     const columns = 'id, name, phone, notes, marketing_opt_in, created_at';
     this.byIdStmt = db.prepare(`SELECT ${columns} FROM guest WHERE id = ?`);
     this.byPhoneStmt = db.prepare(`SELECT ${columns} FROM guest WHERE phone = ? AND phone <> ''`);
+    // ':' sorts right after '9': the range holds every tail that begins with the part.
     this.byPhonePartStmt = db.prepare(
-      `SELECT ${columns} FROM guest WHERE phone LIKE ? || '%' ESCAPE '\\'
-       ORDER BY name COLLATE NOCASE, id LIMIT 20`,
+      `SELECT ${columns.replace(/\w+/g, 'g.$&')} FROM guest_phone_part p
+         JOIN guest g ON g.id = p.guest_id
+        WHERE p.part >= @part AND p.part < @part || ':'
+        ORDER BY p.part, p.guest_id LIMIT @limit`,
     );
     this.byNamePartStmt = db.prepare(
       `SELECT ${columns} FROM guest WHERE name LIKE '%' || ? || '%' ESCAPE '\\'
-       ORDER BY name COLLATE NOCASE, id LIMIT 20`,
+       ORDER BY name COLLATE NOCASE, id LIMIT ${findLimit}`,
     );
     this.insertStmt = db.prepare(
       `INSERT INTO guest (name, phone, notes, marketing_opt_in, created_at)
@@ -84,9 +90,14 @@ export class GuestRepository {
     return this.byPhoneStmt.get(phone);
   }
 
-  /** Guests whose phone starts with `phone`. */
-  findByPhone(phone: string): GuestRow[] {
-    return this.byPhonePartStmt.all(likeText(phone));
+  /** Guests whose phone's digits hold `part` anywhere, by name. */
+  findByPhonePart(part: string): GuestRow[] {
+    const found = new Map<number, GuestRow>();
+    // A number holding the part twice comes twice.
+    for (const g of this.byPhonePartStmt.all({ part, limit: 2 * findLimit })) found.set(g.id, g);
+    return [...found.values()]
+      .slice(0, findLimit)
+      .sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
   }
 
   /** Guests whose name holds `part`, in any case; `%` and `_` are letters like the others. */
