@@ -47,13 +47,13 @@ const results = sizes.map((size) => {
   const known = (i: number) => phones[(i * 7919) % phones.length]!;
   // Judged: searches whose answer is one guest at either size. Shown: a part four digits long,
   // whose answer grows to a full page with the spa.
-  const queries: Record<string, (i: number) => string> = {
-    'start as typed, 0813 9999': (i) => `0${known(i).slice(3, 7)} ${known(i).slice(7, 13)}`,
-    'whole number': (i) => known(i),
-    'last four digits': (i) => known(i).slice(-4),
-  };
+  const queries: Array<[string, (i: number) => string]> = [
+    ['start as typed, 0813 9999', (i) => `0${known(i).slice(3, 7)} ${known(i).slice(7, 13)}`],
+    ['whole number', (i) => known(i)],
+    ['last four digits', (i) => known(i).slice(-4)],
+  ];
   const row: Record<string, { us: number; found: number }> = {};
-  for (const [name, query] of Object.entries(queries)) {
+  for (const [name, query] of queries) {
     let found = 0;
     const us = time((i) => (found += repo.findByPhonePart(phonePart(query(i))!).length));
     row[name] = { us, found: found / (5 * rounds) };
