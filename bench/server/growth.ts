@@ -286,12 +286,17 @@ async function visit(c: Client, round: number, times: Map<string, number[]>): Pr
   ]);
   await officer('ongoing_list (after a write)', []);
   await officer('force_end_treatment', [['arinv_id', invoice]]);
-  // Half the visits close in one step, half as the check-out page does: review, then close.
+  // Both closes take the reviewed total: half in one step, half as the check-out page does.
+  const review = await office('checkout_review', { arinv_id: Number(invoice) });
+  const total = (review.bill as { total: number }).total;
   if (round % 2 === 0) {
-    await office('check_out', { arinv_id: Number(invoice), discount: 0 });
+    await office('check_out', {
+      arinv_id: Number(invoice),
+      discount: 0,
+      expected_total: total,
+      tenders: [{ method: 'cash', amount: total }],
+    });
   } else {
-    const review = await office('checkout_review', { arinv_id: Number(invoice) });
-    const total = (review.bill as { total: number }).total;
     await office('checkout_close', {
       arinv_id: Number(invoice),
       tenders: [{ method: 'cash', amount: total }],

@@ -125,7 +125,7 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
   const refusals: Array<{ name: string; body: Record<string, unknown>; text: string }> = [
     {
       name: 'a discount over the total',
-      body: { arinv_id: stay.arinv_id, discount: 30001 },
+      body: { arinv_id: stay.arinv_id, discount: 30001, expected_total: 0 },
       text: 'Diskon melebihi total',
     },
     {
@@ -135,7 +135,7 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
     },
     {
       name: 'an unknown invoice',
-      body: { arinv_id: 999, discount: 0 },
+      body: { arinv_id: 999, discount: 0, expected_total: 0 },
       text: 'Invoice tidak ditemukan',
     },
   ];
@@ -160,8 +160,14 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
     [[['Menunggu', true]], ['Air Mineral', 'Body Massage 60 menit'], 180000],
   );
   const checkOut = async () =>
-    (await reception.call('check_out', { arinv_id: stay.arinv_id, discount: 0 })).body
-      .response_text;
+    (
+      await reception.call('check_out', {
+        arinv_id: stay.arinv_id,
+        discount: 0,
+        expected_total: 180000,
+        tenders: [{ method: 'cash', amount: 180000 }],
+      })
+    ).body.response_text;
   // Confirmed at 10:00 in Jakarta: the room and the therapist get ready until 10:05.
   assert.equal(await checkOut(), 'Treatment mulai pukul 10:05 (persiapan 5 menit)');
   server.clock.advance(6 * 60_000);
@@ -171,8 +177,46 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
   });
   assert.equal(ended.body.response_code, '200', ended.raw);
 
-  const closed = await reception.call('check_out', { arinv_id: stay.arinv_id, discount: 5000 });
+  // The one-step close keeps the review's rules: the total the desk saw, a reason, the tenders.
+  const oneStep = { arinv_id: stay.arinv_id, discount: 5000, discount_reason: 'langganan' };
+  const reviewed = {
+    ...oneStep,
+    expected_total: 175000,
+    tenders: [{ method: 'card', amount: 175000 }],
+  };
+  const oneStepRefusals: Array<[string, Record<string, unknown>, string]> = [
+    ['no reviewed total', { ...reviewed, expected_total: undefined }, 'Total wajib diisi'],
+    [
+      'a discount without its reason',
+      { ...reviewed, discount_reason: '' },
+      'Alasan diskon wajib diisi bila ada diskon',
+    ],
+    ['no tenders', { ...reviewed, tenders: undefined }, 'Pembayaran kurang Rp 175.000'],
+    [
+      'a total the desk did not see',
+      { ...reviewed, expected_total: 180000 },
+      'Tagihan berubah, tinjau ulang',
+    ],
+  ];
+  for (const [name, body, text] of oneStepRefusals) {
+    await t.test(`the one-step close: ${name}`, async () => {
+      assert.equal((await reception.call('check_out', body)).body.response_text, text);
+    });
+  }
+  assert.equal(
+    server.ctx.db.prepare('SELECT closed_at FROM invoice WHERE id = ?').pluck().get(stay.arinv_id),
+    null,
+  );
+  const closed = await reception.call('check_out', reviewed);
   assert.equal(closed.body.response_text, 'Tamu berhasil check-out');
+  assert.deepEqual(
+    server.ctx.db
+      .prepare(
+        'SELECT t.method, t.amount FROM tender t JOIN receipt r ON r.id = t.receipt_id WHERE r.invoice_id = ?',
+      )
+      .all(stay.arinv_id),
+    [{ method: 'card', amount: 175000 }],
+  );
   const receipt = stayOf(closed);
   assert.deepEqual(
     receipt.lines.map((l) => [l.name, l.qty, l.price, l.amount]),
@@ -187,7 +231,12 @@ test('check-out: the lines at the price sold, the discount, closed once', async 
   );
   assert.equal(receipt.closed_by, 'reception');
 
-  const again = await reception.call('check_out', { arinv_id: stay.arinv_id, discount: 0 });
+  const again = await reception.call('check_out', {
+    arinv_id: stay.arinv_id,
+    discount: 0,
+    expected_total: 175000,
+    tenders: [{ method: 'cash', amount: 175000 }],
+  });
   assert.equal(again.body.response_text, 'Invoice sudah ditutup');
   // Closed, the guest is gone from the desk and from the officers' lists; the receipt stays.
   const inSpa = list<Stay>(await reception.call('guests_in_spa'));

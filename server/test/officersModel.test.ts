@@ -404,7 +404,16 @@ async function receptionFlow(rnd: Random, desk: Desk, staff: Staff): Promise<Eff
     return ok(answer) ? [{ kind: 'checkIn', card }] : [];
   }
   const invoice = rnd.pick(desk.invoices);
-  const answer = await officeSend(rnd, staff, 'check_out', { arinv_id: invoice, discount: 0 });
+  // The one-step close takes the total reception reviewed; a line added meanwhile refuses it.
+  const review = await staff.client.call('checkout_review', { arinv_id: invoice });
+  const total = (review.body.bill as { total?: number } | undefined)?.total ?? 0;
+  const answer = await officeSend(rnd, staff, 'check_out', {
+    arinv_id: invoice,
+    discount: 0,
+    expected_total: total,
+    tenders: total === 0 ? [] : [{ method: 'cash', amount: total }],
+    confirm_empty: true,
+  });
   return ok(answer) ? [{ kind: 'checkOut', invoice }] : [];
 }
 

@@ -122,8 +122,8 @@ export interface CloseRequest {
   invoiceId: number;
   discount: Discount;
   tenders: readonly TenderInput[];
-  /** The total the review showed; null only for the one-step check-out. */
-  expectedTotal: number | null;
+  /** The total the review showed. */
+  expectedTotal: number;
   confirmEmpty: boolean;
 }
 
@@ -132,7 +132,7 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
   const review = reviewBill(ctx, staff, request.invoiceId, request.discount);
   const { bill } = review;
   if (review.openOrder) throw refuse(review.openOrderText);
-  if (request.expectedTotal !== null && request.expectedTotal !== bill.total) {
+  if (request.expectedTotal !== bill.total) {
     throw refuse(moneyTexts.billChanged);
   }
   if (review.empty && !request.confirmEmpty) throw refuse(moneyTexts.emptyBill);

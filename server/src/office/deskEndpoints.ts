@@ -14,10 +14,11 @@ import { requireWaiting } from '../book/bookingWrites.ts';
 import { guestFor } from '../book/guests.ts';
 import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
-import { billLinesFrom, closeBill, reviewBill, staffByOrder } from '../money/desk.ts';
+import { billLinesFrom, closeBill, staffByOrder } from '../money/desk.ts';
 import { rulesOf } from '../money/settings.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
+import { discountFields, rupiah as moneyRupiah, tenders, yesNo } from '../money/fields.ts';
 
 /** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
 export const tagDigits = /^[0-9]{1,30}$/;
@@ -146,9 +147,17 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeChange(
       'check_out',
       'reception',
-      { arinv_id: id(), discount: rupiah({ min: 0, max: 1e12 }) },
+      {
+        arinv_id: id(),
+        discount: rupiah({ min: 0, max: 1e12 }),
+        discount_reason: discountFields.discount_reason,
+        expected_total: moneyRupiah('Total'),
+        tenders: tenders(),
+        confirm_empty: yesNo('Konfirmasi Rp 0'),
+      },
       ({ fields, staff }) => {
-        // The one-step check-out of earlier pages: an amount off and the total paid in cash.
+        // The one-step close of earlier pages: an amount off, under the same rules as the
+        // two-step close (the total reviewed, the discount's reason, tenders that cover it).
         ctx.transaction(() => {
           const stay = desk.stay(fields.arinv_id);
           if (!stay) throw notFound(texts.invoiceNotFound);
@@ -156,15 +165,12 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (fields.discount > subtotalOf(items.lines(stay.arinv_id))) {
             throw refuse(texts.office.discountTooLarge);
           }
-          const discount = { kind: 'amount' as const, value: fields.discount, reason: '-' };
-          const { bill } = reviewBill(ctx, staff, fields.arinv_id, discount);
           closeBill(ctx, staff, {
             invoiceId: fields.arinv_id,
-            discount,
-            tenders:
-              bill.total === 0 ? [] : [{ method: 'cash', amount: bill.total, reference: '' }],
-            expectedTotal: null,
-            confirmEmpty: true,
+            discount: { kind: 'amount', value: fields.discount, reason: fields.discount_reason },
+            tenders: fields.tenders,
+            expectedTotal: fields.expected_total,
+            confirmEmpty: fields.confirm_empty,
           });
         });
         return done(texts.office.checkedOut, { stay: stayOf(fields.arinv_id) });
