@@ -56,6 +56,8 @@ const fieldNames: Readonly<Record<string, string>> = {
   day: 'Hari',
   discountReason: 'Alasan diskon',
   reason: 'Alasan',
+  methodReason: 'Alasan metode lain',
+  otherMethods: 'Metode lain',
   service: 'Servis',
   tax: 'Pajak',
   rounding: 'Pembulatan',

@@ -198,22 +198,25 @@ function closeVisit(b: Books, invoice: number, at: number, rnd: () => number): v
       ? { kind: 'percent' as const, value: 10, reason: 'Langganan' }
       : { kind: 'none' as const, value: 0, reason: '' };
   const { bill } = reviewBill(b.ctx, b.reception, invoice, discount);
+  const tenders = tendersFor(bill.total, rnd);
   closeBill(b.ctx, b.reception, {
     invoiceId: invoice,
     discount,
-    tenders: tendersFor(bill.total, rnd),
+    tenders,
     expectedTotal: bill.total,
     confirmEmpty: true,
   });
-  // Now and then a complaint pays part of a bill back.
-  if (bill.total > 0 && rnd() < 0.01) {
+  // Now and then a complaint pays part of a bill back, by the bill's first method.
+  const first = tenders[0];
+  const amount = first ? Math.min(first.amount, bill.total, 50_000) : 0;
+  if (first && amount > 0 && rnd() < 0.01) {
     b.clock.set(at + 30 * MINUTE);
-    const amount = Math.min(bill.total, 50_000);
     refundBill(b.ctx, b.manager, {
       invoiceId: invoice,
       amount,
       reason: 'Keluhan layanan',
-      tenders: [{ method: 'cash', amount, reference: '' }],
+      tenders: [{ method: first.method, amount, reference: '' }],
+      methodReason: '',
     });
   }
 }

@@ -6,6 +6,7 @@ import {
   checkRefund,
   computeBill,
   lineAmountOf,
+  reportBasis,
   settle,
   tenderMethods,
   type Bill,
@@ -105,6 +106,43 @@ test('every total equals its parts', () => {
   );
 });
 
+test('reports count gross and discounts without tax and service, on every basis', () => {
+  fc.assert(
+    fc.property(fc.array(line, { maxLength: 12 }), discount, rules, (lines, d, r) => {
+      const bill = billOrRefusal(lines, d, r);
+      if (!bill) return;
+      const basis = reportBasis(bill);
+      assert.equal(
+        basis.gross - basis.discount + bill.service + bill.tax + bill.rounding,
+        bill.total,
+      );
+      assert.ok(basis.discount >= 0 && basis.discount <= basis.gross);
+      if (!r.pricesInclude) {
+        assert.deepEqual(basis, { gross: bill.gross, discount: bill.discount });
+        return;
+      }
+      // The subtotal less its own tax and service: within a rupiah of each division.
+      const exact = (bill.subtotal * 10_000) / ((100 + r.taxPct) * (100 + r.servicePct));
+      assert.ok(Math.abs(basis.gross - exact) <= 1.5, `${basis.gross} ${exact}`);
+      assert.ok(basis.discount <= bill.discount);
+    }),
+  );
+  const inclusive: BillRules = { servicePct: 0, taxPct: 10, pricesInclude: true, rounding: 'none' };
+  const sold = {
+    ...fc.sample(line, 1)[0]!,
+    qty: 1,
+    price: 110_000,
+    line_discount: 0,
+    voided: false,
+  };
+  const bill = computeBill([sold], { kind: 'amount', value: 11_000, reason: 'voucher' }, inclusive);
+  assert.deepEqual(
+    [bill.subtotal, bill.discount, bill.tax, bill.total],
+    [110_000, 11_000, 9_000, 99_000],
+  );
+  assert.deepEqual(reportBasis(bill), { gross: 100_000, discount: 10_000 });
+});
+
 const tenderInput: fc.Arbitrary<TenderInput> = fc.record({
   method: fc.constantFrom(...tenderMethods),
   amount: fc.integer({ min: 1, max: 3_000_000 }),
@@ -140,34 +178,87 @@ test('tenders cover the total exactly, cash alone giving change', () => {
   );
 });
 
-test('refunds together never exceed what was paid', () => {
+const paidTender: fc.Arbitrary<Tender> = fc
+  .record({
+    method: fc.constantFrom(...tenderMethods),
+    amount: fc.integer({ min: 1, max: 500_000 }),
+  })
+  .map((t) => ({ ...t, given: t.amount, reference: '' }));
+
+test("refunds are paid back by the bill's methods, each up to what it paid, others only with a reason", () => {
   fc.assert(
     fc.property(
-      fc.integer({ min: 0, max: 2_000_000 }),
-      fc.array(fc.integer({ min: 1, max: 1_000_000 }), { maxLength: 8 }),
-      (paid, asks) => {
-        let refunded = 0;
-        for (const amount of asks) {
+      fc.array(paidTender, { minLength: 1, maxLength: 3 }),
+      fc.subarray([...tenderMethods], { minLength: 1 }),
+      fc.array(
+        fc.record({
+          tenders: fc.array(tenderInput, { minLength: 1, maxLength: 2 }),
+          reason: fc.constantFrom('', 'mesin EDC rusak'),
+        }),
+        { maxLength: 8 },
+      ),
+      (paid, offered, asks) => {
+        const paidOf = (m: string) =>
+          paid.filter((t) => t.method === m).reduce((s, t) => s + t.amount, 0);
+        const total = paid.reduce((s, t) => s + t.amount, 0);
+        const back: Tender[] = [];
+        for (const ask of asks) {
+          const amount = ask.tenders.reduce((s, t) => s + t.amount, 0);
+          const backOf = (m: string) =>
+            back.filter((t) => t.method === m).reduce((s, t) => s + t.amount, 0);
+          const askedOf = (m: string) =>
+            ask.tenders.filter((t) => t.method === m).reduce((s, t) => s + t.amount, 0);
+          const beyond = tenderMethods.filter(
+            (m) => askedOf(m) > 0 && askedOf(m) > paidOf(m) - backOf(m),
+          );
+          const fits =
+            amount <= total - back.reduce((s, t) => s + t.amount, 0) &&
+            ask.tenders.every((t) => offered.includes(t.method)) &&
+            (beyond.length === 0 || ask.reason !== '');
           try {
-            checkRefund(paid, refunded, amount, [{ method: 'cash', amount, reference: '' }]);
-            refunded += amount;
+            const result = checkRefund(
+              paid,
+              back,
+              { amount, tenders: ask.tenders, methodReason: ask.reason },
+              offered,
+            );
+            assert.ok(fits);
+            assert.deepEqual(result.otherMethods.sort(), [...beyond].sort());
+            back.push(...result.tenders);
           } catch (error) {
             assert.ok(error instanceof ApiError);
-            assert.ok(refunded + amount > paid);
+            assert.ok(!fits, error.message);
           }
-          assert.ok(refunded <= paid);
         }
+        assert.ok(back.reduce((s, t) => s + t.amount, 0) <= total);
       },
     ),
   );
 });
 
 test('a refund is paid back by tenders adding up to it exactly', () => {
+  const paid: Tender[] = [{ method: 'cash', amount: 100_000, given: 100_000, reference: '' }];
+  const cashBack = (amount: number) => [{ method: 'cash' as const, amount, reference: '' }];
   assert.throws(
-    () => checkRefund(100_000, 0, 50_000, [{ method: 'cash', amount: 40_000, reference: '' }]),
+    () =>
+      checkRefund(
+        paid,
+        [],
+        { amount: 50_000, tenders: cashBack(40_000), methodReason: '' },
+        tenderMethods,
+      ),
     /tepat Rp 50\.000/,
   );
-  assert.throws(() => checkRefund(100_000, 60_000, 50_000, []), /sisa Rp 40\.000/);
+  assert.throws(
+    () =>
+      checkRefund(
+        paid,
+        [{ method: 'cash', amount: 60_000 }],
+        { amount: 50_000, tenders: [], methodReason: '' },
+        tenderMethods,
+      ),
+    /sisa Rp 40\.000/,
+  );
 });
 
 const sale = fc
@@ -219,9 +310,12 @@ test('the Z report is the sum of its receipts and credit notes', () => {
           const done = refunded.get(receipt.receipt_no) ?? 0;
           const amount = Math.floor(((receipt.bill.total - done) * share) / 100);
           if (amount === 0) return [];
-          const tenders = checkRefund(receipt.bill.total, done, amount, [
-            { method, amount, reference: '' },
-          ]);
+          const { tenders } = checkRefund(
+            receipt.tenders,
+            [{ method: 'cash', amount: done }],
+            { amount, tenders: [{ method, amount, reference: '' }], methodReason: 'x' },
+            tenderMethods,
+          );
           refunded.set(receipt.receipt_no, done + amount);
           return [
             { credit_no: i + 1, receipt_no: receipt.receipt_no, amount, reason: 'x', tenders },
@@ -249,8 +343,8 @@ test('the Z report is the sum of its receipts and credit notes', () => {
           [
             receipts.length,
             sum((b) => b.total),
-            sum((b) => b.gross),
-            sum((b) => b.discount),
+            sum((b) => reportBasis(b).gross),
+            sum((b) => reportBasis(b).discount),
             sum((b) => b.service),
             sum((b) => b.tax),
             sum((b) => b.rounding),

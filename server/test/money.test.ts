@@ -349,7 +349,7 @@ test('refunds: a manager makes credit notes, never more than was paid, the origi
       assert.equal((await refund(amount, tenders)).body.response_text, text);
     });
   }
-  const first = await refund(15_500, [{ method: 'card', amount: 15_500, reference: 'VOID-1' }]);
+  const first = await refund(15_500, [cash(15_500)]);
   const note = first.body.credit_note as {
     credit_no: number;
     number_text: string;
@@ -481,6 +481,70 @@ test('receipt search: a page at a time, newest first, with "more" until the last
   assert.equal(
     (await reception.call('receipt_search', { guest: 'sinta', after: 'x' })).body.response_text,
     'Data tidak valid: Halaman berikutnya',
+  );
+});
+
+test('refunds: paid back by the methods the bill was paid with, up to each one, else with a reason', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [100_000]); // 115,500
+  const closed = await reception.call('checkout_close', {
+    arinv_id: guest.arinvId,
+    expected_total: 115_500,
+    tenders: [cash(50_000), { method: 'card', amount: 65_500, reference: 'EDC 1' }],
+  });
+  assert.equal(closed.body.response_code, '200', closed.raw);
+  const card = (amount: number) => ({ method: 'card', amount });
+  const refund = (amount: number, tenders: unknown[], methodReason?: string) =>
+    manager.call('refund', {
+      arinv_id: guest.arinvId,
+      amount,
+      reason: 'keluhan',
+      tenders,
+      ...(methodReason === undefined ? {} : { method_reason: methodReason }),
+    });
+  const cases: Array<[string, number, unknown[], string | undefined, string]> = [
+    [
+      'more by card than the card paid',
+      70_000,
+      [card(70_000)],
+      undefined,
+      'Pengembalian Kartu melebihi yang dibayar dengan Kartu, sisa Rp 65.500; metode lain perlu Alasan metode lain',
+    ],
+    [
+      'a method the bill was not paid with',
+      1_000,
+      [{ method: 'qris', amount: 1_000 }],
+      undefined,
+      'Pengembalian QRIS melebihi yang dibayar dengan QRIS, sisa Rp 0; metode lain perlu Alasan metode lain',
+    ],
+    [
+      'a method the desk does not take, even with a reason',
+      1_000,
+      [{ method: 'transfer', amount: 1_000 }],
+      'rekening tamu',
+      'Metode bayar Transfer tidak tersedia',
+    ],
+  ];
+  for (const [name, amount, tenders, methodReason, text] of cases) {
+    await t.test(name, async () => {
+      assert.equal((await refund(amount, tenders, methodReason)).body.response_text, text);
+    });
+  }
+  assert.equal((await refund(15_500, [card(15_500)])).body.response_code, '200');
+  assert.equal(
+    (await refund(50_001, [card(50_001)])).body.response_text,
+    'Pengembalian Kartu melebihi yang dibayar dengan Kartu, sisa Rp 50.000; metode lain perlu Alasan metode lain',
+  );
+  // Cash for what the card paid: the manager says why, and the trail keeps it.
+  const other = await refund(60_000, [cash(60_000)], 'mesin EDC rusak');
+  assert.equal(other.body.response_code, '200', other.raw);
+  const after = server.ctx.db
+    .prepare("SELECT after_json FROM audit_event WHERE action = 'refund' ORDER BY id DESC LIMIT 1")
+    .pluck()
+    .get() as string;
+  assert.deepEqual(
+    [JSON.parse(after).methodReason, JSON.parse(after).otherMethods],
+    ['mesin EDC rusak', ['cash']],
   );
 });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Statement } from 'better-sqlite3';
+import { migrate } from '../src/db/migrate.ts';
 import { MoneyRepository } from '../src/repositories/moneyRepository.ts';
 import { startServer, type TestServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
@@ -146,7 +147,7 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
     arinv_id: refunded,
     amount: 30_000,
     reason: 'keluhan',
-    tenders: [cash(30_000)],
+    tenders: [{ method: 'card', amount: 30_000 }],
   });
 
   const x = (await reception.call('day_report')).body.report as Report;
@@ -206,7 +207,7 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
     arinv_id: refunded,
     amount: 1_000,
     reason: 'x',
-    tenders: [cash(1_000)],
+    tenders: [{ method: 'card', amount: 1_000 }],
   });
   const next = (await reception.call('day_report')).body.report as Report;
   assert.deepEqual([next.date, next.receipts, next.refunds], ['2026-12-24', 1, 1_000]);
@@ -248,4 +249,55 @@ test("the day's reports read that day's rows through indexes, never the whole hi
       );
     assert.deepEqual(scans, [], name);
   }
+});
+
+test('prices including tax: the reports count gross and discounts without tax, the receipt as the guest saw it', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const reception = await officeSignIn(server, 'reception');
+  const saved = await manager.call('save_spa_settings', {
+    service_pct: 0,
+    tax_pct: 10,
+    prices_include: true,
+    rounding: 'none',
+    methods: { cash: true, card: true, qris: true, transfer: true },
+    opening_float: 0,
+    discount_manager_pct: 50,
+    void_manager_above: 0,
+  });
+  assert.equal(saved.body.response_code, '200', saved.raw);
+  const arinvId = await sell(reception, server, [110_000], (total) => [cash(total)], {
+    discount_kind: 'amount',
+    discount_value: 11_000,
+    discount_reason: 'voucher',
+  });
+  const receipt = (await reception.call('receipt', { arinv_id: arinvId })).body.receipt as {
+    bill: Record<string, number>;
+  };
+  const { subtotal, discount, tax, total } = receipt.bill;
+  assert.deepEqual([subtotal, discount, tax, total], [110_000, 11_000, 9_000, 99_000]);
+  const x = (await reception.call('day_report')).body.report as Report;
+  assert.deepEqual(
+    [x.gross, x.discounts, x.service, x.tax, x.rounding, x.net],
+    [100_000, 10_000, 0, 9_000, 0, 99_000],
+  );
+  assert.deepEqual(figures(x), fromTables(server, day));
+  const sales = await manager.call('report_sales_by_day', { from: day, to: day });
+  const [row] = sales.body.response_list as Array<Record<string, number>>;
+  assert.deepEqual(
+    [row?.gross, row?.discounts, row?.tax, row?.net],
+    [100_000, 10_000, 9_000, 99_000],
+  );
+
+  // A receipt the last release stored with the discount as the guest saw it is counted anew.
+  const db = server.ctx.db;
+  db.prepare('UPDATE receipt SET gross = 101000, discount = 11000 WHERE invoice_id = ?').run(
+    arinvId,
+  );
+  db.prepare('DELETE FROM schema_migration WHERE version = 100').run();
+  migrate(db);
+  assert.deepEqual(
+    db.prepare('SELECT gross, discount FROM receipt WHERE invoice_id = ?').get(arinvId),
+    { gross: 100_000, discount: 10_000 },
+  );
 });

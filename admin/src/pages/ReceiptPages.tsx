@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { call, type Envelope, type Role } from '../api';
 import { EditorForm } from '../components/EditorForm';
-import { TextField } from '../components/Field';
+import { CheckField, TextField } from '../components/Field';
 import { Notice, typedOr } from '../components/Notice';
 import {
   CreditNotePaper,
@@ -154,11 +154,13 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [drafts, setDrafts] = useState<TenderDrafts>({});
+  const [otherMethod, setOtherMethod] = useState(false);
+  const [methodReason, setMethodReason] = useState('');
   const [typedError, setTypedError] = useState('');
   const action = useAction(moneyCalls);
-  // Paid back by the methods it was paid with.
+  // Paid back by the methods it was paid with; any other only with the manager's reason.
   const offered = methods
-    .filter((m) => receipt.tenders.some((t) => t.method === m))
+    .filter((m) => otherMethod || receipt.tenders.some((t) => t.method === m))
     .map((method) => ({ method, label: methodLabels[method] }));
 
   const submit = async () => {
@@ -176,6 +178,10 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
       setTypedError(typed.error);
       return;
     }
+    if (otherMethod && methodReason.trim() === '') {
+      setTypedError('Alasan metode lain harus diisi');
+      return;
+    }
     const only = offered.length === 1 ? offered[0] : undefined;
     const tenders =
       typed.tenders.length === 0 && only ? [{ method: only.method, amount: value }] : typed.tenders;
@@ -185,6 +191,7 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
       amount: value,
       reason: reason.trim(),
       tenders,
+      ...(otherMethod ? { method_reason: methodReason.trim() } : {}),
     });
     if (answer) {
       const note = creditNoteOf(answer);
@@ -214,6 +221,17 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
           Dibayar kembali dengan {offered[0]?.label ?? 'metode pembayarannya'}.
         </p>
       )}
+      <CheckField
+        label="Bayar kembali dengan metode lain"
+        checked={otherMethod}
+        onChange={(on) => {
+          setOtherMethod(on);
+          setDrafts({});
+        }}
+      />
+      {otherMethod ? (
+        <TextField label="Alasan metode lain" value={methodReason} onChange={setMethodReason} />
+      ) : null}
       <div className="buttons">
         <button type="submit" className="danger" disabled={action.busy}>
           Buat nota kredit

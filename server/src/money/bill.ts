@@ -84,6 +84,13 @@ export function discountAmount(subtotal: number, discount: Discount): number {
   return discount.value;
 }
 
+/** The tax and then the service inside an amount whose prices include them. */
+function includedParts(amount: number, servicePct: number, taxPct: number) {
+  const tax = amount - divRound(amount * 100, 100 + taxPct);
+  const service = amount - tax - divRound((amount - tax) * 100, 100 + servicePct);
+  return { tax, service };
+}
+
 /** The bill of these lines: voided lines stay listed and count for nothing. */
 export function computeBill(
   lines: readonly BillLine[],
@@ -98,8 +105,7 @@ export function computeBill(
   let tax: number;
   let unrounded: number;
   if (rules.pricesInclude) {
-    tax = due - divRound(due * 100, 100 + rules.taxPct);
-    service = due - tax - divRound((due - tax) * 100, 100 + rules.servicePct);
+    ({ tax, service } = includedParts(due, rules.servicePct, rules.taxPct));
     unrounded = due;
   } else {
     service = divRound(due * rules.servicePct, 100);
@@ -129,6 +135,34 @@ export function computeBill(
     total,
     gross: total - rounding - service - tax + off,
   };
+}
+
+/**
+ * Gross and discount as the reports count them: without tax and service. Where prices include
+ * them, the gross is the subtotal less its own tax and service and the discount what that
+ * leaves above the bill's own base, so gross - discount + service + tax + rounding = total
+ * still holds to the rupiah. Read from a stored bill, so old receipts count alike.
+ */
+export function reportBasis(
+  bill: Pick<
+    Bill,
+    | 'prices_include'
+    | 'subtotal'
+    | 'gross'
+    | 'discount'
+    | 'service_pct'
+    | 'tax_pct'
+    | 'service'
+    | 'tax'
+    | 'rounding'
+    | 'total'
+  >,
+): { gross: number; discount: number } {
+  if (!bill.prices_include) return { gross: bill.gross, discount: bill.discount };
+  const parts = includedParts(bill.subtotal, bill.service_pct, bill.tax_pct);
+  const gross = bill.subtotal - parts.tax - parts.service;
+  const base = bill.total - bill.rounding - bill.service - bill.tax;
+  return { gross, discount: gross - base };
 }
 
 /** Whether the discount is above the share of the subtotal reception may give. */
@@ -200,16 +234,54 @@ export function settle(
   return { tenders: tenders.filter((t) => t.amount > 0), cashGiven, change };
 }
 
-/** A refund of `amount` against what was paid and already refunded, paid back exactly. */
+export interface RefundRequest {
+  amount: number;
+  tenders: readonly TenderInput[];
+  /** Why it is paid back otherwise than the bill was paid; '' when it is not. */
+  methodReason: string;
+}
+
+export interface PaidBack {
+  tenders: Tender[];
+  /** The methods paid back beyond what they paid of the bill, allowed by the reason. */
+  otherMethods: TenderMethod[];
+}
+
+const byMethod = (tenders: ReadonlyArray<Pick<Tender, 'method' | 'amount'>>) => {
+  const sums = new Map<TenderMethod, number>();
+  for (const t of tenders) sums.set(t.method, (sums.get(t.method) ?? 0) + t.amount);
+  return sums;
+};
+
+/**
+ * A refund against what the bill's tenders paid and the earlier refunds paid back: exactly the
+ * amount, by methods on offer, each up to what it paid and has not yet paid back. Beyond that
+ * (cash for a card sale) only with a reason.
+ */
 export function checkRefund(
-  paid: number,
-  refunded: number,
-  amount: number,
-  tenders: readonly TenderInput[],
-): Tender[] {
-  const left = paid - refunded;
-  if (amount > left) throw refuse(moneyTexts.refundOver(left));
-  const sum = tenders.reduce((s, t) => s + t.amount, 0);
-  if (sum !== amount || tenders.length === 0) throw refuse(moneyTexts.refundTenders(amount));
-  return tenders.map((t) => ({ ...t, given: t.amount }));
+  paid: readonly Tender[],
+  refunded: ReadonlyArray<Pick<Tender, 'method' | 'amount'>>,
+  request: RefundRequest,
+  offered: readonly TenderMethod[],
+): PaidBack {
+  const paidBy = byMethod(paid);
+  const refundedBy = byMethod(refunded);
+  const sumOf = (sums: Map<TenderMethod, number>) => [...sums.values()].reduce((s, v) => s + v, 0);
+  const left = sumOf(paidBy) - sumOf(refundedBy);
+  if (request.amount > left) throw refuse(moneyTexts.refundOver(left));
+  const asked = byMethod(request.tenders);
+  if (sumOf(asked) !== request.amount || request.tenders.length === 0) {
+    throw refuse(moneyTexts.refundTenders(request.amount));
+  }
+  const otherMethods: TenderMethod[] = [];
+  for (const [method, amount] of asked) {
+    if (!offered.includes(method)) throw refuse(moneyTexts.tenderMethodOff(methodLabels[method]));
+    const methodLeft = (paidBy.get(method) ?? 0) - (refundedBy.get(method) ?? 0);
+    if (amount <= methodLeft) continue;
+    if (request.methodReason === '') {
+      throw refuse(moneyTexts.refundMethodOver(methodLabels[method], Math.max(0, methodLeft)));
+    }
+    otherMethods.push(method);
+  }
+  return { tenders: request.tenders.map((t) => ({ ...t, given: t.amount })), otherMethods };
 }

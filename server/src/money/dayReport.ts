@@ -1,4 +1,11 @@
-import { methodLabels, tenderMethods, type Bill, type Tender, type TenderMethod } from './bill.ts';
+import {
+  methodLabels,
+  reportBasis,
+  tenderMethods,
+  type Bill,
+  type Tender,
+  type TenderMethod,
+} from './bill.ts';
 
 /** The figures of one business day, summed from its receipts and credit notes only. */
 
@@ -118,8 +125,8 @@ export function dayReport(input: DayInput) {
     guests: receipts.length,
     first_receipt: numbers.length === 0 ? 0 : Math.min(...numbers),
     last_receipt: numbers.length === 0 ? 0 : Math.max(...numbers),
-    gross: sumOf(bills, (b) => b.gross),
-    discounts: sumOf(bills, (b) => b.discount),
+    gross: sumOf(bills, (b) => reportBasis(b).gross),
+    discounts: sumOf(bills, (b) => reportBasis(b).discount),
     service: sumOf(bills, (b) => b.service),
     tax: sumOf(bills, (b) => b.tax),
     rounding: sumOf(bills, (b) => b.rounding),
@@ -135,7 +142,7 @@ export function dayReport(input: DayInput) {
       .filter((r) => r.bill.discount > 0)
       .map((r) => ({
         receipt_no: r.receipt_no,
-        amount: r.bill.discount,
+        amount: reportBasis(r.bill).discount,
         reason: r.bill.discount_reason,
       })),
     refund_list: creditNotes.map((c) => ({

@@ -15,10 +15,12 @@ import {
   computeBill,
   discountNeedsManager,
   lineAmountOf,
+  reportBasis,
   settle,
   type Bill,
   type BillLine,
   type Discount,
+  type RefundRequest,
   type TenderInput,
 } from './bill.ts';
 import { offeredMethods, rulesOf, spaHeader } from './settings.ts';
@@ -160,8 +162,8 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
     businessDay,
     closedAt: now,
     cashierId: staff.csoId,
-    gross: bill.gross,
-    discount: bill.discount,
+    // The stored figures are the reports' (without tax and service); the bill is as printed.
+    ...reportBasis(bill),
     service: bill.service,
     tax: bill.tax,
     rounding: bill.rounding,
@@ -237,12 +239,20 @@ export function closedReceipt(ctx: AppContext, invoiceId: number): ReceiptRow {
 export function refundBill(
   ctx: AppContext,
   staff: Staff,
-  r: { invoiceId: number; amount: number; reason: string; tenders: readonly TenderInput[] },
+  r: RefundRequest & { invoiceId: number; reason: string },
 ): number {
   const money = ctx.repo(MoneyRepository);
   const receipt = closedReceipt(ctx, r.invoiceId);
-  const tenders = checkRefund(receipt.total, money.refundedOf(receipt.id), r.amount, r.tenders);
   const settings = ctx.repo(SpaSettingsRepository).get();
+  const paidBack = money
+    .creditNotesOf(receipt.id)
+    .flatMap((note) => money.tendersOfCreditNote(note.id));
+  const { tenders, otherMethods } = checkRefund(
+    money.tendersOfReceipt(receipt.id),
+    paidBack,
+    r,
+    offeredMethods(settings),
+  );
   const now = ctx.clock.now();
   const creditNo = money.nextNumber('credit');
   const businessDay = businessDayAt(ctx, now);
@@ -269,6 +279,7 @@ export function refundBill(
       amount: r.amount,
       reason: r.reason,
       tenders,
+      ...(otherMethods.length > 0 ? { otherMethods, methodReason: r.methodReason } : {}),
     },
   });
   return creditId;

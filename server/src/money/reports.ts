@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { calendarDate } from '../book/calendar.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
-import { divRound, type Bill } from './bill.ts';
+import { divRound, reportBasis, type Bill } from './bill.ts';
 import {
   businessDateAt,
   businessDayEnd,
@@ -47,8 +47,9 @@ export function salesByDay(ctx: AppContext, from: string, to: string) {
     const row = rows.get(day);
     if (!row) continue;
     row.receipts += 1;
-    row.gross += bill.gross;
-    row.discounts += bill.discount;
+    const basis = reportBasis(bill);
+    row.gross += basis.gross;
+    row.discounts += basis.discount;
     row.service += bill.service;
     row.tax += bill.tax;
     row.rounding += bill.rounding;

@@ -35,6 +35,9 @@ export const moneyTexts = {
   refundReason: 'Alasan pengembalian wajib diisi',
   refundOver: (left: number) => `Pengembalian melebihi yang dibayar, sisa ${money(left)}`,
   refundTenders: (amount: number) => `Pengembalian harus dibayar tepat ${money(amount)}`,
+  refundMethodField: 'Alasan metode lain',
+  refundMethodOver: (label: string, left: number) =>
+    `Pengembalian ${label} melebihi yang dibayar dengan ${label}, sisa ${money(left)}; metode lain perlu Alasan metode lain`,
   refunded: 'Nota kredit dibuat',
   checkedOut: 'Check-out selesai',
   receiptNotFound: 'Struk tidak ditemukan',

@@ -209,6 +209,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         amount: rupiah('Jumlah pengembalian', { positive: true }),
         reason: words('Alasan pengembalian', 200),
         tenders: tenders(),
+        method_reason: words(moneyTexts.refundMethodField, 200, { optional: true }),
       },
       ({ fields, staff }) => {
         const creditId = ctx.transaction(() =>
@@ -217,6 +218,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             amount: fields.amount,
             reason: fields.reason,
             tenders: fields.tenders,
+            methodReason: fields.method_reason,
           }),
         );
         const note = repo
