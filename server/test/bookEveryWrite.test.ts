@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { writesAskingTheBook } from '../src/book/bookings.ts';
-import { startServer, type Credentials, type TestServer } from './helper.ts';
+import { MINUTE } from '../src/clock.ts';
+import { list, startServer, type Credentials, type TestServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 import { confirmOrder, placeOrder } from './trackingHelper.ts';
 
@@ -186,5 +187,90 @@ test('an edit of a running order is held to the bookings like a new order', asyn
       ['new_package_id', '1'],
     ]);
     assert.equal(answer.body.response_text, 'Order berhasil diubah');
+  });
+});
+
+test("a checked-in guest keeps the booking's therapist until their order or the grace runs out", async (t) => {
+  // T04 booked at 10:20 (lead 30, grace 15); the guest checks in at 10:00 on card K-1.
+  const start = async (tt: Parameters<typeof startServer>[0]) => {
+    const d = await desk(tt);
+    const bookingId = await book(d, { time: '10:20', therapists: [4] });
+    const stay = await d.office.call('check_in', {
+      card_no: 'K-1',
+      gcard_id: '4242',
+      booking_id: bookingId,
+    });
+    assert.equal(stay.body.response_text, 'Tamu berhasil check-in', stay.raw);
+    const arinv = Number((stay.body.stay as { arinv_id: number }).arinv_id);
+    return { d, bookingId, arinv, other: await d.server.signIn('other-desk') };
+  };
+  const kept = 'Therapist T04 disiapkan untuk tamu booking pukul 10:20';
+  const held = async (d: Desk, creds: Credentials, fields: Record<string, string>) =>
+    list<{ ther_no: string }>(
+      await d.server.call(creds, 'blocked_therapist_list', { therclass_id: '1', ...fields }),
+    ).map((r) => r.ther_no);
+
+  await t.test('no one else takes T04, and the guest gets it', async (tt) => {
+    const { d, bookingId, arinv, other } = await start(tt);
+    assert.equal(
+      (await d.server.call(other, 'select_therapist', { ther_id: '4' })).body.response_text,
+      kept,
+    );
+    const walkInAnswer = await confirmOrder(d.server, other, {
+      arinv: 2,
+      room: 2,
+      pkg: 1,
+      cls: 1,
+      therapists: [4],
+    });
+    assert.equal(walkInAnswer.body.response_text, kept);
+    assert.equal(
+      (
+        await d.office.call('booking_save', {
+          guest_name: 'Ibu Lain',
+          date: '2026-12-23',
+          time: '10:30',
+          therclass_id: 1,
+          room_type_id: 1,
+          package_id: 1,
+          therapists: [4],
+        })
+      ).body.response_text,
+      'Therapist T04 sudah dibooking 10:20–11:20 (Ibu Sari)',
+    );
+    // Another guest's invoice does not get the booking's therapists.
+    assert.deepEqual(await held(d, other, { booking_id: String(bookingId), arinv_id: '2' }), []);
+    assert.deepEqual(
+      await held(d, d.officer, { booking_id: String(bookingId), arinv_id: String(arinv) }),
+      ['T04'],
+    );
+    // Held by the guest's officer, T04 goes into the guest's order.
+    const order = await confirmOrder(d.server, d.officer, {
+      arinv,
+      room: 1,
+      pkg: 1,
+      cls: 1,
+      therapists: [4],
+    });
+    assert.equal(order.body.response_code, '200', order.raw);
+  });
+
+  await t.test("the guest's order with someone else frees T04", async (tt) => {
+    const { d, arinv, other } = await start(tt);
+    await placeOrder(d.server, d.officer, { arinv, room: 1, pkg: 1, cls: 1, therapists: [5] });
+    const answer = await d.server.call(other, 'select_therapist', { ther_id: '4' });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+  });
+
+  await t.test('the grace after the booked time frees T04', async (tt) => {
+    const { d, other } = await start(tt);
+    d.server.clock.advance(34 * MINUTE);
+    assert.equal(
+      (await d.server.call(other, 'select_therapist', { ther_id: '4' })).body.response_text,
+      kept,
+    );
+    d.server.clock.advance(2 * MINUTE);
+    const answer = await d.server.call(other, 'select_therapist', { ther_id: '4' });
+    assert.equal(answer.body.response_code, '200', answer.raw);
   });
 });

@@ -57,7 +57,8 @@ test('holds: listing, release, expiry and sign-out', async (t) => {
     ['T09', 'T10', 'T11', 'T12'],
   );
   const forA = list(await server.call(a, 'therapist_available_list', { therclass_id: '' }));
-  assert.equal(forA.length, 17);
+  // T14 is kept for Bapak Hendra, checked in for his booking and not yet ordered.
+  assert.equal(forA.length, 16);
   assert.equal(forA.find((r) => r.ther_no === 'T07')?.status_id, 2);
 
   const ofClass = list(

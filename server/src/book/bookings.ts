@@ -24,6 +24,9 @@ import { calendarDate, clockMinutes, clockText, weekdayNames } from './calendar.
  * - `confirm_order`: `requireOrderFits` for the new order;
  * - `confirm_edit_order`: `requireOrderFits` for the order as edited (its therapists, room,
  *   package and end), its own present place left out.
+ * - `check_in` of a booking: from then on `keptTherapists` and the checks above count the
+ *   booking as its guest's hold, until the guest's first order (`confirm_order`, or an order
+ *   that `swap_order` brings onto the invoice) or the grace after its time.
  * The others make or stretch nothing, so they need not ask: `swap_order` moves orders between
  * guests with their therapists, room and times; `force_end_treatment` and
  * `void_order_by_cso` only free places; a package's duration changed in the catalogue (its
@@ -51,6 +54,8 @@ export interface Claim {
   bookingId?: number;
   /** The order being edited: likewise. */
   orderId?: number;
+  /** The guest's invoice of an order: the booking checked in to it is the guest's own. */
+  invoiceId?: number;
 }
 
 interface Occupation extends Span {
@@ -65,15 +70,30 @@ interface Occupation extends Span {
 
 const overlaps = (a: Span, b: Span) => a.start < b.end && b.start < a.end;
 
+/**
+ * The bookings that take their place in the span: those waiting for their guest, and those
+ * checked in whose guest has no order yet, until the grace after their time runs out.
+ */
+function bookingsIn(ctx: AppContext, span: Span, exceptInvoice?: number): WaitingRow[] {
+  const book = ctx.repo(BookingRepository);
+  const grace = ctx.repo(BookSettingsRepository).settings().no_show_grace_min * MINUTE;
+  const held = book
+    .heldFrom(ctx.clock.now() - grace)
+    .filter(
+      (b) =>
+        b.invoice_id !== exceptInvoice && overlaps({ start: b.arrive_at, end: b.end_at }, span),
+    );
+  return [...book.waitingIn(span), ...held];
+}
+
 /** The bookings waiting for their guests and the active orders that overlap the span. */
 function occupationsIn(
   ctx: AppContext,
   span: Span,
-  own: { bookingId?: number; orderId?: number },
+  own: { bookingId?: number; orderId?: number; invoiceId?: number },
 ): Occupation[] {
   const book = ctx.repo(BookingRepository);
-  const fromBookings = book
-    .waitingIn(span)
+  const fromBookings = bookingsIn(ctx, span, own.invoiceId)
     .filter((b) => b.id !== own.bookingId)
     .map((b): Occupation => {
       const therapistIds = idsOf(b.therapist_ids);
@@ -195,16 +215,19 @@ export function requireFree(ctx: AppContext, claim: Claim): void {
 
 /**
  * Therapists kept for their booked guests at `now`: from the lead time before a booking
- * starts until its guest checks in, is marked no-show, or its span is over. Each with the
- * booking it is kept for.
+ * starts until its guest checks in, is marked no-show, or its span is over; once checked in,
+ * until the guest's first order or the grace after the booked time. Each with the booking it
+ * is kept for.
  */
 export function keptTherapists(ctx: AppContext, now: number): Map<number, WaitingRow> {
-  const lead = ctx.repo(BookSettingsRepository).settings().lead_min * MINUTE;
+  const settings = ctx.repo(BookSettingsRepository).settings();
+  const lead = settings.lead_min * MINUTE;
+  const book = ctx.repo(BookingRepository);
   const kept = new Map<number, WaitingRow>();
-  for (const booking of ctx
-    .repo(BookingRepository)
-    .waitingIn({ start: now, end: now + lead + 1 })) {
-    if (booking.arrive_at - lead > now) continue;
+  const waiting = book
+    .waitingIn({ start: now, end: now + lead + 1 })
+    .filter((b) => b.arrive_at - lead <= now);
+  for (const booking of [...book.heldFrom(now - settings.no_show_grace_min * MINUTE), ...waiting]) {
     for (const id of idsOf(booking.therapist_ids)) if (!kept.has(id)) kept.set(id, booking);
   }
   return kept;
@@ -230,6 +253,7 @@ export interface OrderClaim {
   classId: number;
   roomTypeId: number;
   roomId: number;
+  invoiceId: number;
   /** The order being edited. */
   orderId?: number;
 }
@@ -248,12 +272,15 @@ export function requireOrderFits(
   const numberOf = (id: number) => refs.get(id)?.ther_no ?? String(id);
   const kept = keptTherapists(ctx, ctx.clock.now());
   for (const id of order.newcomers) {
-    if (heldBySession(id)) continue;
+    const keptFor = kept.get(id)?.invoice_id;
+    // A checked-in guest's therapist goes to that guest's order only, held or not.
+    if (keptFor === order.invoiceId) continue;
+    if (heldBySession(id) && (keptFor ?? null) === null) continue;
     const text = keptText(ctx, kept, id, numberOf(id));
     if (text !== undefined) throw refuse(text);
   }
   // A booking the package would run into is named by its time.
-  const bookings = ctx.repo(BookingRepository).waitingIn(order.span);
+  const bookings = bookingsIn(ctx, order.span, order.invoiceId);
   for (const id of order.therapistIds) {
     const next = bookings.find((b) => idsOf(b.therapist_ids).includes(id));
     if (next) {
@@ -268,6 +295,7 @@ export function requireOrderFits(
     roomTypeId: order.roomTypeId,
     roomId: order.roomId,
     orderId: order.orderId,
+    invoiceId: order.invoiceId,
   });
 }
 

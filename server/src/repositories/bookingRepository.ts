@@ -37,9 +37,13 @@ export interface BookingViewRow extends BookingRow {
   state: BookingState;
 }
 
-/** A booking still waiting for its guest, as a collision check reads it. */
+/**
+ * A booking that takes its place in the book, as a collision check reads it: waiting for its
+ * guest (`invoice_id` null), or checked in and holding for the guest's first order.
+ */
 export interface WaitingRow {
   id: number;
+  invoice_id: number | null;
   guest_name: string;
   class_id: number;
   room_type_id: number;
@@ -133,6 +137,10 @@ const viewSelect = `
 // Repeats the partial index's condition so the planner reads booking_waiting_by_start.
 const waiting = 'b.invoice_id IS NULL AND b.cancelled_at IS NULL AND b.no_show_at IS NULL';
 
+// Repeats booking_held_by_start's condition.
+const held =
+  'b.invoice_id IS NOT NULL AND b.ordered_at IS NULL AND b.cancelled_at IS NULL AND b.no_show_at IS NULL';
+
 /** The appointment book: bookings, their therapists, and what a span check reads. */
 export class BookingRepository {
   private readonly byIdStmt: Statement<[number], BookingRow>;
@@ -141,6 +149,8 @@ export class BookingRepository {
   private readonly waitingTodayStmt: Statement<[Span], BookingViewRow>;
   private readonly ofGuestStmt: Statement<[number], BookingViewRow>;
   private readonly waitingInStmt: Statement<[Span & { longest: number }], WaitingRow>;
+  private readonly heldFromStmt: Statement<[number], WaitingRow>;
+  private readonly endHoldStmt: Statement<[number, number]>;
   private readonly ordersInStmt: Statement<[Span], ActiveOrderRow>;
   private readonly dayOrdersStmt: Statement<[Span & { longest: number }], DayOrderRow>;
   private readonly roomsInServiceStmt: Statement<[number], { n: number }>;
@@ -172,13 +182,25 @@ export class BookingRepository {
       `${viewSelect} WHERE b.guest_id = ? ORDER BY b.arrive_at DESC, b.id DESC LIMIT 100`,
     );
     this.waitingInStmt = db.prepare(
-      `SELECT b.id, b.guest_name, b.class_id, b.room_type_id, b.room_id, b.arrive_at, b.end_at,
+      `SELECT b.id, b.invoice_id, b.guest_name, b.class_id, b.room_type_id, b.room_id, b.arrive_at, b.end_at,
               (SELECT coalesce(group_concat(bt.therapist_id, ','), '') FROM booking_therapist bt
                 WHERE bt.booking_id = b.id) AS therapist_ids
        FROM booking b
        WHERE ${waiting} AND b.arrive_at < @end AND b.arrive_at > @start - @longest
          AND b.end_at > @start
        ORDER BY b.arrive_at, b.id`,
+    );
+    this.heldFromStmt = db.prepare(
+      `SELECT b.id, b.invoice_id, b.guest_name, b.class_id, b.room_type_id, b.room_id,
+              b.arrive_at, b.end_at,
+              (SELECT coalesce(group_concat(bt.therapist_id, ','), '') FROM booking_therapist bt
+                WHERE bt.booking_id = b.id) AS therapist_ids
+       FROM booking b JOIN invoice i ON i.id = b.invoice_id
+       WHERE ${held} AND b.arrive_at > ? AND i.closed_at IS NULL
+       ORDER BY b.arrive_at, b.id`,
+    );
+    this.endHoldStmt = db.prepare(
+      `UPDATE booking SET ordered_at = ? WHERE invoice_id = ? AND ordered_at IS NULL`,
     );
     this.ordersInStmt = db.prepare(
       `SELECT o.id, o.invoice_id, o.room_id, r.type_id AS room_type_id, o.begin_at, o.end_at,
@@ -255,6 +277,19 @@ export class BookingRepository {
   /** Bookings waiting for their guest that overlap the span. */
   waitingIn(span: Span): WaitingRow[] {
     return this.waitingInStmt.all({ start: span.start, end: span.end, longest: longestBooking });
+  }
+
+  /**
+   * Checked-in bookings whose guest has no order yet, of an open invoice, starting after
+   * `since` (the grace after a booked time ends its hold).
+   */
+  heldFrom(since: number): WaitingRow[] {
+    return this.heldFromStmt.all(since);
+  }
+
+  /** The guest of the invoice has an order: the booking checked in to it holds no more. */
+  endHold(invoiceId: number, now: number): void {
+    this.endHoldStmt.run(now, invoiceId);
   }
 
   /** Active orders that overlap the span. */

@@ -61,7 +61,8 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
   return [
     endpoint(
       'blocked_therapist_list',
-      { therclass_id: idOrNone(), booking_id: idOrNone() },
+      // arinv_id: the guest's invoice, from newer apps; older ones send the booking alone.
+      { therclass_id: idOrNone(), booking_id: idOrNone(), arinv_id: idOrNone() },
       ({ fields, session, request }) => {
         if (fields.therclass_id !== 0) requireClass(ctx, fields.therclass_id);
         if (fields.booking_id === 0) {
@@ -74,11 +75,19 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
         }
         const booking = bookings.byId(fields.booking_id);
         if (!booking) throw notFound(texts.bookingNotFound);
-        // The booking's reserved therapists become this session's where they are free.
+        // Only the checked-in guest's order takes the booking's therapists.
+        const invoiceId = booking.invoice_id;
+        if (invoiceId === null || (fields.arinv_id !== 0 && fields.arinv_id !== invoiceId)) {
+          return listed([]);
+        }
+        // The booking's reserved therapists become this session's where they are free and
+        // kept for no other booking.
         const held = ctx.transaction(() => {
           const at = therapistClock(ctx);
+          const kept = keptTherapists(ctx, ctx.clock.now());
           const ids = therapists
             .ofBooking(at, booking.id)
+            .filter((row) => (kept.get(row.id)?.id ?? booking.id) === booking.id)
             .filter((row) => tryHold(at, session, row))
             .map((row) => row.id);
           return therapists.heldBy(at, session.id).filter((row) => ids.includes(row.id));

@@ -7,6 +7,7 @@ import { id, idList, text } from '../http/fields.ts';
 import type { Session } from '../http/session.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import { BookingRepository } from '../repositories/bookingRepository.ts';
 import { InvoiceRepository } from '../repositories/invoiceRepository.ts';
 import { OrderRepository } from '../repositories/orderRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
@@ -115,6 +116,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
                 span: { start: beginAt, end: order.endAt },
                 therapistIds: fields.therapists,
                 newcomers: fields.therapists,
+                invoiceId: invoice.id,
                 classId: therapistClass.id,
                 roomTypeId: room.type_id,
                 roomId: room.id,
@@ -136,6 +138,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
               recordId: orderId,
               after: { ...order, therapists: fields.therapists },
             });
+            ctx.repo(BookingRepository).endHold(invoice.id, now);
             releaseHolds(ctx, session);
           });
         } catch (error) {

@@ -6,6 +6,7 @@ import { id, idList, idOrNone, optional } from '../../http/fields.ts';
 import { ifMatchTags } from '../../http/preconditions.ts';
 import type { Session } from '../../http/session.ts';
 import { therapistClock } from '../../presenters/therapistRecord.ts';
+import { BookingRepository } from '../../repositories/bookingRepository.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
 import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import {
@@ -195,6 +196,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
               classId,
               roomTypeId,
               roomId,
+              invoiceId: order.invoice_id,
               orderId: order.id,
             },
             (id) => therapists.byId(at, id)?.hold_session_id === session.id,
@@ -258,8 +260,13 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
               }
             }
           }
-          if (orderB) orders.swapInvoices(orderA, orderB, ctx.clock.now());
+          const now = ctx.clock.now();
+          if (orderB) orders.swapInvoices(orderA, orderB, now);
           else orders.moveToInvoice(orderA.id, invoiceB.id);
+          // An order landing on a checked-in guest's invoice is that guest's order now.
+          const book = ctx.repo(BookingRepository);
+          book.endHold(invoiceB.id, now);
+          if (orderB) book.endHold(invoiceA.id, now);
           for (const [order, to] of [
             [orderA, invoiceB.id],
             [orderB, invoiceA.id],
