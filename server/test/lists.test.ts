@@ -100,6 +100,8 @@ test("item_list with room type 0 offers the class's packages of every type", asy
 test('a guest comes back to the list with the room type of their last order', async (t) => {
   const server = await startServer(t);
   const creds = await server.signIn();
+  // Past the hold of the demo's checked-in VIP booking, which needs one of the two VIP rooms.
+  server.clock.advance(6 * MINUTE);
   await server.call(creds, 'select_therapist', { ther_id: '1' });
   const order = await server.call(creds, 'confirm_order', {
     arinv_id: '1',
@@ -109,7 +111,7 @@ test('a guest comes back to the list with the room type of their last order', as
     therapists: '[1]',
     therclass_id: '1',
   });
-  assert.equal(order.body.response_code, '200');
+  assert.equal(order.body.response_code, '200', order.raw);
   assert.equal(
     list(await server.call(creds, 'guest_list')).some((g) => g.card_no === 'A-001'),
     false,
