@@ -274,3 +274,61 @@ test("a checked-in guest keeps the booking's therapist until their order or the 
     assert.equal(answer.body.response_code, '200', answer.raw);
   });
 });
+
+test('any therapist of the class counts only the therapists who work', async (t) => {
+  // Senior T07-T12 (ids 7-12); T11 and T12 are off duty, so four work.
+  const start = async (tt: Parameters<typeof startServer>[0]) => {
+    const d = await desk(tt);
+    d.server.ctx.db.prepare('UPDATE therapist SET on_duty = 0 WHERE id IN (11, 12)').run();
+    return d;
+  };
+  const anyOfClass = (d: Desk, time: string, over: Record<string, unknown> = {}) =>
+    d.office.call('booking_save', {
+      guest_name: 'Tamu',
+      date: '2026-12-24',
+      time,
+      therclass_id: 2,
+      room_type_id: 1,
+      package_id: 1,
+      therapists: [],
+      ...over,
+    });
+  const full = (at: string) => `Semua therapist Senior sudah dibooking pukul ${at}`;
+
+  await t.test('bookings of any of the class stop at the four who work', async (tt) => {
+    const d = await start(tt);
+    for (let i = 0; i < 4; i++) {
+      const answer = await anyOfClass(d, '19:00');
+      assert.equal(answer.body.response_code, '200', answer.raw);
+    }
+    assert.equal((await anyOfClass(d, '19:00')).body.response_text, full('19:00'));
+  });
+
+  await t.test('a therapist off duty named in a booking takes no working place', async (tt) => {
+    const d = await start(tt);
+    const named = await anyOfClass(d, '19:00', { therapists: [12] });
+    assert.equal(named.body.response_code, '200', named.raw);
+    for (let i = 0; i < 4; i++) {
+      const answer = await anyOfClass(d, '19:00');
+      assert.equal(answer.body.response_code, '200', answer.raw);
+    }
+  });
+
+  await t.test('walk-ins leave the therapists the bookings of the class need', async (tt) => {
+    const d = await start(tt);
+    for (let i = 0; i < 3; i++) {
+      const answer = await anyOfClass(d, '10:20', { date: '2026-12-23' });
+      assert.equal(answer.body.response_code, '200', answer.raw);
+    }
+    const order = (arinv: number, therapist: number, room: number) =>
+      confirmOrder(d.server, d.officer, {
+        arinv,
+        room,
+        pkg: 1,
+        cls: 2,
+        therapists: [therapist],
+      });
+    assert.equal((await order(1, 7, 1)).body.response_code, '200');
+    assert.equal((await order(2, 8, 2)).body.response_text, full('10:20'));
+  });
+});

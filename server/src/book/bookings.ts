@@ -12,6 +12,7 @@ import {
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { texts } from '../texts.ts';
+import { workingTherapists } from './working.ts';
 import { calendarDate, clockMinutes, clockText, weekdayNames } from './calendar.ts';
 
 /**
@@ -188,16 +189,20 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
   // Named therapists found free above cannot fill a class; bookings of "any of the class" can.
   const anyInClass = all.some((o) => o.anyOfClass === claim.classId);
   if (claim.anyOfClass || anyInClass) {
-    const inClass = (id: number) => therapists.get(id)?.class_id === claim.classId;
+    // Only therapists who work then fill the class; one off duty named in a booking takes no
+    // working place.
+    const working = workingTherapists(ctx, claim.classId, span);
     const overloaded = firstOverload(
       span,
       all,
       (_, present) => {
-        const named = new Set(present.flatMap((o) => o.therapistIds.filter(inClass)));
+        const named = new Set(
+          present.flatMap((o) => o.therapistIds.filter((id) => working.has(id))),
+        );
         return named.size + present.filter((o) => o.anyOfClass === claim.classId).length;
       },
-      claim.anyOfClass ? 1 : claim.therapistIds.filter(inClass).length,
-      book.classSize(claim.classId),
+      claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => working.has(id)).length,
+      working.size,
     );
     if (overloaded !== undefined) {
       const name = ctx.repo(CatalogRepository).therapistClass(claim.classId)?.name ?? '';

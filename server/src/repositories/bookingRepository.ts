@@ -154,7 +154,7 @@ export class BookingRepository {
   private readonly ordersInStmt: Statement<[Span], ActiveOrderRow>;
   private readonly dayOrdersStmt: Statement<[Span & { longest: number }], DayOrderRow>;
   private readonly roomsInServiceStmt: Statement<[number], { n: number }>;
-  private readonly classSizeStmt: Statement<[number], { n: number }>;
+  private readonly onDutyOfClassStmt: Statement<[number], { id: number }>;
   private readonly therapistsStmt: Statement<[], TherapistRef>;
   private readonly insertStmt: Statement<[BookingChange]>;
   private readonly updateStmt: Statement<[BookingChange & { id: number }]>;
@@ -222,7 +222,9 @@ export class BookingRepository {
     this.roomsInServiceStmt = db.prepare(
       'SELECT count(*) AS n FROM room WHERE type_id = ? AND out_of_service = 0',
     );
-    this.classSizeStmt = db.prepare('SELECT count(*) AS n FROM therapist WHERE class_id = ?');
+    this.onDutyOfClassStmt = db.prepare(
+      'SELECT id FROM therapist WHERE class_id = ? AND on_duty = 1',
+    );
     this.therapistsStmt = db.prepare('SELECT id, ther_no, class_id FROM therapist');
     this.insertStmt = db.prepare(
       `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,
@@ -306,8 +308,8 @@ export class BookingRepository {
     return this.roomsInServiceStmt.get(roomTypeId)?.n ?? 0;
   }
 
-  classSize(classId: number): number {
-    return this.classSizeStmt.get(classId)?.n ?? 0;
+  onDutyOfClass(classId: number): number[] {
+    return this.onDutyOfClassStmt.all(classId).map((row) => row.id);
   }
 
   /** Every therapist's number and class, by id: what a clash names and counts. */
