@@ -9,9 +9,10 @@ import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
 import { BackupError, backupTo, markServing } from './db/backup.ts';
 import { accountChanges, checkRestore, restoreFrom } from './db/restore.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { startMaintenance } from './maintenance.ts';
-import { checkIntegrity, damagedAdvice, isDamageError } from './db/integrity.ts';
+import { damagedAdvice, isDamageError } from './db/integrity.ts';
+import { runOffThread } from './maintenanceThread.ts';
 import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './officerCommands.ts';
 import type { StaffRole } from './repositories/sessionRepository.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
@@ -27,24 +28,59 @@ ${officerUsage}
 ${reportUsage}`;
 
 function openOrExplain(file: string) {
-  let db;
   try {
-    db = openDatabase(file);
+    return openDatabase(file);
   } catch (error) {
     if (isDamageError(error)) throw new ConfigError(damagedAdvice(file, (error as Error).message));
     throw new ConfigError(`Cannot open the database ${file}: ${(error as Error).message}`);
   }
-  try {
-    checkIntegrity(db, file);
-  } catch (error) {
-    db.close();
-    throw new ConfigError((error as Error).message);
-  }
-  return db;
 }
 
+/**
+ * SQLite's quick check of the file, in a worker thread: it reads every page, which on a
+ * year's file takes the best part of a second, so the server starts and answers meanwhile.
+ * Resolves with the damage found, or undefined (a check that could not run is logged).
+ */
+async function damageOf(file: string, log: (message: string) => void): Promise<string | undefined> {
+  if (file === ':memory:') return undefined;
+  const result = await runOffThread({ kind: 'quickCheck', dbPath: file });
+  if (result.ok) return undefined;
+  if (result.damaged) return result.message;
+  log(`the start-up quick check did not run: ${result.message}`);
+  return undefined;
+}
+
+const never = new Promise<never>(() => {});
+
 async function serve(config: Config): Promise<number> {
-  const app = await buildApp({ config, db: openOrExplain(config.dbPath), logger: true });
+  const db = openOrExplain(config.dbPath);
+  const checked = damageOf(config.dbPath, (message) => console.error(`spa-server: ${message}`));
+  let damage: string | undefined;
+  void checked.then((found) => (damage = found));
+  try {
+    return await serveChecked(config, db, {
+      damageFound: () => damage,
+      damaged: checked.then((found) => found ?? never),
+    });
+  } catch (error) {
+    // Damage found by the check is what to mend first, before any other refusal to start.
+    const found = await checked;
+    throw found === undefined ? error : new ConfigError(found);
+  }
+}
+
+async function serveChecked(
+  config: Config,
+  db: Db,
+  check: { damageFound: () => string | undefined; damaged: Promise<string> },
+): Promise<number> {
+  let app;
+  try {
+    app = await buildApp({ config, db, logger: true });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   app.addHook('onClose', async () => app.spa.db.close());
   // Restore refuses to replace the file under a running server.
   if (config.dbPath !== ':memory:') {
@@ -74,6 +110,11 @@ async function serve(config: Config): Promise<number> {
     process.once('SIGINT', () => resolve('SIGINT'));
     process.once('SIGTERM', () => resolve('SIGTERM'));
   });
+  const foundBefore = check.damageFound();
+  if (foundBefore !== undefined) {
+    await app.close();
+    throw new ConfigError(foundBefore);
+  }
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -90,8 +131,17 @@ async function serve(config: Config): Promise<number> {
   console.log(`spa-server listening on ${scheme}://${host}:${port}`);
   console.log(`back office at ${scheme}://${host}:${port}/admin/`);
 
-  const signal = await stopSignal;
-  console.log(`spa-server stopping (${signal}): finishing the requests in progress`);
+  const ended = await Promise.race([
+    stopSignal.then((signal) => ({ signal })),
+    check.damaged.then((found) => ({ damage: found })),
+  ]);
+  if ('damage' in ended) {
+    console.log('spa-server stopping: the database is damaged');
+    stopMaintenance();
+    await app.close();
+    throw new ConfigError(ended.damage);
+  }
+  console.log(`spa-server stopping (${ended.signal}): finishing the requests in progress`);
   stopMaintenance();
   await app.close();
   console.log('spa-server stopped');

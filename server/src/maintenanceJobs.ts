@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { dailyBackup } from './db/backup.ts';
-import { checkIntegrity } from './db/integrity.ts';
+import { checkIntegrity, DatabaseDamaged } from './db/integrity.ts';
 import { mergeNameIndex } from './db/nameIndex.ts';
 
 /** The slow housekeeping, run on a connection of its own in a worker thread. */
@@ -10,7 +10,10 @@ export type MaintenanceJob =
   | { kind: 'mergeNameIndex'; dbPath: string }
   | { kind: 'dailyBackup'; dbPath: string; dir: string; keep: number; now: number };
 
-export type MaintenanceResult = { ok: true; file?: string } | { ok: false; message: string };
+export type MaintenanceResult =
+  | { ok: true; file?: string }
+  /** `damaged`: the quick check found the file damaged (not merely unable to run). */
+  | { ok: false; message: string; damaged?: boolean };
 
 /**
  * Runs one job on a connection of its own; the server's connection never waits on it (a merge
@@ -33,7 +36,11 @@ export function runJob(job: MaintenanceJob): MaintenanceResult {
     }
     return { ok: true, file: dailyBackup(db, job.dir, job.keep, new Date(job.now)) };
   } catch (error) {
-    return { ok: false, message: (error as Error).message };
+    return {
+      ok: false,
+      message: (error as Error).message,
+      damaged: error instanceof DatabaseDamaged,
+    };
   } finally {
     db?.close();
   }

@@ -35,7 +35,11 @@ import {
 const bin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
 
 /** Runs a spa-server command to its end. */
-export function runCli(args: string[], env: Record<string, string> = {}) {
+export function runCli(
+  args: string[],
+  env: Record<string, string> = {},
+  { stopWhenListening = true } = {},
+) {
   const child = spawn(process.execPath, [bin, ...args], {
     env: { ...process.env, SPA_SIGNIN_SALT: salt, SPA_SCRYPT_LOG_N: '4', SPA_PORT: '0', ...env },
   });
@@ -44,7 +48,7 @@ export function runCli(args: string[], env: Record<string, string> = {}) {
   child.stdout.on('data', (d: Buffer) => {
     stdout += d.toString();
     // A server that should have refused to start is stopped rather than waited for.
-    if (/listening on/.test(stdout)) child.kill('SIGTERM');
+    if (stopWhenListening && /listening on/.test(stdout)) child.kill('SIGTERM');
   });
   child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
   child.stdin.end();
@@ -61,7 +65,9 @@ async function seededFile(dir: string, name = 'spa.sqlite'): Promise<string> {
   return file;
 }
 
-test('a damaged database refuses to start with a message naming the file', async (t) => {
+// The check reads the whole file in a worker while the server starts: it may find the damage
+// before or after the server listens, and stops it either way.
+test('a damaged database stops the server with a message naming the file', async (t) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'spa-corrupt-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const file = await seededFile(dir);
@@ -75,14 +81,14 @@ test('a damaged database refuses to start with a message naming the file', async
   writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, (rootpage - 1) * 4096);
   closeSync(fd);
 
-  const result = await runCli([], { SPA_DB: file });
+  const result = await runCli([], { SPA_DB: file }, { stopWhenListening: false });
   assert.equal(result.code, 1, result.stdout);
   assert.match(
     result.stderr,
     new RegExp(`spa-server: The database ${file.replace(/[.]/g, '\\.')} is damaged`),
   );
   assert.match(result.stderr, /spa-server restore/);
-  assert.doesNotMatch(result.stdout, /listening/);
+  assert.doesNotMatch(result.stdout, /spa-server stopped$/m);
 });
 
 test('a backup taken during a write storm restores every change acknowledged before it', async (t) => {
