@@ -15,6 +15,8 @@ import { formLimits, installFormBody } from './http/form.ts';
 import { timeoutCheckMs } from './http/connectionGuard.ts';
 import { installHardening, requestGuard, tlsHardening } from './http/hardening.ts';
 import { registerPush, type PushSender } from './push/index.ts';
+import { trackHandlers } from './http/handlersInFlight.ts';
+import { cancelWaitingPasswordWork } from './security/passwordWork.ts';
 import { registerEndpoints } from './http/registerEndpoints.ts';
 import { registerOffice } from './office/index.ts';
 import { allEndpoints } from './routes/index.ts';
@@ -31,7 +33,12 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Replaces the push sender the config chooses (tests). */
   pushSender?: PushSender;
+  /** Close `db` with the app (always so for a database the app opened itself). */
+  closesDb?: boolean;
 }
+
+/** How long a stop waits for handlers still running before it closes the database. */
+const handlersDrainMs = 30_000;
 
 /** Every secret the protocol carries; none may reach a log line. */
 export const redactedFields = [
@@ -118,7 +125,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('spa', ctx);
   if (tls) answerPlainHttp(app.server as HttpsServer);
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  const inFlight = trackHandlers(app);
+  if (options.closesDb ?? !options.db) {
+    app.addHook('onClose', async () => {
+      // No handler may find the database closed under it: what waits is refused, what runs ends.
+      cancelWaitingPasswordWork(ctx);
+      await inFlight.drained(handlersDrainMs);
+      db.close();
+    });
+  }
 
   installErrorHandling(app);
   installJsonBody(app);

@@ -76,12 +76,11 @@ async function serveChecked(
 ): Promise<number> {
   let app;
   try {
-    app = await buildApp({ config, db, logger: true });
+    app = await buildApp({ config, db, logger: true, closesDb: true });
   } catch (error) {
     db.close();
     throw error;
   }
-  app.addHook('onClose', async () => app.spa.db.close());
   // Restore refuses to replace the file under a running server.
   if (config.dbPath !== ':memory:') {
     const unmark = markServing(config.dbPath);

@@ -331,7 +331,7 @@ export function rawHttp(
 }
 
 /** The app with its logger on, seeded, listening; `lines` collects what it logs. */
-export async function startLoggedServer(t: TestContext) {
+export async function startLoggedServer(t: TestContext, config: Partial<Config> = {}) {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -340,7 +340,7 @@ export async function startLoggedServer(t: TestContext) {
     },
   });
   const app = await buildApp({
-    config: testConfig(),
+    config: testConfig(config),
     clock: manualClock(startInstant),
     logger: true,
     logStream,

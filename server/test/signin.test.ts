@@ -102,6 +102,38 @@ test('sign-ins are budgeted per address before any hashing', async (t) => {
   assert.equal((await signInFrom(server.url, demoPassword, '10.0.0.1')).status, 200);
 });
 
+test('a server stopped while sign-ins are checked finishes them before its database closes', async (t) => {
+  // A real cost, so that the stop comes while hashes run and others wait their turn; the
+  // callers give up first, as a flood does, so nothing holds the server open for them.
+  const { app, url, lines } = await startLoggedServer(t, { scryptLogN: 15 });
+  const form = () => {
+    const body = new FormData();
+    const fields = {
+      uname: 'demo',
+      upass: 'wrong',
+      di: 'd',
+      ut: signinToken('demo', 'd', 'wrong'),
+    };
+    for (const [k, v] of Object.entries({ ...fields, fcmtkn: '' })) body.append(k, v);
+    return body;
+  };
+  const attempts = Array.from({ length: 8 }, () =>
+    fetch(`${url}/api/sign_in`, {
+      method: 'POST',
+      body: form(),
+      signal: AbortSignal.timeout(30),
+    }).catch(() => undefined),
+  );
+  await Promise.all(attempts);
+  await app.close();
+  // Whatever was still running when the database closed has failed by now.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(
+    lines.filter((line) => /not open/.test(line)),
+    [],
+  );
+});
+
 test('the work queue runs a bounded number of jobs and refuses beyond its waiting room', async () => {
   const queue = new WorkQueue(1, 1);
   const order: string[] = [];
@@ -123,6 +155,15 @@ test('the work queue runs a bounded number of jobs and refuses beyond its waitin
   assert.deepEqual(order, ['first', 'second']);
   // Once idle it takes work again.
   assert.equal(await queue.run(async () => 'again'), 'again');
+  // A stop refuses what waits and lets what runs end.
+  const running = queue.run(
+    () => new Promise<string>((resolve) => (release = () => resolve('ran'))),
+  );
+  const waiting = queue.run(async () => 'never');
+  queue.cancelWaiting();
+  await assert.rejects(waiting, QueueFull);
+  release();
+  assert.equal(await running, 'ran');
 });
 
 test('failed sign-ins are logged without the password, lock-outs audited', async (t) => {

@@ -28,3 +28,8 @@ export async function passwordWork<T>(
     throw error;
   }
 }
+
+/** The server is stopping: hashes not yet begun are refused as when the queue is full. */
+export function cancelWaitingPasswordWork(ctx: AppContext): void {
+  queues.get(ctx)?.cancelWaiting();
+}

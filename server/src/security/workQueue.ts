@@ -49,6 +49,14 @@ export class WorkQueue {
     }
   }
 
+  /** Refuses every job still waiting (the server is stopping); running ones go on. */
+  cancelWaiting(): void {
+    const waiting = [...this.priority.splice(0), ...[...this.lanes.values()].flat()];
+    this.lanes.clear();
+    this.waitingCount = 0;
+    for (const waiter of waiting) waiter.reject(new QueueFull());
+  }
+
   private wait(waiter: Waiter, place: Place): void {
     if (place.priority) {
       if (this.priority.length >= this.maxWaiting) throw new QueueFull();
