@@ -113,9 +113,18 @@ export interface SearchHit {
 
 /** Up to this many bills holding a part of a name, the names' index finds them faster than a walk. */
 const nameIndexUpTo = 2_000;
+
 /** Trigrams of a typed part counted to pick the rarest: a long part needs no more. */
 const maxTrigramsCounted = 16;
 const fewBills = 200;
+
+/**
+ * `text` as one quoted phrase of a full-text query, so no character of it is query syntax.
+ * SQLite reads a query only up to a NUL, so a text holding one has no phrase: undefined.
+ */
+function phraseOf(text: string): string | undefined {
+  return text.includes('\u0000') ? undefined : `"${text.replaceAll('"', '""')}"`;
+}
 
 /** A receipt number finds the receipt and its credit notes; a credit note's number, itself. */
 export type SearchBy = 'day' | 'number' | 'credit' | 'guest' | 'card';
@@ -522,12 +531,8 @@ export class MoneyRepository {
     const terms = new Set<string>();
     // From the end: a name's last part tells guests apart more often than its first.
     for (let i = chars.length - 3; i >= 0 && terms.size < maxTrigramsCounted; i--) {
-      terms.add(
-        `"${chars
-          .slice(i, i + 3)
-          .join('')
-          .replaceAll('"', '""')}"`,
-      );
+      const term = phraseOf(chars.slice(i, i + 3).join(''));
+      if (term !== undefined) terms.add(term);
     }
     // The two in the fewest bills; each count stops at the second fewest found so far.
     const rarest: Array<[string, number]> = [];
