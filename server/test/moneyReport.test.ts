@@ -9,9 +9,11 @@ import { createContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { closeDay } from '../src/money/day.ts';
 import { reportCommand } from '../src/money/reportCommand.ts';
+import { writeCsv } from '../src/office/csv.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
 import { demoPassword, startInstant, startServer, testConfig } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
+import { cash, guestWithLines } from './moneyHelper.ts';
 
 const yesterday = '2026-12-22';
 
@@ -200,4 +202,24 @@ test('manager reports: sales by day, by therapist, by item and rooms, each also 
   for (const [body, text] of refusals) {
     assert.equal((await manager.call('report_by_item', body)).body.response_text, text);
   }
+});
+
+test('report CSV: a negative figure is written as a number, a text that looks like one is guarded', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const reception = await officeSignIn(server, 'reception');
+  const settings = (await manager.call('spa_settings')).body.settings as Record<string, unknown>;
+  await manager.call('save_spa_settings', { ...settings, rounding: '500' });
+  const guest = await guestWithLines(server.ctx.db, reception, [100_200]);
+  const closed = await reception.call('checkout_close', {
+    arinv_id: guest.arinvId,
+    expected_total: 100_000,
+    tenders: [cash(100_000)],
+  });
+  assert.equal(closed.body.response_code, '200', closed.raw);
+  const csv = (
+    await manager.call('report_sales_by_day', { from: '2026-12-23', to: '2026-12-23', csv: true })
+  ).body.csv as string;
+  assert.equal(csv.split('\r\n')[1], '2026-12-23,1,100200,0,0,0,-200,100000,0');
+  assert.equal(writeCsv([[-10, '-10', '=1']]), "-10,'-10,'=1\r\n");
 });
