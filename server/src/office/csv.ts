@@ -26,9 +26,10 @@ export function parseCsv(text: string): string[][] {
 // starts with a quote mark gets one more, so taking one off on the way back is always right.
 const guarded = /^([=+@\t\r']|-.)/;
 
+/** A number is written as it is (a negative figure stays a number); only text is guarded. */
 export function csvCell(value: string | number): string {
-  const text = String(value);
-  return guarded.test(text) ? `'${text}` : text;
+  if (typeof value === 'number') return String(value);
+  return guarded.test(value) ? `'${value}` : value;
 }
 
 /** The value of a cell written by `csvCell`, its guard taken off. */
