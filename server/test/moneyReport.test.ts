@@ -52,7 +52,9 @@ test('the demo day from the command line: X while open, its figures adding up, Z
 
   const text = run('day', yesterday);
   assert.match(text.lines[0] ?? '', /^X report 2026-12-22 \(day open\)$/);
-  assert.throws(() => run('day', '22-12-2026'), /YYYY-MM-DD/);
+  for (const date of ['22-12-2026', '2027-02-30', '2026-13-01', '2026-12-00']) {
+    assert.throws(() => run('day', date), /The date must be a real day, YYYY-MM-DD/, date);
+  }
   const older = path.join(dir, 'older.sqlite');
   new Database(older).close();
   assert.throws(
