@@ -117,14 +117,18 @@ export function yesNo(label: string): FieldSpec<boolean> {
 
 const datePattern = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
+/** A "YYYY-MM-DD" that names a day of the calendar: 2027-02-30 is none. */
+export function isCalendarDay(text: string): boolean {
+  if (!datePattern.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
 export function isoDate(label: string, options: { optional?: boolean } = {}): FieldSpec<string> {
   return {
     parse(raw, name) {
       if ((raw === undefined || raw === '') && options.optional) return '';
-      if (raw === undefined || !datePattern.test(raw))
-        throw new FieldError(name, moneyTexts.dateFormat(label));
-      const date = new Date(`${raw}T00:00:00Z`);
-      if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== raw) {
+      if (raw === undefined || !isCalendarDay(raw)) {
         throw new FieldError(name, moneyTexts.dateFormat(label));
       }
       return raw;

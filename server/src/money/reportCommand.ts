@@ -5,6 +5,7 @@ import { createContext } from '../context.ts';
 import { money } from '../format.ts';
 import { businessDayAt } from './businessDay.ts';
 import { dayReportOf } from './day.ts';
+import { isCalendarDay } from './fields.ts';
 import type { DayReport } from './dayReport.ts';
 
 export const reportUsage = '  spa-server report day [YYYY-MM-DD] [--json] [--db FILE]';
@@ -53,8 +54,8 @@ export function reportCommand(
   const { flags, rest } = parseFlags(args.filter((a) => a !== '--json'));
   const [what, date, ...extra] = rest;
   if (what !== 'day' || extra.length > 0) throw new ConfigError(`usage:\n${reportUsage}`);
-  if (date !== undefined && !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(date)) {
-    throw new ConfigError(`The date must be YYYY-MM-DD, not "${date}"`);
+  if (date !== undefined && !isCalendarDay(date)) {
+    throw new ConfigError(`The date must be a real day, YYYY-MM-DD, not "${date}"`);
   }
   const config = loadConfig(flags, env, { needSalt: false });
   const db = openForReading(config.dbPath);
