@@ -161,7 +161,10 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
   assert.deepEqual(x.voids, { count: 1, amount: 40_000 });
   assert.ok(x.not_checked_out.length > 0, 'the demo guests are still in');
 
-  const close = { date: day, counted: { cash: 300_000 + x.tenders.cash! - 2_000 } };
+  const close = {
+    date: day,
+    counted: { cash: 300_000 + x.tenders.cash! - 2_000, card: x.tenders.card! + 1_000 },
+  };
   const refusals: Array<[string, OfficeClient, Record<string, unknown>, RegExp]> = [
     ['no counted cash', reception, { counted: {} }, /^Uang tunai dihitung wajib diisi$/],
     [
@@ -192,9 +195,16 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
     [cashRow?.expected, cashRow?.counted, cashRow?.difference],
     [300_000 + x.tenders.cash!, close.counted.cash, -2_000],
   );
+  // What no one counted is not counted: no count, no difference.
   assert.deepEqual(
-    z.per_tender.filter((row) => row.method !== 'cash').map((row) => row.difference),
-    [0, 0, 0],
+    z.per_tender
+      .filter((row) => row.method !== 'cash')
+      .map((row) => [row.method, row.counted, row.difference]),
+    [
+      ['card', close.counted.card, 1_000],
+      ['qris', null, null],
+      ['transfer', null, null],
+    ],
   );
 
   // Closed stays closed: a second close is refused, later sales and refunds go to the next day.
