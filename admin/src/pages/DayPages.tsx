@@ -66,12 +66,17 @@ function Counts({ label, rows }: { label: string; rows: readonly Counted[] }) {
 
 const orDash = (n: number | null) => (n === null ? '-' : rupiah(n));
 
-const tenderColumns: ReadonlyArray<DataColumn<TenderCount>> = [
+// On a Z, a method left empty at the close was not counted; an X counts nothing yet.
+const tenderColumns = (closed: boolean): ReadonlyArray<DataColumn<TenderCount>> => [
   { label: 'Metode', cell: (t) => t.label },
   moneyColumn('Penjualan', (t) => t.sales),
   moneyColumn('Pengembalian', (t) => -t.refunds),
   moneyColumn('Seharusnya', (t) => t.expected),
-  { label: 'Dihitung', cell: (t) => orDash(t.counted), num: true },
+  {
+    label: 'Dihitung',
+    cell: (t) => (t.counted === null && closed ? 'tidak dihitung' : orDash(t.counted)),
+    num: true,
+  },
   { label: 'Selisih', cell: (t) => orDash(t.difference), num: true },
 ];
 
@@ -122,7 +127,7 @@ export function ReportView({ report }: { report: DayReport }) {
         </dl>
         <DataTable
           label="Per metode bayar"
-          columns={tenderColumns}
+          columns={tenderColumns(report.closed)}
           rows={report.per_tender}
           rowKey={(t) => t.method}
         />
@@ -229,7 +234,7 @@ function CloseDay({ report }: { report: DayReport }) {
                       setConfirming(false);
                     }}
                     required={t.method === 'cash'}
-                    hint={t.method === 'cash' ? undefined : 'Kosong: sama dengan seharusnya'}
+                    hint={t.method === 'cash' ? undefined : 'Kosong: tidak dihitung'}
                   />
                 </td>
                 <td className="num" aria-live="polite">

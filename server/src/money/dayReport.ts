@@ -38,7 +38,7 @@ export interface DayInput {
   creditNotes: readonly DayCreditNote[];
   openingFloat: number;
   notCheckedOut: readonly OpenGuest[];
-  /** Set when the day is being closed: what was counted (cash at least) and who closed it. */
+  /** Set when the day is being closed: what was counted (cash at least; the rest when counted). */
   close?: { counted: Counted; closedAt: string; closedBy: string; carried: readonly OpenGuest[] };
 }
 
@@ -98,7 +98,8 @@ export function dayReport(input: DayInput) {
     const sales = taken(method, receipts);
     const refunds = taken(method, creditNotes);
     const expected = sales - refunds + (method === 'cash' ? input.openingFloat : 0);
-    const count = counted === undefined ? null : (counted[method] ?? expected);
+    // A method left out at the close was not counted: no count and no difference, not "as expected".
+    const count = counted?.[method] ?? null;
     return {
       method,
       label: methodLabels[method],

@@ -31,7 +31,7 @@ export function reportLines(report: DayReport): string[] {
   ];
   for (const t of report.per_tender) {
     lines.push(
-      `${t.label.padEnd(12)}${money(t.expected).padStart(16)}${(t.counted === null ? '-' : money(t.counted)).padStart(16)}${(t.difference === null ? '-' : money(t.difference)).padStart(16)}`,
+      `${t.label.padEnd(12)}${money(t.expected).padStart(16)}${(t.counted !== null ? money(t.counted) : report.closed ? 'not counted' : '-').padStart(16)}${(t.difference === null ? '-' : money(t.difference)).padStart(16)}`,
     );
   }
   if (report.not_checked_out.length > 0) {
