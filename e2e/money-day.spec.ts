@@ -313,7 +313,9 @@ test.describe('money at the desk', () => {
     expect((closed.carried as Row[]).length).toBe(staying.length);
     await expect(z.getByRole('table', { name: 'Per metode bayar' })).toContainText('-Rp 7.500');
     // The other methods were left empty at the close: not counted, and said so.
-    await expect(z.getByRole('row', { name: /^Kartu/ })).toContainText('tidak dihitung');
+    await expect(
+      z.getByRole('table', { name: 'Per metode bayar' }).getByRole('row', { name: /^Kartu/ }),
+    ).toContainText('tidak dihitung');
     // A closed day's report reprints exactly, from its own address.
     await reception.reload();
     await expect(z.getByLabel('Ringkasan')).toContainText('Penjualan bersihRp 277.500');
