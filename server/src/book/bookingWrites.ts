@@ -26,14 +26,19 @@ export interface BookingInput {
   guestPhone: string;
   date: string;
   time: string;
-  /** 0: the package's duration. */
-  minutes: number;
+  /**
+   * 0: the package's duration; left out: an edit keeps the booking's length unless it names
+   * another package.
+   */
+  minutes?: number;
   classId: number;
   roomTypeId: number;
-  roomId: number;
+  /** 0: any room of the type; left out: an edit keeps its room. */
+  roomId?: number;
   packageId: number;
   therapists: readonly number[];
-  notes: string;
+  /** Left out: an edit keeps its notes. */
+  notes?: string;
   color: string;
 }
 
@@ -85,30 +90,42 @@ export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput):
   const catalog = ctx.repo(CatalogRepository);
   requireClass(ctx, input.classId);
   requireRoomType(ctx, input.roomTypeId);
+  const before = input.bookingId === 0 ? undefined : requireWaiting(ctx, input.bookingId);
   const pkg = catalog.item(input.packageId);
-  if (
-    !pkg ||
-    pkg.duration_min === null ||
-    !catalog.isOffered(pkg.id, input.classId, input.roomTypeId)
-  ) {
+  if (!pkg || pkg.duration_min === null) throw refuse(texts.packageNotOffered);
+  // A booking keeps its package's terms as booked: only a new package, class or room type is
+  // held to what is on offer now, so a manager's later change never blocks an edit of the rest.
+  const sameTerms =
+    before !== undefined &&
+    before.package_id === pkg.id &&
+    before.class_id === input.classId &&
+    before.room_type_id === input.roomTypeId;
+  if (!sameTerms && !catalog.isOffered(pkg.id, input.classId, input.roomTypeId)) {
     throw refuse(texts.packageNotOffered);
   }
   requireTherapistsOfClass(ctx, input.therapists, input.classId);
-  if (input.roomId !== 0) requireRoomOfType(ctx, input.roomId, input.roomTypeId);
-  const before = input.bookingId === 0 ? undefined : requireWaiting(ctx, input.bookingId);
+  const roomId = input.roomId ?? before?.room_id ?? 0;
+  if (roomId !== 0 && roomId !== before?.room_id) {
+    requireRoomOfType(ctx, roomId, input.roomTypeId);
+  }
   const guest = guestFor(ctx, {
     guestId: input.guestId,
     name: input.guestName,
     phone: input.guestPhone,
   });
-  const span = bookingSpan(ctx, input.date, input.time, input.minutes || pkg.duration_min);
+  const keptLength =
+    before !== undefined && before.package_id === pkg.id
+      ? Math.round((before.end_at - before.arrive_at) / MINUTE)
+      : pkg.duration_min;
+  const minutes = input.minutes === undefined ? keptLength : input.minutes || pkg.duration_min;
+  const span = bookingSpan(ctx, input.date, input.time, minutes, before?.arrive_at);
   requireFree(ctx, {
     span,
     therapistIds: input.therapists,
     anyOfClass: input.therapists.length === 0,
     classId: input.classId,
     roomTypeId: input.roomTypeId,
-    roomId: input.roomId === 0 ? null : input.roomId,
+    roomId: roomId === 0 ? null : roomId,
     bookingId: before?.id,
   });
   const change: BookingChange = {
@@ -117,12 +134,12 @@ export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput):
     guestPhone: guest.phone,
     classId: input.classId,
     roomTypeId: input.roomTypeId,
-    roomId: input.roomId === 0 ? null : input.roomId,
+    roomId: roomId === 0 ? null : roomId,
     packageId: pkg.id,
     arriveAt: span.start,
     endAt: span.end,
     color: input.color || before?.color || defaultColor,
-    notes: input.notes,
+    notes: input.notes ?? before?.notes ?? '',
   };
   const id = before ? before.id : book.create(change);
   if (before) book.update(before.id, change);
@@ -157,7 +174,7 @@ export function moveBooking(ctx: AppContext, actor: Actor, input: MoveInput): vo
   if (roomId !== null && roomId !== before.room_id)
     requireRoomOfType(ctx, roomId, before.room_type_id);
   const minutes = input.minutes || Math.round((before.end_at - before.arrive_at) / MINUTE);
-  const span = bookingSpan(ctx, input.date, input.time, minutes);
+  const span = bookingSpan(ctx, input.date, input.time, minutes, before.arrive_at);
   requireFree(ctx, {
     span,
     therapistIds,

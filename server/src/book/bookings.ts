@@ -306,16 +306,23 @@ export function requireOrderFits(
 
 /**
  * The span of a booking on a local date and time, checked against the calendar, the clock
- * and the opening hours; refused with the text that says why.
+ * and the opening hours; refused with the text that says why. `keptStart`: the start an edited
+ * booking has now, which may lie in the past (a late guest) as long as it stays.
  */
-export function bookingSpan(ctx: AppContext, date: string, time: string, minutes: number): Span {
+export function bookingSpan(
+  ctx: AppContext,
+  date: string,
+  time: string,
+  minutes: number,
+  keptStart?: number,
+): Span {
   const day = calendarDate(date);
   const startMin = clockMinutes(time);
   if (!day) throw refuse(texts.book.noSuchDate(date));
   if (startMin === undefined) throw refuse(texts.invalidField('time'));
   const start = ctx.format.localInstant(date, time);
   const span = { start, end: start + minutes * MINUTE };
-  if (start < ctx.clock.now()) throw refuse(texts.book.inPast);
+  if (start < ctx.clock.now() && start !== keptStart) throw refuse(texts.book.inPast);
   const settings = ctx.repo(BookSettingsRepository);
   const closedNote = settings.closedNote(date);
   if (closedNote !== undefined) throw refuse(texts.book.closedDay(date, closedNote));

@@ -117,10 +117,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     minutes: optional(wholeNumber({ min: 0, max: maxDayMinutes })),
     therclass_id: id(),
     room_type_id: id(),
-    room_id: idOrNone(),
+    room_id: optional(idOrNone()),
     package_id: id(),
     therapists: optional(idList({ max: 10 })),
-    notes: text({ max: 500, optional: true, allowEmpty: true }),
+    notes: optional(text({ max: 500, allowEmpty: true })),
     color: matching(colorPattern, { optional: true }),
   };
 
@@ -176,7 +176,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
             guestPhone: fields.guest_phone,
             date: fields.date,
             time: fields.time,
-            minutes: fields.minutes ?? 0,
+            minutes: fields.minutes,
             classId: fields.therclass_id,
             roomTypeId: fields.room_type_id,
             roomId: fields.room_id,

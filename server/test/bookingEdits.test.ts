@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { MINUTE } from '../src/clock.ts';
+import { startServer } from './helper.ts';
+import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+
+// A booking's own edits keep what they do not send. The demo spa at 10:00 on 2026-12-23;
+// package 2 is 90 minutes for Senior (class 2) in Standard (room type 1).
+
+async function booked(t: Parameters<typeof startServer>[0], over: Record<string, unknown> = {}) {
+  const server = await startServer(t);
+  const office = await officeSignIn(server, 'reception');
+  const fields = {
+    guest_name: 'Ibu Ani',
+    date: '2026-12-23',
+    time: '14:00',
+    therclass_id: 2,
+    room_type_id: 1,
+    room_id: 2,
+    package_id: 2,
+    therapists: [8],
+    notes: 'Alergi minyak kacang',
+    ...over,
+  };
+  const answer = await office.call('booking_save', fields);
+  assert.equal(answer.body.response_code, '200', answer.raw);
+  return { server, office, fields, id: Number(answer.body.booking_id) };
+}
+
+const stored = (server: Awaited<ReturnType<typeof startServer>>, id: number) =>
+  server.ctx.db
+    .prepare<[number], { minutes: number; notes: string; room_id: number | null; start: number }>(
+      `SELECT (end_at - arrive_at) / 60000 AS minutes, notes, room_id, arrive_at AS start
+       FROM booking WHERE id = ?`,
+    )
+    .get(id);
+
+async function edit(office: OfficeClient, fields: Record<string, unknown>) {
+  return (await office.call('booking_save', fields)).body;
+}
+
+test('an edit keeps the length, notes and room it does not send', async (t) => {
+  const { server, office, fields, id } = await booked(t);
+  const moved = await office.call('booking_move', {
+    booking_id: id,
+    date: '2026-12-23',
+    time: '14:00',
+    minutes: 120,
+  });
+  assert.equal(moved.body.response_text, 'Booking dipindahkan');
+  // The page's form of the bookings list sends neither the length, the notes nor the room.
+  const { notes: _notes, room_id: _room, ...form } = fields;
+  const saved = await edit(office, { ...form, booking_id: id, guest_name: 'Ibu Ani Lestari' });
+  assert.equal(saved.response_text, 'Data berhasil disimpan');
+  assert.deepEqual(
+    { ...stored(server, id), start: undefined },
+    { minutes: 120, notes: 'Alergi minyak kacang', room_id: 2, start: undefined },
+  );
+  await t.test('what is sent is taken', async () => {
+    await edit(office, { ...fields, booking_id: id, notes: '', room_id: 0, minutes: 60 });
+    assert.deepEqual(
+      { ...stored(server, id), start: undefined },
+      { minutes: 60, notes: '', room_id: null, start: undefined },
+    );
+  });
+  await t.test("another package takes that package's length", async () => {
+    await edit(office, { ...form, booking_id: id, package_id: 1 });
+    assert.equal(stored(server, id)?.minutes, 60);
+    await edit(office, { ...form, booking_id: id, package_id: 2 });
+    assert.equal(stored(server, id)?.minutes, 90);
+  });
+});
+
+test("a package changed or withdrawn later does not refuse an edit of the booking's notes", async (t) => {
+  const { server, office, fields, id } = await booked(t, { time: '12:30' });
+  // The 90-minute package grows to 120 and is no longer offered in Standard rooms; T08 is
+  // booked at 14:30, inside what 120 minutes from 12:30 would take.
+  await edit(office, { ...fields, time: '14:30', notes: '' });
+  server.ctx.db.prepare('UPDATE item SET duration_min = 120 WHERE id = 2').run();
+  server.ctx.db
+    .prepare('DELETE FROM package_room_type WHERE item_id = 2 AND room_type_id = 1')
+    .run();
+  const saved = await edit(office, { ...fields, booking_id: id, notes: 'Datang berdua' });
+  assert.equal(saved.response_text, 'Data berhasil disimpan');
+  assert.deepEqual(
+    { minutes: stored(server, id)?.minutes, notes: stored(server, id)?.notes },
+    { minutes: 90, notes: 'Datang berdua' },
+  );
+  // A new choice of package is held to what is on offer now.
+  assert.equal(
+    (await edit(office, { ...fields, booking_id: id, package_id: 1 })).response_text,
+    'Data berhasil disimpan',
+  );
+  assert.equal(
+    (await edit(office, { ...fields, booking_id: id, package_id: 2 })).response_text,
+    'Paket tidak tersedia untuk kelas therapist dan tipe kamar ini',
+  );
+});
+
+test("a late guest's booking can still be edited; only a new time must be ahead", async (t) => {
+  const { server, office, fields, id } = await booked(t, { time: '10:30' });
+  server.clock.advance(40 * MINUTE);
+  const notes = await edit(office, { ...fields, booking_id: id, notes: 'Terlambat, macet' });
+  assert.equal(notes.response_text, 'Data berhasil disimpan');
+  const longer = await office.call('booking_move', {
+    booking_id: id,
+    date: '2026-12-23',
+    time: '10:30',
+    minutes: 60,
+  });
+  assert.equal(longer.body.response_text, 'Booking dipindahkan');
+  assert.equal(
+    (await edit(office, { ...fields, booking_id: id, time: '10:35' })).response_text,
+    'Waktu booking sudah lewat',
+  );
+  const later = await edit(office, { ...fields, booking_id: id, time: '11:30' });
+  assert.equal(later.response_text, 'Data berhasil disimpan');
+});
