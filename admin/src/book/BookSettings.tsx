@@ -22,6 +22,7 @@ interface Settings {
   closedDays: ClosedDay[];
   leadMin: string;
   graceMin: string;
+  version: number;
 }
 
 const weekdays = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -31,9 +32,14 @@ const readSettings = (a: Envelope): Settings => ({
   closedDays: Array.isArray(a.closed_days) ? (a.closed_days as ClosedDay[]) : [],
   leadMin: String(a.lead_min ?? 30),
   graceMin: String(a.no_show_grace_min ?? 15),
+  version: typeof a.version === 'number' ? a.version : 0,
 });
 
-function SettingsForm({ initial }: { initial: Settings }) {
+/**
+ * The form starts from the settings first loaded and keeps what is typed; a save goes with the
+ * version last loaded, so after a save refused as stale (loaded again) the next one goes over it.
+ */
+function SettingsForm({ initial, version }: { initial: Settings; version: number }) {
   const [s, setS] = useState(initial);
   const [day, setDay] = useState('');
   const [note, setNote] = useState('');
@@ -52,6 +58,7 @@ function SettingsForm({ initial }: { initial: Settings }) {
           closed_days: JSON.stringify(s.closedDays),
           lead_min: s.leadMin,
           no_show_grace_min: s.graceMin,
+          ...(version > 0 ? { version } : {}),
         })
       }
     >
@@ -163,5 +170,7 @@ function SettingsForm({ initial }: { initial: Settings }) {
 export function BookSettings() {
   const settings = useLoad('book_settings', readSettings);
   if (settings.error) return <p role="alert">{settings.error}</p>;
-  return settings.data ? <SettingsForm initial={settings.data} /> : null;
+  return settings.data ? (
+    <SettingsForm initial={settings.data} version={settings.data.version} />
+  ) : null;
 }

@@ -10,6 +10,7 @@ import { stateNames, type BookEntry } from './types';
 
 interface GuestRecord {
   guest_id: number;
+  version?: number;
   name: string;
   phone: string;
   notes: string;
@@ -90,8 +91,11 @@ function GuestEditor({
     <EditorForm
       label="Data tamu"
       onSubmit={async () => {
+        // The version of the record as last loaded: a stale save loads it again ('guest'), the
+        // form keeps what was typed, and the next save goes over the newest.
         const answer = await action.run('guest_save', {
           guest_id: guest?.guest_id ?? 0,
+          ...(guest?.version ? { version: guest.version } : {}),
           name,
           phone,
           notes,

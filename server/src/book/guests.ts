@@ -36,7 +36,7 @@ export function guestFor(
   if (who.name === '') throw refuse(texts.invalidField('guest_name'));
   const change = { name: who.name, phone, notes: '', marketingOptIn: 0 };
   const id = guests.create(change, ctx.clock.now());
-  return { id, ...change, marketing_opt_in: 0, created_at: ctx.clock.now() };
+  return { id, ...change, marketing_opt_in: 0, created_at: ctx.clock.now(), revision: 1 };
 }
 
 /** A guest record as its audit event keeps it. */

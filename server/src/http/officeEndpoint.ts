@@ -24,8 +24,8 @@ type Handler<I> = (input: I) => Answer | Promise<Answer>;
 /** The row a form's save writes: its `version` sent with the save must still be the row's. */
 export interface EditedRecord<S> {
   table: VersionedTable;
-  /** The field holding the row's id; 0 there is a new row. */
-  id: keyof S & string;
+  /** The field holding the row's id (0 there is a new row), or the id of a table's one row. */
+  id: (keyof S & string) | number;
 }
 
 /** One endpoint under /admin/api/: a JSON object in, the envelope out. */
@@ -35,7 +35,7 @@ export interface OfficeEndpoint {
   fields: FieldSpecs;
   handle: Handler<OfficeInput<Record<string, unknown>>>;
   /** Set for a call that changes data: it takes an Idempotency-Key (and a version when it edits). */
-  change?: { record?: { table: VersionedTable; id: string } };
+  change?: { record?: { table: VersionedTable; id: string | number } };
   /** A larger body than the API's usual limit (a catalogue file). */
   bodyLimit?: number;
 }
@@ -61,7 +61,7 @@ export function officeChange<S extends FieldSpecs>(
   handle: Handler<StaffInput<ParsedFields<S>>>,
   record?: EditedRecord<S>,
 ): OfficeEndpoint {
-  const edited = record && { table: record.table, id: record.id as string };
+  const edited = record && { table: record.table, id: record.id as string | number };
   return { ...officeEndpoint(name, access, fields, handle), change: { record: edited } };
 }
 

@@ -36,7 +36,7 @@ export function seenRecord(
   const record = ep.change?.record;
   if (!record) return undefined;
   const version = versionField.parse(form.get('version'), 'version');
-  const id = fields[record.id];
+  const id = typeof record.id === 'number' ? record.id : fields[record.id];
   if (version === undefined || typeof id !== 'number' || id === 0) return undefined;
   return { table: record.table, id, version };
 }

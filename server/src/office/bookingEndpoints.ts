@@ -25,6 +25,7 @@ import {
   type DayOrderRow,
 } from '../repositories/bookingRepository.ts';
 import { GuestRepository, type GuestRow } from '../repositories/guestRepository.ts';
+import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
 import { texts } from '../texts.ts';
 
 export const isoDatePattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
@@ -38,6 +39,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const book = ctx.repo(BookingRepository);
   const guests = ctx.repo(GuestRepository);
   const settings = ctx.repo(BookSettingsRepository);
+  const versions = ctx.repo(RecordVersionRepository);
 
   const record = (row: BookingViewRow) => ({
     booking_id: row.id,
@@ -68,6 +70,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
 
   const guestRecord = (row: GuestRow) => ({
     guest_id: row.id,
+    version: row.revision,
     name: row.name,
     phone: row.phone,
     notes: row.notes,
@@ -285,6 +288,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         );
         return done(texts.office.saved, { guest_id: guestId });
       },
+      { table: 'guest', id: 'guest_id' },
     ),
 
     officeEndpoint('book_settings', 'reception', {}, () => {
@@ -294,6 +298,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         closed_days: settings.closedDaysFrom(ctx.format.isoDate(ctx.clock.now())),
         lead_min: s.lead_min,
         no_show_grace_min: s.no_show_grace_min,
+        version: versions.version('book_setting', 1) ?? 0,
       });
     }),
 
@@ -332,6 +337,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(texts.office.saved);
       },
+      { table: 'book_setting', id: 1 },
     ),
   ];
 }

@@ -35,6 +35,10 @@ const groups: readonly OfficeGroup[] = [
   localeEndpoints,
 ];
 
+/** Every call of the back office's JSON API. */
+export const officeEndpointsOf = (ctx: AppContext): OfficeEndpoint[] =>
+  groups.flatMap((group) => group(ctx));
+
 /** The back office's JSON API under /admin/api/. */
 export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
   // A page (re)loaded with its cookie learns who is signed in and the CSRF token to send.
@@ -51,9 +55,5 @@ export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
     });
   });
   registerPhotoUpload(app, ctx);
-  registerOfficeEndpoints(
-    app,
-    ctx,
-    groups.flatMap((group) => group(ctx)),
-  );
+  registerOfficeEndpoints(app, ctx, officeEndpointsOf(ctx));
 }

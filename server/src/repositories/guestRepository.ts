@@ -8,6 +8,8 @@ export interface GuestRow {
   notes: string;
   marketing_opt_in: number;
   created_at: number;
+  /** Bumped on every change of the row: the version an edit form sends back. */
+  revision: number;
 }
 
 export interface GuestChange {
@@ -46,7 +48,7 @@ export class GuestRepository {
   private readonly linkInvoiceStmt: Statement<[number, number]>;
 
   constructor(db: Db) {
-    const columns = 'id, name, phone, notes, marketing_opt_in, created_at';
+    const columns = 'id, name, phone, notes, marketing_opt_in, created_at, revision';
     this.byIdStmt = db.prepare(`SELECT ${columns} FROM guest WHERE id = ?`);
     this.byPhoneStmt = db.prepare(`SELECT ${columns} FROM guest WHERE phone = ? AND phone <> ''`);
     // ':' sorts right after '9': the range holds every tail that begins with the part.

@@ -10,6 +10,8 @@ export const versionedTables = [
   'item',
   'booking',
   'cso',
+  'guest',
+  'book_setting',
 ] as const;
 
 export type VersionedTable = (typeof versionedTables)[number];
