@@ -5,6 +5,7 @@ export const texts = {
   serverFault: 'Terjadi kesalahan pada server',
   invalidSession: 'Sesi tidak valid, silakan login kembali',
   invalidField: (name: string) => `Data tidak valid: ${name}`,
+  requiredField: (label: string) => `${label} wajib diisi`,
   notMultipart: 'Permintaan harus berupa form multipart',
   badMultipart: 'Form multipart tidak valid',
   tooLarge: 'Permintaan terlalu besar',

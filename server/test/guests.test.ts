@@ -124,3 +124,34 @@ test('a guest is found by any part of four digits or more of a phone', async (t)
     assert.deepEqual(await names(office, '5555 66'), ['Pak Joko']);
   });
 });
+
+test("a booking's refused choice is named as the form names it", async (t) => {
+  const server = await startServer(t);
+  const office = await officeSignIn(server, 'reception');
+  const booking = {
+    guest_name: 'Ibu Ani',
+    date: '2026-12-23',
+    time: '14:00',
+    therclass_id: 2,
+    room_type_id: 2,
+    package_id: 2,
+  };
+  const cases: Array<[string, Record<string, unknown>, string, boolean]> = [
+    ['no room type', { room_type_id: undefined }, 'Tipe kamar wajib diisi', true],
+    ['room type 0', { room_type_id: 0 }, 'Tipe kamar wajib diisi', true],
+    ['no class', { therclass_id: '' }, 'Kelas therapist wajib diisi', true],
+    ['no package', { package_id: 0 }, 'Paket wajib diisi', true],
+    ['a room type not a number', { room_type_id: 'x' }, 'Data tidak valid: Tipe kamar', false],
+  ];
+  for (const [name, over, text, required] of cases) {
+    await t.test(name, async () => {
+      const answer = await office.call('booking_save', { ...booking, ...over });
+      const field = Object.keys(over)[0];
+      assert.deepEqual(
+        [answer.status, answer.body.response_text, answer.body.invalid_field],
+        [400, text, field],
+      );
+      assert.equal(answer.body.field_required === true, required);
+    });
+  }
+});

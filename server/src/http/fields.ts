@@ -50,6 +50,25 @@ export function id(): FieldSpec<number> {
   };
 }
 
+/**
+ * A required choice of a form's list, refused in the page's words: nothing chosen (missing,
+ * "" or 0) is "<label> wajib diisi", anything else not an id "Data tidak valid: <label>".
+ */
+export function chosenId(label: string): FieldSpec<number> {
+  return {
+    parse(raw, name) {
+      const value = raw?.trim() ?? '';
+      if (value === '' || /^0+$/.test(value)) {
+        throw new FieldError(name, texts.requiredField(label), { required: true });
+      }
+      if (!digits.test(value) || !Number.isSafeInteger(Number(value))) {
+        throw new FieldError(name, texts.invalidField(label));
+      }
+      return Number(value);
+    },
+  };
+}
+
 /** An id where "", "0" or a missing field mean that nothing is chosen: 0. */
 export function idOrNone(): FieldSpec<number> {
   return {

@@ -2,6 +2,7 @@ import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
 import {
+  chosenId,
   flag,
   id,
   idList,
@@ -118,10 +119,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     date: matching(isoDatePattern),
     time: matching(clockTimePattern),
     minutes: optional(wholeNumber({ min: 0, max: maxDayMinutes })),
-    therclass_id: id(),
-    room_type_id: id(),
+    therclass_id: chosenId('Kelas therapist'),
+    room_type_id: chosenId('Tipe kamar'),
     room_id: optional(idOrNone()),
-    package_id: id(),
+    package_id: chosenId('Paket'),
     therapists: optional(idList({ max: 10 })),
     notes: optional(text({ max: 500, allowEmpty: true })),
     color: matching(colorPattern, { optional: true }),
