@@ -60,6 +60,8 @@ export interface Review {
   openOrder: boolean;
   /** The server's reason (a treatment not started yet); '' from servers that do not say. */
   openOrderText: string;
+  /** What the close checks it was reviewed on (its lines, not only its total). */
+  billVersion: string;
 }
 
 export interface Tender {
@@ -152,6 +154,8 @@ export interface Settings {
   opening_float: number;
   discount_manager_pct: number;
   void_manager_above: number;
+  /** Cash given is at most what is due plus one such note. */
+  largest_note: number;
   /** The hour the business day ends: a sale before it is the night before's. */
   day_ends_hour: number;
   version: string | number;
@@ -227,6 +231,7 @@ export const reviewOf = (answer: Envelope): Review => ({
   empty: answer.empty === true,
   openOrder: answer.open_order === true,
   openOrderText: typeof answer.open_order_text === 'string' ? answer.open_order_text : '',
+  billVersion: typeof answer.bill_version === 'string' ? answer.bill_version : '',
 });
 export const billOf = (answer: Envelope) => answer.bill as Bill;
 export const receiptOf = (answer: Envelope) => answer.receipt as SaleReceipt;

@@ -159,13 +159,23 @@ test('tenders cover the total exactly, cash alone giving change', () => {
         const cash = tenders.filter((t) => t.method === 'cash').reduce((s, t) => s + t.amount, 0);
         let settled;
         try {
-          settled = settle(total, tenders, tenderMethods);
+          settled = settle(total, tenders, tenderMethods, 100_000);
         } catch (error) {
           assert.ok(error instanceof ApiError);
-          // Refused only when short, when other methods pass the total, or tenders on Rp 0.
-          assert.ok(given < total || given - cash > total || (total === 0 && tenders.length > 0));
+          // Refused only when short, when other methods pass or already make the total (cash
+          // beside them would all be change), cash beyond one largest note, or tenders on Rp 0.
+          const others = given - cash;
+          assert.ok(
+            given < total ||
+              others > total ||
+              (cash > 0 && others === total) ||
+              cash > total - others + 100_000 ||
+              (total === 0 && tenders.length > 0),
+          );
           return;
         }
+        assert.ok(settled.change < settled.cashGiven || settled.change === 0);
+        assert.ok(settled.change <= 100_000);
         assert.equal(
           settled.tenders.reduce((s, t) => s + t.amount, 0),
           total,
@@ -300,7 +310,7 @@ test('the Z report is the sum of its receipts and credit notes', () => {
           receipts.push({
             receipt_no: receipts.length + 1,
             bill,
-            tenders: settle(bill.total, tenders, tenderMethods).tenders,
+            tenders: settle(bill.total, tenders, tenderMethods, 100_000).tenders,
           });
         }
         const refunded = new Map<number, number>();

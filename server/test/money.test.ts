@@ -53,6 +53,13 @@ async function moneyDesk(t: Parameters<typeof startServer>[0]) {
 const closedAt = (server: TestServer, arinvId: number) =>
   server.ctx.db.prepare('SELECT closed_at FROM invoice WHERE id = ?').pluck().get(arinvId);
 
+test("settings: a fresh spa limits reception's voids and the cash handed over", async (t) => {
+  const server = await startServer(t);
+  const reception = await officeSignIn(server, 'reception');
+  const settings = (await reception.call('spa_settings')).body.settings as Record<string, unknown>;
+  assert.deepEqual([settings.void_manager_above, settings.largest_note], [100_000, 100_000]);
+});
+
 test('settings: read by reception, written by a manager only, refused fields named as labelled', async (t) => {
   const { server, manager, reception } = await moneyDesk(t);
   const read = await reception.call('spa_settings');
@@ -167,6 +174,18 @@ test('check-out: the review closes nothing, the close takes tenders that cover t
       'Pembayaran melebihi total Rp 128.300; hanya tunai yang boleh lebih (kembalian)',
     ],
     [
+      'cash beside a card that already covers the total',
+      reception,
+      { tenders: [{ method: 'card', amount: 128_300 }, cash(10_000)] },
+      'Kartu, QRIS dan transfer sudah menutup total; tunai tidak perlu',
+    ],
+    [
+      'cash beyond the total and the largest note',
+      reception,
+      { tenders: [cash(228_301)] },
+      'Tunai paling banyak Rp 228.300: sisa tagihan dan satu uang kertas terbesar (Rp 100.000)',
+    ],
+    [
       'a method switched off',
       reception,
       { tenders: [{ method: 'transfer', amount: 128_300 }] },
@@ -225,6 +244,70 @@ test('check-out: the review closes nothing, the close takes tenders that cover t
   );
   const confirmed = await reception.call('checkout_close', { ...zero, confirm_empty: true });
   assert.equal((confirmed.body.receipt as Receipt).receipt_no, 2);
+});
+
+test('check-out: a bill whose lines changed under the same total is reviewed again', async (t) => {
+  const { server, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [50_000, 50_000]);
+  const review = (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body;
+  const total = (review.bill as Bill).total;
+  // Meanwhile one line is voided and another of the same price added.
+  await reception.call('void_line', {
+    arinv_id: guest.arinvId,
+    line_id: guest.lineIds[0],
+    reason: 'salah',
+  });
+  server.ctx.db
+    .prepare(
+      `INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, item_name, created_at)
+       SELECT invoice_id, item_id, 1, 50000, 'Produk lain', 0 FROM invoice_line WHERE id = ?`,
+    )
+    .run(guest.lineIds[0]);
+  const close = { arinv_id: guest.arinvId, expected_total: total, tenders: [cash(total)] };
+  const stale = await reception.call('checkout_close', {
+    ...close,
+    bill_version: review.bill_version,
+  });
+  assert.equal(stale.body.response_text, 'Tagihan berubah, tinjau ulang');
+  assert.equal(closedAt(server, guest.arinvId), null);
+  const fresh = (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body;
+  assert.notEqual(fresh.bill_version, review.bill_version);
+  const closed = await reception.call('checkout_close', {
+    ...close,
+    bill_version: fresh.bill_version,
+  });
+  assert.equal(closed.body.response_code, '200', closed.raw);
+});
+
+test('a bill never passes Rp 1.000.000.000.000: the line that would is refused before it is written', async (t) => {
+  const { server, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [999_000_000_000]);
+  const product = server.ctx.db
+    .prepare<[], { id: number }>("SELECT id FROM item WHERE kind = 'product' ORDER BY id LIMIT 1")
+    .get()!;
+  server.ctx.db.prepare('UPDATE item SET price = 1000000000000 WHERE id = ?').run(product.id);
+  const officer = await server.signIn();
+  const lines = () =>
+    server.ctx.db
+      .prepare('SELECT count(*) FROM invoice_line WHERE invoice_id = ?')
+      .pluck()
+      .get(guest.arinvId);
+  const add = (qty: number) =>
+    server.call(officer, 'add_new_item', {
+      items: JSON.stringify([{ it_id: product.id, qty }]),
+      arinv_id: String(guest.arinvId),
+    });
+  const answer = await add(999);
+  assert.equal(
+    answer.body.response_text,
+    'Tagihan melebihi batas Rp 1.000.000.000.000',
+    answer.raw,
+  );
+  assert.equal(lines(), 1);
+  server.ctx.db.prepare('UPDATE item SET price = 1000000000 WHERE id = ?').run(product.id);
+  assert.equal((await add(1)).body.response_code, '200');
+  assert.equal((await add(1)).body.response_text, 'Tagihan melebihi batas Rp 1.000.000.000.000');
+  assert.equal(lines(), 2);
 });
 
 test('voids before check-out: off the total, kept on record, a manager above the limit', async (t) => {

@@ -172,6 +172,7 @@ function Payment({
       discount_reason: discount.reason,
       tenders: bill.total === 0 ? [] : tenders,
       expected_total: bill.total,
+      bill_version: review.billVersion,
       ...(review.empty ? { confirm_empty: true } : {}),
     });
     if (answer) {

@@ -26,6 +26,7 @@ type Draft = Record<
   | 'opening_float'
   | 'discount_manager_pct'
   | 'void_manager_above'
+  | 'largest_note'
   | 'day_ends_hour',
   string
 > & { prices_include: boolean; methods: Record<Method, boolean> };
@@ -42,6 +43,7 @@ const draftOf = (s: Settings): Draft => ({
   opening_float: String(s.opening_float),
   discount_manager_pct: String(s.discount_manager_pct),
   void_manager_above: String(s.void_manager_above),
+  largest_note: String(s.largest_note),
   day_ends_hour: String(s.day_ends_hour),
   prices_include: s.prices_include,
   methods: { ...s.methods },
@@ -69,6 +71,7 @@ function settingsFrom(d: Draft): Record<string, unknown> | string {
   const amounts = [
     ['opening_float', 'Modal awal'],
     ['void_manager_above', 'Batas pembatalan'],
+    ['largest_note', 'Uang kertas terbesar'],
   ] as const;
   const body: Record<string, unknown> = { ...d, day_ends_hour: Number(d.day_ends_hour) };
   for (const [key, label] of percents) {
@@ -178,6 +181,13 @@ export function SettingsPage() {
             value={draft.opening_float}
             onChange={set('opening_float')}
             hint="Uang tunai di laci saat hari dibuka (Rp)"
+          />
+          <TextField
+            label="Uang kertas terbesar"
+            inputMode="numeric"
+            value={draft.largest_note}
+            onChange={set('largest_note')}
+            hint="Rp; tunai yang diterima paling banyak sisa tagihan ditambah satu uang ini"
           />
           <SelectField
             label="Hari bisnis berakhir pukul"

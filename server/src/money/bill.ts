@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { refuse } from '../http/envelope.ts';
 import { moneyTexts } from './texts.ts';
 
@@ -138,6 +139,23 @@ export function computeBill(
 }
 
 /**
+ * A short digest of what a close takes as reviewed: every line (voided or not, at its quantity,
+ * price and discount), the discount and the rules, so a line swapped for another of the same
+ * price is a changed bill although the total is the same.
+ */
+export function billVersion(bill: Bill): string {
+  const parts = bill.lines.map((l) =>
+    [l.line_id, l.qty, l.price, l.line_discount, l.voided ? 1 : 0].join(':'),
+  );
+  parts.push(
+    [bill.discount_kind, bill.discount_value, bill.prices_include, bill.service_pct, bill.tax_pct]
+      .concat([bill.rounding, bill.total])
+      .join(':'),
+  );
+  return createHash('sha256').update(parts.join('|')).digest('base64url').slice(0, 16);
+}
+
+/**
  * Gross and discount as the reports count them: without tax and service. Where prices include
  * them, the gross is the subtotal less its own tax and service and the discount what that
  * leaves above the bill's own base, so gross - discount + service + tax + rounding = total
@@ -204,6 +222,8 @@ export function settle(
   total: number,
   input: readonly TenderInput[],
   offered: readonly TenderMethod[],
+  /** Cash given may pass what is due by at most one such note. */
+  largestNote: number,
 ): Settlement {
   for (const tender of input) {
     if (!offered.includes(tender.method)) {
@@ -218,6 +238,12 @@ export function settle(
   const others = input.filter((t) => t.method !== 'cash');
   const otherSum = others.reduce((s, t) => s + t.amount, 0);
   if (otherSum > total) throw refuse(moneyTexts.tendersOver(total));
+  // Cash beside tenders that already cover the bill would all be change.
+  if (cashGiven > 0 && otherSum === total) throw refuse(moneyTexts.cashNotNeeded);
+  const cashDue = total - otherSum;
+  if (cashGiven > cashDue + largestNote) {
+    throw refuse(moneyTexts.cashOver(cashDue + largestNote, largestNote));
+  }
   if (otherSum + cashGiven < total)
     throw refuse(moneyTexts.tendersShort(total - otherSum - cashGiven));
   const change = otherSum + cashGiven - total;

@@ -11,6 +11,7 @@ import {
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { texts } from '../texts.ts';
 import {
+  billVersion,
   checkRefund,
   computeBill,
   discountNeedsManager,
@@ -126,6 +127,8 @@ export interface CloseRequest {
   tenders: readonly TenderInput[];
   /** The total the review showed. */
   expectedTotal: number;
+  /** The review's `bill_version`; left out or '' by a caller that sends only the total. */
+  billVersion?: string;
   confirmEmpty: boolean;
 }
 
@@ -134,12 +137,22 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
   const review = reviewBill(ctx, staff, request.invoiceId, request.discount);
   const { bill } = review;
   if (review.openOrder) throw refuse(review.openOrderText);
-  if (request.expectedTotal !== bill.total) {
+  if (
+    request.expectedTotal !== bill.total ||
+    (request.billVersion !== undefined &&
+      request.billVersion !== '' &&
+      request.billVersion !== billVersion(bill))
+  ) {
     throw refuse(moneyTexts.billChanged);
   }
   if (review.empty && !request.confirmEmpty) throw refuse(moneyTexts.emptyBill);
   const settings = ctx.repo(SpaSettingsRepository).get();
-  const settlement = settle(bill.total, request.tenders, offeredMethods(settings));
+  const settlement = settle(
+    bill.total,
+    request.tenders,
+    offeredMethods(settings),
+    settings.largest_note,
+  );
   const now = ctx.clock.now();
   const desk = ctx.repo(DeskRepository);
   const money = ctx.repo(MoneyRepository);

@@ -62,6 +62,15 @@ export function percent(label: string): FieldSpec<number> {
 }
 
 /** A whole hour 0 to `max`, or null when left out (the stored one is kept). */
+/** A whole rupiah amount, or null when left out (the stored value is kept). */
+export function rupiahOrKept(label: string): FieldSpec<number | null> {
+  return {
+    parse(raw, name) {
+      return raw === undefined || raw.trim() === '' ? null : rupiah(label).parse(raw, name);
+    },
+  };
+}
+
 export function hourOrKept(label: string, max: number): FieldSpec<number | null> {
   return {
     parse(raw, name) {

@@ -44,6 +44,7 @@ export function settingsRecord(row: SpaSettingsRow) {
     opening_float: row.opening_float,
     discount_manager_pct: row.discount_manager_pct,
     void_manager_above: row.void_manager_above,
+    largest_note: row.largest_note,
     day_ends_hour: row.day_ends_hour,
     version: String(row.version),
   };

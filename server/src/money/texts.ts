@@ -22,8 +22,12 @@ export const moneyTexts = {
   tendersShort: (missing: number) => `Pembayaran kurang ${money(missing)}`,
   tendersOver: (total: number) =>
     `Pembayaran melebihi total ${money(total)}; hanya tunai yang boleh lebih (kembalian)`,
+  cashNotNeeded: 'Kartu, QRIS dan transfer sudah menutup total; tunai tidak perlu',
+  cashOver: (max: number, note: number) =>
+    `Tunai paling banyak ${money(max)}: sisa tagihan dan satu uang kertas terbesar (${money(note)})`,
   noTendersForZero: 'Tagihan Rp 0 tidak perlu pembayaran',
   billChanged: 'Tagihan berubah, tinjau ulang',
+  billTooLarge: (max: number) => `Tagihan melebihi batas ${money(max)}`,
   billClosed: 'Tagihan sudah ditutup',
   billOpen: 'Tagihan belum ditutup',
   emptyBill: 'Tamu tanpa item: konfirmasi check-out Rp 0',

@@ -18,7 +18,7 @@ import { billLinesFrom, closeBill, staffByOrder } from '../money/desk.ts';
 import { rulesOf } from '../money/settings.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
-import { discountFields, rupiah as moneyRupiah, tenders, yesNo } from '../money/fields.ts';
+import { discountFields, rupiah as moneyRupiah, tenders, words, yesNo } from '../money/fields.ts';
 
 /** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
 export const tagDigits = /^[0-9]{1,30}$/;
@@ -152,6 +152,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
         discount: rupiah({ min: 0, max: 1e12 }),
         discount_reason: discountFields.discount_reason,
         expected_total: moneyRupiah('Total'),
+        bill_version: words('Versi tagihan', 40, { optional: true }),
         tenders: tenders(),
         confirm_empty: yesNo('Konfirmasi Rp 0'),
       },
@@ -170,6 +171,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
             discount: { kind: 'amount', value: fields.discount, reason: fields.discount_reason },
             tenders: fields.tenders,
             expectedTotal: fields.expected_total,
+            billVersion: fields.bill_version,
             confirmEmpty: fields.confirm_empty,
           });
         });

@@ -7,7 +7,7 @@ import type { Staff } from '../http/officeSession.ts';
 import { MoneyRepository, type SearchHit } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { money } from '../format.ts';
-import { methodLabels } from '../money/bill.ts';
+import { billVersion, methodLabels } from '../money/bill.ts';
 import { closeBill, closedReceipt, refundBill, reviewBill, voidLine } from '../money/desk.ts';
 import {
   cursorText,
@@ -19,6 +19,7 @@ import {
   oneOf,
   percent,
   rupiah,
+  rupiahOrKept,
   pageId,
   searchCursor,
   tenders,
@@ -96,6 +97,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         opening_float: rupiah('Modal awal'),
         discount_manager_pct: percent('Batas diskon'),
         void_manager_above: rupiah('Batas pembatalan'),
+        largest_note: rupiahOrKept('Uang kertas terbesar'),
         day_ends_hour: hourOrKept(dayEndsLabel, 12),
         version: words('Versi', 20, { optional: true }),
       },
@@ -114,6 +116,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_qris: methods.qris ? 1 : 0,
             method_transfer: methods.transfer ? 1 : 0,
             day_ends_hour: fields.day_ends_hour ?? before.day_ends_hour,
+            largest_note: fields.largest_note ?? before.largest_note,
           };
           if (!settings.save(change, before.version)) throw staleRecord();
           const after = settings.get();
@@ -145,6 +148,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method,
             label: methodLabels[method],
           })),
+          bill_version: billVersion(review.bill),
           empty: review.empty,
           open_order: review.openOrder,
           ...(review.openOrder ? { open_order_text: review.openOrderText } : {}),
@@ -160,6 +164,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         ...discountFields,
         tenders: tenders(),
         expected_total: rupiah('Total'),
+        bill_version: words('Versi tagihan', 40, { optional: true }),
         confirm_empty: yesNo('Konfirmasi Rp 0'),
       },
       ({ fields, staff }) => {
@@ -169,6 +174,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             discount: discountOf(fields),
             tenders: fields.tenders,
             expectedTotal: fields.expected_total,
+            billVersion: fields.bill_version,
             confirmEmpty: fields.confirm_empty,
           }),
         );

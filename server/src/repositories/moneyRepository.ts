@@ -200,6 +200,7 @@ export class MoneyRepository {
   private readonly tendersOfDayStmt: Statement<[string], TenderRow>;
   private readonly creditTendersOfDayStmt: Statement<[string], TenderRow>;
   private readonly refundedStmt: Statement<[number], { refunded: number }>;
+  private readonly linesAmountStmt: Statement<[number], { amount: number }>;
   private readonly closedDaysStmt: Statement<[string], { day: string }>;
   private readonly dayStmt: Statement<[string], { report_json: string }>;
   private readonly closeDayStmt: Statement<
@@ -290,6 +291,10 @@ export class MoneyRepository {
     );
     this.refundedStmt = db.prepare(
       'SELECT coalesce(sum(amount), 0) AS refunded FROM credit_note WHERE receipt_id = ?',
+    );
+    this.linesAmountStmt = db.prepare(
+      `SELECT coalesce(sum(quantity * unit_price - discount), 0) AS amount
+       FROM invoice_line WHERE invoice_id = ? AND voided_at IS NULL`,
     );
     this.closedDaysStmt = db.prepare('SELECT day FROM business_day WHERE day >= ? ORDER BY day');
     this.dayStmt = db.prepare('SELECT report_json FROM business_day WHERE day = ?');
@@ -472,6 +477,11 @@ export class MoneyRepository {
       receipts: this.tendersOfDayStmt.all(day),
       credits: this.creditTendersOfDayStmt.all(day),
     };
+  }
+
+  /** What the invoice's lines not voided come to. */
+  linesAmountOf(invoiceId: number): number {
+    return this.linesAmountStmt.get(invoiceId)?.amount ?? 0;
   }
 
   refundedOf(receiptId: number): number {

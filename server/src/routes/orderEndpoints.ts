@@ -8,7 +8,6 @@ import type { Session } from '../http/session.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
-import { InvoiceRepository } from '../repositories/invoiceRepository.ts';
 import { OrderRepository } from '../repositories/orderRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { TherapistRepository } from '../repositories/therapistRepository.ts';
@@ -16,6 +15,7 @@ import { texts } from '../texts.ts';
 import { requireOrderFits } from '../book/bookings.ts';
 import { releaseHolds } from './holdEndpoints.ts';
 import { requireClass, requireInvoice } from './lookup.ts';
+import { addBillLine } from '../money/billLines.ts';
 
 export const maxTherapistsPerOrder = 20;
 
@@ -59,7 +59,6 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
   const rooms = ctx.repo(RoomRepository);
   const catalog = ctx.repo(CatalogRepository);
   const orders = ctx.repo(OrderRepository);
-  const invoices = ctx.repo(InvoiceRepository);
 
   return [
     endpoint(
@@ -124,7 +123,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
               (id) => therapists.byId(at, id)?.hold_session_id === session.id,
             );
             const orderId = orders.create(order, fields.therapists);
-            invoices.addLine({
+            addBillLine(ctx, {
               invoiceId: invoice.id,
               itemId: pkg.id,
               quantity: 1,

@@ -8,7 +8,6 @@ import type { Session } from '../../http/session.ts';
 import { therapistClock } from '../../presenters/therapistRecord.ts';
 import { BookingRepository } from '../../repositories/bookingRepository.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
-import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import {
   OrderTrackingRepository,
   type OrderRow,
@@ -27,6 +26,7 @@ import {
   requireVersions,
   visibleCutoff,
 } from './orderState.ts';
+import { addBillLine } from '../../money/billLines.ts';
 
 const sameSet = (a: readonly number[], b: readonly number[]) => {
   const left = new Set(a);
@@ -51,7 +51,6 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
   const therapists = ctx.repo(TherapistRepository);
   const rooms = ctx.repo(RoomRepository);
   const catalog = ctx.repo(CatalogRepository);
-  const invoices = ctx.repo(InvoiceRepository);
 
   /** The order's next therapists: kept ones stay, newcomers obey the rules of a new order. */
   const checkNewTherapists = (
@@ -207,7 +206,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
           if (newPackage) {
             const pkg = newPackage.item;
             orders.voidLines(order.id, now);
-            invoices.addLine({
+            addBillLine(ctx, {
               invoiceId: order.invoice_id,
               itemId: pkg.id,
               quantity: 1,

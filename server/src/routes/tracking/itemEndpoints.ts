@@ -6,7 +6,6 @@ import { id, idOrNone, itemEntries, text } from '../../http/fields.ts';
 import { CatalogRepository } from '../../repositories/catalogRepository.ts';
 import { KeptByChange } from '../../repositories/changeKey.ts';
 import { InvoiceItemRepository, lineAmount } from '../../repositories/invoiceItemRepository.ts';
-import { InvoiceRepository } from '../../repositories/invoiceRepository.ts';
 import {
   foldName,
   ProductCatalogue,
@@ -20,6 +19,7 @@ import {
 } from '../../repositories/orderTrackingRepository.ts';
 import { requireInvoice } from '../lookup.ts';
 import { visibleCutoff } from './orderState.ts';
+import { addBillLine } from '../../money/billLines.ts';
 
 export const searchLimit = 200;
 export const maxItemsPerSave = 100;
@@ -101,7 +101,6 @@ export function invoiceBill(ctx: AppContext, invoiceId: number): InvoiceBill {
 /** The guests' invoices, their lines, the product search and adding products. */
 export function itemEndpoints(ctx: AppContext): Endpoint[] {
   const items = ctx.repo(InvoiceItemRepository);
-  const invoices = ctx.repo(InvoiceRepository);
   const catalog = ctx.repo(CatalogRepository);
   const products = ctx.repo(ProductCatalogue);
   const orders = ctx.repo(OrderTrackingRepository);
@@ -180,7 +179,7 @@ export function itemEndpoints(ctx: AppContext): Endpoint[] {
               now,
             };
           });
-          const lineIds = lines.map((line) => invoices.addLine(line));
+          const lineIds = lines.map((line) => addBillLine(ctx, line));
           ctx.audit.record(session, {
             action: 'items_added',
             recordType: 'invoice',
