@@ -2,9 +2,11 @@ import { platform } from '@/platform';
 
 /**
  * The only keys the app keeps on the device. `deviceToken` is the server's proof that this
- * device signed in before; it outlives sign-outs, as the device does.
+ * device signed in before; it outlives sign-outs, as the device does, and so does `language`,
+ * the language the officer chose for this device.
  */
-export type StoreKey = 'uname' | 'sesToken' | 'di' | 'fcmToken' | 'prefix' | 'deviceToken';
+export type StoreKey =
+  'uname' | 'sesToken' | 'di' | 'fcmToken' | 'prefix' | 'deviceToken' | 'language';
 
 export const SESTOKEN = 'sesToken' satisfies StoreKey;
 

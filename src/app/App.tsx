@@ -13,6 +13,7 @@ import {
   type PushListeners,
 } from './push';
 import { SplashScreen } from './SplashScreen';
+import { loadDeviceLanguage } from '@/i18n';
 
 const SPLASH_MS = 2000;
 
@@ -40,6 +41,8 @@ export function App() {
       (signedIn) => setCheck({ checkedSignIn: true, signedIn }),
       () => showAlert('', 'An error occurred'),
     );
+    // After the session's reads, so the order start-up relies on stays as it was.
+    void loadDeviceLanguage();
   }, []);
 
   const dialogs = platform().dialogs;

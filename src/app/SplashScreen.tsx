@@ -2,17 +2,19 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { VERSION } from '@/api';
 import { images } from '@/asset/images';
 import { THEME_COLOR } from '@/components';
+import { useTexts } from '@/i18n';
 
 export function SplashScreen() {
+  const t = useTexts();
   return (
-    <View style={styles.screen} accessibilityLabel="Starting" role="main">
+    <View style={styles.screen} accessibilityLabel={t('Starting')} role="main">
       {/* The logo is the page's title. */}
       <View role="heading" aria-level={1}>
         <Image
           source={images.logo}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityLabel="Spa CSO"
+          accessibilityLabel={t('Spa CSO')}
         />
       </View>
       <Text style={styles.version}>{VERSION}</Text>

@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { Image, LogBox, StyleSheet, View } from 'react-native';
 import { onSessionEnded } from '@/api';
+import { useTexts } from '@/i18n';
 import { icons } from '@/asset/icons';
 import { THEME_COLOR } from '@/components';
 import { AccountScreen } from '@/screens/Account/AccountScreen';
@@ -107,6 +108,7 @@ function TabBar(props: BottomTabBarProps) {
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 function MainTabs() {
+  const t = useTexts();
   return (
     <Tabs.Navigator
       screenLayout={mainLandmark}
@@ -122,7 +124,7 @@ function MainTabs() {
         component={MainScreen}
         options={{
           tabBarIcon: tabIcon(icons.ic_home),
-          tabBarAccessibilityLabel: 'Dashboard',
+          tabBarAccessibilityLabel: t('Dashboard'),
         }}
       />
       <Tabs.Screen
@@ -130,7 +132,7 @@ function MainTabs() {
         component={AccountScreen}
         options={{
           tabBarIcon: tabIcon(icons.ic_person),
-          tabBarAccessibilityLabel: 'Account',
+          tabBarAccessibilityLabel: t('Account'),
         }}
       />
     </Tabs.Navigator>
@@ -138,6 +140,7 @@ function MainTabs() {
 }
 
 function SignedIn() {
+  const t = useTexts();
   return (
     <SignedInStack.Navigator
       initialRouteName="Main"
@@ -149,33 +152,33 @@ function SignedIn() {
         component={MainTabs}
         // Each tab is a landmark of its own, beside the tab bar.
         layout={({ children }) => children}
-        options={({ route }) => ({ title: mainTitle(route) })}
+        options={({ route }) => ({ title: t(mainTitle(route)) })}
       />
       <SignedInStack.Screen
         name="ChangePassword"
         component={ChangePasswordScreen}
-        options={{ title: 'Change Password' }}
+        options={{ title: t('Change Password') }}
       />
       <SignedInStack.Screen
         name="NewOrder"
         component={NewOrderScreen}
-        options={{ title: 'New Order' }}
+        options={{ title: t('New Order') }}
       />
       <SignedInStack.Screen
         name="SelectRoom"
         component={SelectRoomScreen}
-        options={{ title: 'Select Room' }}
+        options={{ title: t('Select Room') }}
       />
       <SignedInStack.Screen
         name="SelectTherapist"
         component={SelectTherapistScreen}
-        options={{ title: 'Select Therapist' }}
+        options={{ title: t('Select Therapist') }}
       />
       <SignedInStack.Screen
         name="Confirm"
         component={ConfirmScreen}
         options={{
-          title: 'Confirm Order',
+          title: t('Confirm Order'),
           headerBackVisible: false,
           headerLeft: () => null,
           gestureEnabled: false,
@@ -184,37 +187,37 @@ function SignedIn() {
       <SignedInStack.Screen
         name="Ongoing"
         component={OngoingScreen}
-        options={{ title: 'On-going Order' }}
+        options={{ title: t('On-going Order') }}
       />
       <SignedInStack.Screen
         name="Booking"
         component={BookingScreen}
-        options={{ title: 'Booking List' }}
+        options={{ title: t('Booking List') }}
       />
       <SignedInStack.Screen
         name="NfcReader"
         component={NfcReaderScreen}
-        options={{ title: 'NFC Reader' }}
+        options={{ title: t('NFC Reader') }}
       />
       <SignedInStack.Screen
         name="Order"
         component={OrderScreen}
-        options={{ title: 'Order Item' }}
+        options={{ title: t('Order Item') }}
       />
       <SignedInStack.Screen
         name="AddItem"
         component={AddItemScreen}
-        options={{ title: 'Add Item' }}
+        options={{ title: t('Add Item') }}
       />
       <SignedInStack.Screen
         name="SearchItem"
         component={SearchItemScreen}
-        options={{ title: 'Search Item' }}
+        options={{ title: t('Search Item') }}
       />
       <SignedInStack.Screen
         name="EditOrder"
         component={EditOrderScreen}
-        options={{ title: 'Edit Order' }}
+        options={{ title: t('Edit Order') }}
       />
     </SignedInStack.Navigator>
   );

@@ -3,9 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
 import type { AlertQueue, QueuedAlert } from '@/platform/dialog/queue';
 import { THEME_COLOR, theme } from './theme';
+import { useTexts } from '@/i18n';
 
 /** Draws the alerts of an `AlertQueue`, where the platform has no dialog of its own. */
 export function AlertHost({ queue }: { queue: AlertQueue }) {
+  const t = useTexts();
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>(queue.current());
   useEffect(() => queue.subscribe(setAlerts), [queue]);
   const top = alerts[alerts.length - 1];
@@ -22,7 +24,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
             style={StyleSheet.absoluteFill}
             onPress={dismiss}
             accessibilityRole="button"
-            accessibilityLabel="Close alert"
+            accessibilityLabel={t('Close alert')}
           />
         )}
         <View

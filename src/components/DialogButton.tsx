@@ -1,5 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { THEME_COLOR, theme } from './theme';
+import { useTexts } from '@/i18n';
 
 /** A button of a dialog's button row: filled for the action, outlined for going back. */
 export function DialogButton({
@@ -13,15 +14,16 @@ export function DialogButton({
   kind: 'filled' | 'outline';
   style?: StyleProp<ViewStyle>;
 }) {
+  const t = useTexts();
   const filled = kind === 'filled';
   return (
     <Pressable
       style={[styles.button, filled ? styles.filled : styles.outline, style]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
     >
-      <Text style={[theme.h3, filled ? styles.filledText : styles.outlineText]}>{label}</Text>
+      <Text style={[theme.h3, filled ? styles.filledText : styles.outlineText]}>{t(label)}</Text>
     </Pressable>
   );
 }

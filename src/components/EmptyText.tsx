@@ -1,9 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 import { palette } from './theme';
+import { useTexts } from '@/i18n';
 
 /** What a list shows when it has nothing to show. */
 export function EmptyText({ text = 'Data kosong' }: { text?: string }) {
-  return <Text style={styles.empty}>{text}</Text>;
+  const t = useTexts();
+  return <Text style={styles.empty}>{t(text)}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,18 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
 import { palette, theme, THEME_COLOR } from './theme';
+import { useTexts } from '@/i18n';
 
 /** The busy indicator: takes every touch, and the back button does nothing while it shows. */
 export function Loader({ loading }: { loading: boolean }) {
+  const t = useTexts();
   if (!loading) return null;
   return (
-    <Dialog name="Loading" animation="none" onClose={() => undefined}>
+    <Dialog name={t('Loading')} animation="none" onClose={() => undefined}>
       <View style={styles.veil} accessibilityViewIsModal>
-        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
+        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={t('Loading')}>
           <ActivityIndicator size="large" color={THEME_COLOR} />
-          <Text style={[theme.h1, styles.text]}>Loading ...</Text>
+          <Text style={[theme.h1, styles.text]}>{t('Loading ...')}</Text>
         </View>
       </View>
     </Dialog>

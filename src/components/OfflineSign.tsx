@@ -2,15 +2,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '@/platform';
 import { palette } from './theme';
+import { useTexts } from '@/i18n';
 
 /** A band over the top of the screen while the connection is lost; it only informs. */
 export function OfflineSign() {
+  const t = useTexts();
   const [isConnected, setIsConnected] = useState(true);
   useEffect(() => platform().connectivity.subscribe(setIsConnected), []);
   if (isConnected) return null;
   return (
     <View style={styles.band} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>No Internet Connection</Text>
+      <Text style={styles.text}>{t('No Internet Connection')}</Text>
     </View>
   );
 }

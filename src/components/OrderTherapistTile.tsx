@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, type Row } from '@/api';
 import { Photo } from './Photo';
 import { palette, THEME_COLOR } from './theme';
+import { useTexts } from '@/i18n';
 
 /**
  * A therapist on an order: photo, number pill, alias and, where the therapist can be taken off
@@ -16,11 +17,15 @@ export function OrderTherapistTile({
   width: number;
   onRemove?: () => void;
 }) {
+  const t = useTexts();
   const number = displayText(therapist.ther_no);
   const alias = displayText(therapist.alias);
   const photo = displayText(therapist.thum_img);
   return (
-    <View style={[styles.tile, { width }]} accessibilityLabel={`Therapist ${number} - ${alias}`}>
+    <View
+      style={[styles.tile, { width }]}
+      accessibilityLabel={t('Therapist {{number}} - {{alias}}', { number, alias })}
+    >
       <View style={styles.photo}>
         {/* The tile's label names the therapist; the photo adds nothing to read. */}
         {photo !== '' && <Photo uri={photo} style={styles.photoImage} />}
@@ -37,7 +42,7 @@ export function OrderTherapistTile({
           onPress={onRemove}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${number}`}
+          accessibilityLabel={t('Remove {{number}}', { number })}
         >
           {/* An icon, not text: it keeps the button's size at any font size. */}
           <Text style={styles.removeText} allowFontScaling={false}>

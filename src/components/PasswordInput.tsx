@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { THEME_COLOR } from './theme';
+import { useTexts } from '@/i18n';
 
 type Props = Omit<TextInputProps, 'secureTextEntry' | 'style' | 'accessibilityLabel'> & {
   /** Names the field. */
@@ -23,6 +24,7 @@ type Props = Omit<TextInputProps, 'secureTextEntry' | 'style' | 'accessibilityLa
 
 /** A masked input whose text can be shown to check a long password before sending it. */
 export function PasswordInput({ label, boxStyle, textStyle, ...input }: Props) {
+  const t = useTexts();
   const [shown, setShown] = useState(false);
   return (
     <View style={[styles.box, boxStyle]}>
@@ -32,7 +34,7 @@ export function PasswordInput({ label, boxStyle, textStyle, ...input }: Props) {
         {...input}
         style={[styles.text, textStyle]}
         secureTextEntry={!shown}
-        accessibilityLabel={label}
+        accessibilityLabel={t(label)}
       />
       <Pressable
         onPress={() => setShown((v) => !v)}
@@ -40,9 +42,9 @@ export function PasswordInput({ label, boxStyle, textStyle, ...input }: Props) {
         style={styles.toggle}
         accessibilityRole="button"
         // Not "Show <label>": a search by the field's name must find the field alone.
-        accessibilityLabel={shown ? 'Hide typed text' : 'Show typed text'}
+        accessibilityLabel={t(shown ? 'Hide typed text' : 'Show typed text')}
       >
-        <Text style={styles.toggleText}>{shown ? 'Hide' : 'Show'}</Text>
+        <Text style={styles.toggleText}>{t(shown ? 'Hide' : 'Show')}</Text>
       </Pressable>
     </View>
   );

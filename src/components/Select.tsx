@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
 import { isUnset, sameValue } from '@/api/loose';
 import { palette, theme } from './theme';
+import { useTexts } from '@/i18n';
 
 export interface SelectOption {
   key: string;
@@ -32,6 +33,9 @@ export function Select({
   onSelect,
   disabled,
 }: SelectProps) {
+  const t = useTexts();
+  label = t(label);
+  placeholder = t(placeholder);
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.key === selectedKey);
   const listId = `select-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -66,7 +70,7 @@ export function Select({
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
             accessibilityRole="button"
-            accessibilityLabel={`Close ${label}`}
+            accessibilityLabel={t('Close {{name}}', { name: label })}
           />
           <View style={styles.sheet}>
             <Text style={[theme.h3, styles.title]}>{label}</Text>

@@ -6,6 +6,7 @@ import {
   UNENCRYPTED_WARNING,
   type useServerAddress,
 } from './useServerAddress';
+import { useTexts } from '@/i18n';
 
 /** The "Server address" setting, over the sign-in or the account screen. */
 export function ServerAddressDialog({
@@ -13,15 +14,18 @@ export function ServerAddressDialog({
 }: {
   setting: ReturnType<typeof useServerAddress>;
 }) {
+  const t = useTexts();
   return (
-    <Dialog name="Server address" visible={s.visible} animation="fade" onClose={s.close}>
+    <Dialog name={t('Server address')} visible={s.visible} animation="fade" onClose={s.close}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
-            Server address
+            {t('Server address')}
           </Text>
           <Text style={[theme.h1, styles.current]}>
-            {s.current ? `In use: ${s.current}` : 'No server address is set.'}
+            {s.current
+              ? t('In use: {{address}}', { address: s.current })
+              : t('No server address is set.')}
           </Text>
           <TextInput
             style={[theme.h2, styles.input]}
@@ -33,40 +37,40 @@ export function ServerAddressDialog({
             autoCorrect={false}
             keyboardType="url"
             onSubmitEditing={() => void s.save()}
-            accessibilityLabel="New server address"
+            accessibilityLabel={t('New server address')}
           />
           <Text style={[theme.h1, styles.hint]}>
-            Starts with http:// or https:// and ends with &quot;/&quot;.
+            {t('Starts with http:// or https:// and ends with "/".')}
           </Text>
           {s.problem !== null && (
             <Text style={[theme.h1, styles.problem]} accessibilityRole="alert">
-              {s.problem}
+              {t(s.problem)}
             </Text>
           )}
           {s.problem === null && s.cleartextBlocked && (
-            <Text style={[theme.h1, styles.warning]}>{CLEARTEXT_BLOCKED_WARNING}</Text>
+            <Text style={[theme.h1, styles.warning]}>{t(CLEARTEXT_BLOCKED_WARNING)}</Text>
           )}
           {s.problem === null && !s.cleartextBlocked && s.unencrypted && (
-            <Text style={[theme.h1, styles.warning]}>{UNENCRYPTED_WARNING}</Text>
+            <Text style={[theme.h1, styles.warning]}>{t(UNENCRYPTED_WARNING)}</Text>
           )}
           <View style={styles.buttons}>
             <Pressable
               style={styles.button}
               onPress={s.close}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t('Cancel')}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('Cancel')}</Text>
             </Pressable>
             <Pressable
               style={[styles.button, styles.save, s.saving && styles.busy]}
               onPress={() => void s.save()}
               disabled={s.saving}
               accessibilityRole="button"
-              accessibilityLabel="Save"
+              accessibilityLabel={t('Save')}
               accessibilityState={{ disabled: s.saving }}
             >
-              <Text style={styles.saveText}>Save</Text>
+              <Text style={styles.saveText}>{t('Save')}</Text>
             </Pressable>
           </View>
         </View>

@@ -5,12 +5,13 @@ import { CoverPressable } from './CoverPressable';
 import { Photo } from './Photo';
 import { readerHidden } from './readerHidden';
 import { palette, THEME_COLOR, theme } from './theme';
+import { tr, useTexts } from '@/i18n';
 
 /** The status line of a working therapist, or null for any other state. */
 export function therapistStatusLine(data: Row): string | null {
   if (!sameValue(data.status_id, 3)) return null;
   const endTime = displayText(data.must_end_time);
-  return endTime === '' ? 'working' : `available : ${endTime}`;
+  return endTime === '' ? tr('working') : tr('available : {{time}}', { time: endTime });
 }
 
 /** One therapist tile; three fit side by side. Pressing anywhere calls `actionPress(data)`. */
@@ -21,6 +22,7 @@ export function TherapistView({
   data: Row;
   actionPress: (data: Row) => void;
 }) {
+  const t = useTexts();
   const { width } = useWindowDimensions();
   const strength = displayText(data.strength);
   const invCount = displayText(data.inv_count);
@@ -33,8 +35,8 @@ export function TherapistView({
   const label = [
     name,
     status,
-    showsStrength && `grade ${strength}`,
-    showsCount && `${invCount} treatments`,
+    showsStrength && t('grade {{grade}}', { grade: strength }),
+    showsCount && t('{{count}} treatments', { count: invCount }),
   ]
     .filter(Boolean)
     .join(', ');

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '@/i18n';
 
 const VISIBLE_MS = 2500;
 
@@ -16,7 +17,7 @@ export function createToastController(): ToastController {
   return {
     // A refusal the server sent without a text has nothing to say: no empty toast.
     show: (message) => {
-      if (message !== '') listeners.forEach((l) => l(message));
+      if (message !== '') listeners.forEach((l) => l(tr(message)));
     },
     subscribe(listener) {
       listeners.add(listener);

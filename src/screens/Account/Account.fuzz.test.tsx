@@ -22,7 +22,16 @@ afterEach(() => jest.useRealTimers());
 
 const OFFICER = ok({ cso_name: 'Siti Rahma', cso_phone: '0812', cso_point: 120 });
 // The menu, and the server in use under its setting.
-const MENU = ['Change Password', 'Sign Out', 'Server address', TEST_PREFIX];
+// The device's languages, English (this device's) marked.
+const MENU = [
+  'Change Password',
+  'Sign Out',
+  'Server address',
+  TEST_PREFIX,
+  'English',
+  '✓',
+  'Bahasa Indonesia',
+];
 
 const field = fc.oneof(
   fc.string({ maxLength: 16 }),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { i18n, loadDeviceLanguage } from '@/i18n';
 import { createFakePlatform } from '@/platform/fake';
 import { ok, refused, type Reply } from '@/platform/http/http.fake';
 import {
@@ -239,5 +240,27 @@ describe('Account', () => {
     await advance(0);
     expect(server.last('sign_out')!.url).toBe('https://spa.example.com/api/sign_out');
     expect(currentRoute()).toBe('SignIn');
+  });
+});
+
+describe('the language of this device', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('is chosen on the account screen, kept on the device, and taken again at start', async () => {
+    const { store } = await showAccount();
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Bahasa Indonesia' }));
+    await settle();
+    // The whole screen at once, the tab bar too; the server is not asked.
+    expect(screen.getByText('Ganti Password')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Beranda' })).toBeTruthy();
+    expect(store.data.get('language')).toBe('id');
+    expect(screen.getByRole('radio', { name: 'Bahasa Indonesia', checked: true })).toBeTruthy();
+
+    await act(() => i18n.changeLanguage('en'));
+    await act(() => loadDeviceLanguage());
+    expect(i18n.language).toBe('id');
   });
 });

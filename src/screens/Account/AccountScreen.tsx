@@ -6,20 +6,23 @@ import {
   Loader,
   OfflineSign,
   Separator,
+  readerHidden,
   ServerAddressDialog,
   THEME_COLOR,
   theme,
   Toast,
 } from '@/components';
 import { showsPoint, useAccount } from './useAccount';
+import { LANGUAGE_NAMES, LANGUAGES, useTexts } from '@/i18n';
 
 /** Who is signed in, with the way to change the password and to sign out. */
 export function AccountScreen() {
+  const t = useTexts();
   const s = useAccount();
   return (
     <View style={styles.screen}>
       <OfflineSign />
-      <View style={[styles.card, theme.shadow]} accessibilityLabel="Officer">
+      <View style={[styles.card, theme.shadow]} accessibilityLabel={t('Officer')}>
         <Image
           source={icons.ic_cso}
           style={styles.picture}
@@ -32,28 +35,70 @@ export function AccountScreen() {
         </View>
         {showsPoint(s.point) && (
           <View style={styles.pointBox}>
-            <Text style={[theme.h1, styles.pointLabel]}>Total Point</Text>
+            <Text style={[theme.h1, styles.pointLabel]}>{t('Total Point')}</Text>
             <Text style={[theme.h4, styles.point]}>{displayText(s.point)}</Text>
           </View>
         )}
       </View>
       <View style={styles.menu}>
-        <MenuRow icon={icons.ic_password} label="Change Password" onPress={s.openChangePassword} />
+        <MenuRow
+          icon={icons.ic_password}
+          label={t('Change Password')}
+          onPress={s.openChangePassword}
+        />
         <Separator style={styles.separator} />
-        <MenuRow icon={icons.ic_out} label="Sign Out" onPress={s.actionSignOut} />
+        <MenuRow icon={icons.ic_out} label={t('Sign Out')} onPress={s.actionSignOut} />
       </View>
       <View style={styles.menu}>
         <MenuRow
           icon={icons.ic_settings}
-          label="Server address"
+          label={t('Server address')}
           detail={s.serverAddress.current ?? 'No server address is set.'}
           onPress={s.serverAddress.open}
         />
+      </View>
+      <View style={styles.menu} accessibilityLabel={t('Language')}>
+        {LANGUAGES.map((language, i) => (
+          <View key={language}>
+            {i > 0 && <Separator style={styles.separator} />}
+            <LanguageRow
+              name={LANGUAGE_NAMES[language]}
+              chosen={s.language === language}
+              onPress={() => s.chooseLanguage(language)}
+            />
+          </View>
+        ))}
       </View>
       <ServerAddressDialog setting={s.serverAddress} />
       <Loader loading={s.loading} />
       <Toast controller={s.toast} bottom={200} />
     </View>
+  );
+}
+
+/** A language, named in itself; the one in use is marked. */
+function LanguageRow({
+  name,
+  chosen,
+  onPress,
+}: {
+  name: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      aria-checked={chosen}
+    >
+      <Text style={[theme.h3, styles.rowText]}>{name}</Text>
+      <Text style={[theme.h3, styles.check]} {...readerHidden}>
+        {chosen ? '✓' : ''}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -134,6 +179,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f1eafb' },
   rowText: { flex: 1 },
   detail: { color: '#666', marginTop: 2 },
+  check: { color: THEME_COLOR, fontWeight: 'bold', minWidth: 20, textAlign: 'right' },
   rowIcon: { width: 26, height: 26, marginRight: 14, tintColor: '#444' },
   separator: { height: 1, backgroundColor: '#e4e4e4', marginHorizontal: 16 },
 });

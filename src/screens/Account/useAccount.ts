@@ -1,10 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { endSessionHere, removeSession, useOnePress, useServerCall } from '@/api';
 import { signOutCall, userInfoCall } from '@/api/endpoints/account';
 import { useSwitchBranch } from '@/app/branch';
 import { useOpenRoute } from '@/app/openRoute';
 import { showAlert, useServerAddress, useToast } from '@/components';
+import { chooseLanguage, type Language } from '@/i18n';
 
 export const SIGN_OUT_UNCONFIRMED_TITLE = 'Sign out on this phone?';
 export const SIGN_OUT_UNCONFIRMED_MESSAGE =
@@ -74,6 +76,10 @@ export function useAccount() {
 
   const openChangePassword = useCallback(() => openRoute('ChangePassword'), [openRoute]);
 
+  // The language belongs to this device, not to the officer: the server is not asked.
+  const { i18n } = useTranslation();
+  const language = i18n.language === 'id' ? 'id' : 'en';
+
   return {
     loading,
     username,
@@ -83,5 +89,7 @@ export function useAccount() {
     serverAddress,
     actionSignOut,
     openChangePassword,
+    language,
+    chooseLanguage: (choice: Language) => void chooseLanguage(choice),
   };
 }

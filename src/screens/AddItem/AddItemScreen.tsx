@@ -14,6 +14,7 @@ import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
 import { Loader, OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
 import { type ChosenItem, ROW_ID, useAddItem } from './useAddItem';
+import { useTexts } from '@/i18n';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddItem'>;
 
@@ -28,6 +29,7 @@ interface RowProps {
 }
 
 function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRemove }: RowProps) {
+  const t = useTexts();
   const name = displayText(row.it_name);
   return (
     <View style={[styles.row, theme.shadow]}>
@@ -40,17 +42,17 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
           style={[theme.h1, styles.note]}
           value={displayText(row.note)}
           onChangeText={(text) => onChangeNote(index, text)}
-          placeholder="Catatan"
+          placeholder={t('Catatan')}
           placeholderTextColor={palette.muted}
           numberOfLines={1}
-          accessibilityLabel={`Note for ${name}`}
+          accessibilityLabel={t('Note for {{name}}', { name })}
         />
       </View>
       <Pressable
         style={styles.round}
         onPress={() => onMin(index)}
         accessibilityRole="button"
-        accessibilityLabel={`Fewer ${name}`}
+        accessibilityLabel={t('Fewer {{name}}', { name })}
       >
         {/* Icons, not text: they keep the round buttons' size at any font size. */}
         <Text style={styles.roundText} allowFontScaling={false}>
@@ -62,13 +64,13 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
         value={displayText(row.qty)}
         onChangeText={(text) => onChangeQty(text, index)}
         keyboardType="numeric"
-        accessibilityLabel={`Quantity of ${name}`}
+        accessibilityLabel={t('Quantity of {{name}}', { name })}
       />
       <Pressable
         style={styles.round}
         onPress={() => onPlus(index)}
         accessibilityRole="button"
-        accessibilityLabel={`More ${name}`}
+        accessibilityLabel={t('More {{name}}', { name })}
       >
         <Text style={styles.roundText} allowFontScaling={false}>
           +
@@ -78,7 +80,7 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
         style={styles.remove}
         onPress={() => onRemove(index)}
         accessibilityRole="button"
-        accessibilityLabel={`Remove ${name}`}
+        accessibilityLabel={t('Remove {{name}}', { name })}
       >
         <Image source={icons.ic_delete} style={styles.removeIcon} />
       </Pressable>
@@ -87,6 +89,7 @@ function ChosenRow({ row, index, onMin, onPlus, onChangeQty, onChangeNote, onRem
 }
 
 export function AddItemScreen({ route }: Props) {
+  const t = useTexts();
   const a = useAddItem(route.params);
   return (
     <View style={styles.screen}>
@@ -97,9 +100,9 @@ export function AddItemScreen({ route }: Props) {
             style={styles.addButton}
             onPress={a.openSearch}
             accessibilityRole="button"
-            accessibilityLabel="Add Item"
+            accessibilityLabel={t('Add Item')}
           >
-            <Text style={[theme.h3, styles.addText]}>Add Item</Text>
+            <Text style={[theme.h3, styles.addText]}>{t('Add Item')}</Text>
           </Pressable>
           {a.items.map((row, index) => (
             <ChosenRow
@@ -119,17 +122,17 @@ export function AddItemScreen({ route }: Props) {
                 style={styles.confirm}
                 onPress={a.actionConfirm}
                 accessibilityRole="button"
-                accessibilityLabel="Confirm"
+                accessibilityLabel={t('Confirm')}
               >
-                <Text style={[theme.h3, styles.confirmText]}>Confirm</Text>
+                <Text style={[theme.h3, styles.confirmText]}>{t('Confirm')}</Text>
               </Pressable>
               <Pressable
                 style={styles.cancel}
                 onPress={a.cancel}
                 accessibilityRole="button"
-                accessibilityLabel="Cancel"
+                accessibilityLabel={t('Cancel')}
               >
-                <Text style={[theme.h3, styles.cancelText]}>Cancel</Text>
+                <Text style={[theme.h3, styles.cancelText]}>{t('Cancel')}</Text>
               </Pressable>
             </>
           )}

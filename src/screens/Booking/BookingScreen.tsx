@@ -12,6 +12,7 @@ import {
   Toast,
 } from '@/components';
 import { useBooking } from './useBooking';
+import { useTexts } from '@/i18n';
 
 const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
   ['Guest Name', 'guest'],
@@ -22,6 +23,7 @@ const FIELDS: ReadonlyArray<readonly [string, keyof BookingEntry]> = [
 ];
 
 function BookingCard({ booking }: { booking: BookingEntry }) {
+  const t = useTexts();
   const badge = legibleColors(booking.bg, THEME_COLOR);
   return (
     <View style={[styles.card, theme.shadow]}>
@@ -32,7 +34,7 @@ function BookingCard({ booking }: { booking: BookingEntry }) {
       </View>
       {FIELDS.map(([label, field]) => (
         <View key={field} style={styles.line}>
-          <Text style={[theme.h1, styles.label]}>{label}</Text>
+          <Text style={[theme.h1, styles.label]}>{t(label)}</Text>
           <Text style={[theme.h1, styles.value]}>{booking[field]}</Text>
         </View>
       ))}
@@ -41,6 +43,7 @@ function BookingCard({ booking }: { booking: BookingEntry }) {
 }
 
 export function BookingScreen() {
+  const t = useTexts();
   const b = useBooking();
   return (
     <View style={styles.screen}>
@@ -49,9 +52,9 @@ export function BookingScreen() {
         refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.refresh} />}
       >
         <RefreshButton onPress={b.refresh} />
-        <Text style={[theme.h3, styles.title]}>Expected Arrival</Text>
+        <Text style={[theme.h3, styles.title]}>{t('Expected Arrival')}</Text>
         {b.bookings.length === 0 ? (
-          <EmptyText text="Belum ada booking" />
+          <EmptyText text={t('Belum ada booking')} />
         ) : (
           b.bookings.map((booking, i) => <BookingCard key={i} booking={booking} />)
         )}

@@ -9,19 +9,29 @@ import {
 } from 'react-native';
 import { Loader, OfflineSign, PasswordInput, THEME_COLOR, theme, Toast } from '@/components';
 import { useChangePassword } from './useChangePassword';
+import { useTexts } from '@/i18n';
 
 /** The officer's own password: the current one, then the new one twice. */
 export function ChangePasswordScreen() {
+  const t = useTexts();
   const s = useChangePassword();
   return (
     <View style={styles.screen}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView behavior="padding" style={styles.content}>
           <View style={styles.form}>
-            <PasswordField label="Current Password" value={s.password} onChange={s.setPassword} />
-            <PasswordField label="New Password" value={s.newPassword} onChange={s.setNewPassword} />
             <PasswordField
-              label="Confirmation Password"
+              label={t('Current Password')}
+              value={s.password}
+              onChange={s.setPassword}
+            />
+            <PasswordField
+              label={t('New Password')}
+              value={s.newPassword}
+              onChange={s.setNewPassword}
+            />
+            <PasswordField
+              label={t('Confirmation Password')}
               value={s.confirmationPassword}
               onChange={s.setConfirmationPassword}
               onSubmit={s.actionConfirm}
@@ -30,9 +40,9 @@ export function ChangePasswordScreen() {
               style={({ pressed }) => [styles.confirm, theme.shadow, pressed && styles.pressed]}
               onPress={s.actionConfirm}
               accessibilityRole="button"
-              accessibilityLabel="Confirm"
+              accessibilityLabel={t('Confirm')}
             >
-              <Text style={[theme.h3, styles.confirmText]}>Confirm</Text>
+              <Text style={[theme.h3, styles.confirmText]}>{t('Confirm')}</Text>
             </Pressable>
           </View>
         </KeyboardAvoidingView>

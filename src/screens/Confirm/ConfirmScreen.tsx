@@ -1,18 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { THEME_COLOR, theme } from '@/components';
 import { useConfirm } from './useConfirm';
+import { useTexts } from '@/i18n';
 
 const GREEN = '#2e9e44';
 
 /** The answer to a confirmed order: "Success" leads home, "Failed" back to the form. */
 export function ConfirmScreen() {
+  const t = useTexts();
   const { isSuccess, actionHome, actionBack } = useConfirm();
   return (
     <View style={styles.screen}>
       {isSuccess ? (
-        <Outcome icon="✓" color={GREEN} text="Success" button="Home" onPress={actionHome} />
+        <Outcome icon="✓" color={GREEN} text={t('Success')} button="Home" onPress={actionHome} />
       ) : (
-        <Outcome icon="✕" color="grey" text="Failed" button="Back" onPress={actionBack} />
+        <Outcome icon="✕" color="grey" text={t('Failed')} button="Back" onPress={actionBack} />
       )}
     </View>
   );
@@ -31,6 +33,7 @@ function Outcome({
   button: string;
   onPress: () => void;
 }) {
+  const t = useTexts();
   return (
     <View style={styles.outcome}>
       <View style={[styles.icon, { borderColor: color }]} accessibilityElementsHidden>
@@ -46,9 +49,9 @@ function Outcome({
         style={[styles.button, theme.shadow]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={button}
+        accessibilityLabel={t(button)}
       >
-        <Text style={[theme.h3, styles.buttonText]}>{button}</Text>
+        <Text style={[theme.h3, styles.buttonText]}>{t(button)}</Text>
       </Pressable>
     </View>
   );

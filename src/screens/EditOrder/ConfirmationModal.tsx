@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, DialogButton, theme } from '@/components';
+import { useTexts } from '@/i18n';
 
 /** Asks before the action on show is carried out; a tap anywhere but its buttons closes it. */
 export function ConfirmationModal({
@@ -13,26 +14,35 @@ export function ConfirmationModal({
   onYes: () => void;
   onClose: () => void;
 }) {
+  const t = useTexts();
   return (
-    <Dialog name="Confirmation" visible={visible} animation="slide" onClose={onClose}>
+    <Dialog name={t('Confirmation')} visible={visible} animation="slide" onClose={onClose}>
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close confirmation"
+          accessibilityLabel={t('Close confirmation')}
         />
         <Pressable style={styles.panel} onPress={onClose} accessible={false}>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
-            Confirmation
+            {t('Confirmation')}
           </Text>
           <Text style={[theme.h2, styles.text]}>
-            Tekan<Text style={styles.bold}> YES </Text>untuk {action}.{'\n'}
-            <Text style={styles.bold}> CANCEL </Text>untuk kembali.
+            {t('Tekan')}
+            <Text style={styles.bold}>{` ${t('YES')} `}</Text>
+            {`${t('untuk')} ${t(action)}.\n`}
+            <Text style={styles.bold}>{` ${t('CANCEL')} `}</Text>
+            {t('untuk kembali.')}
           </Text>
           <View style={styles.buttons}>
-            <DialogButton label="Yes" kind="filled" onPress={onYes} style={styles.first} />
-            <DialogButton label="Cancel" kind="outline" onPress={onClose} style={styles.second} />
+            <DialogButton label={t('Yes')} kind="filled" onPress={onYes} style={styles.first} />
+            <DialogButton
+              label={t('Cancel')}
+              kind="outline"
+              onPress={onClose}
+              style={styles.second}
+            />
           </View>
         </Pressable>
       </View>

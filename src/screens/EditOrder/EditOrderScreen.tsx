@@ -8,18 +8,20 @@ import { RoomForm } from './RoomForm';
 import { SwapForm } from './SwapForm';
 import { TherapistForm } from './TherapistForm';
 import { FINISH_TREATMENT, isRunning, type Menu, useEditOrder } from './useEditOrder';
+import { useTexts } from '@/i18n';
 
 type EditOrderState = ReturnType<typeof useEditOrder>;
 
 /** One order: its card, the menu of edits, the form chosen, and the confirmation. */
 export function EditOrderScreen() {
+  const t = useTexts();
   const e = useEditOrder();
   return (
     <View style={styles.screen}>
       <OfflineSign />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <OrderCard order={e.order} />
-        <Text style={[theme.h3, styles.label]}>Menu Edit</Text>
+        <Text style={[theme.h3, styles.label]}>{t('Menu Edit')}</Text>
         <MenuEdit
           entries={e.editMenu}
           menu={e.menu}
@@ -27,7 +29,7 @@ export function EditOrderScreen() {
         />
         <FormOnShow e={e} />
         {e.menu !== 0 && e.menu !== 5 && (
-          <MainButton label="Confirm" onPress={e.openConfirmation} />
+          <MainButton label={t('Confirm')} onPress={e.openConfirmation} />
         )}
         {isRunning(e.order.status_id) && (
           <MainButton label={FINISH_TREATMENT} onPress={e.finishTreatment} danger />
@@ -52,13 +54,14 @@ const TITLES: Partial<Record<Menu, string>> = {
 };
 
 function FormOnShow({ e }: { e: EditOrderState }) {
+  const t = useTexts();
   switch (e.menu) {
     case 1:
     case 2:
     case 4:
       return (
         <>
-          <FormTitle lines={[TITLES[e.menu] ?? '']} />
+          <FormTitle lines={[t(TITLES[e.menu] ?? '')]} />
           {e.menu === 1 && <TherapistForm form={e.therapists} withClassChoice={false} />}
           {e.menu === 2 && <RoomForm form={e.room} />}
           {e.menu === 4 && <SwapForm form={e.swap} />}
@@ -68,7 +71,10 @@ function FormOnShow({ e }: { e: EditOrderState }) {
       return (
         <>
           <FormTitle
-            lines={['Change therapist class', `to ${e.therapists.selectedTherapistClass}`]}
+            lines={[
+              t('Change therapist class'),
+              t('to {{name}}', { name: e.therapists.selectedTherapistClass }),
+            ]}
           />
           <TherapistForm form={e.therapists} withClassChoice />
           <RoomForm form={e.room} />
@@ -88,14 +94,15 @@ function MainButton({
   onPress: () => void;
   danger?: boolean;
 }) {
+  const t = useTexts();
   return (
     <Pressable
       style={[styles.button, theme.shadow, danger && styles.danger]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
     >
-      <Text style={[theme.h3, styles.buttonText]}>{label}</Text>
+      <Text style={[theme.h3, styles.buttonText]}>{t(label)}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { legibleColors, palette, theme } from '@/components';
 import type { MenuEntry } from './useEditOrder';
+import { useTexts } from '@/i18n';
 
 /** The active entry's background, whatever colour the entries have. */
 const ACTIVE_BACKGROUND = '#eee';
@@ -15,11 +16,12 @@ export function MenuEdit({
   menu: number;
   onPress: (position: number) => void;
 }) {
+  const t = useTexts();
   return (
     <View style={styles.grid}>
       {entries.map((entry, position) => {
         const active = entry.id === menu;
-        const text = `${entry.id}. ${entry.label}`;
+        const text = `${entry.id}. ${t(entry.label)}`;
         const colors = legibleColors(
           active ? ACTIVE_BACKGROUND : entry.background,
           palette.card,

@@ -2,40 +2,42 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
 import { RowSelect, THEME_COLOR, theme } from '@/components';
 import type { useRoomForm } from './useRoomForm';
+import { useTexts } from '@/i18n';
 
 type RoomFormState = ReturnType<typeof useRoomForm>;
 
 /** The new room, chosen on the Select room screen, and its package. */
 export function RoomForm({ form }: { form: RoomFormState }) {
+  const t = useTexts();
   return (
     <View>
       <View style={styles.head}>
-        <Text style={[theme.h3, styles.label]}>New Room</Text>
+        <Text style={[theme.h3, styles.label]}>{t('New Room')}</Text>
         <Pressable
           style={styles.edit}
           onPress={form.openSelectRoom}
           accessibilityRole="button"
-          accessibilityLabel="Edit"
+          accessibilityLabel={t('Edit')}
         >
-          <Text style={styles.editText}>Edit</Text>
+          <Text style={styles.editText}>{t('Edit')}</Text>
         </Pressable>
       </View>
       <View style={styles.row}>
-        <Text style={[theme.h2, styles.key]}>Class</Text>
-        <Text style={[theme.h2, styles.value]} accessibilityLabel="Room class">
+        <Text style={[theme.h2, styles.key]}>{t('Class')}</Text>
+        <Text style={[theme.h2, styles.value]} accessibilityLabel={t('Room class')}>
           {form.selectedRoomType}
         </Text>
       </View>
       <View style={styles.row}>
-        <Text style={[theme.h2, styles.key]}>Number</Text>
-        <Text style={[theme.h2, styles.value]} accessibilityLabel="Room number">
+        <Text style={[theme.h2, styles.key]}>{t('Number')}</Text>
+        <Text style={[theme.h2, styles.value]} accessibilityLabel={t('Room number')}>
           {form.selectedRoomNo}
         </Text>
       </View>
-      <Text style={[theme.h3, styles.label]}>New Package</Text>
+      <Text style={[theme.h3, styles.label]}>{t('New Package')}</Text>
       <RowSelect
-        label="New Package"
-        placeholder="Pilih package"
+        label={t('New Package')}
+        placeholder={t('Pilih package')}
         rows={form.optionPackage}
         rowLabel={(p) => displayText(p.it_name)}
         rowId={(p) => p.it_id}

@@ -3,6 +3,7 @@ import { displayText } from '@/api';
 import { therapistIdOf } from '@/api/endpoints/editOrder';
 import { AddButton, EmptyText, OrderTherapistTile, RowSelect, theme } from '@/components';
 import { canAddTherapist, type useTherapistForm } from './useTherapistForm';
+import { useTexts } from '@/i18n';
 
 type TherapistFormState = ReturnType<typeof useTherapistForm>;
 
@@ -14,14 +15,15 @@ export function TherapistForm({
   form: TherapistFormState;
   withClassChoice: boolean;
 }) {
+  const t = useTexts();
   const { width } = useWindowDimensions();
   const tileWidth = (width - 32) / 3;
   return (
     <View>
-      <Text style={[theme.h3, styles.label]}>Therapists</Text>
+      <Text style={[theme.h3, styles.label]}>{t('Therapists')}</Text>
       <View style={styles.grid}>
         {form.currentTherapists.length === 0 ? (
-          <EmptyText text="Belum ada therapist" />
+          <EmptyText text={t('Belum ada therapist')} />
         ) : (
           form.currentTherapists.map((t, i) => (
             <OrderTherapistTile
@@ -34,10 +36,10 @@ export function TherapistForm({
       </View>
       {withClassChoice && (
         <>
-          <Text style={[theme.h3, styles.label]}>New Therapist Class</Text>
+          <Text style={[theme.h3, styles.label]}>{t('New Therapist Class')}</Text>
           <RowSelect
-            label="New Therapist Class"
-            placeholder="Pilih therapist class"
+            label={t('New Therapist Class')}
+            placeholder={t('Pilih therapist class')}
             rows={form.optionTherapistClass}
             rowLabel={(c) => displayText(c.therclass_name)}
             rowId={(c) => c.therclass_id}
@@ -49,14 +51,14 @@ export function TherapistForm({
         </>
       )}
       <View style={styles.newRow}>
-        <Text style={[theme.h3, styles.label]}>New Therapists</Text>
+        <Text style={[theme.h3, styles.label]}>{t('New Therapists')}</Text>
         {canAddTherapist(form.currentTherapists.length, form.newTherapists.length) && (
-          <AddButton label="Add therapist" onPress={form.openSelectTherapist} />
+          <AddButton label={t('Add therapist')} onPress={form.openSelectTherapist} />
         )}
       </View>
       <View style={styles.grid}>
         {form.newTherapists.length === 0 ? (
-          <EmptyText text="Belum ada therapist baru" />
+          <EmptyText text={t('Belum ada therapist baru')} />
         ) : (
           form.newTherapists.map((t, i) => (
             <OrderTherapistTile

@@ -29,9 +29,11 @@ import {
 } from '@/components';
 import { type GridLine, groupSections } from './therapistRows';
 import { type MenuEntry, useMain } from './useMain';
+import { useTexts } from '@/i18n';
 
 /** The home tab: the menu, the free rooms and every class's therapists. */
 export function MainScreen() {
+  const t = useTexts();
   const s = useMain();
   const sections = useMemo(() => groupSections(s.classList), [s.classList]);
   return (
@@ -57,7 +59,7 @@ export function MainScreen() {
             tintColor={THEME_COLOR}
           />
         }
-        accessibilityLabel="Dashboard content"
+        accessibilityLabel={t('Dashboard content')}
       />
       <PhotoPreview
         visible={s.showImagePreview}
@@ -80,6 +82,7 @@ function Header({
   rooms: readonly RoomRow[];
   onRefresh: () => void;
 }) {
+  const t = useTexts();
   const { width } = useWindowDimensions();
   const openRoute = useOpenRoute();
   const menuSide = width / 2.6;
@@ -87,7 +90,7 @@ function Header({
   return (
     <View>
       <RefreshButton onPress={onRefresh} />
-      <Text style={[theme.h3, styles.sectionTitle]}>Menu</Text>
+      <Text style={[theme.h3, styles.sectionTitle]}>{t('Menu')}</Text>
       <View style={styles.grid}>
         {menu.map((entry) => (
           <Pressable
@@ -101,19 +104,19 @@ function Header({
             ]}
             onPress={() => openRoute(entry.screen)}
             accessibilityRole="button"
-            accessibilityLabel={entry.name}
+            accessibilityLabel={t(entry.name)}
           >
             <Image
               source={icons[entry.image]}
               style={[styles.menuIcon, { width: menuSide / 2, height: menuSide / 2 }]}
             />
             <Text style={[theme.h1, styles.menuName]} numberOfLines={2}>
-              {entry.name}
+              {t(entry.name)}
             </Text>
           </Pressable>
         ))}
       </View>
-      <Text style={[theme.h3, styles.sectionTitle]}>Available Rooms</Text>
+      <Text style={[theme.h3, styles.sectionTitle]}>{t('Available Rooms')}</Text>
       {/* Two columns with even gaps; an odd last tile stays in the left column. */}
       <View style={[styles.roomGrid, { paddingHorizontal: (width - 2 * roomSide) / 3 }]}>
         {rooms.map((room, i) => {
@@ -132,7 +135,7 @@ function Header({
         })}
       </View>
       <Separator style={styles.separator} />
-      <Text style={[theme.h3, styles.sectionTitle]}>Available Therapists</Text>
+      <Text style={[theme.h3, styles.sectionTitle]}>{t('Available Therapists')}</Text>
     </View>
   );
 }
@@ -163,17 +166,23 @@ function PhotoPreview({
   photo: string;
   onClose: () => void;
 }) {
+  const t = useTexts();
   return (
-    <Dialog name="Therapist photo" visible={visible} animation="slide" onClose={onClose}>
+    <Dialog name={t('Therapist photo')} visible={visible} animation="slide" onClose={onClose}>
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close photo"
+        accessibilityLabel={t('Close photo')}
       >
         <View style={styles.photoBox}>
           {photo !== '' && (
-            <Photo uri={photo} style={styles.photo} contentFit="contain" label="Therapist photo" />
+            <Photo
+              uri={photo}
+              style={styles.photo}
+              contentFit="contain"
+              label={t('Therapist photo')}
+            />
           )}
         </View>
       </Pressable>

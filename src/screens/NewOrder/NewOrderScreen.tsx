@@ -24,9 +24,11 @@ import {
 import { idOf } from './orderForm';
 import { RecapDialog } from './RecapDialog';
 import { useNewOrder } from './useNewOrder';
+import { useTexts } from '@/i18n';
 
 /** The massage order form: guest, class, therapists, room and package, then the summary. */
 export function NewOrderScreen() {
+  const t = useTexts();
   const s = useNewOrder();
   const { width } = useWindowDimensions();
   const tileWidth = (width - 32) / 3;
@@ -36,27 +38,29 @@ export function NewOrderScreen() {
       {s.isEmpty ? (
         <ScrollView
           contentContainerStyle={styles.empty}
-          accessibilityLabel="New order"
+          accessibilityLabel={t('New order')}
           refreshControl={<RefreshControl refreshing={s.refreshing} onRefresh={s.refresh} />}
         >
           <RefreshButton onPress={s.refresh} />
-          <Text style={styles.emptyText}>Belum ada order baru</Text>
+          <Text style={styles.emptyText}>{t('Belum ada order baru')}</Text>
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={styles.form} accessibilityLabel="New order">
+        <ScrollView contentContainerStyle={styles.form} accessibilityLabel={t('New order')}>
           {s.isBooking && (
             <View
               style={styles.booking}
-              accessibilityLabel={`Booking No. ${displayText(s.bookingId)}`}
+              accessibilityLabel={t('Booking No. {{id}}', { id: displayText(s.bookingId) })}
             >
-              <Text style={theme.h2}>{`Booking No. ${displayText(s.bookingId)}`}</Text>
+              <Text style={theme.h2}>
+                {t('Booking No. {{id}}', { id: displayText(s.bookingId) })}
+              </Text>
               <Text style={[theme.h3, styles.bold]}>{displayText(s.selectedCardNumber)}</Text>
             </View>
           )}
-          <Field label="Guest No.">
+          <Field label={t('Guest No.')}>
             <RowSelect
-              label="Guest No."
-              placeholder="Pilih guest"
+              label={t('Guest No.')}
+              placeholder={t('Pilih guest')}
               rows={s.optionGuestNo}
               rowLabel={(row) => displayText(row.card_no)}
               rowId={(row) => row.gcard_id}
@@ -64,10 +68,10 @@ export function NewOrderScreen() {
               onSelectRow={(row, at) => s.onSelectGuestNo(idOf(row, 'gcard_id'), at)}
             />
           </Field>
-          <Field label="Therapist Class">
+          <Field label={t('Therapist Class')}>
             <RowSelect
-              label="Therapist Class"
-              placeholder="Pilih class"
+              label={t('Therapist Class')}
+              placeholder={t('Pilih class')}
               rows={s.optionTherapistClass}
               rowLabel={(row) => displayText(row.therclass_name)}
               rowId={(row) => row.therclass_id}
@@ -76,12 +80,12 @@ export function NewOrderScreen() {
             />
           </Field>
           <View style={styles.therapistsHead}>
-            <Text style={[theme.h3, styles.bold]}>Therapists</Text>
-            <AddButton label="Add therapist" onPress={s.openSelectTherapist} />
+            <Text style={[theme.h3, styles.bold]}>{t('Therapists')}</Text>
+            <AddButton label={t('Add therapist')} onPress={s.openSelectTherapist} />
           </View>
           <View style={styles.grid}>
             {s.therapists.length === 0 ? (
-              <Text style={styles.hint}>Tambahkan therapist</Text>
+              <Text style={styles.hint}>{t('Tambahkan therapist')}</Text>
             ) : (
               s.therapists.map((t, i) => (
                 <OrderTherapistTile
@@ -95,23 +99,23 @@ export function NewOrderScreen() {
           </View>
           <View style={styles.room}>
             <View style={styles.roomHead}>
-              <Text style={[theme.h3, styles.bold]}>Room</Text>
+              <Text style={[theme.h3, styles.bold]}>{t('Room')}</Text>
               <Pressable
                 style={styles.edit}
                 onPress={s.openSelectRoom}
                 accessibilityRole="button"
-                accessibilityLabel="Edit room"
+                accessibilityLabel={t('Edit room')}
               >
-                <Text style={styles.editText}>Edit</Text>
+                <Text style={styles.editText}>{t('Edit')}</Text>
               </Pressable>
             </View>
-            <LabelValue label="Class" value={s.selectedRoomType} />
-            <LabelValue label="Number" value={s.selectedRoomNo} />
+            <LabelValue label={t('Class')} value={s.selectedRoomType} />
+            <LabelValue label={t('Number')} value={s.selectedRoomNo} />
           </View>
-          <Field label="Package">
+          <Field label={t('Package')}>
             <RowSelect
-              label="Package"
-              placeholder="Pilih package"
+              label={t('Package')}
+              placeholder={t('Pilih package')}
               rows={s.optionPackage}
               rowLabel={(row) => displayText(row.it_name)}
               rowId={(row) => row.it_id}
@@ -123,9 +127,9 @@ export function NewOrderScreen() {
             style={[styles.summary, theme.shadow]}
             onPress={s.actionSummary}
             accessibilityRole="button"
-            accessibilityLabel="Summary"
+            accessibilityLabel={t('Summary')}
           >
-            <Text style={[theme.h3, styles.summaryText]}>Summary</Text>
+            <Text style={[theme.h3, styles.summaryText]}>{t('Summary')}</Text>
           </Pressable>
         </ScrollView>
       )}
@@ -153,8 +157,9 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function LabelValue({ label, value }: { label: string; value: string }) {
+  const t = useTexts();
   return (
-    <View style={styles.labelValue} accessibilityLabel={`${label} ${value}`}>
+    <View style={styles.labelValue} accessibilityLabel={`${t(label)} ${value}`}>
       <Text style={[theme.h2, styles.rowLabel]}>{label}</Text>
       <Text style={[theme.h2, styles.bold]}>{value}</Text>
     </View>

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/api';
 import { Dialog, DialogButton, theme, Toast, type ToastController } from '@/components';
 import type { OrderForm } from './orderForm';
+import { useTexts } from '@/i18n';
 
 /** The order at a glance before it is sent; its own toast shows above it. */
 export function RecapDialog({
@@ -15,6 +16,7 @@ export function RecapDialog({
   onBack: () => void;
   onConfirm: () => void;
 }) {
+  const t = useTexts();
   const rows: Array<[string, string]> = [
     ['Guest No.', displayText(form.selectedCardNumber)],
     ['Therapist class', form.selectedTherapistClass],
@@ -24,30 +26,35 @@ export function RecapDialog({
     ['Package', form.selectedPackage],
   ];
   return (
-    <Dialog name="Order summary" animation="fade" onClose={onBack}>
-      <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Order summary">
+    <Dialog name={t('Order summary')} animation="fade" onClose={onBack}>
+      <View style={styles.layer} accessibilityViewIsModal accessibilityLabel={t('Order summary')}>
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="Close summary"
+            accessibilityLabel={t('Close summary')}
           />
           {/* A tap on the card outside its two buttons closes it as well. */}
           <Pressable style={styles.card} onPress={onBack} accessible={false} focusable={false}>
             <Text style={[theme.h4, styles.title]} accessibilityRole="header">
-              Summary
+              {t('Summary')}
             </Text>
             {rows.map(([label, value]) => (
-              <View key={label} style={styles.row} accessibilityLabel={`${label} ${value}`}>
-                <Text style={[theme.h1, styles.label]}>{label}</Text>
+              <View key={label} style={styles.row} accessibilityLabel={`${t(label)} ${value}`}>
+                <Text style={[theme.h1, styles.label]}>{t(label)}</Text>
                 <Text style={[theme.h1, styles.value]}>{value}</Text>
               </View>
             ))}
             <View style={styles.buttons}>
-              <DialogButton label="Back" kind="outline" onPress={onBack} style={styles.button} />
               <DialogButton
-                label="Confirm"
+                label={t('Back')}
+                kind="outline"
+                onPress={onBack}
+                style={styles.button}
+              />
+              <DialogButton
+                label={t('Confirm')}
                 kind="filled"
                 onPress={onConfirm}
                 style={styles.button}

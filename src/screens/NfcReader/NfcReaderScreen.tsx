@@ -4,10 +4,12 @@ import type { SignedInParamList } from '@/app/routes';
 import { icons } from '@/asset/icons';
 import { OfflineSign, palette, theme, THEME_COLOR, Toast } from '@/components';
 import { useNfcReader } from './useNfcReader';
+import { useTexts } from '@/i18n';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'NfcReader'>;
 
 export function NfcReaderScreen({ route }: Props) {
+  const t = useTexts();
   const { supported, enabled, isDiscover, toast, openNfcSettings } = useNfcReader(
     route.params.onSelectNoByNFC,
   );
@@ -16,7 +18,7 @@ export function NfcReaderScreen({ route }: Props) {
       <OfflineSign />
       <View style={styles.body}>
         {!supported ? (
-          <Text style={[theme.h3, styles.note]}>Not Supported NFC</Text>
+          <Text style={[theme.h3, styles.note]}>{t('Not Supported NFC')}</Text>
         ) : enabled ? (
           isDiscover && (
             <>
@@ -25,23 +27,23 @@ export function NfcReaderScreen({ route }: Props) {
                 source={icons.ic_nfc}
                 style={styles.picture}
                 accessibilityRole="image"
-                accessibilityLabel="NFC"
+                accessibilityLabel={t('NFC')}
               />
               <Text style={[theme.h3, styles.note]}>
-                Hold a tag/card against the back of device to read it
+                {t('Hold a tag/card against the back of device to read it')}
               </Text>
             </>
           )
         ) : (
           <>
-            <Text style={[theme.h3, styles.note]}>NFC disabled</Text>
+            <Text style={[theme.h3, styles.note]}>{t('NFC disabled')}</Text>
             <Pressable
               style={styles.button}
               onPress={openNfcSettings}
               accessibilityRole="button"
-              accessibilityLabel="Open Setting"
+              accessibilityLabel={t('Open Setting')}
             >
-              <Text style={[theme.h3, styles.buttonText]}>Open Setting</Text>
+              <Text style={[theme.h3, styles.buttonText]}>{t('Open Setting')}</Text>
             </Pressable>
           </>
         )}

@@ -14,6 +14,7 @@ import {
 import { OrderCard } from './OrderCard';
 import { canVoid, useOngoing } from './useOngoing';
 import { VoidModal } from './VoidModal';
+import { useTexts } from '@/i18n';
 
 interface Section {
   key: string;
@@ -27,6 +28,7 @@ const sectionsOf = (groups: readonly OngoingGroup[]): Section[] =>
 
 /** The orders the server reports as on-going, in its groups; void or edit from a card. */
 export function OngoingScreen() {
+  const t = useTexts();
   const o = useOngoing();
   const sections = useMemo(() => sectionsOf(o.classList), [o.classList]);
   return (
@@ -53,7 +55,7 @@ export function OngoingScreen() {
         ListEmptyComponent={<EmptyText />}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.content}
-        accessibilityLabel="On-going orders"
+        accessibilityLabel={t('On-going orders')}
         refreshing={o.refreshing}
         onRefresh={o.refresh}
         initialNumToRender={6}
@@ -103,15 +105,16 @@ function CircleButton({
   color: string;
   onPress: () => void;
 }) {
+  const t = useTexts();
   return (
     <Pressable
       style={[styles.circle, { backgroundColor: color }]}
       onPress={onPress}
       hitSlop={6}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
     >
-      <Text style={styles.circleText}>{label}</Text>
+      <Text style={styles.circleText}>{t(label)}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
 import { legibleColors, palette, theme } from '@/components';
+import { useTexts } from '@/i18n';
 
 /** The eight rows every order card shows, label and field. */
 export const ORDER_ROWS: ReadonlyArray<readonly [string, keyof OngoingOrder]> = [
@@ -16,11 +17,12 @@ export const ORDER_ROWS: ReadonlyArray<readonly [string, keyof OngoingOrder]> = 
 ];
 
 export function OrderRows({ order }: { order: OngoingOrder }) {
+  const t = useTexts();
   return (
     <>
       {ORDER_ROWS.map(([label, field]) => (
         <View key={field} style={styles.row}>
-          <Text style={[theme.h1, styles.label]}>{label}</Text>
+          <Text style={[theme.h1, styles.label]}>{t(label)}</Text>
           <Text style={[theme.h1, styles.value]} numberOfLines={2}>
             {String(order[field])}
           </Text>
@@ -32,11 +34,12 @@ export function OrderRows({ order }: { order: OngoingOrder }) {
 
 /** The status label in the server's colours. */
 export function StatusBadge({ order }: { order: OngoingOrder }) {
+  const t = useTexts();
   const colors = legibleColors(order.bg_color, palette.neutralBadge, order.fg_color || '#fff');
   return (
     <View
       style={[styles.badge, { backgroundColor: colors.background }]}
-      accessibilityLabel={`Status ${order.status}`}
+      accessibilityLabel={t('Status {{status}}', { status: order.status })}
     >
       <Text style={[styles.badgeText, { color: colors.text }]}>{order.status}</Text>
     </View>
@@ -53,10 +56,11 @@ export function OrderCard({
   edgeColor?: string;
   children?: ReactNode;
 }) {
+  const t = useTexts();
   return (
     <View
       style={[styles.card, theme.shadow, edgeColor ? { borderLeftColor: edgeColor } : null]}
-      accessibilityLabel={`Order ${order.guest_no}`}
+      accessibilityLabel={t('Order {{guest}}', { guest: order.guest_no })}
     >
       <View style={styles.top}>
         <StatusBadge order={order} />

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { OngoingOrder } from '@/api/endpoints/ongoing';
 import { Dialog, DialogButton, theme } from '@/components';
 import { OrderRows } from './OrderCard';
+import { useTexts } from '@/i18n';
 
 /** Asks before an order is voided. Only its buttons and the back button close it. */
 export function VoidModal({
@@ -15,17 +16,28 @@ export function VoidModal({
   onCancel: () => void;
   onYes: () => void;
 }) {
+  const t = useTexts();
   return (
-    <Dialog name="Batalkan Order Berikut ?" visible={visible} animation="fade" onClose={onCancel}>
+    <Dialog
+      name={t('Batalkan Order Berikut ?')}
+      visible={visible}
+      animation="fade"
+      onClose={onCancel}
+    >
       <View style={styles.veil}>
         <View style={styles.panel} accessibilityViewIsModal>
           <Text style={[theme.h3, styles.title]} accessibilityRole="header">
-            Batalkan Order Berikut ?
+            {t('Batalkan Order Berikut ?')}
           </Text>
           {order !== '' && <OrderRows order={order} />}
           <View style={styles.buttons}>
-            <DialogButton label="Cancel" kind="outline" onPress={onCancel} style={styles.first} />
-            <DialogButton label="Yes" kind="filled" onPress={onYes} style={styles.second} />
+            <DialogButton
+              label={t('Cancel')}
+              kind="outline"
+              onPress={onCancel}
+              style={styles.first}
+            />
+            <DialogButton label={t('Yes')} kind="filled" onPress={onYes} style={styles.second} />
           </View>
         </View>
       </View>

@@ -15,6 +15,7 @@ import {
   Toast,
 } from '@/components';
 import { useOrder } from './useOrder';
+import { useTexts } from '@/i18n';
 
 const NO_ORDER = 'Belum ada order';
 
@@ -22,12 +23,17 @@ const NO_ORDER = 'Belum ada order';
 export const hasDiscount = (disc: string) => disc !== '0' && disc !== '';
 
 function OrderedRow({ item }: { item: OrderedItem }) {
+  const t = useTexts();
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
         <Text style={theme.h2}>{item.name}</Text>
-        <Text style={[theme.h1, styles.grey]}>{`${item.qty} x ${item.price}`}</Text>
-        {hasDiscount(item.disc) && <Text style={styles.disc}>{`Disc. ${item.disc}`}</Text>}
+        <Text style={[theme.h1, styles.grey]}>
+          {t('{{qty}} x {{price}}', { qty: item.qty, price: item.price })}
+        </Text>
+        {hasDiscount(item.disc) && (
+          <Text style={styles.disc}>{t('Disc. {{disc}}', { disc: item.disc })}</Text>
+        )}
       </View>
       <Text style={theme.h2}>{item.amount}</Text>
     </View>
@@ -35,6 +41,7 @@ function OrderedRow({ item }: { item: OrderedItem }) {
 }
 
 export function OrderScreen() {
+  const t = useTexts();
   const o = useOrder();
   return (
     <View style={styles.screen}>
@@ -48,12 +55,12 @@ export function OrderScreen() {
           <EmptyText text={NO_ORDER} />
         ) : (
           <>
-            <Text style={[theme.h3, styles.label]}>Guest No.</Text>
+            <Text style={[theme.h3, styles.label]}>{t('Guest No.')}</Text>
             <View style={styles.guestRow}>
               <View style={styles.guestSelect}>
                 <Select
-                  label="Guest No."
-                  placeholder="Pilih guest"
+                  label={t('Guest No.')}
+                  placeholder={t('Pilih guest')}
                   options={o.optionGuestNo.map((g, i) => ({ key: String(i), label: g.card_no }))}
                   selectedKey={String(o.chosenIndex)}
                   onSelect={o.onChooseGuest}
@@ -63,14 +70,14 @@ export function OrderScreen() {
                 style={styles.nfcButton}
                 onPress={o.openNfcReader}
                 accessibilityRole="button"
-                accessibilityLabel="Read guest card"
+                accessibilityLabel={t('Read guest card')}
               >
                 <Image source={icons.ic_nfc} style={styles.nfcIcon} />
               </Pressable>
             </View>
             <View style={styles.titleRow}>
-              <Text style={[theme.h3, styles.bold]}>Order List</Text>
-              <AddButton label="Add item" onPress={o.openAddItem} />
+              <Text style={[theme.h3, styles.bold]}>{t('Order List')}</Text>
+              <AddButton label={t('Add item')} onPress={o.openAddItem} />
             </View>
             <View style={[styles.card, theme.shadow]}>
               {o.orderedItems.length === 0 ? (
@@ -80,7 +87,7 @@ export function OrderScreen() {
               )}
               <Separator style={styles.line} />
               <View style={styles.totalRow}>
-                <Text style={[theme.h3, styles.bold]}>Total</Text>
+                <Text style={[theme.h3, styles.bold]}>{t('Total')}</Text>
                 <Text style={[theme.h3, styles.bold]}>{String(o.total)}</Text>
               </View>
             </View>

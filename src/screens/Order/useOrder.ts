@@ -10,8 +10,9 @@ import {
 } from '@/api/endpoints/items';
 import type { SignedInParamList } from '@/app/routes';
 import { useToast } from '@/components';
+import { tr } from '@/i18n';
 
-export const notRegistered = (number: string) => `Kartu ${number} tidak terdaftar`;
+export const notRegistered = (number: string) => tr('Kartu {{number}} tidak terdaftar', { number });
 
 /**
  * The items on a guest's invoice. The guest is chosen in the drop-down or by a card read; the

@@ -24,6 +24,7 @@ import {
   Toast,
 } from '@/components';
 import { useSearchItem } from './useSearchItem';
+import { useTexts } from '@/i18n';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'SearchItem'>;
 
@@ -66,18 +67,22 @@ const ResultRow = memo(function ResultRow({
 });
 
 function Hints() {
+  const t = useTexts();
   return (
     <View style={styles.hints}>
-      <Text style={[theme.h3, styles.heading]}>Pencarian Item</Text>
-      <Text style={[theme.h2, styles.hint]}>- Ketik nama item</Text>
-      <Text style={[theme.h2, styles.hint]}>- Tekan icon pencarian</Text>
-      <Text style={[theme.h3, styles.heading]}>Menampilkan Semua Item</Text>
-      <Text style={[theme.h2, styles.hint]}>- Tekan icon pencarian tanpa memasukkan nama item</Text>
+      <Text style={[theme.h3, styles.heading]}>{t('Pencarian Item')}</Text>
+      <Text style={[theme.h2, styles.hint]}>{t('- Ketik nama item')}</Text>
+      <Text style={[theme.h2, styles.hint]}>{t('- Tekan icon pencarian')}</Text>
+      <Text style={[theme.h3, styles.heading]}>{t('Menampilkan Semua Item')}</Text>
+      <Text style={[theme.h2, styles.hint]}>
+        {t('- Tekan icon pencarian tanpa memasukkan nama item')}
+      </Text>
     </View>
   );
 }
 
 export function SearchItemScreen({ route }: Props) {
+  const t = useTexts();
   const s = useSearchItem(route.params);
   const { chooseItem } = s;
   const height = rowHeight(useWindowDimensions().fontScale);
@@ -99,17 +104,17 @@ export function SearchItemScreen({ route }: Props) {
           style={[theme.h2, styles.box]}
           value={s.query}
           onChangeText={s.setQuery}
-          placeholder="Ketik nama item"
+          placeholder={t('Ketik nama item')}
           placeholderTextColor={palette.muted}
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel="Item name"
+          accessibilityLabel={t('Item name')}
         />
         <Pressable
           style={styles.searchButton}
           onPress={s.actionSearch}
           accessibilityRole="button"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('Search')}
         >
           <Image source={icons.ic_search} style={styles.searchIcon} />
         </Pressable>

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { displayText, isUnset, type Row } from '@/api';
 import { legibleColors, Loader, OfflineSign, CoverPressable, theme, Toast } from '@/components';
 import { isRoomFree, useSelectRoom } from './useSelectRoom';
+import { useTexts } from '@/i18n';
 
 /** Pick a room type, then one of its free rooms; the room goes back to the opener. */
 export function SelectRoomScreen() {
@@ -70,6 +71,7 @@ function RoomTile({
   width: number;
   onPress: (room: Row) => void;
 }) {
+  const t = useTexts();
   const free = isRoomFree(room);
   const number = displayText(room.room_number);
   const status = displayText(room.room_status);
@@ -81,7 +83,7 @@ function RoomTile({
       onPress={() => onPress(room)}
       disabled={!free}
       accessibilityRole="button"
-      accessibilityLabel={`Room ${number}`}
+      accessibilityLabel={t('Room {{number}}', { number })}
       accessibilityValue={{ text: status }}
       accessibilityState={{ disabled: !free }}
     >

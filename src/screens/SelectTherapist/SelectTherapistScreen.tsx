@@ -13,9 +13,11 @@ import {
   Toast,
 } from '@/components';
 import { isWorking, useSelectTherapist } from './useSelectTherapist';
+import { useTexts } from '@/i18n';
 
 /** The therapists offered for a class; "Select" reserves one and hands it to the opener. */
 export function SelectTherapistScreen() {
+  const t = useTexts();
   const s = useSelectTherapist();
   return (
     <View style={styles.screen}>
@@ -27,10 +29,10 @@ export function SelectTherapistScreen() {
         keyExtractor={(t, i) => `${displayText(t.ther_id)}-${i}`}
         renderItem={({ item }) => <TherapistView data={item} actionPress={s.openTherapistDetail} />}
         contentContainerStyle={styles.grid}
-        accessibilityLabel="Therapists"
+        accessibilityLabel={t('Therapists')}
         refreshing={s.refreshing}
         onRefresh={s.refresh}
-        ListEmptyComponent={<EmptyText text="Therapist tidak tersedia" />}
+        ListEmptyComponent={<EmptyText text={t('Therapist tidak tersedia')} />}
       />
       {s.showImagePreview && s.itemPreview !== '' && (
         <Preview therapist={s.itemPreview} onClose={s.closePreview} onSelect={s.selectTherapist} />
@@ -50,6 +52,7 @@ function Preview({
   onClose: () => void;
   onSelect: () => void;
 }) {
+  const t = useTexts();
   const photo = displayText(therapist.thum_img);
   const name = `${displayText(therapist.ther_no)} - ${displayText(therapist.alias)}`;
   return (
@@ -59,7 +62,7 @@ function Preview({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close preview"
+          accessibilityLabel={t('Close preview')}
         />
         {/* A tap on the card outside "Select" closes the preview as well. */}
         <Pressable style={styles.card} onPress={onClose} accessible={false} focusable={false}>
@@ -69,7 +72,7 @@ function Preview({
                 uri={photo}
                 style={styles.photo}
                 contentFit="contain"
-                label={`Photo of ${name}`}
+                label={t('Photo of {{name}}', { name })}
               />
             )}
           </View>
@@ -79,9 +82,9 @@ function Preview({
               style={[styles.select, theme.shadow]}
               onPress={onSelect}
               accessibilityRole="button"
-              accessibilityLabel="Select"
+              accessibilityLabel={t('Select')}
             >
-              <Text style={[theme.h3, styles.selectText]}>Select</Text>
+              <Text style={[theme.h3, styles.selectText]}>{t('Select')}</Text>
             </Pressable>
           )}
         </Pressable>

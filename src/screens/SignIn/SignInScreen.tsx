@@ -22,9 +22,11 @@ import {
   useServerAddress,
 } from '@/components';
 import { useSignIn } from './useSignIn';
+import { useTexts } from '@/i18n';
 
 /** The first screen of a signed-out officer: user name, password, and the way in. */
 export function SignInScreen() {
+  const t = useTexts();
   const s = useSignIn();
   const address = useServerAddress(s.toast.show);
   const insets = useSafeAreaInsets();
@@ -37,10 +39,10 @@ export function SignInScreen() {
             style={styles.logo}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
-            accessibilityLabel="Spa CSO"
+            accessibilityLabel={t('Spa CSO')}
           />
           <View style={styles.form}>
-            <Text style={[theme.h3, styles.label]}>User Name</Text>
+            <Text style={[theme.h3, styles.label]}>{t('User Name')}</Text>
             <TextInput
               style={[theme.h2, styles.input]}
               value={s.username}
@@ -50,11 +52,11 @@ export function SignInScreen() {
               autoComplete="username"
               textContentType="username"
               returnKeyType="next"
-              accessibilityLabel="User Name"
+              accessibilityLabel={t('User Name')}
             />
-            <Text style={[theme.h3, styles.label]}>Password</Text>
+            <Text style={[theme.h3, styles.label]}>{t('Password')}</Text>
             <PasswordInput
-              label="Password"
+              label={t('Password')}
               boxStyle={styles.input}
               textStyle={[theme.h2, styles.inputText]}
               value={s.password}
@@ -69,7 +71,7 @@ export function SignInScreen() {
             style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
             onPress={() => void s.actionSignIn()}
             accessibilityRole="button"
-            accessibilityLabel="Sign In"
+            accessibilityLabel={t('Sign In')}
           >
             <Image source={icons.ic_in} style={styles.signInIcon} />
           </Pressable>
@@ -80,10 +82,10 @@ export function SignInScreen() {
         onPress={address.open}
         hitSlop={8}
         accessibilityRole="button"
-        accessibilityLabel="Server address"
+        accessibilityLabel={t('Server address')}
       >
         <Image source={icons.ic_settings} style={styles.settingsIcon} />
-        <Text style={[theme.h1, styles.settingsText]}>Server address</Text>
+        <Text style={[theme.h1, styles.settingsText]}>{t('Server address')}</Text>
       </Pressable>
       <ServerAddressDialog setting={address} />
       <OfflineSign />
