@@ -28,6 +28,9 @@ interface Report {
   }>;
   by_product: Array<{ name: string; qty: number; amount: number }>;
   voids: { count: number; amount: number };
+  spa?: Record<string, string>;
+  discount_list: Array<{ receipt_no: number; number_text: string }>;
+  refund_list: Array<{ credit_no: number; number_text: string; receipt_text: string }>;
   not_checked_out: unknown[];
   carried: Array<{ arinv_id: number }>;
 }
@@ -101,6 +104,10 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
   const manager = await officeSignIn(server, 'manager');
   const reception = await officeSignIn(server, 'reception');
   await manager.call('save_spa_settings', {
+    spa_name: 'Spa Melati',
+    address: 'Jl. Kenanga 5',
+    phone: '021-555',
+    tax_number: '01.234',
     service_pct: 5,
     tax_pct: 10,
     prices_include: true,
@@ -159,6 +166,22 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
     x.net - x.refunds,
   );
   assert.deepEqual(x.voids, { count: 1, amount: 40_000 });
+  // Printed as the receipts are: the spa's header, the numbers as on the papers.
+  const spa = {
+    spa_name: 'Spa Melati',
+    address: 'Jl. Kenanga 5',
+    phone: '021-555',
+    tax_number: '01.234',
+  };
+  assert.deepEqual(x.spa, spa);
+  assert.deepEqual(
+    x.discount_list.map((d) => d.number_text),
+    ['000002', '000003'],
+  );
+  assert.deepEqual(
+    x.refund_list.map((r) => [r.number_text, r.receipt_text]),
+    [['CN-000001', '000002']],
+  );
   assert.ok(x.not_checked_out.length > 0, 'the demo guests are still in');
 
   const close = {
@@ -224,6 +247,24 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
   const reprint = (await reception.call('day_report', { date: day })).body.report;
   assert.deepEqual(reprint, z);
   assert.deepEqual(figures(z), fromTables(server, day));
+
+  // A Z stored before its reports carried the header and the printed numbers gets both.
+  const older = JSON.parse(JSON.stringify(z)) as Record<string, unknown> & Report;
+  delete older.spa;
+  for (const row of [...older.discount_list, ...older.refund_list]) {
+    delete (row as Partial<typeof row>).number_text;
+  }
+  for (const row of older.refund_list) delete (row as Partial<typeof row>).receipt_text;
+  server.ctx.db
+    .prepare(
+      "INSERT INTO business_day (day, closed_at, closed_by, report_json) VALUES ('2026-12-01', 0, 1, ?)",
+    )
+    .run(JSON.stringify({ ...older, date: '2026-12-01' }));
+  const completed = (await reception.call('day_report', { date: '2026-12-01' })).body
+    .report as Report;
+  assert.deepEqual(completed.spa, spa);
+  assert.deepEqual(completed.discount_list, z.discount_list);
+  assert.deepEqual(completed.refund_list, z.refund_list);
 });
 
 test("the day's reports read that day's rows through indexes, never the whole history", async (t) => {
