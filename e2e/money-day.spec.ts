@@ -265,6 +265,16 @@ test.describe('money at the desk', () => {
     const report = reception.getByRole('article', { name: `Laporan X, ${dayInWords(today)}` });
     await expect(report.getByLabel('Ringkasan')).toContainText('Penjualan bersihRp 277.500');
     await expect(report.getByRole('table', { name: 'Per metode bayar' })).toContainText(`Tunai`);
+    // Printed, the X is the report under the spa's header, its numbers as on the papers, and
+    // without the close form.
+    const refunded = (x.refund_list as Row[])[0] as Row;
+    await reception.emulateMedia({ media: 'print' });
+    await expect(report.getByRole('heading', { name: 'Spa Demo Melati' })).toBeVisible();
+    await expect(report.getByRole('table', { name: 'Pengembalian' })).toContainText(
+      `CN-${String(refunded.credit_no).padStart(6, '0')}${String(refunded.receipt_no).padStart(6, '0')}`,
+    );
+    await expect(reception.getByRole('form', { name: 'Tutup hari' })).toBeHidden();
+    await reception.emulateMedia({ media: 'screen' });
 
     // Yesterday is left open: it is closed first, with the cash counted as expected.
     await reception.getByRole('link', { name: `Tutup hari ${yesterday}` }).click();

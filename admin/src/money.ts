@@ -212,10 +212,20 @@ export interface DayReport extends DaySums {
   by_product: Array<{ name: string; qty: number; amount: number }>;
   by_class: Array<{ class: string; treatments: number; amount: number }>;
   voids: { count: number; amount: number };
-  discount_list: Array<{ receipt_no: number | string; amount: number; reason: string }>;
+  /** The header it is printed under; a Z keeps the one of its close. */
+  spa: SpaHeading;
+  /** Numbers as printed on the papers: "000574", "CN-000009". */
+  discount_list: Array<{
+    receipt_no: number | string;
+    number_text: string;
+    amount: number;
+    reason: string;
+  }>;
   refund_list: Array<{
     credit_no: number | string;
+    number_text: string;
     receipt_no: number | string;
+    receipt_text: string;
     amount: number;
     reason: string;
   }>;

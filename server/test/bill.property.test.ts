@@ -336,6 +336,7 @@ test('the Z report is the sum of its receipts and credit notes', () => {
           receipts,
           creditNotes,
           openingFloat: float,
+          spa: { spa_name: '', address: '', phone: '', tax_number: '' },
           notCheckedOut: [],
           close: { counted: { cash: 0 }, closedAt: '', closedBy: 'x', carried: [] },
         });

@@ -35,7 +35,8 @@ export function Sum({
   );
 }
 
-function Heading({ spa }: { spa: SpaHeading }) {
+/** The spa's name, address, phone and tax number at the head of a printed paper. */
+export function PaperHeading({ spa }: { spa: SpaHeading }) {
   return (
     <header className="paper-head">
       <h3>{spa.spa_name || 'Spa'}</h3>
@@ -90,7 +91,7 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
   return (
     <article className={`paper paper-${paper}`} aria-label={`Struk ${receipt.number_text}`}>
       {receipt.copy ? <p className="copy-mark">COPY</p> : null}
-      <Heading spa={receipt.spa} />
+      <PaperHeading spa={receipt.spa} />
       <p className="paper-meta">
         <span>No. {receipt.number_text}</span> <span>{`${receipt.date} ${receipt.time}`}</span>
       </p>
@@ -137,7 +138,7 @@ export function CreditNotePaper({ note, paper }: { note: CreditNote; paper: Pape
   return (
     <article className={`paper paper-${paper}`} aria-label={`Nota kredit ${note.number_text}`}>
       {note.copy ? <p className="copy-mark">COPY</p> : null}
-      <Heading spa={note.spa} />
+      <PaperHeading spa={note.spa} />
       <p className="paper-title">NOTA KREDIT {note.number_text}</p>
       <p className="paper-meta">
         <span>Untuk struk {note.original.number_text}</span>{' '}

@@ -4,7 +4,7 @@ import { Confirm } from '../components/Confirm';
 import { CheckField, TextField } from '../components/Field';
 import { EditorForm } from '../components/EditorForm';
 import { Notice, typedOr } from '../components/Notice';
-import { Sum } from '../components/ReceiptPaper';
+import { PaperHeading, Sum } from '../components/ReceiptPaper';
 import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
 import { TableHead } from '../components/TableHead';
 import {
@@ -84,14 +84,14 @@ type DiscountRow = DayReport['discount_list'][number];
 type RefundRow = DayReport['refund_list'][number];
 
 const discountColumns: ReadonlyArray<DataColumn<DiscountRow>> = [
-  { label: 'Struk', cell: (d) => d.receipt_no },
+  { label: 'Struk', cell: (d) => d.number_text },
   moneyColumn('Diskon', (d) => d.amount),
   { label: 'Alasan', cell: (d) => d.reason },
 ];
 
 const refundColumns: ReadonlyArray<DataColumn<RefundRow>> = [
-  { label: 'Nota kredit', cell: (r) => r.credit_no },
-  { label: 'Struk', cell: (r) => r.receipt_no },
+  { label: 'Nota kredit', cell: (r) => r.number_text },
+  { label: 'Struk', cell: (r) => r.receipt_text },
   moneyColumn('Jumlah', (r) => r.amount),
   { label: 'Alasan', cell: (r) => r.reason },
 ];
@@ -101,6 +101,7 @@ export function ReportView({ report }: { report: DayReport }) {
   const title = `Laporan ${report.kind}, ${longDateText(report.date)}`;
   return (
     <article className="report" aria-label={title}>
+      <PaperHeading spa={report.spa} />
       <h3>{title}</h3>
       <p>
         {report.closed
@@ -211,67 +212,70 @@ function CloseDay({ report }: { report: DayReport }) {
     if (answer) void navigate(`/day/${reportOf(answer).date}`);
   };
 
+  // The count is typed here, never printed: the printed X or Z is the report alone.
   return (
-    <EditorForm label="Tutup hari" onSubmit={close}>
-      <h3>Tutup hari {report.date} (laporan Z)</h3>
-      <table aria-label="Uang dihitung">
-        <TableHead columns={['Metode', 'Seharusnya', 'Dihitung', 'Selisih']} />
-        <tbody>
-          {report.per_tender.map((t) => {
-            const typed = parseRupiah(counted[t.method] ?? '');
-            const given = (counted[t.method] ?? '').trim() !== '' && typed !== null;
-            return (
-              <tr key={t.method}>
-                <td>{t.label}</td>
-                <td className="num">{rupiah(t.expected)}</td>
-                <td>
-                  <TextField
-                    label={labelOf(t.method, t.label)}
-                    inputMode="numeric"
-                    value={counted[t.method] ?? ''}
-                    onChange={(v) => {
-                      setCounted((c) => ({ ...c, [t.method]: v }));
-                      setConfirming(false);
-                    }}
-                    required={t.method === 'cash'}
-                    hint={t.method === 'cash' ? undefined : 'Kosong: tidak dihitung'}
-                  />
-                </td>
-                <td className="num" aria-live="polite">
-                  {given ? rupiah((typed ?? 0) - t.expected) : '-'}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-      {report.not_checked_out.length > 0 ? (
-        <CheckField
-          label="Bawa tamu yang belum check-out ke hari berikutnya"
-          checked={carry}
-          onChange={(on) => {
-            setCarry(on);
-            setTypedError('');
-          }}
-        />
-      ) : null}
-      {confirming ? (
-        <Confirm
-          label={`Tutup hari ${report.date}`}
-          yes="Ya, tutup hari"
-          busy={action.busy}
-          onNo={() => setConfirming(false)}
-        >
-          Tutup hari {report.date}? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari
-          berikutnya.
-        </Confirm>
-      ) : (
-        <div className="buttons">
-          <button type="submit">Tutup hari (Z)</button>
-        </div>
-      )}
-      <Notice message={typedOr(typedError, action.message)} />
-    </EditorForm>
+    <div className="no-print">
+      <EditorForm label="Tutup hari" onSubmit={close}>
+        <h3>Tutup hari {report.date} (laporan Z)</h3>
+        <table aria-label="Uang dihitung">
+          <TableHead columns={['Metode', 'Seharusnya', 'Dihitung', 'Selisih']} />
+          <tbody>
+            {report.per_tender.map((t) => {
+              const typed = parseRupiah(counted[t.method] ?? '');
+              const given = (counted[t.method] ?? '').trim() !== '' && typed !== null;
+              return (
+                <tr key={t.method}>
+                  <td>{t.label}</td>
+                  <td className="num">{rupiah(t.expected)}</td>
+                  <td>
+                    <TextField
+                      label={labelOf(t.method, t.label)}
+                      inputMode="numeric"
+                      value={counted[t.method] ?? ''}
+                      onChange={(v) => {
+                        setCounted((c) => ({ ...c, [t.method]: v }));
+                        setConfirming(false);
+                      }}
+                      required={t.method === 'cash'}
+                      hint={t.method === 'cash' ? undefined : 'Kosong: tidak dihitung'}
+                    />
+                  </td>
+                  <td className="num" aria-live="polite">
+                    {given ? rupiah((typed ?? 0) - t.expected) : '-'}
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+        {report.not_checked_out.length > 0 ? (
+          <CheckField
+            label="Bawa tamu yang belum check-out ke hari berikutnya"
+            checked={carry}
+            onChange={(on) => {
+              setCarry(on);
+              setTypedError('');
+            }}
+          />
+        ) : null}
+        {confirming ? (
+          <Confirm
+            label={`Tutup hari ${report.date}`}
+            yes="Ya, tutup hari"
+            busy={action.busy}
+            onNo={() => setConfirming(false)}
+          >
+            Tutup hari {report.date}? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari
+            berikutnya.
+          </Confirm>
+        ) : (
+          <div className="buttons">
+            <button type="submit">Tutup hari (Z)</button>
+          </div>
+        )}
+        <Notice message={typedOr(typedError, action.message)} />
+      </EditorForm>
+    </div>
   );
 }
 

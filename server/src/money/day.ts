@@ -6,6 +6,8 @@ import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts'
 import type { Bill, Tender } from './bill.ts';
 import { businessDayBegun, businessDayEnd, dayEndsHourOf } from './businessDay.ts';
 import { dayReport, type Counted, type DayReport, type OpenGuest } from './dayReport.ts';
+import { creditNumberText, receiptNumberText } from './receiptRecord.ts';
+import { spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
 
 const tenderOf = (row: TenderRow): Tender => ({
@@ -41,13 +43,13 @@ function openGuests(ctx: AppContext, day: string): OpenGuest[] {
 function reportFromData(
   ctx: AppContext,
   day: string,
-  openingFloat: number,
   close?: { counted: Counted; closedAt: string; closedBy: string; carried: OpenGuest[] },
 ): DayReport {
   const money = ctx.repo(MoneyRepository);
   const tenders = money.tendersOfDay(day);
   const receiptTenders = byOwner(tenders.receipts);
   const creditTenders = byOwner(tenders.credits);
+  const settings = ctx.repo(SpaSettingsRepository).get();
   return dayReport({
     date: day,
     receipts: money.receiptsOfDay(day).map((row) => ({
@@ -62,7 +64,8 @@ function reportFromData(
       reason: row.reason,
       tenders: creditTenders.get(row.id) ?? [],
     })),
-    openingFloat,
+    openingFloat: settings.opening_float,
+    spa: spaHeader(settings),
     notCheckedOut: close ? [] : openGuests(ctx, day),
     close,
   });
@@ -71,8 +74,31 @@ function reportFromData(
 /** The X report of an open day, or the stored Z report of a closed one. */
 export function dayReportOf(ctx: AppContext, day: string): DayReport {
   const stored = ctx.repo(MoneyRepository).closedReport(day);
-  if (stored !== undefined) return JSON.parse(stored) as DayReport;
-  return reportFromData(ctx, day, ctx.repo(SpaSettingsRepository).get().opening_float);
+  if (stored !== undefined) return asPrinted(ctx, JSON.parse(stored) as StoredReport);
+  return reportFromData(ctx, day);
+}
+
+type StoredReport = Omit<DayReport, 'spa' | 'discount_list' | 'refund_list'> & {
+  spa?: DayReport['spa'];
+  discount_list: Array<Omit<DayReport['discount_list'][number], 'number_text'>>;
+  refund_list: Array<Omit<DayReport['refund_list'][number], 'number_text' | 'receipt_text'>>;
+};
+
+/** A Z stored before reports carried them gets the spa's header and the numbers as printed. */
+function asPrinted(ctx: AppContext, z: StoredReport): DayReport {
+  return {
+    ...z,
+    spa: z.spa ?? spaHeader(ctx.repo(SpaSettingsRepository).get()),
+    discount_list: z.discount_list.map((row) => ({
+      ...row,
+      number_text: receiptNumberText(row.receipt_no),
+    })),
+    refund_list: z.refund_list.map((row) => ({
+      ...row,
+      number_text: creditNumberText(row.credit_no),
+      receipt_text: receiptNumberText(row.receipt_no),
+    })),
+  };
 }
 
 /** The Z report: closes the day once; guests still in the spa must be carried over. */
@@ -88,7 +114,7 @@ export function closeDay(
   if (!businessDayBegun(ctx, c.day, now)) throw refuse(moneyTexts.dayAhead);
   const open = openGuests(ctx, c.day);
   if (open.length > 0 && !c.carryOpen) throw refuse(moneyTexts.guestsInSpa(open.length));
-  const report = reportFromData(ctx, c.day, ctx.repo(SpaSettingsRepository).get().opening_float, {
+  const report = reportFromData(ctx, c.day, {
     counted: c.counted,
     closedAt: ctx.format.dateTime(now),
     closedBy: staff.userName,

@@ -6,6 +6,8 @@ import {
   type Tender,
   type TenderMethod,
 } from './bill.ts';
+import { creditNumberText, receiptNumberText } from './receiptRecord.ts';
+import type { SpaHeader } from './settings.ts';
 
 /** The figures of one business day, summed from its receipts and credit notes only. */
 
@@ -37,6 +39,8 @@ export interface DayInput {
   receipts: readonly DayReceipt[];
   creditNotes: readonly DayCreditNote[];
   openingFloat: number;
+  /** The header the report is printed under; a Z keeps the one of its close. */
+  spa: SpaHeader;
   notCheckedOut: readonly OpenGuest[];
   /** Set when the day is being closed: what was counted (cash at least; the rest when counted). */
   close?: { counted: Counted; closedAt: string; closedBy: string; carried: readonly OpenGuest[] };
@@ -116,6 +120,7 @@ export function dayReport(input: DayInput) {
   const numbers = receipts.map((r) => r.receipt_no);
   return {
     date: input.date,
+    spa: input.spa,
     closed: input.close !== undefined,
     kind: input.close === undefined ? ('X' as const) : ('Z' as const),
     closed_at: input.close?.closedAt ?? '',
@@ -143,12 +148,15 @@ export function dayReport(input: DayInput) {
       .filter((r) => r.bill.discount > 0)
       .map((r) => ({
         receipt_no: r.receipt_no,
+        number_text: receiptNumberText(r.receipt_no),
         amount: reportBasis(r.bill).discount,
         reason: r.bill.discount_reason,
       })),
     refund_list: creditNotes.map((c) => ({
       credit_no: c.credit_no,
+      number_text: creditNumberText(c.credit_no),
       receipt_no: c.receipt_no,
+      receipt_text: receiptNumberText(c.receipt_no),
       amount: c.amount,
       reason: c.reason,
     })),

@@ -25,7 +25,14 @@ export function offeredMethods(row: SpaSettingsRow): TenderMethod[] {
   return tenderMethods.filter((method) => on[method]);
 }
 
-export const spaHeader = (row: SpaSettingsRow) => ({
+export interface SpaHeader {
+  spa_name: string;
+  address: string;
+  phone: string;
+  tax_number: string;
+}
+
+export const spaHeader = (row: SpaSettingsRow): SpaHeader => ({
   spa_name: row.spa_name,
   address: row.address,
   phone: row.phone,
