@@ -108,7 +108,7 @@ async function finishTreatment(page: Page, guest: string) {
   await backOnList(page);
 }
 
-/** Check-out in its two steps: the review (with a discount and its reason), then cash, "Close". */
+/** Check-out in its two steps: the review (with a discount and its reason), then cash, "Tutup tagihan". */
 async function checkOut(page: Page, card: string, discount?: { amount: string; reason: string }) {
   await page
     .getByRole('article', { name: `Tamu ${card}` })
@@ -124,7 +124,7 @@ async function checkOut(page: Page, card: string, discount?: { amount: string; r
   await page.getByRole('button', { name: 'Lanjut ke pembayaran' }).click();
   await page
     .getByRole('form', { name: 'Pembayaran' })
-    .getByRole('button', { name: 'Close' })
+    .getByRole('button', { name: 'Tutup tagihan' })
     .click();
   await expect(page.getByRole('heading', { name: /^Check-out selesai/ })).toBeVisible();
   const receipt = page.locator('article.paper');
@@ -471,9 +471,9 @@ test.describe('an empty spa', () => {
 
     await openTab(manager, 'Staf');
     const staffForm = manager.getByRole('form', { name: 'Tambah staf' });
-    await staffForm.getByLabel('User name').fill('sari');
-    await staffForm.getByLabel('Nama').fill('Sari');
-    await staffForm.getByLabel('Password').fill('sari-password');
+    await staffForm.getByLabel('Nama pengguna').fill('sari');
+    await staffForm.getByLabel('Nama', { exact: true }).fill('Sari');
+    await staffForm.getByLabel('Kata sandi').fill('sari-password');
     await staffForm.getByRole('button', { name: 'Tambah staf' }).click();
     await expect(manager.getByRole('row', { name: /sari/ })).toContainText('Officer (aplikasi)');
     await officeShot(manager, 'Admin-Staff');

@@ -91,13 +91,13 @@ test.describe('money at the desk', () => {
     );
     await officeShot(reception, 'Admin-Checkout-Review');
 
-    // Payment: QRIS with its reference and cash, the change shown; "Close" closes once.
+    // Payment: QRIS with its reference and cash, the change shown; "Tutup tagihan" closes once.
     await reception.getByRole('button', { name: 'Lanjut ke pembayaran' }).click();
     const payment = reception.getByRole('form', { name: 'Pembayaran' });
     await payment.getByLabel('Tunai', { exact: true }).fill('50000');
     await payment.getByLabel('QRIS', { exact: true }).fill('200000');
     await payment.getByLabel('Referensi QRIS').fill('QR 7781');
-    await payment.getByRole('button', { name: 'Close' }).click();
+    await payment.getByRole('button', { name: 'Tutup tagihan' }).click();
     await expect(payment.getByRole('alert')).toHaveText('Pembayaran kurang Rp 27.500');
     await payment.getByLabel('Tunai', { exact: true }).fill('100.000');
     await expect(payment.getByLabel('Ringkasan pembayaran')).toContainText('KembalianRp 22.500');
@@ -111,7 +111,7 @@ test.describe('money at the desk', () => {
       if (closeKeys.length === 1) await route.abort('connectionreset');
       else await route.fulfill({ response });
     });
-    await payment.getByRole('button', { name: 'Close' }).click();
+    await payment.getByRole('button', { name: 'Tutup tagihan' }).click();
     await expect(reception.getByRole('heading', { name: /^Check-out selesai/ })).toBeVisible();
     const paper = reception.locator('article.paper');
     await expect(paper).not.toContainText('COPY');
@@ -170,7 +170,7 @@ test.describe('money at the desk', () => {
     await reception.getByRole('link', { name: 'Check-out A-003' }).press('Enter');
     await expect(reception.getByText('Tidak ada item')).toBeVisible();
     await reception.getByRole('button', { name: 'Lanjut ke pembayaran' }).press('Enter');
-    await reception.getByRole('button', { name: 'Close' }).press('Enter');
+    await reception.getByRole('button', { name: 'Tutup tagihan' }).press('Enter');
     const confirm = reception.getByRole('alertdialog', { name: 'Check-out Rp 0' });
     await expect(confirm).toContainText('Tamu ini tidak punya item');
     await expect(confirm.getByRole('button', { name: 'Ya, check-out Rp 0' })).toBeFocused();

@@ -19,8 +19,8 @@ export async function backOffice(browser: Browser, origin: string, user: string)
   await installNfcStandIn(context);
   const page = await context.newPage();
   await page.goto('/admin/');
-  await page.getByLabel('User name').fill(user);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByLabel('Nama pengguna').fill(user);
+  await page.getByLabel('Kata sandi').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByRole('navigation', { name: 'Halaman' })).toBeVisible();
   return page;

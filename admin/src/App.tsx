@@ -60,7 +60,7 @@ function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
   const action = useAction();
   return (
     <main className="signin">
-      <h1>Back office spa</h1>
+      <h1>Administrasi spa</h1>
       <form
         aria-label="Masuk"
         onSubmit={async (e) => {
@@ -74,13 +74,13 @@ function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
         }}
       >
         <TextField
-          label="User name"
+          label="Nama pengguna"
           value={userName}
           onChange={setUserName}
           autoComplete="username"
         />
         <TextField
-          label="Password"
+          label="Kata sandi"
           type="password"
           value={password}
           onChange={setPassword}
@@ -106,7 +106,7 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
   return (
     <>
       <header className="top no-print">
-        <h1>Back office spa</h1>
+        <h1>Administrasi spa</h1>
         <nav aria-label="Halaman">
           {menuGroups
             .filter((g) => !g.manager || user.role === 'manager')

@@ -80,7 +80,7 @@ export function AuditPage({ today }: { today: string }) {
         <div className="fields">
           <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
           <TextField label="Nomor order" type="number" value={orderId} onChange={setOrderId} />
-          <TextField label="User name" value={userName} onChange={setUserName} />
+          <TextField label="Nama pengguna" value={userName} onChange={setUserName} />
         </div>
         <div className="buttons">
           <button type="submit">Tampilkan</button>

@@ -220,7 +220,7 @@ function Payment({
       ) : (
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Close
+            Tutup tagihan
           </button>
           <button type="button" onClick={onBack}>
             Kembali ke tinjauan

@@ -29,11 +29,11 @@ const roleOptions = (Object.keys(roleNames) as Role[]).map((r) => ({
 /** Staff accounts: officers of the app, reception and managers of the back office. */
 // A refused field named as the form names it.
 const staffLabels = {
-  user_name: 'User name',
+  user_name: 'Nama pengguna',
   name: 'Nama',
   phone: 'Telepon',
   role: 'Peran',
-  password: 'Password',
+  password: 'Kata sandi',
 };
 
 const staffId = (row: StaffRow) => row.id;
@@ -65,7 +65,7 @@ export function StaffPage() {
     <section aria-label="Staf">
       <h2>Staf</h2>
       <table>
-        <TableHead columns={['User name', 'Nama', 'Peran', 'Status']} actions />
+        <TableHead columns={['Nama pengguna', 'Nama', 'Peran', 'Status']} actions />
         <tbody>
           {staff.data?.map((s) => (
             <tr key={s.id}>
@@ -165,7 +165,7 @@ export function StaffPage() {
         <h3>Tambah staf</h3>
         <div className="fields">
           <TextField
-            label="User name"
+            label="Nama pengguna"
             value={draft.user_name}
             onChange={(v) => setDraft({ ...draft, user_name: v })}
           />
@@ -187,7 +187,7 @@ export function StaffPage() {
             options={roleOptions}
           />
           <TextField
-            label="Password"
+            label="Kata sandi"
             type="password"
             value={draft.password}
             onChange={(v) => setDraft({ ...draft, password: v })}
