@@ -7,6 +7,7 @@
 //   backup DIR       run one backup of SPA_DB into DIR, print "job backup MS"
 //   check            run the quick check, print "job check MS"
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { runOffThread } from '../../server/src/maintenanceThread.ts';
 
@@ -42,3 +43,5 @@ createInterface({ input: process.stdin }).on('line', (line) => {
     });
   }
 });
+// The commands never keep the server alive: it exits when it stops, whoever holds its stdin.
+if (process.stdin instanceof Socket) process.stdin.unref();

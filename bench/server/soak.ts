@@ -4,7 +4,8 @@
 // the loop's p99 under 20 ms through the soak; a quiet officer's p99 while backups run within
 // 1.5x of without. Run: npm run bench:soak -w server
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -263,9 +264,20 @@ async function main() {
       `event loop delay (the sampler's ${loop.tick} ms tick taken off): p50 ${loop.p50} ms, p99 ${loop.p99} ms, max ${loop.max} ms: ${loop.p99 < 20 ? 'met' : 'MISSED'} (goal p99 under 20 ms)`,
     );
   } finally {
-    server?.child.kill('SIGTERM');
+    if (server) await stopped(server.child);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Stops the server and waits for it to be gone (killed outright if it lingers). */
+async function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exit = once(child, 'exit');
+  child.stdin?.end();
+  child.kill('SIGTERM');
+  const late = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  await exit;
+  clearTimeout(late);
 }
 
 await main();
