@@ -68,6 +68,12 @@ const hotPaths: Array<{ name: string; fragment: string; uses: RegExp; never?: Re
     never: /order_therapist_by_therapist/,
   },
   {
+    name: "a therapist's state for a check reads that therapist's rows, not today's orders",
+    fragment: 'h.created_at > @holdCutoff WHERE t.id = @id',
+    uses: /SEARCH t USING INTEGER PRIMARY KEY/,
+    never: /massage_order_by_begin|GROUP BY/,
+  },
+  {
     name: "guest list reads each guest's own visits",
     fragment: 'WITH open_invoice AS',
     uses: /SEARCH past USING COVERING INDEX invoice_by_card \(guest_card_id=\?\)/,

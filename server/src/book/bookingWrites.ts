@@ -70,7 +70,7 @@ function requireTherapistsOfClass(ctx: AppContext, ids: readonly number[], class
   const at = therapistClock(ctx);
   const therapists = ctx.repo(TherapistRepository);
   for (const id of ids) {
-    const therapist = therapists.byId(at, id);
+    const therapist = therapists.stateOf(at, id);
     if (!therapist) throw notFound(texts.therapistNotFound);
     if (therapist.class_id !== classId)
       throw refuse(texts.office.therapistNotInClass(therapist.ther_no));

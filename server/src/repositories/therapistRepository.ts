@@ -22,6 +22,9 @@ export interface TherapistRow {
   today_count: number;
 }
 
+/** What a therapist's state is decided by, without today's count (a check's read). */
+export type TherapistState = Omit<TherapistRow, 'today_count'>;
+
 /** Instants the state of a therapist is read against. */
 export interface TherapistClock {
   holdCutoff: number;
@@ -48,6 +51,19 @@ const select = `
   LEFT JOIN massage_order o ON o.id = ot.order_id
   LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff
   LEFT JOIN today ON today.therapist_id = t.id`;
+
+// One therapist's state: the counts of today's orders (every therapist's, grouped) are left out.
+const stateSelect = `
+  SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
+         c.name AS class_name, t.on_duty,
+         o.id AS order_id, o.begin_at, o.end_at,
+         h.session_id AS hold_session_id, h.created_at AS hold_created_at
+  FROM therapist t
+  JOIN therapist_class c ON c.id = t.class_id
+  LEFT JOIN order_therapist ot ON ot.therapist_id = t.id AND ot.active = 1
+  LEFT JOIN massage_order o ON o.id = ot.order_id
+  LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff
+  WHERE t.id = @id`;
 
 type Params = TherapistClock & Record<string, number>;
 type RawRow = [
@@ -93,7 +109,7 @@ function toRow(r: RawRow): TherapistRow {
 export class TherapistRepository {
   private readonly onDutyStmt: Statement<[Params], RawRow>;
   private readonly onDutyOfClassStmt: Statement<[Params], RawRow>;
-  private readonly byIdStmt: Statement<[Params], RawRow>;
+  private readonly stateStmt: Statement<[{ holdCutoff: number; id: number }], TherapistState>;
   private readonly heldByStmt: Statement<[Params], RawRow>;
   private readonly ofBookingStmt: Statement<[Params], RawRow>;
   private readonly ofOrderStmt: Statement<[Params], RawRow>;
@@ -104,7 +120,7 @@ export class TherapistRepository {
     this.onDutyOfClassStmt = prepare(
       'WHERE t.on_duty = 1 AND t.class_id = @classId ORDER BY t.ther_no',
     );
-    this.byIdStmt = prepare('WHERE t.id = @id');
+    this.stateStmt = db.prepare(stateSelect);
     this.heldByStmt = prepare(
       `WHERE h.session_id = @sessionId AND (@classId = 0 OR t.class_id = @classId)
        ORDER BY h.created_at, t.ther_no`,
@@ -128,9 +144,9 @@ export class TherapistRepository {
     return rows.map(toRow);
   }
 
-  byId(at: TherapistClock, id: number): TherapistRow | undefined {
-    const row = this.byIdStmt.get({ ...at, id });
-    return row && toRow(row);
+  /** One therapist's state, for a check: a hold, an order, on duty. */
+  stateOf(at: TherapistClock, id: number): TherapistState | undefined {
+    return this.stateStmt.get({ holdCutoff: at.holdCutoff, id });
   }
 
   /** The session's live holds, of one class or (classId 0) of all, in the order they were made. */

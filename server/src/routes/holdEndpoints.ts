@@ -14,6 +14,7 @@ import {
   TherapistRepository,
   type TherapistClock,
   type TherapistRow,
+  type TherapistState,
 } from '../repositories/therapistRepository.ts';
 import { texts } from '../texts.ts';
 import { requireClass } from './lookup.ts';
@@ -50,7 +51,7 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
     rows.map((row) => therapistRecord(ctx, request, row));
 
   /** Holds a free therapist for the session; true when it is (or already was) held by it. */
-  const tryHold = (at: TherapistClock, session: Session, row: TherapistRow): boolean => {
+  const tryHold = (at: TherapistClock, session: Session, row: TherapistState): boolean => {
     if (row.hold_session_id === session.id) return true;
     if (row.on_duty !== 1 || row.order_id !== null || row.hold_session_id !== null) return false;
     holds.hold(row.id, session.id, ctx.clock.now(), at.holdCutoff);
@@ -110,7 +111,7 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
     endpoint('select_therapist', { ther_id: id() }, ({ fields, session }) => {
       ctx.transaction(() => {
         const at = therapistClock(ctx);
-        const row = therapists.byId(at, fields.ther_id);
+        const row = therapists.stateOf(at, fields.ther_id);
         if (!row) throw notFound(texts.therapistNotFound);
         if (row.hold_session_id === session.id) return;
         if (row.on_duty !== 1) throw refuse(texts.therapistOffDuty);

@@ -44,7 +44,7 @@ export function checkOrderTherapists(
   const at = therapistClock(ctx);
   const therapists = ctx.repo(TherapistRepository);
   for (const therapistId of therapistIds) {
-    const row = therapists.byId(at, therapistId);
+    const row = therapists.stateOf(at, therapistId);
     if (!row) throw notFound(texts.therapistNotFound);
     if (row.class_id !== classId) throw refuse(texts.therapistWrongClass(row.ther_no));
     if (row.on_duty !== 1) throw refuse(texts.therapistOffDutyNamed(row.ther_no));
@@ -120,7 +120,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
                 roomTypeId: room.type_id,
                 roomId: room.id,
               },
-              (id) => therapists.byId(at, id)?.hold_session_id === session.id,
+              (id) => therapists.stateOf(at, id)?.hold_session_id === session.id,
             );
             const orderId = orders.create(order, fields.therapists);
             addBillLine(ctx, {

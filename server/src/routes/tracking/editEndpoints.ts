@@ -63,7 +63,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
     if (new Set(next).size !== next.length) throw refuse(texts.duplicateTherapist);
     const at = therapistClock(ctx);
     for (const kept of next.filter((x) => current.includes(x))) {
-      const row = therapists.byId(at, kept);
+      const row = therapists.stateOf(at, kept);
       if (row && row.class_id !== classId) throw refuse(texts.therapistWrongClass(row.ther_no));
     }
     const newcomers = next.filter((x) => !current.includes(x));
@@ -198,7 +198,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
               invoiceId: order.invoice_id,
               orderId: order.id,
             },
-            (id) => therapists.byId(at, id)?.hold_session_id === session.id,
+            (id) => therapists.stateOf(at, id)?.hold_session_id === session.id,
           );
 
           orders.update({ id: order.id, roomId, packageId, classId, endAt });
