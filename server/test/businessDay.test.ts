@@ -6,10 +6,12 @@ import { cash, guestWithLines } from './moneyHelper.ts';
 
 /**
  * What each step gives: a sale or a refund its business day, a Z the day it closed and its
- * receipts (or the refusal), the report asked without a date the day it shows.
+ * receipts (or the refusal), the report asked without a date the day it shows, the desk's list
+ * of the day's check-outs how many it holds.
  */
 type Step =
-  [at: string, what: 'sell' | 'refund' | 'report'] | [at: string, what: 'close', day: string];
+  | [at: string, what: 'sell' | 'refund' | 'report' | 'checked out']
+  | [at: string, what: 'close', day: string];
 
 interface Case {
   name: string;
@@ -26,9 +28,18 @@ const cases: Case[] = [
       ['2026-12-23 23:50', 'sell'],
       ['2026-12-24 00:30', 'sell'],
       ['2026-12-24 00:40', 'report'],
+      ['2026-12-24 00:40', 'checked out'],
       ['2026-12-24 00:45', 'close', '2026-12-23'],
+      ['2026-12-24 04:00', 'checked out'],
     ],
-    outcomes: ['2026-12-23', '2026-12-23', 'X 2026-12-23', 'Z 2026-12-23: 2 receipts'],
+    outcomes: [
+      '2026-12-23',
+      '2026-12-23',
+      'X 2026-12-23',
+      '2 checked out',
+      'Z 2026-12-23: 2 receipts',
+      '0 checked out',
+    ],
   },
   {
     name: 'the cut-off hour begins the next day',
@@ -148,6 +159,9 @@ async function run(t: { after: (fn: () => unknown) => void }, c: Case): Promise<
       });
       const note = answer.body.credit_note as { business_day: string } | undefined;
       outcomes.push(note?.business_day ?? answer.raw);
+    } else if (what === 'checked out') {
+      const rows = (await reception.call('checked_out_today')).body.response_list as unknown[];
+      outcomes.push(`${rows.length} checked out`);
     } else if (what === 'report') {
       const report = (await reception.call('day_report')).body.report as {
         kind: string;
