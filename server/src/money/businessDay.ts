@@ -55,6 +55,12 @@ export function businessDayAt(ctx: AppContext, at: number): string {
   return day;
 }
 
+/** The instant the business day the clock is in at `at` began (its closure aside). */
+export function businessDayStartAt(ctx: AppContext, at: number): number {
+  const hour = dayEndsHourOf(ctx);
+  return businessDayStart(ctx.format, hour, businessDateAt(ctx.format, hour, at));
+}
+
 /** True once business day `day` has begun at `at`: a day to come is never closed. */
 export function businessDayBegun(ctx: AppContext, day: string, at: number): boolean {
   return day <= businessDateAt(ctx.format, dayEndsHourOf(ctx), at);

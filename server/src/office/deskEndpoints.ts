@@ -15,6 +15,7 @@ import { guestFor } from '../book/guests.ts';
 import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
 import { billLinesFrom, closeBill, staffByOrder } from '../money/desk.ts';
+import { businessDayStartAt } from '../money/businessDay.ts';
 import { rulesOf } from '../money/settings.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
@@ -126,9 +127,9 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
       );
     }),
 
-    // The receipts of today's check-outs, to print again.
+    // The receipts of this business day's check-outs, to print again: the night's stay after midnight.
     officeEndpoint('checked_out_today', 'reception', {}, () => {
-      const from = ctx.format.dayBounds(ctx.clock.now()).start;
+      const from = businessDayStartAt(ctx, ctx.clock.now());
       const orders = groupBy<StayOrderRow>(desk.ordersOfInvoicesClosedSince(from));
       const lines = groupBy<StayLineRow>(desk.linesOfInvoicesClosedSince(from));
       return listed(
