@@ -227,7 +227,7 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
         <Route index element={<Navigate to="/checkin" replace />} />
         <Route path="checkin" element={<CheckInRoute />} />
         <Route path="guests" element={<InSpaPage />} />
-        <Route path="guests/:invoiceId/checkout" element={<CheckoutPage />} />
+        <Route path="guests/:invoiceId/checkout" element={<CheckoutPage role={user.role} />} />
         <Route path="invoices/:invoiceId" element={<StayReceiptPage />} />
         <Route path="receipts" element={<ReceiptSearchPage />} />
         <Route path="receipts/:receiptNo" element={<ReceiptPage role={user.role} />} />

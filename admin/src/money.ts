@@ -62,6 +62,8 @@ export interface Review {
   openOrderText: string;
   /** What the close checks it was reviewed on (its lines, not only its total). */
   billVersion: string;
+  /** The discount is above reception's limit: the close needs the manager's password. */
+  managerNeeded: boolean;
 }
 
 export interface Tender {
@@ -242,6 +244,7 @@ export const reviewOf = (answer: Envelope): Review => ({
   openOrder: answer.open_order === true,
   openOrderText: typeof answer.open_order_text === 'string' ? answer.open_order_text : '',
   billVersion: typeof answer.bill_version === 'string' ? answer.bill_version : '',
+  managerNeeded: answer.manager_needed === true,
 });
 export const billOf = (answer: Envelope) => answer.bill as Bill;
 export const receiptOf = (answer: Envelope) => answer.receipt as SaleReceipt;

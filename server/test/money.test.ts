@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { list, startServer, type TestServer } from './helper.ts';
+import { demoPassword, list, startServer, type TestServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 import { cash, guestWithLines } from './moneyHelper.ts';
 
@@ -384,6 +384,89 @@ test('voids before check-out: off the total, kept on record, a manager above the
     .pluck()
     .get();
   assert.equal(audit, 2);
+});
+
+test("a manager approves at reception's screen: a void and a discount above the limits, audited as the manager's", async (t) => {
+  const { server, reception } = await moneyDesk(t);
+  const guest = await guestWithLines(server.ctx.db, reception, [150_000, 20_000]);
+  const large = guest.lineIds[0];
+  const managerOk = { manager_name: 'manager', manager_password: demoPassword };
+  const voidCases: Array<[string, Record<string, unknown>, string]> = [
+    ['no approval', {}, 'Item di atas Rp 100.000 hanya boleh dibatalkan manajer'],
+    [
+      'a wrong password',
+      { ...managerOk, manager_password: 'salah' },
+      'Persetujuan manajer: user name atau password salah',
+    ],
+    [
+      "reception's own password",
+      { manager_name: 'reception', manager_password: demoPassword },
+      'Persetujuan manajer: user name atau password salah',
+    ],
+  ];
+  for (const [name, approval, text] of voidCases) {
+    await t.test(`void: ${name}`, async () => {
+      const answer = await reception.call('void_line', {
+        arinv_id: guest.arinvId,
+        line_id: large,
+        reason: 'salah tamu',
+        ...approval,
+      });
+      assert.equal(answer.body.response_text, text);
+    });
+  }
+  const refused = await reception.call('void_line', {
+    arinv_id: guest.arinvId,
+    line_id: large,
+    reason: 'salah tamu',
+  });
+  assert.equal(refused.body.manager_approval, true);
+  const voided = await reception.call('void_line', {
+    arinv_id: guest.arinvId,
+    line_id: large,
+    reason: 'salah tamu',
+    ...managerOk,
+  });
+  assert.equal(voided.body.response_code, '200', voided.raw);
+  const actorOf = (action: string) =>
+    server.ctx.db
+      .prepare(
+        `SELECT c.user_name FROM audit_event a JOIN cso c ON c.id = a.cso_id
+         WHERE a.action = ? ORDER BY a.id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(action);
+  assert.equal(actorOf('void_line'), 'manager');
+
+  // 20% off is above reception's 10%: previewed with the manager named, closed with the password.
+  const discount = { discount_kind: 'percent', discount_value: 20, discount_reason: 'keluhan' };
+  const alone = await reception.call('checkout_review', { arinv_id: guest.arinvId, ...discount });
+  assert.deepEqual(
+    [alone.body.response_text, alone.body.manager_approval],
+    ['Diskon di atas 10% hanya boleh diberikan manajer', true],
+  );
+  const review = await reception.call('checkout_review', {
+    arinv_id: guest.arinvId,
+    ...discount,
+    manager_name: 'manager',
+  });
+  const total = (review.body.bill as Bill).total;
+  assert.equal((review.body.bill as Bill).discount, 4_000);
+  const close = {
+    arinv_id: guest.arinvId,
+    ...discount,
+    expected_total: total,
+    tenders: [cash(total)],
+  };
+  assert.equal(
+    (await reception.call('checkout_close', { ...close, manager_name: 'manager' })).body
+      .response_text,
+    'Persetujuan manajer: user name atau password salah',
+  );
+  assert.equal(closedAt(server, guest.arinvId), null);
+  const closed = await reception.call('checkout_close', { ...close, ...managerOk });
+  assert.equal(closed.body.response_code, '200', closed.raw);
+  assert.deepEqual([actorOf('check_out'), actorOf('approve_discount')], ['reception', 'manager']);
 });
 
 async function closedGuest(

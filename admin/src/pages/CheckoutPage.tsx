@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Confirm } from '../components/Confirm';
+import type { Role } from '../api';
 import { EditorForm } from '../components/EditorForm';
+import {
+  approvalFields,
+  ManagerApproval,
+  noApproval,
+  type Approval,
+} from '../components/ManagerApproval';
 import { TextField } from '../components/Field';
 import { Notice, typedOr } from '../components/Notice';
 import { BillSums, Sum } from '../components/ReceiptPaper';
@@ -58,9 +65,10 @@ function discountOf(amount: string, percent: string, reason: string): Discount |
   return noDiscount;
 }
 
-function VoidLine({ line, arinvId }: { line: BillLine; arinvId: number }) {
+function VoidLine({ line, arinvId, desk }: { line: BillLine; arinvId: number; desk: boolean }) {
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
+  const [approval, setApproval] = useState<Approval>(noApproval);
   const action = useAction(moneyCalls);
   if (!open) {
     return (
@@ -77,10 +85,16 @@ function VoidLine({ line, arinvId }: { line: BillLine; arinvId: number }) {
           action.clear();
           return;
         }
-        await action.run('void_line', { arinv_id: arinvId, line_id: line.line_id, reason });
+        await action.run('void_line', {
+          arinv_id: arinvId,
+          line_id: line.line_id,
+          reason,
+          ...approvalFields(approval),
+        });
       }}
     >
       <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required autoFocus />
+      {desk ? <ManagerApproval value={approval} onChange={setApproval} /> : null}
       <div className="buttons">
         <button type="submit" className="danger" disabled={action.busy}>
           Batalkan baris
@@ -94,7 +108,7 @@ function VoidLine({ line, arinvId }: { line: BillLine; arinvId: number }) {
   );
 }
 
-function Lines({ review, arinvId }: { review: Review; arinvId: number }) {
+function Lines({ review, arinvId, desk }: { review: Review; arinvId: number; desk: boolean }) {
   if (review.bill.lines.length === 0) return <p className="muted">Tidak ada item</p>;
   return (
     <table aria-label="Item tagihan">
@@ -112,7 +126,7 @@ function Lines({ review, arinvId }: { review: Review; arinvId: number }) {
             <td className="num">{line.line_discount ? rupiah(line.line_discount) : ''}</td>
             <td className="num">{line.voided ? <s>{line.amount_text}</s> : line.amount_text}</td>
             <td className="actions">
-              {line.voided ? null : <VoidLine line={line} arinvId={arinvId} />}
+              {line.voided ? null : <VoidLine line={line} arinvId={arinvId} desk={desk} />}
             </td>
           </tr>
         ))}
@@ -124,10 +138,13 @@ function Lines({ review, arinvId }: { review: Review; arinvId: number }) {
 function Payment({
   review,
   discount,
+  approval,
   onBack,
 }: {
   review: Review;
   discount: Discount;
+  /** The manager's approval of a discount above reception's limit. */
+  approval: Approval;
   onBack: () => void;
 }) {
   const { bill } = review;
@@ -173,6 +190,7 @@ function Payment({
       tenders: bill.total === 0 ? [] : tenders,
       expected_total: bill.total,
       bill_version: review.billVersion,
+      ...(review.managerNeeded ? approvalFields(approval) : {}),
       ...(review.empty ? { confirm_empty: true } : {}),
     });
     if (answer) {
@@ -233,13 +251,17 @@ function Payment({
 }
 
 /** Check-out in two steps: the bill reviewed (discount, voids), then paid and closed once. */
-export function CheckoutPage() {
+export function CheckoutPage({ role }: { role: Role }) {
   const { invoiceId } = useParams();
   const arinvId = Number(invoiceId) || 0;
   const [amount, setAmount] = useState('');
   const [percent, setPercent] = useState('');
   const [reason, setReason] = useState('');
   const [discount, setDiscount] = useState<Discount>(noDiscount);
+  const [approval, setApproval] = useState<Approval>(noApproval);
+  // The manager named when the discount was applied: the review then shows it for approval.
+  const [approver, setApprover] = useState('');
+  const desk = role !== 'manager';
   const [typedError, setTypedError] = useState('');
   const [paying, setPaying] = useState(false);
   const review = useLoad('checkout_review', reviewOf, {
@@ -248,6 +270,7 @@ export function CheckoutPage() {
       discount_kind: discount.kind,
       discount_value: discount.value,
       discount_reason: discount.reason,
+      ...(approver === '' ? {} : { manager_name: approver }),
     },
     keep: true,
   });
@@ -276,6 +299,7 @@ export function CheckoutPage() {
     }
     setTypedError('');
     setDiscount(typed);
+    setApprover(approval.name.trim());
   };
 
   return (
@@ -288,7 +312,7 @@ export function CheckoutPage() {
       {data && !paying ? (
         <>
           <h3>Tinjau tagihan</h3>
-          <Lines review={data} arinvId={arinvId} />
+          <Lines review={data} arinvId={arinvId} desk={desk} />
           <EditorForm label="Diskon" onSubmit={apply}>
             <fieldset className="field discount">
               <legend>Diskon</legend>
@@ -315,6 +339,7 @@ export function CheckoutPage() {
                 />
                 <TextField label="Alasan diskon" value={reason} onChange={setReason} />
               </div>
+              {desk ? <ManagerApproval value={approval} onChange={setApproval} /> : null}
             </fieldset>
             <div className="buttons">
               <button type="submit">Terapkan diskon</button>
@@ -340,7 +365,12 @@ export function CheckoutPage() {
         </>
       ) : null}
       {data && paying ? (
-        <Payment review={data} discount={discount} onBack={() => setPaying(false)} />
+        <Payment
+          review={data}
+          discount={discount}
+          approval={approval}
+          onBack={() => setPaying(false)}
+        />
       ) : null}
     </section>
   );

@@ -27,6 +27,7 @@ import {
 import { offeredMethods, rulesOf, spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
 import { businessDayAt } from './businessDay.ts';
+import { managerNeeded } from './deskApproval.ts';
 
 /** Check-out, voids and refunds: each runs inside the caller's write transaction. */
 
@@ -81,6 +82,8 @@ function openStay(ctx: AppContext, invoiceId: number) {
 
 export interface Review {
   bill: Bill;
+  /** A discount above reception's limit, shown because a manager was named to approve it. */
+  needsManager: boolean;
   empty: boolean;
   openOrder: boolean;
   /** Why the bill cannot close while `openOrder`: still running, or not yet started. */
@@ -104,17 +107,22 @@ export function reviewBill(
   staff: Staff,
   invoiceId: number,
   discount: Discount,
+  /** A manager is named to approve: a discount above the limit is shown, not refused. */
+  managerNamed = false,
 ): Review {
   openStay(ctx, invoiceId);
   const settings = ctx.repo(SpaSettingsRepository).get();
   const lines = billLinesOf(ctx, invoiceId);
   const bill = computeBill(lines, discount, rulesOf(settings));
-  if (staff.role !== 'manager' && discountNeedsManager(bill, settings.discount_manager_pct)) {
-    throw refuse(moneyTexts.discountManager(settings.discount_manager_pct));
+  const needsManager =
+    staff.role !== 'manager' && discountNeedsManager(bill, settings.discount_manager_pct);
+  if (needsManager && !managerNamed) {
+    throw managerNeeded(moneyTexts.discountManager(settings.discount_manager_pct));
   }
   const orders = ctx.repo(DeskRepository).orders(invoiceId);
   return {
     bill,
+    needsManager,
     empty: lines.every((line) => line.voided),
     openOrder: orders.some((order) => order.active === 1),
     openOrderText: openOrderText(ctx, orders),
@@ -130,11 +138,19 @@ export interface CloseRequest {
   /** The review's `bill_version`; left out or '' by a caller that sends only the total. */
   billVersion?: string;
   confirmEmpty: boolean;
+  /** The manager who approved at the desk what reception alone may not give. */
+  approver?: Staff;
 }
 
 /** Closes the bill once, with its numbered receipt and tenders; returns the receipt's id. */
 export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest): number {
-  const review = reviewBill(ctx, staff, request.invoiceId, request.discount);
+  const review = reviewBill(
+    ctx,
+    staff,
+    request.invoiceId,
+    request.discount,
+    request.approver !== undefined,
+  );
   const { bill } = review;
   if (review.openOrder) throw refuse(review.openOrderText);
   if (
@@ -204,8 +220,17 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
       total: bill.total,
       tenders: settlement.tenders,
       change: settlement.change,
+      ...(review.needsManager ? { discountApprovedBy: request.approver?.userName } : {}),
     },
   });
+  if (review.needsManager && request.approver) {
+    ctx.audit.record(request.approver, {
+      action: 'approve_discount',
+      recordType: 'invoice',
+      recordId: request.invoiceId,
+      after: { receiptNo, discount: bill.discount, discountReason: bill.discount_reason },
+    });
+  }
   return receiptId;
 }
 
@@ -213,7 +238,7 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
 export function voidLine(
   ctx: AppContext,
   staff: Staff,
-  v: { invoiceId: number; lineId: number; reason: string },
+  v: { invoiceId: number; lineId: number; reason: string; approver?: Staff },
 ): void {
   openStay(ctx, v.invoiceId);
   const line = billLinesOf(ctx, v.invoiceId).find((l) => l.line_id === v.lineId);
@@ -221,16 +246,17 @@ export function voidLine(
   if (line.voided) throw refuse(moneyTexts.lineVoided);
   const limit = ctx.repo(SpaSettingsRepository).get().void_manager_above;
   const amount = lineAmountOf(line);
-  if (staff.role !== 'manager' && limit > 0 && amount > limit) {
-    throw refuse(moneyTexts.voidManager(limit));
-  }
+  // Above the limit a manager voids: their own session, or their approval at the desk.
+  const byManager = staff.role !== 'manager' && limit > 0 && amount > limit;
+  if (byManager && !v.approver) throw managerNeeded(moneyTexts.voidManager(limit));
+  const actor = byManager && v.approver ? v.approver : staff;
   const now = ctx.clock.now();
   if (
-    !ctx.repo(MoneyRepository).voidLine({ id: v.lineId, now, reason: v.reason, by: staff.csoId })
+    !ctx.repo(MoneyRepository).voidLine({ id: v.lineId, now, reason: v.reason, by: actor.csoId })
   ) {
     throw refuse(moneyTexts.lineVoided);
   }
-  ctx.audit.record(staff, {
+  ctx.audit.record(actor, {
     action: 'void_line',
     recordType: 'invoice_line',
     recordId: v.lineId,

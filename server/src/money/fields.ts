@@ -284,3 +284,16 @@ export function discountOf(f: {
       : rupiahOrZero(moneyTexts.discountAmountField);
   return { kind: f.discount_kind, value: spec.parse(f.discount_value, 'discount_value'), reason };
 }
+
+/** A manager's approval typed at the desk; both left out when none is given. */
+export const managerFields = {
+  manager_name: words(moneyTexts.managerNameField, 100, { optional: true }),
+  manager_password: {
+    parse(raw, name) {
+      if (raw !== undefined && [...raw].length > 200) {
+        throw new FieldError(name, moneyTexts.tooLong(moneyTexts.managerPasswordField, 200));
+      }
+      return raw ?? '';
+    },
+  } satisfies FieldSpec<string>,
+};

@@ -19,7 +19,15 @@ import { businessDayStartAt } from '../money/businessDay.ts';
 import { rulesOf } from '../money/settings.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
-import { discountFields, rupiah as moneyRupiah, tenders, words, yesNo } from '../money/fields.ts';
+import {
+  discountFields,
+  managerFields,
+  rupiah as moneyRupiah,
+  tenders,
+  words,
+  yesNo,
+} from '../money/fields.ts';
+import { managerAtDesk } from '../money/deskApproval.ts';
 
 /** A card's NFC number in decimal, as the app reads it (7- and 10-byte identifiers too). */
 export const tagDigits = /^[0-9]{1,30}$/;
@@ -156,8 +164,13 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
         bill_version: words('Versi tagihan', 40, { optional: true }),
         tenders: tenders(),
         confirm_empty: yesNo('Konfirmasi Rp 0'),
+        ...managerFields,
       },
-      ({ fields, staff }) => {
+      async ({ fields, staff, request }) => {
+        const approver = await managerAtDesk(ctx, request, staff, {
+          name: fields.manager_name,
+          password: fields.manager_password,
+        });
         // The one-step close of earlier pages: an amount off, under the same rules as the
         // two-step close (the total reviewed, the discount's reason, tenders that cover it).
         ctx.transaction(() => {
@@ -174,6 +187,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
             expectedTotal: fields.expected_total,
             billVersion: fields.bill_version,
             confirmEmpty: fields.confirm_empty,
+            approver,
           });
         });
         return done(texts.office.checkedOut, { stay: stayOf(fields.arinv_id) });

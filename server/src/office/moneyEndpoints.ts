@@ -15,6 +15,7 @@ import {
   discountOf,
   hourOrKept,
   isoDate,
+  managerFields,
   methodSwitches,
   oneOf,
   percent,
@@ -35,6 +36,7 @@ import {
 } from '../money/receiptRecord.ts';
 import { offeredMethods, settingsRecord } from '../money/settings.ts';
 import { moneyTexts } from '../money/texts.ts';
+import { managerAtDesk } from '../money/deskApproval.ts';
 import { texts } from '../texts.ts';
 
 /** Hits of a receipt search answered at once; "more" asks for the next as many. */
@@ -136,9 +138,20 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeEndpoint(
       'checkout_review',
       'reception',
-      { arinv_id: pageId('Tagihan'), ...discountFields },
+      {
+        arinv_id: pageId('Tagihan'),
+        ...discountFields,
+        manager_name: managerFields.manager_name,
+      },
       ({ fields, staff }) => {
-        const review = reviewBill(ctx, staff, fields.arinv_id, discountOf(fields));
+        // Writes nothing: a manager named is enough to show a discount the close will ask them for.
+        const review = reviewBill(
+          ctx,
+          staff,
+          fields.arinv_id,
+          discountOf(fields),
+          fields.manager_name !== '',
+        );
         return done(texts.ok, {
           bill: {
             arinv_id: fields.arinv_id,
@@ -149,6 +162,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             label: methodLabels[method],
           })),
           bill_version: billVersion(review.bill),
+          manager_needed: review.needsManager,
           empty: review.empty,
           open_order: review.openOrder,
           ...(review.openOrder ? { open_order_text: review.openOrderText } : {}),
@@ -166,8 +180,13 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         expected_total: rupiah('Total'),
         bill_version: words('Versi tagihan', 40, { optional: true }),
         confirm_empty: yesNo('Konfirmasi Rp 0'),
+        ...managerFields,
       },
-      ({ fields, staff }) => {
+      async ({ fields, staff, request }) => {
+        const approver = await managerAtDesk(ctx, request, staff, {
+          name: fields.manager_name,
+          password: fields.manager_password,
+        });
         const receiptId = ctx.transaction(() =>
           closeBill(ctx, staff, {
             invoiceId: fields.arinv_id,
@@ -176,6 +195,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             expectedTotal: fields.expected_total,
             billVersion: fields.bill_version,
             confirmEmpty: fields.confirm_empty,
+            approver,
           }),
         );
         return done(moneyTexts.checkedOut, {
@@ -191,13 +211,19 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         arinv_id: pageId('Tagihan'),
         line_id: pageId('Item'),
         reason: words('Alasan pembatalan', 200),
+        ...managerFields,
       },
-      ({ fields, staff }) => {
+      async ({ fields, staff, request }) => {
+        const approver = await managerAtDesk(ctx, request, staff, {
+          name: fields.manager_name,
+          password: fields.manager_password,
+        });
         const review = ctx.transaction(() => {
           voidLine(ctx, staff, {
             invoiceId: fields.arinv_id,
             lineId: fields.line_id,
             reason: fields.reason,
+            approver,
           });
           return reviewBill(ctx, staff, fields.arinv_id, { kind: 'none', value: 0, reason: '' });
         });
