@@ -10,7 +10,7 @@ import {
   tapCard,
 } from './appSteps';
 import { expect, idle, test } from './fixtures';
-import { backOffice, officeShot, openTab, receiptOf } from './officeSteps';
+import { backOffice, officeApi, officeShot, openTab, receiptOf } from './officeSteps';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import {
@@ -224,6 +224,18 @@ test.describe('a whole day on the reference server', () => {
     const booked = reception.getByRole('row', { name: /Ibu Dina/ });
     await expect(booked).toContainText('T30 Wulan');
     await officeShot(reception, 'Admin-Bookings');
+    // A guest checks in from the lead time before the booking: a day ahead for tomorrow's
+    // Ibu Dina, then back to the usual half hour.
+    const managerApi = await officeApi(manager);
+    const book = await managerApi('book_settings');
+    const withLead = (leadMin: number) =>
+      managerApi('book_settings_save', {
+        hours: JSON.stringify(book.hours),
+        closed_days: JSON.stringify(book.closed_days),
+        lead_min: leadMin,
+        no_show_grace_min: book.no_show_grace_min,
+      });
+    await withLead(1440);
     await booked.getByRole('button', { name: 'Check-in' }).click();
 
     const checkIn = reception.getByRole('form', { name: 'Check-in tamu' });
@@ -235,6 +247,7 @@ test.describe('a whole day on the reference server', () => {
     await officeShot(reception, 'Admin-CheckIn');
     await checkIn.getByRole('button', { name: 'Check-in' }).click();
     await expect(reception.getByRole('article', { name: 'Tamu K-101' })).toContainText('Ibu Dina');
+    await withLead(Number(book.lead_min));
 
     await openTab(reception, 'Check-in');
     await checkIn.getByLabel('Nama tamu').fill('Pak Eko');

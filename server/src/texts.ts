@@ -161,6 +161,8 @@ export const texts = {
     reasonNeeded: 'Isi alasan pembatalan',
     noShowTooEarly: (at: string) => `Tidak datang baru dapat ditandai setelah ${at}`,
     noShowMarked: 'Booking ditandai tidak datang',
+    checkInWindow: (when: string, from: string, to: string) =>
+      `Booking ini untuk ${when}; check-in dibuka ${from}–${to}`,
     moved: 'Booking dipindahkan',
     phoneInvalid: (raw: string) => `Nomor telepon tidak valid: ${raw}`,
     phoneTaken: (name: string) => `Nomor telepon ini sudah milik tamu ${name}`,

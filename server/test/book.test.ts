@@ -406,7 +406,8 @@ test('booked therapists are kept for their guest from the lead time until check-
 
 test("the officers' booking list: today's guests still to come, by time", async (t) => {
   const { office, server } = await reception(t);
-  const late = Number((await save(office, { time: '16:00', guest_name: 'Sore' })).booking_id);
+  // Due in 20 minutes: inside the lead time, so the guest can check in now.
+  const late = Number((await save(office, { time: '10:20', guest_name: 'Sore' })).booking_id);
   await save(office, { time: '11:00', guest_name: 'Pagi', therapists: [9] });
   const gone = Number(
     (await save(office, { time: '12:00', guest_name: 'Batal', therapists: [10] })).booking_id,

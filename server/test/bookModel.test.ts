@@ -7,16 +7,20 @@ import { startServer, twoServerProcesses, type Credentials, type TestServer } fr
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 import { confirmOrder } from './trackingHelper.ts';
 
-// Random books on few therapists and rooms: bookings, moves, cancels, check-ins and walk-in
-// orders, with time passing. After every step no therapist or room is in two overlapping
-// bookings or orders, no room type is over its rooms in service and no class over its
-// therapists. BOOK_RUNS widens it; a failure prints its seed.
+// Random books on few therapists and rooms: bookings, moves, cancels, check-ins, walk-in
+// orders, the officers' edits and swaps, and the manager changing a package's length, with time
+// passing. After every step no therapist or room is in two overlapping bookings or orders (a
+// checked-in booking still holding counts, beside any order but its own guest's), no room
+// type is over its rooms in service and no class over the therapists who work.
+// BOOK_RUNS widens it; a failure prints its seed.
 
 const runs = Number(process.env.BOOK_RUNS ?? 20);
 
 interface Taken {
   kind: 'booking' | 'order';
   id: number;
+  /** An order's invoice, or the invoice a holding booking was checked in to. */
+  invoice: number | null;
   start: number;
   end: number;
   therapists: number[];
@@ -27,13 +31,17 @@ interface Taken {
 
 const ids = (list: string | null) => (list ? list.split(',').map(Number) : []);
 
-/** What the data breaks of "never two at once", in words. */
-export function overbooked(db: Db): string[] {
+/**
+ * What the data breaks of "never two at once", in words. `now` and the grace decide which
+ * checked-in bookings still hold their place; without them only the waiting ones count.
+ */
+export function overbooked(db: Db, now = Infinity, graceMs = 0): string[] {
   const bookings = db
     .prepare<
-      [],
+      [number],
       {
         id: number;
+        invoice_id: number | null;
         arrive_at: number;
         end_at: number;
         room_id: number | null;
@@ -42,16 +50,20 @@ export function overbooked(db: Db): string[] {
         t: string | null;
       }
     >(
-      `SELECT b.id, b.arrive_at, b.end_at, b.room_id, b.room_type_id, b.class_id,
+      `SELECT b.id, b.invoice_id, b.arrive_at, b.end_at, b.room_id, b.room_type_id, b.class_id,
               (SELECT group_concat(therapist_id) FROM booking_therapist WHERE booking_id = b.id) AS t
-       FROM booking b WHERE b.invoice_id IS NULL AND b.cancelled_at IS NULL AND b.no_show_at IS NULL`,
+       FROM booking b LEFT JOIN invoice i ON i.id = b.invoice_id
+       WHERE b.cancelled_at IS NULL AND b.no_show_at IS NULL
+         AND (b.invoice_id IS NULL
+              OR (b.ordered_at IS NULL AND i.closed_at IS NULL AND b.arrive_at > ?))`,
     )
-    .all();
+    .all(Number.isFinite(now) ? now - graceMs : Number.MAX_SAFE_INTEGER);
   const orders = db
     .prepare<
       [],
       {
         id: number;
+        invoice_id: number;
         begin_at: number;
         end_at: number;
         room_id: number;
@@ -59,7 +71,7 @@ export function overbooked(db: Db): string[] {
         t: string | null;
       }
     >(
-      `SELECT o.id, o.begin_at, o.end_at, o.room_id, r.type_id,
+      `SELECT o.id, o.invoice_id, o.begin_at, o.end_at, o.room_id, r.type_id,
               (SELECT group_concat(therapist_id) FROM order_therapist WHERE order_id = o.id AND active = 1) AS t
        FROM massage_order o JOIN room r ON r.id = o.room_id WHERE o.active = 1`,
     )
@@ -68,6 +80,7 @@ export function overbooked(db: Db): string[] {
     ...bookings.map((b) => ({
       kind: 'booking' as const,
       id: b.id,
+      invoice: b.invoice_id,
       start: b.arrive_at,
       end: b.end_at,
       therapists: ids(b.t),
@@ -78,6 +91,7 @@ export function overbooked(db: Db): string[] {
     ...orders.map((o) => ({
       kind: 'order' as const,
       id: o.id,
+      invoice: o.invoice_id,
       start: o.begin_at,
       end: o.end_at,
       therapists: ids(o.t),
@@ -92,14 +106,17 @@ export function overbooked(db: Db): string[] {
       .all()
       .map((r) => [r.id, r.class_id]),
   );
-  const classSize = new Map(
+  const working = new Set(
     db
-      .prepare<[], { class_id: number; n: number }>(
-        'SELECT class_id, count(*) AS n FROM therapist GROUP BY class_id',
-      )
+      .prepare<[], { id: number }>('SELECT id FROM therapist WHERE on_duty = 1')
       .all()
-      .map((r) => [r.class_id, r.n]),
+      .map((r) => r.id),
   );
+  const classSize = new Map<number, number>();
+  for (const id of working) {
+    const cls = classOf.get(id) ?? 0;
+    classSize.set(cls, (classSize.get(cls) ?? 0) + 1);
+  }
   const rooms = new Map(
     db
       .prepare<[], { type_id: number; n: number }>(
@@ -113,6 +130,8 @@ export function overbooked(db: Db): string[] {
   for (const [i, a] of taken.entries()) {
     for (const b of taken.slice(i + 1)) {
       if (!(a.start < b.end && b.start < a.end)) continue;
+      // A checked-in guest's order takes the place the booking held.
+      if (a.kind !== b.kind && a.invoice !== null && a.invoice === b.invoice) continue;
       const shared = a.therapists.filter((t) => b.therapists.includes(t));
       if (shared.length > 0)
         problems.push(`therapist ${shared.join(',')} in ${name(a)} and ${name(b)}`);
@@ -128,7 +147,9 @@ export function overbooked(db: Db): string[] {
     }
     for (const [cls, n] of classSize) {
       const named = new Set(
-        present.flatMap((x) => x.therapists.filter((t) => classOf.get(t) === cls)),
+        present.flatMap((x) =>
+          x.therapists.filter((t) => classOf.get(t) === cls && working.has(t)),
+        ),
       );
       const any = present.filter((x) => x.anyOfClass === cls).length;
       if (named.size + any > n)
@@ -167,6 +188,18 @@ const action = fc.oneof(
     room: fc.constantFrom(7, 8, 11, 12),
     pkg: fc.constantFrom(1, 2),
   }),
+  fc.record({
+    kind: fc.constant('edit' as const),
+    invoice: fc.nat(),
+    pick: fc.uniqueArray(fc.integer({ min: 0, max: 2 }), { minLength: 1, maxLength: 2 }),
+    pkg: fc.option(fc.constantFrom(1, 2)),
+  }),
+  fc.record({ kind: fc.constant('swap' as const), a: fc.nat(), b: fc.nat() }),
+  fc.record({
+    kind: fc.constant('package' as const),
+    pkg: fc.constantFrom(1, 2),
+    minutes: fc.constantFrom(30, 60, 90, 120),
+  }),
   fc.record({ kind: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 90 }) }),
 );
 type Action = typeof action extends fc.Arbitrary<infer A> ? A : never;
@@ -181,13 +214,18 @@ const slotTime = (slot: number) => {
 interface World {
   server: TestServer;
   office: OfficeClient;
+  manager: OfficeClient;
   officer: Credentials;
   bookings: number[];
+  /** The demo's open invoices and those of the guests checked in since. */
+  invoices: number[];
   cards: number;
 }
 
 async function perform(w: World, a: Action): Promise<void> {
   const pickBooking = (n: number) => w.bookings[n % Math.max(1, w.bookings.length)] ?? 0;
+  const pickInvoice = (n: number) => w.invoices[n % w.invoices.length] ?? 1;
+  const db = w.server.ctx.db;
   switch (a.kind) {
     case 'add': {
       const roomIds = a.roomType === 3 ? [11, 12] : [7, 8];
@@ -226,35 +264,87 @@ async function perform(w: World, a: Action): Promise<void> {
     case 'cancel':
       await w.office.call('booking_cancel', { booking_id: pickBooking(a.which), reason: 'Acak' });
       return;
-    case 'checkIn':
+    case 'checkIn': {
       w.cards += 1;
-      await w.office.call('check_in', {
+      const stay = await w.office.call('check_in', {
         card_no: `M-${w.cards}`,
         gcard_id: String(9000 + w.cards),
         booking_id: pickBooking(a.which),
       });
+      const arinv = (stay.body.stay as { arinv_id?: number } | undefined)?.arinv_id;
+      if (arinv !== undefined) w.invoices.push(Number(arinv));
       return;
+    }
     case 'order':
       await confirmOrder(w.server, w.officer, {
-        arinv: a.invoice,
+        arinv: pickInvoice(a.invoice),
         room: a.room,
         pkg: a.pkg,
         cls: a.senior ? 2 : 1,
         therapists: therapistsOf(a.senior, a.pick),
       });
       return;
+    case 'edit': {
+      const order = db
+        .prepare<[number], { room_id: number; class_id: number; t: string | null }>(
+          `SELECT room_id, class_id, (SELECT group_concat(therapist_id) FROM order_therapist
+                                       WHERE order_id = o.id AND active = 1) AS t
+           FROM massage_order o WHERE invoice_id = ? AND active = 1`,
+        )
+        .get(pickInvoice(a.invoice));
+      if (!order) return;
+      const fields: Array<[string, string]> = [['arinv_id', String(pickInvoice(a.invoice))]];
+      if (a.pkg === null) {
+        fields.push(['therapists', JSON.stringify(ids(order.t))]);
+        fields.push(['new_therapists', JSON.stringify(therapistsOf(order.class_id === 2, a.pick))]);
+      } else {
+        fields.push(['new_room_id', String(order.room_id)], ['new_package_id', String(a.pkg)]);
+      }
+      await w.server.call(w.officer, 'confirm_edit_order', fields);
+      return;
+    }
+    case 'swap':
+      await w.server.call(w.officer, 'swap_order', {
+        arinv_id_a: String(pickInvoice(a.a)),
+        arinv_id_b: String(pickInvoice(a.b)),
+      });
+      return;
+    case 'package': {
+      const pkg = db
+        .prepare<[number], { name: string; price: number }>(
+          'SELECT name, price FROM item WHERE id = ?',
+        )
+        .get(a.pkg);
+      if (!pkg) return;
+      await w.manager.call('package_save', {
+        id: a.pkg,
+        name: pkg.name,
+        price: pkg.price,
+        duration_min: a.minutes,
+        class_ids: db
+          .prepare('SELECT class_id FROM package_class WHERE item_id = ?')
+          .pluck()
+          .all(a.pkg),
+        room_type_ids: db
+          .prepare('SELECT room_type_id FROM package_room_type WHERE item_id = ?')
+          .pluck()
+          .all(a.pkg),
+      });
+      return;
+    }
     case 'wait':
       w.server.clock.advance(a.minutes * MINUTE);
       // Sessions idle that long are over; the desk signs in again. Any officer call sweeps
       // the orders past their end.
       w.office = await officeSignIn(w.server, 'reception');
+      w.manager = await officeSignIn(w.server, 'manager');
       w.officer = await w.server.signIn('model');
       await w.server.call(w.officer, 'ongoing_list');
       return;
   }
 }
 
-test('random books, moves, cancels, check-ins and walk-ins never double a therapist or a room', async (t) => {
+test('random books, check-ins, walk-ins, edits, swaps and package changes never double a therapist or a room', async (t) => {
   await fc.assert(
     fc.asyncProperty(
       fc.array(fc.array(action, { minLength: 1, maxLength: 3 }), { minLength: 10, maxLength: 40 }),
@@ -264,13 +354,23 @@ test('random books, moves, cancels, check-ins and walk-ins never double a therap
           const w: World = {
             server,
             office: await officeSignIn(server, 'reception'),
+            manager: await officeSignIn(server, 'manager'),
             officer: await server.signIn('model'),
             bookings: [],
+            invoices: [1, 2, 3, 4, 5, 6, 7, 8],
             cards: 0,
           };
+          const grace =
+            Number(
+              server.ctx.db.prepare('SELECT no_show_grace_min FROM book_setting').pluck().get(),
+            ) * MINUTE;
           for (const batch of steps) {
             await Promise.all(batch.map((a) => perform(w, a)));
-            assert.deepEqual(overbooked(server.ctx.db), [], JSON.stringify(batch));
+            assert.deepEqual(
+              overbooked(server.ctx.db, server.clock.now(), grace),
+              [],
+              JSON.stringify(batch),
+            );
           }
         } finally {
           await server.app.close();

@@ -116,3 +116,56 @@ test("a late guest's booking can still be edited; only a new time must be ahead"
   const later = await edit(office, { ...fields, booking_id: id, time: '11:30' });
   assert.equal(later.response_text, 'Data berhasil disimpan');
 });
+
+test('check-in takes a booking from the lead time before it to the grace after', async (t) => {
+  // Lead 30 and grace 15 minutes; the clock is at 10:00.
+  const cases: Array<{ name: string; date: string; time: string; wait: number; text: string }> = [
+    {
+      name: 'next Friday',
+      date: '2026-12-25',
+      time: '10:20',
+      wait: 0,
+      text: 'Booking ini untuk 25 Des 2026 10:20; check-in dibuka 09:50–10:35',
+    },
+    {
+      name: 'later today, before the lead time',
+      date: '2026-12-23',
+      time: '11:00',
+      wait: 0,
+      text: 'Booking ini untuk 23 Des 2026 11:00; check-in dibuka 10:30–11:15',
+    },
+    {
+      name: 'inside the lead time',
+      date: '2026-12-23',
+      time: '10:30',
+      wait: 0,
+      text: 'Tamu berhasil check-in',
+    },
+    {
+      name: 'a late guest inside the grace',
+      date: '2026-12-23',
+      time: '10:30',
+      wait: 45,
+      text: 'Tamu berhasil check-in',
+    },
+    {
+      name: 'a late guest past the grace',
+      date: '2026-12-23',
+      time: '10:30',
+      wait: 46,
+      text: 'Booking ini untuk 23 Des 2026 10:30; check-in dibuka 10:00–10:45',
+    },
+  ];
+  for (const [i, c] of cases.entries()) {
+    await t.test(c.name, async (tt) => {
+      const { server, office, id } = await booked(tt, { date: c.date, time: c.time });
+      server.clock.advance(c.wait * MINUTE);
+      const answer = await office.call('check_in', {
+        card_no: `C-${i}`,
+        gcard_id: String(7000 + i),
+        booking_id: id,
+      });
+      assert.equal(answer.body.response_text, c.text);
+    });
+  }
+});

@@ -312,14 +312,15 @@ test('bookings: add, change, cancel, and check-in holds the reserved therapists 
   await reception.call('booking_save', {
     ...booking,
     booking_id: bookingId,
-    time: '14:00',
+    // Due in 20 minutes: the guest can check in from 30 minutes before.
+    time: '10:20',
     therapists: [9],
   });
   const officer = await server.signIn();
   const officerList = list(await server.call(officer, 'booking_list'));
   assert.ok(
     officerList.some(
-      (b) => b.guest === 'Ibu Maya' && b.bk_time === '14:00' && b.therapist === 'T09 Tini',
+      (b) => b.guest === 'Ibu Maya' && b.bk_time === '10:20' && b.therapist === 'T09 Tini',
     ),
   );
 

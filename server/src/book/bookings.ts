@@ -238,6 +238,21 @@ export function keptTherapists(ctx: AppContext, now: number): Map<number, Waitin
   return kept;
 }
 
+/**
+ * A booking's guest checks in from the lead time before its start until the grace after it;
+ * a guest later than that has the booking moved to now first.
+ */
+export function requireCheckInTime(ctx: AppContext, arriveAt: number): void {
+  const settings = ctx.repo(BookSettingsRepository).settings();
+  const from = arriveAt - settings.lead_min * MINUTE;
+  const to = arriveAt + settings.no_show_grace_min * MINUTE;
+  const now = ctx.clock.now();
+  if (now < from || now > to) {
+    const when = `${ctx.format.date(arriveAt)} ${ctx.format.time(arriveAt)}`;
+    throw refuse(texts.book.checkInWindow(when, ctx.format.time(from), ctx.format.time(to)));
+  }
+}
+
 /** The text refusing a kept therapist to a session that does not hold it, if it is kept. */
 export function keptText(
   ctx: AppContext,

@@ -11,6 +11,7 @@ import {
 import { texts } from '../texts.ts';
 import { GuestRepository } from '../repositories/guestRepository.ts';
 import { requireWaiting } from '../book/bookingWrites.ts';
+import { requireCheckInTime } from '../book/bookings.ts';
 import { guestFor } from '../book/guests.ts';
 import { InvoiceItemRepository } from '../repositories/invoiceItemRepository.ts';
 import { stayRecord, subtotalOf } from './stayRecord.ts';
@@ -86,6 +87,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const arinvId = ctx.transaction(() => {
           const booking =
             fields.booking_id === 0 ? undefined : requireWaiting(ctx, fields.booking_id);
+          if (booking) requireCheckInTime(ctx, booking.arrive_at);
           const guestName = fields.guest_name || booking?.guest_name || '';
           if (guestName === '') throw refuse(texts.invalidField('guest_name'));
           // A returning guest's record is reused: the booking's, the one chosen, or by phone.
