@@ -59,7 +59,7 @@ declare module 'fastify' {
 }
 
 /** The certificate and key files as Node's TLS options, or null for plain HTTP. */
-function readTls(config: Config): { cert: Buffer; key: Buffer } | null {
+export function readTls(config: Config): { cert: Buffer; key: Buffer } | null {
   if (!config.tlsCert || !config.tlsKey) return null;
   const read = (file: string, what: string) => {
     try {

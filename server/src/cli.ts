@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { buildApp } from './app.ts';
+import { buildApp, readTls } from './app.ts';
 import { auditCommand } from './auditReport.ts';
 import { reportCommand, reportUsage } from './money/reportCommand.ts';
 import { ConfigError, loadConfig, parseFlags, settingsHelp, type Config } from './config.ts';
@@ -9,9 +9,12 @@ import { createContext, type AppContext } from './context.ts';
 import { systemClock } from './clock.ts';
 import { BackupError, backupTo, markServing } from './db/backup.ts';
 import { accountChanges, checkRestore, restoreFrom } from './db/restore.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { connect, type Db } from './db/database.ts';
+import { appliedMigrations, MigrationFailed, MigrationRefused } from './db/migrate.ts';
+import { upgradeDatabase } from './db/upgrade.ts';
+import { migrateDryRun } from './db/migrateCommand.ts';
 import { startMaintenance } from './maintenance.ts';
-import { damagedAdvice, isDamageError } from './db/integrity.ts';
+import { checkIntegrity, DatabaseDamaged, damagedAdvice, isDamageError } from './db/integrity.ts';
 import { runOffThread } from './maintenanceThread.ts';
 import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './officerCommands.ts';
 import type { StaffRole } from './repositories/sessionRepository.ts';
@@ -24,16 +27,47 @@ const usage = `usage:
   spa-server init   (a spa's own database, salt, first manager, HTTPS and backups, asked in turn)
 ${officerUsage}
   spa-server backup FILE | restore FILE [--yes]   (--db FILE names the database)
+  spa-server migrate [--dry-run] [--db FILE]   (upgrade the database now, or say what would run)
   spa-server audit [--stats] [--since 2026-12-23|"2026-12-23 10:30"|2h] [--order N] [--db FILE]
 ${reportUsage}`;
 
-function openOrExplain(file: string) {
+/**
+ * The database upgraded when it is behind (checked and backed up first when it has data). `check`
+ * holds the caller's refusals: an upgrade it refuses is not kept.
+ */
+function openOrExplain(config: Config, check?: (db: Db) => void): Db {
+  const file = config.dbPath;
+  let db;
   try {
-    return openDatabase(file);
+    db = connect(file);
   } catch (error) {
     if (isDamageError(error)) throw new ConfigError(damagedAdvice(file, (error as Error).message));
     throw new ConfigError(`Cannot open the database ${file}: ${(error as Error).message}`);
   }
+  try {
+    upgradeDatabase(db, file, {
+      backupDir: config.backupDir,
+      log: (line) => console.log(line),
+      // A damaged file is not upgraded; one already up to date is checked off the thread.
+      beforeUpgrade: () => checkIntegrity(db, file),
+      check,
+    });
+  } catch (error) {
+    db.close();
+    if (error instanceof MigrationRefused) throw new ConfigError(`${file}: ${error.message}`);
+    if (error instanceof MigrationFailed) {
+      throw new ConfigError(
+        `Upgrading ${file} stopped: ${error.message}. The database was left as it was; ` +
+          'this server cannot serve it until the migration is mended.',
+      );
+    }
+    if (error instanceof ConfigError || error instanceof DatabaseDamaged) {
+      throw new ConfigError(error.message);
+    }
+    if (isDamageError(error)) throw new ConfigError(damagedAdvice(file, (error as Error).message));
+    throw error;
+  }
+  return db;
 }
 
 /**
@@ -53,7 +87,11 @@ async function damageOf(file: string, log: (message: string) => void): Promise<s
 const never = new Promise<never>(() => {});
 
 async function serve(config: Config): Promise<number> {
-  const db = openOrExplain(config.dbPath);
+  readTls(config);
+  // A database the server would refuse is refused before it is upgraded.
+  const db = openOrExplain(config, (opened) => {
+    startNotices(createContext(opened, systemClock, config), config);
+  });
   const checked = damageOf(config.dbPath, (message) => console.error(`spa-server: ${message}`));
   let damage: string | undefined;
   void checked.then((found) => (damage = found));
@@ -203,7 +241,7 @@ async function officerCommand(
   run: (ctx: AppContext, io: CommandIo) => Promise<number | null> | number | null,
 ): Promise<number> {
   const config = loadConfig(flags, process.env, { needSalt: false });
-  const db = openOrExplain(config.dbPath);
+  const db = openOrExplain(config);
   try {
     const io: CommandIo = {
       out: (line) => console.log(line),
@@ -225,7 +263,7 @@ async function officerCommand(
 
 async function backupCommand(flags: Map<string, string>, file: string): Promise<number> {
   const config = loadConfig(flags, process.env, { needSalt: false });
-  const db = openOrExplain(config.dbPath);
+  const db = openOrExplain(config);
   try {
     backupTo(db, file);
   } finally {
@@ -325,7 +363,10 @@ export async function main(args: readonly string[]): Promise<number> {
     if (args[0] === 'report') return reportCommand(args.slice(1), process.env);
     const { role, others: withYes } = takeRole(args);
     const assumeYes = withYes.includes('--yes');
-    const { flags, rest } = parseFlags(withYes.filter((arg) => arg !== '--yes'));
+    const dryRun = withYes.includes('--dry-run');
+    const { flags, rest } = parseFlags(
+      withYes.filter((arg) => arg !== '--yes' && arg !== '--dry-run'),
+    );
     const [command = 'serve', ...params] = rest;
     if (command === 'serve' && params.length === 0) {
       return await serve(loadConfig(flags, process.env));
@@ -339,6 +380,15 @@ export async function main(args: readonly string[]): Promise<number> {
     }
     if (command === 'restore' && params.length === 1 && params[0]) {
       return await restoreCommand(flags, params[0], assumeYes);
+    }
+    if (command === 'migrate' && params.length === 0) {
+      const config = loadConfig(flags, process.env, { needSalt: false });
+      if (dryRun) return migrateDryRun(config, (line) => console.log(line));
+      const db = openOrExplain(config);
+      const version = Math.max(0, ...appliedMigrations(db).map((a) => a.version));
+      db.close();
+      console.log(`${config.dbPath} is at version ${version}.`);
+      return 0;
     }
     if (command === 'sessions') {
       return await officerCommand(flags, (ctx, io) => sessionsCommand(ctx, params, io));

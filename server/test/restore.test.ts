@@ -11,7 +11,7 @@ import { systemClock } from '../src/clock.ts';
 import { createContext } from '../src/context.ts';
 import { backupTo, BackupError } from '../src/db/backup.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { migrations } from '../src/db/migrate.ts';
+import { applyMigration, migrations } from '../src/db/migrate.ts';
 import { accountChanges, restoreFrom } from '../src/db/restore.ts';
 import { SessionRepository } from '../src/repositories/sessionRepository.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
@@ -115,7 +115,7 @@ test('an older backup is migrated on a copy and every session in it is ended', a
   o.exec(`CREATE TABLE schema_migration (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
   for (const m of all.slice(0, -1)) {
-    o.exec(m.sql);
+    applyMigration(o, m);
     o.prepare('INSERT INTO schema_migration VALUES (?, ?, 0)').run(m.version, m.name);
   }
   o.prepare(

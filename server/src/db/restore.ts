@@ -11,13 +11,23 @@ import { BackupError, checkBackup, runningServer, stamp } from './backup.ts';
 import type { Db } from './database.ts';
 import { openDatabase } from './database.ts';
 import { checkIntegrity } from './integrity.ts';
-import { migrations } from './migrate.ts';
+import {
+  applyMigration,
+  appliedMigrations,
+  MigrationRefused,
+  migrations,
+  planMigrations,
+  supersededMigrations,
+} from './migrate.ts';
 
 interface SchemaObject {
   type: string;
   name: string;
   sql: string;
 }
+
+/** The runner's own tables: it brings them up to date itself. */
+const bookkeepingTables = new Set(['schema_migration', 'schema_checksum']);
 
 /** Tables, columns, indexes, triggers and views as SQLite keeps them (its own objects left out). */
 function schemaOf(db: Db): SchemaObject[] {
@@ -27,17 +37,21 @@ function schemaOf(db: Db): SchemaObject[] {
        WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`,
     )
     .all()
+    .filter((o) => !bookkeepingTables.has(o.name))
     .map((o) => ({ ...o, sql: o.sql.replace(/\s+/g, ' ').trim() }));
 }
 
-/** The schema the migrations of `versions` make, applied in that order to an empty database. */
-function expectedSchema(versions: readonly number[]): SchemaObject[] {
-  const byVersion = new Map(migrations().map((m) => [m.version, m]));
+/** The schema the migrations applied make, replayed in that order on an empty database. */
+function expectedSchema(applied: ReadonlyArray<{ version: number; checksum: string }>) {
+  const byChecksum = new Map(
+    [...migrations(), ...supersededMigrations()].map((m) => [`${m.version} ${m.checksum}`, m]),
+  );
   const db = new Database(':memory:');
   try {
-    db.exec(`CREATE TABLE schema_migration (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-    for (const version of versions) db.exec(byVersion.get(version)?.sql ?? '');
+    for (const a of applied) {
+      const m = byChecksum.get(`${a.version} ${a.checksum}`);
+      if (m) applyMigration(db, m);
+    }
     return schemaOf(db);
   } finally {
     db.close();
@@ -52,20 +66,23 @@ export function checkBackupSchema(file: string): void {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     // In the order the file had them applied: a migration merged later may run after a newer one.
-    const versions = db
-      .prepare<[], { version: number }>(
-        'SELECT version FROM schema_migration ORDER BY applied_at, version',
-      )
-      .all()
-      .map((row) => row.version);
-    const known = new Set(migrations().map((m) => m.version));
-    const unknown = versions.filter((v) => !known.has(v));
-    if (unknown.length > 0) {
+    let plan;
+    try {
+      plan = planMigrations(db);
+    } catch (error) {
+      if (!(error instanceof MigrationRefused)) throw error;
+      const unknown = appliedMigrations(db)
+        .map((a) => a.version)
+        .filter((v) => !migrations().some((m) => m.version === v));
       throw new BackupError(
-        `${file} was written by a newer server (migrations ${unknown.join(', ')}); restore it with that version`,
+        unknown.length > 0
+          ? `${file} was written by a newer server (migrations ${unknown.join(', ')}); restore it with that version`
+          : `${file} cannot be restored: ${error.message}`,
       );
     }
-    const expected = new Map(expectedSchema(versions).map((o) => [`${o.type} ${o.name}`, o.sql]));
+    const expected = new Map(
+      expectedSchema(plan.applied).map((o) => [`${o.type} ${o.name}`, o.sql]),
+    );
     const found = new Map(schemaOf(db).map((o) => [`${o.type} ${o.name}`, o.sql]));
     const differences = [
       ...[...found.keys()].filter((k) => !expected.has(k)).map((k) => `unexpected ${k}`),
@@ -144,7 +161,7 @@ function preparedCopy(backupFile: string, target: string): string {
     }
     chmodSync(incoming, 0o600);
     // Opening migrates the copy to this version.
-    const db = openDatabase(incoming);
+    const db = openDatabase(incoming, { noBackup: true });
     try {
       const ctx = createContext(db, systemClock, loadConfig(new Map(), {}, { needSalt: false }));
       // Signed-out cookies and tokens ended since the backup would work again otherwise.
