@@ -89,10 +89,17 @@ const never = new Promise<never>(() => {});
 async function serve(config: Config): Promise<number> {
   readTls(config);
   // A database the server would refuse is refused before it is upgraded.
-  const db = openOrExplain(config, (opened) => {
-    startNotices(createContext(opened, systemClock, config), config);
-  });
-  const checked = damageOf(config.dbPath, (message) => console.error(`spa-server: ${message}`));
+  const log = (message: string) => console.error(`spa-server: ${message}`);
+  let db: Db;
+  try {
+    db = openOrExplain(config, (opened) => {
+      startNotices(createContext(opened, systemClock, config), config);
+    });
+  } catch (error) {
+    const found = await damageOf(config.dbPath, log);
+    throw found === undefined ? error : new ConfigError(found);
+  }
+  const checked = damageOf(config.dbPath, log);
   let damage: string | undefined;
   void checked.then((found) => (damage = found));
   try {

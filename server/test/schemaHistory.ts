@@ -128,6 +128,7 @@ function insertRow(db: Db, table: { name: string; sql: string }, n: number): voi
         if (allowed.length > 0) values[c.name] = allowed[0];
         else if (/INT/i.test(c.type)) values[c.name] = small ? 0 : n;
         else if (/BLOB/i.test(c.type)) values[c.name] = Buffer.from([n]);
+        else if (c.name.endsWith('_json')) values[c.name] = '{}';
         else values[c.name] = `${table.name}.${c.name}.${n}`;
       }
     }

@@ -17,6 +17,9 @@ import {
 /** Tables a later migration replaced, and the table that took their rows. */
 const movedTo: Record<string, string> = { idempotency_key: 'request_key' };
 
+/** Values a migration sets on purpose: 101 gives never-saved settings the new void limit. */
+const setOnPurpose: Record<string, string[]> = { spa_setting: ['void_manager_above'] };
+
 /** Each table's rows as text, by its columns. */
 function snapshot(db: Db): Map<string, { columns: string[]; rows: string[] }> {
   const result = new Map<string, { columns: string[]; rows: string[] }>();
@@ -26,7 +29,7 @@ function snapshot(db: Db): Map<string, { columns: string[]; rows: string[] }> {
       .all(table.name)
       .map((c) => c.name)
       // A revision counts changes: a migration's update of the row bumps it.
-      .filter((c) => c !== 'revision');
+      .filter((c) => c !== 'revision' && !setOnPurpose[table.name]?.includes(c));
     result.set(table.name, { columns, rows: rowsOf(db, table.name, columns) });
   }
   return result;
