@@ -46,5 +46,11 @@ function accountNotices(ctx: AppContext, config: Config): string[] {
         `(same --db or SPA_DB), then sign in at /admin/.`,
     ];
   }
+  if (demo.hasNoManager()) {
+    return [
+      'No manager yet (officers only, as a database from before staff roles): make one with ' +
+        '`spa-server user add NAME --role manager` (same --db or SPA_DB), then sign in at /admin/.',
+    ];
+  }
   return [];
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { openDatabase } from '../src/db/database.ts';
 import { test } from 'node:test';
 import { run, serve } from './cliHelper.ts';
 import { loadConfig } from '../src/config.ts';
@@ -63,6 +64,24 @@ test('from the demo to a spa of its own', async (t) => {
         server.lines.join('\n'),
       );
       assert.equal(server.lines.at(-1), 'spa-server stopped');
+    },
+  );
+
+  await t.test(
+    'officers without a manager (an upgraded first day) are told how to make one',
+    async () => {
+      const file = path.join(dir, 'officers.sqlite');
+      const db = openDatabase(file);
+      db.exec(`INSERT INTO cso (user_name, name, phone, password_hash, role)
+      VALUES ('ani', 'Ani', '', 'x', 'officer'), ('budi', 'Budi', '', 'x', 'manager');
+      UPDATE cso SET active = 0 WHERE user_name = 'budi'`);
+      db.close();
+      const server = await serve({ ...base, SPA_DB: file });
+      await server.stop();
+      assert.ok(
+        server.lines.some((l) => /no manager.*spa-server user add NAME --role manager/i.test(l)),
+        server.lines.join('\n'),
+      );
     },
   );
 

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -13,7 +20,9 @@ import { backupTo, BackupError } from '../src/db/backup.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { applyMigration, migrations } from '../src/db/migrate.ts';
 import { accountChanges, restoreFrom } from '../src/db/restore.ts';
+import { CsoRepository } from '../src/repositories/csoRepository.ts';
 import { SessionRepository } from '../src/repositories/sessionRepository.ts';
+import { run } from './cliHelper.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
 import { demoPassword, salt, testConfig } from './helper.ts';
 
@@ -173,4 +182,34 @@ test('a restore lists the accounts that changed since the backup and asks first'
   const restored = openDatabase(live);
   t.after(() => restored.close());
   assert.deepEqual(new SessionRepository(restored).listUnrevoked(), []);
+});
+
+test('a restore into an empty file treats it as a new database', async (t) => {
+  const { dir, backup, db } = await liveAndBackup(t);
+  db.close();
+  const cases = [
+    { name: 'a file of no bytes', make: (file: string) => writeFileSync(file, '') },
+    {
+      name: 'a database with no tables',
+      make: (file: string) => {
+        const empty = new Database(file);
+        empty.exec('CREATE TABLE t (a); DROP TABLE t');
+        empty.close();
+      },
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const file = path.join(dir, `${c.name.replace(/\W+/g, '-')}.sqlite`);
+      c.make(file);
+      const restored = await run(['restore', backup, '--db', file, '--yes'], {
+        SPA_SIGNIN_SALT: salt,
+      });
+      assert.equal(restored.code, 0, restored.stderr);
+      assert.doesNotMatch(restored.stdout, /kept as/);
+      const opened = openDatabase(file);
+      t.after(() => opened.close());
+      assert.ok(new CsoRepository(opened).all().some((c) => c.user_name === 'manager'));
+    });
+  }
 });

@@ -186,7 +186,10 @@ export function runPlan(db: Db, plan: MigrationPlan, after?: (db: Db) => void): 
     const record = db.prepare(
       'INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)',
     );
-    const sum = db.prepare('INSERT INTO schema_checksum (version, checksum) VALUES (?, ?)');
+    // A checksum left by a migration row since removed is the old one's: replaced.
+    const sum = db.prepare(
+      'INSERT OR REPLACE INTO schema_checksum (version, checksum) VALUES (?, ?)',
+    );
     for (const b of plan.backfill) sum.run(b.version, b.checksum);
     // Distinct instants keep the order they applied in, which a restore replays.
     const start = Date.now();

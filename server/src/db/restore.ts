@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { systemClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
@@ -101,6 +101,19 @@ export function checkBackupSchema(file: string): void {
   }
 }
 
+/** No file, or one without a table yet (made empty, by hand or by an earlier open). */
+export function isNewDatabase(file: string): boolean {
+  if (!existsSync(file) || statSync(file).size === 0) return true;
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (
+      db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' LIMIT 1").get() === undefined
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** How an account of the live file differs from the same account in the backup. */
 export interface AccountChange {
   userName: string;
@@ -109,7 +122,7 @@ export interface AccountChange {
 
 /** The accounts a restore would bring back otherwise than they are now, for the one restoring. */
 export function accountChanges(backupFile: string, dbFile: string): AccountChange[] {
-  if (!existsSync(dbFile)) return [];
+  if (isNewDatabase(dbFile)) return [];
   const read = (file: string): Map<string, CsoRow> => {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
@@ -213,7 +226,7 @@ export function restoreFrom(backupFile: string, dbFile: string, now: Date): stri
   const incoming = preparedCopy(backupFile, target);
   let kept: string | null = null;
   try {
-    if (existsSync(target)) {
+    if (!isNewDatabase(target)) {
       kept = `${target}.replaced-${stamp(now)}`;
       // A clean copy of what is replaced, with whatever its log still held.
       const old = new Database(target);

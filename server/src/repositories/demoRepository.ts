@@ -6,6 +6,7 @@ export class DemoRepository {
   private readonly markStmt: Statement<[number]>;
   private readonly activeStmt: Statement<[], { user_name: string }>;
   private readonly staffCountStmt: Statement<[], { n: number }>;
+  private readonly managerCountStmt: Statement<[], { n: number }>;
 
   constructor(db: Db) {
     this.markStmt = db.prepare('INSERT OR IGNORE INTO demo_account (cso_id) VALUES (?)');
@@ -14,6 +15,9 @@ export class DemoRepository {
        WHERE c.active = 1 ORDER BY c.user_name`,
     );
     this.staffCountStmt = db.prepare('SELECT count(*) AS n FROM cso');
+    this.managerCountStmt = db.prepare(
+      "SELECT count(*) AS n FROM cso WHERE role = 'manager' AND active = 1",
+    );
   }
 
   markDemoAccount(csoId: number): void {
@@ -23,6 +27,11 @@ export class DemoRepository {
   /** User names of the demo's accounts that can still sign in. */
   activeDemoAccounts(): string[] {
     return this.activeStmt.all().map((row) => row.user_name);
+  }
+
+  /** Nobody can sign in to the back office's manager pages. */
+  hasNoManager(): boolean {
+    return (this.managerCountStmt.get()?.n ?? 0) === 0;
   }
 
   /** No account at all: nobody can sign in yet. */
