@@ -477,6 +477,13 @@ test.describe('an empty spa', () => {
     await products.getByRole('button', { name: 'Simpan' }).click();
     await expect(products.getByRole('alert')).toHaveText('Data tidak valid: Harga (Rp)');
     await expect(products.getByLabel('Harga (Rp)', { exact: true })).toHaveValue('10 ribu');
+    // A name that would turn a terminal's reading order round is refused, and says why.
+    await products.getByLabel('Nama produk', { exact: true }).fill('Air\u202eMineral');
+    await products.getByLabel('Harga (Rp)', { exact: true }).fill('10.000');
+    await products.getByRole('button', { name: 'Simpan' }).click();
+    await expect(products.getByRole('alert')).toHaveText(
+      'Nama produk tidak boleh berisi karakter kontrol (tab, baris baru atau kode terminal)',
+    );
     await save('Produk', [
       ['Nama produk', 'Air Mineral'],
       ['Harga (Rp)', '10.000'],

@@ -37,6 +37,8 @@ export class CallFailed extends Error {
   readonly stale: boolean;
   /** The refused field was left empty (servers that do not say: false). */
   readonly required: boolean;
+  /** The refused field holds a control character (servers that do not say: false). */
+  readonly control: boolean;
   constructor(
     code: string,
     text: string,
@@ -44,6 +46,7 @@ export class CallFailed extends Error {
     field = '',
     stale = false,
     required = false,
+    control = false,
   ) {
     super(text);
     this.code = code;
@@ -51,6 +54,7 @@ export class CallFailed extends Error {
     this.field = field;
     this.stale = stale;
     this.required = required;
+    this.control = control;
   }
 }
 
@@ -59,6 +63,8 @@ export const texts = {
   badAnswer: 'Jawaban server tidak dapat dibaca',
   invalidField: (label: string) => `Data tidak valid: ${label}`,
   requiredField: (label: string) => `${label} wajib diisi`,
+  controlField: (label: string) =>
+    `${label} tidak boleh berisi karakter kontrol (tab, baris baru atau kode terminal)`,
 };
 
 const base = '/admin/api/';
@@ -92,6 +98,7 @@ async function answerOf(response: Response): Promise<Envelope> {
       field,
       envelope.stale_record === true,
       envelope.field_required === true,
+      envelope.field_control === true,
     );
   }
   return envelope;

@@ -21,6 +21,7 @@ const failureText = (error: unknown, labels: FieldLabels = {}) => {
   if (!(error instanceof CallFailed)) return String(error);
   const label = error.field === '' ? undefined : labels[error.field];
   if (!label) return error.message;
+  if (error.control) return texts.controlField(label);
   return error.required ? texts.requiredField(label) : texts.invalidField(label);
 };
 

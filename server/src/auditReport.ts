@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from './clock.ts';
 import { ConfigError, loadConfig, parseFlags } from './config.ts';
+import { printable } from './controlCharacters.ts';
 import { Formatter } from './format.ts';
 import { AuditRepository, type AuditRow, type AuditStats } from './repositories/auditRepository.ts';
 
@@ -85,17 +86,6 @@ export function parseOrderId(raw: string): number {
   return Number(raw);
 }
 
-// C0 and C1 controls: a device id or a note must not drive the officer's terminal.
-const isControl = (code: number) =>
-  code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
-const printable = (text: string) =>
-  [...text]
-    .map((c) => {
-      const code = c.charCodeAt(0);
-      return isControl(code) ? `\\u${code.toString(16).padStart(4, '0')}` : c;
-    })
-    .join('');
-
 const formatters = new Map<string, Formatter>();
 
 function stamp(ms: number, timeZone: string): string {
@@ -134,7 +124,7 @@ export function statsLines(stats: AuditStats, timeZone: string): string[] {
     `events: ${stats.events}`,
     `span: ${span}`,
     `audit trail on disk: ${megabytes(stats.bytes)} of ${megabytes(stats.databaseBytes)} (whole database)`,
-    ...stats.byAction.map((a) => `  ${a.action}: ${a.n}`),
+    ...stats.byAction.map((a) => `  ${printable(a.action)}: ${a.n}`),
   ];
 }
 

@@ -6,6 +6,7 @@ import { auditCommand } from './auditReport.ts';
 import { reportCommand, reportUsage } from './money/reportCommand.ts';
 import { ConfigError, loadConfig, parseFlags, settingsHelp, type Config } from './config.ts';
 import { createContext, type AppContext } from './context.ts';
+import { printable } from './controlCharacters.ts';
 import { systemClock } from './clock.ts';
 import { BackupError, backupTo, markServing } from './db/backup.ts';
 import { accountChanges, checkRestore, restoreFrom } from './db/restore.ts';
@@ -324,7 +325,7 @@ async function restoreCommand(
   console.log(`Restoring ${file} ends every session in it: everyone signs in again.`);
   if (changes.length > 0) {
     console.log('These accounts will differ from now; redo the changes after the restore:');
-    for (const c of changes) console.log(`  ${c.userName}: ${c.changes.join('; ')}`);
+    for (const c of changes) console.log(`  ${printable(c.userName)}: ${c.changes.join('; ')}`);
   }
   if (!assumeYes && !(await confirmed(`Replace ${config.dbPath}? Type yes: `))) {
     console.log('Nothing restored.');

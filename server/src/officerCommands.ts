@@ -1,5 +1,6 @@
 import type { AppContext } from './context.ts';
 import { ConfigError } from './config.ts';
+import { printable } from './controlCharacters.ts';
 import { ApiError } from './http/envelope.ts';
 import { CsoRepository, type CsoRow } from './repositories/csoRepository.ts';
 import { SessionRepository, type StaffRole } from './repositories/sessionRepository.ts';
@@ -71,7 +72,7 @@ export async function userCommand(
     io.out('user\tname\trole\tactive\tsessions');
     for (const cso of users.all()) {
       io.out(
-        `${cso.user_name}\t${cso.name}\t${cso.role}\t${cso.active ? 'yes' : 'no'}\t${live.get(cso.id) ?? 0}`,
+        `${printable(cso.user_name)}\t${printable(cso.name)}\t${cso.role}\t${cso.active ? 'yes' : 'no'}\t${live.get(cso.id) ?? 0}`,
       );
     }
     return 0;
@@ -140,7 +141,7 @@ export function sessionsCommand(
     for (const s of sessions.listUnrevoked()) {
       if (sessionExpired(s, ctx.config, now)) continue;
       io.out(
-        `${s.id}\t${s.user_name}\t${s.device_id}\t${when(ctx, s.created_at)}\t${when(ctx, s.last_seen_at)}`,
+        `${s.id}\t${printable(s.user_name)}\t${printable(s.device_id)}\t${when(ctx, s.created_at)}\t${when(ctx, s.last_seen_at)}`,
       );
     }
     return 0;

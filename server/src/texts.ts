@@ -6,6 +6,8 @@ export const texts = {
   invalidSession: 'Sesi tidak valid, silakan login kembali',
   invalidField: (name: string) => `Data tidak valid: ${name}`,
   requiredField: (label: string) => `${label} wajib diisi`,
+  controlCharacter: (name: string) =>
+    `Data tidak valid: ${name} berisi karakter kontrol (tab, baris baru atau kode terminal)`,
   notMultipart: 'Permintaan harus berupa form multipart',
   badMultipart: 'Form multipart tidak valid',
   tooLarge: 'Permintaan terlalu besar',
@@ -84,6 +86,8 @@ export const texts = {
   itemPriceChanged: 'Harga item sudah berubah, muat ulang',
   itemEntryQty: (n: number) => `Jumlah item ke-${n} harus bilangan bulat 1 sampai 999`,
   itemEntryNote: (n: number, max: number) => `Catatan item ke-${n} maksimal ${max} karakter`,
+  itemEntryNoteControl: (n: number) =>
+    `Catatan item ke-${n} berisi karakter kontrol (tab, baris baru atau kode terminal)`,
 
   /** The back office's own texts. */
   office: {

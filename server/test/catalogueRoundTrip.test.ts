@@ -9,12 +9,13 @@ import {
   splitNames,
   writeCsv,
 } from '../src/office/csv.ts';
+import { hasControlCharacter } from '../src/controlCharacters.ts';
 import { CatalogueAdminRepository } from '../src/repositories/catalogueAdminRepository.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { startServer } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
 
-/** Names a manager could type: separators, quotes, formula starts and line breaks included. */
+/** Names a manager could type: separators, quotes and formula starts included (no controls). */
 const oddName = (max: number) =>
   fc
     .oneof(
@@ -29,14 +30,13 @@ const oddName = (max: number) =>
         'a\\|b',
         'back\\slash\\',
         'Teh "Jahe", hangat',
-        'two\nlines',
         "'",
         '|',
       ),
       fc.string({ minLength: 1, maxLength: max, unit: 'grapheme' }),
     )
     .map((s) => s.trim())
-    .filter((s) => s !== '' && [...s].length <= max);
+    .filter((s) => s !== '' && [...s].length <= max && !hasControlCharacter(s));
 
 interface Catalogue {
   classes: string[];

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
+import { hasControlCharacter } from '../src/controlCharacters.ts';
+import { MoneyRepository } from '../src/repositories/moneyRepository.ts';
 import { list, startServer, type Answer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 import { cash, guestWithLines } from './moneyHelper.ts';
@@ -103,7 +105,10 @@ test('every search takes its text as data: no text is query syntax, none answers
       assertAnswered(await search(text), `${name} ${JSON.stringify(text)}`);
     }
     const found = await desk.call('receipt_search', { guest: text });
-    if (text.trim() !== '') {
+    if (hasControlCharacter(text.trim())) {
+      assert.equal(found.status, 400, found.raw);
+      assert.match(found.body.response_text, /karakter kontrol/);
+    } else if (text.trim() !== '') {
       assert.equal(found.status, 200, `${JSON.stringify(text)}: ${found.raw}`);
       assert.deepEqual(
         list<{ number_text: string }>(found)
@@ -116,6 +121,20 @@ test('every search takes its text as data: no text is query syntax, none answers
   };
 
   for (const text of inputs) await t.test(JSON.stringify(text), () => check(text));
+  await t.test('the name index is never read with a part as query syntax', () => {
+    const receipts = server.ctx.repo(MoneyRepository);
+    for (const text of inputs) {
+      const wanted = receiptsHolding(server, text).filter((n) => !n.startsWith('CN-'));
+      const hits = receipts
+        .search('guest', text.trim(), { limit: 200 })
+        .filter((h) => h.kind === 'sale');
+      assert.deepEqual(
+        hits.map((h) => String(h.receipt_no).padStart(6, '0')).sort(),
+        wanted,
+        JSON.stringify(text),
+      );
+    }
+  });
   await t.test('generated texts', () =>
     fc.assert(
       fc.asyncProperty(

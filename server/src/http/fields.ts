@@ -1,4 +1,5 @@
 import { ApiError, refuse } from './envelope.ts';
+import { hasControlCharacter } from '../controlCharacters.ts';
 import { texts } from '../texts.ts';
 
 /** Turns the raw form text of one field (undefined when absent) into a value, or refuses. */
@@ -17,19 +18,27 @@ export class FieldError extends ApiError {
   readonly field: string;
   /** The field was left empty: the page says it is required rather than invalid. */
   readonly required: boolean;
+  /** The field holds a control character: the page says so rather than that it is invalid. */
+  readonly control: boolean;
   /** `text` names the field as the page labels it, when the endpoint knows the label. */
   constructor(
     field: string,
     text = texts.invalidField(field),
-    options: { required?: boolean } = {},
+    options: { required?: boolean; control?: boolean } = {},
   ) {
     super('401', text);
     this.field = field;
     this.required = options.required ?? false;
+    this.control = options.control ?? false;
   }
 }
 
 const invalid = (name: string) => new FieldError(name);
+
+/** Refuses a name or text that holds a control character (`hasControlCharacter`). */
+export function refuseControls(value: string, name: string, text = texts.controlCharacter(name)) {
+  if (hasControlCharacter(value)) throw new FieldError(name, text, { control: true });
+}
 
 const digits = /^[0-9]{1,15}$/;
 
@@ -86,6 +95,11 @@ interface TextOptions {
   optional?: boolean;
   /** The empty text is accepted. */
   allowEmpty?: boolean;
+  /**
+   * Control characters are taken too: a password, a token or an id the app chose, or a text
+   * that is read further (JSON, CSV) and checked there. A name or text a person reads refuses them.
+   */
+  anyCharacter?: boolean;
 }
 
 /** Text taken exactly as sent (no trimming: a password may start with a space). */
@@ -93,6 +107,7 @@ export function text({
   max,
   optional = false,
   allowEmpty = false,
+  anyCharacter = false,
 }: TextOptions): FieldSpec<string> {
   return {
     parse(raw, name) {
@@ -101,6 +116,7 @@ export function text({
         throw invalid(name);
       }
       if ((raw === '' && !allowEmpty) || raw.length > max) throw invalid(name);
+      if (!anyCharacter) refuseControls(raw, name);
       return raw;
     },
   };
@@ -209,6 +225,7 @@ export function itemEntries({
         const note = entry.note ?? '';
         if (typeof note !== 'string') throw refuse(texts.itemEntryInvalid(n));
         if ([...note].length > noteMax) throw refuse(texts.itemEntryNote(n, noteMax));
+        refuseControls(note, name, texts.itemEntryNoteControl(n));
         return { itemId, quantity, note, shownPrice: shownPriceOf(entry) };
       });
     },
@@ -301,6 +318,7 @@ export function label({
       const value = raw?.trim() ?? '';
       if (value === '' && optional) return '';
       if (value === '' || [...value].length > max) throw invalid(name);
+      refuseControls(value, name);
       return value;
     },
   };

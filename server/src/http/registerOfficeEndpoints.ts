@@ -54,6 +54,7 @@ export function officeRefusal(error: unknown): unknown {
       ...error.extra,
       invalid_field: error.field,
       ...(error.required ? { field_required: true } : {}),
+      ...(error.control ? { field_control: true } : {}),
     });
   }
   return new ApiError(error.code, error.message, 409, error.extra);

@@ -1,4 +1,4 @@
-import { FieldError, id, type FieldSpec } from '../http/fields.ts';
+import { FieldError, id, refuseControls, type FieldSpec } from '../http/fields.ts';
 import { texts } from '../texts.ts';
 import {
   methodLabels,
@@ -109,6 +109,7 @@ export function words(
       const value = raw?.trim() ?? '';
       if (value === '' && !options.optional) throw new FieldError(name, moneyTexts.required(label));
       if ([...value].length > max) throw new FieldError(name, moneyTexts.tooLong(label, max));
+      refuseControls(value, name, moneyTexts.controlCharacter(label));
       return value;
     },
   };
@@ -179,6 +180,7 @@ export function tenders(): FieldSpec<TenderInput[]> {
         if (typeof reference !== 'string' || [...reference].length > 60) {
           throw new FieldError(name, moneyTexts.tenderReference);
         }
+        refuseControls(reference.trim(), name, moneyTexts.tenderReferenceControl);
         return { method: entry.method, amount, reference: reference.trim() };
       });
     },

@@ -1,4 +1,5 @@
 import { openForReading } from '../auditReport.ts';
+import { printable, printableJson } from '../controlCharacters.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { ConfigError, loadConfig, parseFlags } from '../config.ts';
 import { createContext } from '../context.ts';
@@ -73,8 +74,9 @@ export function reportCommand(
       }
       throw error;
     }
-    if (json) out(JSON.stringify(report, null, 2));
-    else for (const line of reportLines(report)) out(line);
+    // Names and reasons are the guests' and staff's own words: none may steer the terminal.
+    if (json) out(printableJson(report, 2));
+    else for (const line of reportLines(report)) out(printable(line));
     return 0;
   } finally {
     db.close();

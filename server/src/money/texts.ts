@@ -7,6 +7,8 @@ export const moneyTexts = {
   percentRange: (field: string) => `${field} harus angka bulat 0 sampai 100 (persen)`,
   required: (field: string) => `${field} wajib diisi`,
   tooLong: (field: string, max: number) => `${field} maksimal ${max} karakter`,
+  controlCharacter: (field: string) =>
+    `${field} tidak boleh berisi karakter kontrol (tab, baris baru atau kode terminal)`,
   choose: (field: string) => `${field}: pilih salah satu pilihan`,
   dateFormat: (field: string) => `${field} harus tanggal TTTT-BB-HH`,
   hourRange: (field: string, max: number) => `${field} harus jam 0 sampai ${max}`,
@@ -19,6 +21,8 @@ export const moneyTexts = {
   tendersInvalid: 'Pembayaran tidak valid: pilih metode dan isi jumlahnya',
   tenderMethodOff: (label: string) => `Metode bayar ${label} tidak tersedia`,
   tenderReference: 'Referensi maksimal 60 karakter',
+  tenderReferenceControl:
+    'Referensi tidak boleh berisi karakter kontrol (tab, baris baru atau kode terminal)',
   tendersShort: (missing: number) => `Pembayaran kurang ${money(missing)}`,
   tendersOver: (total: number) =>
     `Pembayaran melebihi total ${money(total)}; hanya tunai yang boleh lebih (kembalian)`,

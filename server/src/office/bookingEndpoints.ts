@@ -10,6 +10,7 @@ import {
   label,
   matching,
   optional,
+  refuseControls,
   text,
   wholeNumber,
 } from '../http/fields.ts';
@@ -308,9 +309,9 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'manager',
       {
         // [{weekday, opens: "HH:mm", closes: "HH:mm" (24:00 allowed), closed}]
-        hours: text({ max: 2000 }),
+        hours: text({ max: 2000, anyCharacter: true }),
         // [{day: "YYYY-MM-DD", note}]
-        closed_days: text({ max: 40_000, optional: true }),
+        closed_days: text({ max: 40_000, optional: true, anyCharacter: true }),
         lead_min: wholeNumber({ min: 0, max: 1440 }),
         no_show_grace_min: wholeNumber({ min: 0, max: 1440 }),
       },
@@ -377,6 +378,8 @@ function parseClosedDays(raw: string) {
     const e = (entry ?? {}) as Record<string, unknown>;
     const day = String(e.day);
     if (!calendarDate(day)) throw refuse(texts.book.noSuchDate(day));
-    return { day, note: String(e.note ?? '').slice(0, 100) };
+    const note = String(e.note ?? '').slice(0, 100);
+    refuseControls(note, 'closed_days');
+    return { day, note };
   });
 }

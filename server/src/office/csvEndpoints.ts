@@ -311,7 +311,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
       ...officeChange(
         'catalogue_import',
         'manager',
-        { csv: text({ max: csvMaxBytes }) },
+        { csv: text({ max: csvMaxBytes, anyCharacter: true }) },
         async ({ fields, staff }): Promise<Answer> => {
           try {
             return done(texts.office.imported(await importAll(fields.csv, staff)));

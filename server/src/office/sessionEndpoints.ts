@@ -25,7 +25,10 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
   return [
     publicOfficeEndpoint(
       'sign_in',
-      { user_name: text({ max: 100 }), password: text({ max: 200 }) },
+      {
+        user_name: text({ max: 100, anyCharacter: true }),
+        password: text({ max: 200, anyCharacter: true }),
+      },
       async ({ fields, request, reply }) => {
         const cso = await checkSignin(ctx, {
           userName: fields.user_name,

@@ -62,7 +62,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
         name: label({ max: 100 }),
         phone: label({ max: 30, optional: true }),
         role: role(),
-        password: text({ max: 200 }),
+        password: text({ max: 200, anyCharacter: true }),
       },
       async ({ fields, staff }) => {
         const passwordHash = await newPassword(fields.password);
@@ -133,7 +133,7 @@ export function staffEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeChange(
       'staff_reset_password',
       'manager',
-      { id: id(), password: text({ max: 200 }) },
+      { id: id(), password: text({ max: 200, anyCharacter: true }) },
       async ({ fields, staff }) => {
         const passwordHash = await newPassword(fields.password);
         ctx.transaction(() => {

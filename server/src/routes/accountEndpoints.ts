@@ -26,12 +26,12 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
     publicEndpoint(
       'sign_in',
       {
-        uname: text({ max: 100 }),
-        upass: text({ max: 200 }),
-        di: text({ max: 200 }),
-        ut: text({ max: 64 }),
-        fcmtkn: text({ max: 4096, optional: true, allowEmpty: true }),
-        device_token: text({ max: 128, optional: true, allowEmpty: true }),
+        uname: text({ max: 100, anyCharacter: true }),
+        upass: text({ max: 200, anyCharacter: true }),
+        di: text({ max: 200, anyCharacter: true }),
+        ut: text({ max: 64, anyCharacter: true }),
+        fcmtkn: text({ max: 4096, optional: true, allowEmpty: true, anyCharacter: true }),
+        device_token: text({ max: 128, optional: true, allowEmpty: true, anyCharacter: true }),
       },
       async ({ fields, request }) => {
         const { uname, upass, di, ut, fcmtkn, device_token: deviceToken } = fields;
@@ -85,7 +85,10 @@ export function accountEndpoints(ctx: AppContext): Endpoint[] {
 
     endpoint(
       'change_password',
-      { password: text({ max: 200 }), new_password: text({ max: 200 }) },
+      {
+        password: text({ max: 200, anyCharacter: true }),
+        new_password: text({ max: 200, anyCharacter: true }),
+      },
       async ({ fields, session, request }) => {
         const cso = users.byId(session.csoId);
         if (!cso) throw sessionInvalid(texts.invalidSession);

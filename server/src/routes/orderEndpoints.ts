@@ -66,7 +66,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
       {
         arinv_id: id(),
         room_id: id(),
-        gcard_id: text({ max: 100 }),
+        gcard_id: text({ max: 100, anyCharacter: true }),
         package_id: id(),
         therapists: idList({ max: maxTherapistsPerOrder }),
         therclass_id: id(),
