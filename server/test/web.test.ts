@@ -32,42 +32,52 @@ test('portraits: stored ones are served, any other number is a plain 404', async
   assert.equal((await fetch(`${server.url}/img/therapist/${lastInsertRowid}.png`)).status, 404);
 });
 
-test('the web root serves regular files inside it only', async (t) => {
-  const root = mkdtempSync(`${tmpdir()}/spa-web-`);
-  const outside = mkdtempSync(`${tmpdir()}/spa-data-`);
-  t.after(() => {
-    rmSync(root, { recursive: true, force: true });
-    rmSync(outside, { recursive: true, force: true });
-  });
-  writeFileSync(`${root}/index.html`, '<!doctype html><title>app</title>');
-  mkdirSync(`${root}/assets`);
-  writeFileSync(`${root}/assets/app.js`, 'ok');
-  writeFileSync(`${root}/.env`, 'SECRET=1');
-  mkdirSync(`${root}/.git`);
-  writeFileSync(`${root}/.git/config`, 'secret');
-  writeFileSync(`${outside}/spa.sqlite`, 'database');
-  symlinkSync(`${outside}/spa.sqlite`, `${root}/db.sqlite`);
-  symlinkSync(outside, `${root}/data`);
-  symlinkSync(`${root}/assets/app.js`, `${root}/alias.js`);
-  const server = await startServer(t, { config: { webDir: root }, seed: false });
+// The officers' web root and the back office's folder: regular files inside them, nothing else.
+for (const [what, folder, prefix, deepLinks] of [
+  ['the web root', 'webDir', '/', false],
+  ["the back office's folder", 'officeDir', '/admin/', true],
+] as const) {
+  test(`${what} serves regular files inside it only`, async (t) => {
+    const root = mkdtempSync(`${tmpdir()}/spa-web-`);
+    const outside = mkdtempSync(`${tmpdir()}/spa-data-`);
+    t.after(() => {
+      rmSync(root, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
+    });
+    const page = '<!doctype html><title>app</title>';
+    writeFileSync(`${root}/index.html`, page);
+    mkdirSync(`${root}/assets`);
+    writeFileSync(`${root}/assets/app.js`, 'ok');
+    writeFileSync(`${root}/.env`, 'SECRET=1');
+    mkdirSync(`${root}/.git`);
+    writeFileSync(`${root}/.git/config`, 'secret');
+    writeFileSync(`${outside}/spa.sqlite`, 'database');
+    symlinkSync(`${outside}/spa.sqlite`, `${root}/db.sqlite`);
+    symlinkSync(outside, `${root}/data`);
+    symlinkSync(`${root}/assets/app.js`, `${root}/alias.js`);
+    const server = await startServer(t, { config: { [folder]: root }, seed: false });
 
-  assert.equal(await (await fetch(`${server.url}/assets/app.js`)).text(), 'ok');
-  for (const path of [
-    '/.env',
-    '/.git/config',
-    '/assets/.%2e/.env',
-    '/%2eenv',
-    '/db.sqlite',
-    '/data/spa.sqlite',
-    '/alias.js',
-  ]) {
-    const response = await fetch(`${server.url}${path}`);
-    assert.equal(response.status, 404, path);
-    const body = await response.text();
-    assert.ok(!body.includes('SECRET') && !body.includes('database'), path);
-    assert.notEqual(body, unknownEndpoint, path);
-  }
-});
+    assert.equal(await (await fetch(`${server.url}${prefix}assets/app.js`)).text(), 'ok');
+    for (const path of [
+      '.env',
+      '.git/config',
+      'assets/.%2e/.env',
+      '%2eenv',
+      'db.sqlite',
+      'data/spa.sqlite',
+      'alias.js',
+    ]) {
+      const response = await fetch(`${server.url}${prefix}${path}`);
+      const body = await response.text();
+      // The back office answers its own addresses (no dot in the last part) with its page.
+      if (!(deepLinks && response.status === 200 && body === page)) {
+        assert.equal(response.status, 404, path);
+      }
+      assert.ok(!body.includes('SECRET') && !body.includes('database'), path);
+      assert.notEqual(body, unknownEndpoint, path);
+    }
+  });
+}
 
 /** Sends raw bytes and returns the whole answer. */
 function rawRequest(url: string, bytes: string): Promise<string> {

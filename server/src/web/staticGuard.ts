@@ -34,15 +34,16 @@ async function servable(realRoot: string, urlPath: string): Promise<boolean | 'b
 }
 
 /**
- * Checked before the static files are looked up: only regular files under the web root, never a
- * dotfile and never through a symbolic link (a link to the data folder would hand out the
- * database).
+ * Checked before the static files are looked up: only regular files under the folder served at
+ * `prefix`, never a dotfile and never through a symbolic link (a link to the data folder would
+ * hand out the database).
  */
-export async function staticGuard(webDir: string) {
-  const realRoot = await realpath(webDir);
+export async function staticGuard(folder: string, prefix = '/') {
+  const realRoot = await realpath(folder);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
-    const verdict = await servable(realRoot, urlPath);
+    if (!urlPath.startsWith(prefix)) return plainError(reply, 404);
+    const verdict = await servable(realRoot, urlPath.slice(prefix.length));
     if (verdict === 'bad') return plainError(reply, 400);
     if (!verdict) return plainError(reply, 404);
     return undefined;

@@ -41,18 +41,23 @@ async function registerOfficePages(app: FastifyInstance, officeDir: string): Pro
       reply.type('text/html; charset=utf-8').send(missingOfficePage),
     );
   } else {
-    await app.register(fastifyStatic, {
-      root: officeDir,
-      prefix: '/admin/',
-      decorateReply: false,
-      wildcard: false,
-      // The build names the script and stylesheet after their content and compresses them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        res.setHeader('cache-control', cacheControlOf(filePath));
-        res.setHeader('vary', 'accept-encoding');
-      },
+    // The same guard as the officers' web root: a link in the folder is not followed.
+    const guard = await staticGuard(officeDir, '/admin/');
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', guard);
+      await scope.register(fastifyStatic, {
+        root: officeDir,
+        prefix: '/admin/',
+        decorateReply: false,
+        wildcard: false,
+        // The build names the script and stylesheet after their content and compresses them.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          res.setHeader('cache-control', cacheControlOf(filePath));
+          res.setHeader('vary', 'accept-encoding');
+        },
+      });
     });
     registerOfficeDeepLinks(app, officeDir);
   }
