@@ -92,7 +92,7 @@ const cases: Case[] = [
       'Z 2026-12-23: 1 receipts',
       '2026-12-24',
       '2026-12-24',
-      'X 2026-12-24',
+      'X 2026-12-24 begins 24 Des 2026 04:00 WIB',
       'Tanggal belum tiba',
       'Z 2026-12-24: 1 receipts',
     ],
@@ -163,11 +163,11 @@ async function run(t: { after: (fn: () => unknown) => void }, c: Case): Promise<
       const rows = (await reception.call('checked_out_today')).body.response_list as unknown[];
       outcomes.push(`${rows.length} checked out`);
     } else if (what === 'report') {
-      const report = (await reception.call('day_report')).body.report as {
-        kind: string;
-        date: string;
-      };
-      outcomes.push(`${report.kind} ${report.date}`);
+      const answer = await reception.call('day_report');
+      const report = answer.body.report as { kind: string; date: string };
+      const begins =
+        answer.body.begun === false ? ` begins ${String(answer.body.begins_text)}` : '';
+      outcomes.push(`${report.kind} ${report.date}${begins}`);
     } else {
       const answer = await reception.call('day_close', {
         date: day,
