@@ -329,6 +329,14 @@ test.describe('money at the desk', () => {
     // A closed day's report reprints exactly, from its own address.
     await reception.reload();
     await expect(z.getByLabel('Ringkasan')).toContainText('Penjualan bersihRp 277.500');
+    // The next day takes the sales from now on, but closes only once it has begun.
+    await openTab(reception, 'Tutup hari');
+    await expect(
+      reception
+        .getByRole('status')
+        .filter({ hasText: /^Hari \S+ dimulai .*; tutup hari sesudahnya\.$/ }),
+    ).toBeVisible();
+    await expect(reception.getByRole('form', { name: 'Tutup hari' })).toHaveCount(0);
 
     // The manager's reports over the two days, and one as CSV.
     await openTab(manager, 'Laporan');

@@ -15,9 +15,20 @@ import {
   type GuestInSpa,
   type TenderCount,
 } from '../money';
+import type { Envelope } from '../api';
 import { useAction, useLoad } from '../useServer';
 import { moneyCalls } from './CheckoutPage';
 import { dateTimeText, longDateText } from '../dates';
+
+/**
+ * The report, and whether its day has begun (a day to come takes sales but closes later). Every
+ * page reads `day_report` with this one reader: they share its answers by date.
+ */
+const dayOf = (answer: Envelope) => ({
+  report: reportOf(answer),
+  begun: answer.begun !== false,
+  begins: typeof answer.begins_text === 'string' ? answer.begins_text : '',
+});
 
 const when = (at: string | number | null) =>
   typeof at === 'number' ? dateTimeText(at) : (at ?? '');
@@ -303,8 +314,8 @@ export function dayBefore(date: string): string {
 /** The day before, when it had sales or guests and is still open: it is closed first. */
 function OpenDayBefore({ date }: { date: string }) {
   const before = dayBefore(date);
-  const day = useLoad('day_report', reportOf, { body: { date: before }, enabled: before !== '' });
-  const report = day.data;
+  const day = useLoad('day_report', dayOf, { body: { date: before }, enabled: before !== '' });
+  const report = day.data?.report;
   if (!report || report.closed) return null;
   if (report.receipts === 0 && report.credit_notes === 0 && report.not_checked_out.length === 0) {
     return null;
@@ -317,12 +328,25 @@ function OpenDayBefore({ date }: { date: string }) {
   );
 }
 
+/** The close form of an open day once it has begun; before that, when it begins. */
+function Closing({ day }: { day: ReturnType<typeof dayOf> }) {
+  if (day.report.closed) return null;
+  if (!day.begun) {
+    return (
+      <p className="notice no-print" role="status">
+        Hari {day.report.date} dimulai {day.begins}; tutup hari sesudahnya.
+      </p>
+    );
+  }
+  return <CloseDay report={day.report} />;
+}
+
 /** Today's business day: the X report at any time, the count and the Z report at the close. */
 export function DayPage() {
-  const day = useLoad('day_report', reportOf, { every: 30_000 });
+  const day = useLoad('day_report', dayOf, { every: 30_000 });
   if (day.error) return <p role="alert">{day.error}</p>;
   if (!day.data) return <p role="status">Memuat ...</p>;
-  const report = day.data;
+  const { report } = day.data;
   return (
     <section aria-label="Tutup hari" className="printable">
       <h2 className="no-print">Hari bisnis {report.date}</h2>
@@ -334,7 +358,7 @@ export function DayPage() {
         <Link to={`/day/${report.date}`}>Tautan laporan ini</Link>
       </div>
       <ReportView report={report} />
-      {report.closed ? null : <CloseDay report={report} />}
+      <Closing day={day.data} />
       <div className="no-print">
         <OtherDay />
       </div>
@@ -345,20 +369,21 @@ export function DayPage() {
 /** One day's report at its own address: a closed day's Z reprints exactly; an open day closes here. */
 export function DayReportPage() {
   const { date } = useParams();
-  const day = useLoad('day_report', reportOf, { body: { date: date ?? '' } });
+  const day = useLoad('day_report', dayOf, { body: { date: date ?? '' } });
   if (day.error) return <p role="alert">{day.error}</p>;
   if (!day.data) return <p role="status">Memuat ...</p>;
+  const { report } = day.data;
   return (
-    <section aria-label={`Laporan ${day.data.date}`} className="printable">
-      <h2 className="no-print">Hari bisnis {day.data.date}</h2>
+    <section aria-label={`Laporan ${report.date}`} className="printable">
+      <h2 className="no-print">Hari bisnis {report.date}</h2>
       <div className="buttons no-print">
         <button type="button" onClick={() => window.print()}>
-          Cetak laporan {day.data.kind}
+          Cetak laporan {report.kind}
         </button>
         <Link to="/day">Hari ini</Link>
       </div>
-      <ReportView report={day.data} />
-      {day.data.closed ? null : <CloseDay report={day.data} />}
+      <ReportView report={report} />
+      <Closing day={day.data} />
     </section>
   );
 }

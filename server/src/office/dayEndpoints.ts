@@ -1,7 +1,12 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, refuse } from '../http/envelope.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
-import { businessDayAt } from '../money/businessDay.ts';
+import {
+  businessDayAt,
+  businessDayBegun,
+  businessDayStart,
+  dayEndsHourOf,
+} from '../money/businessDay.ts';
 import { closeDay, dayReportOf } from '../money/day.ts';
 import { counted, isoDate, oneOf, yesNo } from '../money/fields.ts';
 import { byItem, byTherapist, roomOccupancy, salesByDay } from '../money/reports.ts';
@@ -42,10 +47,18 @@ export function dayEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'day_report',
       'reception',
       { date: isoDate('Tanggal', { optional: true }) },
-      ({ fields }) =>
-        done(texts.ok, {
-          report: dayReportOf(ctx, fields.date || businessDayAt(ctx, ctx.clock.now())),
-        }),
+      ({ fields }) => {
+        const now = ctx.clock.now();
+        const day = fields.date || businessDayAt(ctx, now);
+        const report = dayReportOf(ctx, day);
+        // After a Z late at night the next day takes the sales but closes only once it begins.
+        const start = businessDayStart(ctx.format, dayEndsHourOf(ctx), day);
+        return done(texts.ok, {
+          report,
+          begun: report.closed || businessDayBegun(ctx, day, now),
+          begins_text: ctx.format.dateTime(start),
+        });
+      },
     ),
 
     officeChange(
