@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { Formatter } from '../src/format.ts';
+import { businessDateAt } from '../src/money/businessDay.ts';
 import { startServer, type TestServer } from './helper.ts';
 import { officeSignIn, type OfficeClient } from './officeHelper.ts';
 import { cash, guestWithLines } from './moneyHelper.ts';
@@ -240,4 +242,21 @@ test('a treatment after midnight counts in the night’s room occupancy', async 
     days.map((d) => [d.date, d.treatments, d.minutes]),
     [['2026-12-24', 1, 60]],
   );
+});
+
+test('the date of a business day by the clock, in the spa’s zone', () => {
+  // [zone, cut-off hour, instant (UTC), business date]
+  const cases: Array<[string, number, string, string]> = [
+    ['Asia/Jakarta', 4, '2026-12-23T20:59:59Z', '2026-12-23'], // 03:59:59 WIB
+    ['Asia/Jakarta', 4, '2026-12-23T21:00:00Z', '2026-12-24'], // 04:00 WIB
+    ['Asia/Makassar', 4, '2026-12-23T19:30:00Z', '2026-12-23'], // 03:30 WITA
+    ['Asia/Jayapura', 4, '2026-12-23T19:30:00Z', '2026-12-24'], // 04:30 WIT
+    ['Asia/Jakarta', 0, '2026-12-23T17:00:00Z', '2026-12-24'], // midnight WIB
+    ['Asia/Jakarta', 4, '2026-12-31T20:00:00Z', '2026-12-31'], // 03:00 on New Year's Day
+    ['Asia/Jakarta', 4, '2028-02-29T20:00:00Z', '2028-02-29'], // 03:00 on 1 March
+    ['Europe/Berlin', 4, '2027-03-28T01:30:00Z', '2027-03-27'], // 03:30 CEST, the night clocks go on
+  ];
+  for (const [zone, hour, at, date] of cases) {
+    assert.equal(businessDateAt(new Formatter(zone), hour, Date.parse(at)), date, `${zone} ${at}`);
+  }
 });
