@@ -39,6 +39,8 @@ export class CallFailed extends Error {
   readonly required: boolean;
   /** The refused field holds a control character (servers that do not say: false). */
   readonly control: boolean;
+  /** The refusal as it came, for what a page offers next (the guests of a phone). */
+  readonly answer: Envelope | null;
   constructor(
     code: string,
     text: string,
@@ -47,6 +49,7 @@ export class CallFailed extends Error {
     stale = false,
     required = false,
     control = false,
+    answer: Envelope | null = null,
   ) {
     super(text);
     this.code = code;
@@ -55,6 +58,7 @@ export class CallFailed extends Error {
     this.stale = stale;
     this.required = required;
     this.control = control;
+    this.answer = answer;
   }
 }
 
@@ -99,6 +103,7 @@ async function answerOf(response: Response): Promise<Envelope> {
       envelope.stale_record === true,
       envelope.field_required === true,
       envelope.field_control === true,
+      envelope,
     );
   }
   return envelope;

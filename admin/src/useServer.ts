@@ -114,8 +114,11 @@ export function useAction(
   ) => Promise<Envelope | null>;
   runWith: (work: () => Promise<Envelope>, labels?: FieldLabels) => Promise<Envelope | null>;
   clear: () => void;
+  /** The last change's refusal, until the next change or `clear`. */
+  refusal: CallFailed | null;
 } {
   const [message, setMessage] = useState<Message | null>(null);
+  const [refusal, setRefusal] = useState<CallFailed | null>(null);
   const [change] = useState(changeSender);
   const outdate = useOutdate();
   const mutation = useMutation({ mutationFn: (work: () => Promise<Envelope>) => work() });
@@ -127,10 +130,12 @@ export function useAction(
       try {
         const answer = await mutateAsync(work);
         setMessage({ kind: 'ok', text: answer.response_text });
+        setRefusal(null);
         if (outdatedNames) outdate(...outdatedNames.split('\n'));
         return answer;
       } catch (e) {
         setMessage({ kind: 'error', text: failureText(e, labels) });
+        setRefusal(e instanceof CallFailed ? e : null);
         if (e instanceof CallFailed && e.stale) {
           if (outdatedNames) outdate(...outdatedNames.split('\n'));
           onStale?.();
@@ -145,8 +150,11 @@ export function useAction(
       runWith(() => withOneRetry(() => change(name, body)), labels),
     [runWith, change],
   );
-  const clear = useCallback(() => setMessage(null), []);
-  return { busy: mutation.isPending, message, run, runWith, clear };
+  const clear = useCallback(() => {
+    setMessage(null);
+    setRefusal(null);
+  }, []);
+  return { busy: mutation.isPending, message, run, runWith, clear, refusal };
 }
 
 /**

@@ -141,6 +141,8 @@ export const texts = {
   book: {
     noSuchDate: (date: string) => `Tanggal ${date} tidak ada di kalender`,
     inPast: 'Waktu booking sudah lewat',
+    beyondHorizon: (days: number) => `Booking paling jauh ${days} hari ke depan`,
+    nightOverlaps: (day: string) => `Jam buka hari ${day} melewati jam buka hari berikutnya`,
     closedDay: (date: string, note: string) =>
       `Spa tutup pada ${date}${note === '' ? '' : ` (${note})`}`,
     closedWeekday: (day: string) => `Spa tutup setiap hari ${day}`,
@@ -169,7 +171,8 @@ export const texts = {
       `Booking ini untuk ${when}; check-in dibuka ${from}–${to}`,
     moved: 'Booking dipindahkan',
     phoneInvalid: (raw: string) => `Nomor telepon tidak valid: ${raw}`,
-    phoneTaken: (name: string) => `Nomor telepon ini sudah milik tamu ${name}`,
+    phoneShared:
+      'Telepon ini sudah dipakai tamu lain: pilih tamunya, atau simpan sebagai tamu baru',
     guestNotFound: 'Tamu tidak ditemukan',
     hoursInvalid: (day: string) => `Jam buka hari ${day} tidak valid`,
   },

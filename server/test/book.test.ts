@@ -48,6 +48,8 @@ test('dates and times of a booking', async (t) => {
     closed_days: JSON.stringify([{ day: '2026-12-31', note: 'Tahun baru' }]),
     lead_min: 30,
     no_show_grace_min: 15,
+    // Far enough for the leap day of 2028.
+    horizon_days: 800,
   });
   assert.equal(settings.body.response_text, 'Data berhasil disimpan');
 
@@ -465,17 +467,6 @@ test('a returning guest is found by phone in any form and reused at check-in', a
     (
       await office.call('guest_save', {
         guest_id: 0,
-        name: 'Orang lain',
-        phone: '+62 813 1111 2222',
-        marketing_opt_in: false,
-      })
-    ).body.response_text,
-    'Nomor telepon ini sudah milik tamu Ibu Dewi Lestari',
-  );
-  assert.equal(
-    (
-      await office.call('guest_save', {
-        guest_id: 0,
         name: 'X',
         phone: '0813',
         marketing_opt_in: false,
@@ -492,9 +483,10 @@ test('a returning guest is found by phone in any form and reused at check-in', a
       );
     });
   }
-  // A check-in with the phone typed another way reuses the record, and the visit shows.
+  // A check-in with the phone typed another way reuses the record of that name, and the visit
+  // shows.
   await office.call('check_in', {
-    guest_name: 'Bu Dewi',
+    guest_name: 'Ibu Dewi Lestari',
     guest_phone: '6281311112222',
     card_no: 'K-3',
     gcard_id: '4444',
@@ -503,7 +495,7 @@ test('a returning guest is found by phone in any form and reused at check-in', a
   assert.equal((record.visits as unknown[]).length, 1);
   // A booking for the phone links to the same record.
   const booked = await save(office, {
-    guest_name: 'Dewi',
+    guest_name: 'ibu dewi lestari',
     guest_phone: '0813-1111-2222',
     time: '15:00',
   });

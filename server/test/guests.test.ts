@@ -155,3 +155,79 @@ test("a booking's refused choice is named as the form names it", async (t) => {
     });
   }
 });
+
+test('a family shares a phone: a booking or check-in with a known phone offers its records', async (t) => {
+  const server = await startServer(t);
+  const office = await officeSignIn(server, 'reception');
+  const phone = '0813 5555 0001';
+  const mother = await addGuest(office, 'Ibu Ratna', phone, 'Alergi lateks');
+  const daughter = await addGuest(office, 'Nadia', '+62 813 5555 0001');
+  assert.deepEqual(await names(office, '5555 0001'), ['Ibu Ratna', 'Nadia']);
+
+  const records = () =>
+    server.ctx.db.prepare('SELECT count(*) AS n FROM guest WHERE phone = ?').get('+6281355550001');
+  let time = 11;
+  const book = (over: Record<string, unknown>) =>
+    office.call('booking_save', {
+      date: '2026-12-23',
+      time: `${time++}:00`,
+      therclass_id: 2,
+      room_type_id: 2,
+      package_id: 2,
+      guest_phone: phone,
+      ...over,
+    });
+  const guestOf = (answer: { body: Record<string, unknown> }) =>
+    (answer.body.booking as { guest_id: number } | undefined)?.guest_id;
+
+  await t.test('another name is refused with the records to pick', async () => {
+    const answer = await book({ guest_name: 'Pak Ratna' });
+    assert.deepEqual(
+      [answer.status, answer.body.response_text],
+      [409, 'Telepon ini sudah dipakai tamu lain: pilih tamunya, atau simpan sebagai tamu baru'],
+    );
+    assert.deepEqual(
+      (answer.body.guest_choices as Hit[]).map((g) => [g.guest_id, g.name]),
+      [
+        [mother, 'Ibu Ratna'],
+        [daughter, 'Nadia'],
+      ],
+    );
+    assert.deepEqual(records(), { n: 2 });
+  });
+  await t.test('no name is refused the same way', async () => {
+    assert.equal((await book({ guest_name: '' })).status, 409);
+  });
+  await t.test('the record picked is the one booked', async () => {
+    assert.equal(guestOf(await book({ guest_name: 'Nadia', guest_id: daughter })), daughter);
+  });
+  await t.test("the name of one of the records, in any case, is that record's", async () => {
+    assert.equal(guestOf(await book({ guest_name: ' ibu  ratna ' })), mother);
+  });
+  await t.test('a new record with the same phone when asked', async () => {
+    const answer = await book({ guest_name: 'Pak Budi', new_guest: true });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+    assert.ok(![mother, daughter].includes(guestOf(answer)!));
+    assert.deepEqual(records(), { n: 3 });
+  });
+  await t.test('a walk-in checked in is asked the same', async () => {
+    const refused = await office.call('check_in', {
+      guest_name: 'Tamu Lain',
+      guest_phone: phone,
+      card_no: 'K-31',
+      gcard_id: '3131',
+    });
+    assert.equal(refused.status, 409);
+    assert.equal((refused.body.guest_choices as Hit[]).length, 3);
+    const picked = await office.call('check_in', {
+      guest_name: 'Nadia',
+      guest_phone: phone,
+      guest_id: daughter,
+      card_no: 'K-31',
+      gcard_id: '3131',
+    });
+    assert.equal(picked.body.response_code, '200', picked.raw);
+    const visits = (await office.call('guest', { guest_id: daughter })).body.visits as unknown[];
+    assert.equal(visits.length, 1);
+  });
+});

@@ -22,6 +22,8 @@ interface Settings {
   closedDays: ClosedDay[];
   leadMin: string;
   graceMin: string;
+  /** Left out by an older server: the field is not shown and not sent. */
+  horizonDays: string | null;
   version: number;
 }
 
@@ -32,6 +34,7 @@ const readSettings = (a: Envelope): Settings => ({
   closedDays: Array.isArray(a.closed_days) ? (a.closed_days as ClosedDay[]) : [],
   leadMin: String(a.lead_min ?? 30),
   graceMin: String(a.no_show_grace_min ?? 15),
+  horizonDays: typeof a.horizon_days === 'number' ? String(a.horizon_days) : null,
   version: typeof a.version === 'number' ? a.version : 0,
 });
 
@@ -58,6 +61,7 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
           closed_days: JSON.stringify(s.closedDays),
           lead_min: s.leadMin,
           no_show_grace_min: s.graceMin,
+          ...(s.horizonDays === null ? {} : { horizon_days: s.horizonDays }),
           ...(version > 0 ? { version } : {}),
         })
       }
@@ -91,6 +95,8 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
                   onChange={(e) => setHours(h.weekday, { closes: e.target.value })}
                   placeholder="23:00"
                 />
+                {/* A closing time before the opening is after midnight. */}
+                {h.closes !== '' && h.closes < h.opens ? <small> besoknya</small> : null}
               </td>
               <td>
                 <input
@@ -155,6 +161,15 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
           value={s.graceMin}
           onChange={(v) => setS((x) => ({ ...x, graceMin: v }))}
         />
+        {s.horizonDays === null ? null : (
+          <TextField
+            label="Booking paling jauh (hari ke depan)"
+            type="number"
+            inputMode="numeric"
+            value={s.horizonDays}
+            onChange={(v) => setS((x) => ({ ...x, horizonDays: v }))}
+          />
+        )}
       </div>
       <div className="buttons">
         <button type="submit" disabled={action.busy}>

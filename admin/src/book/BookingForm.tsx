@@ -4,6 +4,7 @@ import { optionsOf, type Catalogue } from '../catalogue';
 import { EditorForm } from '../components/EditorForm';
 import { CheckGroup, SelectField, TextField } from '../components/Field';
 import type { useAction } from '../useServer';
+import { GuestChoices, phoneGuestsOf } from './GuestChoices';
 import { roomOptions } from './types';
 
 /** Where a new booking was asked for: a time, and the column it was clicked in. */
@@ -11,6 +12,8 @@ export interface Slot {
   time: string;
   therapistId: number;
   roomId: number;
+  /** The next date, for a slot in a night's hours past midnight. */
+  date?: string;
 }
 
 interface GuestHit {
@@ -61,28 +64,29 @@ export function BookingForm({
     if (answer) setHits(rowsOf<GuestHit>(answer));
   };
 
+  // A picked record or a new one for a known phone saves at once, with what was picked.
+  const save = async (guest: { id: number; name: string; newGuest?: boolean }) => {
+    const answer = await action.run('booking_save', {
+      booking_id: 0,
+      guest_id: guest.id,
+      guest_name: guest.name,
+      guest_phone: phone,
+      ...(guest.newGuest ? { new_guest: true } : {}),
+      date: slot.date ?? date,
+      time,
+      therclass_id: Number(classId),
+      room_type_id: Number(typeId),
+      room_id: Number(roomId || 0),
+      package_id: Number(packageId),
+      therapists: chosen.map(Number),
+      notes,
+    });
+    if (answer) onSaved();
+  };
+
   return (
-    <EditorForm
-      label="Booking baru"
-      onSubmit={async () => {
-        const answer = await action.run('booking_save', {
-          booking_id: 0,
-          guest_id: guestId,
-          guest_name: name,
-          guest_phone: phone,
-          date,
-          time,
-          therclass_id: Number(classId),
-          room_type_id: Number(typeId),
-          room_id: Number(roomId || 0),
-          package_id: Number(packageId),
-          therapists: chosen.map(Number),
-          notes,
-        });
-        if (answer) onSaved();
-      }}
-    >
-      <h3>Booking baru {date}</h3>
+    <EditorForm label="Booking baru" onSubmit={() => save({ id: guestId, name })}>
+      <h3>Booking baru {slot.date ?? date}</h3>
       <div className="guest-find">
         <TextField label="Cari tamu (telepon atau nama)" value={query} onChange={setQuery} />
         <button type="button" onClick={() => void find()} disabled={query.trim() === ''}>
@@ -172,6 +176,15 @@ export function BookingForm({
         />
         <TextField label="Catatan" value={notes} onChange={setNotes} />
       </div>
+      <GuestChoices
+        guests={phoneGuestsOf(action.refusal)}
+        onPick={(g) => {
+          setGuestId(g.guest_id);
+          setName(g.name);
+          void save({ id: g.guest_id, name: g.name });
+        }}
+        onNew={() => void save({ id: 0, name, newGuest: true })}
+      />
       <div className="buttons">
         <button type="submit" disabled={action.busy}>
           Simpan booking

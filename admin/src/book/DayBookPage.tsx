@@ -6,7 +6,15 @@ import { Notice } from '../components/Notice';
 import { useAction, useLoad } from '../useServer';
 import { BookingForm, type Slot } from './BookingForm';
 import { BookingPanel } from './BookingPanel';
-import { clock, readDay, shiftDate, stateNames, type BookEntry, type DayOrder } from './types';
+import {
+  clock,
+  dateAndTime,
+  readDay,
+  shiftDate,
+  stateNames,
+  type BookEntry,
+  type DayOrder,
+} from './types';
 
 export type BookView = 'therapists' | 'rooms';
 
@@ -180,8 +188,7 @@ export function DayBookPage({
     action.run('booking_move', {
       booking_id: booking.booking_id,
       version: booking.version,
-      date,
-      time: clock(startMin),
+      ...dateAndTime(date, startMin),
       minutes,
       from_therapist_id: drag.current?.column.therapistId ?? 0,
       to_therapist_id: to?.therapistId ?? 0,
@@ -377,8 +384,10 @@ export function DayBookPage({
                   onDrop={(e) => void onDrop(e, c)}
                   onClick={(e) => {
                     setSelected(0);
+                    const at = dateAndTime(date, minuteAt(e.clientY, e.currentTarget));
                     setSlot({
-                      time: clock(minuteAt(e.clientY, e.currentTarget)),
+                      time: at.time,
+                      ...(at.date === date ? {} : { date: at.date }),
                       therapistId: c.therapistId,
                       roomId: c.roomId,
                     });

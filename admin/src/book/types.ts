@@ -87,10 +87,18 @@ export const stateNames: Record<BookingState, string> = {
   no_show: 'tidak datang',
 };
 
-/** "HH:mm" of minutes from midnight. */
+/** "HH:mm" of minutes from midnight; past the next midnight (a night's hours) as its clock reads. */
 export function clock(minutes: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+  const m = minutes > 24 * 60 ? minutes - 24 * 60 : minutes;
+  return `${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
+}
+
+/** The date and time of a minute of a day's grid: a night's minutes past 24:00 are the next date's. */
+export function dateAndTime(date: string, minutes: number): { date: string; time: string } {
+  return minutes >= 24 * 60
+    ? { date: shiftDate(date, 1), time: clock(minutes - 24 * 60) }
+    : { date, time: clock(minutes) };
 }
 
 /** A "YYYY-MM-DD" moved by whole days. */

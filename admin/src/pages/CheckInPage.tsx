@@ -6,6 +6,7 @@ import { typedTagNumber, type ByteOrder } from '../../../src/platform/nfc/tagNum
 import { CallFailed, texts } from '../api';
 import { useAction } from '../useServer';
 import type { Booking } from './BookingsPage';
+import { GuestChoices, phoneGuestsOf } from '../book/GuestChoices';
 import { EditorForm } from '../components/EditorForm';
 
 const nfcLabel = 'Nomor NFC kartu';
@@ -59,7 +60,8 @@ export function CheckInPage({
   // The number the app reads from this card, from what was typed or read here.
   const tagNumber = gcardId.trim() === '' ? '' : typedTagNumber(gcardId, byteOrder);
 
-  const submit = async () => {
+  // A picked record of a phone a family shares, or one more record of it, checks in at once.
+  const submit = async (guest: { id?: number; name?: string; newGuest?: boolean } = {}) => {
     if (tagNumber === null) {
       await action.runWith(() => Promise.reject(new CallFailed('', texts.invalidField(nfcLabel))));
       return;
@@ -67,11 +69,13 @@ export function CheckInPage({
     const answer = await action.run(
       'check_in',
       {
-        guest_name: guestName,
+        guest_name: guest.name ?? guestName,
         guest_phone: guestPhone,
         card_no: cardNo,
         gcard_id: tagNumber,
         booking_id: Number(booking || 0),
+        ...(guest.id ? { guest_id: guest.id } : {}),
+        ...(guest.newGuest ? { new_guest: true } : {}),
       },
       fieldLabels,
     );
@@ -88,7 +92,7 @@ export function CheckInPage({
   return (
     <section aria-label="Check-in">
       <h2>Check-in tamu</h2>
-      <EditorForm label="Check-in tamu" onSubmit={submit}>
+      <EditorForm label="Check-in tamu" onSubmit={() => submit()}>
         <div className="fields">
           <SelectField
             label="Dari booking"
@@ -136,6 +140,14 @@ export function CheckInPage({
             ]}
           />
         </div>
+        <GuestChoices
+          guests={phoneGuestsOf(action.refusal)}
+          onPick={(g) => {
+            setGuestName(g.name);
+            void submit({ id: g.guest_id, name: g.name });
+          }}
+          onNew={() => void submit({ newGuest: true })}
+        />
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
             Check-in

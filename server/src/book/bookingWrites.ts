@@ -24,6 +24,8 @@ export interface BookingInput {
   guestId: number;
   guestName: string;
   guestPhone: string;
+  /** A new guest record though others have the phone. */
+  newGuest?: boolean;
   date: string;
   time: string;
   /**
@@ -112,6 +114,8 @@ export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput):
     guestId: input.guestId,
     name: input.guestName,
     phone: input.guestPhone,
+    newGuest: input.newGuest,
+    currentId: before?.guest_id,
   });
   const keptLength =
     before !== undefined && before.package_id === pkg.id

@@ -1,4 +1,4 @@
-import { MINUTE } from '../clock.ts';
+import { HOUR, MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { refuse } from '../http/envelope.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
@@ -13,7 +13,8 @@ import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { texts } from '../texts.ts';
 import { workingTherapists } from './working.ts';
-import { calendarDate, clockMinutes, clockText, weekdayNames } from './calendar.ts';
+import { calendarDate, clockMinutes } from './calendar.ts';
+import { outsideOpening } from './openingHours.ts';
 
 /**
  * The one answer to "is this therapist, room type or room free for this span": the back
@@ -337,15 +338,13 @@ export function bookingSpan(
   if (startMin === undefined) throw refuse(texts.invalidField('time'));
   const start = ctx.format.localInstant(date, time);
   const span = { start, end: start + minutes * MINUTE };
-  if (start < ctx.clock.now() && start !== keptStart) throw refuse(texts.book.inPast);
-  const settings = ctx.repo(BookSettingsRepository);
-  const closedNote = settings.closedNote(date);
-  if (closedNote !== undefined) throw refuse(texts.book.closedDay(date, closedNote));
-  const hours = settings.hoursOf(day.weekday);
-  if (!hours || hours.closed === 1)
-    throw refuse(texts.book.closedWeekday(weekdayNames[day.weekday] ?? ''));
-  if (startMin < hours.opens_min || startMin + minutes > hours.closes_min) {
-    throw refuse(texts.book.outsideHours(clockText(hours.opens_min), clockText(hours.closes_min)));
+  if (start !== keptStart) {
+    const now = ctx.clock.now();
+    if (start < now) throw refuse(texts.book.inPast);
+    const { horizon_days: horizon } = ctx.repo(BookSettingsRepository).settings();
+    if (start > now + horizon * 24 * HOUR) throw refuse(texts.book.beyondHorizon(horizon));
   }
+  const outside = outsideOpening(ctx, date, day, startMin, minutes);
+  if (outside !== undefined) throw refuse(outside);
   return span;
 }

@@ -1,6 +1,6 @@
 import type { Actor } from '../audit.ts';
 import type { AppContext } from '../context.ts';
-import { notFound, refuse } from '../http/envelope.ts';
+import { ApiError, notFound, refuse } from '../http/envelope.ts';
 import {
   GuestRepository,
   type GuestChange,
@@ -16,14 +16,30 @@ export function requirePhone(raw: string): string {
   return phone;
 }
 
+/** A name as two receptionists would both type it: case and spacing aside. */
+const sameName = (a: string, b: string) =>
+  a.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id') ===
+  b.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id');
+
+/** What a booking or a check-in says of its guest. */
+export interface GuestChoice {
+  /** The record picked; 0 for none. */
+  guestId: number;
+  name: string;
+  phone: string;
+  /** A new record even though others have this phone (one more of a family). */
+  newGuest?: boolean;
+  /** The record the booking already has, kept while it has this phone. */
+  currentId?: number | null;
+}
+
 /**
- * The guest a booking or a check-in is for: the record chosen, else the one with this phone,
- * else a new record. Inside the transaction.
+ * The guest a booking or a check-in is for: the record picked; else, for a phone no record has
+ * (or with `newGuest`), a new record; else the record of that phone with the name typed (or the
+ * booking's own). Any other known phone is refused with its records to pick from, never
+ * joined to one of them unasked. Inside the transaction.
  */
-export function guestFor(
-  ctx: AppContext,
-  who: { guestId: number; name: string; phone: string },
-): GuestRow {
+export function guestFor(ctx: AppContext, who: GuestChoice): GuestRow {
   const guests = ctx.repo(GuestRepository);
   if (who.guestId !== 0) {
     const guest = guests.byId(who.guestId);
@@ -31,8 +47,22 @@ export function guestFor(
     return guest;
   }
   const phone = requirePhone(who.phone);
-  const known = phone === '' ? undefined : guests.byPhone(phone);
-  if (known) return known;
+  const family = phone === '' || who.newGuest === true ? [] : guests.withPhone(phone);
+  if (family.length > 0) {
+    const known =
+      family.find((g) => g.id === who.currentId) ??
+      (who.name === '' ? undefined : family.find((g) => sameName(g.name, who.name)));
+    if (known) return known;
+    throw new ApiError('401', texts.book.phoneShared, 409, {
+      guest_choices: family.map((g) => ({
+        guest_id: g.id,
+        version: g.revision,
+        name: g.name,
+        phone: g.phone,
+        notes: g.notes,
+      })),
+    });
+  }
   if (who.name === '') throw refuse(texts.invalidField('guest_name'));
   const change = { name: who.name, phone, notes: '', marketingOptIn: 0 };
   const id = guests.create(change, ctx.clock.now());
@@ -47,7 +77,7 @@ const audited = (g: GuestChange) => ({
   marketing_opt_in: g.marketingOptIn === 1,
 });
 
-/** Adds or changes a guest record, with its audit event; one record per phone number. */
+/** Adds or changes a guest record, with its audit event; a family may share a phone. */
 export function saveGuest(
   ctx: AppContext,
   actor: Actor,
@@ -56,8 +86,6 @@ export function saveGuest(
 ): number {
   const guests = ctx.repo(GuestRepository);
   const phone = requirePhone(change.phone);
-  const owner = phone === '' ? undefined : guests.byPhone(phone);
-  if (owner && owner.id !== guestId) throw refuse(texts.book.phoneTaken(owner.name));
   const before = guestId === 0 ? undefined : guests.byId(guestId);
   if (guestId !== 0 && !before) throw notFound(texts.book.guestNotFound);
   const saved = { ...change, phone };

@@ -18,6 +18,12 @@ import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/offic
 import { addDays, calendarDate, clockMinutes, clockText } from '../book/calendar.ts';
 import { cancelBooking, markNoShow, moveBooking, saveBooking } from '../book/bookingWrites.ts';
 import { saveGuest } from '../book/guests.ts';
+import {
+  dayMinutes,
+  hoursText,
+  nightBeforeMinutes,
+  overlappingNight,
+} from '../book/openingHours.ts';
 import { phonePart } from '../book/phone.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import {
@@ -108,7 +114,9 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     settings.hours().map((h) => ({
       weekday: h.weekday,
       opens: clockText(h.opens_min),
-      closes: clockText(h.closes_min),
+      closes: hoursText(h.closes_min),
+      // Closing after midnight, on the next date's clock.
+      closes_next_day: h.closes_min > dayMinutes,
       closed: h.closed === 1,
     }));
 
@@ -117,6 +125,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     guest_id: idOrNone(),
     guest_name: label({ max: 100, optional: true }),
     guest_phone: label({ max: 30, optional: true }),
+    new_guest: optional(flag()),
     date: matching(isoDatePattern),
     time: matching(clockTimePattern),
     minutes: optional(wholeNumber({ min: 0, max: maxDayMinutes })),
@@ -141,24 +150,33 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     }),
 
     officeEndpoint('book_day', 'reception', { date: matching(isoDatePattern) }, ({ fields }) => {
-      const { day, span } = dayOf(fields.date);
+      const { day, span: midnightToMidnight } = dayOf(fields.date);
       const now = ctx.clock.now();
       const hours = settings.hoursOf(day.weekday);
       const closedNote = settings.closedNote(fields.date);
+      // The night before's early hours are its own; a night past midnight is this day's.
+      const midnight = midnightToMidnight.start;
+      const span = {
+        start: midnightToMidnight.start + nightBeforeMinutes(ctx, day) * MINUTE,
+        end: Math.max(
+          midnightToMidnight.end,
+          midnightToMidnight.start + (hours?.closes_min ?? 0) * MINUTE,
+        ),
+      };
       const bookings = book.startingIn(span).map((b) => ({
         ...record(b),
-        start_min: minutesInto(span.start, b.arrive_at),
-        end_min: minutesInto(span.start, b.end_at),
+        start_min: minutesInto(midnight, b.arrive_at),
+        end_min: minutesInto(midnight, b.end_at),
       }));
       return listed(bookings, texts.ok, {
         date: fields.date,
         today: ctx.format.isoDate(now),
-        now_min: now >= span.start && now < span.end ? minutesInto(span.start, now) : -1,
+        now_min: now >= span.start && now < span.end ? minutesInto(midnight, now) : -1,
         opens_min: hours?.opens_min ?? 0,
         closes_min: hours?.closes_min ?? maxDayMinutes,
         closed: hours?.closed === 1 || closedNote !== undefined,
         closed_note: closedNote ?? '',
-        orders: book.ordersOfDay(span).map((o) => orderRecord(span.start, now, o)),
+        orders: book.ordersOfDay(span).map((o) => orderRecord(midnight, now, o)),
       });
     }),
 
@@ -179,6 +197,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
             guestId: fields.guest_id,
             guestName: fields.guest_name,
             guestPhone: fields.guest_phone,
+            newGuest: fields.new_guest === true,
             date: fields.date,
             time: fields.time,
             minutes: fields.minutes,
@@ -300,6 +319,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         closed_days: settings.closedDaysFrom(ctx.format.isoDate(ctx.clock.now())),
         lead_min: s.lead_min,
         no_show_grace_min: s.no_show_grace_min,
+        horizon_days: s.horizon_days,
         version: versions.version('book_setting', 1) ?? 0,
       });
     }),
@@ -314,16 +334,26 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         closed_days: text({ max: 40_000, optional: true, anyCharacter: true }),
         lead_min: wholeNumber({ min: 0, max: 1440 }),
         no_show_grace_min: wholeNumber({ min: 0, max: 1440 }),
+        // Left out (an older page): kept as it is.
+        horizon_days: optional(wholeNumber({ min: 1, max: 3660 })),
       },
       ({ fields, staff }) => {
         const hours = parseHours(fields.hours);
         const closedDays = parseClosedDays(fields.closed_days);
         ctx.transaction(() => {
+          const sent = new Map(hours.map((h) => [h.weekday, h]));
+          const week = settings.hours().map((h) => sent.get(h.weekday) ?? h);
+          const overlapping = overlappingNight(week);
+          if (overlapping !== undefined) {
+            throw refuse(texts.book.nightOverlaps(dayNames[overlapping] ?? ''));
+          }
           for (const h of hours) settings.setHours(h);
           settings.replaceClosedDays(ctx.format.isoDate(ctx.clock.now()), closedDays);
+          const horizonDays = fields.horizon_days ?? settings.settings().horizon_days;
           settings.setSettings({
             lead_min: fields.lead_min,
             no_show_grace_min: fields.no_show_grace_min,
+            horizon_days: horizonDays,
           });
           ctx.audit.record(staff, {
             action: 'book_settings',
@@ -334,6 +364,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
               closedDays,
               leadMin: fields.lead_min,
               graceMin: fields.no_show_grace_min,
+              horizonDays,
             },
           });
         });
@@ -366,10 +397,12 @@ function parseHours(raw: string) {
     }
     const opens = clockMinutes(String(e.opens));
     const closes = String(e.closes) === '24:00' ? maxDayMinutes : clockMinutes(String(e.closes));
-    if (opens === undefined || closes === undefined || closes <= opens) {
+    if (opens === undefined || closes === undefined || closes === opens) {
       throw refuse(texts.book.hoursInvalid(dayNames[weekday] ?? ''));
     }
-    return { weekday, opens_min: opens, closes_min: closes, closed: e.closed === true ? 1 : 0 };
+    // A closing time before the opening is after midnight (10:00-02:00).
+    const closesMin = closes < opens ? closes + dayMinutes : closes;
+    return { weekday, opens_min: opens, closes_min: closesMin, closed: e.closed === true ? 1 : 0 };
   });
 }
 

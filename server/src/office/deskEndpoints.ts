@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { done, listed, notFound, refuse } from '../http/envelope.ts';
-import { id, idOrNone, label, matching, rupiah } from '../http/fields.ts';
+import { flag, id, idOrNone, label, matching, optional, rupiah } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { BookingRepository } from '../repositories/bookingRepository.ts';
 import {
@@ -82,6 +82,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
         gcard_id: matching(tagDigits, { optional: true }),
         booking_id: idOrNone(),
         guest_id: idOrNone(),
+        new_guest: optional(flag()),
       },
       ({ fields, staff }) => {
         const arinvId = ctx.transaction(() => {
@@ -95,6 +96,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
             guestId: fields.guest_id || (booking?.guest_id ?? 0),
             name: guestName,
             phone: fields.guest_phone || booking?.guest_phone || '',
+            newGuest: fields.new_guest === true,
           });
           const cardId = cardFor(fields.card_no, fields.gcard_id);
           if (desk.openInvoiceOfCard(cardId) !== undefined) throw refuse(texts.office.cardInUse);

@@ -11,6 +11,8 @@ export interface OpeningHoursRow {
 export interface BookSettingsRow {
   lead_min: number;
   no_show_grace_min: number;
+  /** How many days ahead a booking may be made. */
+  horizon_days: number;
 }
 
 /** The appointment book's settings: opening hours, closed days, lead and grace times. */
@@ -45,10 +47,11 @@ export class BookSettingsRepository {
     this.clearClosedStmt = db.prepare('DELETE FROM closed_day WHERE day >= ?');
     this.addClosedStmt = db.prepare('INSERT OR REPLACE INTO closed_day (day, note) VALUES (?, ?)');
     this.settingsStmt = db.prepare(
-      'SELECT lead_min, no_show_grace_min FROM book_setting WHERE id = 1',
+      'SELECT lead_min, no_show_grace_min, horizon_days FROM book_setting WHERE id = 1',
     );
     this.setSettingsStmt = db.prepare(
-      `UPDATE book_setting SET lead_min = @lead_min, no_show_grace_min = @no_show_grace_min
+      `UPDATE book_setting SET lead_min = @lead_min, no_show_grace_min = @no_show_grace_min,
+              horizon_days = @horizon_days
        WHERE id = 1`,
     );
   }
@@ -81,7 +84,7 @@ export class BookSettingsRepository {
   }
 
   settings(): BookSettingsRow {
-    return this.settingsStmt.get() ?? { lead_min: 30, no_show_grace_min: 15 };
+    return this.settingsStmt.get() ?? { lead_min: 30, no_show_grace_min: 15, horizon_days: 365 };
   }
 
   setSettings(row: BookSettingsRow): void {

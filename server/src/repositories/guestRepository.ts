@@ -50,7 +50,9 @@ export class GuestRepository {
   constructor(db: Db) {
     const columns = 'id, name, phone, notes, marketing_opt_in, created_at, revision';
     this.byIdStmt = db.prepare(`SELECT ${columns} FROM guest WHERE id = ?`);
-    this.byPhoneStmt = db.prepare(`SELECT ${columns} FROM guest WHERE phone = ? AND phone <> ''`);
+    this.byPhoneStmt = db.prepare(
+      `SELECT ${columns} FROM guest WHERE phone = ? AND phone <> '' ORDER BY id LIMIT 50`,
+    );
     // ':' sorts right after '9': the range holds every tail that begins with the part.
     this.byPhonePartStmt = db.prepare(
       `SELECT ${columns.replace(/\w+/g, 'g.$&')} FROM guest_phone_part p
@@ -88,8 +90,9 @@ export class GuestRepository {
     return this.byIdStmt.get(id);
   }
 
-  byPhone(phone: string): GuestRow | undefined {
-    return this.byPhoneStmt.get(phone);
+  /** The records sharing a phone (a family), oldest first. */
+  withPhone(phone: string): GuestRow[] {
+    return this.byPhoneStmt.all(phone);
   }
 
   /** Guests whose phone's digits hold `part` anywhere, by name. */
