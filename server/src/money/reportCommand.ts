@@ -15,7 +15,16 @@ const row = (label: string, value: string) => `${label.padEnd(24)}${value.padSta
 
 /** The day's report as lines for a terminal or a text printer. */
 export function reportLines(report: DayReport): string[] {
+  const { spa } = report;
+  const header = [
+    spa.spa_name,
+    spa.address,
+    spa.phone && `Phone ${spa.phone}`,
+    spa.tax_number && `Tax no. ${spa.tax_number}`,
+  ].filter((line) => line !== '');
   const lines = [
+    ...header,
+    ...(header.length > 0 ? [''] : []),
     `${report.kind} report ${report.date}${report.closed ? `, closed ${report.closed_at} by ${report.closed_by}` : ' (day open)'}`,
     row('Receipts', String(report.receipts)),
     row('Credit notes', String(report.credit_notes)),
