@@ -8,11 +8,12 @@ import { mergeNameIndex } from './db/nameIndex.ts';
 import type { MaintenanceJob, MaintenanceResult } from './maintenanceJobs.ts';
 import { runOffThread } from './maintenanceThread.ts';
 import { pruneStale } from './retention.ts';
+import { keepSettledDays } from './money/reportDays.ts';
 
 /**
  * The server's own housekeeping while it runs: hourly retention and the daily backup when one
- * is due, SQLite's quick check every six hours, and the receipts' name index merged at start and
- * daily. The check, the backup and the merge read the whole index or file, so they run in a
+ * is due, SQLite's quick check every six hours, the receipts' name index merged at start and
+ * daily, and the reports' figures of each settled day kept, at start and hourly. The check, the backup and the merge read the whole index or file, so they run in a
  * worker thread on a connection of their own (a private in-memory database has no file to
  * share: there they run in place). Returns the function that stops it.
  */
@@ -82,13 +83,31 @@ export function startMaintenance(app: FastifyInstance, config: Config): () => vo
     if (inPlace) run('name index merge', () => mergeNameIndex(ctx.db));
     else offThread('name index merge', { kind: 'mergeNameIndex', dbPath: config.dbPath }, () => {});
   };
+  // The reports' per-day figures: a year's first run keeps each settled day in a turn of its own.
+  let keeping = false;
+  let stopping = false;
+  const reportDays = () => {
+    if (keeping) return;
+    keeping = true;
+    void keepSettledDays(ctx, () => stopping)
+      .then((days) => {
+        if (days > 0) app.log.info({ days }, "reports' days kept");
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, "keeping the reports' days failed"))
+      .finally(() => (keeping = false));
+  };
   hourly();
   nameIndex();
+  reportDays();
   const timers = [
     setInterval(hourly, HOUR),
+    setInterval(reportDays, HOUR),
     setInterval(integrity, 6 * HOUR),
     setInterval(nameIndex, 24 * HOUR),
   ];
   for (const timer of timers) timer.unref();
-  return () => timers.forEach((timer) => clearInterval(timer));
+  return () => {
+    stopping = true;
+    timers.forEach((timer) => clearInterval(timer));
+  };
 }

@@ -9,6 +9,7 @@ import { dayReport, type Counted, type DayReport, type OpenGuest } from './dayRe
 import { creditNumberText, receiptNumberText } from './receiptRecord.ts';
 import { spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
+import { keepMoneyDay } from './reportDays.ts';
 
 const tenderOf = (row: TenderRow): Tender => ({
   method: row.method,
@@ -121,6 +122,8 @@ export function closeDay(
     carried: open,
   });
   money.closeDay({ day: c.day, at: now, by: staff.csoId, report: JSON.stringify(report) });
+  // Its figures are final now: the manager's reports read them from one row.
+  keepMoneyDay(ctx, c.day);
   ctx.audit.record(staff, {
     action: 'close_day',
     recordType: 'business_day',

@@ -27,6 +27,7 @@ import {
 import { offeredMethods, rulesOf, spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
 import { businessDayAt } from './businessDay.ts';
+import { keptDayChanged } from './reportDays.ts';
 import { managerNeeded } from './deskApproval.ts';
 
 /** Check-out, voids and refunds: each runs inside the caller's write transaction. */
@@ -307,6 +308,7 @@ export function refundBill(
     footer: settings.receipt_footer,
   });
   for (const tender of tenders) money.addTender({ creditId }, tender);
+  keptDayChanged(ctx, businessDay);
   ctx.audit.record(staff, {
     action: 'refund',
     recordType: 'credit_note',

@@ -4,11 +4,19 @@ import { BookSettingsRepository } from '../repositories/bookSettingsRepository.t
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
 import { divRound, reportBasis, type Bill } from './bill.ts';
 import {
+  ReportDayRepository,
+  type ItemDayRow,
+  type RoomDayRow,
+  type SalesDayRow,
+  type TherapistDayRow,
+} from '../repositories/reportDayRepository.ts';
+import {
   businessDateAt,
   businessDayEnd,
   businessDayStart,
   dayEndsHourOf,
   nextDate,
+  previousDate,
 } from './businessDay.ts';
 
 /** The manager's reports over a range of business days, from the bills as they were closed. */
@@ -19,31 +27,38 @@ export function datesOf(from: string, to: string): string[] {
   return dates;
 }
 
-function billsOf(ctx: AppContext, from: string, to: string) {
+interface DayBill {
+  day: string;
+  bill: Bill;
+}
+
+function billsOf(ctx: AppContext, from: string, to: string): DayBill[] {
   return ctx
     .repo(MoneyRepository)
     .receiptsOfDays(from, to)
     .map((row) => ({ day: row.business_day, bill: JSON.parse(row.bill_json) as Bill }));
 }
 
-export function salesByDay(ctx: AppContext, from: string, to: string) {
-  const rows = new Map(
-    datesOf(from, to).map((date) => [
-      date,
-      {
-        date,
-        receipts: 0,
-        gross: 0,
-        discounts: 0,
-        service: 0,
-        tax: 0,
-        rounding: 0,
-        net: 0,
-        refunds: 0,
-      },
-    ]),
-  );
-  for (const { day, bill } of billsOf(ctx, from, to)) {
+const emptySales = (date: string): SalesDayRow => ({
+  date,
+  receipts: 0,
+  gross: 0,
+  discounts: 0,
+  service: 0,
+  tax: 0,
+  rounding: 0,
+  net: 0,
+  refunds: 0,
+});
+
+function salesOfBills(
+  ctx: AppContext,
+  bills: readonly DayBill[],
+  from: string,
+  to: string,
+): SalesDayRow[] {
+  const rows = new Map(datesOf(from, to).map((date) => [date, emptySales(date)]));
+  for (const { day, bill } of bills) {
     const row = rows.get(day);
     if (!row) continue;
     row.receipts += 1;
@@ -63,19 +78,9 @@ export function salesByDay(ctx: AppContext, from: string, to: string) {
 }
 
 /** Treatments per therapist: a line's amount split evenly, the remainder to the first named. */
-export function byTherapist(ctx: AppContext, from: string, to: string) {
-  const rows = new Map<
-    string,
-    {
-      ther_no: string;
-      alias: string;
-      class: string;
-      treatments: number;
-      minutes: number;
-      amount: number;
-    }
-  >();
-  for (const { bill } of billsOf(ctx, from, to)) {
+function therapistsOfBills(bills: readonly DayBill[]): TherapistDayRow[] {
+  const rows = new Map<string, TherapistDayRow>();
+  for (const { bill } of bills) {
     for (const line of bill.lines) {
       if (line.voided || line.kind !== 'package' || line.staff.length === 0) continue;
       const share = Math.floor(line.amount / line.staff.length);
@@ -95,12 +100,12 @@ export function byTherapist(ctx: AppContext, from: string, to: string) {
       });
     }
   }
-  return [...rows.values()].sort((a, b) => a.ther_no.localeCompare(b.ther_no));
+  return [...rows.values()];
 }
 
-export function byItem(ctx: AppContext, from: string, to: string) {
-  const rows = new Map<string, { kind: string; name: string; qty: number; amount: number }>();
-  for (const { bill } of billsOf(ctx, from, to)) {
+function itemsOfBills(bills: readonly DayBill[]): ItemDayRow[] {
+  const rows = new Map<string, ItemDayRow>();
+  for (const { bill } of bills) {
     for (const line of bill.lines) {
       if (line.voided) continue;
       const key = `${line.kind}\u0000${line.name}`;
@@ -110,10 +115,131 @@ export function byItem(ctx: AppContext, from: string, to: string) {
       rows.set(key, row);
     }
   }
+  return [...rows.values()];
+}
+
+/** The money reports' figures of business days `from` to `to`, from their bills. */
+export function moneyFiguresFromBills(ctx: AppContext, from: string, to: string) {
+  const bills = billsOf(ctx, from, to);
+  return {
+    sales: salesOfBills(ctx, bills, from, to),
+    therapists: therapistsOfBills(bills),
+    items: itemsOfBills(bills),
+  };
+}
+
+/**
+ * The dates of a range a report reads from the bills, in runs of consecutive dates of at most
+ * `sliceDays`: the days without kept figures.
+ */
+function liveRuns(dates: readonly string[], kept: ReadonlySet<string>): Array<[string, string]> {
+  const runs: Array<[string, string]> = [];
+  let run: [string, string] | undefined;
+  for (const date of dates) {
+    if (kept.has(date)) {
+      run = undefined;
+      continue;
+    }
+    if (run && run[1] === previousDate(date) && runLength(run) < sliceDays) {
+      run[1] = date;
+    } else {
+      run = [date, date];
+      runs.push(run);
+    }
+  }
+  return runs;
+}
+
+const runLength = ([from, to]: [string, string]) =>
+  (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
+
+/** Days read from the bills between two turns of the event loop. */
+const sliceDays = 3;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A range's days read from their bills, a few at a time, letting the officers' calls in
+ * between: the days without kept figures. `read` gets each run of consecutive such days.
+ */
+async function eachLiveRun(
+  dates: readonly string[],
+  kept: ReadonlySet<string>,
+  read: (from: string, to: string) => void,
+): Promise<void> {
+  for (const [i, [start, end]] of liveRuns(dates, kept).entries()) {
+    if (i > 0) await nextTurn();
+    read(start, end);
+  }
+}
+
+export async function salesByDay(ctx: AppContext, from: string, to: string) {
+  const kept = ctx.repo(ReportDayRepository);
+  const sales = new Map(kept.sales(from, to).map((row) => [row.date, row]));
+  const dates = datesOf(from, to);
+  await eachLiveRun(dates, new Set(sales.keys()), (start, end) => {
+    const bills = billsOf(ctx, start, end);
+    for (const row of salesOfBills(ctx, bills, start, end)) sales.set(row.date, row);
+  });
+  return dates.map((date) => sales.get(date) ?? emptySales(date));
+}
+
+export async function byTherapist(ctx: AppContext, from: string, to: string) {
+  const kept = ctx.repo(ReportDayRepository);
+  // Each part with the first day it covers: a therapist is named as on their first bill.
+  const parts: Array<{ first: string; row: TherapistDayRow }> = kept
+    .therapists(from, to)
+    .map((row) => ({ first: row.first_day, row }));
+  await eachLiveRun(datesOf(from, to), kept.moneyDays(from, to), (start, end) => {
+    for (const row of therapistsOfBills(billsOf(ctx, start, end)))
+      parts.push({ first: start, row });
+  });
+  parts.sort((a, b) => a.first.localeCompare(b.first));
+  const rows = new Map<string, TherapistDayRow>();
+  for (const { row: t } of parts) {
+    const row = rows.get(t.ther_no);
+    if (!row) {
+      rows.set(t.ther_no, {
+        ther_no: t.ther_no,
+        alias: t.alias,
+        class: t.class,
+        treatments: t.treatments,
+        minutes: t.minutes,
+        amount: t.amount,
+      });
+      continue;
+    }
+    row.treatments += t.treatments;
+    row.minutes += t.minutes;
+    row.amount += t.amount;
+  }
+  return [...rows.values()].sort((a, b) => a.ther_no.localeCompare(b.ther_no));
+}
+
+export async function byItem(ctx: AppContext, from: string, to: string) {
+  const kept = ctx.repo(ReportDayRepository);
+  const parts = kept.items(from, to);
+  await eachLiveRun(datesOf(from, to), kept.moneyDays(from, to), (start, end) => {
+    parts.push(...itemsOfBills(billsOf(ctx, start, end)));
+  });
+  const rows = new Map<string, ItemDayRow>();
+  for (const item of parts) {
+    const key = `${item.kind}\u0000${item.name}`;
+    const row = rows.get(key);
+    if (row) {
+      row.qty += item.qty;
+      row.amount += item.amount;
+    } else {
+      rows.set(key, { kind: item.kind, name: item.name, qty: item.qty, amount: item.amount });
+    }
+  }
   return [...rows.values()].sort(
     (a, b) => a.kind.localeCompare(b.kind) || a.name.localeCompare(b.name),
   );
 }
+
+// localeCompare's order, without its cost per call on a year of rooms.
+const collator = new Intl.Collator();
 
 /** The minutes one room could be used on a day: its opening hours; 0 when the spa is closed. */
 function openMinutesOf(ctx: AppContext, dates: readonly string[]): Map<string, number> {
@@ -137,23 +263,16 @@ function openMinutesOf(ctx: AppContext, dates: readonly string[]): Map<string, n
 const usedPct = (minutes: number, openMinutes: number) =>
   openMinutes === 0 ? 0 : divRound(minutes * 100, openMinutes);
 
-/**
- * Minutes each room was in use per day, by the business day its treatments began in, and their share of the
- * room-minutes the spa was open (rooms in service times the day's opening hours).
- */
-export function roomOccupancy(ctx: AppContext, from: string, to: string) {
+/** Minutes each room was in use per day of `from` to `to`, by the business day its treatments began in. */
+export function roomFiguresFromOrders(ctx: AppContext, from: string, to: string) {
   const repo = ctx.repo(MoneyRepository);
   const endsHour = dayEndsHourOf(ctx);
   const start = businessDayStart(ctx.format, endsHour, from);
   const end = businessDayEnd(ctx.format, endsHour, to);
-  const rooms = repo.roomsInService();
-  const dates = datesOf(from, to);
-  const open = openMinutesOf(ctx, dates);
-  const days = new Map(dates.map((date) => [date, { date, treatments: 0, minutes: 0, rooms }]));
-  const perRoom = new Map<
-    string,
-    { date: string; room_number: string; treatments: number; minutes: number }
-  >();
+  const days = new Map(
+    datesOf(from, to).map((date) => [date, { date, treatments: 0, minutes: 0 }]),
+  );
+  const perRoom = new Map<string, RoomDayRow>();
   for (const span of repo.orderSpans(start, end)) {
     // A treatment after midnight is the night's, as its sale is.
     const date = businessDateAt(ctx.format, endsHour, span.begin_at);
@@ -173,6 +292,26 @@ export function roomOccupancy(ctx: AppContext, from: string, to: string) {
     row.minutes += minutes;
     perRoom.set(key, row);
   }
+  return { days: [...days.values()], rooms: [...perRoom.values()] };
+}
+
+/**
+ * Minutes each room was in use per day, by the business day its treatments began in, and their share of the
+ * room-minutes the spa was open (rooms in service times the day's opening hours). Kept days
+ * come from their rows, the others from their orders a few days at a time.
+ */
+export async function roomOccupancy(ctx: AppContext, from: string, to: string) {
+  const kept = ctx.repo(ReportDayRepository);
+  const rooms = ctx.repo(MoneyRepository).roomsInService();
+  const dates = datesOf(from, to);
+  const open = openMinutesOf(ctx, dates);
+  const days = new Map(kept.roomsPerDay(from, to).map((day) => [day.date, day]));
+  const perRoom: RoomDayRow[] = kept.rooms(from, to);
+  await eachLiveRun(dates, new Set(days.keys()), (start, end) => {
+    const live = roomFiguresFromOrders(ctx, start, end);
+    for (const day of live.days) days.set(day.date, day);
+    perRoom.push(...live.rooms);
+  });
   const shareOf = <T extends { date: string; minutes: number }>(row: T, roomsOpen: number) => {
     const openMinutes = (open.get(row.date) ?? 0) * roomsOpen;
     return {
@@ -183,9 +322,18 @@ export function roomOccupancy(ctx: AppContext, from: string, to: string) {
     };
   };
   return {
-    rows: [...perRoom.values()]
-      .sort((a, b) => a.date.localeCompare(b.date) || a.room_number.localeCompare(b.room_number))
+    rows: perRoom
+      .sort((a, b) =>
+        a.date === b.date
+          ? collator.compare(a.room_number, b.room_number)
+          : a.date < b.date
+            ? -1
+            : 1,
+      )
       .map((row) => shareOf(row, 1)),
-    days: [...days.values()].map((day) => shareOf(day, day.rooms)),
+    days: dates.map((date) => {
+      const day = days.get(date) ?? { date, treatments: 0, minutes: 0 };
+      return shareOf({ date, treatments: day.treatments, minutes: day.minutes, rooms }, rooms);
+    }),
   };
 }

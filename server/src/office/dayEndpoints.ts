@@ -81,28 +81,28 @@ export function dayEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
-    officeEndpoint('report_sales_by_day', 'manager', rangeFields, ({ fields }) => {
+    officeEndpoint('report_sales_by_day', 'manager', rangeFields, async ({ fields }) => {
       checkRange(fields.from, fields.to);
       return rowsOrCsv(
-        salesByDay(ctx, fields.from, fields.to),
+        await salesByDay(ctx, fields.from, fields.to),
         ['date', 'receipts', 'gross', 'discounts', 'service', 'tax', 'rounding', 'net', 'refunds'],
         fields.csv,
       );
     }),
 
-    officeEndpoint('report_by_therapist', 'manager', rangeFields, ({ fields }) => {
+    officeEndpoint('report_by_therapist', 'manager', rangeFields, async ({ fields }) => {
       checkRange(fields.from, fields.to);
       return rowsOrCsv(
-        byTherapist(ctx, fields.from, fields.to),
+        await byTherapist(ctx, fields.from, fields.to),
         ['ther_no', 'alias', 'class', 'treatments', 'minutes', 'amount'],
         fields.csv,
       );
     }),
 
-    officeEndpoint('report_by_item', 'manager', rangeFields, ({ fields }) => {
+    officeEndpoint('report_by_item', 'manager', rangeFields, async ({ fields }) => {
       checkRange(fields.from, fields.to);
       return rowsOrCsv(
-        byItem(ctx, fields.from, fields.to),
+        await byItem(ctx, fields.from, fields.to),
         ['kind', 'name', 'qty', 'amount'],
         fields.csv,
       );
@@ -112,9 +112,9 @@ export function dayEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'report_room_occupancy',
       'manager',
       { ...rangeFields, per: oneOf('Per', ['room', 'day'] as const, 'room') },
-      ({ fields }) => {
+      async ({ fields }) => {
         checkRange(fields.from, fields.to);
-        const { rows, days } = roomOccupancy(ctx, fields.from, fields.to);
+        const { rows, days } = await roomOccupancy(ctx, fields.from, fields.to);
         if (!fields.csv) return listed(rows, texts.ok, { days });
         // A closed day says so instead of a share of nothing.
         const csvRow = <T extends { used_pct: number; closed: boolean }>(row: T) => ({

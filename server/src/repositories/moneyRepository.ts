@@ -209,6 +209,9 @@ export class MoneyRepository {
   private readonly openGuestsStmt: Statement<[number], OpenGuestRow>;
   private readonly spansStmt: Statement<[number, number], OrderSpanRow>;
   private readonly roomCountStmt: Statement<[], { n: number }>;
+  private readonly firstReceiptStmt: Statement<[], { at: number | null }>;
+  private readonly firstOrderStmt: Statement<[], { at: number | null }>;
+  private readonly runningStmt: Statement<[], { at: number | null }>;
   private readonly searchStmts: Record<SearchBy, Statement<[SearchParams], SearchHit>>;
   private readonly trigramBillsStmt: Statement<[{ q: string; upTo: number }], { n: number }>;
   private readonly byNameIndexStmt: Statement<[SearchParams & { q: string }], SearchHit>;
@@ -314,6 +317,9 @@ export class MoneyRepository {
        ORDER BY o.begin_at`,
     );
     this.roomCountStmt = db.prepare('SELECT count(*) AS n FROM room WHERE out_of_service = 0');
+    this.firstReceiptStmt = db.prepare('SELECT min(closed_at) AS at FROM receipt');
+    this.firstOrderStmt = db.prepare('SELECT min(begin_at) AS at FROM massage_order');
+    this.runningStmt = db.prepare('SELECT min(begin_at) AS at FROM massage_order WHERE active = 1');
     const sales = `receipt r JOIN invoice i ON i.id = r.invoice_id
       JOIN guest_card g ON g.id = i.guest_card_id`;
     const credits = `credit_note n JOIN receipt r ON r.id = n.receipt_id
@@ -508,6 +514,19 @@ export class MoneyRepository {
 
   orderSpans(from: number, to: number): OrderSpanRow[] {
     return this.spansStmt.all(from, to);
+  }
+
+  /** The first instant anything was sold or treated, if ever. */
+  firstActivityAt(): number | undefined {
+    const found = [this.firstReceiptStmt.get()?.at, this.firstOrderStmt.get()?.at].filter(
+      (at): at is number => typeof at === 'number',
+    );
+    return found.length === 0 ? undefined : Math.min(...found);
+  }
+
+  /** When the earliest treatment still running (or waiting) began. */
+  earliestRunningBegin(): number | undefined {
+    return this.runningStmt.get()?.at ?? undefined;
   }
 
   roomsInService(): number {
