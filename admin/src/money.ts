@@ -64,6 +64,10 @@ export interface Review {
   billVersion: string;
   /** The discount is above reception's limit: the close needs the manager's password. */
   managerNeeded: boolean;
+  /** The total when a method that does not round pays part of it (the bill's total is rounded). */
+  exactTotal: number;
+  /** The methods whose payments round the total; other servers round every one. */
+  roundingMethods: readonly Method[] | null;
 }
 
 export interface Tender {
@@ -153,6 +157,8 @@ export interface Settings {
   rounding: 'none' | '100' | '500';
   receipt_footer: string;
   methods: Record<Method, boolean>;
+  /** The methods whose payments round the total (when every tender is of them). */
+  rounding_methods: Record<Method, boolean>;
   opening_float: number;
   discount_manager_pct: number;
   void_manager_above: number;
@@ -245,6 +251,11 @@ export const reviewOf = (answer: Envelope): Review => ({
   openOrderText: typeof answer.open_order_text === 'string' ? answer.open_order_text : '',
   billVersion: typeof answer.bill_version === 'string' ? answer.bill_version : '',
   managerNeeded: answer.manager_needed === true,
+  exactTotal:
+    typeof answer.exact_total === 'number' ? answer.exact_total : (answer.bill as Bill).total,
+  roundingMethods: Array.isArray(answer.rounding_methods)
+    ? (answer.rounding_methods as Method[])
+    : null,
 });
 export const billOf = (answer: Envelope) => answer.bill as Bill;
 export const receiptOf = (answer: Envelope) => answer.receipt as SaleReceipt;

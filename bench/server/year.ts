@@ -174,12 +174,15 @@ function guestOf(b: Books, card: number): number | null {
   return i >= 0 && i < regulars ? b.firstGuest + i : null;
 }
 
-/** How a bill is paid: mostly cash (given in round notes) or card, some QRIS, transfer, a split. */
-function tendersFor(total: number, rnd: () => number): TenderInput[] {
+/**
+ * How a bill is paid: mostly cash (given in round notes) or card, some QRIS, transfer, a split.
+ * Only cash alone pays the rounded total; the rest pay it to the rupiah.
+ */
+function tendersFor(rounded: number, total: number, rnd: () => number): TenderInput[] {
   if (total === 0) return [];
   const p = rnd();
   if (p < 0.45)
-    return [{ method: 'cash', amount: Math.ceil(total / 50_000) * 50_000, reference: '' }];
+    return [{ method: 'cash', amount: Math.ceil(rounded / 50_000) * 50_000, reference: '' }];
   if (p < 0.7)
     return [{ method: 'card', amount: total, reference: `EDC${Math.floor(rnd() * 1e6)}` }];
   if (p < 0.85) return [{ method: 'qris', amount: total, reference: '' }];
@@ -198,7 +201,7 @@ function closeVisit(b: Books, invoice: number, at: number, rnd: () => number): v
       ? { kind: 'percent' as const, value: 10, reason: 'Langganan' }
       : { kind: 'none' as const, value: 0, reason: '' };
   const { bill } = reviewBill(b.ctx, b.reception, invoice, discount);
-  const tenders = tendersFor(bill.total, rnd);
+  const tenders = tendersFor(bill.total, bill.total - bill.rounding, rnd);
   closeBill(b.ctx, b.reception, {
     invoiceId: invoice,
     discount,

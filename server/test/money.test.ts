@@ -36,6 +36,8 @@ const baseSettings = {
   rounding: '100',
   receipt_footer: 'Terima kasih',
   methods: { cash: true, card: true, qris: true, transfer: false },
+  // This spa rounds QRIS payments too; a card pays to the rupiah.
+  rounding_methods: { cash: true, card: false, qris: true, transfer: false },
   opening_float: 500_000,
   discount_manager_pct: 10,
   void_manager_above: 100_000,
@@ -57,7 +59,10 @@ test("settings: a fresh spa limits reception's voids and the cash handed over", 
   const server = await startServer(t);
   const reception = await officeSignIn(server, 'reception');
   const settings = (await reception.call('spa_settings')).body.settings as Record<string, unknown>;
-  assert.deepEqual([settings.void_manager_above, settings.largest_note], [100_000, 100_000]);
+  assert.deepEqual(
+    [settings.void_manager_above, settings.largest_note, settings.rounding_methods],
+    [100_000, 100_000, { cash: true, card: false, qris: false, transfer: false }],
+  );
 });
 
 test('settings: read by reception, written by a manager only, refused fields named as labelled', async (t) => {
@@ -171,12 +176,12 @@ test('check-out: the review closes nothing, the close takes tenders that cover t
       'a card over the total',
       reception,
       { tenders: [{ method: 'card', amount: 130_000 }] },
-      'Pembayaran melebihi total Rp 128.300; hanya tunai yang boleh lebih (kembalian)',
+      'Pembayaran melebihi total Rp 128.333; hanya tunai yang boleh lebih (kembalian)',
     ],
     [
       'cash beside a card that already covers the total',
       reception,
-      { tenders: [{ method: 'card', amount: 128_300 }, cash(10_000)] },
+      { tenders: [{ method: 'card', amount: 128_333 }, cash(10_000)] },
       'Kartu, QRIS dan transfer sudah menutup total; tunai tidak perlu',
     ],
     [
@@ -244,6 +249,52 @@ test('check-out: the review closes nothing, the close takes tenders that cover t
   );
   const confirmed = await reception.call('checkout_close', { ...zero, confirm_empty: true });
   assert.equal((confirmed.body.receipt as Receipt).receipt_no, 2);
+});
+
+test('rounding: the total rounds only when every tender is of a method that rounds, cash by default', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const cashOnly = { cash: true, card: false, qris: false, transfer: false };
+  await manager.call('save_spa_settings', { ...baseSettings, rounding_methods: cashOnly });
+  // 123,456 less 10% is 111,110; service 5,556 and tax 11,667 make 128,333, rounded 128,300.
+  const sale = async (tenders: (exact: number, rounded: number) => unknown[]) => {
+    const guest = await guestWithLines(server.ctx.db, reception, [100_000, 23_456]);
+    const discount = { discount_kind: 'percent', discount_value: 10, discount_reason: 'member' };
+    const review = (
+      await reception.call('checkout_review', { arinv_id: guest.arinvId, ...discount })
+    ).body;
+    const bill = review.bill as Bill;
+    assert.deepEqual([bill.total, review.exact_total], [128_300, 128_333]);
+    const answer = await reception.call('checkout_close', {
+      arinv_id: guest.arinvId,
+      ...discount,
+      expected_total: bill.total,
+      tenders: tenders(Number(review.exact_total), bill.total),
+    });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+    const receipt = answer.body.receipt as Receipt;
+    return [receipt.bill.total, receipt.bill.rounding, receipt.change];
+  };
+  const cases: Array<[string, (exact: number, rounded: number) => unknown[], number[]]> = [
+    ['cash alone rounds', (_, rounded) => [cash(rounded)], [128_300, -33, 0]],
+    ['a card pays to the rupiah', (exact) => [{ method: 'card', amount: exact }], [128_333, 0, 0]],
+    [
+      'cash beside a card does not round',
+      () => [{ method: 'card', amount: 100_000 }, cash(30_000)],
+      [128_333, 0, 30_000 - (128_333 - 100_000)],
+    ],
+  ];
+  for (const [name, tenders, figures] of cases) {
+    await t.test(name, async () => assert.deepEqual(await sale(tenders), figures));
+  }
+  const rounded = await manager.call('save_spa_settings', {
+    ...baseSettings,
+    rounding_methods: { cash: true, card: true, qris: false, transfer: false },
+  });
+  assert.equal(rounded.body.response_code, '200', rounded.raw);
+  assert.deepEqual(
+    await sale((_, total) => [{ method: 'card', amount: total }]),
+    [128_300, -33, 0],
+  );
 });
 
 test('check-out: a bill whose lines changed under the same total is reviewed again', async (t) => {

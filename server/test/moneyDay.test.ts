@@ -46,7 +46,11 @@ async function sell(
 ) {
   const guest = await guestWithLines(server.ctx.db, reception, prices);
   const review = await reception.call('checkout_review', { arinv_id: guest.arinvId, ...discount });
-  const total = (review.body.bill as { total: number }).total;
+  const rounded = (review.body.bill as { total: number }).total;
+  // A tender of a method that does not round pays the total to the rupiah.
+  const rounds = review.body.rounding_methods as string[];
+  const exact = tenders(rounded).some((t) => !rounds.includes((t as { method: string }).method));
+  const total = exact ? Number(review.body.exact_total) : rounded;
   const answer = await reception.call('checkout_close', {
     arinv_id: guest.arinvId,
     ...discount,

@@ -158,20 +158,26 @@ function Payment({
   const [typedError, setTypedError] = useState('');
   const action = useAction(moneyCalls);
   const { tenders, error } = readTenders(review.methods, drafts);
+  // Paid in part by a method that does not round, the guest owes the total to the rupiah.
+  const rounds = review.roundingMethods;
+  const total =
+    rounds !== null && tenders.some((t) => !rounds.includes(t.method))
+      ? review.exactTotal
+      : bill.total;
   const paid = tenders.reduce((sum, t) => sum + t.amount, 0);
   const cash = tenders.find((t) => t.method === 'cash')?.amount ?? 0;
-  const change = Math.min(cash, Math.max(0, paid - bill.total));
+  const change = Math.min(cash, Math.max(0, paid - total));
 
   const close = async () => {
     if (error) {
       setTypedError(error);
       return;
     }
-    if (bill.total > 0 && paid < bill.total) {
-      setTypedError(`Pembayaran kurang ${rupiah(bill.total - paid)}`);
+    if (total > 0 && paid < total) {
+      setTypedError(`Pembayaran kurang ${rupiah(total - paid)}`);
       return;
     }
-    if (bill.total > 0 && paid - cash > bill.total) {
+    if (total > 0 && paid - cash > total) {
       setTypedError(
         'Kartu, QRIS dan transfer tidak boleh melebihi total; kembalian hanya dari tunai',
       );
@@ -188,7 +194,7 @@ function Payment({
       discount_value: discount.value,
       discount_reason: discount.reason,
       tenders: bill.total === 0 ? [] : tenders,
-      expected_total: bill.total,
+      expected_total: total,
       bill_version: review.billVersion,
       ...(review.managerNeeded ? approvalFields(approval) : {}),
       ...(review.empty ? { confirm_empty: true } : {}),
@@ -203,7 +209,7 @@ function Payment({
     <EditorForm label="Pembayaran" onSubmit={close}>
       <h3>Pembayaran</h3>
       <dl className="sums wide">
-        <Sum label="Total" value={bill.total_text} strong />
+        <Sum label="Total" value={total === bill.total ? bill.total_text : rupiah(total)} strong />
       </dl>
       {bill.total > 0 ? (
         <>
@@ -218,7 +224,7 @@ function Payment({
           />
           <dl className="sums wide" aria-label="Ringkasan pembayaran" aria-live="polite">
             <Sum label="Dibayar" value={rupiah(paid)} />
-            {paid < bill.total ? <Sum label="Sisa" value={rupiah(bill.total - paid)} /> : null}
+            {paid < total ? <Sum label="Sisa" value={rupiah(total - paid)} /> : null}
             <Sum label="Kembalian" value={rupiah(change)} strong />
           </dl>
         </>

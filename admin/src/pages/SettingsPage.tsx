@@ -29,7 +29,11 @@ type Draft = Record<
   | 'largest_note'
   | 'day_ends_hour',
   string
-> & { prices_include: boolean; methods: Record<Method, boolean> };
+> & {
+  prices_include: boolean;
+  methods: Record<Method, boolean>;
+  rounding_methods: Record<Method, boolean>;
+};
 
 const draftOf = (s: Settings): Draft => ({
   spa_name: s.spa_name,
@@ -47,6 +51,7 @@ const draftOf = (s: Settings): Draft => ({
   day_ends_hour: String(s.day_ends_hour),
   prices_include: s.prices_include,
   methods: { ...s.methods },
+  rounding_methods: { ...s.rounding_methods },
 });
 
 const roundings = [
@@ -162,6 +167,21 @@ export function SettingsPage() {
             onChange={set('rounding')}
             options={roundings}
           />
+          <fieldset className="field checks">
+            <legend>Pembulatan untuk</legend>
+            {methods.map((m) => (
+              <label key={m}>
+                <input
+                  type="checkbox"
+                  checked={draft.rounding_methods[m]}
+                  onChange={(e) =>
+                    set('rounding_methods')({ ...draft.rounding_methods, [m]: e.target.checked })
+                  }
+                />
+                {methodLabels[m]}
+              </label>
+            ))}
+          </fieldset>
           <fieldset className="field checks">
             <legend>Metode bayar</legend>
             {methods.map((m) => (

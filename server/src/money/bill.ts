@@ -183,6 +183,19 @@ export function reportBasis(
   return { gross, discount: gross - base };
 }
 
+/**
+ * The bill as paid by these tenders: rounded only when every tender is of a method that
+ * rounds (cash by default), else to the rupiah, its rounding 0.
+ */
+export function billPaidBy(
+  bill: Bill,
+  tenders: ReadonlyArray<{ method: TenderMethod }>,
+  roundingMethods: readonly TenderMethod[],
+): Bill {
+  if (tenders.every((t) => roundingMethods.includes(t.method))) return bill;
+  return { ...bill, total: bill.total - bill.rounding, rounding: 0 };
+}
+
 /** Whether the discount is above the share of the subtotal reception may give. */
 export function discountNeedsManager(
   bill: Pick<Bill, 'discount' | 'subtotal' | 'discount_kind' | 'discount_value'>,

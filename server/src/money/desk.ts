@@ -11,6 +11,7 @@ import {
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { texts } from '../texts.ts';
 import {
+  billPaidBy,
   billVersion,
   checkRefund,
   computeBill,
@@ -24,7 +25,7 @@ import {
   type RefundRequest,
   type TenderInput,
 } from './bill.ts';
-import { offeredMethods, rulesOf, spaHeader } from './settings.ts';
+import { offeredMethods, roundingMethods, rulesOf, spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
 import { businessDayAt } from './businessDay.ts';
 import { keptDayChanged } from './reportDays.ts';
@@ -152,18 +153,20 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
     request.discount,
     request.approver !== undefined,
   );
-  const { bill } = review;
+  const settings = ctx.repo(SpaSettingsRepository).get();
+  // The review's total is the rounded one; paid by a method that does not round, the exact.
+  const bill = billPaidBy(review.bill, request.tenders, roundingMethods(settings));
   if (review.openOrder) throw refuse(review.openOrderText);
+  const totals = [review.bill.total, review.bill.total - review.bill.rounding];
   if (
-    request.expectedTotal !== bill.total ||
+    !totals.includes(request.expectedTotal) ||
     (request.billVersion !== undefined &&
       request.billVersion !== '' &&
-      request.billVersion !== billVersion(bill))
+      request.billVersion !== billVersion(review.bill))
   ) {
     throw refuse(moneyTexts.billChanged);
   }
   if (review.empty && !request.confirmEmpty) throw refuse(moneyTexts.emptyBill);
-  const settings = ctx.repo(SpaSettingsRepository).get();
   const settlement = settle(
     bill.total,
     request.tenders,

@@ -211,6 +211,25 @@ export function counted(): FieldSpec<Counted> {
   };
 }
 
+/** `{ cash, card, qris, transfer }` as booleans, any may be off; null when left out (kept). */
+export function optionalSwitches(label: string): FieldSpec<Record<TenderMethod, boolean> | null> {
+  return {
+    parse(raw, name) {
+      if (raw === undefined || raw === '') return null;
+      const value = jsonOf(raw, name, moneyTexts.choose(label));
+      if (!isRecord(value)) throw new FieldError(name, moneyTexts.choose(label));
+      const out = {} as Record<TenderMethod, boolean>;
+      for (const method of tenderMethods) {
+        const on = value[method];
+        if (typeof on !== 'boolean')
+          throw new FieldError(name, moneyTexts.yesNo(`${label} ${methodLabels[method]}`));
+        out[method] = on;
+      }
+      return out;
+    },
+  };
+}
+
 /** `{ cash, card, qris, transfer }` as booleans: the methods offered. */
 export function methodSwitches(): FieldSpec<Record<TenderMethod, boolean>> {
   const label = 'Metode bayar';

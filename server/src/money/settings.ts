@@ -20,6 +20,21 @@ export function methodsOf(row: SpaSettingsRow): Record<TenderMethod, boolean> {
   };
 }
 
+export function roundingMethodsOf(row: SpaSettingsRow): Record<TenderMethod, boolean> {
+  return {
+    cash: row.round_cash === 1,
+    card: row.round_card === 1,
+    qris: row.round_qris === 1,
+    transfer: row.round_transfer === 1,
+  };
+}
+
+/** The methods whose payments round the total. */
+export function roundingMethods(row: SpaSettingsRow): TenderMethod[] {
+  const on = roundingMethodsOf(row);
+  return tenderMethods.filter((method) => on[method]);
+}
+
 export function offeredMethods(row: SpaSettingsRow): TenderMethod[] {
   const on = methodsOf(row);
   return tenderMethods.filter((method) => on[method]);
@@ -46,6 +61,7 @@ export function settingsRecord(row: SpaSettingsRow) {
     tax_pct: row.tax_pct,
     prices_include: row.prices_include === 1,
     rounding: row.rounding,
+    rounding_methods: roundingMethodsOf(row),
     receipt_footer: row.receipt_footer,
     methods: methodsOf(row),
     opening_float: row.opening_float,

@@ -18,6 +18,7 @@ import {
   managerFields,
   methodSwitches,
   oneOf,
+  optionalSwitches,
   percent,
   rupiah,
   rupiahOrKept,
@@ -34,7 +35,12 @@ import {
   receiptNumberText,
   receiptRecord,
 } from '../money/receiptRecord.ts';
-import { offeredMethods, settingsRecord } from '../money/settings.ts';
+import {
+  offeredMethods,
+  roundingMethods,
+  roundingMethodsOf,
+  settingsRecord,
+} from '../money/settings.ts';
 import { moneyTexts } from '../money/texts.ts';
 import { managerAtDesk } from '../money/deskApproval.ts';
 import { texts } from '../texts.ts';
@@ -100,6 +106,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         discount_manager_pct: percent('Batas diskon'),
         void_manager_above: rupiah('Batas pembatalan'),
         largest_note: rupiahOrKept('Uang kertas terbesar'),
+        rounding_methods: optionalSwitches('Pembulatan untuk'),
         day_ends_hour: hourOrKept(dayEndsLabel, 12),
         version: words('Versi', 20, { optional: true }),
       },
@@ -109,7 +116,8 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (fields.version !== '' && fields.version !== String(before.version)) {
             throw staleRecord();
           }
-          const { methods, version: _version, ...rest } = fields;
+          const { methods, rounding_methods: rounds, version: _version, ...rest } = fields;
+          const roundsNow = roundingMethodsOf(before);
           const change = {
             ...rest,
             prices_include: fields.prices_include ? 1 : 0,
@@ -119,6 +127,10 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_transfer: methods.transfer ? 1 : 0,
             day_ends_hour: fields.day_ends_hour ?? before.day_ends_hour,
             largest_note: fields.largest_note ?? before.largest_note,
+            round_cash: (rounds ?? roundsNow).cash ? 1 : 0,
+            round_card: (rounds ?? roundsNow).card ? 1 : 0,
+            round_qris: (rounds ?? roundsNow).qris ? 1 : 0,
+            round_transfer: (rounds ?? roundsNow).transfer ? 1 : 0,
           };
           if (!settings.save(change, before.version)) throw staleRecord();
           const after = settings.get();
@@ -162,6 +174,10 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             label: methodLabels[method],
           })),
           bill_version: billVersion(review.bill),
+          // The total when a tender of a method that does not round pays part of it.
+          exact_total: review.bill.total - review.bill.rounding,
+          exact_total_text: money(review.bill.total - review.bill.rounding),
+          rounding_methods: roundingMethods(settings.get()),
           manager_needed: review.needsManager,
           empty: review.empty,
           open_order: review.openOrder,

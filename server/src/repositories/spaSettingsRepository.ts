@@ -20,6 +20,11 @@ export interface SpaSettingsRow {
   void_manager_above: number;
   /** Cash given is at most what is due plus one such note. */
   largest_note: number;
+  /** The methods whose payments round the total (1), when every tender is of them. */
+  round_cash: number;
+  round_card: number;
+  round_qris: number;
+  round_transfer: number;
   /** The hour (0-12) the business day ends; a sale before it is the night before's. */
   day_ends_hour: number;
   version: number;
@@ -36,7 +41,8 @@ export class SpaSettingsRepository {
     this.getStmt = db.prepare(
       `SELECT spa_name, address, phone, tax_number, service_pct, tax_pct, prices_include, rounding,
         receipt_footer, method_cash, method_card, method_qris, method_transfer, opening_float,
-        discount_manager_pct, void_manager_above, largest_note, day_ends_hour, version
+        discount_manager_pct, void_manager_above, largest_note, round_cash, round_card, round_qris,
+        round_transfer, day_ends_hour, version
        FROM spa_setting WHERE id = 1`,
     );
     this.saveStmt = db.prepare(
@@ -46,7 +52,8 @@ export class SpaSettingsRepository {
         method_cash = @method_cash, method_card = @method_card, method_qris = @method_qris,
         method_transfer = @method_transfer, opening_float = @opening_float,
         discount_manager_pct = @discount_manager_pct, void_manager_above = @void_manager_above,
-        largest_note = @largest_note,
+        largest_note = @largest_note, round_cash = @round_cash, round_card = @round_card,
+        round_qris = @round_qris, round_transfer = @round_transfer,
         day_ends_hour = @day_ends_hour, version = version + 1
        WHERE id = 1 AND version = @version`,
     );

@@ -1,8 +1,9 @@
 import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import type { Staff } from '../http/officeSession.ts';
-import type { Discount, TenderInput } from '../money/bill.ts';
+import { billPaidBy, type Discount, type TenderInput } from '../money/bill.ts';
 import { closeBill, reviewBill, voidLine } from '../money/desk.ts';
+import { roundingMethods } from '../money/settings.ts';
 import { DeskRepository } from '../repositories/deskRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 
@@ -103,6 +104,9 @@ export function seedDemoMoney(ctx: AppContext): void {
       service_pct: 5,
       tax_pct: 10,
       rounding: '100',
+      // The demo spa rounds cash and QRIS payments; cards and transfers pay to the rupiah.
+      round_cash: 1,
+      round_qris: 1,
       receipt_footer: 'Terima kasih atas kunjungan Anda',
       opening_float: 500_000,
     },
@@ -209,10 +213,13 @@ export function seedDemoMoney(ctx: AppContext): void {
     }
     const discount = bill.discount ?? { kind: 'none', value: 0, reason: '' };
     const { bill: reviewed } = reviewBill(at, staff, invoiceId, discount);
+    // Paid by a method that does not round, the guest pays the total to the rupiah.
+    const rounded = bill.pay(reviewed.total);
+    const paid = billPaidBy(reviewed, rounded, roundingMethods(settings.get())).total;
     closeBill(at, staff, {
       invoiceId,
       discount,
-      tenders: bill.pay(reviewed.total),
+      tenders: paid === reviewed.total ? rounded : bill.pay(paid),
       expectedTotal: reviewed.total,
       confirmEmpty: false,
     });
