@@ -411,8 +411,10 @@ test('audit trail: by day, order and user, each event with who did it', async (t
     list<{ action: string; user_name: string }>(await manager.call('audit', filter)).map(
       (e) => `${e.user_name}:${e.action}`,
     );
+  // The check-in made the guest's record too.
   assert.deepEqual(await actions({ user_name: 'reception' }), [
     'reception:check_in',
+    'reception:guest_add',
     'reception:sign_in',
   ]);
   assert.deepEqual((await actions({ date: today })).slice(0, 2), [

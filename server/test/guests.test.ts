@@ -74,6 +74,41 @@ test("a guest record's change is audited with its old and new values", async (t)
   });
   const added = events.find((e) => e.action === 'guest_add');
   assert.equal(JSON.parse(added?.after ?? '{}').notes, 'Alergi kacang');
+
+  await t.test('a record a booking or a check-in makes is audited as added', async () => {
+    const booked = await office.call('booking_save', {
+      guest_name: 'Pak Baru',
+      guest_phone: '0819 1234 5678',
+      date: '2026-12-23',
+      time: '15:00',
+      therclass_id: 2,
+      room_type_id: 2,
+      package_id: 2,
+    });
+    const checkedIn = await office.call('check_in', {
+      guest_name: 'Bu Datang',
+      card_no: 'K-41',
+      gcard_id: '4141',
+    });
+    assert.equal(checkedIn.body.response_code, '200', checkedIn.raw);
+    const guestIds = [
+      (booked.body.booking as { guest_id: number }).guest_id,
+      Number(
+        server.ctx.db
+          .prepare("SELECT guest_id AS id FROM invoice WHERE guest_name = 'Bu Datang'")
+          .pluck()
+          .get(),
+      ),
+    ];
+    const audit = list<{ action: string; record: string; after: string }>(
+      await manager.call('audit', {}),
+    );
+    for (const guestId of guestIds) {
+      const event = audit.find((e) => e.record === `guest ${guestId}`);
+      assert.equal(event?.action, 'guest_add');
+      assert.ok(['Pak Baru', 'Bu Datang'].includes(JSON.parse(event.after).name));
+    }
+  });
 });
 
 test('phones are read as people write them', async (t) => {

@@ -110,7 +110,7 @@ export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput):
   if (roomId !== 0 && roomId !== before?.room_id) {
     requireRoomOfType(ctx, roomId, input.roomTypeId);
   }
-  const guest = guestFor(ctx, {
+  const guest = guestFor(ctx, actor, {
     guestId: input.guestId,
     name: input.guestName,
     phone: input.guestPhone,

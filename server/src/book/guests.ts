@@ -16,6 +16,14 @@ export function requirePhone(raw: string): string {
   return phone;
 }
 
+/** A guest record as its audit event keeps it. */
+const audited = (g: GuestChange) => ({
+  name: g.name,
+  phone: g.phone,
+  notes: g.notes,
+  marketing_opt_in: g.marketingOptIn === 1,
+});
+
 /** A name as two receptionists would both type it: case and spacing aside. */
 const sameName = (a: string, b: string) =>
   a.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id') ===
@@ -39,7 +47,7 @@ export interface GuestChoice {
  * booking's own). Any other known phone is refused with its records to pick from, never
  * joined to one of them unasked. Inside the transaction.
  */
-export function guestFor(ctx: AppContext, who: GuestChoice): GuestRow {
+export function guestFor(ctx: AppContext, actor: Actor, who: GuestChoice): GuestRow {
   const guests = ctx.repo(GuestRepository);
   if (who.guestId !== 0) {
     const guest = guests.byId(who.guestId);
@@ -66,16 +74,14 @@ export function guestFor(ctx: AppContext, who: GuestChoice): GuestRow {
   if (who.name === '') throw refuse(texts.invalidField('guest_name'));
   const change = { name: who.name, phone, notes: '', marketingOptIn: 0 };
   const id = guests.create(change, ctx.clock.now());
+  ctx.audit.record(actor, {
+    action: 'guest_add',
+    recordType: 'guest',
+    recordId: id,
+    after: audited(change),
+  });
   return { id, ...change, marketing_opt_in: 0, created_at: ctx.clock.now(), revision: 1 };
 }
-
-/** A guest record as its audit event keeps it. */
-const audited = (g: GuestChange) => ({
-  name: g.name,
-  phone: g.phone,
-  notes: g.notes,
-  marketing_opt_in: g.marketingOptIn === 1,
-});
 
 /** Adds or changes a guest record, with its audit event; a family may share a phone. */
 export function saveGuest(

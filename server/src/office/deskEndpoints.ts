@@ -92,7 +92,7 @@ export function deskEndpoints(ctx: AppContext): OfficeEndpoint[] {
           const guestName = fields.guest_name || booking?.guest_name || '';
           if (guestName === '') throw refuse(texts.invalidField('guest_name'));
           // A returning guest's record is reused: the booking's, the one chosen, or by phone.
-          const guest = guestFor(ctx, {
+          const guest = guestFor(ctx, staff, {
             guestId: fields.guest_id || (booking?.guest_id ?? 0),
             name: guestName,
             phone: fields.guest_phone || booking?.guest_phone || '',
