@@ -6,12 +6,11 @@ import { SessionRepository } from './repositories/sessionRepository.ts';
 import { SigninDeviceRepository } from './repositories/signinDeviceRepository.ts';
 import { endSession } from './security/endSession.ts';
 import { sessionCutoffs } from './security/sessionLifetime.ts';
+import { deviceProofLifeMs } from './security/signinGate.ts';
 import { SigninLimiter } from './security/signinLimiter.ts';
 
 /** Revoked sessions are kept this long (the audit trail keeps their story for good). */
 const revokedKeptMs = 30 * 24 * HOUR;
-/** A device proof unused this long proves nothing any more: the device signs in as a new one. */
-const deviceKeptMs = 90 * 24 * HOUR;
 /** Sent pushes are kept this long; they matter only around the order's end. */
 const pushesKeptMs = 48 * HOUR;
 
@@ -48,7 +47,7 @@ export function pruneStale(ctx: AppContext): Pruned {
       holdsDeleted: ctx.repo(HoldRepository).pruneVoid(now - ctx.config.holdTtlMin * MINUTE),
       sessionsDeleted: sessions.pruneRevoked(now - revokedKeptMs),
       signinEntriesDeleted: new SigninLimiter(ctx).prune(),
-      signinDevicesForgotten: ctx.repo(SigninDeviceRepository).prune(now - deviceKeptMs),
+      signinDevicesForgotten: ctx.repo(SigninDeviceRepository).prune(now - deviceProofLifeMs),
       pushesDeleted: ctx.repo(PushRepository).pruneSent(now - pushesKeptMs),
     };
   });

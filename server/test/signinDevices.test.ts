@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { HOUR } from '../src/clock.ts';
+import { userCommand, type CommandIo } from '../src/officerCommands.ts';
 import { QueueFull, WorkQueue } from '../src/security/workQueue.ts';
 import {
   demoPassword,
@@ -8,7 +10,7 @@ import {
   startServer,
   type TestServer,
 } from './helper.ts';
-import { officePost } from './officeHelper.ts';
+import { officePost, officeSignIn } from './officeHelper.ts';
 
 interface Try {
   upass: string;
@@ -200,3 +202,94 @@ test('the hashing queue serves addresses in turn and proven devices first', asyn
   await Promise.all([busy, flood[0], flood[1], ...others, first]);
   assert.deepEqual(order, ['p1', 'a1', 'b1', 'c1', 'a2']);
 });
+
+test("a device's proofs end with its account's password or activity, and after months unused", async (t) => {
+  const newPassword = 'a brand new password';
+  const events: Array<[string, (server: TestServer, demoId: number) => Promise<unknown>]> = [
+    [
+      'a manager resets the password',
+      async (server, demoId) => {
+        const manager = await officeSignIn(server, 'manager');
+        const answer = await manager.call('staff_reset_password', {
+          id: demoId,
+          password: newPassword,
+        });
+        assert.equal(answer.status, 200, answer.raw);
+      },
+    ],
+    [
+      'the officer changes it',
+      async (server) => {
+        const creds = await server.signIn('phone-x');
+        const answer = await server.call(creds, 'change_password', {
+          password: demoPassword,
+          new_password: newPassword,
+        });
+        assert.equal(answer.status, 200, answer.raw);
+      },
+    ],
+    [
+      'reset-password on the command line',
+      (server) => userCommand(server.ctx, ['reset-password', 'demo'], passwords(newPassword)),
+    ],
+    [
+      'a manager deactivates the account',
+      async (server, demoId) => {
+        const manager = await officeSignIn(server, 'manager');
+        assert.equal((await manager.call('staff_deactivate', { id: demoId })).status, 200);
+      },
+    ],
+    [
+      'deactivate on the command line',
+      (server) => userCommand(server.ctx, ['deactivate', 'demo'], passwords('')),
+    ],
+  ];
+  for (const [name, event] of events) {
+    await t.test(name, async (t) => {
+      const server = await startServer(t, { config: proxied });
+      const first = await signIn(server, { upass: demoPassword, address: '10.1.0.1' });
+      const proof = String(first.body.device_token);
+      const demoId = server.ctx.db
+        .prepare("SELECT id FROM cso WHERE user_name = 'demo'")
+        .pluck()
+        .get() as number;
+      await event(server, demoId);
+      const left = server.ctx.db
+        .prepare('SELECT count(*) FROM signin_device WHERE cso_id = ?')
+        .pluck()
+        .get(demoId);
+      assert.equal(left, 0, 'no proof of the account is left');
+      if (name.includes('deactivate')) return;
+      // The old proof gets past nothing: after a lock-out made elsewhere it waits it out too.
+      await lockOutFromElsewhere(server);
+      const late = await signIn(server, {
+        upass: newPassword,
+        address: '10.1.0.1',
+        deviceToken: proof,
+      });
+      assert.equal(late.status, 429);
+    });
+  }
+
+  await t.test('a proof lives months from its last use, renewed by each sign-in', async (t) => {
+    const server = await startServer(t, { config: proxied });
+    const first = await signIn(server, { upass: demoPassword, address: '10.1.0.1' });
+    const proof = String(first.body.device_token);
+    const withProof = () =>
+      signIn(server, { upass: demoPassword, address: '10.1.0.1', deviceToken: proof });
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(80 * 24 * HOUR);
+      const renewed = await withProof();
+      assert.equal(renewed.body.device_token, proof, `kept after ${(i + 1) * 80} days of use`);
+    }
+    server.clock.advance(100 * 24 * HOUR);
+    // Before the hourly sweep forgets it, it already proves nothing.
+    const stale = await withProof();
+    assert.equal(stale.status, 200);
+    assert.notEqual(stale.body.device_token, proof, 'a new proof for a device unused so long');
+  });
+});
+
+function passwords(password: string): CommandIo {
+  return { out: () => {}, askPassword: async () => [password, password] };
+}

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 export interface SigninDeviceRow {
   id: number;
   cso_id: number;
+  last_used_at: number;
 }
 
 /** The proofs handed to devices that signed in, kept as hashes. */
@@ -14,7 +15,9 @@ export class SigninDeviceRepository {
   private readonly pruneStmt: Statement<[number]>;
 
   constructor(db: Db) {
-    this.byTokenStmt = db.prepare('SELECT id, cso_id FROM signin_device WHERE token_hash = ?');
+    this.byTokenStmt = db.prepare(
+      'SELECT id, cso_id, last_used_at FROM signin_device WHERE token_hash = ?',
+    );
     this.insertStmt = db.prepare(
       'INSERT INTO signin_device (token_hash, cso_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );

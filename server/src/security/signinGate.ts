@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { MINUTE } from '../clock.ts';
+import { HOUR, MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { refuse } from '../http/envelope.ts';
 import { CsoRepository, type CsoRow } from '../repositories/csoRepository.ts';
@@ -54,11 +54,18 @@ export interface SigninAttempt {
   deviceToken?: string;
 }
 
+/**
+ * A proof unused this long proves nothing any more: the device signs in as a new one. Each
+ * sign-in with it starts its life again; the hourly sweep forgets the rest.
+ */
+export const deviceProofLifeMs = 90 * 24 * HOUR;
+
 /** The proven device of this account that sent `token`, or null. */
 function provenDevice(ctx: AppContext, cso: CsoRow | undefined, token: string | undefined) {
   if (!cso || !token || token.length > 128) return null;
   const device = ctx.repo(SigninDeviceRepository).byToken(hashToken(token));
-  return device && device.cso_id === cso.id ? device.id : null;
+  if (!device || device.cso_id !== cso.id) return null;
+  return device.last_used_at >= ctx.clock.now() - deviceProofLifeMs ? device.id : null;
 }
 
 interface PasswordCheck {
