@@ -167,6 +167,9 @@ export const texts = {
     reasonNeeded: 'Isi alasan pembatalan',
     noShowTooEarly: (at: string) => `Tidak datang baru dapat ditandai setelah ${at}`,
     noShowMarked: 'Booking ditandai tidak datang',
+    therapistHasBookings: (no: string, bookings: string) =>
+      `Therapist ${no} masih dibooking: ${bookings}. ` +
+      'Centang "Tandai booking perlu ganti therapist" untuk tetap menyimpan',
     checkInWindow: (when: string, from: string, to: string) =>
       `Booking ini untuk ${when}; check-in dibuka ${from}–${to}`,
     moved: 'Booking dipindahkan',

@@ -169,3 +169,75 @@ test('check-in takes a booking from the lead time before it to the grace after',
     });
   }
 });
+
+test('a therapist with bookings ahead keeps class and duty unless the manager confirms', async (t) => {
+  const { server, office, id } = await booked(t, { date: '2026-12-24', time: '19:00' });
+  const second = await office.call('booking_save', {
+    guest_name: 'Pak Budi',
+    date: '2026-12-25',
+    time: '11:00',
+    therclass_id: 2,
+    room_type_id: 1,
+    package_id: 2,
+    therapists: [8, 9],
+  });
+  const manager = await officeSignIn(server, 'manager');
+  const therapist = {
+    id: 8,
+    ther_no: 'T08',
+    alias: 'Maya',
+    strength: '-',
+    strength_color: '#9e9e9e',
+  };
+  const listed =
+    'Therapist T08 masih dibooking: 24 Des 2026 19:00 Ibu Ani, 25 Des 2026 11:00 Pak Budi. ' +
+    'Centang "Tandai booking perlu ganti therapist" untuk tetap menyimpan';
+  const marked = () =>
+    server.ctx.db
+      .prepare('SELECT id FROM booking WHERE reassign_at IS NOT NULL ORDER BY id')
+      .pluck()
+      .all();
+  for (const c of [
+    { name: 'moved to another class', over: { therclass_id: 1, on_duty: true } },
+    { name: 'taken off duty', over: { therclass_id: 2, on_duty: false } },
+  ]) {
+    await t.test(`${c.name}: refused with the bookings listed`, async () => {
+      const answer = await manager.call('therapist_save', { ...therapist, ...c.over });
+      assert.equal(answer.body.response_text, listed);
+      assert.deepEqual(marked(), []);
+    });
+  }
+  await t.test('a change of name alone is no question', async () => {
+    const answer = await manager.call('therapist_save', {
+      ...therapist,
+      alias: 'Maya Sari',
+      therclass_id: 2,
+      on_duty: true,
+    });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+  });
+  await t.test('confirmed, the bookings are marked to reassign', async () => {
+    const answer = await manager.call('therapist_save', {
+      ...therapist,
+      therclass_id: 2,
+      on_duty: false,
+      confirm_bookings: true,
+    });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+    assert.deepEqual(marked(), [id, Number(second.body.booking_id)]);
+    const day = await office.call('book_day', { date: '2026-12-24' });
+    const row = (day.body.response_list as Array<{ booking_id: number; reassign: boolean }>).find(
+      (b) => b.booking_id === id,
+    );
+    assert.equal(row?.reassign, true);
+    // Another therapist chosen, the mark is gone.
+    await office.call('booking_move', {
+      booking_id: id,
+      date: '2026-12-24',
+      time: '19:00',
+      from_therapist_id: 8,
+      to_therapist_id: 10,
+    });
+    assert.deepEqual(marked(), [Number(second.body.booking_id)]);
+  });
+});

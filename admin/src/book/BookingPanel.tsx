@@ -19,6 +19,7 @@ export function BookingPanel({
   action: ReturnType<typeof useAction>;
   onClose: () => void;
 }) {
+  const [date, setDate] = useState(b.date);
   const [time, setTime] = useState(b.time);
   const [minutes, setMinutes] = useState(String(b.minutes));
   const first = b.therapist_ids[0] ?? 0;
@@ -70,7 +71,7 @@ export function BookingPanel({
               action.run('booking_move', {
                 booking_id: b.booking_id,
                 version: b.version,
-                date: b.date,
+                date,
                 time,
                 minutes: Number(minutes) || 0,
                 from_therapist_id: first,
@@ -80,6 +81,7 @@ export function BookingPanel({
             }
           >
             <div className="fields">
+              <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
               <TextField label="Jam mulai" type="time" value={time} onChange={setTime} />
               <TextField
                 label="Lama (menit)"

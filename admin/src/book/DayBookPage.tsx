@@ -113,6 +113,27 @@ function columnsOf(
   ];
 }
 
+/**
+ * An order beside a booking still to come in one column (the same therapist or room), other
+ * than the order of the booking's own guest: each with what it clashes with.
+ */
+function clashesOf(column: Column) {
+  const ofBooking = new Map<number, DayOrder>();
+  const ofOrder = new Map<number, BookEntry>();
+  for (const o of column.orders) {
+    if (o.state === 'ended') continue;
+    for (const b of column.bookings) {
+      if (b.state !== 'booked' && b.state !== 'arrived') continue;
+      if (b.arinv_id !== 0 && b.arinv_id === o.arinv_id) continue;
+      if (o.start_min < b.end_min && b.start_min < o.end_min) {
+        if (!ofBooking.has(b.booking_id)) ofBooking.set(b.booking_id, o);
+        if (!ofOrder.has(o.order_id)) ofOrder.set(o.order_id, b);
+      }
+    }
+  }
+  return { ofBooking, ofOrder };
+}
+
 /** The day's book: a column per therapist (or room), bookings and orders as blocks. */
 export function DayBookPage({
   date,
@@ -171,7 +192,7 @@ export function DayBookPage({
         end_min: o.end_min,
       })),
     ];
-    return { column, blocks, lanes: lanesOf(blocks) };
+    return { column, blocks, lanes: lanesOf(blocks), clashes: clashesOf(column) };
   });
   const chosen = data.bookings.find((b) => b.booking_id === selected);
   const hours = Array.from(
@@ -229,14 +250,20 @@ export function DayBookPage({
     window.addEventListener('pointerup', onUp);
   };
 
-  const bookingBlock = (b: BookEntry, column: Column, lane: number, lanes: number) => {
+  const bookingBlock = (
+    b: BookEntry,
+    column: Column,
+    lane: number,
+    lanes: number,
+    clash: DayOrder | undefined,
+  ) => {
     const minutes = resizing?.id === b.booking_id ? resizing.minutes : b.end_min - b.start_min;
     const movable = b.state === 'booked';
     return (
       <button
         key={`b${b.booking_id}`}
         type="button"
-        className={`block booking state-${b.state}${selected === b.booking_id ? ' chosen' : ''}`}
+        className={`block booking state-${b.state}${selected === b.booking_id ? ' chosen' : ''}${clash ? ' clash' : ''}`}
         style={{
           top: (b.start_min - opens) * scale,
           height: Math.max(18, minutes * scale - 2),
@@ -267,6 +294,12 @@ export function DayBookPage({
         </strong>
         <span>{b.package_name}</span>
         <span className="state">{stateNames[b.state]}</span>
+        {b.reassign ? <span className="clash-note">Perlu ganti therapist</span> : null}
+        {clash ? (
+          <span className="clash-note">
+            Bentrok dengan order {clash.time}–{clash.end_time} {clash.guest_name}
+          </span>
+        ) : null}
         {movable ? (
           <span className="resize" aria-hidden="true" onPointerDown={(e) => startResize(e, b)} />
         ) : null}
@@ -274,10 +307,10 @@ export function DayBookPage({
     );
   };
 
-  const orderBlock = (o: DayOrder, lane: number, lanes: number) => (
+  const orderBlock = (o: DayOrder, lane: number, lanes: number, clash: BookEntry | undefined) => (
     <div
       key={`o${o.order_id}`}
-      className={`block order order-${o.state}`}
+      className={`block order order-${o.state}${clash ? ' clash' : ''}`}
       style={{
         top: (o.start_min - opens) * scale,
         height: Math.max(18, (o.end_min - o.start_min) * scale - 2),
@@ -285,7 +318,9 @@ export function DayBookPage({
         width: `${100 / lanes}%`,
       }}
       role="note"
-      aria-label={`Order ${o.time}–${o.end_time} ${o.guest_name}, ${o.package_name}`}
+      aria-label={`Order ${o.time}–${o.end_time} ${o.guest_name}, ${o.package_name}${
+        clash ? `, bentrok dengan booking ${clash.time} ${clash.guest_name}` : ''
+      }`}
     >
       <strong>
         {o.time}–{o.end_time} {o.guest_name}
@@ -294,6 +329,11 @@ export function DayBookPage({
       <span className="state">
         {o.state === 'working' ? 'sedang berjalan' : o.state === 'waiting' ? 'menunggu' : 'selesai'}
       </span>
+      {clash ? (
+        <span className="clash-note">
+          Bentrok dengan booking {clash.time} {clash.guest_name}
+        </span>
+      ) : null}
     </div>
   );
 
@@ -374,7 +414,7 @@ export function DayBookPage({
                 </span>
               ))}
             </div>
-            {laid.map(({ column: c, blocks, lanes }) => {
+            {laid.map(({ column: c, blocks, lanes, clashes }) => {
               return (
                 <div
                   key={c.key}
@@ -397,8 +437,19 @@ export function DayBookPage({
                 >
                   {blocks.map((x) =>
                     x.kind === 'b'
-                      ? bookingBlock(x.b, c, lanes.lane(x), lanes.count)
-                      : orderBlock(x.o, lanes.lane(x), lanes.count),
+                      ? bookingBlock(
+                          x.b,
+                          c,
+                          lanes.lane(x),
+                          lanes.count,
+                          clashes.ofBooking.get(x.b.booking_id),
+                        )
+                      : orderBlock(
+                          x.o,
+                          lanes.lane(x),
+                          lanes.count,
+                          clashes.ofOrder.get(x.o.order_id),
+                        ),
                   )}
                 </div>
               );

@@ -29,6 +29,8 @@ export interface BookEntry {
   arinv_id: number;
   state: BookingState;
   cancel_reason: string;
+  /** Its therapist left the class or went off duty: another is to be chosen. */
+  reassign?: boolean;
   /** Minutes from the day's midnight (book_day only). */
   start_min: number;
   end_min: number;

@@ -20,6 +20,7 @@ interface Draft {
   room_type_id: string;
   package_id: string;
   therapists: string[];
+  notes: string;
 }
 
 const draftOf = (b: Booking): Draft => ({
@@ -31,6 +32,7 @@ const draftOf = (b: Booking): Draft => ({
   room_type_id: String(b.room_type_id),
   package_id: String(b.package_id),
   therapists: b.therapist_ids.map(String),
+  notes: b.notes,
 });
 
 const bookingId = (b: Booking) => b.booking_id;
@@ -58,6 +60,7 @@ export function BookingsPage({
     room_type_id: '',
     package_id: '',
     therapists: [],
+    notes: '',
   };
   const [editing, setEditing] = useState(0);
   // The version of the booking as its form was filled, sent back with the save.
@@ -98,6 +101,7 @@ export function BookingsPage({
     room_type_id: 'Tipe kamar',
     package_id: 'Paket',
     therapists: 'Therapist dipesan',
+    notes: 'Catatan',
   };
 
   const save = async () => {
@@ -139,7 +143,10 @@ export function BookingsPage({
               <td>
                 {b.therclass_name} · {b.room_type_name}
               </td>
-              <td>{b.therapists || '-'}</td>
+              <td>
+                {b.therapists || '-'}
+                {b.reassign ? <strong className="warn"> Perlu ganti therapist</strong> : null}
+              </td>
               <td className="actions">
                 {b.arinv_id ? (
                   'Sudah check-in'
@@ -223,6 +230,7 @@ export function BookingsPage({
             chosen={draft.therapists}
             onChange={(v) => set('therapists', v)}
           />
+          <TextField label="Catatan" value={draft.notes} onChange={(v) => set('notes', v)} />
         </div>
         <div className="buttons">
           <button type="submit" disabled={action.busy}>

@@ -97,6 +97,12 @@ export function TherapistsPage({
           { key: 'strength', label: 'Grade', kind: 'text' },
           { key: 'strength_color', label: 'Warna grade', kind: 'color' },
           { key: 'on_duty', label: 'Bertugas', kind: 'check' },
+          // Asked only when bookings ahead name the therapist; the server says so.
+          {
+            key: 'confirm_bookings',
+            label: 'Tandai booking perlu ganti therapist',
+            kind: 'check',
+          },
         ]}
         blank={{
           ther_no: '',
@@ -105,6 +111,7 @@ export function TherapistsPage({
           strength: '-',
           strength_color: '#9e9e9e',
           on_duty: true,
+          confirm_bookings: false,
         }}
         valuesOf={(t) => ({
           ther_no: t.ther_no,
@@ -113,6 +120,7 @@ export function TherapistsPage({
           strength: t.strength,
           strength_color: t.strength_color,
           on_duty: t.on_duty,
+          confirm_bookings: false,
         })}
         saveCall="therapist_save"
         deleteCall="therapist_delete"

@@ -4,6 +4,7 @@ import { notFound, refuse } from '../http/envelope.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import {
   BookingRepository,
+  idsOf,
   type BookingChange,
   type BookingRow,
 } from '../repositories/bookingRepository.ts';
@@ -86,6 +87,16 @@ function requireRoomOfType(ctx: AppContext, roomId: number, roomTypeId: number):
   if (room.out_of_service === 1) throw refuse(texts.book.roomOutOfService(room.room_number));
 }
 
+/** A booking marked to reassign has its mark cleared once its therapists are chosen anew. */
+function clearReassignWhenChanged(ctx: AppContext, bookingId: number, next: readonly number[]) {
+  const book = ctx.repo(BookingRepository);
+  const view = book.view(bookingId);
+  if (!view || view.reassign_at === null) return;
+  const now = idsOf(view.therapist_ids);
+  const same = now.length === next.length && now.every((id) => next.includes(id));
+  if (!same) book.markReassign(bookingId, null);
+}
+
 /** Adds a booking, or changes one still waiting for its guest; inside the transaction. */
 export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput): number {
   const book = ctx.repo(BookingRepository);
@@ -147,6 +158,7 @@ export function saveBooking(ctx: AppContext, actor: Actor, input: BookingInput):
   };
   const id = before ? before.id : book.create(change);
   if (before) book.update(before.id, change);
+  if (before) clearReassignWhenChanged(ctx, before.id, input.therapists);
   book.setTherapists(id, input.therapists);
   ctx.audit.record(actor, {
     action: before ? 'booking_change' : 'booking_add',
@@ -202,6 +214,7 @@ export function moveBooking(ctx: AppContext, actor: Actor, input: MoveInput): vo
     notes: before.notes,
   };
   book.update(before.id, change);
+  clearReassignWhenChanged(ctx, before.id, therapistIds);
   book.setTherapists(before.id, therapistIds);
   ctx.audit.record(actor, {
     action: 'booking_move',

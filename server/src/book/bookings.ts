@@ -240,6 +240,36 @@ export function keptTherapists(ctx: AppContext, now: number): Map<number, Waitin
 }
 
 /**
+ * A therapist leaving its class or going off duty while bookings ahead name it: refused with
+ * those bookings listed, or, on the manager's word, the bookings are marked for reception to
+ * choose another therapist. Answers the bookings marked. Inside the save's transaction.
+ */
+export function settleTherapistBookings(
+  ctx: AppContext,
+  current: { id: number; ther_no: string; class_id: number; on_duty: boolean },
+  next: { classId: number; onDuty: boolean },
+  confirmed: boolean,
+): number[] {
+  const leaves = next.classId !== current.class_id || (current.on_duty && !next.onDuty);
+  if (!leaves) return [];
+  const book = ctx.repo(BookingRepository);
+  const now = ctx.clock.now();
+  const ahead = book.aheadOfTherapist(current.id, now);
+  if (ahead.length === 0) return [];
+  if (!confirmed) {
+    const shown = ahead
+      .slice(0, 5)
+      .map(
+        (b) => `${ctx.format.date(b.arrive_at)} ${ctx.format.time(b.arrive_at)} ${b.guest_name}`,
+      );
+    const more = ahead.length > 5 ? ` dan ${ahead.length - 5} lagi` : '';
+    throw refuse(texts.book.therapistHasBookings(current.ther_no, shown.join(', ') + more));
+  }
+  for (const b of ahead) book.markReassign(b.id, now);
+  return ahead.map((b) => b.id);
+}
+
+/**
  * A booking's guest checks in from the lead time before its start until the grace after it;
  * a guest later than that has the booking moved to now first.
  */

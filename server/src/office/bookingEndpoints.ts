@@ -74,6 +74,7 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
     arinv_id: row.invoice_id ?? 0,
     state: row.state,
     cancel_reason: row.cancel_reason,
+    reassign: row.reassign_at !== null,
   });
 
   const guestRecord = (row: GuestRow) => ({

@@ -26,6 +26,7 @@ import {
   type RoomAdminRow,
   type TherapistAdminRow,
 } from '../repositories/catalogueAdminRepository.ts';
+import { settleTherapistBookings } from '../book/bookings.ts';
 import { texts } from '../texts.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { colorPattern } from './bookingEndpoints.ts';
@@ -223,11 +224,29 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         strength: label({ max: 10 }),
         strength_color: matching(colorPattern),
         on_duty: flag(),
+        // The manager's word that bookings naming the therapist may wait for another.
+        confirm_bookings: optional(flag()),
       },
       ({ fields, staff }) =>
         save('therapist', staff, fields.id, () => {
           const current = fields.id === 0 ? undefined : catalogue.therapist(fields.id);
           refuseBusyTherapist(current, fields.therclass_id, fields.on_duty);
+          if (current) {
+            const marked = settleTherapistBookings(
+              ctx,
+              { ...current, on_duty: current.on_duty === 1 },
+              { classId: fields.therclass_id, onDuty: fields.on_duty },
+              fields.confirm_bookings === true,
+            );
+            for (const bookingId of marked) {
+              ctx.audit.record(staff, {
+                action: 'booking_reassign',
+                recordType: 'booking',
+                recordId: bookingId,
+                after: { therapistId: current.id },
+              });
+            }
+          }
           const saved = catalogue.saveTherapist(fields.id, {
             therNo: fields.ther_no,
             alias: fields.alias,

@@ -9,6 +9,7 @@ import {
 } from '../repositories/catalogueAdminRepository.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
+import { settleTherapistBookings } from '../book/bookings.ts';
 import { texts } from '../texts.ts';
 import { colorPattern } from './bookingEndpoints.ts';
 import {
@@ -194,6 +195,15 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const current = known.therapists.get(v.number);
         const cls = classId(v.class);
         refuseBusyTherapist(current, cls, v.active);
+        // An import has no one to confirm: bookings ahead refuse the row.
+        if (current) {
+          settleTherapistBookings(
+            ctx,
+            { ...current, on_duty: current.on_duty === 1 },
+            { classId: cls, onDuty: v.active },
+            false,
+          );
+        }
         const change = {
           therNo: v.number,
           alias: v.name,

@@ -35,6 +35,8 @@ export interface BookingViewRow extends BookingRow {
   /** "T08 Maya, T09 Tini" */
   therapists: string;
   state: BookingState;
+  /** Set when its therapist left the class or went off duty and another is to be chosen. */
+  reassign_at: number | null;
 }
 
 /**
@@ -150,6 +152,8 @@ export class BookingRepository {
   private readonly ofGuestStmt: Statement<[number], BookingViewRow>;
   private readonly waitingInStmt: Statement<[Span & { longest: number }], WaitingRow>;
   private readonly heldFromStmt: Statement<[number], WaitingRow>;
+  private readonly aheadOfTherapistStmt: Statement<[number, number], WaitingRow>;
+  private readonly markReassignStmt: Statement<[number | null, number]>;
   private readonly endHoldStmt: Statement<[number, number]>;
   private readonly ordersInStmt: Statement<[Span], ActiveOrderRow>;
   private readonly dayOrdersStmt: Statement<[Span & { longest: number }], DayOrderRow>;
@@ -199,6 +203,16 @@ export class BookingRepository {
        WHERE ${held} AND b.arrive_at > ? AND i.closed_at IS NULL
        ORDER BY b.arrive_at, b.id`,
     );
+    this.aheadOfTherapistStmt = db.prepare(
+      `SELECT b.id, b.invoice_id, b.guest_name, b.class_id, b.room_type_id, b.room_id,
+              b.arrive_at, b.end_at,
+              (SELECT coalesce(group_concat(bt.therapist_id, ','), '') FROM booking_therapist bt
+                WHERE bt.booking_id = b.id) AS therapist_ids
+       FROM booking_therapist mine JOIN booking b ON b.id = mine.booking_id
+       WHERE mine.therapist_id = ? AND ${waiting} AND b.end_at > ?
+       ORDER BY b.arrive_at, b.id`,
+    );
+    this.markReassignStmt = db.prepare('UPDATE booking SET reassign_at = ? WHERE id = ?');
     this.endHoldStmt = db.prepare(
       `UPDATE booking SET ordered_at = ? WHERE invoice_id = ? AND ordered_at IS NULL`,
     );
@@ -287,6 +301,16 @@ export class BookingRepository {
    */
   heldFrom(since: number): WaitingRow[] {
     return this.heldFromStmt.all(since);
+  }
+
+  /** The bookings still to come that name the therapist, soonest first. */
+  aheadOfTherapist(therapistId: number, now: number): WaitingRow[] {
+    return this.aheadOfTherapistStmt.all(therapistId, now);
+  }
+
+  /** `at` null: the booking has its therapists again. */
+  markReassign(bookingId: number, at: number | null): void {
+    this.markReassignStmt.run(at, bookingId);
   }
 
   /** The guest of the invoice has an order: the booking checked in to it holds no more. */
