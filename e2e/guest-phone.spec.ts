@@ -55,5 +55,11 @@ test.describe('a phone a family shares', () => {
       (b) => [b.guest_name, b.guest_phone],
     );
     expect(booked).toEqual([['Nadia', '+6281355550001']]);
+    // Her record names the family sharing the phone.
+    const ids = (day.response_list as Array<{ guest_id: number }>).map((b) => b.guest_id);
+    await reception.goto(`/admin/guest-records/${ids[0]}`);
+    await expect(reception.getByRole('region', { name: 'Tamu Nadia' })).toContainText(
+      'Telepon yang sama: Ibu Ratna',
+    );
   });
 });

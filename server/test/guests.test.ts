@@ -198,6 +198,9 @@ test('a family shares a phone: a booking or check-in with a known phone offers i
   const mother = await addGuest(office, 'Ibu Ratna', phone, 'Alergi lateks');
   const daughter = await addGuest(office, 'Nadia', '+62 813 5555 0001');
   assert.deepEqual(await names(office, '5555 0001'), ['Ibu Ratna', 'Nadia']);
+  assert.deepEqual((await office.call('guest', { guest_id: mother })).body.same_phone, [
+    { guest_id: daughter, name: 'Nadia' },
+  ]);
 
   const records = () =>
     server.ctx.db.prepare('SELECT count(*) AS n FROM guest WHERE phone = ?').get('+6281355550001');

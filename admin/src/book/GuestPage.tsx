@@ -73,6 +73,9 @@ const readGuest = (a: Envelope) => ({
   guest: a.guest as GuestRecord,
   visits: Array.isArray(a.visits) ? (a.visits as Visit[]) : [],
   bookings: Array.isArray(a.bookings) ? (a.bookings as BookEntry[]) : [],
+  samePhone: Array.isArray(a.same_phone)
+    ? (a.same_phone as Array<{ guest_id: number; name: string }>)
+    : [],
 });
 
 function GuestEditor({
@@ -143,7 +146,7 @@ export function GuestPage({ guestId }: { guestId: number }) {
   }
   if (record.error) return <p role="alert">{record.error}</p>;
   if (!record.data) return <p role="status">Memuat ...</p>;
-  const { guest, visits, bookings } = record.data;
+  const { guest, visits, bookings, samePhone } = record.data;
   return (
     <section aria-label={`Tamu ${guest.name}`} className="guest-page">
       <h2>{guest.name}</h2>
@@ -151,6 +154,17 @@ export function GuestPage({ guestId }: { guestId: number }) {
         {guest.phone || 'Tanpa telepon'} ·{' '}
         {guest.marketing_opt_in ? 'mau promosi' : 'tanpa promosi'}
       </p>
+      {samePhone.length > 0 ? (
+        <p>
+          Telepon yang sama:{' '}
+          {samePhone.map((g, i) => (
+            <span key={g.guest_id}>
+              {i > 0 ? ', ' : ''}
+              <Link to={`/guest-records/${g.guest_id}`}>{g.name}</Link>
+            </span>
+          ))}
+        </p>
+      ) : null}
       {guest.notes ? <p className="guest-notes">Catatan: {guest.notes}</p> : null}
       <GuestEditor key={guest.guest_id} guest={guest} onSaved={() => void record.reload()} />
       <h3>Kunjungan</h3>

@@ -286,6 +286,10 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
           open: v.closed_at === null,
         })),
         bookings: book.ofGuest(guest.id).map(record),
+        // The family sharing the phone.
+        same_phone: (guest.phone === '' ? [] : guests.withPhone(guest.phone))
+          .filter((g) => g.id !== guest.id)
+          .map((g) => ({ guest_id: g.id, name: g.name })),
       });
     }),
 
