@@ -73,6 +73,24 @@ function existingFile(answer: string): string {
   return file;
 }
 
+/**
+ * The daily backups' folder: a new one, or an existing folder only this machine's user and the
+ * server's can write (anyone else could replace a backup with a forged one, or delete them).
+ */
+export function backupFolder(answer: string): string {
+  const folder = path.resolve(answer);
+  if (!existsSync(folder)) return folder;
+  const stats = statSync(folder);
+  if (!stats.isDirectory()) throw new ConfigError(`${folder} is not a folder`);
+  if ((stats.mode & 0o022) !== 0) {
+    throw new ConfigError(
+      `${folder}: other users of this machine can write in it, so its backups could be ` +
+        `replaced. Name another folder, or make it private first (chmod go-w ${folder})`,
+    );
+  }
+  return folder;
+}
+
 type Https =
   { kind: 'direct'; cert: string; key: string } | { kind: 'proxy'; proxy: string } | null;
 
@@ -231,7 +249,7 @@ export async function initCommand(
     io,
     'Folder of the daily backups (copy it off this machine too)',
     path.join(home, 'spa-backups'),
-    (answer) => path.resolve(answer),
+    backupFolder,
   );
   const manager = await askManager(io);
 
