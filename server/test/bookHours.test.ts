@@ -57,7 +57,7 @@ test('a night past midnight and how far ahead a booking may be', async (t) => {
       '2026-12-24',
       '01:30',
       1,
-      'Booking harus di dalam jam buka 10:00–23:00',
+      'Booking harus di dalam jam buka 10:00–02:00',
     ],
     [
       'early, before the day opens',

@@ -45,7 +45,12 @@ export function outsideOpening(
     h !== undefined && from >= h.opens_min && from + minutes <= h.closes_min;
   const own = openingOf(ctx, date);
   if (inside(own, startMin)) return undefined;
-  if (inside(openingOf(ctx, addDays(day, -1)), startMin + dayMinutes)) return undefined;
+  const night = openingOf(ctx, addDays(day, -1));
+  if (inside(night, startMin + dayMinutes)) return undefined;
+  // Begun in the night before but running past its end: that night's hours are the ones meant.
+  if (night && startMin + dayMinutes < night.closes_min) {
+    return texts.book.outsideHours(clockText(night.opens_min), hoursText(night.closes_min));
+  }
   const settings = ctx.repo(BookSettingsRepository);
   const closedNote = settings.closedNote(date);
   if (closedNote !== undefined) return texts.book.closedDay(date, closedNote);
