@@ -62,6 +62,8 @@ export interface Review {
   openOrderText: string;
   /** What the close checks it was reviewed on (its lines, not only its total). */
   billVersion: string;
+  /** What the spa calls its tax ("Pajak", "PBJT"). */
+  taxLabel: string;
   /** The discount is above reception's limit: the close needs the manager's password. */
   managerNeeded: boolean;
   /** The total when a method that does not round pays part of it (the bill's total is rounded). */
@@ -85,6 +87,9 @@ export interface SpaHeading {
   address: string;
   phone: string;
   tax_number: string;
+  /** What the spa calls its tax and tax number; papers from before they were settings lack them. */
+  tax_label?: string;
+  tax_number_label?: string;
 }
 
 /** What a receipt and a credit note both print: when, by whom, for whom, and the spa's lines. */
@@ -151,6 +156,8 @@ export interface Settings {
   address: string;
   phone: string;
   tax_number: string;
+  tax_label: string;
+  tax_number_label: string;
   service_pct: number;
   tax_pct: number;
   prices_include: boolean;
@@ -250,6 +257,7 @@ export const reviewOf = (answer: Envelope): Review => ({
   openOrder: answer.open_order === true,
   openOrderText: typeof answer.open_order_text === 'string' ? answer.open_order_text : '',
   billVersion: typeof answer.bill_version === 'string' ? answer.bill_version : '',
+  taxLabel: typeof answer.tax_label === 'string' && answer.tax_label ? answer.tax_label : 'Pajak',
   managerNeeded: answer.manager_needed === true,
   exactTotal:
     typeof answer.exact_total === 'number' ? answer.exact_total : (answer.bill as Bill).total,

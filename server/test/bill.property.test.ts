@@ -336,7 +336,14 @@ test('the Z report is the sum of its receipts and credit notes', () => {
           receipts,
           creditNotes,
           openingFloat: float,
-          spa: { spa_name: '', address: '', phone: '', tax_number: '' },
+          spa: {
+            spa_name: '',
+            address: '',
+            phone: '',
+            tax_number: '',
+            tax_label: 'Pajak',
+            tax_number_label: 'NPWP',
+          },
           notCheckedOut: [],
           close: { counted: { cash: 0 }, closedAt: '', closedBy: 'x', carried: [] },
         });

@@ -251,6 +251,31 @@ test('check-out: the review closes nothing, the close takes tenders that cover t
   assert.equal((confirmed.body.receipt as Receipt).receipt_no, 2);
 });
 
+test('the tax and the tax number carry the labels the spa sets, on the review and the receipt', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const saved = await manager.call('save_spa_settings', {
+    ...baseSettings,
+    tax_label: 'PBJT',
+    tax_number_label: 'NPWPD',
+  });
+  assert.equal(saved.body.response_code, '200', saved.raw);
+  const guest = await guestWithLines(server.ctx.db, reception, [10_000]);
+  const review = (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body;
+  assert.equal(review.tax_label, 'PBJT');
+  const total = (review.bill as Bill).total;
+  const closed = await reception.call('checkout_close', {
+    arinv_id: guest.arinvId,
+    expected_total: total,
+    tenders: [cash(total)],
+  });
+  const spa = (closed.body.receipt as { spa: Record<string, string> }).spa;
+  assert.deepEqual([spa.tax_label, spa.tax_number_label], ['PBJT', 'NPWPD']);
+  // Left out, the labels are kept.
+  await manager.call('save_spa_settings', baseSettings);
+  const settings = (await reception.call('spa_settings')).body.settings as Record<string, string>;
+  assert.deepEqual([settings.tax_label, settings.tax_number_label], ['PBJT', 'NPWPD']);
+});
+
 test('rounding: the total rounds only when every tender is of a method that rounds, cash by default', async (t) => {
   const { server, manager, reception } = await moneyDesk(t);
   const cashOnly = { cash: true, card: false, qris: false, transfer: false };

@@ -176,6 +176,8 @@ test('the day: X at any time, Z once, every figure the sum of the receipts and c
     address: 'Jl. Kenanga 5',
     phone: '021-555',
     tax_number: '01.234',
+    tax_label: 'Pajak',
+    tax_number_label: 'NPWP',
   };
   assert.deepEqual(x.spa, spa);
   assert.deepEqual(

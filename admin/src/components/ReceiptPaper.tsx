@@ -42,13 +42,17 @@ export function PaperHeading({ spa }: { spa: SpaHeading }) {
       <h3>{spa.spa_name || 'Spa'}</h3>
       {spa.address ? <p>{spa.address}</p> : null}
       {spa.phone ? <p>Telp. {spa.phone}</p> : null}
-      {spa.tax_number ? <p>NPWP {spa.tax_number}</p> : null}
+      {spa.tax_number ? (
+        <p>
+          {spa.tax_number_label || 'NPWP'} {spa.tax_number}
+        </p>
+      ) : null}
     </header>
   );
 }
 
 /** Subtotal to total as the bill module computed them; lines of 0 are left out. */
-export function BillSums({ bill }: { bill: Bill }) {
+export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: string }) {
   const included = bill.prices_include ? ' (termasuk)' : '';
   return (
     <dl className="sums">
@@ -63,7 +67,7 @@ export function BillSums({ bill }: { bill: Bill }) {
         <Sum label={`Biaya layanan ${bill.service_pct}%${included}`} value={bill.service_text} />
       ) : null}
       {bill.tax !== 0 || bill.tax_pct !== 0 ? (
-        <Sum label={`Pajak ${bill.tax_pct}%${included}`} value={bill.tax_text} />
+        <Sum label={`${taxLabel} ${bill.tax_pct}%${included}`} value={bill.tax_text} />
       ) : null}
       {bill.rounding !== 0 ? <Sum label="Pembulatan" value={bill.rounding_text} /> : null}
       <Sum label="Total" value={bill.total_text} strong />
@@ -116,7 +120,7 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
           </li>
         ))}
       </ul>
-      <BillSums bill={receipt.bill} />
+      <BillSums bill={receipt.bill} taxLabel={receipt.spa.tax_label || undefined} />
       <dl className="sums tenders" aria-label="Pembayaran">
         <Tenders tenders={receipt.tenders} />
         {receipt.change > 0 ? <Sum label="Kembalian" value={receipt.change_text} /> : null}

@@ -352,7 +352,7 @@ export function CheckoutPage({ role }: { role: Role }) {
             </div>
             <Notice message={typedOr(typedError || review.error)} />
           </EditorForm>
-          <BillSums bill={data.bill} />
+          <BillSums bill={data.bill} taxLabel={data.taxLabel} />
           {data.openOrder ? (
             <p role="alert">
               {data.openOrderText ||

@@ -19,6 +19,8 @@ type Draft = Record<
   | 'address'
   | 'phone'
   | 'tax_number'
+  | 'tax_label'
+  | 'tax_number_label'
   | 'service_pct'
   | 'tax_pct'
   | 'rounding'
@@ -40,6 +42,8 @@ const draftOf = (s: Settings): Draft => ({
   address: s.address,
   phone: s.phone,
   tax_number: s.tax_number,
+  tax_label: s.tax_label,
+  tax_number_label: s.tax_number_label,
   service_pct: String(s.service_pct),
   tax_pct: String(s.tax_pct),
   rounding: s.rounding,
@@ -134,6 +138,18 @@ export function SettingsPage() {
           <TextField label="Alamat" value={draft.address} onChange={set('address')} />
           <TextField label="Telepon" type="tel" value={draft.phone} onChange={set('phone')} />
           <TextField label="NPWP" value={draft.tax_number} onChange={set('tax_number')} />
+          <TextField
+            label="Nama nomor pajak"
+            value={draft.tax_number_label}
+            onChange={set('tax_number_label')}
+            hint="Tercetak di struk, mis. NPWP atau NPWPD"
+          />
+          <TextField
+            label="Nama pajak"
+            value={draft.tax_label}
+            onChange={set('tax_label')}
+            hint="Tercetak di struk, mis. Pajak atau PBJT"
+          />
           <TextField
             label="Catatan kaki struk"
             value={draft.receipt_footer}

@@ -45,6 +45,8 @@ export interface SpaHeader {
   address: string;
   phone: string;
   tax_number: string;
+  tax_label: string;
+  tax_number_label: string;
 }
 
 export const spaHeader = (row: SpaSettingsRow): SpaHeader => ({
@@ -52,6 +54,8 @@ export const spaHeader = (row: SpaSettingsRow): SpaHeader => ({
   address: row.address,
   phone: row.phone,
   tax_number: row.tax_number,
+  tax_label: row.tax_label,
+  tax_number_label: row.tax_number_label,
 });
 
 export function settingsRecord(row: SpaSettingsRow) {

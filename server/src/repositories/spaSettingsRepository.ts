@@ -6,6 +6,9 @@ export interface SpaSettingsRow {
   address: string;
   phone: string;
   tax_number: string;
+  /** What the receipt calls the tax ("Pajak", "PBJT") and the tax number ("NPWP", "NPWPD"). */
+  tax_label: string;
+  tax_number_label: string;
   service_pct: number;
   tax_pct: number;
   prices_include: number;
@@ -39,7 +42,7 @@ export class SpaSettingsRepository {
 
   constructor(db: Db) {
     this.getStmt = db.prepare(
-      `SELECT spa_name, address, phone, tax_number, service_pct, tax_pct, prices_include, rounding,
+      `SELECT spa_name, address, phone, tax_number, tax_label, tax_number_label, service_pct, tax_pct, prices_include, rounding,
         receipt_footer, method_cash, method_card, method_qris, method_transfer, opening_float,
         discount_manager_pct, void_manager_above, largest_note, round_cash, round_card, round_qris,
         round_transfer, day_ends_hour, version
@@ -47,7 +50,8 @@ export class SpaSettingsRepository {
     );
     this.saveStmt = db.prepare(
       `UPDATE spa_setting SET spa_name = @spa_name, address = @address, phone = @phone,
-        tax_number = @tax_number, service_pct = @service_pct, tax_pct = @tax_pct,
+        tax_number = @tax_number, tax_label = @tax_label,
+        tax_number_label = @tax_number_label, service_pct = @service_pct, tax_pct = @tax_pct,
         prices_include = @prices_include, rounding = @rounding, receipt_footer = @receipt_footer,
         method_cash = @method_cash, method_card = @method_card, method_qris = @method_qris,
         method_transfer = @method_transfer, opening_float = @opening_float,
