@@ -11,15 +11,18 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { Formatter } from '../../server/src/format.ts';
+import { previousDate } from '../../server/src/money/businessDay.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
 import { headers, multipart, signInOfficer, start, password, salt, serverBin } from './lib.ts';
-import { addBase, addToday, addYear } from './year.ts';
+import { addBase, addToday, addYear, visitsPerDayOf, type YearSize } from './year.ts';
 import { benchZone } from './zone.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 1);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 60);
 const pairs = Number(process.env.BENCH_PAIRS ?? 15);
 const days = Number(process.env.BENCH_DAYS ?? 365);
+// BENCH_SIZE=big writes the big spa's year: 400 bills a day, 60 therapists, 50,000 guests.
+const size: YearSize = process.env.BENCH_SIZE === 'big' ? 'big' : 'busy';
 const connections = 10;
 // The client parses answers in JavaScript; on threads of its own it keeps up with the server,
 // so a ratio is the server's and not the client's.
@@ -174,6 +177,8 @@ interface Measure {
   yearP99?: number;
   /** Why the call is shown, not judged: its answer itself is history. */
   forTheRecord?: string;
+  /** A goal of its own, judged and printed instead of the ratio's. */
+  verdict?: string;
 }
 
 async function readStage(
@@ -346,6 +351,33 @@ async function visit(c: Client, round: number, times: Map<string, number[]>): Pr
   await office('item_delete (a product)', { id: product.id });
 }
 
+const reportNames = [
+  'report_sales_by_day',
+  'report_by_therapist',
+  'report_by_item',
+  'report_room_occupancy',
+];
+const reportRanges = [1, 30, 365];
+const rangeGoalMs = 50;
+
+const daysBefore = (date: string, n: number) => {
+  let day = date;
+  for (let i = 0; i < n; i++) day = previousDate(day);
+  return day;
+};
+
+/** A range's report is judged on the year by its own time, beside its 1-day report's. */
+function rangeVerdict(m: Measure, days: number, rows: readonly Measure[]): Measure {
+  if (days === 1) return m;
+  const report = m.name.replace(/ \(\d+ days\)$/, '');
+  const oneDay = rows.find((r) => r.name === `${report} (1 day)`);
+  const against = oneDay ? `${(m.year / oneDay.year).toFixed(1)}x its 1-day on the year; ` : '';
+  return {
+    ...m,
+    verdict: `${against}${m.year <= rangeGoalMs ? 'met' : 'MISSED'} (within ${rangeGoalMs} ms)`,
+  };
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -364,14 +396,14 @@ async function main() {
   try {
     const base = openDatabase(path.join(dir, 'base.sqlite'));
     await seedDemo(createContext(base, systemClock, config), password);
-    addBase(base);
+    addBase(base, size);
     base.exec(`VACUUM INTO '${files.fresh}'`);
     base.exec(`VACUUM INTO '${files.year}'`);
     base.close();
     const todayStart = new Formatter(config.timeZone).dayBounds(now).start;
     const t0 = performance.now();
     const year = openDatabase(files.year);
-    const history = addYear(year, todayStart, { days });
+    const history = addYear(year, todayStart, { days, visitsPerDay: visitsPerDayOf(size) });
     year.close();
     process.stderr.write(
       `a year written in ${((performance.now() - t0) / 1000).toFixed(0)} s: ${JSON.stringify(history)}, ` +
@@ -467,10 +499,18 @@ async function main() {
       () => grows(office('receipt_search', (c) => ({ card: c.ids.cardNo }), 'a regular card')),
       () => grows(office('receipt_search', () => ({ guest: 'Tamu 12' }), 'a common name')),
       () => office('day_report'),
-      () => office('report_sales_by_day', (c) => ({ from: c.ids.today, to: c.ids.today })),
-      () => office('report_by_therapist', (c) => ({ from: c.ids.today, to: c.ids.today })),
-      () => office('report_by_item', (c) => ({ from: c.ids.today, to: c.ids.today })),
-      () => office('report_room_occupancy', (c) => ({ from: c.ids.today, to: c.ids.today })),
+      // Each report over a day, a month and a year: a year may cost its 365 day rows, never
+      // its bills, and stays within 50 ms on the year.
+      ...reportNames.flatMap((report) =>
+        reportRanges.map(
+          (days) => () =>
+            office(
+              report,
+              (c) => ({ from: daysBefore(c.ids.today, days - 1), to: c.ids.today }),
+              `${days} ${days === 1 ? 'day' : 'days'}`,
+            ).then((m) => m && rangeVerdict(m, days, rows)),
+        ),
+      ),
       () => office('book_day', (c) => ({ date: c.ids.today })),
       () => office('book_week', (c) => ({ date: c.ids.today })),
       () => office('book_settings'),
@@ -509,7 +549,7 @@ async function main() {
     }
 
     console.log(
-      `\nfresh vs one year (${days} days): reads ${connections} connections, the median ratio of ` +
+      `\nfresh vs one ${size} year (${days} days): reads ${connections} connections, the median ratio of ` +
         `${pairs} pairs of ${seconds} s runs; writes ${rounds} visits, one call at a time\n`,
     );
     const fixed = (n: number | undefined, width: number) =>
@@ -542,11 +582,12 @@ async function main() {
           (row.yearP99 === undefined ? '' : String(row.yearP99)).padStart(9),
           '  ' + row.unit.padEnd(12),
           '  ' +
-            (row.forTheRecord
-              ? `for the record: ${row.forTheRecord}`
-              : ratio <= goal
-                ? 'met'
-                : 'MISSED'),
+            (row.verdict ??
+              (row.forTheRecord
+                ? `for the record: ${row.forTheRecord}`
+                : ratio <= goal
+                  ? 'met'
+                  : 'MISSED')),
         ].join(' '),
       );
     }

@@ -3,7 +3,6 @@
 // the daily backup run. The event loop's delay is sampled in the server's own process. Goals:
 // the loop's p99 under 20 ms through the soak; a quiet officer's p99 while backups run within
 // 1.5x of without. Run: npm run bench:soak -w server
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { evenLoad, type EvenResult } from './evenLoad.ts';
 import { headers, multipart, signInOfficer, password, salt, serverBin } from './lib.ts';
 import { writeYear } from './writeYear.ts';
 import { benchZone } from './zone.ts';
@@ -139,12 +139,12 @@ async function main() {
 
     /** The quiet officer: one phone's on-going list, 20 a second. */
     const quiet = (duration: number) =>
-      autocannon({
+      evenLoad({
         url,
-        connections: 1,
-        overallRate: 20,
+        sockets: 1,
+        rate: 20,
         duration,
-        requests: [post(quietCreds, 'ongoing_list')],
+        arrival: () => [post(quietCreds, 'ongoing_list')],
       });
 
     // 1. The quiet officer alone (after a warm-up), then while backups run back to back.
@@ -183,7 +183,6 @@ async function main() {
         body: '{}',
       }),
     );
-    let nextHolder = 0;
     server.resetLoop();
     const soakStart = performance.now();
     const jobs = (async () => {
@@ -193,43 +192,43 @@ async function main() {
       const check = await server!.job('check');
       return { backup, check };
     })();
+    // Even arrivals at the rates the README gives, whatever the answers: an open loop.
     const [officers, tabs, holds, items, quietSoak] = await Promise.all([
-      autocannon({
+      evenLoad({
         url,
-        connections: 20,
-        workers: 2,
-        overallRate: 200,
+        sockets: 20,
+        rate: 200,
         duration: seconds,
-        requests: reads,
+        arrival: (i) => [reads[i % reads.length]!],
       }),
-      autocannon({
+      evenLoad({
         url,
-        connections: 5,
-        overallRate: 10,
+        sockets: 5,
+        rate: 10,
         duration: seconds,
-        requests: officeReads,
+        arrival: (i) => [officeReads[i % officeReads.length]!],
       }),
-      autocannon({
+      evenLoad({
         url,
-        connections: holders,
-        overallRate: 20,
+        sockets: holders,
+        rate: 20,
         duration: seconds,
-        requests: [post(readerCreds, 'select_therapist'), post(readerCreds, 'unselect_therapist')],
-        setupClient: (client) => {
-          const i = nextHolder++ % holders;
-          const fields: Array<[string, string]> = [['ther_id', String(held[i])]];
-          client.setRequests([
-            post(holderCreds[i]!, 'select_therapist', fields),
-            post(holderCreds[i]!, 'unselect_therapist', fields),
-          ]);
+        // A hold and its release, each holder in turn.
+        arrival: (i) => {
+          const k = i % holders;
+          const fields: Array<[string, string]> = [['ther_id', String(held[k])]];
+          return [
+            post(holderCreds[k]!, 'select_therapist', fields),
+            post(holderCreds[k]!, 'unselect_therapist', fields),
+          ];
         },
       }),
-      autocannon({
+      evenLoad({
         url,
-        connections: 1,
-        overallRate: 2,
+        sockets: 1,
+        rate: 2,
         duration: seconds,
-        requests: [
+        arrival: () => [
           post(readerCreds, 'add_new_item', [
             ['items', JSON.stringify([{ it_id: product, qty: 1 }])],
             ['arinv_id', String(running)],
@@ -242,8 +241,8 @@ async function main() {
     const soakSeconds = (performance.now() - soakStart) / 1000;
     const { backup, check } = await jobs;
 
-    const failures = (r: autocannon.Result) => r.non2xx + r.errors + r.timeouts;
-    const line = (name: string, r: autocannon.Result) =>
+    const failures = (r: EvenResult) => r.non2xx + r.errors + r.timeouts;
+    const line = (name: string, r: EvenResult) =>
       `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  p99 ${String(r.latency.p99).padStart(4)} ms  failures ${failures(r)}`;
     const ratio = duringBackup.latency.p99 / Math.max(alone.latency.p99, 1);
     console.log(`\none year of history; soak ${soakSeconds.toFixed(0)} s\n`);

@@ -2,12 +2,12 @@
 // that signed in before, while an outsider on the spa's network floods, against the quiet run.
 // Addresses come in X-Forwarded-For through SPA_TRUST_PROXY=127.0.0.1, as behind a proxy; the
 // connection flood comes from 127.66.0.1, a machine the server sees directly.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { password, signinFields, type FloodKind } from './flood.ts';
 import { startDemoSpa } from './demoSpa.ts';
+import { evenLoad } from './evenLoad.ts';
 import { headers, multipart } from './lib.ts';
 
 const officerAddress = '10.1.0.1';
@@ -81,15 +81,16 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       });
     }
     let next = 0;
-    const officerRead: autocannon.Options = {
+    // A phone refreshing its list, well within its address's budget, not a flood of its own:
+    // even arrivals (an open loop), timed from when each was due.
+    const officerRead = {
       url: server.url,
-      // A phone refreshing its list, well within its address's budget, not a flood of its own.
-      connections: 2,
-      overallRate: 20,
+      sockets: 2,
+      rate: 20,
       duration: seconds,
-      requests: [
+      arrival: () => [
         {
-          method: 'POST',
+          method: 'POST' as const,
           path: '/api/ongoing_list',
           headers: { ...headers, 'x-forwarded-for': officerAddress },
           body: multipart([
@@ -108,7 +109,7 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
         const phone = phones[next++ % phones.length]!;
         signInRuns.push(signIn(server.url, phone.di, phone.address, phone.proof));
       }, 1000);
-      const read = await autocannon(officerRead);
+      const read = await evenLoad(officerRead);
       clearInterval(timer);
       const [flooded, signed] = await Promise.all([floodRun, Promise.all(signInRuns)]);
       process.stderr.write(`under attack: ${name} done\n`);

@@ -83,14 +83,20 @@ const regulars = 1_000;
 const cardNo = (i: number) => `Y-${String(i).padStart(5, '0')}`;
 const cardTag = (i: number) => String(880_000_000_000 + i);
 
+/** A year's two sizes: a busy spa's, and a big one's (400 bills a day, 60 therapists, 50,000 guests). */
+export type YearSize = 'busy' | 'big';
+
+export const visitsPerDayOf = (size: YearSize) => (size === 'big' ? 400 : 200);
+
 /**
- * What both databases share before their history: 40 more therapists, 30 more rooms (the
- * year's orders and today's use them) and the pool of guest cards.
+ * What both databases share before their history: 40 more therapists (60 for the big size),
+ * 30 more rooms (the year's orders and today's use them), the pool of guest cards and, for the
+ * big size, 50,000 guest records in all.
  */
-export function addBase(db: Db): void {
+export function addBase(db: Db, size: YearSize = 'busy'): void {
   const run = writer(db);
   db.transaction(() => {
-    for (let i = 1; i <= 40; i++) {
+    for (let i = 1; i <= (size === 'big' ? 60 : 40); i++) {
       const id = run(
         `INSERT INTO therapist (ther_no, alias, class_id, strength, strength_color)
          VALUES (?, ?, ?, 'A', '#f57c00')`,
@@ -121,6 +127,17 @@ export function addBase(db: Db): void {
           `Tamu ${card}`,
           guestPhone(i),
           i % 3 === 0 ? 1 : 0,
+        );
+      }
+    }
+    // The big spa's guests who came once and left a record, beside the regulars.
+    if (size === 'big') {
+      for (let i = regulars; i < 50_000; i++) {
+        run(
+          `INSERT INTO guest (name, phone, notes, marketing_opt_in, created_at)
+           VALUES (?, ?, '', 0, 0)`,
+          `Tamu sekali ${i}`,
+          guestPhone(i),
         );
       }
     }
