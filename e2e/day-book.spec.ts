@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { choose, openNewOrder, openOfficerApp } from './appSteps';
 import { expect, idle, test } from './fixtures';
 import { backOffice, officeApi, officeShot } from './officeSteps';
@@ -217,5 +218,33 @@ test.describe('the appointment book', () => {
     expect(String(refused.response_text)).toBe(
       'Therapist T12 disiapkan untuk tamu booking pukul 16:00',
     );
+
+    // An order beside Bapak Yusuf's booking on T12, as a database of an earlier release may
+    // hold one: the day view draws both as a clash, in words.
+    const db = new Database(server.dbPath);
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at,
+                                  active, created_at)
+       SELECT i.id,
+              (SELECT r.id FROM room r WHERE r.out_of_service = 0 AND r.id NOT IN
+                 (SELECT room_id FROM massage_order WHERE active = 1) LIMIT 1),
+              b.package_id, b.class_id, b.arrive_at + 1800000, b.arrive_at + 5400000, 1,
+              b.arrive_at
+       FROM booking b JOIN invoice i ON i.guest_name = 'Pak Walk-in'
+       WHERE b.guest_name = 'Bapak Yusuf'`,
+    ).run();
+    db.prepare(
+      `INSERT INTO order_therapist (order_id, therapist_id, active)
+       VALUES ((SELECT max(id) FROM massage_order), (SELECT id FROM therapist WHERE ther_no = 'T12'), 1)`,
+    ).run();
+    db.close();
+    await reception.goto(`/admin/book?date=${date}`);
+    await expect(grid.getByRole('button', { name: /Bapak Yusuf/ })).toContainText(
+      'Bentrok dengan order 16:30–17:30 Pak Walk-in',
+    );
+    await expect(
+      grid.getByRole('note', { name: /Pak Walk-in.*bentrok dengan booking 16:00 Bapak Yusuf/ }),
+    ).toContainText('Bentrok dengan booking 16:00 Bapak Yusuf');
   });
 });

@@ -226,10 +226,14 @@ test('a therapist with bookings ahead keeps class and duty unless the manager co
     assert.equal(answer.body.response_code, '200', answer.raw);
     assert.deepEqual(marked(), [id, Number(second.body.booking_id)]);
     const day = await office.call('book_day', { date: '2026-12-24' });
-    const row = (day.body.response_list as Array<{ booking_id: number; reassign: boolean }>).find(
-      (b) => b.booking_id === id,
+    const rows = day.body.response_list as Array<{ booking_id: number; reassign: boolean }>;
+    assert.deepEqual(
+      rows.map((b) => b.reassign),
+      rows.map((b) => b.booking_id === id),
     );
-    assert.equal(row?.reassign, true);
+    const today = (await office.call('book_day', { date: '2026-12-23' })).body
+      .response_list as Array<{ reassign: boolean }>;
+    assert.ok(today.length > 0 && today.every((b) => b.reassign === false));
     // Another therapist chosen, the mark is gone.
     await office.call('booking_move', {
       booking_id: id,

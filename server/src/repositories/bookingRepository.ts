@@ -122,7 +122,7 @@ const stateOf = `
 const viewSelect = `
   SELECT b.id, b.guest_name, b.guest_phone, b.guest_id, b.invoice_id, b.class_id, b.room_type_id,
          b.room_id, b.package_id, b.arrive_at, b.end_at, b.color, b.notes, b.cancelled_at,
-         b.cancel_reason, b.no_show_at, b.revision,
+         b.cancel_reason, b.no_show_at, b.revision, b.reassign_at,
          c.name AS class_name, rt.name AS room_type_name, r.room_number, p.name AS package_name,
          (SELECT coalesce(group_concat(bt.therapist_id, ','), '') FROM booking_therapist bt
            WHERE bt.booking_id = b.id) AS therapist_ids,
