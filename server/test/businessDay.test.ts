@@ -220,28 +220,47 @@ test('the business day ends at 04:00 unless the manager sets another hour, 0 to 
   assert.equal((await settings()).day_ends_hour, 2);
 });
 
-test('a treatment after midnight counts in the night’s room occupancy', async (t) => {
+test('a treatment after midnight counts in the night’s room occupancy, open past midnight', async (t) => {
   const server = await startServer(t);
   const manager = await officeSignIn(server);
   const at = (date: string, time: string) => server.ctx.format.localInstant(date, time);
+  // Wednesday 23 December open 10:00 until 02:00 the next morning.
+  server.ctx.db
+    .prepare('UPDATE opening_hours SET opens_min = 600, closes_min = 1560 WHERE weekday = 3')
+    .run();
   const order = server.ctx.db.prepare(
     `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at,
        ended_at, active, created_at)
      VALUES (1, (SELECT id FROM room ORDER BY id LIMIT 1), 1, 1, ?, ?, ?, NULL, ?)`,
   );
-  for (const time of ['00:30', '04:30']) {
-    const begin = at('2026-12-24', time);
+  for (const [date, time] of [
+    ['2026-12-23', '23:30'],
+    ['2026-12-24', '00:30'],
+    ['2026-12-24', '04:30'],
+  ] as const) {
+    const begin = at(date, time);
     order.run(begin, begin + 3_600_000, begin + 3_600_000, begin);
   }
   const answer = await manager.call('report_room_occupancy', {
-    from: '2026-12-24',
+    from: '2026-12-23',
     to: '2026-12-24',
   });
-  const days = answer.body.days as Array<{ date: string; treatments: number; minutes: number }>;
+  const days = answer.body.days as Array<{
+    date: string;
+    treatments: number;
+    minutes: number;
+    rooms: number;
+    open_minutes: number;
+  }>;
   assert.deepEqual(
     days.map((d) => [d.date, d.treatments, d.minutes]),
-    [['2026-12-24', 1, 60]],
+    [
+      ['2026-12-23', 2, 120],
+      ['2026-12-24', 1, 60],
+    ],
   );
+  // The night's hours count whole on the day they began: 10:00 to 02:00 is 16 hours a room.
+  assert.equal(days[0] && days[0].open_minutes / days[0].rooms, 960);
 });
 
 test('the date of a business day by the clock, in the spa’s zone', () => {
