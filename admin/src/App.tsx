@@ -33,6 +33,8 @@ import { BookRoute, GuestRoute, WeekRoute } from './book/routes';
 import { BookSettings } from './book/BookSettings';
 import { GuestSearchPage } from './book/GuestPage';
 import { queryClient, useAction, useLoad, useOutdate } from './useServer';
+import { applyLanguage, languageNames, useTexts } from './i18n';
+import { spaLocale } from './dates';
 
 /** The pages in the menu, by their address under /admin/. */
 const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = [
@@ -55,14 +57,15 @@ const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = 
 ];
 
 function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
+  const t = useTexts();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const action = useAction();
   return (
     <main className="signin">
-      <h1>Administrasi spa</h1>
+      <h1>{t('Administrasi spa')}</h1>
       <form
-        aria-label="Masuk"
+        aria-label={t('Masuk')}
         onSubmit={async (e) => {
           e.preventDefault();
           let user: User | null = null;
@@ -74,20 +77,20 @@ function SignIn({ onSignedIn }: { onSignedIn: (user: User) => void }) {
         }}
       >
         <TextField
-          label="Nama pengguna"
+          label={t('Nama pengguna')}
           value={userName}
           onChange={setUserName}
           autoComplete="username"
         />
         <TextField
-          label="Kata sandi"
+          label={t('Kata sandi')}
           type="password"
           value={password}
           onChange={setPassword}
           autoComplete="current-password"
         />
         <button type="submit" disabled={action.busy}>
-          Masuk
+          {t('Masuk')}
         </button>
       </form>
       <Notice message={action.message} />
@@ -102,30 +105,32 @@ const menuGroups = [
 
 /** The menu of the pages this user may open, the user, and the page of the address. */
 function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
-  const visible = tabs.filter((t) => !t.manager || user.role === 'manager');
+  const t = useTexts();
+  const visible = tabs.filter((tab) => !tab.manager || user.role === 'manager');
   return (
     <>
       <header className="top no-print">
-        <h1>Administrasi spa</h1>
-        <nav aria-label="Halaman">
+        <h1>{t('Administrasi spa')}</h1>
+        <nav aria-label={t('Halaman')}>
           {menuGroups
             .filter((g) => !g.manager || user.role === 'manager')
             .map((g) => (
               // The desk's pages and the manager's each keep to a line of their own.
-              <div key={g.label} className="menu-group" role="group" aria-label={g.label}>
-                <span className="menu-label">{g.label}</span>
+              <div key={g.label} className="menu-group" role="group" aria-label={t(g.label)}>
+                <span className="menu-label">{t(g.label)}</span>
                 {visible
-                  .filter((t) => (t.manager ?? false) === g.manager)
-                  .map((t) => (
-                    <NavLink key={t.path} to={`/${t.path}`}>
-                      {t.label}
+                  .filter((tab) => (tab.manager ?? false) === g.manager)
+                  .map((tab) => (
+                    <NavLink key={tab.path} to={`/${tab.path}`}>
+                      {t(tab.label)}
                     </NavLink>
                   ))}
               </div>
             ))}
         </nav>
         <p className="who">
-          {user.name} ({user.role === 'manager' ? 'manajer' : 'resepsionis'})
+          {user.name} ({t(user.role === 'manager' ? 'manajer' : 'resepsionis')})
+          <MyLanguage user={user} />
           <button
             type="button"
             onClick={async () => {
@@ -134,7 +139,7 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
               onSignOut();
             }}
           >
-            Keluar
+            {t('Keluar')}
           </button>
         </p>
       </header>
@@ -147,14 +152,16 @@ function Desk({ user, onSignOut }: { user: User; onSignOut: () => void }) {
 }
 
 function ManagerOnly({ user }: { user: User }) {
-  if (user.role !== 'manager') return <p role="alert">Halaman ini hanya untuk manajer</p>;
+  const t = useTexts();
+  if (user.role !== 'manager') return <p role="alert">{t('Halaman ini hanya untuk manajer')}</p>;
   return <Outlet />;
 }
 
 function NotFound() {
+  const t = useTexts();
   return (
     <p role="alert">
-      Halaman tidak ditemukan. <NavLink to="/checkin">Ke check-in</NavLink>
+      {t('Halaman tidak ditemukan.')} <NavLink to="/checkin">{t('Ke check-in')}</NavLink>
     </p>
   );
 }
@@ -270,14 +277,39 @@ function CsvImportRoute() {
   return <CsvPage onImported={() => outdate('catalogue')} />;
 }
 
+/** The user's own language for these pages, or the spa's default. */
+function MyLanguage({ user }: { user: User }) {
+  const t = useTexts();
+  const [chosen, setChosen] = useState<string>(user.language ?? '');
+  const choose = async (language: string) => {
+    setChosen(language);
+    applyLanguage(language || spaLocale().language);
+    await call('save_my_language', { language }).catch(() => undefined);
+  };
+  return (
+    <label className="language">
+      {t('Bahasa saya')}{' '}
+      <select value={chosen} onChange={(e) => void choose(e.target.value)}>
+        <option value="">{t('Bawaan spa')}</option>
+        <option value="id">{languageNames.id}</option>
+        <option value="en">{languageNames.en}</option>
+      </select>
+    </label>
+  );
+}
+
 export function App() {
+  const t = useTexts();
   const [user, setUser] = useState<User | null | undefined>(undefined);
+  useEffect(() => {
+    if (user) applyLanguage(user.language ?? spaLocale().language);
+  }, [user]);
   useEffect(() => {
     whenSignedOut(() => setUser(null));
     void currentUser().then(setUser);
   }, []);
   let content: ReactNode;
-  if (user === undefined) content = <p role="status">Memuat ...</p>;
+  if (user === undefined) content = <p role="status">{t('Memuat ...')}</p>;
   else if (user === null) content = <SignIn onSignedIn={setUser} />;
   else content = <Pages user={user} onSignOut={() => setUser(null)} />;
   return (

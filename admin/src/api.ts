@@ -1,5 +1,6 @@
 /** The back office's only way to the server: JSON to /admin/api/, the envelope back. */
 import { takeSpaLocale } from './dates';
+import { tr } from './i18n';
 
 export type Role = 'officer' | 'reception' | 'manager';
 
@@ -7,6 +8,8 @@ export interface User {
   user_name: string;
   name: string;
   role: Role;
+  /** The language this user chose; null or absent: the spa's default. */
+  language?: 'id' | 'en' | null;
   /** The demo's accounts that can still sign in: this database is the demo's (older servers: absent). */
   demoAccounts?: readonly string[];
 }
@@ -65,10 +68,12 @@ export class CallFailed extends Error {
 export const texts = {
   unreachable: 'Server tidak dapat dihubungi, coba lagi',
   badAnswer: 'Jawaban server tidak dapat dibaca',
-  invalidField: (label: string) => `Data tidak valid: ${label}`,
-  requiredField: (label: string) => `${label} wajib diisi`,
+  invalidField: (label: string) => tr('Data tidak valid: {{label}}', { label: tr(label) }),
+  requiredField: (label: string) => tr('{{label}} wajib diisi', { label: tr(label) }),
   controlField: (label: string) =>
-    `${label} tidak boleh berisi karakter kontrol (tab, baris baru atau kode terminal)`,
+    tr('{{label}} tidak boleh berisi karakter kontrol (tab, baris baru atau kode terminal)', {
+      label: tr(label),
+    }),
 };
 
 const base = '/admin/api/';

@@ -1,4 +1,5 @@
-/** Dates and times as the spa reads them: in its zone and language, through Intl. */
+/** Dates and times as the spa reads them: in its zone and the user's language, through Intl. */
+import { currentLanguage } from './i18n';
 
 export type Language = 'id' | 'en';
 
@@ -40,7 +41,7 @@ function validZone(zone: string): boolean {
 }
 
 function parts(ms: number, options: Intl.DateTimeFormatOptions, timeZone = current.zone) {
-  const found = new Intl.DateTimeFormat(locales[current.language], { timeZone, ...options })
+  const found = new Intl.DateTimeFormat(locales[currentLanguage()], { timeZone, ...options })
     .formatToParts(ms)
     .filter((p) => p.type !== 'literal');
   return (type: Intl.DateTimeFormatPartTypes) =>

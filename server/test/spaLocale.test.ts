@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { startServer } from './helper.ts';
-import { officeSignIn } from './officeHelper.ts';
+import { demoPassword, startServer } from './helper.ts';
+import { officePost, officeSignIn } from './officeHelper.ts';
 
 test("the manager chooses the spa's zone and language; printed times follow at once", async (t) => {
   const server = await startServer(t);
@@ -62,4 +62,28 @@ test("the manager chooses the spa's zone and language; printed times follow at o
   // Back to the server's own zone.
   await manager.call('save_spa_locale', { time_zone: '', language: 'id' });
   assert.deepEqual([(await locale()).zone, (await locale()).language], ['Asia/Jakarta', 'id']);
+});
+
+test('each user chooses a language of their own, or gives it back to the spa', async (t) => {
+  const server = await startServer(t);
+  const languageAtSignIn = async (userName: string) =>
+    (
+      (await officePost(server, 'sign_in', { user_name: userName, password: demoPassword })).body
+        .user as { language: unknown }
+    ).language;
+  assert.deepEqual(
+    [await languageAtSignIn('reception'), await languageAtSignIn('manager')],
+    [null, null],
+  );
+  const reception = await officeSignIn(server, 'reception');
+  const chosen = await reception.call('save_my_language', { language: 'en' });
+  assert.equal(chosen.body.response_code, '200', chosen.raw);
+  assert.deepEqual(
+    [await languageAtSignIn('reception'), await languageAtSignIn('manager')],
+    ['en', null],
+  );
+  const refused = await reception.call('save_my_language', { language: 'fr' });
+  assert.equal(refused.body.invalid_field, 'language');
+  await reception.call('save_my_language', { language: '' });
+  assert.equal(await languageAtSignIn('reception'), null);
 });

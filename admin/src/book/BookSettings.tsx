@@ -4,6 +4,7 @@ import { EditorForm } from '../components/EditorForm';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { useAction, useLoad } from '../useServer';
+import { useTexts } from '../i18n';
 
 interface Hours {
   weekday: number;
@@ -43,6 +44,7 @@ const readSettings = (a: Envelope): Settings => ({
  * version last loaded, so after a save refused as stale (loaded again) the next one goes over it.
  */
 function SettingsForm({ initial, version }: { initial: Settings; version: number }) {
+  const t = useTexts();
   const [s, setS] = useState(initial);
   const [day, setDay] = useState('');
   const [note, setNote] = useState('');
@@ -54,7 +56,7 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
     }));
   return (
     <EditorForm
-      label="Jam buka dan booking"
+      label={t('Jam buka dan booking')}
       onSubmit={() =>
         action.run('book_settings_save', {
           hours: JSON.stringify(s.hours),
@@ -66,14 +68,14 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
         })
       }
     >
-      <h3>Jam buka dan booking</h3>
+      <h3>{t('Jam buka dan booking')}</h3>
       <table>
         <thead>
           <tr>
-            <th scope="col">Hari</th>
-            <th scope="col">Buka</th>
-            <th scope="col">Tutup</th>
-            <th scope="col">Libur</th>
+            <th scope="col">{t('Hari')}</th>
+            <th scope="col">{t('Buka')}</th>
+            <th scope="col">{t('Tutup')}</th>
+            <th scope="col">{t('Libur')}</th>
           </tr>
         </thead>
         <tbody>
@@ -96,7 +98,7 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
                   placeholder="23:00"
                 />
                 {/* A closing time before the opening is after midnight. */}
-                {h.closes !== '' && h.closes < h.opens ? <small> besoknya</small> : null}
+                {h.closes !== '' && h.closes < h.opens ? <small> {t('besoknya')}</small> : null}
               </td>
               <td>
                 <input
@@ -110,7 +112,7 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
           ))}
         </tbody>
       </table>
-      <h3>Hari tutup</h3>
+      <h3>{t('Hari tutup')}</h3>
       <ul>
         {s.closedDays.map((d) => (
           <li key={d.day}>
@@ -121,14 +123,14 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
                 setS((x) => ({ ...x, closedDays: x.closedDays.filter((c) => c.day !== d.day) }))
               }
             >
-              Hapus {d.day}
+              {t('Hapus')} {d.day}
             </button>
           </li>
         ))}
       </ul>
       <div className="fields">
-        <TextField label="Tanggal tutup" type="date" value={day} onChange={setDay} />
-        <TextField label="Keterangan" value={note} onChange={setNote} />
+        <TextField label={t('Tanggal tutup')} type="date" value={day} onChange={setDay} />
+        <TextField label={t('Keterangan')} value={note} onChange={setNote} />
         <button
           type="button"
           disabled={day === ''}
@@ -143,19 +145,19 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
             setNote('');
           }}
         >
-          Tambah hari tutup
+          {t('Tambah hari tutup')}
         </button>
       </div>
       <div className="fields">
         <TextField
-          label="Therapist disiapkan sebelum booking (menit)"
+          label={t('Therapist disiapkan sebelum booking (menit)')}
           type="number"
           inputMode="numeric"
           value={s.leadMin}
           onChange={(v) => setS((x) => ({ ...x, leadMin: v }))}
         />
         <TextField
-          label="Tidak datang setelah terlambat (menit)"
+          label={t('Tidak datang setelah terlambat (menit)')}
           type="number"
           inputMode="numeric"
           value={s.graceMin}
@@ -163,7 +165,7 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
         />
         {s.horizonDays === null ? null : (
           <TextField
-            label="Booking paling jauh (hari ke depan)"
+            label={t('Booking paling jauh (hari ke depan)')}
             type="number"
             inputMode="numeric"
             value={s.horizonDays}
@@ -173,7 +175,7 @@ function SettingsForm({ initial, version }: { initial: Settings; version: number
       </div>
       <div className="buttons">
         <button type="submit" disabled={action.busy}>
-          Simpan jam buka
+          {t('Simpan jam buka')}
         </button>
       </div>
       <Notice message={action.message} />

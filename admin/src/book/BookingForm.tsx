@@ -6,6 +6,7 @@ import { CheckGroup, SelectField, TextField } from '../components/Field';
 import type { useAction } from '../useServer';
 import { GuestChoices, phoneGuestsOf } from './GuestChoices';
 import { roomOptions } from './types';
+import { useTexts } from '../i18n';
 
 /** Where a new booking was asked for: a time, and the column it was clicked in. */
 export interface Slot {
@@ -37,6 +38,7 @@ export function BookingForm({
   action: ReturnType<typeof useAction>;
   onSaved: () => void;
 }) {
+  const t = useTexts();
   const therapist = catalogue.therapists.find((t) => t.id === slot.therapistId);
   const room = catalogue.rooms.find((r) => r.id === slot.roomId);
   const [guestId, setGuestId] = useState(0);
@@ -85,17 +87,21 @@ export function BookingForm({
   };
 
   return (
-    <EditorForm label="Booking baru" onSubmit={() => save({ id: guestId, name })}>
-      <h3>Booking baru {slot.date ?? date}</h3>
+    <EditorForm label={t('Booking baru')} onSubmit={() => save({ id: guestId, name })}>
+      <h3>
+        {t('Booking baru')} {slot.date ?? date}
+      </h3>
       <div className="guest-find">
-        <TextField label="Cari tamu (telepon atau nama)" value={query} onChange={setQuery} />
+        <TextField label={t('Cari tamu (telepon atau nama)')} value={query} onChange={setQuery} />
         <button type="button" onClick={() => void find()} disabled={query.trim() === ''}>
-          Cari
+          {t('Cari')}
         </button>
       </div>
       {hits ? (
-        <ul className="hits" aria-label="Tamu ditemukan">
-          {hits.length === 0 ? <li>Belum ada tamu ini: isi nama dan telepon di bawah</li> : null}
+        <ul className="hits" aria-label={t('Tamu ditemukan')}>
+          {hits.length === 0 ? (
+            <li>{t('Belum ada tamu ini: isi nama dan telepon di bawah')}</li>
+          ) : null}
           {hits.map((g) => (
             <li key={g.guest_id}>
               <button
@@ -116,7 +122,7 @@ export function BookingForm({
       ) : null}
       <div className="fields">
         <TextField
-          label="Nama tamu"
+          label={t('Nama tamu')}
           value={name}
           onChange={(v) => {
             setName(v);
@@ -124,57 +130,57 @@ export function BookingForm({
           }}
         />
         <TextField
-          label="Telepon"
+          label={t('Telepon')}
           type="tel"
           value={phone}
           onChange={(v) => {
             setPhone(v);
             setGuestId(0);
           }}
-          hint="08... atau +62..."
+          hint={t('08... atau +62...')}
         />
-        <TextField label="Jam mulai" type="time" value={time} onChange={setTime} />
+        <TextField label={t('Jam mulai')} type="time" value={time} onChange={setTime} />
         <SelectField
-          label="Kelas therapist"
+          label={t('Kelas therapist')}
           value={classId}
           onChange={(v) => {
             setClassId(v);
             setChosen([]);
           }}
           options={optionsOf(catalogue.classes)}
-          placeholder="Pilih ..."
+          placeholder={t('Pilih ...')}
         />
         <SelectField
-          label="Tipe kamar"
+          label={t('Tipe kamar')}
           value={typeId}
           onChange={(v) => {
             setTypeId(v);
             setRoomId('');
           }}
           options={optionsOf(catalogue.room_types)}
-          placeholder="Pilih ..."
+          placeholder={t('Pilih ...')}
         />
         <SelectField
-          label="Kamar"
+          label={t('Kamar')}
           value={roomId}
           onChange={setRoomId}
           options={roomOptions(catalogue, Number(typeId))}
-          placeholder="Kamar mana saja"
+          placeholder={t('Kamar mana saja')}
         />
         <SelectField
-          label="Paket"
+          label={t('Paket')}
           value={packageId}
           onChange={setPackageId}
           options={packages.map((p) => ({ value: String(p.id), label: `${p.name}` }))}
-          placeholder="Pilih ..."
+          placeholder={t('Pilih ...')}
         />
         <CheckGroup
-          label="Therapist (kosong: siapa saja dari kelas ini)"
+          label={t('Therapist (kosong: siapa saja dari kelas ini)')}
           options={inClass.map((t) => ({ value: String(t.id), label: `${t.ther_no} ${t.alias}` }))}
           chosen={chosen}
           onChange={setChosen}
         />
-        <TextField label="Catatan" value={notes} onChange={setNotes} />
+        <TextField label={t('Catatan')} value={notes} onChange={setNotes} />
       </div>
       <GuestChoices
         guests={phoneGuestsOf(action.refusal)}
@@ -187,7 +193,7 @@ export function BookingForm({
       />
       <div className="buttons">
         <button type="submit" disabled={action.busy}>
-          Simpan booking
+          {t('Simpan booking')}
         </button>
       </div>
     </EditorForm>

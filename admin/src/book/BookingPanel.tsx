@@ -6,6 +6,7 @@ import { SelectField, TextField } from '../components/Field';
 import type { useAction } from '../useServer';
 import { CancelBooking } from './CancelBooking';
 import { roomOptions, stateNames, type BookEntry } from './types';
+import { useTexts } from '../i18n';
 
 /** One booking of the day: what it is, and moving, checking in, no-show or cancelling it. */
 export function BookingPanel({
@@ -19,6 +20,7 @@ export function BookingPanel({
   action: ReturnType<typeof useAction>;
   onClose: () => void;
 }) {
+  const t = useTexts();
   const [date, setDate] = useState(b.date);
   const [time, setTime] = useState(b.time);
   const [minutes, setMinutes] = useState(String(b.minutes));
@@ -36,7 +38,7 @@ export function BookingPanel({
         {b.time}–{b.end_time} {b.guest_name}
       </h3>
       <dl>
-        <dt>Tamu</dt>
+        <dt>{t('Tamu')}</dt>
         <dd>
           {b.guest_id ? (
             <Link to={`/guest-records/${b.guest_id}`}>{b.guest_name}</Link>
@@ -45,20 +47,20 @@ export function BookingPanel({
           )}
           {b.guest_phone ? ` · ${b.guest_phone}` : ''}
         </dd>
-        <dt>Paket</dt>
+        <dt>{t('Paket')}</dt>
         <dd>{b.package_name}</dd>
-        <dt>Therapist</dt>
+        <dt>{t('Therapist')}</dt>
         <dd>{b.therapists || `siapa saja (${b.therclass_name})`}</dd>
-        <dt>Kamar</dt>
+        <dt>{t('Kamar')}</dt>
         <dd>
           {b.room_type_name}
           {b.room_number ? ` ${b.room_number}` : ''}
         </dd>
-        <dt>Status</dt>
+        <dt>{t('Status')}</dt>
         <dd>{stateNames[b.state]}</dd>
         {b.notes ? (
           <>
-            <dt>Catatan</dt>
+            <dt>{t('Catatan')}</dt>
             <dd>{b.notes}</dd>
           </>
         ) : null}
@@ -66,7 +68,7 @@ export function BookingPanel({
       {waiting ? (
         <>
           <EditorForm
-            label="Pindahkan booking"
+            label={t('Pindahkan booking')}
             onSubmit={() =>
               action.run('booking_move', {
                 booking_id: b.booking_id,
@@ -81,10 +83,10 @@ export function BookingPanel({
             }
           >
             <div className="fields">
-              <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
-              <TextField label="Jam mulai" type="time" value={time} onChange={setTime} />
+              <TextField label={t('Tanggal')} type="date" value={date} onChange={setDate} />
+              <TextField label={t('Jam mulai')} type="time" value={time} onChange={setTime} />
               <TextField
-                label="Lama (menit)"
+                label={t('Lama (menit)')}
                 type="number"
                 inputMode="numeric"
                 value={minutes}
@@ -98,24 +100,24 @@ export function BookingPanel({
                   value: String(t.id),
                   label: `${t.ther_no} ${t.alias}`,
                 }))}
-                placeholder="Siapa saja"
+                placeholder={t('Siapa saja')}
               />
               <SelectField
-                label="Kamar"
+                label={t('Kamar')}
                 value={roomId}
                 onChange={setRoomId}
                 options={roomOptions(catalogue, b.room_type_id)}
-                placeholder="Kamar mana saja"
+                placeholder={t('Kamar mana saja')}
               />
             </div>
             <div className="buttons">
               <button type="submit" disabled={action.busy}>
-                Pindahkan
+                {t('Pindahkan')}
               </button>
             </div>
           </EditorForm>
           <EditorForm
-            label="Check-in dari booking"
+            label={t('Check-in dari booking')}
             onSubmit={async () => {
               const answer = await action.run('check_in', {
                 booking_id: b.booking_id,
@@ -126,17 +128,17 @@ export function BookingPanel({
             }}
           >
             <div className="fields">
-              <TextField label="Nomor kartu" value={cardNo} onChange={setCardNo} required />
+              <TextField label={t('Nomor kartu')} value={cardNo} onChange={setCardNo} required />
               <TextField
-                label="Nomor NFC kartu"
+                label={t('Nomor NFC kartu')}
                 value={gcardId}
                 onChange={setGcardId}
-                hint="Hanya untuk kartu baru"
+                hint={t('Hanya untuk kartu baru')}
               />
             </div>
             <div className="buttons">
               <button type="submit" disabled={action.busy}>
-                Check-in
+                {t('Check-in')}
               </button>
             </div>
           </EditorForm>
@@ -145,14 +147,14 @@ export function BookingPanel({
               type="button"
               onClick={() => void action.run('booking_no_show', { booking_id: b.booking_id })}
             >
-              Tidak datang
+              {t('Tidak datang')}
             </button>
             <CancelBooking booking={b} action={action} onCancelled={onClose} />
           </div>
         </>
       ) : null}
       <button type="button" onClick={onClose}>
-        Tutup
+        {t('Tutup')}
       </button>
     </article>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { TextField } from '../components/Field';
 import type { useAction } from '../useServer';
+import { useTexts } from '../i18n';
 
 /** Cancelling asks first, with the reason the book keeps. */
 export function CancelBooking({
@@ -12,6 +13,7 @@ export function CancelBooking({
   action: ReturnType<typeof useAction>;
   onCancelled: () => void;
 }) {
+  const t = useTexts();
   const guestName = booking.guest_name;
   const busy = action.busy;
   const onCancel = async (reason: string) => {
@@ -27,7 +29,7 @@ export function CancelBooking({
   if (!asking) {
     return (
       <button type="button" className="danger" onClick={() => setAsking(true)}>
-        Batalkan
+        {t('Batalkan')}
       </button>
     );
   }
@@ -40,12 +42,12 @@ export function CancelBooking({
         await onCancel(reason.trim());
       }}
     >
-      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required />
+      <TextField label={t('Alasan pembatalan')} value={reason} onChange={setReason} required />
       <button type="submit" className="danger" disabled={busy || reason.trim() === ''}>
-        Ya, batalkan
+        {t('Ya, batalkan')}
       </button>
       <button type="button" onClick={() => setAsking(false)}>
-        Tidak
+        {t('Tidak')}
       </button>
     </form>
   );

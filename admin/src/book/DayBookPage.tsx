@@ -15,6 +15,7 @@ import {
   type BookEntry,
   type DayOrder,
 } from './types';
+import { useTexts } from '../i18n';
 
 export type BookView = 'therapists' | 'rooms';
 
@@ -148,6 +149,7 @@ export function DayBookPage({
   onDate: (date: string) => void;
   onView: (view: BookView) => void;
 }) {
+  const t = useTexts();
   const day = useLoad('book_day', readDay, { body: { date }, every: 30_000, keep: true });
   const action = useAction(['book_day', 'bookings']);
   const [selected, setSelected] = useState(0);
@@ -170,7 +172,7 @@ export function DayBookPage({
     box.scrollTop = Math.max(0, (first - opensAt - 60) * scale);
   }, [data]);
   if (day.error) return <p role="alert">{day.error}</p>;
-  if (!data) return <p role="status">Memuat ...</p>;
+  if (!data) return <p role="status">{t('Memuat ...')}</p>;
 
   const opens = Math.min(data.opensMin, ...data.bookings.map((b) => b.start_min));
   const closes = Math.max(data.closesMin, ...data.bookings.map((b) => b.end_min));
@@ -340,35 +342,37 @@ export function DayBookPage({
   const gone = data.bookings.filter((b) => outOfBook.has(b.state));
 
   return (
-    <section aria-label="Buku booking hari ini" className="day-book">
-      <h2>Buku booking {data.date}</h2>
+    <section aria-label={t('Buku booking hari ini')} className="day-book">
+      <h2>
+        {t('Buku booking')} {data.date}
+      </h2>
       <div className="book-tools">
         <button type="button" onClick={() => onDate(shiftDate(date, -1))}>
-          Hari sebelumnya
+          {t('Hari sebelumnya')}
         </button>
-        <TextField label="Tanggal" type="date" value={date} onChange={(v) => v && onDate(v)} />
+        <TextField label={t('Tanggal')} type="date" value={date} onChange={(v) => v && onDate(v)} />
         <button type="button" onClick={() => onDate(shiftDate(date, 1))}>
-          Hari berikutnya
+          {t('Hari berikutnya')}
         </button>
         {data.today !== date ? (
           <button type="button" onClick={() => onDate(data.today)}>
-            Hari ini
+            {t('Hari ini')}
           </button>
         ) : null}
         <fieldset className="view-switch">
-          <legend>Tampilan</legend>
+          <legend>{t('Tampilan')}</legend>
           <button
             type="button"
             aria-pressed={view === 'therapists'}
             onClick={() => onView('therapists')}
           >
-            Per therapist
+            {t('Per therapist')}
           </button>
           <button type="button" aria-pressed={view === 'rooms'} onClick={() => onView('rooms')}>
-            Per kamar
+            {t('Per kamar')}
           </button>
         </fieldset>
-        <Link to={`/book/week?date=${date}`}>Daftar minggu ini</Link>
+        <Link to={`/book/week?date=${date}`}>{t('Daftar minggu ini')}</Link>
         <button
           type="button"
           onClick={() => {
@@ -382,15 +386,24 @@ export function DayBookPage({
             });
           }}
         >
-          Booking baru
+          {t('Booking baru')}
         </button>
       </div>
       {data.closed ? (
-        <p role="status">Spa tutup hari ini{data.closedNote ? ` (${data.closedNote})` : ''}</p>
+        <p role="status">
+          {t('Spa tutup hari ini')}
+          {data.closedNote ? ` (${data.closedNote})` : ''}
+        </p>
       ) : null}
       <Notice message={action.message} />
       <div className="book-layout">
-        <div className="book-scroll" role="region" aria-label="Jadwal" tabIndex={0} ref={scroller}>
+        <div
+          className="book-scroll"
+          role="region"
+          aria-label={t('Jadwal')}
+          tabIndex={0}
+          ref={scroller}
+        >
           <div
             className="book-grid"
             style={{
@@ -464,7 +477,7 @@ export function DayBookPage({
             ) : null}
           </div>
         </div>
-        <aside className="book-side" aria-label="Rincian">
+        <aside className="book-side" aria-label={t('Rincian')}>
           {chosen ? (
             <BookingPanel
               key={chosen.booking_id}
@@ -483,13 +496,15 @@ export function DayBookPage({
               onSaved={() => setSlot(null)}
             />
           ) : (
-            <p className="hint">Klik jam kosong untuk booking baru, atau pilih sebuah booking.</p>
+            <p className="hint">
+              {t('Klik jam kosong untuk booking baru, atau pilih sebuah booking.')}
+            </p>
           )}
         </aside>
       </div>
       {gone.length > 0 ? (
         <>
-          <h3>Dibatalkan dan tidak datang</h3>
+          <h3>{t('Dibatalkan dan tidak datang')}</h3>
           <ul className="gone">
             {gone.map((b) => (
               <li key={b.booking_id}>

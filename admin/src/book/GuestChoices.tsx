@@ -1,4 +1,5 @@
 import type { CallFailed } from '../api';
+import { useTexts } from '../i18n';
 
 /** A guest record of the phone typed, as a refused booking or check-in offers it. */
 export interface PhoneGuest {
@@ -27,10 +28,11 @@ export function GuestChoices({
   onPick: (guest: PhoneGuest) => void;
   onNew: () => void;
 }) {
+  const t = useTexts();
   if (guests.length === 0) return null;
   return (
-    <fieldset className="guest-choices" aria-label="Tamu dengan telepon ini">
-      <legend>Telepon ini milik:</legend>
+    <fieldset className="guest-choices" aria-label={t('Tamu dengan telepon ini')}>
+      <legend>{t('Telepon ini milik:')}</legend>
       <ul>
         {guests.map((g) => (
           <li key={g.guest_id}>
@@ -42,7 +44,7 @@ export function GuestChoices({
         ))}
       </ul>
       <button type="button" onClick={onNew}>
-        Tamu baru dengan telepon ini
+        {t('Tamu baru dengan telepon ini')}
       </button>
     </fieldset>
   );

@@ -7,6 +7,7 @@ import { Notice } from '../components/Notice';
 import { TableHead } from '../components/TableHead';
 import { useAction, useLoad } from '../useServer';
 import { stateNames, type BookEntry } from './types';
+import { useTexts } from '../i18n';
 
 interface GuestRecord {
   guest_id: number;
@@ -30,34 +31,35 @@ const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
 
 /** Guests found by phone or name; a new record. */
 export function GuestSearchPage() {
+  const t = useTexts();
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<GuestRecord[] | null>(null);
   const action = useAction();
   const navigate = useNavigate();
   return (
-    <section aria-label="Data tamu">
-      <h2>Data tamu</h2>
+    <section aria-label={t('Data tamu')}>
+      <h2>{t('Data tamu')}</h2>
       <EditorForm
-        label="Cari tamu"
+        label={t('Cari tamu')}
         onSubmit={async () => {
           const answer = await action.run('guest_find', { q: query });
           if (answer) setHits(rowsOf<GuestRecord>(answer));
         }}
       >
         <div className="fields">
-          <TextField label="Telepon atau nama" value={query} onChange={setQuery} required />
+          <TextField label={t('Telepon atau nama')} value={query} onChange={setQuery} required />
         </div>
         <div className="buttons">
-          <button type="submit">Cari</button>
+          <button type="submit">{t('Cari')}</button>
           <button type="button" onClick={() => void navigate('/guest-records/new')}>
-            Tamu baru
+            {t('Tamu baru')}
           </button>
         </div>
       </EditorForm>
       <Notice message={action.message} />
       {hits ? (
-        <ul aria-label="Tamu ditemukan">
-          {hits.length === 0 ? <li>Tidak ada tamu yang cocok</li> : null}
+        <ul aria-label={t('Tamu ditemukan')}>
+          {hits.length === 0 ? <li>{t('Tidak ada tamu yang cocok')}</li> : null}
           {hits.map((g) => (
             <li key={g.guest_id}>
               <Link to={`/guest-records/${g.guest_id}`}>{g.name}</Link> {g.phone}
@@ -85,6 +87,7 @@ function GuestEditor({
   guest: GuestRecord | null;
   onSaved: (id: number) => void;
 }) {
+  const t = useTexts();
   const [name, setName] = useState(guest?.name ?? '');
   const [phone, setPhone] = useState(guest?.phone ?? '');
   const [notes, setNotes] = useState(guest?.notes ?? '');
@@ -92,7 +95,7 @@ function GuestEditor({
   const action = useAction(['guest']);
   return (
     <EditorForm
-      label="Data tamu"
+      label={t('Data tamu')}
       onSubmit={async () => {
         // The version of the record as last loaded: a stale save loads it again ('guest'), the
         // form keeps what was typed, and the next save goes over the newest.
@@ -108,23 +111,23 @@ function GuestEditor({
       }}
     >
       <div className="fields">
-        <TextField label="Nama" value={name} onChange={setName} required />
+        <TextField label={t('Nama')} value={name} onChange={setName} required />
         <TextField
-          label="Telepon"
+          label={t('Telepon')}
           type="tel"
           value={phone}
           onChange={setPhone}
-          hint="08... atau +62..."
+          hint={t('08... atau +62...')}
         />
-        <TextField label="Catatan (alergi, tekanan, ...)" value={notes} onChange={setNotes} />
+        <TextField label={t('Catatan (alergi, tekanan, ...)')} value={notes} onChange={setNotes} />
         <label className="check">
           <input type="checkbox" checked={optIn} onChange={(e) => setOptIn(e.target.checked)} />
-          Mau menerima promosi
+          {t('Mau menerima promosi')}
         </label>
       </div>
       <div className="buttons">
         <button type="submit" disabled={action.busy}>
-          Simpan
+          {t('Simpan')}
         </button>
       </div>
       <Notice message={action.message} />
@@ -134,18 +137,19 @@ function GuestEditor({
 
 /** One guest: the record, the visits with treatments, therapists and totals, and the bookings. */
 export function GuestPage({ guestId }: { guestId: number }) {
+  const t = useTexts();
   const navigate = useNavigate();
   const record = useLoad('guest', readGuest, { body: { guest_id: guestId }, enabled: guestId > 0 });
   if (guestId === 0) {
     return (
-      <section aria-label="Tamu baru">
-        <h2>Tamu baru</h2>
+      <section aria-label={t('Tamu baru')}>
+        <h2>{t('Tamu baru')}</h2>
         <GuestEditor guest={null} onSaved={(id) => void navigate(`/guest-records/${id}`)} />
       </section>
     );
   }
   if (record.error) return <p role="alert">{record.error}</p>;
-  if (!record.data) return <p role="status">Memuat ...</p>;
+  if (!record.data) return <p role="status">{t('Memuat ...')}</p>;
   const { guest, visits, bookings, samePhone } = record.data;
   return (
     <section aria-label={`Tamu ${guest.name}`} className="guest-page">
@@ -156,7 +160,7 @@ export function GuestPage({ guestId }: { guestId: number }) {
       </p>
       {samePhone.length > 0 ? (
         <p>
-          Telepon yang sama:{' '}
+          {t('Telepon yang sama:')}{' '}
           {samePhone.map((g, i) => (
             <span key={g.guest_id}>
               {i > 0 ? ', ' : ''}
@@ -165,15 +169,19 @@ export function GuestPage({ guestId }: { guestId: number }) {
           ))}
         </p>
       ) : null}
-      {guest.notes ? <p className="guest-notes">Catatan: {guest.notes}</p> : null}
+      {guest.notes ? (
+        <p className="guest-notes">
+          {t('Catatan:')} {guest.notes}
+        </p>
+      ) : null}
       <GuestEditor key={guest.guest_id} guest={guest} onSaved={() => void record.reload()} />
-      <h3>Kunjungan</h3>
+      <h3>{t('Kunjungan')}</h3>
       <table>
         <TableHead columns={['Tanggal', 'Perawatan', 'Therapist', 'Total']} />
         <tbody>
           {visits.length === 0 ? (
             <tr>
-              <td colSpan={4}>Belum ada kunjungan</td>
+              <td colSpan={4}>{t('Belum ada kunjungan')}</td>
             </tr>
           ) : null}
           {visits.map((v) => (
@@ -186,7 +194,7 @@ export function GuestPage({ guestId }: { guestId: number }) {
           ))}
         </tbody>
       </table>
-      <h3>Booking</h3>
+      <h3>{t('Booking')}</h3>
       <table>
         <TableHead columns={['Tanggal', 'Jam', 'Paket', 'Therapist', 'Status']} />
         <tbody>

@@ -3,23 +3,32 @@ import { rowsOf } from '../api';
 import { TextField } from '../components/Field';
 import { useLoad } from '../useServer';
 import { shiftDate, stateNames, type BookEntry } from './types';
+import { useTexts } from '../i18n';
 
 /** Seven days of bookings as a list, day by day: the book on the phone at the desk. */
 export function WeekBookPage({ date, onDate }: { date: string; onDate: (date: string) => void }) {
+  const t = useTexts();
   const week = useLoad('book_week', (a) => rowsOf<BookEntry>(a), { body: { date }, keep: true });
   const days = Array.from({ length: 7 }, (_, i) => shiftDate(date, i));
   return (
-    <section aria-label="Booking seminggu" className="week-book">
-      <h2>Booking seminggu dari {date}</h2>
+    <section aria-label={t('Booking seminggu')} className="week-book">
+      <h2>
+        {t('Booking seminggu dari')} {date}
+      </h2>
       <div className="book-tools">
         <button type="button" onClick={() => onDate(shiftDate(date, -7))}>
-          Minggu sebelumnya
+          {t('Minggu sebelumnya')}
         </button>
-        <TextField label="Dari tanggal" type="date" value={date} onChange={(v) => v && onDate(v)} />
+        <TextField
+          label={t('Dari tanggal')}
+          type="date"
+          value={date}
+          onChange={(v) => v && onDate(v)}
+        />
         <button type="button" onClick={() => onDate(shiftDate(date, 7))}>
-          Minggu berikutnya
+          {t('Minggu berikutnya')}
         </button>
-        <Link to={`/book?date=${date}`}>Buku hari ini</Link>
+        <Link to={`/book?date=${date}`}>{t('Buku hari ini')}</Link>
       </div>
       {week.error ? <p role="alert">{week.error}</p> : null}
       {days.map((day) => {
@@ -29,7 +38,7 @@ export function WeekBookPage({ date, onDate }: { date: string; onDate: (date: st
             <h3>
               <Link to={`/book?date=${day}`}>{day}</Link> ({rows.length})
             </h3>
-            {rows.length === 0 ? <p className="hint">Belum ada booking</p> : null}
+            {rows.length === 0 ? <p className="hint">{t('Belum ada booking')}</p> : null}
             <ul className="week-list">
               {rows.map((b) => (
                 <li key={b.booking_id} className={`state-${b.state}`}>

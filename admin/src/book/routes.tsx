@@ -5,6 +5,7 @@ import { useLoad } from '../useServer';
 import { DayBookPage } from './DayBookPage';
 import { GuestPage } from './GuestPage';
 import { WeekBookPage } from './WeekBookPage';
+import { useTexts } from '../i18n';
 
 /** Today on the spa's clock, as the server says it (the browser's zone may be another). */
 function useToday(): string {
@@ -15,11 +16,12 @@ function useToday(): string {
 
 /** /book?date=YYYY-MM-DD&view=rooms */
 export function BookRoute({ catalogue }: { catalogue: Catalogue }) {
+  const t = useTexts();
   const [search, setSearch] = useSearchParams();
   const today = useToday();
   const date = search.get('date') || today;
   const view = search.get('view') === 'rooms' ? 'rooms' : 'therapists';
-  if (!date) return <p role="status">Memuat ...</p>;
+  if (!date) return <p role="status">{t('Memuat ...')}</p>;
   return (
     <DayBookPage
       date={date}
@@ -33,10 +35,11 @@ export function BookRoute({ catalogue }: { catalogue: Catalogue }) {
 
 /** /book/week?date=YYYY-MM-DD */
 export function WeekRoute() {
+  const t = useTexts();
   const [search, setSearch] = useSearchParams();
   const today = useToday();
   const date = search.get('date') || today;
-  if (!date) return <p role="status">Memuat ...</p>;
+  if (!date) return <p role="status">{t('Memuat ...')}</p>;
   return <WeekBookPage date={date} onDate={(d) => setSearch({ date: d })} />;
 }
 

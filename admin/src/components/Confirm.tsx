@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTexts } from '../i18n';
 
 /** A step that cannot be undone, asked once more; "yes" submits the form it stands in. */
 export function Confirm({
@@ -14,15 +15,16 @@ export function Confirm({
   onNo: () => void;
   children: ReactNode;
 }) {
+  const t = useTexts();
   return (
-    <div className="confirm" role="alertdialog" aria-label={label}>
+    <div className="confirm" role="alertdialog" aria-label={t(label)}>
       <p>{children}</p>
       <div className="buttons">
         <button type="submit" disabled={busy} autoFocus>
-          {yes}
+          {t(yes)}
         </button>
         <button type="button" onClick={onNo}>
-          Batal
+          {t('Batal')}
         </button>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { rupiah } from '../money';
+import { useTexts } from '../i18n';
 
 export interface DataColumn<R> {
   label: string;
@@ -20,13 +21,14 @@ export function DataTable<R>({
   rows: readonly R[];
   rowKey: (row: R, index: number) => string;
 }) {
+  const t = useTexts();
   return (
-    <table aria-label={label}>
+    <table aria-label={label === undefined ? undefined : t(label)}>
       <thead>
         <tr>
           {columns.map((c) => (
             <th key={c.label} scope="col" className={c.num ? 'num' : undefined}>
-              {c.label}
+              {t(c.label)}
             </th>
           ))}
         </tr>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTexts } from '../i18n';
 
 /** A form of the pages: submitting runs `onSubmit` instead of loading a page. */
 export function EditorForm({
@@ -10,10 +11,11 @@ export function EditorForm({
   onSubmit: () => unknown;
   children: ReactNode;
 }) {
+  const t = useTexts();
   return (
     <form
       className="editor"
-      aria-label={label}
+      aria-label={t(label)}
       onSubmit={(e) => {
         e.preventDefault();
         void onSubmit();

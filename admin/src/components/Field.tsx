@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { useTexts } from '../i18n';
 
 /** A labelled control: the label names the input for people and for screen readers. */
 export function Field({
@@ -10,12 +11,13 @@ export function Field({
   hint?: string;
   children: (id: string) => ReactNode;
 }) {
+  const t = useTexts();
   const id = useId();
   return (
     <div className="field">
-      <label htmlFor={id}>{label}</label>
+      <label htmlFor={id}>{t(label)}</label>
       {children(id)}
-      {hint ? <small>{hint}</small> : null}
+      {hint ? <small>{t(hint)}</small> : null}
     </div>
   );
 }
@@ -81,14 +83,15 @@ export function SelectField({
   options: readonly Option[];
   placeholder?: string;
 }) {
+  const t = useTexts();
   return (
     <Field label={label}>
       {(id) => (
         <select id={id} value={value} onChange={(e) => onChange(e.target.value)}>
-          {placeholder !== undefined ? <option value="">{placeholder}</option> : null}
+          {placeholder !== undefined ? <option value="">{t(placeholder)}</option> : null}
           {options.map((o) => (
             <option key={o.value} value={o.value}>
-              {o.label}
+              {t(o.label)}
             </option>
           ))}
         </select>
@@ -112,11 +115,12 @@ export function CheckGroup({
   /** At least one must be chosen: said in the legend, since a group has no `required`. */
   required?: boolean;
 }) {
+  const t = useTexts();
   return (
     <fieldset className="field checks">
       <legend>
-        {label}
-        {required ? <small> (wajib)</small> : null}
+        {t(label)}
+        {required ? <small> {t('(wajib)')}</small> : null}
       </legend>
       {options.length === 0 ? <small>-</small> : null}
       {options.map((o) => (
@@ -130,7 +134,7 @@ export function CheckGroup({
               )
             }
           />
-          {o.label}
+          {t(o.label)}
         </label>
       ))}
     </fieldset>
@@ -146,10 +150,11 @@ export function CheckField({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
+  const t = useTexts();
   return (
     <label className="field check">
       <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
-      {label}
+      {t(label)}
     </label>
   );
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { CheckField, TextField } from './Field';
+import { useTexts } from '../i18n';
 
 export interface Approval {
   name: string;
@@ -23,11 +24,12 @@ export function ManagerApproval({
   value: Approval;
   onChange: (value: Approval) => void;
 }) {
+  const t = useTexts();
   const [open, setOpen] = useState(value.name !== '');
   return (
     <div className="approval">
       <CheckField
-        label="Disetujui manajer di layar ini"
+        label={t('Disetujui manajer di layar ini')}
         checked={open}
         onChange={(on) => {
           setOpen(on);
@@ -37,12 +39,12 @@ export function ManagerApproval({
       {open ? (
         <div className="fields">
           <TextField
-            label="Nama manajer"
+            label={t('Nama manajer')}
             value={value.name}
             onChange={(name) => onChange({ ...value, name })}
           />
           <TextField
-            label="Password manajer"
+            label={t('Password manajer')}
             type="password"
             value={value.password}
             onChange={(password) => onChange({ ...value, password })}

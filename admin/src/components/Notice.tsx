@@ -1,11 +1,13 @@
 import type { Message } from '../useServer';
+import { useTexts } from '../i18n';
 
 /** The server's text of the last change: read out politely, a refusal at once. */
 export function Notice({ message }: { message: Message | null }) {
+  const t = useTexts();
   if (!message || message.text === '') return <p className="notice" role="status" />;
   return (
     <p className={`notice ${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
-      {message.text}
+      {t(message.text)}
     </p>
   );
 }

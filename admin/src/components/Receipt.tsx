@@ -1,6 +1,7 @@
 import type { Stay } from '../stay';
 import { BillSums } from './ReceiptPaper';
 import { TableHead } from './TableHead';
+import { useTexts } from '../i18n';
 
 /**
  * The invoice as printed for the guest (the print stylesheet shows only this), or compact: the
@@ -8,14 +9,17 @@ import { TableHead } from './TableHead';
  * them; a server without the bill gives subtotal, discount and total only.
  */
 export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boolean }) {
+  const t = useTexts();
   return (
     <article className="receipt" aria-label={`${compact ? 'Tagihan' : 'Struk'} ${stay.card_no}`}>
       {compact ? null : (
         <header>
-          <h3>Struk pembayaran · invoice {stay.arinv_id}</h3>
+          <h3>
+            {t('Struk pembayaran · invoice')} {stay.arinv_id}
+          </h3>
           <p>{[stay.guest_name, `kartu ${stay.card_no}`].filter(Boolean).join(' · ')}</p>
           <p>
-            Check-in {stay.checked_in}
+            {t('Check-in')} {stay.checked_in}
             {stay.closed ? ` · check-out ${stay.closed} oleh ${stay.closed_by}` : ''}
           </p>
         </header>
@@ -37,19 +41,19 @@ export function Receipt({ stay, compact = false }: { stay: Stay; compact?: boole
           <tfoot>
             <tr>
               <th scope="row" colSpan={4}>
-                Subtotal
+                {t('Subtotal')}
               </th>
               <td className="num">{stay.subtotal_text}</td>
             </tr>
             <tr>
               <th scope="row" colSpan={4}>
-                Diskon
+                {t('Diskon')}
               </th>
               <td className="num">{stay.discount_text}</td>
             </tr>
             <tr className="total">
               <th scope="row" colSpan={4}>
-                Total
+                {t('Total')}
               </th>
               <td className="num">{stay.total_text}</td>
             </tr>

@@ -7,6 +7,7 @@ import {
   type SpaHeading,
   type Tender,
 } from '../money';
+import { useTexts } from '../i18n';
 
 export type Paper = '80' | '58' | 'a4';
 export const papers: ReadonlyArray<{ value: Paper; label: string }> = [
@@ -37,11 +38,16 @@ export function Sum({
 
 /** The spa's name, address, phone and tax number at the head of a printed paper. */
 export function PaperHeading({ spa }: { spa: SpaHeading }) {
+  const t = useTexts();
   return (
     <header className="paper-head">
       <h3>{spa.spa_name || 'Spa'}</h3>
       {spa.address ? <p>{spa.address}</p> : null}
-      {spa.phone ? <p>Telp. {spa.phone}</p> : null}
+      {spa.phone ? (
+        <p>
+          {t('Telp.')} {spa.phone}
+        </p>
+      ) : null}
       {spa.tax_number ? (
         <p>
           {spa.tax_number_label || 'NPWP'} {spa.tax_number}
@@ -53,10 +59,11 @@ export function PaperHeading({ spa }: { spa: SpaHeading }) {
 
 /** Subtotal to total as the bill module computed them; lines of 0 are left out. */
 export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: string }) {
+  const t = useTexts();
   const included = bill.prices_include ? ' (termasuk)' : '';
   return (
     <dl className="sums">
-      <Sum label="Subtotal" value={bill.subtotal_text} />
+      <Sum label={t('Subtotal')} value={bill.subtotal_text} />
       {bill.discount !== 0 ? (
         <Sum
           label={`Diskon${bill.discount_kind === 'percent' ? ` ${bill.discount_value}%` : ''}${bill.discount_reason ? ` (${bill.discount_reason})` : ''}`}
@@ -69,8 +76,8 @@ export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: 
       {bill.tax !== 0 || bill.tax_pct !== 0 ? (
         <Sum label={`${taxLabel} ${bill.tax_pct}%${included}`} value={bill.tax_text} />
       ) : null}
-      {bill.rounding !== 0 ? <Sum label="Pembulatan" value={bill.rounding_text} /> : null}
-      <Sum label="Total" value={bill.total_text} strong />
+      {bill.rounding !== 0 ? <Sum label={t('Pembulatan')} value={bill.rounding_text} /> : null}
+      <Sum label={t('Total')} value={bill.total_text} strong />
     </dl>
   );
 }
@@ -91,21 +98,27 @@ function Tenders({ tenders }: { tenders: readonly Tender[] }) {
 
 /** A sale's receipt as handed to the guest, laid out for the chosen paper. */
 export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; paper: Paper }) {
+  const t = useTexts();
   const lines = receipt.bill.lines.filter((l) => !l.voided);
   return (
     <article className={`paper paper-${paper}`} aria-label={`Struk ${receipt.number_text}`}>
-      {receipt.copy ? <p className="copy-mark">COPY</p> : null}
+      {receipt.copy ? <p className="copy-mark">{t('COPY')}</p> : null}
       <PaperHeading spa={receipt.spa} />
       <p className="paper-meta">
-        <span>No. {receipt.number_text}</span> <span>{`${receipt.date} ${receipt.time}`}</span>
+        <span>
+          {t('No.')} {receipt.number_text}
+        </span>{' '}
+        <span>{`${receipt.date} ${receipt.time}`}</span>
       </p>
       <p className="paper-meta">
-        <span>Kasir: {receipt.cashier}</span>{' '}
         <span>
-          {receipt.guest_name} · kartu {receipt.card_no}
+          {t('Kasir:')} {receipt.cashier}
+        </span>{' '}
+        <span>
+          {receipt.guest_name} {t('· kartu')} {receipt.card_no}
         </span>
       </p>
-      <ul className="paper-lines" aria-label="Item">
+      <ul className="paper-lines" aria-label={t('Item')}>
         {lines.map((line) => (
           <li key={line.line_id}>
             <div className="sum">
@@ -121,9 +134,9 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
         ))}
       </ul>
       <BillSums bill={receipt.bill} taxLabel={receipt.spa.tax_label || undefined} />
-      <dl className="sums tenders" aria-label="Pembayaran">
+      <dl className="sums tenders" aria-label={t('Pembayaran')}>
         <Tenders tenders={receipt.tenders} />
-        {receipt.change > 0 ? <Sum label="Kembalian" value={receipt.change_text} /> : null}
+        {receipt.change > 0 ? <Sum label={t('Kembalian')} value={receipt.change_text} /> : null}
       </dl>
       {receipt.credit_notes.length > 0 ? (
         <dl className="sums">
@@ -139,24 +152,35 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
 
 /** A refund's credit note: its own number, negative amounts, the receipt it corrects. */
 export function CreditNotePaper({ note, paper }: { note: CreditNote; paper: Paper }) {
+  const t = useTexts();
   return (
     <article className={`paper paper-${paper}`} aria-label={`Nota kredit ${note.number_text}`}>
-      {note.copy ? <p className="copy-mark">COPY</p> : null}
+      {note.copy ? <p className="copy-mark">{t('COPY')}</p> : null}
       <PaperHeading spa={note.spa} />
-      <p className="paper-title">NOTA KREDIT {note.number_text}</p>
+      <p className="paper-title">
+        {t('NOTA KREDIT')} {note.number_text}
+      </p>
       <p className="paper-meta">
-        <span>Untuk struk {note.original.number_text}</span>{' '}
+        <span>
+          {t('Untuk struk')} {note.original.number_text}
+        </span>{' '}
         <span>{`${note.date} ${note.time}`}</span>
       </p>
       <p className="paper-meta">
-        <span>Kasir: {note.cashier}</span>{' '}
         <span>
-          {note.guest_name} · kartu {note.card_no}
+          {t('Kasir:')}
+          {note.cashier}
+        </span>{' '}
+        <span>
+          {note.guest_name} {t('· kartu')}
+          {note.card_no}
         </span>
       </p>
-      <p>Alasan: {note.reason}</p>
+      <p>
+        {t('Alasan:')} {note.reason}
+      </p>
       <dl className="sums">
-        <Sum label="Pengembalian" value={note.amount_text} strong />
+        <Sum label={t('Pengembalian')} value={note.amount_text} strong />
         <Tenders tenders={note.tenders} />
       </dl>
       {note.footer ? <p className="paper-foot">{note.footer}</p> : null}

@@ -5,6 +5,7 @@ import { CheckField, CheckGroup, SelectField, TextField, type Option } from './F
 import { Notice } from './Notice';
 import { TableHead } from './TableHead';
 import { EditorForm } from './EditorForm';
+import { useTexts } from '../i18n';
 
 export type Value = string | boolean | string[];
 export type Values = Record<string, Value>;
@@ -58,6 +59,7 @@ function Control({
   value: Value | undefined;
   onChange: (v: Value) => void;
 }) {
+  const t = useTexts();
   switch (spec.kind) {
     case 'check':
       return <CheckField label={spec.label} checked={value === true} onChange={onChange} />;
@@ -68,7 +70,7 @@ function Control({
           value={String(value ?? '')}
           onChange={onChange}
           options={spec.options ?? []}
-          placeholder="Pilih ..."
+          placeholder={t('Pilih ...')}
         />
       );
     case 'multi':
@@ -99,6 +101,7 @@ const rowId = (row: EditedRow) => row.id;
 
 /** A table of one kind of catalogue row with a form to add one or change the chosen one. */
 export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
+  const t = useTexts();
   const { title, rows, columns, fields, blank, valuesOf, bodyOf = (v: Values) => v } = props;
   const [editing, setEditing] = useState<R | null>(null);
   const [values, setValues] = useState<Values>(blank);
@@ -161,10 +164,10 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
               ))}
               <td className="actions">
                 <button type="button" onClick={() => startEdit(row)}>
-                  Ubah
+                  {t('Ubah')}
                 </button>
                 <button type="button" className="danger" onClick={() => void remove(row)}>
-                  Hapus
+                  {t('Hapus')}
                 </button>
               </td>
             </tr>
@@ -190,11 +193,11 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
         </div>
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Simpan
+            {t('Simpan')}
           </button>
           {editing ? (
             <button type="button" onClick={() => startEdit(null)}>
-              Batal
+              {t('Batal')}
             </button>
           ) : null}
         </div>

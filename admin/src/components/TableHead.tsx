@@ -1,4 +1,5 @@
 /** A table's column headings; `actions` adds the column of the row's buttons, named for screen readers. */
+import { useTexts } from '../i18n';
 export function TableHead({
   columns,
   actions = false,
@@ -6,17 +7,18 @@ export function TableHead({
   columns: readonly string[];
   actions?: boolean;
 }) {
+  const t = useTexts();
   return (
     <thead>
       <tr>
         {columns.map((c) => (
           <th key={c} scope="col">
-            {c}
+            {t(c)}
           </th>
         ))}
         {actions ? (
           <th scope="col">
-            <span className="sr-only">Aksi</span>
+            <span className="sr-only">{t('Aksi')}</span>
           </th>
         ) : null}
       </tr>

@@ -1,5 +1,6 @@
 import { parseRupiah, type Method } from '../money';
 import { TextField } from './Field';
+import { useTexts } from '../i18n';
 
 export interface TenderDraft {
   amount: string;
@@ -48,6 +49,7 @@ export function TenderFields({
   /** What the cash amount is here: given by the guest, or paid back. */
   cashHint?: string;
 }) {
+  const t = useTexts();
   const set = (method: Method, change: Partial<TenderDraft>) =>
     onChange({
       ...drafts,
@@ -69,7 +71,7 @@ export function TenderFields({
               label={`Referensi ${label}`}
               value={drafts[method]?.reference ?? ''}
               onChange={(reference) => set(method, { reference })}
-              hint="Tidak wajib"
+              hint={t('Tidak wajib')}
             />
           )}
         </div>

@@ -6,6 +6,7 @@ import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
 import { changeInWords } from '../auditChange';
 import { useLoad } from '../useServer';
+import { useTexts } from '../i18n';
 
 interface AuditRow {
   id: number;
@@ -33,6 +34,7 @@ const pageOf = (answer: Envelope): TrailPage => ({
 
 /** Who did what: the audit trail of one day, narrowed to an order or a user; the filter is in the address. */
 export function AuditPage({ today }: { today: string }) {
+  const t = useTexts();
   const [search, setSearch] = useSearchParams();
   const shown = search.has('date');
   const [date, setDate] = useState(search.get('date') ?? today);
@@ -74,16 +76,16 @@ export function AuditPage({ today }: { today: string }) {
   };
 
   return (
-    <section aria-label="Audit">
-      <h2>Audit</h2>
-      <EditorForm label="Saring audit" onSubmit={show}>
+    <section aria-label={t('Audit')}>
+      <h2>{t('Audit')}</h2>
+      <EditorForm label={t('Saring audit')} onSubmit={show}>
         <div className="fields">
-          <TextField label="Tanggal" type="date" value={date} onChange={setDate} />
-          <TextField label="Nomor order" type="number" value={orderId} onChange={setOrderId} />
-          <TextField label="Nama pengguna" value={userName} onChange={setUserName} />
+          <TextField label={t('Tanggal')} type="date" value={date} onChange={setDate} />
+          <TextField label={t('Nomor order')} type="number" value={orderId} onChange={setOrderId} />
+          <TextField label={t('Nama pengguna')} value={userName} onChange={setUserName} />
         </div>
         <div className="buttons">
-          <button type="submit">Tampilkan</button>
+          <button type="submit">{t('Tampilkan')}</button>
         </div>
       </EditorForm>
       {shown && trail.error ? <p role="alert">{trail.error}</p> : null}
@@ -114,7 +116,7 @@ export function AuditPage({ today }: { today: string }) {
       ) : null}
       {rows && more ? (
         <button type="button" onClick={() => void loadOlder()}>
-          Lebih lama
+          {t('Lebih lama')}
         </button>
       ) : null}
       {olderError ? <p role="alert">{olderError}</p> : null}

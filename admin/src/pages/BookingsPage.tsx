@@ -7,6 +7,7 @@ import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
 import { CancelBooking } from '../book/CancelBooking';
 import type { BookEntry } from '../book/types';
+import { useTexts } from '../i18n';
 
 /** A booking as the `bookings` answer lists it: the book's record without its grid minutes. */
 export type Booking = Omit<BookEntry, 'start_min' | 'end_min'>;
@@ -51,6 +52,7 @@ export function BookingsPage({
   reload: () => void;
   onCheckIn: (bookingId: number) => void;
 }) {
+  const t = useTexts();
   const blank: Draft = {
     guest_name: '',
     guest_phone: '',
@@ -123,8 +125,8 @@ export function BookingsPage({
   };
 
   return (
-    <section aria-label="Booking">
-      <h2>Booking</h2>
+    <section aria-label={t('Booking')}>
+      <h2>{t('Booking')}</h2>
       <table>
         <TableHead
           columns={['Tanggal', 'Jam', 'Tamu', 'Paket', 'Kelas · kamar', 'Therapist']}
@@ -153,7 +155,7 @@ export function BookingsPage({
                 ) : (
                   <>
                     <button type="button" onClick={() => onCheckIn(b.booking_id)}>
-                      Check-in
+                      {t('Check-in')}
                     </button>
                     <button
                       type="button"
@@ -164,7 +166,7 @@ export function BookingsPage({
                         action.clear();
                       }}
                     >
-                      Ubah
+                      {t('Ubah')}
                     </button>
                     <CancelBooking booking={b} action={action} onCancelled={reload} />
                   </>
@@ -178,51 +180,51 @@ export function BookingsPage({
         <h3>{editing ? 'Ubah booking' : 'Booking baru'}</h3>
         <div className="fields">
           <TextField
-            label="Nama tamu"
+            label={t('Nama tamu')}
             value={draft.guest_name}
             onChange={(v) => set('guest_name', v)}
           />
           <TextField
-            label="Telepon"
+            label={t('Telepon')}
             type="tel"
             value={draft.guest_phone}
             onChange={(v) => set('guest_phone', v)}
           />
           <TextField
-            label="Tanggal"
+            label={t('Tanggal')}
             type="date"
             value={draft.date}
             onChange={(v) => set('date', v)}
           />
           <TextField
-            label="Jam datang"
+            label={t('Jam datang')}
             type="time"
             value={draft.time}
             onChange={(v) => set('time', v)}
           />
           <SelectField
-            label="Kelas therapist"
+            label={t('Kelas therapist')}
             value={draft.therclass_id}
             onChange={(v) => setDraft((d) => ({ ...d, therclass_id: v, therapists: [] }))}
             options={optionsOf(catalogue.classes)}
-            placeholder="Pilih ..."
+            placeholder={t('Pilih ...')}
           />
           <SelectField
-            label="Tipe kamar"
+            label={t('Tipe kamar')}
             value={draft.room_type_id}
             onChange={(v) => set('room_type_id', v)}
             options={optionsOf(catalogue.room_types)}
-            placeholder="Pilih ..."
+            placeholder={t('Pilih ...')}
           />
           <SelectField
-            label="Paket"
+            label={t('Paket')}
             value={draft.package_id}
             onChange={(v) => set('package_id', v)}
             options={optionsOf(packages)}
-            placeholder="Pilih ..."
+            placeholder={t('Pilih ...')}
           />
           <CheckGroup
-            label="Therapist dipesan"
+            label={t('Therapist dipesan')}
             options={therapists.map((t) => ({
               value: String(t.id),
               label: `${t.ther_no} ${t.alias}`,
@@ -234,7 +236,7 @@ export function BookingsPage({
         </div>
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Simpan booking
+            {t('Simpan booking')}
           </button>
           {editing ? (
             <button
@@ -244,7 +246,7 @@ export function BookingsPage({
                 setDraft(blank);
               }}
             >
-              Batal
+              {t('Batal')}
             </button>
           ) : null}
         </div>

@@ -8,6 +8,7 @@ import { useAction } from '../useServer';
 import type { Booking } from './BookingsPage';
 import { GuestChoices, phoneGuestsOf } from '../book/GuestChoices';
 import { EditorForm } from '../components/EditorForm';
+import { useTexts } from '../i18n';
 
 const nfcLabel = 'Nomor NFC kartu';
 const fieldLabels = {
@@ -28,6 +29,7 @@ export function CheckInPage({
   bookingId: number;
   onCheckedIn: () => void;
 }) {
+  const t = useTexts();
   const [guestName, setGuestName] = useState('');
   const [guestPhone, setGuestPhone] = useState('');
   const [cardNo, setCardNo] = useState('');
@@ -90,15 +92,15 @@ export function CheckInPage({
   };
 
   return (
-    <section aria-label="Check-in">
-      <h2>Check-in tamu</h2>
-      <EditorForm label="Check-in tamu" onSubmit={() => submit()}>
+    <section aria-label={t('Check-in')}>
+      <h2>{t('Check-in tamu')}</h2>
+      <EditorForm label={t('Check-in tamu')} onSubmit={() => submit()}>
         <div className="fields">
           <SelectField
-            label="Dari booking"
+            label={t('Dari booking')}
             value={booking}
             onChange={setBooking}
-            placeholder="Tanpa booking"
+            placeholder={t('Tanpa booking')}
             options={bookings
               .filter((b) => b.arinv_id === 0)
               .map((b) => ({
@@ -107,18 +109,18 @@ export function CheckInPage({
               }))}
           />
           <TextField
-            label="Nama tamu"
+            label={t('Nama tamu')}
             value={guestName}
             onChange={setGuestName}
             hint={chosen ? `Kosong: ${chosen.guest_name}` : undefined}
           />
-          <TextField label="Telepon" type="tel" value={guestPhone} onChange={setGuestPhone} />
+          <TextField label={t('Telepon')} type="tel" value={guestPhone} onChange={setGuestPhone} />
           <TextField
-            label="Nomor kartu"
+            label={t('Nomor kartu')}
             value={cardNo}
             onChange={setCardNo}
             required
-            hint="Tertulis di kartu, mis. A-012"
+            hint={t('Tertulis di kartu, mis. A-012')}
           />
           <TextField
             label={nfcLabel}
@@ -131,7 +133,7 @@ export function CheckInPage({
             }
           />
           <SelectField
-            label="Urutan byte NFC"
+            label={t('Urutan byte NFC')}
             value={byteOrder}
             onChange={(v) => setByteOrder(v === 'reversed' ? 'reversed' : 'as-read')}
             options={[
@@ -150,7 +152,7 @@ export function CheckInPage({
         />
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Check-in
+            {t('Check-in')}
           </button>
           {canReadCards() ? (
             <button type="button" onClick={() => void readCard()} disabled={reading}>

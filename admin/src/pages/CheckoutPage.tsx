@@ -26,6 +26,7 @@ import {
 } from '../money';
 import { stayOf } from '../stay';
 import { useAction, useLoad } from '../useServer';
+import { useTexts } from '../i18n';
 
 interface Discount {
   kind: DiscountKind;
@@ -66,6 +67,7 @@ function discountOf(amount: string, percent: string, reason: string): Discount |
 }
 
 function VoidLine({ line, arinvId, desk }: { line: BillLine; arinvId: number; desk: boolean }) {
+  const t = useTexts();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [approval, setApproval] = useState<Approval>(noApproval);
@@ -73,7 +75,7 @@ function VoidLine({ line, arinvId, desk }: { line: BillLine; arinvId: number; de
   if (!open) {
     return (
       <button type="button" className="danger" onClick={() => setOpen(true)}>
-        Batalkan {line.name}
+        {t('Batalkan')} {line.name}
       </button>
     );
   }
@@ -93,14 +95,20 @@ function VoidLine({ line, arinvId, desk }: { line: BillLine; arinvId: number; de
         });
       }}
     >
-      <TextField label="Alasan pembatalan" value={reason} onChange={setReason} required autoFocus />
+      <TextField
+        label={t('Alasan pembatalan')}
+        value={reason}
+        onChange={setReason}
+        required
+        autoFocus
+      />
       {desk ? <ManagerApproval value={approval} onChange={setApproval} /> : null}
       <div className="buttons">
         <button type="submit" className="danger" disabled={action.busy}>
-          Batalkan baris
+          {t('Batalkan baris')}
         </button>
         <button type="button" onClick={() => setOpen(false)}>
-          Tidak jadi
+          {t('Tidak jadi')}
         </button>
       </div>
       <Notice message={action.message} />
@@ -109,16 +117,22 @@ function VoidLine({ line, arinvId, desk }: { line: BillLine; arinvId: number; de
 }
 
 function Lines({ review, arinvId, desk }: { review: Review; arinvId: number; desk: boolean }) {
-  if (review.bill.lines.length === 0) return <p className="muted">Tidak ada item</p>;
+  const t = useTexts();
+  if (review.bill.lines.length === 0) return <p className="muted">{t('Tidak ada item')}</p>;
   return (
-    <table aria-label="Item tagihan">
+    <table aria-label={t('Item tagihan')}>
       <TableHead columns={['Item', 'Therapist', 'Jml', 'Harga', 'Diskon', 'Jumlah']} actions />
       <tbody>
         {review.bill.lines.map((line) => (
           <tr key={line.line_id} className={line.voided ? 'voided' : undefined}>
             <td>
               {line.name}
-              {line.voided ? <small> · dibatalkan: {line.void_reason}</small> : null}
+              {line.voided ? (
+                <small>
+                  {' '}
+                  {t('· dibatalkan:')} {line.void_reason}
+                </small>
+              ) : null}
             </td>
             <td>{line.therapists}</td>
             <td className="num">{line.qty}</td>
@@ -147,6 +161,7 @@ function Payment({
   approval: Approval;
   onBack: () => void;
 }) {
+  const t = useTexts();
   const { bill } = review;
   const navigate = useNavigate();
   const [drafts, setDrafts] = useState<TenderDrafts>(() =>
@@ -206,10 +221,14 @@ function Payment({
   };
 
   return (
-    <EditorForm label="Pembayaran" onSubmit={close}>
-      <h3>Pembayaran</h3>
+    <EditorForm label={t('Pembayaran')} onSubmit={close}>
+      <h3>{t('Pembayaran')}</h3>
       <dl className="sums wide">
-        <Sum label="Total" value={total === bill.total ? bill.total_text : rupiah(total)} strong />
+        <Sum
+          label={t('Total')}
+          value={total === bill.total ? bill.total_text : rupiah(total)}
+          strong
+        />
       </dl>
       {bill.total > 0 ? (
         <>
@@ -222,32 +241,32 @@ function Payment({
               setTypedError('');
             }}
           />
-          <dl className="sums wide" aria-label="Ringkasan pembayaran" aria-live="polite">
-            <Sum label="Dibayar" value={rupiah(paid)} />
-            {paid < total ? <Sum label="Sisa" value={rupiah(total - paid)} /> : null}
-            <Sum label="Kembalian" value={rupiah(change)} strong />
+          <dl className="sums wide" aria-label={t('Ringkasan pembayaran')} aria-live="polite">
+            <Sum label={t('Dibayar')} value={rupiah(paid)} />
+            {paid < total ? <Sum label={t('Sisa')} value={rupiah(total - paid)} /> : null}
+            <Sum label={t('Kembalian')} value={rupiah(change)} strong />
           </dl>
         </>
       ) : (
-        <p>Tagihan ini Rp 0: tidak ada pembayaran.</p>
+        <p>{t('Tagihan ini Rp 0: tidak ada pembayaran.')}</p>
       )}
       {confirming ? (
         <Confirm
-          label="Check-out Rp 0"
-          yes="Ya, check-out Rp 0"
+          label={t('Check-out Rp 0')}
+          yes={t('Ya, check-out Rp 0')}
           busy={action.busy}
           onNo={() => setConfirming(false)}
         >
-          {review.empty ? 'Tamu ini tidak punya item.' : 'Total tagihan Rp 0.'} Check-out tanpa
-          pembayaran?
+          {review.empty ? 'Tamu ini tidak punya item.' : 'Total tagihan Rp 0.'}{' '}
+          {t('Check-out tanpa pembayaran?')}
         </Confirm>
       ) : (
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Tutup tagihan
+            {t('Tutup tagihan')}
           </button>
           <button type="button" onClick={onBack}>
-            Kembali ke tinjauan
+            {t('Kembali ke tinjauan')}
           </button>
         </div>
       )}
@@ -258,6 +277,7 @@ function Payment({
 
 /** Check-out in two steps: the bill reviewed (discount, voids), then paid and closed once. */
 export function CheckoutPage({ role }: { role: Role }) {
+  const t = useTexts();
   const { invoiceId } = useParams();
   const arinvId = Number(invoiceId) || 0;
   const [amount, setAmount] = useState('');
@@ -312,43 +332,43 @@ export function CheckoutPage({ role }: { role: Role }) {
     <section aria-label={title}>
       <h2>{title}</h2>
       <p className="no-print">
-        <Link to="/guests">Kembali ke daftar tamu</Link>
+        <Link to="/guests">{t('Kembali ke daftar tamu')}</Link>
       </p>
       {review.error && !data ? <p role="alert">{review.error}</p> : null}
       {data && !paying ? (
         <>
-          <h3>Tinjau tagihan</h3>
+          <h3>{t('Tinjau tagihan')}</h3>
           <Lines review={data} arinvId={arinvId} desk={desk} />
-          <EditorForm label="Diskon" onSubmit={apply}>
+          <EditorForm label={t('Diskon')} onSubmit={apply}>
             <fieldset className="field discount">
-              <legend>Diskon</legend>
+              <legend>{t('Diskon')}</legend>
               <div className="fields">
                 <TextField
-                  label="Diskon (Rp)"
+                  label={t('Diskon (Rp)')}
                   inputMode="numeric"
                   value={amount}
                   onChange={(v) => {
                     setAmount(v);
                     if (v !== '') setPercent('');
                   }}
-                  hint="Jumlah rupiah, mis. 10000"
+                  hint={t('Jumlah rupiah, mis. 10000')}
                 />
                 <TextField
-                  label="Diskon (%)"
+                  label={t('Diskon (%)')}
                   inputMode="numeric"
                   value={percent}
                   onChange={(v) => {
                     setPercent(v);
                     if (v !== '') setAmount('');
                   }}
-                  hint="Persen dari subtotal, 0 sampai 100"
+                  hint={t('Persen dari subtotal, 0 sampai 100')}
                 />
-                <TextField label="Alasan diskon" value={reason} onChange={setReason} />
+                <TextField label={t('Alasan diskon')} value={reason} onChange={setReason} />
               </div>
               {desk ? <ManagerApproval value={approval} onChange={setApproval} /> : null}
             </fieldset>
             <div className="buttons">
-              <button type="submit">Terapkan diskon</button>
+              <button type="submit">{t('Terapkan diskon')}</button>
             </div>
             <Notice message={typedOr(typedError || review.error)} />
           </EditorForm>
@@ -365,7 +385,7 @@ export function CheckoutPage({ role }: { role: Role }) {
               disabled={data.openOrder || review.error !== '' || review.loading}
               onClick={() => setPaying(true)}
             >
-              Lanjut ke pembayaran
+              {t('Lanjut ke pembayaran')}
             </button>
           </div>
         </>

@@ -5,6 +5,7 @@ import { Notice } from '../components/Notice';
 import { useAction } from '../useServer';
 import { EditorForm } from '../components/EditorForm';
 import { saveCsv } from '../download';
+import { useTexts } from '../i18n';
 
 const csvColumns = 'kind,number,name,price,minutes,class,room_type,color,strength,active';
 
@@ -15,6 +16,7 @@ interface RowError {
 
 /** The catalogue as one CSV file: exported to a spreadsheet, imported back all or nothing. */
 export function CsvPage({ onImported }: { onImported: () => void }) {
+  const t = useTexts();
   const [csv, setCsv] = useState('');
   const [errors, setErrors] = useState<RowError[]>([]);
   const action = useAction();
@@ -41,41 +43,47 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
   };
 
   return (
-    <section aria-label="Impor/Ekspor">
-      <h2>Impor dan ekspor katalog (CSV)</h2>
+    <section aria-label={t('Impor/Ekspor')}>
+      <h2>{t('Impor dan ekspor katalog (CSV)')}</h2>
       <p>
-        Baris pertama: judul kolom <code>{csvColumns}</code>. Satu baris per data; kolom yang tidak
-        dipakai dibiarkan kosong. Data yang sudah ada (nama, atau nomor kamar/therapist yang sama)
-        diubah. Impor menyimpan semua baris atau tidak sama sekali.
+        {t('Baris pertama: judul kolom')} <code>{csvColumns}</code>
+        {t(
+          '. Satu baris per data; kolom yang tidak dipakai dibiarkan kosong. Data yang sudah ada (nama, atau nomor kamar/therapist yang sama) diubah. Impor menyimpan semua baris atau tidak sama sekali.',
+        )}
       </p>
       <ul className="csv-kinds">
         <li>
-          <code>class</code>: name
+          <code>{t('class')}</code>
+          {t(': name')}
         </li>
         <li>
-          <code>room_type</code>: name, color (#rrggbb)
+          <code>{t('room_type')}</code>
+          {t(': name, color (#rrggbb)')}
         </li>
         <li>
-          <code>room</code>: number, room_type, active (1 tersedia, 0 tidak)
+          <code>{t('room')}</code>
+          {t(': number, room_type, active (1 tersedia, 0 tidak)')}
         </li>
         <li>
-          <code>therapist</code>: number, name, class, strength, color, active (1 bertugas)
+          <code>{t('therapist')}</code>
+          {t(': number, name, class, strength, color, active (1 bertugas)')}
         </li>
         <li>
-          <code>package</code>: name, price, minutes, class dan room_type (beberapa dipisah |),
-          active (1 dijual)
+          <code>{t('package')}</code>
+          {t(': name, price, minutes, class dan room_type (beberapa dipisah |), active (1 dijual)')}
         </li>
         <li>
-          <code>product</code>: name, price, active (1 dijual)
+          <code>{t('product')}</code>
+          {t(': name, price, active (1 dijual)')}
         </li>
       </ul>
       <div className="buttons">
         <button type="button" onClick={() => void download()}>
-          Ekspor katalog
+          {t('Ekspor katalog')}
         </button>
       </div>
-      <EditorForm label="Impor katalog" onSubmit={upload}>
-        <Field label="Berkas CSV">
+      <EditorForm label={t('Impor katalog')} onSubmit={upload}>
+        <Field label={t('Berkas CSV')}>
           {(id) => (
             <input
               id={id}
@@ -88,23 +96,23 @@ export function CsvPage({ onImported }: { onImported: () => void }) {
             />
           )}
         </Field>
-        <Field label="Isi CSV">
+        <Field label={t('Isi CSV')}>
           {(id) => (
             <textarea id={id} rows={12} value={csv} onChange={(e) => setCsv(e.target.value)} />
           )}
         </Field>
         <div className="buttons">
           <button type="submit" disabled={action.busy || csv.trim() === ''}>
-            Impor
+            {t('Impor')}
           </button>
         </div>
       </EditorForm>
       <Notice message={action.message} />
       {errors.length > 0 ? (
-        <ul aria-label="Baris yang salah">
+        <ul aria-label={t('Baris yang salah')}>
           {errors.map((e) => (
             <li key={e.line}>
-              Baris {e.line}: {e.text}
+              {t('Baris')} {e.line}: {e.text}
             </li>
           ))}
         </ul>

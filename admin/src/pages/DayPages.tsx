@@ -19,6 +19,7 @@ import type { Envelope } from '../api';
 import { useAction, useLoad } from '../useServer';
 import { moneyCalls } from './CheckoutPage';
 import { dateTimeText, longDateText } from '../dates';
+import { tr, useTexts } from '../i18n';
 
 /**
  * The report, and whether its day has begun (a day to come takes sales but closes later). Every
@@ -34,6 +35,7 @@ const when = (at: string | number | null) =>
   typeof at === 'number' ? dateTimeText(at) : (at ?? '');
 
 function Guests({ label, guests }: { label: string; guests: readonly GuestInSpa[] }) {
+  const t = useTexts();
   if (guests.length === 0) return null;
   return (
     <>
@@ -47,7 +49,9 @@ function Guests({ label, guests }: { label: string; guests: readonly GuestInSpa[
               <td>{g.guest_name}</td>
               <td>{g.checked_in}</td>
               <td className="actions no-print">
-                <Link to={`/guests/${g.arinv_id}/checkout`}>Check-out {g.card_no}</Link>
+                <Link to={`/guests/${g.arinv_id}/checkout`}>
+                  {t('Check-out')} {g.card_no}
+                </Link>
               </td>
             </tr>
           ))}
@@ -109,7 +113,11 @@ const refundColumns: ReadonlyArray<DataColumn<RefundRow>> = [
 
 /** The X or Z report of a business day, as the server summed its receipts and credit notes. */
 export function ReportView({ report }: { report: DayReport }) {
-  const title = `Laporan ${report.kind}, ${longDateText(report.date)}`;
+  const t = useTexts();
+  const title = tr('Laporan {{kind}}, {{date}}', {
+    kind: report.kind,
+    date: longDateText(report.date),
+  });
   return (
     <article className="report" aria-label={title}>
       <PaperHeading spa={report.spa} />
@@ -120,40 +128,40 @@ export function ReportView({ report }: { report: DayReport }) {
           : 'Hari masih berjalan: laporan sementara (X)'}
       </p>
       <div className="report-grid">
-        <dl className="sums" aria-label="Ringkasan">
-          <Sum label="Modal awal" value={rupiah(report.opening_float)} />
-          <Sum label="Struk" value={String(report.receipts)} />
-          <Sum label="Nota kredit" value={String(report.credit_notes)} />
-          <Sum label="Tamu" value={String(report.guests)} />
-          <Sum label="Penjualan kotor" value={rupiah(report.gross)} />
-          <Sum label="Diskon" value={rupiah(-report.discounts)} />
-          <Sum label="Biaya layanan" value={rupiah(report.service)} />
-          <Sum label="Pajak" value={rupiah(report.tax)} />
-          <Sum label="Pembulatan" value={rupiah(report.rounding)} />
-          <Sum label="Penjualan bersih" value={rupiah(report.net)} strong />
-          <Sum label="Pengembalian" value={rupiah(-report.refunds)} />
+        <dl className="sums" aria-label={t('Ringkasan')}>
+          <Sum label={t('Modal awal')} value={rupiah(report.opening_float)} />
+          <Sum label={t('Struk')} value={String(report.receipts)} />
+          <Sum label={t('Nota kredit')} value={String(report.credit_notes)} />
+          <Sum label={t('Tamu')} value={String(report.guests)} />
+          <Sum label={t('Penjualan kotor')} value={rupiah(report.gross)} />
+          <Sum label={t('Diskon')} value={rupiah(-report.discounts)} />
+          <Sum label={t('Biaya layanan')} value={rupiah(report.service)} />
+          <Sum label={t('Pajak')} value={rupiah(report.tax)} />
+          <Sum label={t('Pembulatan')} value={rupiah(report.rounding)} />
+          <Sum label={t('Penjualan bersih')} value={rupiah(report.net)} strong />
+          <Sum label={t('Pengembalian')} value={rupiah(-report.refunds)} />
           <Sum
-            label="Pembatalan"
+            label={t('Pembatalan')}
             value={`${report.voids.count} · ${rupiah(report.voids.amount)}`}
           />
         </dl>
         <DataTable
-          label="Per metode bayar"
+          label={t('Per metode bayar')}
           columns={tenderColumns(report.closed)}
           rows={report.per_tender}
           rowKey={(t) => t.method}
         />
       </div>
       <Counts
-        label="Paket"
+        label={t('Paket')}
         rows={report.by_package.map((r) => ({ name: r.name, count: r.qty, amount: r.amount }))}
       />
       <Counts
-        label="Produk"
+        label={t('Produk')}
         rows={report.by_product.map((r) => ({ name: r.name, count: r.qty, amount: r.amount }))}
       />
       <Counts
-        label="Kelas therapist"
+        label={t('Kelas therapist')}
         rows={report.by_class.map((r) => ({
           name: r.class,
           count: r.treatments,
@@ -162,7 +170,7 @@ export function ReportView({ report }: { report: DayReport }) {
       />
       {report.discount_list.length > 0 ? (
         <DataTable
-          label="Diskon"
+          label={t('Diskon')}
           columns={discountColumns}
           rows={report.discount_list}
           rowKey={(_, i) => String(i)}
@@ -170,20 +178,21 @@ export function ReportView({ report }: { report: DayReport }) {
       ) : null}
       {report.refund_list.length > 0 ? (
         <DataTable
-          label="Pengembalian"
+          label={t('Pengembalian')}
           columns={refundColumns}
           rows={report.refund_list}
           rowKey={(_, i) => String(i)}
         />
       ) : null}
-      <Guests label="Belum check-out" guests={report.not_checked_out} />
-      <Guests label="Dibawa ke hari berikutnya" guests={report.carried} />
+      <Guests label={t('Belum check-out')} guests={report.not_checked_out} />
+      <Guests label={t('Dibawa ke hari berikutnya')} guests={report.carried} />
     </article>
   );
 }
 
 /** The counted money typed at the close, and the Z report that closes the day once. */
 function CloseDay({ report }: { report: DayReport }) {
+  const t = useTexts();
   const navigate = useNavigate();
   const [counted, setCounted] = useState<Record<string, string>>({});
   const [carry, setCarry] = useState(false);
@@ -226,9 +235,11 @@ function CloseDay({ report }: { report: DayReport }) {
   // The count is typed here, never printed: the printed X or Z is the report alone.
   return (
     <div className="no-print">
-      <EditorForm label="Tutup hari" onSubmit={close}>
-        <h3>Tutup hari {report.date} (laporan Z)</h3>
-        <table aria-label="Uang dihitung">
+      <EditorForm label={t('Tutup hari')} onSubmit={close}>
+        <h3>
+          {t('Tutup hari')} {report.date} {t('(laporan Z)')}
+        </h3>
+        <table aria-label={t('Uang dihitung')}>
           <TableHead columns={['Metode', 'Seharusnya', 'Dihitung', 'Selisih']} />
           <tbody>
             {report.per_tender.map((t) => {
@@ -261,7 +272,7 @@ function CloseDay({ report }: { report: DayReport }) {
         </table>
         {report.not_checked_out.length > 0 ? (
           <CheckField
-            label="Bawa tamu yang belum check-out ke hari berikutnya"
+            label={t('Bawa tamu yang belum check-out ke hari berikutnya')}
             checked={carry}
             onChange={(on) => {
               setCarry(on);
@@ -272,16 +283,16 @@ function CloseDay({ report }: { report: DayReport }) {
         {confirming ? (
           <Confirm
             label={`Tutup hari ${report.date}`}
-            yes="Ya, tutup hari"
+            yes={t('Ya, tutup hari')}
             busy={action.busy}
             onNo={() => setConfirming(false)}
           >
-            Tutup hari {report.date}? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari
-            berikutnya.
+            {t('Tutup hari')} {report.date}
+            {t('? Laporan Z dicetak sekali; penjualan berikutnya masuk ke hari berikutnya.')}
           </Confirm>
         ) : (
           <div className="buttons">
-            <button type="submit">Tutup hari (Z)</button>
+            <button type="submit">{t('Tutup hari (Z)')}</button>
           </div>
         )}
         <Notice message={typedOr(typedError, action.message)} />
@@ -291,15 +302,16 @@ function CloseDay({ report }: { report: DayReport }) {
 }
 
 function OtherDay() {
+  const t = useTexts();
   const navigate = useNavigate();
   const [date, setDate] = useState('');
   return (
-    <EditorForm label="Laporan hari lain" onSubmit={() => date && navigate(`/day/${date}`)}>
+    <EditorForm label={t('Laporan hari lain')} onSubmit={() => date && navigate(`/day/${date}`)}>
       <div className="fields">
-        <TextField label="Tanggal laporan" type="date" value={date} onChange={setDate} />
+        <TextField label={t('Tanggal laporan')} type="date" value={date} onChange={setDate} />
       </div>
       <div className="buttons">
-        <button type="submit">Buka laporan</button>
+        <button type="submit">{t('Buka laporan')}</button>
       </div>
     </EditorForm>
   );
@@ -313,6 +325,7 @@ export function dayBefore(date: string): string {
 
 /** The day before, when it had sales or guests and is still open: it is closed first. */
 function OpenDayBefore({ date }: { date: string }) {
+  const t = useTexts();
   const before = dayBefore(date);
   const day = useLoad('day_report', dayOf, { body: { date: before }, enabled: before !== '' });
   const report = day.data?.report;
@@ -322,19 +335,24 @@ function OpenDayBefore({ date }: { date: string }) {
   }
   return (
     <p className="notice error no-print" role="alert">
-      Hari {report.date} belum ditutup ({report.receipts} struk).{' '}
-      <Link to={`/day/${report.date}`}>Tutup hari {report.date}</Link>
+      {t('Hari')} {report.date} {t('belum ditutup (')}
+      {report.receipts} {t('struk).')}{' '}
+      <Link to={`/day/${report.date}`}>
+        {t('Tutup hari')} {report.date}
+      </Link>
     </p>
   );
 }
 
 /** The close form of an open day once it has begun; before that, when it begins. */
 function Closing({ day }: { day: ReturnType<typeof dayOf> }) {
+  const t = useTexts();
   if (day.report.closed) return null;
   if (!day.begun) {
     return (
       <p className="notice no-print" role="status">
-        Hari {day.report.date} dimulai {day.begins}; tutup hari sesudahnya.
+        {t('Hari')} {day.report.date} {t('dimulai')} {day.begins}
+        {t('; tutup hari sesudahnya.')}
       </p>
     );
   }
@@ -343,19 +361,22 @@ function Closing({ day }: { day: ReturnType<typeof dayOf> }) {
 
 /** Today's business day: the X report at any time, the count and the Z report at the close. */
 export function DayPage() {
+  const t = useTexts();
   const day = useLoad('day_report', dayOf, { every: 30_000 });
   if (day.error) return <p role="alert">{day.error}</p>;
-  if (!day.data) return <p role="status">Memuat ...</p>;
+  if (!day.data) return <p role="status">{t('Memuat ...')}</p>;
   const { report } = day.data;
   return (
-    <section aria-label="Tutup hari" className="printable">
-      <h2 className="no-print">Hari bisnis {report.date}</h2>
+    <section aria-label={t('Tutup hari')} className="printable">
+      <h2 className="no-print">
+        {t('Hari bisnis')} {report.date}
+      </h2>
       <OpenDayBefore date={report.date} />
       <div className="buttons no-print">
         <button type="button" onClick={() => window.print()}>
-          Cetak laporan {report.kind}
+          {t('Cetak laporan')} {report.kind}
         </button>
-        <Link to={`/day/${report.date}`}>Tautan laporan ini</Link>
+        <Link to={`/day/${report.date}`}>{t('Tautan laporan ini')}</Link>
       </div>
       <ReportView report={report} />
       <Closing day={day.data} />
@@ -368,19 +389,22 @@ export function DayPage() {
 
 /** One day's report at its own address: a closed day's Z reprints exactly; an open day closes here. */
 export function DayReportPage() {
+  const t = useTexts();
   const { date } = useParams();
   const day = useLoad('day_report', dayOf, { body: { date: date ?? '' } });
   if (day.error) return <p role="alert">{day.error}</p>;
-  if (!day.data) return <p role="status">Memuat ...</p>;
+  if (!day.data) return <p role="status">{t('Memuat ...')}</p>;
   const { report } = day.data;
   return (
     <section aria-label={`Laporan ${report.date}`} className="printable">
-      <h2 className="no-print">Hari bisnis {report.date}</h2>
+      <h2 className="no-print">
+        {t('Hari bisnis')} {report.date}
+      </h2>
       <div className="buttons no-print">
         <button type="button" onClick={() => window.print()}>
-          Cetak laporan {report.kind}
+          {t('Cetak laporan')} {report.kind}
         </button>
-        <Link to="/day">Hari ini</Link>
+        <Link to="/day">{t('Hari ini')}</Link>
       </div>
       <ReportView report={report} />
       <Closing day={day.data} />

@@ -1,5 +1,6 @@
 import { nameOf, optionsOf, type Catalogue, type Item } from '../catalogue';
 import { idsOf, RecordEditor } from '../components/RecordEditor';
+import { useTexts } from '../i18n';
 
 const names = (rows: Catalogue['classes'], ids: readonly number[]) =>
   ids.map((id) => nameOf(rows, id)).join(', ');
@@ -8,10 +9,11 @@ const onSale = (item: Item) => (item.on_sale ? 'Ya' : 'Tidak');
 
 /** Packages (treatments with their minutes) and products (sold by the officers). */
 export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload: () => void }) {
+  const t = useTexts();
   return (
     <>
       <RecordEditor<Item>
-        title="Paket"
+        title={t('Paket')}
         rows={catalogue.packages}
         columns={[
           { label: 'Nama', cell: (p) => p.name },
@@ -67,7 +69,7 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         onSaved={reload}
       />
       <RecordEditor<Item>
-        title="Produk"
+        title={t('Produk')}
         rows={catalogue.products}
         columns={[
           { label: 'Nama', cell: (p) => p.name },

@@ -5,6 +5,7 @@ import { SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
 import { takeSpaLocale, type Language } from '../dates';
 import { useAction, useLoad } from '../useServer';
+import { useTexts } from '../i18n';
 
 interface Locale {
   /** The manager's choice; '': the server's own zone. */
@@ -34,6 +35,7 @@ const choiceOf = (zone: string) => (zones.some((z) => z.value === zone) ? zone :
 
 /** The spa's time zone and its default language: receipts, reports and pages follow them. */
 export function LocaleSettings() {
+  const t = useTexts();
   const loaded = useLoad('spa_locale', localeOf);
   const action = useAction(['spa_locale']);
   const [choice, setChoice] = useState('');
@@ -61,31 +63,31 @@ export function LocaleSettings() {
   };
 
   return (
-    <EditorForm label="Zona waktu dan bahasa" onSubmit={save}>
-      <h3>Zona waktu dan bahasa</h3>
+    <EditorForm label={t('Zona waktu dan bahasa')} onSubmit={save}>
+      <h3>{t('Zona waktu dan bahasa')}</h3>
       <div className="fields">
-        <SelectField label="Zona waktu" value={choice} onChange={setChoice} options={zones} />
+        <SelectField label={t('Zona waktu')} value={choice} onChange={setChoice} options={zones} />
         {choice === 'other' ? (
           <TextField
-            label="Nama zona IANA"
+            label={t('Nama zona IANA')}
             value={other}
             onChange={setOther}
-            hint="mis. Asia/Singapore"
+            hint={t('mis. Asia/Singapore')}
           />
         ) : null}
         <SelectField
-          label="Bahasa bawaan"
+          label={t('Bahasa bawaan')}
           value={language}
           onChange={(v) => setLanguage(v === 'en' ? 'en' : 'id')}
           options={languageOptions}
         />
       </div>
       <p>
-        Sekarang: {loaded.data.zone_name} ({loaded.data.zone})
+        {t('Sekarang:')} {loaded.data.zone_name} ({loaded.data.zone})
       </p>
       <div className="buttons">
         <button type="submit" disabled={action.busy}>
-          Simpan zona dan bahasa
+          {t('Simpan zona dan bahasa')}
         </button>
       </div>
       <Notice message={action.message} />

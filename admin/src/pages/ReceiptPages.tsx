@@ -27,12 +27,14 @@ import {
 } from '../money';
 import { useAction, useLoad } from '../useServer';
 import { moneyCalls } from './CheckoutPage';
+import { useTexts } from '../i18n';
 
 /** The paper the receipt is laid out for, kept in the address (`?paper=58`). */
 function PaperChoice({ paper, onChange }: { paper: Paper; onChange: (paper: Paper) => void }) {
+  const t = useTexts();
   return (
     <fieldset className="field paper-choice no-print">
-      <legend>Kertas</legend>
+      <legend>{t('Kertas')}</legend>
       {papers.map((p) => (
         <label key={p.value}>
           <input
@@ -150,6 +152,7 @@ function PrintedPage({
 }
 
 function RefundForm({ receipt }: { receipt: SaleReceipt }) {
+  const t = useTexts();
   const navigate = useNavigate();
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
@@ -200,29 +203,29 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
   };
 
   return (
-    <EditorForm label="Pengembalian" onSubmit={submit}>
-      <h3>Pengembalian (nota kredit)</h3>
+    <EditorForm label={t('Pengembalian')} onSubmit={submit}>
+      <h3>{t('Pengembalian (nota kredit)')}</h3>
       <div className="fields">
         <TextField
-          label="Jumlah pengembalian"
+          label={t('Jumlah pengembalian')}
           inputMode="numeric"
           value={amount}
           onChange={setAmount}
         />
-        <TextField label="Alasan pengembalian" value={reason} onChange={setReason} />
+        <TextField label={t('Alasan pengembalian')} value={reason} onChange={setReason} />
       </div>
       {offered.length > 1 ? (
         <>
-          <p className="muted">Dibayar kembali dengan:</p>
+          <p className="muted">{t('Dibayar kembali dengan:')}</p>
           <TenderFields offered={offered} drafts={drafts} onChange={setDrafts} />
         </>
       ) : (
         <p className="muted">
-          Dibayar kembali dengan {offered[0]?.label ?? 'metode pembayarannya'}.
+          {t('Dibayar kembali dengan')} {offered[0]?.label ?? 'metode pembayarannya'}.
         </p>
       )}
       <CheckField
-        label="Bayar kembali dengan metode lain"
+        label={t('Bayar kembali dengan metode lain')}
         checked={otherMethod}
         onChange={(on) => {
           setOtherMethod(on);
@@ -230,11 +233,15 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
         }}
       />
       {otherMethod ? (
-        <TextField label="Alasan metode lain" value={methodReason} onChange={setMethodReason} />
+        <TextField
+          label={t('Alasan metode lain')}
+          value={methodReason}
+          onChange={setMethodReason}
+        />
       ) : null}
       <div className="buttons">
         <button type="submit" className="danger" disabled={action.busy}>
-          Buat nota kredit
+          {t('Buat nota kredit')}
         </button>
       </div>
       <Notice message={typedOr(typedError, action.message)} />
@@ -244,13 +251,14 @@ function RefundForm({ receipt }: { receipt: SaleReceipt }) {
 
 /** A sale's receipt at its own address: shown, printed on the chosen paper, refunded. */
 export function ReceiptPage({ role }: { role: Role }) {
+  const t = useTexts();
   const number = Number(useParams().receiptNo) || 0;
   const state = useLocation().state as { receipt?: SaleReceipt } | null;
   const fresh = state?.receipt?.receipt_no === number ? state.receipt : undefined;
   const printed = usePrinted('receipt', { receipt_no: number }, receiptOf, fresh);
   const receipt = printed.record;
   if (printed.error) return <p role="alert">{printed.error}</p>;
-  if (!receipt) return <p role="status">Memuat ...</p>;
+  if (!receipt) return <p role="status">{t('Memuat ...')}</p>;
   return (
     <PrintedPage
       label={`Struk ${receipt.number_text}`}
@@ -260,16 +268,18 @@ export function ReceiptPage({ role }: { role: Role }) {
       paper={<SaleReceiptPaper receipt={receipt} paper={printed.paper} />}
       links={
         <>
-          <Link to="/guests">Kembali ke daftar tamu</Link>
-          <Link to="/receipts">Cari struk</Link>
+          <Link to="/guests">{t('Kembali ke daftar tamu')}</Link>
+          <Link to="/receipts">{t('Cari struk')}</Link>
         </>
       }
     >
       {receipt.credit_notes.length > 0 ? (
-        <ul aria-label="Nota kredit">
+        <ul aria-label={t('Nota kredit')}>
           {receipt.credit_notes.map((c) => (
             <li key={c.credit_no}>
-              <Link to={`/credit-notes/${c.credit_no}`}>Nota kredit {c.number_text}</Link>{' '}
+              <Link to={`/credit-notes/${c.credit_no}`}>
+                {t('Nota kredit')} {c.number_text}
+              </Link>{' '}
               {c.amount_text}
             </li>
           ))}
@@ -282,13 +292,14 @@ export function ReceiptPage({ role }: { role: Role }) {
 
 /** A credit note at its own address, printed like a receipt. */
 export function CreditNotePage() {
+  const t = useTexts();
   const number = Number(useParams().creditNo) || 0;
   const state = useLocation().state as { note?: CreditNote } | null;
   const fresh = state?.note?.credit_no === number ? state.note : undefined;
   const printed = usePrinted('credit_note', { credit_no: number }, creditNoteOf, fresh);
   const note = printed.record;
   if (printed.error) return <p role="alert">{printed.error}</p>;
-  if (!note) return <p role="status">Memuat ...</p>;
+  if (!note) return <p role="status">{t('Memuat ...')}</p>;
   return (
     <PrintedPage
       label={`Nota kredit ${note.number_text}`}
@@ -297,7 +308,9 @@ export function CreditNotePage() {
       printLabel="Cetak nota kredit"
       paper={<CreditNotePaper note={note} paper={printed.paper} />}
       links={
-        <Link to={`/receipts/${note.original.receipt_no}`}>Struk {note.original.number_text}</Link>
+        <Link to={`/receipts/${note.original.receipt_no}`}>
+          {t('Struk')} {note.original.number_text}
+        </Link>
       }
     />
   );
@@ -305,6 +318,7 @@ export function CreditNotePage() {
 
 /** Any past receipt or credit note, found by date, number, guest name or card. */
 export function ReceiptSearchPage() {
+  const t = useTexts();
   const [search, setSearch] = useSearchParams();
   const keys = ['date', 'number', 'guest', 'card'] as const;
   const [draft, setDraft] = useState(() =>
@@ -349,31 +363,36 @@ export function ReceiptSearchPage() {
   const set = (key: string) => (value: string) => setDraft((d) => ({ ...d, [key]: value }));
 
   return (
-    <section aria-label="Cari struk">
-      <h2>Cari struk</h2>
-      <EditorForm label="Cari struk" onSubmit={submit}>
+    <section aria-label={t('Cari struk')}>
+      <h2>{t('Cari struk')}</h2>
+      <EditorForm label={t('Cari struk')} onSubmit={submit}>
         <div className="fields">
-          <TextField label="Tanggal" type="date" value={draft.date ?? ''} onChange={set('date')} />
           <TextField
-            label="Nomor"
+            label={t('Tanggal')}
+            type="date"
+            value={draft.date ?? ''}
+            onChange={set('date')}
+          />
+          <TextField
+            label={t('Nomor')}
             value={draft.number ?? ''}
             onChange={set('number')}
-            hint="Struk atau nota kredit, mis. 000123 atau CN-000004"
+            hint={t('Struk atau nota kredit, mis. 000123 atau CN-000004')}
           />
-          <TextField label="Nama tamu" value={draft.guest ?? ''} onChange={set('guest')} />
-          <TextField label="Kartu" value={draft.card ?? ''} onChange={set('card')} />
+          <TextField label={t('Nama tamu')} value={draft.guest ?? ''} onChange={set('guest')} />
+          <TextField label={t('Kartu')} value={draft.card ?? ''} onChange={set('card')} />
         </div>
         <div className="buttons">
-          <button type="submit">Cari</button>
+          <button type="submit">{t('Cari')}</button>
         </div>
         <Notice message={typedOr(typedError)} />
       </EditorForm>
       {asked && found.error ? <p role="alert">{found.error}</p> : null}
       {asked && rows ? (
         rows.length === 0 ? (
-          <p className="muted">Tidak ada struk yang cocok</p>
+          <p className="muted">{t('Tidak ada struk yang cocok')}</p>
         ) : (
-          <table aria-label="Struk ditemukan">
+          <table aria-label={t('Struk ditemukan')}>
             <TableHead
               columns={['Nomor', 'Tanggal', 'Jam', 'Tamu', 'Kartu', 'Total', 'Dikembalikan']}
             />
@@ -406,7 +425,7 @@ export function ReceiptSearchPage() {
       {asked && nextPage !== '' ? (
         <div className="buttons">
           <button type="button" disabled={more.busy} onClick={() => void showMore()}>
-            Tampilkan lebih banyak
+            {t('Tampilkan lebih banyak')}
           </button>
         </div>
       ) : null}

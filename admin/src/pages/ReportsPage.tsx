@@ -8,6 +8,7 @@ import { Notice } from '../components/Notice';
 import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
 import { listOf, rupiah, type DaySums } from '../money';
 import { useAction, useLoad } from '../useServer';
+import { useTexts } from '../i18n';
 
 interface SalesDay extends DaySums {
   date: string;
@@ -123,6 +124,7 @@ function Report<T>({
   csvBody?: Record<string, unknown>;
   children: (data: T) => ReactNode;
 }) {
+  const t = useTexts();
   const data = useLoad(name, read, { body: range });
   const download = useAction();
   const csv = async () => {
@@ -135,7 +137,7 @@ function Report<T>({
       <div className="section-head">
         <h3>{title}</h3>
         <button type="button" onClick={() => void csv()} disabled={download.busy}>
-          CSV {title}
+          {t('CSV')} {title}
         </button>
       </div>
       {download.message?.kind === 'error' ? <Notice message={download.message} /> : null}
@@ -195,6 +197,7 @@ const roomColumns: ReadonlyArray<DataColumn<Occupancy['rooms'][number]>> = [
 
 /** The manager's reports over a range of days, each also as a CSV file. */
 export function ReportsPage() {
+  const t = useTexts();
   const [search, setSearch] = useSearchParams();
   const fallback = lastWeek();
   const range = { from: search.get('from') ?? fallback.from, to: search.get('to') ?? fallback.to };
@@ -202,20 +205,20 @@ export function ReportsPage() {
   const [to, setTo] = useState(range.to);
 
   return (
-    <section aria-label="Laporan">
-      <h2>Laporan</h2>
-      <EditorForm label="Rentang laporan" onSubmit={() => setSearch({ from, to })}>
+    <section aria-label={t('Laporan')}>
+      <h2>{t('Laporan')}</h2>
+      <EditorForm label={t('Rentang laporan')} onSubmit={() => setSearch({ from, to })}>
         <div className="fields">
-          <TextField label="Dari tanggal" type="date" value={from} onChange={setFrom} />
-          <TextField label="Sampai tanggal" type="date" value={to} onChange={setTo} />
+          <TextField label={t('Dari tanggal')} type="date" value={from} onChange={setFrom} />
+          <TextField label={t('Sampai tanggal')} type="date" value={to} onChange={setTo} />
         </div>
         <div className="buttons">
-          <button type="submit">Tampilkan laporan</button>
+          <button type="submit">{t('Tampilkan laporan')}</button>
         </div>
       </EditorForm>
 
       <Report
-        title="Penjualan per hari"
+        title={t('Penjualan per hari')}
         call="report_sales_by_day"
         range={range}
         read={(a) => listOf<SalesDay>(a.response_list)}
@@ -233,7 +236,7 @@ export function ReportsPage() {
       </Report>
 
       <Report
-        title="Per therapist"
+        title={t('Per therapist')}
         call="report_by_therapist"
         range={range}
         read={(a) => listOf<TherapistSales>(a.response_list)}
@@ -243,7 +246,7 @@ export function ReportsPage() {
       </Report>
 
       <Report
-        title="Per paket dan produk"
+        title={t('Per paket dan produk')}
         call="report_by_item"
         range={range}
         read={(a) => listOf<ItemSales>(a.response_list)}
@@ -255,7 +258,7 @@ export function ReportsPage() {
       </Report>
 
       <Report
-        title="Pemakaian kamar"
+        title={t('Pemakaian kamar')}
         call="report_room_occupancy"
         range={range}
         read={occupancyOf}
@@ -275,7 +278,7 @@ export function ReportsPage() {
               scale={100}
             />
             <DataTable
-              label="Pemakaian per hari"
+              label={t('Pemakaian per hari')}
               columns={occupancyColumns}
               rows={occupancy.days}
               rowKey={(d) => d.date}
@@ -285,7 +288,7 @@ export function ReportsPage() {
       </Report>
 
       <Report
-        title="Pemakaian per kamar"
+        title={t('Pemakaian per kamar')}
         call="report_room_occupancy"
         range={range}
         read={occupancyOf}
@@ -294,7 +297,7 @@ export function ReportsPage() {
       >
         {(occupancy) => (
           <DataTable
-            label="Pemakaian per kamar"
+            label={t('Pemakaian per kamar')}
             columns={roomColumns}
             rows={occupancy.rooms}
             rowKey={(r) => `${r.date}-${r.room_number}`}

@@ -7,13 +7,15 @@ import {
   type RoomType,
 } from '../catalogue';
 import { RecordEditor } from '../components/RecordEditor';
+import { useTexts } from '../i18n';
 
 /** Therapist classes, room types and rooms: what the packages and orders are made of. */
 export function RoomsPage({ catalogue, reload }: { catalogue: Catalogue; reload: () => void }) {
+  const t = useTexts();
   return (
     <>
       <RecordEditor<Named>
-        title="Kelas therapist"
+        title={t('Kelas therapist')}
         rows={catalogue.classes}
         columns={[{ label: 'Nama', cell: (c) => c.name }]}
         fields={[{ key: 'name', label: 'Nama kelas', kind: 'text' }]}
@@ -24,7 +26,7 @@ export function RoomsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         onSaved={reload}
       />
       <RecordEditor<RoomType>
-        title="Tipe kamar"
+        title={t('Tipe kamar')}
         rows={catalogue.room_types}
         columns={[
           { label: 'Nama', cell: (t) => t.name },
@@ -44,7 +46,7 @@ export function RoomsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
         onSaved={reload}
       />
       <RecordEditor<Room>
-        title="Kamar"
+        title={t('Kamar')}
         rows={catalogue.rooms}
         columns={[
           { label: 'Nomor', cell: (r) => r.room_number },

@@ -13,6 +13,7 @@ import {
 } from '../money';
 import { useAction, useLoad } from '../useServer';
 import { LocaleSettings } from './LocaleSettings';
+import { useTexts } from '../i18n';
 
 type Draft = Record<
   | 'spa_name'
@@ -99,6 +100,7 @@ function settingsFrom(d: Draft): Record<string, unknown> | string {
 
 /** The spa's own settings: its name on the receipt, service and tax, rounding, payment methods. */
 export function SettingsPage() {
+  const t = useTexts();
   const loaded = useLoad('spa_settings', settingsOf);
   const [draft, setDraft] = useState<Draft | null>(null);
   const [typedError, setTypedError] = useState('');
@@ -108,7 +110,7 @@ export function SettingsPage() {
     if (loaded.data && draft === null) setDraft(draftOf(loaded.data));
   }, [loaded.data, draft]);
   if (loaded.error && !draft) return <p role="alert">{loaded.error}</p>;
-  if (!draft || !loaded.data) return <p role="status">Memuat ...</p>;
+  if (!draft || !loaded.data) return <p role="status">{t('Memuat ...')}</p>;
   const set =
     <K extends keyof Draft>(key: K) =>
     (value: Draft[K]) =>
@@ -129,62 +131,62 @@ export function SettingsPage() {
   };
 
   return (
-    <section aria-label="Pengaturan spa">
-      <h2>Pengaturan spa</h2>
-      <EditorForm label="Pengaturan spa" onSubmit={save}>
-        <h3>Di struk</h3>
+    <section aria-label={t('Pengaturan spa')}>
+      <h2>{t('Pengaturan spa')}</h2>
+      <EditorForm label={t('Pengaturan spa')} onSubmit={save}>
+        <h3>{t('Di struk')}</h3>
         <div className="fields">
-          <TextField label="Nama spa" value={draft.spa_name} onChange={set('spa_name')} />
-          <TextField label="Alamat" value={draft.address} onChange={set('address')} />
-          <TextField label="Telepon" type="tel" value={draft.phone} onChange={set('phone')} />
-          <TextField label="NPWP" value={draft.tax_number} onChange={set('tax_number')} />
+          <TextField label={t('Nama spa')} value={draft.spa_name} onChange={set('spa_name')} />
+          <TextField label={t('Alamat')} value={draft.address} onChange={set('address')} />
+          <TextField label={t('Telepon')} type="tel" value={draft.phone} onChange={set('phone')} />
+          <TextField label={t('NPWP')} value={draft.tax_number} onChange={set('tax_number')} />
           <TextField
-            label="Nama nomor pajak"
+            label={t('Nama nomor pajak')}
             value={draft.tax_number_label}
             onChange={set('tax_number_label')}
-            hint="Tercetak di struk, mis. NPWP atau NPWPD"
+            hint={t('Tercetak di struk, mis. NPWP atau NPWPD')}
           />
           <TextField
-            label="Nama pajak"
+            label={t('Nama pajak')}
             value={draft.tax_label}
             onChange={set('tax_label')}
-            hint="Tercetak di struk, mis. Pajak atau PBJT"
+            hint={t('Tercetak di struk, mis. Pajak atau PBJT')}
           />
           <TextField
-            label="Catatan kaki struk"
+            label={t('Catatan kaki struk')}
             value={draft.receipt_footer}
             onChange={set('receipt_footer')}
           />
         </div>
-        <h3>Harga dan pembayaran</h3>
+        <h3>{t('Harga dan pembayaran')}</h3>
         <div className="fields">
           <TextField
-            label="Biaya layanan"
+            label={t('Biaya layanan')}
             inputMode="numeric"
             value={draft.service_pct}
             onChange={set('service_pct')}
-            hint="Persen, mis. 5 (0: tanpa)"
+            hint={t('Persen, mis. 5 (0: tanpa)')}
           />
           <TextField
-            label="Pajak"
+            label={t('Pajak')}
             inputMode="numeric"
             value={draft.tax_pct}
             onChange={set('tax_pct')}
-            hint="Persen, mis. 10 (0: tanpa)"
+            hint={t('Persen, mis. 10 (0: tanpa)')}
           />
           <CheckField
-            label="Harga katalog sudah termasuk biaya layanan dan pajak"
+            label={t('Harga katalog sudah termasuk biaya layanan dan pajak')}
             checked={draft.prices_include}
             onChange={set('prices_include')}
           />
           <SelectField
-            label="Pembulatan"
+            label={t('Pembulatan')}
             value={draft.rounding}
             onChange={set('rounding')}
             options={roundings}
           />
           <fieldset className="field checks">
-            <legend>Pembulatan untuk</legend>
+            <legend>{t('Pembulatan untuk')}</legend>
             {methods.map((m) => (
               <label key={m}>
                 <input
@@ -199,7 +201,7 @@ export function SettingsPage() {
             ))}
           </fieldset>
           <fieldset className="field checks">
-            <legend>Metode bayar</legend>
+            <legend>{t('Metode bayar')}</legend>
             {methods.map((m) => (
               <label key={m}>
                 <input
@@ -212,46 +214,46 @@ export function SettingsPage() {
             ))}
           </fieldset>
           <TextField
-            label="Modal awal"
+            label={t('Modal awal')}
             inputMode="numeric"
             value={draft.opening_float}
             onChange={set('opening_float')}
-            hint="Uang tunai di laci saat hari dibuka (Rp)"
+            hint={t('Uang tunai di laci saat hari dibuka (Rp)')}
           />
           <TextField
-            label="Uang kertas terbesar"
+            label={t('Uang kertas terbesar')}
             inputMode="numeric"
             value={draft.largest_note}
             onChange={set('largest_note')}
-            hint="Rp; tunai yang diterima paling banyak sisa tagihan ditambah satu uang ini"
+            hint={t('Rp; tunai yang diterima paling banyak sisa tagihan ditambah satu uang ini')}
           />
           <SelectField
-            label="Hari bisnis berakhir pukul"
+            label={t('Hari bisnis berakhir pukul')}
             value={draft.day_ends_hour}
             onChange={set('day_ends_hour')}
             options={dayEndHours}
           />
         </div>
-        <h3>Batas untuk manajer</h3>
+        <h3>{t('Batas untuk manajer')}</h3>
         <div className="fields">
           <TextField
-            label="Batas diskon"
+            label={t('Batas diskon')}
             inputMode="numeric"
             value={draft.discount_manager_pct}
             onChange={set('discount_manager_pct')}
-            hint="Persen; diskon di atasnya hanya oleh manajer"
+            hint={t('Persen; diskon di atasnya hanya oleh manajer')}
           />
           <TextField
-            label="Batas pembatalan"
+            label={t('Batas pembatalan')}
             inputMode="numeric"
             value={draft.void_manager_above}
             onChange={set('void_manager_above')}
-            hint="Rp; baris di atasnya dibatalkan hanya oleh manajer (0: tanpa batas)"
+            hint={t('Rp; baris di atasnya dibatalkan hanya oleh manajer (0: tanpa batas)')}
           />
         </div>
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Simpan pengaturan
+            {t('Simpan pengaturan')}
           </button>
           <button
             type="button"
@@ -261,7 +263,7 @@ export function SettingsPage() {
               if (fresh) setDraft(draftOf(fresh));
             }}
           >
-            Muat ulang
+            {t('Muat ulang')}
           </button>
         </div>
         <Notice message={typedOr(typedError, action.message)} />

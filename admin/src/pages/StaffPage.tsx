@@ -5,6 +5,7 @@ import { Notice } from '../components/Notice';
 import { useAction, useLoad, useNewerAfterStale } from '../useServer';
 import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
+import { useTexts } from '../i18n';
 
 interface StaffRow {
   id: number;
@@ -39,6 +40,7 @@ const staffLabels = {
 const staffId = (row: StaffRow) => row.id;
 
 export function StaffPage() {
+  const t = useTexts();
   const staff = useLoad('staff', (answer) => rowsOf<StaffRow>(answer));
   // The row as it was when its role form opened: its version goes back with the save.
   const [changingRole, setChangingRole] = useState<StaffRow | null>(null);
@@ -62,8 +64,8 @@ export function StaffPage() {
   const [newRole, setNewRole] = useState<string>('officer');
 
   return (
-    <section aria-label="Staf">
-      <h2>Staf</h2>
+    <section aria-label={t('Staf')}>
+      <h2>{t('Staf')}</h2>
       <table>
         <TableHead columns={['Nama pengguna', 'Nama', 'Peran', 'Status']} actions />
         <tbody>
@@ -75,7 +77,7 @@ export function StaffPage() {
               <td>{s.active ? 'Aktif' : 'Nonaktif'}</td>
               <td className="actions">
                 <button type="button" onClick={() => setResetting(s)}>
-                  Ganti password
+                  {t('Ganti password')}
                 </button>
                 <button
                   type="button"
@@ -84,7 +86,7 @@ export function StaffPage() {
                     setNewRole(s.role);
                   }}
                 >
-                  Ubah peran
+                  {t('Ubah peran')}
                 </button>
                 {s.active ? (
                   <button
@@ -94,7 +96,7 @@ export function StaffPage() {
                       if (await action.run('staff_deactivate', { id: s.id })) staff.reload();
                     }}
                   >
-                    Nonaktifkan
+                    {t('Nonaktifkan')}
                   </button>
                 ) : null}
               </td>
@@ -114,18 +116,20 @@ export function StaffPage() {
             }
           }}
         >
-          <h3>Password baru untuk {resetting.user_name}</h3>
+          <h3>
+            {t('Password baru untuk')} {resetting.user_name}
+          </h3>
           <TextField
-            label="Password baru"
+            label={t('Password baru')}
             type="password"
             value={newPassword}
             onChange={setNewPassword}
             autoComplete="new-password"
           />
           <div className="buttons">
-            <button type="submit">Simpan password</button>
+            <button type="submit">{t('Simpan password')}</button>
             <button type="button" onClick={() => setResetting(null)}>
-              Batal
+              {t('Batal')}
             </button>
           </div>
         </EditorForm>
@@ -141,20 +145,27 @@ export function StaffPage() {
             }
           }}
         >
-          <h3>Peran untuk {changingRole.user_name}</h3>
-          <SelectField label="Peran" value={newRole} onChange={setNewRole} options={roleOptions} />
+          <h3>
+            {t('Peran untuk')} {changingRole.user_name}
+          </h3>
+          <SelectField
+            label={t('Peran')}
+            value={newRole}
+            onChange={setNewRole}
+            options={roleOptions}
+          />
           <div className="buttons">
             <button type="submit" disabled={action.busy}>
-              Simpan peran
+              {t('Simpan peran')}
             </button>
             <button type="button" onClick={() => setChangingRole(null)}>
-              Batal
+              {t('Batal')}
             </button>
           </div>
         </EditorForm>
       ) : null}
       <EditorForm
-        label="Tambah staf"
+        label={t('Tambah staf')}
         onSubmit={async () => {
           if (await action.run('staff_add', draft, staffLabels)) {
             setDraft({ user_name: '', name: '', phone: '', role: 'officer', password: '' });
@@ -162,32 +173,32 @@ export function StaffPage() {
           }
         }}
       >
-        <h3>Tambah staf</h3>
+        <h3>{t('Tambah staf')}</h3>
         <div className="fields">
           <TextField
-            label="Nama pengguna"
+            label={t('Nama pengguna')}
             value={draft.user_name}
             onChange={(v) => setDraft({ ...draft, user_name: v })}
           />
           <TextField
-            label="Nama"
+            label={t('Nama')}
             value={draft.name}
             onChange={(v) => setDraft({ ...draft, name: v })}
           />
           <TextField
-            label="Telepon"
+            label={t('Telepon')}
             type="tel"
             value={draft.phone}
             onChange={(v) => setDraft({ ...draft, phone: v })}
           />
           <SelectField
-            label="Peran"
+            label={t('Peran')}
             value={draft.role}
             onChange={(v) => setDraft({ ...draft, role: v })}
             options={roleOptions}
           />
           <TextField
-            label="Kata sandi"
+            label={t('Kata sandi')}
             type="password"
             value={draft.password}
             onChange={(v) => setDraft({ ...draft, password: v })}
@@ -196,7 +207,7 @@ export function StaffPage() {
         </div>
         <div className="buttons">
           <button type="submit" disabled={action.busy}>
-            Tambah staf
+            {t('Tambah staf')}
           </button>
         </div>
       </EditorForm>

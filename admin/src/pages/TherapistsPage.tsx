@@ -4,6 +4,7 @@ import { nameOf, optionsOf, type Catalogue, type Therapist } from '../catalogue'
 import { Notice } from '../components/Notice';
 import { RecordEditor } from '../components/RecordEditor';
 import { useAction } from '../useServer';
+import { useTexts } from '../i18n';
 
 function PhotoUpload({ therapist, onDone }: { therapist: Therapist; onDone: () => void }) {
   const action = useAction();
@@ -49,6 +50,7 @@ export function TherapistsPage({
   catalogue: Catalogue;
   reload: () => void;
 }) {
+  const t = useTexts();
   const [newPhoto, setNewPhoto] = useState<File | null>(null);
   // A fresh file input for the next new therapist.
   const [saves, setSaves] = useState(0);
@@ -61,7 +63,7 @@ export function TherapistsPage({
   return (
     <>
       <RecordEditor<Therapist>
-        title="Therapist"
+        title={t('Therapist')}
         rows={catalogue.therapists}
         columns={[
           { label: 'Nomor', cell: (t) => t.ther_no },

@@ -6,6 +6,7 @@ import { csrfTokenOf, officeSessionOf } from '../http/officeSession.ts';
 import { officeApiPrefix, registerOfficeEndpoints } from '../http/registerOfficeEndpoints.ts';
 import { CsoRepository } from '../repositories/csoRepository.ts';
 import { DemoRepository } from '../repositories/demoRepository.ts';
+import { StaffLanguageRepository } from '../repositories/spaLocaleRepository.ts';
 import { spaLocaleRecord } from '../spaLocale.ts';
 import { texts } from '../texts.ts';
 import { auditEndpoints } from './auditEndpoints.ts';
@@ -48,7 +49,12 @@ export function registerOffice(app: FastifyInstance, ctx: AppContext): void {
     reply.type('application/json; charset=utf-8');
     return envelopeJson('200', texts.ok, '', {
       csrf_token: csrfTokenOf(token),
-      user: { user_name: staff.userName, name: cso?.name ?? staff.userName, role: staff.role },
+      user: {
+        user_name: staff.userName,
+        name: cso?.name ?? staff.userName,
+        role: staff.role,
+        language: ctx.repo(StaffLanguageRepository).of(staff.csoId),
+      },
       // The page says so on every screen while the demo's accounts can sign in.
       demo_accounts: ctx.repo(DemoRepository).activeDemoAccounts(),
       locale: spaLocaleRecord(ctx),

@@ -5,7 +5,10 @@ import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/offic
 import { staleRecord } from '../http/officeWrites.ts';
 import { languages } from '../format.ts';
 import { oneOf, words } from '../money/fields.ts';
-import { SpaLocaleRepository } from '../repositories/spaLocaleRepository.ts';
+import {
+  SpaLocaleRepository,
+  StaffLanguageRepository,
+} from '../repositories/spaLocaleRepository.ts';
 import { spaLocaleRecord, zoneInForce } from '../spaLocale.ts';
 import { texts } from '../texts.ts';
 import { ianaZoneOf } from '../zone.ts';
@@ -57,6 +60,17 @@ export function localeEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const saved = locale.get();
         ctx.format.use(zoneInForce(saved, ctx.config.timeZone), saved.language);
         return done(texts.office.saved, { locale: spaLocaleRecord(ctx) });
+      },
+    ),
+    // Every user's own; '' gives the choice back to the spa's default.
+    officeChange(
+      'save_my_language',
+      'reception',
+      { language: oneOf('Bahasa', [...languages, ''] as const) },
+      ({ fields, staff }) => {
+        const language = fields.language === '' ? null : fields.language;
+        ctx.transaction(() => ctx.repo(StaffLanguageRepository).set(staff.csoId, language));
+        return done(texts.office.saved, { language: language ?? '' });
       },
     ),
   ];

@@ -16,6 +16,7 @@ import { DemoRepository } from '../repositories/demoRepository.ts';
 import { SessionRepository } from '../repositories/sessionRepository.ts';
 import { checkSignin, deviceProof, requireUnchangedAccount } from '../security/signinGate.ts';
 import { hashToken, newSessionToken } from '../security/tokens.ts';
+import { StaffLanguageRepository } from '../repositories/spaLocaleRepository.ts';
 import { spaLocaleRecord } from '../spaLocale.ts';
 import { texts } from '../texts.ts';
 
@@ -76,7 +77,12 @@ export function officeSessionEndpoints(ctx: AppContext): OfficeEndpoint[] {
         setDeviceCookie(request, reply, proof.token);
         return done(texts.signedIn, {
           csrf_token: csrfTokenOf(token),
-          user: { user_name: cso.user_name, name: cso.name, role: cso.role },
+          user: {
+            user_name: cso.user_name,
+            name: cso.name,
+            role: cso.role,
+            language: ctx.repo(StaffLanguageRepository).of(cso.id),
+          },
           demo_accounts: ctx.repo(DemoRepository).activeDemoAccounts(),
           locale: spaLocaleRecord(ctx),
         });

@@ -33,3 +33,29 @@ export class SpaLocaleRepository {
     return this.saveStmt.run({ ...change, version }).changes === 1;
   }
 }
+
+/** Each staff member's own language for the back office. */
+export class StaffLanguageRepository {
+  private readonly getStmt: Statement<[number], { language: Language }>;
+  private readonly setStmt: Statement<[number, Language]>;
+  private readonly clearStmt: Statement<[number]>;
+
+  constructor(db: Db) {
+    this.getStmt = db.prepare('SELECT language FROM staff_language WHERE cso_id = ?');
+    this.setStmt = db.prepare(
+      `INSERT INTO staff_language (cso_id, language) VALUES (?, ?)
+       ON CONFLICT (cso_id) DO UPDATE SET language = excluded.language`,
+    );
+    this.clearStmt = db.prepare('DELETE FROM staff_language WHERE cso_id = ?');
+  }
+
+  /** The language chosen, or null: the spa's default. */
+  of(csoId: number): Language | null {
+    return this.getStmt.get(csoId)?.language ?? null;
+  }
+
+  set(csoId: number, language: Language | null): void {
+    if (language === null) this.clearStmt.run(csoId);
+    else this.setStmt.run(csoId, language);
+  }
+}

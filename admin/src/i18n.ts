@@ -1,0 +1,54 @@
+import i18next from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { en } from './texts/en';
+import type { TextKey } from './texts/id';
+
+/** The languages of the back office; Indonesian holds the pages' own texts. */
+export type Language = 'id' | 'en';
+
+export const languageNames: Readonly<Record<Language, string>> = {
+  id: 'Bahasa Indonesia',
+  en: 'English',
+};
+
+/**
+ * The pages' texts. A key is the Indonesian text itself, so a text the server sent that no
+ * catalogue holds is shown as it came.
+ */
+export const i18n = i18next.createInstance();
+
+void i18n.use(initReactI18next).init({
+  resources: { en: { translation: en } },
+  lng: 'id',
+  fallbackLng: false,
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  initAsync: false,
+});
+
+export type Values = Record<string, string | number>;
+
+/** A text in the user's language; any other text (the server's) as it is. */
+export function tr(text: TextKey | string, values?: Values): string {
+  if (text === '') return '';
+  return values ? i18n.t(text, values) : i18n.t(text);
+}
+
+/** `tr` for a component, which draws again when the language changes. */
+export function useTexts(): typeof tr {
+  const { i18n: bound } = useTranslation();
+  return (text, values) => {
+    if (text === '') return '';
+    return values ? bound.t(text, values) : bound.t(text);
+  };
+}
+
+export const currentLanguage = (): Language => (i18n.language === 'en' ? 'en' : 'id');
+
+/** Writes the pages in `language` (the user's own choice, else the spa's default). */
+export function applyLanguage(language: string | null | undefined): void {
+  const chosen: Language = language === 'en' ? 'en' : 'id';
+  document.documentElement.lang = chosen;
+  if (i18n.language !== chosen) void i18n.changeLanguage(chosen);
+}
