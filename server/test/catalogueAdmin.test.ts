@@ -91,6 +91,25 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
       text: 'Kelas therapist sudah ada',
     },
     {
+      name: 'a class name in another case',
+      endpoint: 'class_save',
+      body: { name: 'jUNIOR' },
+      text: 'Kelas therapist sudah ada',
+    },
+    {
+      name: 'a therapist number in another case',
+      endpoint: 'therapist_save',
+      body: {
+        ther_no: 't01',
+        alias: 'X',
+        therclass_id: 1,
+        strength: '-',
+        strength_color: '#9e9e9e',
+        on_duty: true,
+      },
+      text: 'Therapist sudah ada',
+    },
+    {
       name: 'a therapist number twice',
       endpoint: 'therapist_save',
       body: {

@@ -55,8 +55,12 @@ export function guardedWrite<T>(
     return write();
   } catch (error) {
     const code = sqliteCode(error);
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE')
-      throw refuse(texts.office.duplicate(tableNames[table]));
+    // Names unique ignoring case are kept by triggers, which refuse in the index's words.
+    const duplicate =
+      code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+      (code === 'SQLITE_CONSTRAINT_TRIGGER' &&
+        (error as Error).message.startsWith('UNIQUE constraint failed'));
+    if (duplicate) throw refuse(texts.office.duplicate(tableNames[table]));
     if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
       // Saved, a key names a row that does not exist; deleted, a row still refers to it.
       throw refuse(

@@ -8,6 +8,7 @@ import {
   type CatalogueTable,
 } from '../repositories/catalogueAdminRepository.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
+import { foldName } from '../repositories/productCatalogue.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { settleTherapistBookings } from '../book/bookings.ts';
 import { texts } from '../texts.ts';
@@ -106,7 +107,10 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
     ];
   };
 
-  /** What the rows are matched on, read once per import and kept up to date as rows are saved. */
+  /**
+   * What the rows are matched on, read once per import and kept up to date as rows are saved;
+   * classes and therapist numbers ignoring case, as the database keeps them unique.
+   */
   interface Known {
     classes: Map<string, number>;
     types: Map<string, number>;
@@ -115,14 +119,14 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
     items: Map<string, number>;
   }
   const readKnown = (): Known => ({
-    classes: new Map(classes.classes().map((c) => [c.name, c.id])),
+    classes: new Map(classes.classes().map((c) => [foldName(c.name), c.id])),
     types: new Map(roomTypes.types().map((t) => [t.name, t.id])),
     rooms: new Map(catalogue.rooms().map((r) => [r.room_number, r])),
-    therapists: new Map(catalogue.therapists().map((t) => [t.ther_no, t])),
+    therapists: new Map(catalogue.therapists().map((t) => [foldName(t.ther_no), t])),
     items: new Map(catalogue.items().map((i) => [`${i.kind}\n${i.name}`, i.id])),
   });
-  const idOf = (known: Map<string, number>, name: string, missing: string) => {
-    const found = known.get(name);
+  const idOf = (known: Map<string, number>, key: string, missing: string, name = key) => {
+    const found = known.get(key);
     if (found === undefined) throw refuse(`${missing}: ${name}`);
     return found;
   };
@@ -136,15 +140,16 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
     cells: ReadonlyMap<string, string>,
     known: Known,
   ): [CatalogueTable, number] => {
-    const classId = (name: string) => idOf(known.classes, name, texts.classNotFound);
+    const classId = (name: string) =>
+      idOf(known.classes, foldName(name), texts.classNotFound, name);
     const roomTypeId = (name: string) => idOf(known.types, name, texts.roomTypeNotFound);
     const f = (specs: Parameters<typeof parseFields>[0]) => parseFields(specs, cells);
     switch (kind) {
       case 'class': {
         const { name } = f({ name: label({ max: 60 }) }) as { name: string };
-        const id = known.classes.get(name) ?? 0;
+        const id = known.classes.get(foldName(name)) ?? 0;
         const saved = guardedWrite('therapist_class', () => catalogue.saveClass(id, name));
-        known.classes.set(name, saved);
+        known.classes.set(foldName(name), saved);
         return ['therapist_class', saved];
       }
       case 'room_type': {
@@ -192,7 +197,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           color: string;
           active: boolean;
         };
-        const current = known.therapists.get(v.number);
+        const current = known.therapists.get(foldName(v.number));
         const cls = classId(v.class);
         refuseBusyTherapist(current, cls, v.active);
         // An import has no one to confirm: bookings ahead refuse the row.
@@ -216,7 +221,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           catalogue.saveTherapist(current?.id ?? 0, change),
         );
         if (!current) giveGeneratedPortrait(ctx, saved);
-        kept(known.therapists, v.number, catalogue.therapist(saved));
+        kept(known.therapists, foldName(v.number), catalogue.therapist(saved));
         return ['therapist', saved];
       }
       case 'package':
