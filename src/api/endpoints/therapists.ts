@@ -1,5 +1,6 @@
 import { displayText, listOf, listOrEmptyText, requiredValue, type Row } from '../answer';
 import { HOLDS } from '../changes';
+import { isUnset } from '../loose';
 import type { BusyOptions, CallSpec } from '../request';
 
 /** Therapist rows must carry the id that is sent back to the server. */
@@ -49,11 +50,16 @@ export const selectTherapistCall = (therId: string | number, onReserved: () => v
   onSuccess: onReserved,
 });
 
-/** The therapists the server already holds for the class, or for the guest's booking. */
+/**
+ * The therapists the server already holds for the class, or for the guest's booking. With a
+ * booking the guest's invoice goes too (`arinv_id`, which servers that do not know it ignore),
+ * so the server hands the booking's therapists to that guest's order only.
+ */
 export const blockedTherapistListCall = (
   classId: string | number,
   bookingId: string | number,
   onList: (therapists: Row[]) => void,
+  invoiceId?: string | number,
 ): CallSpec => ({
   endpoint: 'blocked_therapist_list',
   changes: true,
@@ -61,6 +67,7 @@ export const blockedTherapistListCall = (
   fields: [
     ['therclass_id', classId],
     ['booking_id', bookingId],
+    ['arinv_id', isUnset(bookingId) || isUnset(invoiceId) ? undefined : invoiceId],
   ],
   onSuccess: (res) => onList(therapistRows(listOf(res))),
 });

@@ -283,7 +283,7 @@ describe('start-up', () => {
     expect(valueOf('Therapist Class')).toBe('Senior');
     expect(roomBlock()).toEqual(['Class VIP', 'Number']);
     expect(sentSince(server, start + 2)).toEqual([
-      ['blocked_therapist_list', ['therclass_id', '2'], ['booking_id', '77']],
+      ['blocked_therapist_list', ['therclass_id', '2'], ['booking_id', '77'], ['arinv_id', '502']],
     ]);
     expect(therapistTiles()).toEqual(['T12 - Sri', 'T07 - Ani']);
   });
@@ -372,7 +372,12 @@ describe('choosing', () => {
       },
       sent: [
         ['update_therapist_list'],
-        ['blocked_therapist_list', ['therclass_id', '2'], ['booking_id', '77']],
+        [
+          'blocked_therapist_list',
+          ['therclass_id', '2'],
+          ['booking_id', '77'],
+          ['arinv_id', '502'],
+        ],
         ['update_therapist_list'],
       ],
       room: ['Class Standard', 'Number'],
@@ -386,7 +391,12 @@ describe('choosing', () => {
       act: () => choose('Guest No.', 'A-002'),
       sent: [
         ['update_therapist_list'],
-        ['blocked_therapist_list', ['therclass_id', '2'], ['booking_id', '77']],
+        [
+          'blocked_therapist_list',
+          ['therclass_id', '2'],
+          ['booking_id', '77'],
+          ['arinv_id', '502'],
+        ],
       ],
       room: ['Class VIP', 'Number'],
       pkg: 'Pilih package',

@@ -64,13 +64,18 @@ export function useNewOrder() {
   const releaseHolds = useCallback(() => call(updateTherapistListCall()), [call]);
 
   const loadBlockedTherapists = useCallback(() => {
-    const { selectedTherapistClassId, bookingId } = current();
+    const { selectedTherapistClassId, bookingId, invoiceId } = current();
     const drop = therapistDrop.current;
     call(
-      blockedTherapistListCall(selectedTherapistClassId, bookingId, (held) => {
-        if (drop !== therapistDrop.current || held.length === 0) return;
-        update((f) => therapistsReplaced(f, held));
-      }),
+      blockedTherapistListCall(
+        selectedTherapistClassId,
+        bookingId,
+        (held) => {
+          if (drop !== therapistDrop.current || held.length === 0) return;
+          update((f) => therapistsReplaced(f, held));
+        },
+        invoiceId,
+      ),
     );
   }, [call, current, update]);
 
