@@ -262,6 +262,18 @@ test("a checked-in guest keeps the booking's therapist until their order or the 
     assert.equal(answer.body.response_code, '200', answer.raw);
   });
 
+  await t.test("an order swapped onto the guest's invoice frees T04 too", async (tt) => {
+    const { d, arinv, other } = await start(tt);
+    await placeOrder(d.server, d.officer, { arinv: 2, room: 2, pkg: 1, cls: 1, therapists: [5] });
+    const swapped = await d.server.call(d.officer, 'swap_order', {
+      arinv_id_a: '2',
+      arinv_id_b: String(arinv),
+    });
+    assert.equal(swapped.body.response_code, '200', swapped.raw);
+    const answer = await d.server.call(other, 'select_therapist', { ther_id: '4' });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+  });
+
   await t.test('the grace after the booked time frees T04', async (tt) => {
     const { d, other } = await start(tt);
     d.server.clock.advance(34 * MINUTE);
