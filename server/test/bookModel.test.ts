@@ -160,17 +160,21 @@ export function overbooked(db: Db, now = Infinity, graceMs = 0): string[] {
 }
 
 // Few therapists (Senior 7-9 and Regular 1-2) and the scarce VIP (2 rooms) and Deluxe (4).
+// Adds and check-ins weigh more, so a run has a full book and guests in it.
 const action = fc.oneof(
-  fc.record({
-    kind: fc.constant('add' as const),
-    day: fc.constantFrom('2026-12-23', '2026-12-23', '2026-12-24'),
-    slot: fc.integer({ min: 0, max: 12 }),
-    senior: fc.boolean(),
-    pick: fc.uniqueArray(fc.integer({ min: 0, max: 2 }), { maxLength: 2 }),
-    roomType: fc.constantFrom(2, 3, 3),
-    room: fc.option(fc.integer({ min: 0, max: 1 })),
-    pkg: fc.constantFrom(1, 2),
-  }),
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('add' as const),
+      day: fc.constantFrom('2026-12-23', '2026-12-23', '2026-12-24'),
+      slot: fc.integer({ min: 0, max: 12 }),
+      senior: fc.boolean(),
+      pick: fc.uniqueArray(fc.integer({ min: 0, max: 2 }), { maxLength: 2 }),
+      roomType: fc.constantFrom(2, 3, 3),
+      room: fc.option(fc.integer({ min: 0, max: 1 })),
+      pkg: fc.constantFrom(1, 2),
+    }),
+  },
   fc.record({
     kind: fc.constant('move' as const),
     which: fc.nat(),
@@ -179,7 +183,7 @@ const action = fc.oneof(
     to: fc.option(fc.integer({ min: 0, max: 2 })),
   }),
   fc.record({ kind: fc.constant('cancel' as const), which: fc.nat() }),
-  fc.record({ kind: fc.constant('checkIn' as const), which: fc.nat() }),
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('checkIn' as const), which: fc.nat() }) },
   fc.record({
     kind: fc.constant('order' as const),
     invoice: fc.integer({ min: 1, max: 8 }),
@@ -207,7 +211,8 @@ type Action = typeof action extends fc.Arbitrary<infer A> ? A : never;
 const therapistsOf = (senior: boolean, pick: readonly number[]) =>
   pick.map((i) => (senior ? [7, 8, 9] : [1, 2, 3])[i] ?? 7);
 const slotTime = (slot: number) => {
-  const minutes = 11 * 60 + slot * 20;
+  // From 10:10, ten minutes after the clock starts: guests due soon can check in.
+  const minutes = 10 * 60 + 10 + slot * 20;
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 };
 
@@ -266,10 +271,22 @@ async function perform(w: World, a: Action): Promise<void> {
       return;
     case 'checkIn': {
       w.cards += 1;
+      // Mostly a guest due about now, whose check-in is open.
+      const now = w.server.clock.now();
+      const due = db
+        .prepare<[number, number], number>(
+          `SELECT id FROM booking WHERE invoice_id IS NULL AND cancelled_at IS NULL
+             AND no_show_at IS NULL AND arrive_at BETWEEN ? AND ? ORDER BY id`,
+        )
+        .pluck()
+        .all(now - 15 * MINUTE, now + 30 * MINUTE);
       const stay = await w.office.call('check_in', {
         card_no: `M-${w.cards}`,
         gcard_id: String(9000 + w.cards),
-        booking_id: pickBooking(a.which),
+        booking_id:
+          a.which % 4 === 0
+            ? pickBooking(a.which)
+            : (due[a.which % Math.max(1, due.length)] ?? pickBooking(a.which)),
       });
       const arinv = (stay.body.stay as { arinv_id?: number } | undefined)?.arinv_id;
       if (arinv !== undefined) w.invoices.push(Number(arinv));
