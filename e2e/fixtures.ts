@@ -1,12 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
-import { axeViolations, describeViolations } from './axe';
-import { apiCall, apiSignIn, type RunningServer, root, startServer } from './stack';
+import { galleryShots, SCREENS_DIR } from './shots';
+import { apiCall, apiSignIn, type RunningServer, startServer } from './stack';
 
 export { expect };
 
-const SCREENS_DIR = path.join(root, 'e2e', 'output', 'screens');
 const DEVICE_ID = 'e2e-browser-device';
 
 export interface Session {
@@ -89,9 +87,7 @@ export const test = base.extend<Fixtures>({
       // A modal that is closing still stands over the one below, which then has no dialog role
       // for a frame or two; photograph and check the screen once it has settled.
       await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
-      await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
-      const violations = await axeViolations(page, name);
-      expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');
+      await galleryShots(page, name);
     });
   },
 });

@@ -1,8 +1,7 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
-import path from 'node:path';
 import { installNfcStandIn } from './appSteps';
-import { axeViolations, describeViolations } from './axe';
-import { DEMO_PASSWORD, root } from './stack';
+import { galleryShots } from './shots';
+import { DEMO_PASSWORD } from './stack';
 
 /** Steps of the back office that several browser tests take. */
 
@@ -48,9 +47,7 @@ export async function receiptOf(receipt: Locator) {
 
 /** A back-office page for the gallery, beside the app's screens, checked by axe-core too. */
 export async function officeShot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(root, 'e2e', 'output', 'screens', `${name}.png`) });
-  const violations = await axeViolations(page, name);
-  expect.soft(describeViolations(violations), `axe-core on ${name}`).toBe('');
+  await galleryShots(page, name);
 }
 
 /** The back office's API with the page's own session, to arrange or check what the pages show. */

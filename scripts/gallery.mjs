@@ -48,22 +48,24 @@ if (!existsSync(shots)) {
   process.exit(1);
 }
 mkdirSync(gallery, { recursive: true });
-const names = readdirSync(shots)
-  .filter((f) => f.endsWith('.png'))
+const files = readdirSync(shots).filter((f) => f.endsWith('.png'));
+for (const f of files) copyFileSync(path.join(shots, f), path.join(gallery, f));
+// "Main.png" is the screen in its front's own language (the app's English, the back office's
+// Indonesian); "Main.id.png" or "Admin-Reports.en.png" the same moment in the other one.
+const other = /\.(id|en)$/;
+const names = files
   .map((f) => f.slice(0, -4))
+  .filter((n) => !other.test(n))
   .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
-for (const n of names) copyFileSync(path.join(shots, `${n}.png`), path.join(gallery, `${n}.png`));
+const otherOf = (n) => ['id', 'en'].map((l) => `${n}.${l}`).find((o) => files.includes(`${o}.png`));
+const image = (n) => `<img src="docs/gallery/${n}.png" width="240" alt="${n}">`;
 
-const PER_ROW = 3;
 const rows = [];
-for (let i = 0; i < names.length; i += PER_ROW) {
-  const chunk = names.slice(i, i + PER_ROW);
-  rows.push(
-    `| ${chunk.map((n) => `<img src="docs/gallery/${n}.png" width="240" alt="${n}">`).join(' | ')} |`,
-  );
-  rows.push(`| ${chunk.map((n) => `\`${n}\``).join(' | ')} |`);
+for (const n of names) {
+  const o = otherOf(n);
+  rows.push(`| \`${n}\` | ${image(n)} | ${o ? image(o) : ''} |`);
 }
-const header = `| ${Array(PER_ROW).fill(' ').join(' | ')} |\n|${Array(PER_ROW).fill('---').join('|')}|`;
+const header = '| screen | its own language | the other language |\n|---|---|---|';
 const section = `<!-- gallery -->\n${header}\n${rows.join('\n')}\n<!-- /gallery -->`;
 const text = readFileSync(readme, 'utf8');
 const next = text.replace(/<!-- gallery -->[\s\S]*<!-- \/gallery -->/, section);

@@ -52,3 +52,11 @@ export function applyLanguage(language: string | null | undefined): void {
   document.documentElement.lang = chosen;
   if (i18n.language !== chosen) void i18n.changeLanguage(chosen);
 }
+
+/**
+ * Draws the page in `language` for a moment without choosing it for the user: the gallery
+ * photographs each page in both languages this way.
+ */
+(globalThis as { spaShowLanguage?: (language: Language) => Promise<void> }).spaShowLanguage = (
+  language,
+) => i18n.changeLanguage(language).then(() => undefined);

@@ -65,3 +65,11 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await i18n.changeLanguage(language);
   await LocalStore.set('language', language).catch(() => undefined);
 }
+
+/**
+ * Draws the screen in `language` for a moment without choosing it for the device: the gallery
+ * photographs each screen in both languages this way.
+ */
+(globalThis as { spaShowLanguage?: (language: Language) => Promise<void> }).spaShowLanguage = (
+  language,
+) => i18n.changeLanguage(language).then(() => undefined);

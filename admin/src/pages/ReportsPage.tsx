@@ -8,7 +8,7 @@ import { Notice } from '../components/Notice';
 import { countColumn, DataTable, moneyColumn, type DataColumn } from '../components/DataTable';
 import { listOf, rupiah, type DaySums } from '../money';
 import { useAction, useLoad } from '../useServer';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 interface SalesDay extends DaySums {
   date: string;
@@ -41,7 +41,7 @@ interface Occupancy {
 
 /** The share as the table prints it; a server without opening hours gives none. */
 const shareText = (row: Partial<Share>) =>
-  row.closed ? 'tutup' : row.used_pct === undefined ? '' : `${row.used_pct}%`;
+  row.closed ? tr('tutup') : row.used_pct === undefined ? '' : `${row.used_pct}%`;
 
 const occupancyOf = (a: Envelope): Occupancy => ({
   days: listOf(a.days),
@@ -273,7 +273,7 @@ export function ReportsPage() {
                 key: d.date,
                 value: d.used_pct ?? 0,
                 caption: shareText(d),
-                mark: d.closed ? 'tutup' : undefined,
+                mark: d.closed ? tr('tutup') : undefined,
               }))}
               scale={100}
             />

@@ -389,4 +389,12 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Tercetak di struk, mis. NPWP atau NPWPD': 'Printed on the receipt, e.g. NPWP or NPWPD',
   'Nama pajak': 'Tax name',
   'Tercetak di struk, mis. Pajak atau PBJT': 'Printed on the receipt, e.g. Pajak or PBJT',
+  Penjualan: 'Sales',
+  Kotor: 'Gross',
+  Layanan: 'Service',
+  Bersih: 'Net',
+  Treatment: 'Treatment',
+  'Kamar tersedia': 'Rooms available',
+  'Menit buka (semua kamar)': 'Open minutes (all rooms)',
+  tutup: 'closed',
 };

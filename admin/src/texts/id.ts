@@ -371,6 +371,14 @@ export const TEXTS = [
   'Tercetak di struk, mis. NPWP atau NPWPD',
   'Nama pajak',
   'Tercetak di struk, mis. Pajak atau PBJT',
+  'Penjualan',
+  'Kotor',
+  'Layanan',
+  'Bersih',
+  'Treatment',
+  'Kamar tersedia',
+  'Menit buka (semua kamar)',
+  'tutup',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
