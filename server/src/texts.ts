@@ -167,6 +167,10 @@ export const texts = {
     reasonNeeded: 'Isi alasan pembatalan',
     noShowTooEarly: (at: string) => `Tidak datang baru dapat ditandai setelah ${at}`,
     noShowMarked: 'Booking ditandai tidak datang',
+    roomHasBookings: (room: string, bookings: string) =>
+      `Kamar ${room} masih dibooking: ${bookings}`,
+    roomNeeded: (room: string, type: string, at: string, date: string) =>
+      `Kamar ${room} dibutuhkan: semua kamar ${type} sudah dibooking pukul ${at} (${date})`,
     therapistHasBookings: (no: string, bookings: string) =>
       `Therapist ${no} masih dibooking: ${bookings}. ` +
       'Centang "Tandai booking perlu ganti therapist" untuk tetap menyimpan',

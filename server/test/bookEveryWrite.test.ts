@@ -344,3 +344,65 @@ test('any therapist of the class counts only the therapists who work', async (t)
     assert.equal((await order(2, 8, 2)).body.response_text, full('10:20'));
   });
 });
+
+test('a room the bookings ahead need stays in service and of its type', async (t) => {
+  // Tomorrow at 19:00 four Deluxe guests need all four Deluxe rooms (201-204, ids 7-10), and
+  // one VIP guest chose 301 (id 11), which the demo's evening has chosen too.
+  const start = async (tt: Parameters<typeof startServer>[0]) => {
+    const d = await desk(tt);
+    const tomorrow = { date: '2026-12-24', time: '19:00', therclass_id: 2, package_id: 1 };
+    for (let i = 0; i < 4; i++) {
+      await book(d, { ...tomorrow, guest_name: `Tamu ${i}`, room_type_id: 2, therapists: [7 + i] });
+    }
+    await book(d, {
+      ...tomorrow,
+      guest_name: 'Tamu VIP',
+      room_type_id: 3,
+      room_id: 11,
+      therapists: [11],
+    });
+    return { d, manager: await officeSignIn(d.server, 'manager') };
+  };
+  const room = (
+    id: number,
+    number: string,
+    typeId: number,
+    over: Record<string, unknown> = {},
+  ) => ({
+    id,
+    room_number: number,
+    room_type_id: typeId,
+    out_of_service: false,
+    ...over,
+  });
+  const named =
+    'Kamar 301 masih dibooking: 23 Des 2026 19:00 Ibu Grace Tan, 24 Des 2026 19:00 Tamu VIP';
+  const cases: Array<{ name: string; fields: Record<string, unknown>; text: string }> = [
+    {
+      name: 'a room a booking chose, out of service',
+      fields: room(11, '301', 3, { out_of_service: true }),
+      text: named,
+    },
+    {
+      name: 'a room a booking chose, to another type',
+      fields: room(11, '301', 2),
+      text: named,
+    },
+    {
+      name: 'a room of a type whose bookings need every room',
+      fields: room(10, '204', 2, { out_of_service: true }),
+      text: 'Kamar 204 dibutuhkan: semua kamar Deluxe sudah dibooking pukul 19:00 (24 Des 2026)',
+    },
+    {
+      name: 'a room no booking needs',
+      fields: room(5, '105', 1, { out_of_service: true }),
+      text: 'Data berhasil disimpan',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (tt) => {
+      const { manager } = await start(tt);
+      assert.equal((await manager.call('room_save', c.fields)).body.response_text, c.text);
+    });
+  }
+});

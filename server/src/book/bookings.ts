@@ -29,6 +29,9 @@ import { outsideOpening } from './openingHours.ts';
  * - `check_in` of a booking: from then on `keptTherapists` and the checks above count the
  *   booking as its guest's hold, until the guest's first order (`confirm_order`, or an order
  *   that `swap_order` brings onto the invoice) or the grace after its time.
+ * - `room_save` and the CSV import's rooms: `requireRoomNotNeeded` before a room goes out of
+ *   service or to another type; `therapist_save` and the import's therapists:
+ *   `settleTherapistBookings` before a therapist leaves its class or duty.
  * The others make or stretch nothing, so they need not ask: `swap_order` moves orders between
  * guests with their therapists, room and times; `force_end_treatment` and
  * `void_order_by_cso` only free places; a package's duration changed in the catalogue (its
@@ -237,6 +240,56 @@ export function keptTherapists(ctx: AppContext, now: number): Map<number, Waitin
     for (const id of idsOf(booking.therapist_ids)) if (!kept.has(id)) kept.set(id, booking);
   }
   return kept;
+}
+
+/** Up to five bookings as a refusal lists them: "24 Des 2026 19:00 Ibu Ani, ...". */
+function bookingsListed(ctx: AppContext, bookings: readonly WaitingRow[]): string {
+  const shown = bookings
+    .slice(0, 5)
+    .map((b) => `${ctx.format.date(b.arrive_at)} ${ctx.format.time(b.arrive_at)} ${b.guest_name}`);
+  return shown.join(', ') + (bookings.length > 5 ? ` dan ${bookings.length - 5} lagi` : '');
+}
+
+/** Longer than the furthest a booking is taken ahead. */
+const bookAhead = 800 * 24 * 60 * MINUTE;
+
+/**
+ * A room going out of service or to another type: refused while bookings still to come chose
+ * it, or while the bookings of its type would need more rooms than the type keeps.
+ */
+export function requireRoomNotNeeded(
+  ctx: AppContext,
+  current: { id: number; room_number: string; type_id: number; out_of_service: boolean },
+  next: { typeId: number; outOfService: boolean },
+): void {
+  if (next.typeId === current.type_id && (current.out_of_service || !next.outOfService)) return;
+  const book = ctx.repo(BookingRepository);
+  const now = ctx.clock.now();
+  const named = book.aheadInRoom(current.id, now);
+  if (named.length > 0) {
+    throw refuse(texts.book.roomHasBookings(current.room_number, bookingsListed(ctx, named)));
+  }
+  if (current.out_of_service) return;
+  const span = { start: now, end: now + bookAhead };
+  const ofType = occupationsIn(ctx, span, {}).filter((o) => o.roomTypeId === current.type_id);
+  const full = firstOverload(
+    span,
+    ofType,
+    (_, present) => present.length,
+    0,
+    book.roomsInService(current.type_id) - 1,
+  );
+  if (full !== undefined) {
+    const type = ctx.repo(RoomRepository).type(current.type_id)?.name ?? '';
+    throw refuse(
+      texts.book.roomNeeded(
+        current.room_number,
+        type,
+        ctx.format.time(full),
+        ctx.format.date(full),
+      ),
+    );
+  }
 }
 
 /**

@@ -26,7 +26,7 @@ import {
   type RoomAdminRow,
   type TherapistAdminRow,
 } from '../repositories/catalogueAdminRepository.ts';
-import { settleTherapistBookings } from '../book/bookings.ts';
+import { requireRoomNotNeeded, settleTherapistBookings } from '../book/bookings.ts';
 import { texts } from '../texts.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { colorPattern } from './bookingEndpoints.ts';
@@ -207,6 +207,13 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         save('room', staff, fields.id, () => {
           const current = fields.id === 0 ? undefined : catalogue.room(fields.id);
           refuseBusyRoom(current, fields.room_type_id, fields.out_of_service);
+          if (current) {
+            requireRoomNotNeeded(
+              ctx,
+              { ...current, out_of_service: current.out_of_service === 1 },
+              { typeId: fields.room_type_id, outOfService: fields.out_of_service },
+            );
+          }
           return catalogue.saveRoom(
             fields.id,
             fields.room_number,

@@ -10,7 +10,7 @@ import {
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { foldName } from '../repositories/productCatalogue.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
-import { settleTherapistBookings } from '../book/bookings.ts';
+import { requireRoomNotNeeded, settleTherapistBookings } from '../book/bookings.ts';
 import { texts } from '../texts.ts';
 import { colorPattern } from './bookingEndpoints.ts';
 import {
@@ -175,6 +175,13 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const current = known.rooms.get(v.number);
         const typeId = roomTypeId(v.room_type);
         refuseBusyRoom(current, typeId, !v.active);
+        if (current) {
+          requireRoomNotNeeded(
+            ctx,
+            { ...current, out_of_service: current.out_of_service === 1 },
+            { typeId, outOfService: !v.active },
+          );
+        }
         const saved = guardedWrite('room', () =>
           catalogue.saveRoom(current?.id ?? 0, v.number, typeId, !v.active),
         );

@@ -154,6 +154,7 @@ export class BookingRepository {
   private readonly heldFromStmt: Statement<[number], WaitingRow>;
   private readonly aheadOfTherapistStmt: Statement<[number, number], WaitingRow>;
   private readonly markReassignStmt: Statement<[number | null, number]>;
+  private readonly aheadInRoomStmt: Statement<[number, number], WaitingRow>;
   private readonly endHoldStmt: Statement<[number, number]>;
   private readonly ordersInStmt: Statement<[Span], ActiveOrderRow>;
   private readonly dayOrdersStmt: Statement<[Span & { longest: number }], DayOrderRow>;
@@ -213,6 +214,13 @@ export class BookingRepository {
        ORDER BY b.arrive_at, b.id`,
     );
     this.markReassignStmt = db.prepare('UPDATE booking SET reassign_at = ? WHERE id = ?');
+    this.aheadInRoomStmt = db.prepare(
+      `SELECT b.id, b.invoice_id, b.guest_name, b.class_id, b.room_type_id, b.room_id,
+              b.arrive_at, b.end_at, '' AS therapist_ids
+       FROM booking b
+       WHERE b.room_id = ? AND ${waiting} AND b.end_at > ?
+       ORDER BY b.arrive_at, b.id`,
+    );
     this.endHoldStmt = db.prepare(
       `UPDATE booking SET ordered_at = ? WHERE invoice_id = ? AND ordered_at IS NULL`,
     );
@@ -306,6 +314,11 @@ export class BookingRepository {
   /** The bookings still to come that name the therapist, soonest first. */
   aheadOfTherapist(therapistId: number, now: number): WaitingRow[] {
     return this.aheadOfTherapistStmt.all(therapistId, now);
+  }
+
+  /** The bookings still to come that chose the room, soonest first. */
+  aheadInRoom(roomId: number, now: number): WaitingRow[] {
+    return this.aheadInRoomStmt.all(roomId, now);
   }
 
   /** `at` null: the booking has its therapists again. */
