@@ -114,6 +114,63 @@ const cases: Array<[string, Case]> = [
       };
     },
   ],
+  [
+    'check_in',
+    async (d) => {
+      const id = await book(d, { date: '2026-12-25', time: '12:00', therapists: [4] });
+      const answer = await d.office.call('check_in', {
+        card_no: 'K-9',
+        gcard_id: '9090',
+        booking_id: id,
+      });
+      return {
+        text: answer.body.response_text,
+        expected: 'Booking ini untuk 25 Des 2026 12:00; check-in dibuka 11:30–12:15',
+      };
+    },
+  ],
+  [
+    'room_save',
+    async (d) => {
+      await book(d, { time: '12:00', therapists: [4], room_id: 2 });
+      const manager = await officeSignIn(d.server, 'manager');
+      const answer = await manager.call('room_save', {
+        id: 2,
+        room_number: '102',
+        room_type_id: 1,
+        out_of_service: true,
+      });
+      return {
+        text: answer.body.response_text,
+        expected: 'Kamar 102 masih dibooking: 23 Des 2026 12:00 Ibu Sari',
+      };
+    },
+  ],
+  [
+    'therapist_save',
+    async (d) => {
+      await book(d, { time: '12:00', therapists: [4] });
+      const manager = await officeSignIn(d.server, 'manager');
+      const t04 = d.server.ctx.db
+        .prepare<[], { alias: string; strength: string; strength_color: string }>(
+          'SELECT alias, strength, strength_color FROM therapist WHERE id = 4',
+        )
+        .get();
+      const answer = await manager.call('therapist_save', {
+        id: 4,
+        ther_no: 'T04',
+        ...t04,
+        therclass_id: 1,
+        on_duty: false,
+      });
+      return {
+        text: answer.body.response_text,
+        expected:
+          'Therapist T04 masih dibooking: 23 Des 2026 12:00 Ibu Sari. ' +
+          'Centang "Tandai booking perlu ganti therapist" untuk tetap menyimpan',
+      };
+    },
+  ],
 ];
 
 test('the book lists every write that asks it, and each is refused a clash', async (t) => {

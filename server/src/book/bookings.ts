@@ -26,7 +26,7 @@ import { outsideOpening } from './openingHours.ts';
  * - `confirm_order`: `requireOrderFits` for the new order;
  * - `confirm_edit_order`: `requireOrderFits` for the order as edited (its therapists, room,
  *   package and end), its own present place left out.
- * - `check_in` of a booking: from then on `keptTherapists` and the checks above count the
+ * - `check_in` of a booking: `requireCheckInTime`; from then on `keptTherapists` and the checks above count the
  *   booking as its guest's hold, until the guest's first order (`confirm_order`, or an order
  *   that `swap_order` brings onto the invoice) or the grace after its time.
  * - `room_save` and the CSV import's rooms: `requireRoomNotNeeded` before a room goes out of
@@ -43,6 +43,9 @@ export const writesAskingTheBook = [
   'booking_move',
   'confirm_order',
   'confirm_edit_order',
+  'check_in',
+  'room_save',
+  'therapist_save',
 ] as const;
 
 /** What a booking or an order would take for its span. */
