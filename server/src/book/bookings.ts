@@ -21,14 +21,16 @@ import { outsideOpening } from './openingHours.ts';
  * office's booking writes and the officers' lists, holds and orders all ask here, inside the
  * write transaction of the change.
  *
- * The writes that make or stretch a booking or an order, and what each asks:
+ * The writes that make or stretch a booking or an order, or take a place from the book, and
+ * what each asks (`writesAskingTheBook`, walked by a test):
  * - `booking_save`, `booking_move`: `bookingSpan`, then `requireFree` for the booking's place;
  * - `confirm_order`: `requireOrderFits` for the new order;
  * - `confirm_edit_order`: `requireOrderFits` for the order as edited (its therapists, room,
  *   package and end), its own present place left out.
- * - `check_in` of a booking: `requireCheckInTime`; from then on `keptTherapists` and the checks above count the
- *   booking as its guest's hold, until the guest's first order (`confirm_order`, or an order
- *   that `swap_order` brings onto the invoice) or the grace after its time.
+ * - `check_in` of a booking: `requireCheckInTime`; from then on `keptTherapists` and the
+ *   checks above count the booking as its guest's hold, until the guest's first order
+ *   (`confirm_order`, or an order that `swap_order` brings onto the invoice) or the grace
+ *   after its time.
  * - `room_save` and the CSV import's rooms: `requireRoomNotNeeded` before a room goes out of
  *   service or to another type; `therapist_save` and the import's therapists:
  *   `settleTherapistBookings` before a therapist leaves its class or duty.
