@@ -1,7 +1,7 @@
 // How many officer reads a second one server answers with p99 under 50 ms, on a big spa's
 // year: the officers' read mix at rising even rates, with back-office tabs polling, holds and
-// releases, and a year's report every 5 s beside it. Prints p99 per rate and the knee (the first
-// rate whose p99 passes 50 ms). Run: npm run bench:capacity -w server
+// releases, and a year's report every 5 s beside it. Prints p99 per rate and the knee (the rate
+// from which p99 stays over 50 ms). Run: npm run bench:capacity -w server
 // BENCH_RATES=500,1000,... sets the rates, BENCH_SECONDS each step's length, BENCH_SIZE=busy
 // the smaller year.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { writeYear } from './writeYear.ts';
 import { benchZone } from './zone.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const rates = (process.env.BENCH_RATES ?? '500,1000,1500,2000,2500,3000,3500,4000,5000')
+const rates = (process.env.BENCH_RATES ?? '1000,2000,3000,4000,5000,6000,8000,10000,12000')
   .split(',')
   .map(Number);
 const size = process.env.BENCH_SIZE === 'busy' ? 'busy' : 'big';
@@ -188,14 +188,24 @@ async function main() {
         `${String(s.rate).padStart(13)}  ${s.rps.toFixed(0).padStart(10)}  ${String(s.p50).padStart(6)}  ${String(s.p99).padStart(6)}  ${String(s.failures).padStart(8)}`,
       );
     }
-    const knee = steps.find((s) => s.p99 > kneeMs);
-    const below = [...steps].reverse().find((s) => s.p99 <= kneeMs);
+    // The knee: from there on every rate passes 50 ms; a single step over it below the knee
+    // (a year's report landing on a busy second) is listed, not taken for the knee.
+    let kneeAt = steps.length;
+    while (kneeAt > 0 && steps[kneeAt - 1]!.p99 > kneeMs) kneeAt--;
+    const knee = steps[kneeAt];
+    const spikes = steps.slice(0, kneeAt).filter((s) => s.p99 > kneeMs);
+    const below = steps[kneeAt - 1];
     console.log(
       knee
-        ? `\nknee: p99 passes ${kneeMs} ms at ${knee.rate} reads/s` +
-            (below ? ` (last under it: ${below.rate} reads/s, p99 ${below.p99} ms)` : '')
-        : `\nno knee up to ${rates[rates.length - 1]} reads/s: p99 stayed under ${kneeMs} ms`,
+        ? `\nknee: p99 passes ${kneeMs} ms from ${knee.rate} reads/s on` +
+            (below ? ` (under it at ${below.rate} reads/s: p99 ${below.p99} ms)` : '')
+        : `\nno knee up to ${rates[rates.length - 1]} reads/s: p99 ends under ${kneeMs} ms`,
     );
+    if (spikes.length > 0) {
+      console.log(
+        `below it, p99 over ${kneeMs} ms once at ${spikes.map((s) => `${s.rate} (${s.p99} ms)`).join(', ')}`,
+      );
+    }
   } finally {
     child?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

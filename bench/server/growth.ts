@@ -3,9 +3,10 @@
 // writes run as a visit (check-in to check-out) repeated, timed call by call, alternating the
 // servers. Goal: every call within 1.3x of fresh. Run: npm run bench:growth -w server
 import autocannon from 'autocannon';
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { systemClock } from '../../server/src/clock.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
@@ -33,11 +34,14 @@ const control = process.env.BENCH_CONTROL === '1';
 // BENCH_ONLY=office runs the read stages whose names hold it.
 const only = process.env.BENCH_ONLY;
 const bin = serverBin;
+const blockProbe = fileURLToPath(new URL('./blockProbe.mjs', import.meta.url));
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
 interface Client {
   url: string;
+  /** The server's block probe: its event loop's longest block since the last reset. */
+  probe: string;
   officer: Fields;
   cookie: string;
   csrf: string;
@@ -179,6 +183,21 @@ interface Measure {
   forTheRecord?: string;
   /** A goal of its own, judged and printed instead of the ratio's. */
   verdict?: string;
+  /** Reads: the longest the server's event loop was held during the runs, in ms. */
+  freshBlock?: number;
+  yearBlock?: number;
+}
+
+const blockGoalMs = 50;
+
+/** The probe's address, which it writes once its port is open. */
+async function probeAddress(file: string): Promise<string> {
+  for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 20));
+  return readFileSync(file, 'utf8');
+}
+
+async function longestBlock(c: Client): Promise<number> {
+  return ((await (await fetch(`${c.probe}/max`)).json()) as { max: number }).max;
 }
 
 async function readStage(
@@ -193,6 +212,7 @@ async function readStage(
   // once was tried: on a shared machine one side then slows more than the other.)
   const runs: [autocannon.Result[], autocannon.Result[]] = [[], []];
   const ratios: number[] = [];
+  const blocks: [number, number] = [0, 0];
   for (let pair = 0; pair < pairs; pair++) {
     for (const k of pair % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const)) {
       const c = clients[k]!;
@@ -203,7 +223,9 @@ async function readStage(
         requests: [request(c)],
       };
       if (pair === 0) await autocannon({ ...options, duration: 1 });
+      await fetch(`${c.probe}/reset`);
       const r = await autocannon({ ...options, duration: seconds });
+      blocks[k] = Math.max(blocks[k], await longestBlock(c));
       if (r.non2xx > 0 || r.errors > 0)
         process.stderr.write(`${name}: ${r.non2xx + r.errors} failures\n`);
       runs[k].push(r);
@@ -227,6 +249,8 @@ async function readStage(
     bestRatio: best(runs[1]) / best(runs[0]),
     unit: 'ms/req',
     freeP99: median(runs[0].map((r) => r.latency.p99)),
+    freshBlock: blocks[0],
+    yearBlock: blocks[1],
     yearP99: median(runs[1].map((r) => r.latency.p99)),
   };
 }
@@ -418,10 +442,12 @@ async function main() {
 
     const clients: Client[] = [];
     for (const file of [files.fresh, files.year]) {
+      const probeFile = `${file}.probe`;
       const server = await start(
-        [bin],
+        ['--import', blockProbe, bin],
         {
           ...env,
+          BLOCK_PROBE_FILE: probeFile,
           SPA_DB: file,
           SPA_PORT: '0',
           SPA_LOG_LEVEL: 'warn',
@@ -437,6 +463,7 @@ async function main() {
       children.push(server.child);
       clients.push({
         url: server.url,
+        probe: await probeAddress(probeFile),
         ...(await signIn(server.url)),
         ids: idsOf(file, new Formatter(config.timeZone)),
       });
@@ -564,6 +591,7 @@ async function main() {
         'best'.padStart(5),
         'p99 fresh'.padStart(10),
         'p99 year'.padStart(9),
+        'block'.padStart(6),
         '  unit',
         '  goal',
       ].join(' '),
@@ -580,8 +608,12 @@ async function main() {
           fixed(row.bestRatio, 5),
           (row.freeP99 === undefined ? '' : String(row.freeP99)).padStart(10),
           (row.yearP99 === undefined ? '' : String(row.yearP99)).padStart(9),
+          (row.yearBlock === undefined ? '' : row.yearBlock.toFixed(0)).padStart(6),
           '  ' + row.unit.padEnd(12),
           '  ' +
+            (row.yearBlock !== undefined && row.yearBlock > blockGoalMs
+              ? `the loop held ${row.yearBlock} ms: MISSED (no block over ${blockGoalMs} ms); `
+              : '') +
             (row.verdict ??
               (row.forTheRecord
                 ? `for the record: ${row.forTheRecord}`

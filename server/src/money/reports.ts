@@ -158,6 +158,18 @@ const sliceDays = 3;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+let lastReport: Promise<unknown> = Promise.resolve();
+
+/**
+ * Reports run one after another, each from a turn of the event loop of its own: several asked
+ * at once would otherwise run back to back in one turn, holding every other call meanwhile.
+ */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = lastReport.then(nextTurn).then(work);
+  lastReport = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * A range's days read from their bills, a few at a time, letting the officers' calls in
  * between: the days without kept figures. `read` gets each run of consecutive such days.
@@ -173,7 +185,11 @@ async function eachLiveRun(
   }
 }
 
-export async function salesByDay(ctx: AppContext, from: string, to: string) {
+export function salesByDay(ctx: AppContext, from: string, to: string) {
+  return inTurn(() => salesByDayNow(ctx, from, to));
+}
+
+async function salesByDayNow(ctx: AppContext, from: string, to: string) {
   const kept = ctx.repo(ReportDayRepository);
   const sales = new Map(kept.sales(from, to).map((row) => [row.date, row]));
   const dates = datesOf(from, to);
@@ -184,7 +200,11 @@ export async function salesByDay(ctx: AppContext, from: string, to: string) {
   return dates.map((date) => sales.get(date) ?? emptySales(date));
 }
 
-export async function byTherapist(ctx: AppContext, from: string, to: string) {
+export function byTherapist(ctx: AppContext, from: string, to: string) {
+  return inTurn(() => byTherapistNow(ctx, from, to));
+}
+
+async function byTherapistNow(ctx: AppContext, from: string, to: string) {
   const kept = ctx.repo(ReportDayRepository);
   // Each part with the first day it covers: a therapist is named as on their first bill.
   const parts: Array<{ first: string; row: TherapistDayRow }> = kept
@@ -216,7 +236,11 @@ export async function byTherapist(ctx: AppContext, from: string, to: string) {
   return [...rows.values()].sort((a, b) => a.ther_no.localeCompare(b.ther_no));
 }
 
-export async function byItem(ctx: AppContext, from: string, to: string) {
+export function byItem(ctx: AppContext, from: string, to: string) {
+  return inTurn(() => byItemNow(ctx, from, to));
+}
+
+async function byItemNow(ctx: AppContext, from: string, to: string) {
   const kept = ctx.repo(ReportDayRepository);
   const parts = kept.items(from, to);
   await eachLiveRun(datesOf(from, to), kept.moneyDays(from, to), (start, end) => {
@@ -300,7 +324,11 @@ export function roomFiguresFromOrders(ctx: AppContext, from: string, to: string)
  * room-minutes the spa was open (rooms in service times the day's opening hours). Kept days
  * come from their rows, the others from their orders a few days at a time.
  */
-export async function roomOccupancy(ctx: AppContext, from: string, to: string) {
+export function roomOccupancy(ctx: AppContext, from: string, to: string) {
+  return inTurn(() => roomOccupancyNow(ctx, from, to));
+}
+
+async function roomOccupancyNow(ctx: AppContext, from: string, to: string) {
   const kept = ctx.repo(ReportDayRepository);
   const rooms = ctx.repo(MoneyRepository).roomsInService();
   const dates = datesOf(from, to);
@@ -312,6 +340,8 @@ export async function roomOccupancy(ctx: AppContext, from: string, to: string) {
     for (const day of live.days) days.set(day.date, day);
     perRoom.push(...live.rooms);
   });
+  // The year's rows read, their order and shares in a turn of their own.
+  await nextTurn();
   const shareOf = <T extends { date: string; minutes: number }>(row: T, roomsOpen: number) => {
     const openMinutes = (open.get(row.date) ?? 0) * roomsOpen;
     return {
