@@ -1,4 +1,4 @@
-// An officer's ongoing_list while a manager imports 5,000 new products: no call may wait more
+// An officer's ongoing_list while a manager imports 49,000 new products (CSV_ROWS): no call may wait more
 // than 200 ms. Run: npx tsx bench/server/csvImport.ts
 import autocannon from 'autocannon';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { headers, multipart } from './lib.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const bin = path.join(here, '..', '..', 'server', 'bin', 'spa-server.mjs');
-const rows = 5000;
+const rows = Number(process.env.CSV_ROWS ?? 49_000);
 
 const server = await startDemoSpa(bin, { SPA_SCRYPT_LOG_N: '4', SPA_REQUESTS_PER_MIN: '0' });
 try {
@@ -37,7 +37,7 @@ try {
   const reading = autocannon({
     url: server.url,
     connections: 2,
-    overallRate: 20,
+    overallRate: Number(process.env.CSV_RATE ?? 200),
     duration: 6,
     requests: [
       {

@@ -116,3 +116,47 @@ test('catalogue import: a new spa from a spreadsheet, all rows or none, each bad
     );
   }
 });
+
+test('a file saved a chunk at a time is still saved whole or not at all', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const db = server.ctx.db;
+  const state = () => ({
+    items: db.prepare('SELECT id, name, price, on_sale FROM item ORDER BY id').all(),
+    links: db.prepare('SELECT * FROM package_class ORDER BY item_id, class_id').all(),
+    classes: db.prepare('SELECT id, name FROM therapist_class ORDER BY id').all(),
+    therapists: db.prepare('SELECT id, ther_no, alias, class_id FROM therapist ORDER BY id').all(),
+    portraits: db.prepare('SELECT count(*) FROM therapist_portrait').pluck().get(),
+  });
+  const before = state();
+  const products = (n: number) =>
+    Array.from({ length: n }, (_, i) => `product,,Produk ${i},${1000 + i},,,,,,1`);
+  const rows = [
+    header,
+    'product,,Air Mineral,1,,,,,,0', // a change, undone
+    'class,,Kelas Baru,,,,,,,',
+    'therapist,T99,Baru,,,Kelas Baru,,#9e9e9e,-,1',
+    'package,,Pijat Baru,100000,60,Kelas Baru|Regular,Standard,,,1',
+    ...products(1_200),
+  ];
+  const refused = await manager.call('catalogue_import', {
+    csv: [...rows, 'product,,Rusak,x,,,,,,1'].join('\n'),
+  });
+  assert.equal(refused.body.response_code, '401', refused.raw);
+  assert.deepEqual(refused.body.response_list, [
+    { line: rows.length + 1, text: 'Data tidak valid: price' },
+  ]);
+  assert.deepEqual(state(), before, 'every row is as it was');
+  const undone = db
+    .prepare("SELECT after_json FROM audit_event WHERE action = 'catalogue_import_undone'")
+    .pluck()
+    .all();
+  assert.deepEqual(undone, [JSON.stringify({ rows: rows.length - 1 })]);
+
+  const saved = await manager.call('catalogue_import', { csv: rows.join('\n') });
+  assert.equal(saved.status, 200, saved.raw);
+  assert.equal(
+    db.prepare("SELECT count(*) FROM item WHERE name LIKE 'Produk %'").pluck().get(),
+    1_200,
+  );
+});

@@ -41,7 +41,7 @@ export const tableNames: Readonly<Record<CatalogueTable, string>> = {
   item: 'Item',
 };
 
-function sqliteCode(error: unknown): string {
+export function sqliteCode(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import { writeGuards, type AppContext } from '../context.ts';
 import { ApiError, done, refuse, type Answer } from '../http/envelope.ts';
 import { flag, label, matching, parseFields, text, wholeNumber } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
@@ -6,6 +6,7 @@ import type { Staff } from '../http/officeSession.ts';
 import {
   CatalogueAdminRepository,
   type CatalogueTable,
+  type RowSnapshot,
 } from '../repositories/catalogueAdminRepository.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { foldName } from '../repositories/productCatalogue.ts';
@@ -19,6 +20,7 @@ import {
   guardedWrite,
   refuseBusyRoom,
   refuseBusyTherapist,
+  sqliteCode,
 } from './catalogueEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
 import { cellValue, CsvUnreadable, joinNames, parseCsv, splitNames, writeCsv } from './csv.ts';
@@ -41,11 +43,30 @@ type Column = (typeof csvHeader)[number];
 
 const kinds = ['class', 'room_type', 'room', 'therapist', 'package', 'product'] as const;
 type Kind = (typeof kinds)[number];
+const tableOf: Record<Kind, CatalogueTable> = {
+  class: 'therapist_class',
+  room_type: 'room_type',
+  room: 'room',
+  therapist: 'therapist',
+  package: 'item',
+  product: 'item',
+};
 /** A large spa's catalogue, with room to grow; the export of one always imports again. */
 export const csvMaxRows = 50_000;
 export const csvMaxBytes = 8 * 1024 * 1024;
 /** Rows checked between two turns of the event loop, so officers' calls go on meanwhile. */
 const rowsPerTurn = 500;
+/** Rows saved per transaction: a few milliseconds of writing before others' calls get a turn. */
+const rowsPerWrite = 500;
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+interface SavedRow {
+  table: CatalogueTable;
+  id: number;
+  /** The row as it was before the import changed it; none for a row the import added. */
+  before: RowSnapshot | undefined;
+}
 
 class ImportRefused extends Error {
   constructor(readonly errors: Array<{ line: number; text: string }>) {
@@ -296,32 +317,118 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
     return result;
   };
 
+  /**
+   * Saves the rows a chunk per transaction, with a turn of the event loop between, so officers'
+   * calls go on during a large import; each saved row notes what it replaced. When any row is
+   * refused, every row saved is put back as it was (a row someone used meanwhile, which cannot
+   * be deleted, is taken out of use instead), so the file saves every row or none.
+   */
   const importAll = async (csv: string, staff: Staff): Promise<number> => {
     const rows = await readRows(csv);
     const errors: Array<{ line: number; text: string }> = [];
-    // One transaction, so any bad row leaves nothing; look-ups by key keep it short.
-    ctx.transaction(() => {
-      const known = readKnown();
-      for (const { line, cells } of rows) {
-        const kind = kinds.find((k) => k === cells.get('kind'));
-        try {
-          if (!kind) throw refuse(texts.invalidField('kind'));
-          const [table, id] = importRow(kind, cells, known);
-          ctx.audit.record(staff, {
-            action: `${table}_import`,
-            recordType: table,
-            recordId: id,
-            after: records.one(table, id),
-          });
-        } catch (error) {
-          if (!(error instanceof ApiError)) throw error;
-          errors.push({ line, text: error.message });
-        }
+    const saved: SavedRow[] = [];
+    let known: Known | undefined;
+    try {
+      for (let at = 0; at < rows.length; at += rowsPerWrite) {
+        if (at > 0) await nextTurn();
+        ctx.transaction(() => {
+          const k = (known ??= readKnown());
+          for (const { line, cells } of rows.slice(at, at + rowsPerWrite)) {
+            try {
+              // A savepoint per row: a refused row leaves nothing of itself behind.
+              saved.push(ctx.db.transaction(() => importLine(cells, k, staff))());
+            } catch (error) {
+              if (!(error instanceof ApiError)) throw error;
+              errors.push({ line, text: error.message });
+            }
+          }
+        });
       }
-      // Any bad row and nothing stays: the transaction rolls back.
-      if (errors.length > 0) throw new ImportRefused(errors);
-    });
+    } catch (error) {
+      await putBack(saved, staff);
+      throw error;
+    }
+    if (errors.length > 0) {
+      await putBack(saved, staff);
+      throw new ImportRefused(errors);
+    }
     return rows.length;
+  };
+
+  /** One row saved and audited; what it replaced, for `putBack`. */
+  const importLine = (cells: ReadonlyMap<string, string>, known: Known, staff: Staff) => {
+    const kind = kinds.find((k) => k === cells.get('kind'));
+    if (!kind) throw refuse(texts.invalidField('kind'));
+    const key = naturalKey(kind, cells);
+    const current = key === undefined ? undefined : currentRow(kind, key, known);
+    const before = current === undefined ? undefined : catalogue.snapshot(tableOf[kind], current);
+    const [table, id] = importRow(kind, cells, known);
+    ctx.audit.record(staff, {
+      action: `${table}_import`,
+      recordType: table,
+      recordId: id,
+      after: records.one(table, id),
+    });
+    return { table, id, before };
+  };
+
+  /** Undoes the saved rows, newest first, a chunk per transaction. */
+  const putBack = async (rows: readonly SavedRow[], staff: Staff) => {
+    // Undone whoever is signed in meanwhile: the import's own rows must not stay half saved.
+    await writeGuards.exit(async () => {
+      for (let end = rows.length; end > 0; end -= rowsPerWrite) {
+        if (end < rows.length) await nextTurn();
+        ctx.transaction(() => {
+          for (const row of rows.slice(Math.max(0, end - rowsPerWrite), end).reverse()) {
+            if (row.before) catalogue.restore(row.table, row.id, row.before);
+            else if (!deleted(row.table, row.id)) catalogue.retire(row.table, row.id);
+          }
+        });
+      }
+      if (rows.length > 0) {
+        ctx.transaction(() =>
+          ctx.audit.record(staff, {
+            action: 'catalogue_import_undone',
+            recordType: 'catalogue',
+            recordId: null,
+            after: { rows: rows.length },
+          }),
+        );
+      }
+    });
+  };
+
+  const deleted = (table: CatalogueTable, id: number): boolean => {
+    try {
+      return catalogue.delete(table, id);
+    } catch (error) {
+      // Sold, booked or given an order meanwhile: the foreign keys keep it.
+      if (sqliteCode(error) === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+      throw error;
+    }
+  };
+
+  /** The key a row is matched on, as `importRow` matches it. */
+  const naturalKey = (kind: Kind, cells: ReadonlyMap<string, string>) => {
+    const key = kind === 'room' || kind === 'therapist' ? cells.get('number') : cells.get('name');
+    return key?.trim();
+  };
+
+  /** The id of the row `importRow` will change, or undefined for a new one. */
+  const currentRow = (kind: Kind, key: string, known: Known): number | undefined => {
+    switch (kind) {
+      case 'class':
+        return known.classes.get(foldName(key));
+      case 'room_type':
+        return known.types.get(key);
+      case 'room':
+        return known.rooms.get(key)?.id;
+      case 'therapist':
+        return known.therapists.get(foldName(key))?.id;
+      case 'package':
+      case 'product':
+        return known.items.get(`${kind}\n${key}`);
+    }
   };
 
   return [

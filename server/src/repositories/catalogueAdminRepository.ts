@@ -158,6 +158,34 @@ export class CatalogueAdminRepository {
     return saved;
   }
 
+  /** A row as `save` writes it, with a package's classes and room types: what `restore` puts back. */
+  snapshot(table: CatalogueTable, id: number): RowSnapshot | undefined {
+    const values = this.writes.select[table].raw().get(id);
+    if (!values) return undefined;
+    if (table !== 'item') return { values, classIds: [], roomTypeIds: [] };
+    return {
+      values,
+      classIds: this.writes.classesOf.pluck().all(id) as number[],
+      roomTypeIds: this.writes.roomTypesOf.pluck().all(id) as number[],
+    };
+  }
+
+  restore(table: CatalogueTable, id: number, row: RowSnapshot): void {
+    this.writes.update[table].run(...row.values, id);
+    if (table !== 'item') return;
+    this.writes.clearClasses.run(id);
+    this.writes.clearRoomTypes.run(id);
+    for (const classId of row.classIds) this.writes.addClass.run(id, classId);
+    for (const typeId of row.roomTypeIds) this.writes.addRoomType.run(id, typeId);
+  }
+
+  /** Takes a row out of use that cannot be deleted: off sale, off duty, out of service. */
+  retire(table: CatalogueTable, id: number): void {
+    if (table === 'item' || table === 'therapist' || table === 'room') {
+      this.writes.retire[table].run(id);
+    }
+  }
+
   /** Deletes a row; the database's foreign keys refuse one still referenced. */
   delete(table: CatalogueTable, id: number): boolean {
     if (table === 'item') {
@@ -178,6 +206,12 @@ export class CatalogueAdminRepository {
 }
 
 type Value = string | number | null;
+
+export interface RowSnapshot {
+  values: Value[];
+  classIds: number[];
+  roomTypeIds: number[];
+}
 
 /** The columns each table is written with, in the order `save` is given them. */
 const columns = {
@@ -203,6 +237,18 @@ function prepareWrites(db: Db) {
       db.prepare<Value[]>(`UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`),
     ),
     delete: perTable((t) => db.prepare<[number]>(`DELETE FROM ${t} WHERE id = ?`)),
+    select: perTable((t, cols) =>
+      db.prepare<[number], Value[]>(`SELECT ${cols.join(', ')} FROM ${t} WHERE id = ?`),
+    ),
+    retire: {
+      item: db.prepare<[number]>('UPDATE item SET on_sale = 0 WHERE id = ?'),
+      therapist: db.prepare<[number]>('UPDATE therapist SET on_duty = 0 WHERE id = ?'),
+      room: db.prepare<[number]>('UPDATE room SET out_of_service = 1 WHERE id = ?'),
+    },
+    classesOf: db.prepare<[number]>('SELECT class_id FROM package_class WHERE item_id = ?'),
+    roomTypesOf: db.prepare<[number]>(
+      'SELECT room_type_id FROM package_room_type WHERE item_id = ?',
+    ),
     setPhoto: db.prepare<[string, number]>('UPDATE therapist SET photo = ? WHERE id = ?'),
     deletePhoto: db.prepare<[number]>('DELETE FROM therapist_photo WHERE therapist_id = ?'),
     deletePortrait: db.prepare<[number]>('DELETE FROM therapist_portrait WHERE therapist_id = ?'),
