@@ -83,7 +83,7 @@ const orDash = (n: number | null) => (n === null ? '-' : rupiah(n));
 
 // On a Z, a method left empty at the close was not counted; an X counts nothing yet.
 const tenderColumns = (closed: boolean): ReadonlyArray<DataColumn<TenderCount>> => [
-  { label: 'Metode', cell: (t) => t.label },
+  { label: 'Metode', cell: (t) => tr(t.label) },
   moneyColumn('Penjualan', (t) => t.sales),
   moneyColumn('Pengembalian', (t) => -t.refunds),
   moneyColumn('Seharusnya', (t) => t.expected),
@@ -200,7 +200,7 @@ function CloseDay({ report }: { report: DayReport }) {
   const [typedError, setTypedError] = useState('');
   const action = useAction(moneyCalls);
   const labelOf = (method: string, label: string) =>
-    method === 'cash' ? 'Uang tunai dihitung' : `${label} dihitung`;
+    method === 'cash' ? tr('Uang tunai dihitung') : tr('{{label}} dihitung', { label: tr(label) });
 
   const close = async () => {
     const body: Record<string, number> = {};
@@ -209,7 +209,9 @@ function CloseDay({ report }: { report: DayReport }) {
       if (t.method !== 'cash' && typed.trim() === '') continue;
       const value = typed.trim() === '' ? null : parseRupiah(typed);
       if (value === null) {
-        setTypedError(`${labelOf(t.method, t.label)} harus jumlah rupiah, mis. 1500000`);
+        setTypedError(
+          tr('{{label}} harus jumlah rupiah, mis. 1500000', { label: labelOf(t.method, t.label) }),
+        );
         return;
       }
       body[t.method] = value;
@@ -247,7 +249,7 @@ function CloseDay({ report }: { report: DayReport }) {
               const given = (counted[t.method] ?? '').trim() !== '' && typed !== null;
               return (
                 <tr key={t.method}>
-                  <td>{t.label}</td>
+                  <td>{tr(t.label)}</td>
                   <td className="num">{rupiah(t.expected)}</td>
                   <td>
                     <TextField

@@ -379,6 +379,16 @@ export const TEXTS = [
   'Kamar tersedia',
   'Menit buka (semua kamar)',
   'tutup',
+  'Uang tunai dihitung',
+  '{{label}} dihitung',
+  '{{label}} harus jumlah rupiah, mis. 1500000',
+  ' (termasuk)',
+  'Kosong: tidak dihitung',
+  'Tunai',
+  'Transfer',
+  'QRIS',
+  'manajer',
+  'resepsionis',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
