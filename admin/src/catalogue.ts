@@ -41,6 +41,8 @@ export interface Item extends Named {
   on_sale: boolean;
   class_ids: number[];
   room_type_ids: number[];
+  /** What it is taxed as; '' (or left out by older servers): by its kind. */
+  tax_category?: '' | 'treatment' | 'product' | 'other' | 'exempt';
 }
 
 export interface Catalogue {

@@ -51,6 +51,18 @@ export interface Bill {
   rounding_text: string;
   total: number;
   total_text: string;
+  /** Each rate's part, where lines are taxed at more than one; bills of before have none. */
+  taxes?: TaxPart[];
+}
+
+export interface TaxPart {
+  service_pct: number;
+  tax_pct: number;
+  subtotal: number;
+  /** Its lines less their share of the discount, without service and tax. */
+  base: number;
+  service: number;
+  tax: number;
 }
 
 export interface Review {
@@ -158,6 +170,7 @@ export interface Settings {
   tax_number: string;
   tax_label: string;
   tax_number_label: string;
+  /** The treatments' rates. */
   service_pct: number;
   tax_pct: number;
   prices_include: boolean;
@@ -166,6 +179,8 @@ export interface Settings {
   methods: Record<Method, boolean>;
   /** The methods whose payments round the total (when every tender is of them). */
   rounding_methods: Record<Method, boolean>;
+  /** Products' and other items' rates; null: the treatments'. Older servers send none. */
+  rates?: Record<'product' | 'other', { service_pct: number | null; tax_pct: number | null }>;
   opening_float: number;
   discount_manager_pct: number;
   void_manager_above: number;

@@ -5,14 +5,18 @@ import { ApiError } from '../src/http/envelope.ts';
 import {
   checkRefund,
   computeBill,
+  categoryOf,
   lineAmountOf,
+  rateOf,
   reportBasis,
+  taxCategories,
   settle,
   tenderMethods,
   type Bill,
   type BillLine,
   type BillRules,
   type Discount,
+  type TaxPart,
   type Tender,
   type TenderInput,
 } from '../src/money/bill.ts';
@@ -141,6 +145,92 @@ test('reports count gross and discounts without tax and service, on every basis'
     [110_000, 11_000, 9_000, 99_000],
   );
   assert.deepEqual(reportBasis(bill), { gross: 100_000, discount: 10_000 });
+});
+
+const rate = fc.record({
+  servicePct: fc.integer({ min: 0, max: 20 }),
+  taxPct: fc.integer({ min: 0, max: 15 }),
+});
+
+test("each line is taxed at its category's rate, exempt lines at none, the parts adding up", () => {
+  const categorised = fc.tuple(line, fc.constantFrom(...taxCategories, '' as const));
+  fc.assert(
+    fc.property(
+      fc.array(categorised, { maxLength: 10 }),
+      discount,
+      rules,
+      rate,
+      rate,
+      (pairs, d, r, product, other) => {
+        const lines = pairs.map(([l, category]) => ({ ...l, tax_category: category }));
+        const withRates: BillRules = { ...r, rates: { product, other } };
+        const bill = billOrRefusal(lines, d, withRates);
+        if (!bill) return;
+        const parts = bill.taxes ?? [];
+        const sum = (pick: (p: TaxPart) => number) => parts.reduce((s, p) => s + pick(p), 0);
+        assert.deepEqual(
+          [sum((p) => p.service), sum((p) => p.tax), sum((p) => p.subtotal)],
+          [bill.service, bill.tax, bill.subtotal],
+        );
+        // Each rate's lines and their share of the discount; the shares make the discount.
+        const due = bill.subtotal - bill.discount;
+        assert.equal(
+          sum((p) => p.base + (r.pricesInclude ? p.service + p.tax : 0)),
+          due,
+        );
+        for (const part of parts) {
+          const atRate = lines
+            .filter((l) => !l.voided)
+            .filter((l) => {
+              const own = rateOf(categoryOf(l), withRates);
+              return own.servicePct === part.service_pct && own.taxPct === part.tax_pct;
+            });
+          assert.equal(
+            part.subtotal,
+            atRate.reduce((s, l) => s + lineAmountOf(l), 0),
+          );
+          if (part.service_pct === 0) assert.equal(part.service, 0);
+          if (part.tax_pct === 0) assert.equal(part.tax, 0);
+        }
+        assert.equal(
+          bill.gross - bill.discount + bill.service + bill.tax + bill.rounding,
+          bill.total,
+        );
+        const basis = reportBasis(bill);
+        assert.equal(
+          basis.gross - basis.discount + bill.service + bill.tax + bill.rounding,
+          bill.total,
+        );
+        assert.ok(basis.discount >= 0);
+        // A bill of exempt lines only carries neither service nor tax.
+        const exempt = lines.map((l) => ({ ...l, tax_category: 'exempt' as const }));
+        const free = billOrRefusal(exempt, d, withRates);
+        if (free) assert.deepEqual([free.service, free.tax], [0, 0]);
+        // Every category at the one rate: the bill of before.
+        const one = billOrRefusal(lines, d, {
+          ...r,
+          rates: {
+            product: { servicePct: r.servicePct, taxPct: r.taxPct },
+            other: { servicePct: r.servicePct, taxPct: r.taxPct },
+          },
+        });
+        const plain = billOrRefusal(
+          lines.map((l) => ({
+            ...l,
+            tax_category: l.tax_category === 'exempt' ? 'treatment' : l.tax_category,
+          })),
+          d,
+          r,
+        );
+        if (one && plain && !lines.some((l) => l.tax_category === 'exempt')) {
+          assert.deepEqual(
+            [one.service, one.tax, one.total],
+            [plain.service, plain.tax, plain.total],
+          );
+        }
+      },
+    ),
+  );
 });
 
 const tenderInput: fc.Arbitrary<TenderInput> = fc.record({
@@ -371,6 +461,12 @@ test('the Z report is the sum of its receipts and credit notes', () => {
         assert.equal(
           report.gross - report.discounts + report.service + report.tax + report.rounding,
           report.net,
+        );
+        // Each rate's service and tax add up to the day's.
+        const rates = report.tax_rates;
+        assert.deepEqual(
+          [rates.reduce((s, p) => s + p.service, 0), rates.reduce((s, p) => s + p.tax, 0)],
+          [report.service, report.tax],
         );
         assert.equal(
           report.refunds,

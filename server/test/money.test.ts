@@ -276,6 +276,70 @@ test('the tax and the tax number carry the labels the spa sets, on the review an
   assert.deepEqual([settings.tax_label, settings.tax_number_label], ['PBJT', 'NPWPD']);
 });
 
+test('tax per category: treatments, products and other items at their own rates, exempt items at none', async (t) => {
+  const { server, manager, reception } = await moneyDesk(t);
+  const saved = await manager.call('save_spa_settings', {
+    ...baseSettings,
+    rounding: 'none',
+    // Treatments 5% service and 10% tax; products no service and 11%; other items as treatments.
+    rates: {
+      product: { service_pct: 0, tax_pct: 11 },
+      other: { service_pct: null, tax_pct: null },
+    },
+  });
+  assert.equal(saved.body.response_code, '200', saved.raw);
+  const catalogue = (await manager.call('catalogue')).body as unknown as {
+    products: Array<Record<string, unknown>>;
+  };
+  const [tea, towel] = catalogue.products as [Record<string, unknown>, Record<string, unknown>];
+  const exempt = await manager.call('product_save', {
+    id: towel.id,
+    name: towel.name,
+    price: 20_000,
+    tax_category: 'exempt',
+    version: towel.version,
+  });
+  assert.equal(exempt.body.response_code, '200', exempt.raw);
+  const guest = await guestWithLines(server.ctx.db, reception, []);
+  const officer = await server.signIn();
+  const added = await server.call(officer, 'add_new_item', {
+    items: JSON.stringify([
+      { it_id: tea.id, qty: 1 },
+      { it_id: towel.id, qty: 1 },
+    ]),
+    arinv_id: String(guest.arinvId),
+  });
+  assert.equal(added.body.response_code, '200', added.raw);
+  // A later change of the item's category does not change the line already sold.
+  await manager.call('product_save', {
+    id: towel.id,
+    name: towel.name,
+    price: 20_000,
+    tax_category: 'product',
+    version: Number(towel.version) + 1,
+  });
+  const bill = (await reception.call('checkout_review', { arinv_id: guest.arinvId })).body
+    .bill as Bill & {
+    taxes: Array<{
+      service_pct: number;
+      tax_pct: number;
+      subtotal: number;
+      service: number;
+      tax: number;
+    }>;
+  };
+  const teaPrice = Number(tea.price);
+  const teaTax = Math.floor((teaPrice * 11 + 50) / 100);
+  assert.deepEqual(
+    bill.taxes.map((p) => [p.service_pct, p.tax_pct, p.subtotal, p.service, p.tax]),
+    [
+      [0, 11, teaPrice, 0, teaTax],
+      [0, 0, 20_000, 0, 0],
+    ],
+  );
+  assert.deepEqual([bill.service, bill.tax, bill.total], [0, teaTax, teaPrice + 20_000 + teaTax]);
+});
+
 test('rounding: the total rounds only when every tender is of a method that rounds, cash by default', async (t) => {
   const { server, manager, reception } = await moneyDesk(t);
   const cashOnly = { cash: true, card: false, qris: false, transfer: false };

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import {
   rupiah,
   type Bill,
   type CreditNote,
   type SaleReceipt,
   type SpaHeading,
+  type TaxPart,
   type Tender,
 } from '../money';
 import { useTexts } from '../i18n';
@@ -57,6 +58,36 @@ export function PaperHeading({ spa }: { spa: SpaHeading }) {
   );
 }
 
+/** Lines taxed at several rates: each rate's service and tax with what it was taken on. */
+function RateSums({
+  parts,
+  taxLabel,
+  included,
+}: {
+  parts: readonly TaxPart[];
+  taxLabel: string;
+  included: string;
+}) {
+  return (
+    <>
+      {parts.map((p) => (
+        <Fragment key={`${p.service_pct}/${p.tax_pct}`}>
+          {p.service_pct !== 0 ? (
+            <Sum
+              label={`Biaya layanan ${p.service_pct}% atas ${rupiah(p.base)}${included}`}
+              value={rupiah(p.service)}
+            />
+          ) : null}
+          <Sum
+            label={`${taxLabel} ${p.tax_pct}% atas ${rupiah(p.base + p.service)}${included}`}
+            value={rupiah(p.tax)}
+          />
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
 /** Subtotal to total as the bill module computed them; lines of 0 are left out. */
 export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: string }) {
   const t = useTexts();
@@ -70,12 +101,21 @@ export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: 
           value={`-${bill.discount_text}`}
         />
       ) : null}
-      {bill.service !== 0 || bill.service_pct !== 0 ? (
-        <Sum label={`Biaya layanan ${bill.service_pct}%${included}`} value={bill.service_text} />
-      ) : null}
-      {bill.tax !== 0 || bill.tax_pct !== 0 ? (
-        <Sum label={`${taxLabel} ${bill.tax_pct}%${included}`} value={bill.tax_text} />
-      ) : null}
+      {bill.taxes && bill.taxes.length > 1 ? (
+        <RateSums parts={bill.taxes} taxLabel={taxLabel} included={included} />
+      ) : (
+        <>
+          {bill.service !== 0 || bill.service_pct !== 0 ? (
+            <Sum
+              label={`Biaya layanan ${bill.service_pct}%${included}`}
+              value={bill.service_text}
+            />
+          ) : null}
+          {bill.tax !== 0 || bill.tax_pct !== 0 ? (
+            <Sum label={`${taxLabel} ${bill.tax_pct}%${included}`} value={bill.tax_text} />
+          ) : null}
+        </>
+      )}
       {bill.rounding !== 0 ? <Sum label={t('Pembulatan')} value={bill.rounding_text} /> : null}
       <Sum label={t('Total')} value={bill.total_text} strong />
     </dl>

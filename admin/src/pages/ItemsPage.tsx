@@ -7,6 +7,22 @@ const names = (rows: Catalogue['classes'], ids: readonly number[]) =>
 
 const onSale = (item: Item) => (item.on_sale ? 'Ya' : 'Tidak');
 
+// Each category is taxed at its own rates (the settings); an exempt item at none.
+const taxChoices = {
+  package: [
+    { value: 'treatment', label: 'Treatment' },
+    { value: 'other', label: 'Lain-lain' },
+    { value: 'exempt', label: 'Bebas pajak' },
+  ],
+  product: [
+    { value: 'product', label: 'Produk' },
+    { value: 'other', label: 'Lain-lain' },
+    { value: 'exempt', label: 'Bebas pajak' },
+  ],
+} as const;
+const taxCategoryOf = (item: Item) =>
+  item.tax_category || (item.kind === 'package' ? 'treatment' : 'product');
+
 /** Packages (treatments with their minutes) and products (sold by the officers). */
 export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload: () => void }) {
   const t = useTexts();
@@ -42,6 +58,12 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
             options: optionsOf(catalogue.room_types),
           },
           { key: 'on_sale', label: 'Dijual', kind: 'check' },
+          {
+            key: 'tax_category',
+            label: 'Kategori pajak',
+            kind: 'select',
+            options: taxChoices.package,
+          },
         ]}
         blank={{
           name: '',
@@ -50,6 +72,7 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
           class_ids: [],
           room_type_ids: [],
           on_sale: true,
+          tax_category: 'treatment',
         }}
         valuesOf={(p) => ({
           name: p.name,
@@ -58,6 +81,7 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
           class_ids: p.class_ids.map(String),
           room_type_ids: p.room_type_ids.map(String),
           on_sale: p.on_sale,
+          tax_category: taxCategoryOf(p),
         })}
         bodyOf={(v) => ({
           ...v,
@@ -80,9 +104,20 @@ export function ItemsPage({ catalogue, reload }: { catalogue: Catalogue; reload:
           { key: 'name', label: 'Nama produk', kind: 'text' },
           { key: 'price', label: 'Harga (Rp)', kind: 'money' },
           { key: 'on_sale', label: 'Dijual', kind: 'check' },
+          {
+            key: 'tax_category',
+            label: 'Kategori pajak',
+            kind: 'select',
+            options: taxChoices.product,
+          },
         ]}
-        blank={{ name: '', price: '', on_sale: true }}
-        valuesOf={(p) => ({ name: p.name, price: String(p.price), on_sale: p.on_sale })}
+        blank={{ name: '', price: '', on_sale: true, tax_category: 'product' }}
+        valuesOf={(p) => ({
+          name: p.name,
+          price: String(p.price),
+          on_sale: p.on_sale,
+          tax_category: taxCategoryOf(p),
+        })}
         saveCall="product_save"
         deleteCall="item_delete"
         onSaved={reload}

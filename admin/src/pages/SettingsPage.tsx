@@ -22,6 +22,10 @@ type Draft = Record<
   | 'tax_number'
   | 'tax_label'
   | 'tax_number_label'
+  | 'service_pct_product'
+  | 'tax_pct_product'
+  | 'service_pct_other'
+  | 'tax_pct_other'
   | 'service_pct'
   | 'tax_pct'
   | 'rounding'
@@ -38,6 +42,10 @@ type Draft = Record<
   rounding_methods: Record<Method, boolean>;
 };
 
+// A category's rate left empty is the treatments'.
+const pctText = (pct: number | null | undefined) =>
+  pct === null || pct === undefined ? '' : String(pct);
+
 const draftOf = (s: Settings): Draft => ({
   spa_name: s.spa_name,
   address: s.address,
@@ -45,6 +53,10 @@ const draftOf = (s: Settings): Draft => ({
   tax_number: s.tax_number,
   tax_label: s.tax_label,
   tax_number_label: s.tax_number_label,
+  service_pct_product: pctText(s.rates?.product.service_pct),
+  tax_pct_product: pctText(s.rates?.product.tax_pct),
+  service_pct_other: pctText(s.rates?.other.service_pct),
+  tax_pct_other: pctText(s.rates?.other.tax_pct),
   service_pct: String(s.service_pct),
   tax_pct: String(s.tax_pct),
   rounding: s.rounding,
@@ -95,6 +107,27 @@ function settingsFrom(d: Draft): Record<string, unknown> | string {
     body[key] = value;
   }
   if (!methods.some((m) => d.methods[m])) return 'Metode bayar: pilih paling sedikit satu';
+  const rates = [
+    ['service_pct_product', 'Biaya layanan produk'],
+    ['tax_pct_product', 'Pajak produk'],
+    ['service_pct_other', 'Biaya layanan lain-lain'],
+    ['tax_pct_other', 'Pajak lain-lain'],
+  ] as const;
+  const rate: Record<string, number | null> = {};
+  for (const [key, label] of rates) {
+    if (d[key].trim() === '') {
+      rate[key] = null;
+      continue;
+    }
+    const value = parsePercent(d[key]);
+    if (value === null) return `${label} harus bilangan bulat 0 sampai 100, atau kosong`;
+    rate[key] = value;
+  }
+  for (const [key] of rates) delete body[key];
+  body.rates = {
+    product: { service_pct: rate.service_pct_product, tax_pct: rate.tax_pct_product },
+    other: { service_pct: rate.service_pct_other, tax_pct: rate.tax_pct_other },
+  };
   return body;
 }
 
@@ -173,6 +206,34 @@ export function SettingsPage() {
             value={draft.tax_pct}
             onChange={set('tax_pct')}
             hint={t('Persen, mis. 10 (0: tanpa)')}
+          />
+          <TextField
+            label="Biaya layanan produk"
+            inputMode="numeric"
+            value={draft.service_pct_product}
+            onChange={set('service_pct_product')}
+            hint="Persen; kosong: sama dengan treatment"
+          />
+          <TextField
+            label="Pajak produk"
+            inputMode="numeric"
+            value={draft.tax_pct_product}
+            onChange={set('tax_pct_product')}
+            hint="Persen; kosong: sama dengan treatment"
+          />
+          <TextField
+            label="Biaya layanan lain-lain"
+            inputMode="numeric"
+            value={draft.service_pct_other}
+            onChange={set('service_pct_other')}
+            hint="Persen; kosong: sama dengan treatment"
+          />
+          <TextField
+            label="Pajak lain-lain"
+            inputMode="numeric"
+            value={draft.tax_pct_other}
+            onChange={set('tax_pct_other')}
+            hint="Persen; kosong: sama dengan treatment"
           />
           <CheckField
             label={t('Harga katalog sudah termasuk biaya layanan dan pajak')}

@@ -15,11 +15,23 @@ export const methodLabels: Record<TenderMethod, string> = {
   transfer: 'Transfer',
 };
 
+/** What a line is taxed as: each category has its own rates; an exempt line has none. */
+export const taxCategories = ['treatment', 'product', 'other', 'exempt'] as const;
+export type TaxCategory = (typeof taxCategories)[number];
+
+export interface Rate {
+  servicePct: number;
+  taxPct: number;
+}
+
 export interface BillRules {
+  /** The treatments' rates, and every line's where no other is set. */
   servicePct: number;
   taxPct: number;
   pricesInclude: boolean;
   rounding: Rounding;
+  /** Products' and other items' own rates. */
+  rates?: Partial<Record<'product' | 'other', Rate>>;
 }
 
 export interface LineStaff {
@@ -41,6 +53,8 @@ export interface BillLine {
   minutes: number;
   voided: boolean;
   void_reason: string;
+  /** The category it was sold under; '' or left out: by its kind. */
+  tax_category?: TaxCategory | '';
 }
 
 export interface Discount {
@@ -64,6 +78,21 @@ export interface Bill {
   rounding: number;
   total: number;
   gross: number;
+  /**
+   * Each rate's part: the lines' subtotal at that rate, its share of the discount taken off
+   * (`base`, without service and tax), and its service and tax. Bills closed before rates per
+   * category were kept have none.
+   */
+  taxes?: TaxPart[];
+}
+
+export interface TaxPart {
+  service_pct: number;
+  tax_pct: number;
+  subtotal: number;
+  base: number;
+  service: number;
+  tax: number;
 }
 
 /** n / d rounded half up, for n >= 0 and d > 0. */
@@ -92,6 +121,60 @@ function includedParts(amount: number, servicePct: number, taxPct: number) {
   return { tax, service };
 }
 
+export const categoryOf = (line: Pick<BillLine, 'kind' | 'tax_category'>): TaxCategory =>
+  line.tax_category || (line.kind === 'package' ? 'treatment' : 'product');
+
+export function rateOf(category: TaxCategory, rules: BillRules): Rate {
+  if (category === 'exempt') return { servicePct: 0, taxPct: 0 };
+  const own = category === 'treatment' ? undefined : rules.rates?.[category];
+  return own ?? { servicePct: rules.servicePct, taxPct: rules.taxPct };
+}
+
+/** The lines' amounts by rate, in the order the rates first appear. */
+function amountsByRate(lines: readonly BillLine[], rules: BillRules) {
+  const groups = new Map<string, { rate: Rate; amount: number }>();
+  for (const line of lines) {
+    if (line.voided) continue;
+    const rate = rateOf(categoryOf(line), rules);
+    const key = `${rate.servicePct}/${rate.taxPct}`;
+    const group = groups.get(key) ?? { rate, amount: 0 };
+    group.amount += lineAmountOf(line);
+    groups.set(key, group);
+  }
+  return [...groups.values()];
+}
+
+/** `off` split over `amounts` in proportion, the rupiahs left to the largest remainders. */
+function shares(off: number, amounts: readonly number[]): number[] {
+  const total = amounts.reduce((s, a) => s + a, 0);
+  if (total === 0) return amounts.map(() => 0);
+  const out = amounts.map((a) => Math.floor((off * a) / total));
+  const left = off - out.reduce((s, a) => s + a, 0);
+  const order = amounts
+    .map((a, i) => ({ i, rest: (off * a) % total }))
+    .sort((x, y) => y.rest - x.rest || x.i - y.i);
+  for (let k = 0; k < left; k++) out[order[k % order.length]!.i]! += 1;
+  return out;
+}
+
+/** One rate's service and tax on what its lines come to after their share of the discount. */
+function partOf(rate: Rate, subtotal: number, due: number, pricesInclude: boolean): TaxPart {
+  if (pricesInclude) {
+    const { tax, service } = includedParts(due, rate.servicePct, rate.taxPct);
+    return {
+      service_pct: rate.servicePct,
+      tax_pct: rate.taxPct,
+      subtotal,
+      base: due - tax - service,
+      service,
+      tax,
+    };
+  }
+  const service = divRound(due * rate.servicePct, 100);
+  const tax = divRound((due + service) * rate.taxPct, 100);
+  return { service_pct: rate.servicePct, tax_pct: rate.taxPct, subtotal, base: due, service, tax };
+}
+
 /** The bill of these lines: voided lines stay listed and count for nothing. */
 export function computeBill(
   lines: readonly BillLine[],
@@ -102,17 +185,18 @@ export function computeBill(
   const off = discountAmount(subtotal, discount);
   if (off > 0 && discount.reason.trim() === '') throw refuse(moneyTexts.discountReason);
   const due = subtotal - off;
-  let service: number;
-  let tax: number;
-  let unrounded: number;
-  if (rules.pricesInclude) {
-    ({ tax, service } = includedParts(due, rules.servicePct, rules.taxPct));
-    unrounded = due;
-  } else {
-    service = divRound(due * rules.servicePct, 100);
-    tax = divRound((due + service) * rules.taxPct, 100);
-    unrounded = due + service + tax;
-  }
+  const groups = amountsByRate(lines, rules);
+  const headline = groups.length === 1 ? groups[0]!.rate : rateOf('treatment', rules);
+  const offs = shares(
+    off,
+    groups.map((g) => g.amount),
+  );
+  const taxes = groups.map((g, i) =>
+    partOf(g.rate, g.amount, g.amount - (offs[i] ?? 0), rules.pricesInclude),
+  );
+  const service = taxes.reduce((s, t) => s + t.service, 0);
+  const tax = taxes.reduce((s, t) => s + t.tax, 0);
+  const unrounded = rules.pricesInclude ? due : due + service + tax;
   const step = roundingStep[rules.rounding];
   const total = divRound(unrounded, step) * step;
   const rounding = total - unrounded;
@@ -128,13 +212,14 @@ export function computeBill(
     discount: off,
     discount_reason: off === 0 ? '' : discount.reason.trim(),
     prices_include: rules.pricesInclude,
-    service_pct: rules.servicePct,
+    service_pct: headline.servicePct,
     service,
-    tax_pct: rules.taxPct,
+    tax_pct: headline.taxPct,
     tax,
     rounding,
     total,
     gross: total - rounding - service - tax + off,
+    taxes,
   };
 }
 
@@ -174,13 +259,53 @@ export function reportBasis(
     | 'tax'
     | 'rounding'
     | 'total'
+    | 'taxes'
   >,
 ): { gross: number; discount: number } {
   if (!bill.prices_include) return { gross: bill.gross, discount: bill.discount };
-  const parts = includedParts(bill.subtotal, bill.service_pct, bill.tax_pct);
-  const gross = bill.subtotal - parts.tax - parts.service;
+  const parts = bill.taxes ?? [
+    { subtotal: bill.subtotal, service_pct: bill.service_pct, tax_pct: bill.tax_pct },
+  ];
+  let gross = 0;
+  for (const part of parts) {
+    const inside = includedParts(part.subtotal, part.service_pct, part.tax_pct);
+    gross += part.subtotal - inside.tax - inside.service;
+  }
   const base = bill.total - bill.rounding - bill.service - bill.tax;
   return { gross, discount: gross - base };
+}
+
+/** A bill's parts by rate; a bill kept before rates per category is one part at its rate. */
+export function taxPartsOf(bill: Bill): TaxPart[] {
+  if (bill.taxes) return bill.taxes;
+  const base = bill.total - bill.rounding - bill.service - bill.tax;
+  return [
+    {
+      service_pct: bill.service_pct,
+      tax_pct: bill.tax_pct,
+      subtotal: bill.subtotal,
+      base,
+      service: bill.service,
+      tax: bill.tax,
+    },
+  ];
+}
+
+/** The parts of many bills added up by rate, in the order the rates first appear. */
+export function taxPartsByRate(bills: readonly Bill[]): TaxPart[] {
+  const byRate = new Map<string, TaxPart>();
+  for (const bill of bills) {
+    for (const part of taxPartsOf(bill)) {
+      const key = `${part.service_pct}/${part.tax_pct}`;
+      const sum = byRate.get(key) ?? { ...part, subtotal: 0, base: 0, service: 0, tax: 0 };
+      sum.subtotal += part.subtotal;
+      sum.base += part.base;
+      sum.service += part.service;
+      sum.tax += part.tax;
+      byRate.set(key, sum);
+    }
+  }
+  return [...byRate.values()];
 }
 
 /**

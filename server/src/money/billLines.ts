@@ -11,7 +11,7 @@ type NewLine = Parameters<InvoiceRepository['addLine']>[0];
 
 /**
  * Writes a line on an invoice, refusing it first when the invoice's lines would pass the
- * largest bill. Every write of a line (an order's package, an edit's new package, products)
+ * largest bill, and stamps it with its item's tax category. Every write of a line (an order's package, an edit's new package, products)
  * goes through here, inside its transaction.
  */
 export function addBillLine(ctx: AppContext, line: NewLine): number {
@@ -19,5 +19,7 @@ export function addBillLine(ctx: AppContext, line: NewLine): number {
   if (ctx.repo(MoneyRepository).linesAmountOf(line.invoiceId) + amount > maxBillRupiah) {
     throw refuse(moneyTexts.billTooLarge(maxBillRupiah));
   }
-  return ctx.repo(InvoiceRepository).addLine(line);
+  const id = ctx.repo(InvoiceRepository).addLine(line);
+  ctx.repo(MoneyRepository).stampTaxCategory(id);
+  return id;
 }

@@ -1,6 +1,7 @@
 import {
   methodLabels,
   reportBasis,
+  taxPartsByRate,
   tenderMethods,
   type Bill,
   type Tender,
@@ -135,6 +136,8 @@ export function dayReport(input: DayInput) {
     discounts: sumOf(bills, (b) => reportBasis(b).discount),
     service: sumOf(bills, (b) => b.service),
     tax: sumOf(bills, (b) => b.tax),
+    // Each rate's base (without service and tax), service and tax.
+    tax_rates: taxPartsByRate(bills),
     rounding: sumOf(bills, (b) => b.rounding),
     net: sumOf(bills, (b) => b.total),
     refunds: sumOf(creditNotes, (c) => c.amount),

@@ -72,6 +72,7 @@ export function billLinesFrom(rows: readonly BillLineRow[], staffOf: StaffByOrde
         : Math.max(0, Math.round((row.finish_at - row.begin_at) / minute)),
     voided: row.voided_at !== null,
     void_reason: row.void_reason,
+    tax_category: row.tax_category,
   }));
 }
 

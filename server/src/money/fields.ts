@@ -318,3 +318,45 @@ export const managerFields = {
     },
   } satisfies FieldSpec<string>,
 };
+
+type PctOrSame = number | null;
+
+export interface CategoryRates {
+  product: { service_pct: PctOrSame; tax_pct: PctOrSame };
+  other: { service_pct: PctOrSame; tax_pct: PctOrSame };
+}
+
+const rateLabels = {
+  product: ['Biaya layanan produk', 'Pajak produk'],
+  other: ['Biaya layanan lain-lain', 'Pajak lain-lain'],
+} as const;
+
+/**
+ * `{ product: { service_pct, tax_pct }, other: {...} }`, each a percent or null (the
+ * treatments' rate); the whole left out is null (kept as saved).
+ */
+export function categoryRates(): FieldSpec<CategoryRates | null> {
+  const label = 'Tarif per kategori';
+  return {
+    parse(raw, name) {
+      if (raw === undefined || raw === '') return null;
+      const value = jsonOf(raw, name, moneyTexts.choose(label));
+      if (!isRecord(value)) throw new FieldError(name, moneyTexts.choose(label));
+      const pct = (entry: Record<string, unknown>, key: string, field: string): PctOrSame => {
+        const typed = entry[key];
+        if (typed === null || typed === undefined || typed === '') return null;
+        return percent(field).parse(String(typed), name);
+      };
+      const rateOf = (category: 'product' | 'other') => {
+        const entry = value[category] ?? {};
+        const [serviceLabel, taxLabel] = rateLabels[category];
+        if (!isRecord(entry)) throw new FieldError(name, moneyTexts.choose(label));
+        return {
+          service_pct: pct(entry, 'service_pct', serviceLabel),
+          tax_pct: pct(entry, 'tax_pct', taxLabel),
+        };
+      };
+      return { product: rateOf('product'), other: rateOf('other') };
+    },
+  };
+}

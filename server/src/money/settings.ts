@@ -8,6 +8,16 @@ export function rulesOf(row: SpaSettingsRow): BillRules {
     taxPct: row.tax_pct,
     pricesInclude: row.prices_include === 1,
     rounding: row.rounding,
+    rates: {
+      product: {
+        servicePct: row.service_pct_product ?? row.service_pct,
+        taxPct: row.tax_pct_product ?? row.tax_pct,
+      },
+      other: {
+        servicePct: row.service_pct_other ?? row.service_pct,
+        taxPct: row.tax_pct_other ?? row.tax_pct,
+      },
+    },
   };
 }
 
@@ -63,6 +73,11 @@ export function settingsRecord(row: SpaSettingsRow) {
     ...spaHeader(row),
     service_pct: row.service_pct,
     tax_pct: row.tax_pct,
+    // The treatments' rates are service_pct and tax_pct (null below: the same); exempt none.
+    rates: {
+      product: { service_pct: row.service_pct_product, tax_pct: row.tax_pct_product },
+      other: { service_pct: row.service_pct_other, tax_pct: row.tax_pct_other },
+    },
     prices_include: row.prices_include === 1,
     rounding: row.rounding,
     rounding_methods: roundingMethodsOf(row),

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { done, notFound, refuse } from '../http/envelope.ts';
 import {
+  choice,
   FieldError,
   flag,
   id,
@@ -27,6 +28,7 @@ import {
   type TherapistAdminRow,
 } from '../repositories/catalogueAdminRepository.ts';
 import { requireRoomNotNeeded, settleTherapistBookings } from '../book/bookings.ts';
+import { taxCategories } from '../money/bill.ts';
 import { texts } from '../texts.ts';
 import { portraitPath, storePortrait } from '../web/portrait.ts';
 import { colorPattern } from './bookingEndpoints.ts';
@@ -102,6 +104,8 @@ export function refuseBusyTherapist(
 }
 
 export const amount = () => rupiah({ min: 0, max: 1e12 });
+/** What an item is taxed as: '' by its kind, or a category of its own. */
+const taxCategory = () => choice(['', ...taxCategories] as const);
 const minutes = () => wholeNumber({ min: 1, max: 24 * 60 });
 
 /** Catalogue changes and their audit events, one transaction each. */
@@ -284,6 +288,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         class_ids: idList({ max: 50 }),
         room_type_ids: idList({ max: 50 }),
         on_sale: optional(flag()),
+        tax_category: optional(taxCategory()),
       },
       ({ fields, staff }) => {
         if (fields.class_ids.length === 0) {
@@ -304,6 +309,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
           onSale: fields.on_sale ?? true,
           classIds: [...new Set(fields.class_ids)],
           roomTypeIds: [...new Set(fields.room_type_ids)],
+          taxCategory: fields.tax_category,
         });
       },
       { table: 'item', id: 'id' },
@@ -312,7 +318,13 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
     officeChange(
       'product_save',
       'manager',
-      { id: idOrNone(), name: label({ max: 100 }), price: amount(), on_sale: optional(flag()) },
+      {
+        id: idOrNone(),
+        name: label({ max: 100 }),
+        price: amount(),
+        on_sale: optional(flag()),
+        tax_category: optional(taxCategory()),
+      },
       ({ fields, staff }) =>
         saveItem(staff, fields.id, {
           name: fields.name,
@@ -322,6 +334,7 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
           onSale: fields.on_sale ?? true,
           classIds: [],
           roomTypeIds: [],
+          taxCategory: fields.tax_category,
         }),
       { table: 'item', id: 'id' },
     ),

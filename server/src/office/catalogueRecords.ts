@@ -46,6 +46,7 @@ export const itemRecord = (i: ItemAdminRow) => ({
   on_sale: i.on_sale === 1,
   class_ids: ids(i.class_ids),
   room_type_ids: ids(i.room_type_ids),
+  tax_category: i.tax_category,
 });
 
 /** The catalogue's records as the back office shows and audits them. */

@@ -11,6 +11,7 @@ import { billVersion, methodLabels } from '../money/bill.ts';
 import { closeBill, closedReceipt, refundBill, reviewBill, voidLine } from '../money/desk.ts';
 import {
   cursorText,
+  categoryRates,
   discountFields,
   discountOf,
   hourOrKept,
@@ -109,6 +110,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         void_manager_above: rupiah('Batas pembatalan'),
         largest_note: rupiahOrKept('Uang kertas terbesar'),
         rounding_methods: optionalSwitches('Pembulatan untuk'),
+        rates: categoryRates(),
         day_ends_hour: hourOrKept(dayEndsLabel, 12),
         version: words('Versi', 20, { optional: true }),
       },
@@ -118,7 +120,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (fields.version !== '' && fields.version !== String(before.version)) {
             throw staleRecord();
           }
-          const { methods, rounding_methods: rounds, version: _version, ...rest } = fields;
+          const { methods, rounding_methods: rounds, rates, version: _version, ...rest } = fields;
           const roundsNow = roundingMethodsOf(before);
           const change = {
             ...rest,
@@ -129,6 +131,10 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             method_transfer: methods.transfer ? 1 : 0,
             day_ends_hour: fields.day_ends_hour ?? before.day_ends_hour,
             largest_note: fields.largest_note ?? before.largest_note,
+            service_pct_product: rates ? rates.product.service_pct : before.service_pct_product,
+            tax_pct_product: rates ? rates.product.tax_pct : before.tax_pct_product,
+            service_pct_other: rates ? rates.other.service_pct : before.service_pct_other,
+            tax_pct_other: rates ? rates.other.tax_pct : before.tax_pct_other,
             tax_label: fields.tax_label || before.tax_label,
             tax_number_label: fields.tax_number_label || before.tax_number_label,
             round_cash: (rounds ?? roundsNow).cash ? 1 : 0,

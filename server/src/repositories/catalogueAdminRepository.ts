@@ -26,6 +26,8 @@ export interface ItemAdminRow extends ItemRow {
   /** "1,2": the classes and room types a package is offered for. */
   class_ids: string;
   room_type_ids: string;
+  /** What it is taxed as; '' by its kind. */
+  tax_category: string;
 }
 
 export interface TherapistChange {
@@ -45,6 +47,8 @@ export interface ItemChange {
   onSale: boolean;
   classIds: readonly number[];
   roomTypeIds: readonly number[];
+  /** What it is taxed as ('' by its kind); left out, kept. */
+  taxCategory?: string;
 }
 
 /**
@@ -65,7 +69,7 @@ export class CatalogueAdminRepository {
 
   constructor(db: Db) {
     this.writes = prepareWrites(db);
-    const itemSelect = `SELECT i.id, i.name, i.price, i.kind, i.duration_min, i.on_sale,
+    const itemSelect = `SELECT i.id, i.name, i.price, i.kind, i.duration_min, i.on_sale, i.tax_category,
         (SELECT coalesce(group_concat(class_id, ','), '') FROM package_class WHERE item_id = i.id) AS class_ids,
         (SELECT coalesce(group_concat(room_type_id, ','), '') FROM package_room_type WHERE item_id = i.id) AS room_type_ids
       FROM item i`;
@@ -155,6 +159,7 @@ export class CatalogueAdminRepository {
     }
     for (const classId of item.classIds) this.writes.addClass.run(saved, classId);
     for (const typeId of item.roomTypeIds) this.writes.addRoomType.run(saved, typeId);
+    if (item.taxCategory !== undefined) this.writes.setTaxCategory.run(item.taxCategory, saved);
     return saved;
   }
 
@@ -253,6 +258,7 @@ function prepareWrites(db: Db) {
     deletePhoto: db.prepare<[number]>('DELETE FROM therapist_photo WHERE therapist_id = ?'),
     deletePortrait: db.prepare<[number]>('DELETE FROM therapist_portrait WHERE therapist_id = ?'),
     clearClasses: db.prepare<[number]>('DELETE FROM package_class WHERE item_id = ?'),
+    setTaxCategory: db.prepare<[string, number]>('UPDATE item SET tax_category = ? WHERE id = ?'),
     clearRoomTypes: db.prepare<[number]>('DELETE FROM package_room_type WHERE item_id = ?'),
     addClass: db.prepare<[number, number]>(
       'INSERT INTO package_class (item_id, class_id) VALUES (?, ?)',

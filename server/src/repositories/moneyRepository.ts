@@ -16,6 +16,7 @@ export interface BillLineRow {
   class_name: string | null;
   begin_at: number | null;
   finish_at: number | null;
+  tax_category: '' | 'treatment' | 'product' | 'other' | 'exempt';
 }
 
 export interface LineStaffRow {
@@ -201,6 +202,7 @@ export class MoneyRepository {
   private readonly creditTendersOfDayStmt: Statement<[string], TenderRow>;
   private readonly refundedStmt: Statement<[number], { refunded: number }>;
   private readonly linesAmountStmt: Statement<[number], { amount: number }>;
+  private readonly stampCategoryStmt: Statement<[number]>;
   private readonly closedDaysStmt: Statement<[string], { day: string }>;
   private readonly dayStmt: Statement<[string], { report_json: string }>;
   private readonly closeDayStmt: Statement<
@@ -219,7 +221,8 @@ export class MoneyRepository {
   constructor(db: Db) {
     const lineSelect = `SELECT l.id AS line_id, l.invoice_id, coalesce(l.item_name, it.name) AS name,
          it.kind, l.quantity, l.unit_price, l.discount, l.voided_at, l.void_reason, l.order_id,
-         tc.name AS class_name, o.begin_at, coalesce(o.ended_at, o.end_at) AS finish_at
+         tc.name AS class_name, o.begin_at, coalesce(o.ended_at, o.end_at) AS finish_at,
+         l.tax_category
        FROM invoice_line l JOIN item it ON it.id = l.item_id
        LEFT JOIN massage_order o ON o.id = l.order_id
        LEFT JOIN therapist_class tc ON tc.id = o.class_id`;
@@ -294,6 +297,10 @@ export class MoneyRepository {
     );
     this.refundedStmt = db.prepare(
       'SELECT coalesce(sum(amount), 0) AS refunded FROM credit_note WHERE receipt_id = ?',
+    );
+    this.stampCategoryStmt = db.prepare(
+      `UPDATE invoice_line SET tax_category = (SELECT tax_category FROM item WHERE id = item_id)
+       WHERE id = ?`,
     );
     this.linesAmountStmt = db.prepare(
       `SELECT coalesce(sum(quantity * unit_price - discount), 0) AS amount
@@ -483,6 +490,11 @@ export class MoneyRepository {
       receipts: this.tendersOfDayStmt.all(day),
       credits: this.creditTendersOfDayStmt.all(day),
     };
+  }
+
+  /** The line keeps the tax category its item has when it is sold. */
+  stampTaxCategory(lineId: number): void {
+    this.stampCategoryStmt.run(lineId);
   }
 
   /** What the invoice's lines not voided come to. */

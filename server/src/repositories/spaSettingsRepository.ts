@@ -9,8 +9,14 @@ export interface SpaSettingsRow {
   /** What the receipt calls the tax ("Pajak", "PBJT") and the tax number ("NPWP", "NPWPD"). */
   tax_label: string;
   tax_number_label: string;
+  /** The treatments' rates (and every line's where no other is set). */
   service_pct: number;
   tax_pct: number;
+  /** A product's or other item's rate; null: the treatments'. */
+  service_pct_product: number | null;
+  tax_pct_product: number | null;
+  service_pct_other: number | null;
+  tax_pct_other: number | null;
   prices_include: number;
   rounding: 'none' | '100' | '500';
   receipt_footer: string;
@@ -42,7 +48,8 @@ export class SpaSettingsRepository {
 
   constructor(db: Db) {
     this.getStmt = db.prepare(
-      `SELECT spa_name, address, phone, tax_number, tax_label, tax_number_label, service_pct, tax_pct, prices_include, rounding,
+      `SELECT spa_name, address, phone, tax_number, tax_label, tax_number_label, service_pct, tax_pct,
+        service_pct_product, tax_pct_product, service_pct_other, tax_pct_other, prices_include, rounding,
         receipt_footer, method_cash, method_card, method_qris, method_transfer, opening_float,
         discount_manager_pct, void_manager_above, largest_note, round_cash, round_card, round_qris,
         round_transfer, day_ends_hour, version
@@ -52,6 +59,8 @@ export class SpaSettingsRepository {
       `UPDATE spa_setting SET spa_name = @spa_name, address = @address, phone = @phone,
         tax_number = @tax_number, tax_label = @tax_label,
         tax_number_label = @tax_number_label, service_pct = @service_pct, tax_pct = @tax_pct,
+        service_pct_product = @service_pct_product, tax_pct_product = @tax_pct_product,
+        service_pct_other = @service_pct_other, tax_pct_other = @tax_pct_other,
         prices_include = @prices_include, rounding = @rounding, receipt_footer = @receipt_footer,
         method_cash = @method_cash, method_card = @method_card, method_qris = @method_qris,
         method_transfer = @method_transfer, opening_float = @opening_float,
