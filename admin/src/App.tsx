@@ -284,7 +284,7 @@ function MyLanguage({ user }: { user: User }) {
   const choose = async (language: string) => {
     setChosen(language);
     applyLanguage(language || spaLocale().language);
-    await call('save_my_language', { language }).catch(() => undefined);
+    await call('choose_my_language', { language }).catch(() => undefined);
   };
   return (
     <label className="language">

@@ -76,14 +76,14 @@ test('each user chooses a language of their own, or gives it back to the spa', a
     [null, null],
   );
   const reception = await officeSignIn(server, 'reception');
-  const chosen = await reception.call('save_my_language', { language: 'en' });
+  const chosen = await reception.call('choose_my_language', { language: 'en' });
   assert.equal(chosen.body.response_code, '200', chosen.raw);
   assert.deepEqual(
     [await languageAtSignIn('reception'), await languageAtSignIn('manager')],
     ['en', null],
   );
-  const refused = await reception.call('save_my_language', { language: 'fr' });
+  const refused = await reception.call('choose_my_language', { language: 'fr' });
   assert.equal(refused.body.invalid_field, 'language');
-  await reception.call('save_my_language', { language: '' });
+  await reception.call('choose_my_language', { language: '' });
   assert.equal(await languageAtSignIn('reception'), null);
 });

@@ -62,9 +62,10 @@ export function localeEndpoints(ctx: AppContext): OfficeEndpoint[] {
         return done(texts.office.saved, { locale: spaLocaleRecord(ctx) });
       },
     ),
-    // Every user's own; '' gives the choice back to the spa's default.
+    // Every user's own, and no record a form loaded: the last choice wins. '' gives it back to
+    // the spa's default.
     officeChange(
-      'save_my_language',
+      'choose_my_language',
       'reception',
       { language: oneOf('Bahasa', [...languages, ''] as const) },
       ({ fields, staff }) => {
