@@ -30,6 +30,7 @@ import { moneyTexts } from './texts.ts';
 import { businessDayAt } from './businessDay.ts';
 import { keptDayChanged } from './reportDays.ts';
 import { managerNeeded } from './deskApproval.ts';
+import { freezeCommission, reverseCommission } from './commissionShares.ts';
 
 /** Check-out, voids and refunds: each runs inside the caller's write transaction. */
 
@@ -209,6 +210,7 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
     footer: settings.receipt_footer,
   });
   for (const tender of settlement.tenders) money.addTender({ receiptId }, tender);
+  freezeCommission(ctx, { id: receiptId, invoiceId: request.invoiceId, businessDay }, bill);
   ctx.audit.record(staff, {
     action: 'check_out',
     recordType: 'invoice',
@@ -312,6 +314,12 @@ export function refundBill(
     footer: settings.receipt_footer,
   });
   for (const tender of tenders) money.addTender({ creditId }, tender);
+  reverseCommission(ctx, receipt, {
+    id: creditId,
+    amount: r.amount,
+    businessDay,
+    refundedBefore: paidBack.reduce((sum, t) => sum + t.amount, 0),
+  });
   keptDayChanged(ctx, businessDay);
   ctx.audit.record(staff, {
     action: 'refund',

@@ -21,14 +21,14 @@ const rangeFields = {
   csv: yesNo('CSV'),
 };
 
-function checkRange(from: string, to: string): void {
+export function checkRange(from: string, to: string): void {
   if (to < from) throw refuse(moneyTexts.rangeOrder);
   const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
   if (days > maxRangeDays) throw refuse(moneyTexts.rangeTooLong(maxRangeDays));
 }
 
 /** A report's rows as a list, or as one CSV text with the keys of the first row as its header. */
-function rowsOrCsv<T extends Record<string, string | number>>(
+export function rowsOrCsv<T extends Record<string, string | number>>(
   rows: readonly T[],
   header: ReadonlyArray<keyof T & string>,
   asCsv: boolean,

@@ -12,6 +12,7 @@ import { texts } from '../texts.ts';
 import { auditEndpoints } from './auditEndpoints.ts';
 import { bookingEndpoints } from './bookingEndpoints.ts';
 import { catalogueEndpoints } from './catalogueEndpoints.ts';
+import { commissionEndpoints } from './commissionEndpoints.ts';
 import { csvEndpoints } from './csvEndpoints.ts';
 import { deskEndpoints } from './deskEndpoints.ts';
 import { dayEndpoints } from './dayEndpoints.ts';
@@ -33,6 +34,7 @@ const groups: readonly OfficeGroup[] = [
   csvEndpoints,
   moneyEndpoints,
   dayEndpoints,
+  commissionEndpoints,
   localeEndpoints,
 ];
 

@@ -1,3 +1,4 @@
+import { CommissionRepository } from '../../repositories/commissionRepository.ts';
 import { MINUTE } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
 import { endpoint, type Endpoint } from '../../http/endpoint.ts';
@@ -202,7 +203,11 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
           );
 
           orders.update({ id: order.id, roomId, packageId, classId, endAt });
-          if (!sameSet(next, current)) orders.replaceTherapists(order.id, next);
+          if (!sameSet(next, current)) {
+            // Kept before the change, so commission is shared by the minutes each worked.
+            ctx.repo(CommissionRepository).recordHandOver(order.id, next, now);
+            orders.replaceTherapists(order.id, next);
+          }
           if (newPackage) {
             const pkg = newPackage.item;
             orders.voidLines(order.id, now);

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Db } from '../src/db/database.ts';
+import { CommissionRepository } from '../src/repositories/commissionRepository.ts';
+import { list, startServer, type TestServer } from './helper.ts';
+import { officeSignIn, type OfficeClient } from './officeHelper.ts';
+import { cash, guestWithLines } from './moneyHelper.ts';
+
+const minute = 60_000;
+
+interface Staffed {
+  junior: { id: number; classId: number; no: string };
+  senior: { id: number; classId: number; no: string };
+  packageId: number;
+  roomId: number;
+}
+
+/** Two therapists of different classes, a package and a room of the demo. */
+function staffed(db: Db): Staffed {
+  const therapists = db
+    .prepare<[], { id: number; class_id: number; ther_no: string }>(
+      'SELECT id, class_id, ther_no FROM therapist ORDER BY class_id, id',
+    )
+    .all();
+  const first = therapists[0];
+  const other = therapists.find((t) => t.class_id !== first?.class_id);
+  if (!first || !other) throw new Error('the demo has two classes of therapists');
+  const one = (sql: string) => db.prepare<[], { id: number }>(sql).get()?.id ?? 0;
+  return {
+    junior: { id: first.id, classId: first.class_id, no: first.ther_no },
+    senior: { id: other.id, classId: other.class_id, no: other.ther_no },
+    packageId: one("SELECT id FROM item WHERE kind = 'package' ORDER BY id LIMIT 1"),
+    roomId: one('SELECT id FROM room ORDER BY id LIMIT 1'),
+  };
+}
+
+/**
+ * An ended 90-minute treatment on the guest's invoice at `price`, begun by `first` and handed
+ * to `second` after `swapAfter` minutes (no hand-over without a second).
+ */
+function treatment(
+  server: TestServer,
+  s: Staffed,
+  invoiceId: number,
+  price: number,
+  first: number,
+  second?: { id: number; after: number },
+): number {
+  const db = server.ctx.db;
+  const begin = server.clock.now() - 100 * minute;
+  const end = begin + 90 * minute;
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO massage_order (invoice_id, room_id, package_id, class_id, begin_at, end_at,
+           ended_at, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+      )
+      .run(invoiceId, s.roomId, s.packageId, s.junior.classId, begin, end, end, begin)
+      .lastInsertRowid,
+  );
+  const addTherapist = db.prepare(
+    'INSERT INTO order_therapist (order_id, therapist_id, active) VALUES (?, ?, NULL)',
+  );
+  addTherapist.run(orderId, first);
+  if (second) {
+    server.ctx
+      .repo(CommissionRepository)
+      .recordHandOver(orderId, [second.id], begin + second.after * minute);
+    db.prepare('DELETE FROM order_therapist WHERE order_id = ?').run(orderId);
+    addTherapist.run(orderId, second.id);
+  }
+  db.prepare(
+    `INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, order_id, item_name,
+       created_at) VALUES (?, ?, 1, ?, ?, 'Pijat', 0)`,
+  ).run(invoiceId, s.packageId, price, orderId);
+  return orderId;
+}
+
+async function checkOut(reception: OfficeClient, arinvId: number, discount = {}) {
+  const review = await reception.call('checkout_review', { arinv_id: arinvId, ...discount });
+  const total = (review.body.bill as { total: number }).total;
+  const closed = await reception.call('checkout_close', {
+    arinv_id: arinvId,
+    ...discount,
+    expected_total: total,
+    tenders: [cash(total)],
+  });
+  assert.equal(closed.body.response_code, '200', closed.raw);
+  return total;
+}
+
+const sharesOf = (db: Db, arinvId: number) =>
+  db
+    .prepare<
+      [number],
+      { therapist_id: number; amount: number; commission: number; minutes: number }
+    >(
+      `SELECT s.therapist_id, s.amount, s.commission, s.minutes FROM commission_share s
+       JOIN receipt r ON r.id = s.receipt_id WHERE r.invoice_id = ? AND s.credit_note_id IS NULL
+       ORDER BY s.id`,
+    )
+    .all(arinvId);
+
+test('commission: frozen at close by the rules then, shared by minutes, reversed by refunds, reported as summed', async (t) => {
+  const server = await startServer(t);
+  const db = server.ctx.db;
+  const manager = await officeSignIn(server, 'manager');
+  const reception = await officeSignIn(server, 'reception');
+  const s = staffed(db);
+  const rule = (fields: Record<string, unknown>) =>
+    manager.call('save_commission_rule', { item_id: s.packageId, kind: 'percent', ...fields });
+  assert.equal((await rule({ value: 10 })).body.response_code, '200');
+  assert.equal((await rule({ class_id: s.senior.classId, value: 20 })).body.response_code, '200');
+  const refused = await rule({ value: 101 });
+  assert.equal(refused.body.response_text, 'Nilai komisi harus angka bulat 0 sampai 100 (persen)');
+  assert.equal((await reception.call('commission_rules')).status, 403);
+  const rules = list<{ class_id: number; value: number }>(await manager.call('commission_rules'));
+  assert.deepEqual(
+    rules.map((r) => r.value),
+    [10, 20],
+  );
+
+  // A 300 000 treatment and a desk-sold 50 000 product, 10% off the bill: the treatment's
+  // base is 270 000; the junior worked 30 of its 90 minutes, the senior the other 60.
+  const guest = await guestWithLines(db, reception, [50_000]);
+  treatment(server, s, guest.arinvId, 300_000, s.junior.id, { id: s.senior.id, after: 30 });
+  const total = await checkOut(reception, guest.arinvId, {
+    discount_kind: 'percent',
+    discount_value: 10,
+    discount_reason: 'member',
+  });
+  assert.equal(total, 315_000);
+  const frozen = [
+    { therapist_id: s.junior.id, amount: 90_000, commission: 9_000, minutes: 30 },
+    { therapist_id: s.senior.id, amount: 180_000, commission: 36_000, minutes: 60 },
+  ];
+  assert.deepEqual(sharesOf(db, guest.arinvId), frozen);
+
+  // A rule changed later pays later bills only.
+  await rule({ value: 50 });
+  await manager.call('save_commission_setting', { base: 'before_discount', split: 'equal' });
+  const later = await guestWithLines(db, reception, [], 'Ibu Kedua');
+  treatment(server, s, later.arinvId, 100_000, s.junior.id);
+  await checkOut(reception, later.arinvId);
+  assert.deepEqual(sharesOf(db, guest.arinvId), frozen);
+  assert.deepEqual(
+    sharesOf(db, later.arinvId).map((x) => x.commission),
+    [50_000],
+  );
+
+  // Two refunds of the first bill, a third and the rest: all of it is taken back in the end.
+  const refund = async (amount: number) => {
+    const answer = await manager.call('refund', {
+      arinv_id: guest.arinvId,
+      amount,
+      reason: 'keluhan',
+      tenders: [cash(amount)],
+    });
+    assert.equal(answer.body.response_code, '200', answer.raw);
+  };
+  await refund(105_000);
+  const report = async () =>
+    list<Record<string, string | number>>(
+      await manager.call('report_commission', { from: '2026-12-01', to: '2026-12-31' }),
+    );
+  const ofJunior = (rows: Array<Record<string, string | number>>) =>
+    rows.find((row) => row.ther_no === s.junior.no);
+  assert.deepEqual(
+    [ofJunior(await report())?.commission, ofJunior(await report())?.treatments],
+    [9_000 - 3_000 + 50_000, 2],
+  );
+
+  // The report is the SQL sums over the frozen shares, therapist by therapist.
+  const sums = db
+    .prepare<[], { ther_no: string; commission: number; amount: number; minutes: number }>(
+      `SELECT t.ther_no, sum(s.commission) AS commission, sum(s.amount) AS amount,
+         sum(s.minutes) AS minutes
+       FROM commission_share s JOIN therapist t ON t.id = s.therapist_id
+       WHERE s.business_day BETWEEN '2026-12-01' AND '2026-12-31'
+       GROUP BY t.ther_no ORDER BY t.ther_no`,
+    )
+    .all();
+  assert.deepEqual(
+    (await report()).map((row) => ({
+      ther_no: row.ther_no,
+      commission: row.commission,
+      amount: row.amount,
+      minutes: row.minutes,
+    })),
+    sums,
+  );
+  const csv = await manager.call('report_commission', {
+    from: '2026-12-01',
+    to: '2026-12-31',
+    csv: true,
+  });
+  assert.match(
+    String(csv.body.csv),
+    /^ther_no,alias,class,treatments,minutes,amount,commission,tips,total\r?\n/,
+  );
+
+  await refund(210_000);
+  const firstShares = db
+    .prepare<[number], { therapist_id: number; commission: number }>(
+      `SELECT s.therapist_id, sum(s.commission) AS commission FROM commission_share s
+       JOIN receipt r ON r.id = s.receipt_id WHERE r.invoice_id = ? GROUP BY s.therapist_id`,
+    )
+    .all(guest.arinvId);
+  assert.deepEqual(
+    firstShares.map((x) => x.commission),
+    [0, 0],
+  );
+});
