@@ -226,6 +226,8 @@ export interface DaySums {
 }
 
 export interface DayReport extends DaySums {
+  /** The day's service and tax by rate; reports from before rates per category have none. */
+  tax_rates?: TaxPart[];
   date: string;
   closed: boolean;
   kind: 'X' | 'Z';

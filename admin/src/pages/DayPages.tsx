@@ -136,7 +136,16 @@ export function ReportView({ report }: { report: DayReport }) {
           <Sum label={t('Penjualan kotor')} value={rupiah(report.gross)} />
           <Sum label={t('Diskon')} value={rupiah(-report.discounts)} />
           <Sum label={t('Biaya layanan')} value={rupiah(report.service)} />
-          <Sum label={t('Pajak')} value={rupiah(report.tax)} />
+          <Sum label={report.spa.tax_label || t('Pajak')} value={rupiah(report.tax)} />
+          {report.tax_rates && report.tax_rates.length > 1
+            ? report.tax_rates.map((p) => (
+                <Sum
+                  key={`${p.service_pct}/${p.tax_pct}`}
+                  label={`· ${p.service_pct}% + ${p.tax_pct}% atas ${rupiah(p.base)}`}
+                  value={`${rupiah(p.service)} + ${rupiah(p.tax)}`}
+                />
+              ))
+            : null}
           <Sum label={t('Pembulatan')} value={rupiah(report.rounding)} />
           <Sum label={t('Penjualan bersih')} value={rupiah(report.net)} strong />
           <Sum label={t('Pengembalian')} value={rupiah(-report.refunds)} />
