@@ -21,6 +21,7 @@ import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './of
 import type { StaffRole } from './repositories/sessionRepository.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 import { startNotices } from './startNotices.ts';
+import { carryOverHistory } from './money/carryOver.ts';
 import { initCommand, type InitIo } from './init.ts';
 
 const usage = `usage:
@@ -71,6 +72,17 @@ function openOrExplain(config: Config, check?: (db: Db) => void): Db {
   return db;
 }
 
+/** The history an earlier server left without receipts or guest records, carried over. */
+function carryOver(ctx: AppContext): void {
+  const carried = carryOverHistory(ctx);
+  if (carried.receipts > 0 || carried.guests > 0) {
+    console.log(
+      `carried over from an earlier server: ${carried.receipts} closed bills as receipts, ` +
+        `${carried.guests} guest records`,
+    );
+  }
+}
+
 /**
  * SQLite's quick check of the file, in a worker thread: it reads every page, which on a
  * year's file takes the best part of a second, so the server starts and answers meanwhile.
@@ -94,7 +106,9 @@ async function serve(config: Config): Promise<number> {
   let db: Db;
   try {
     db = openOrExplain(config, (opened) => {
-      startNotices(createContext(opened, systemClock, config), config);
+      const ctx = createContext(opened, systemClock, config);
+      startNotices(ctx, config);
+      carryOver(ctx);
     });
   } catch (error) {
     const found = await damageOf(config.dbPath, log);
@@ -392,7 +406,9 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'migrate' && params.length === 0) {
       const config = loadConfig(flags, process.env, { needSalt: false });
       if (dryRun) return migrateDryRun(config, (line) => console.log(line));
-      const db = openOrExplain(config);
+      const db = openOrExplain(config, (opened) =>
+        carryOver(createContext(opened, systemClock, config)),
+      );
       const version = Math.max(0, ...appliedMigrations(db).map((a) => a.version));
       db.close();
       console.log(`${config.dbPath} is at version ${version}.`);

@@ -5,6 +5,10 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { checkBackupSchema } from '../src/db/restore.ts';
+import { systemClock } from '../src/clock.ts';
+import { createContext } from '../src/context.ts';
+import { carryOverHistory } from '../src/money/carryOver.ts';
+import { testConfig } from './helper.ts';
 import {
   dataTables,
   databaseAt,
@@ -87,6 +91,16 @@ test('a database of every schema main has had upgrades to today with every row k
           for (const row of rows) assert.ok(now.has(row), `${table} keeps ${row}`);
         }
         assert.deepEqual(columnsOf(db), today, 'the tables and columns of a fresh database');
+        // What the start does next: every closed bill has its receipt, every visit its guest.
+        carryOverHistory(createContext(db, systemClock, testConfig()));
+        const left = db
+          .prepare(
+            `SELECT (SELECT count(*) FROM invoice i WHERE i.closed_at IS NOT NULL
+                       AND NOT EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id))
+                  + (SELECT count(*) FROM invoice WHERE guest_id IS NULL AND guest_name <> '') AS n`,
+          )
+          .get() as { n: number };
+        assert.equal(left.n, 0);
       } finally {
         db.close();
       }

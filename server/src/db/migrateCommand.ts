@@ -5,6 +5,20 @@ import { checkIntegrity } from './integrity.ts';
 import { MigrationRefused, migrations, planMigrations } from './migrate.ts';
 import { upgradeBackupFile } from './upgrade.ts';
 
+/** Bills an earlier server closed without a receipt: the start carries them over. */
+function uncarriedBills(db: Database.Database): number {
+  const has = (name: string) =>
+    db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name);
+  if (!has('invoice')) return 0;
+  const noReceipt = has('receipt')
+    ? 'AND NOT EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id)'
+    : '';
+  const row = db
+    .prepare(`SELECT count(*) AS n FROM invoice i WHERE i.closed_at IS NOT NULL ${noReceipt}`)
+    .get() as { n: number };
+  return row.n;
+}
+
 /** `spa-server migrate --dry-run`: what upgrading the database would do; writes nothing. */
 export function migrateDryRun(config: Config, out: (line: string) => void): number {
   const file = config.dbPath;
@@ -23,6 +37,10 @@ export function migrateDryRun(config: Config, out: (line: string) => void): numb
       if (!(error instanceof MigrationRefused)) throw error;
       out(`${file}: ${error.message}. The server refuses to start on it.`);
       return 1;
+    }
+    const carried = uncarriedBills(db);
+    if (carried > 0) {
+      out(`${carried} bills closed without a receipt would get one, marked as carried over.`);
     }
     if (plan.pending.length === 0) {
       out(`${file} is at version ${plan.from}: nothing to apply.`);

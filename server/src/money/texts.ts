@@ -17,6 +17,7 @@ export const moneyTexts = {
   discountPercentField: 'Diskon (%)',
   discountOverSubtotal: (subtotal: number) => `Diskon (Rp) melebihi subtotal ${money(subtotal)}`,
   discountReason: 'Alasan diskon wajib diisi bila ada diskon',
+  carriedOverDiscount: 'Diskon dari versi sebelumnya',
   discountManager: (pct: number) => `Diskon di atas ${pct}% hanya boleh diberikan manajer`,
   tendersInvalid: 'Pembayaran tidak valid: pilih metode dan isi jumlahnya',
   tenderMethodOff: (label: string) => `Metode bayar ${label} tidak tersedia`,

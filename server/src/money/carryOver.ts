@@ -1,0 +1,155 @@
+import type { Statement } from 'better-sqlite3';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { normalPhone } from '../book/phone.ts';
+import { GuestRepository } from '../repositories/guestRepository.ts';
+import { MoneyRepository } from '../repositories/moneyRepository.ts';
+import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
+import { computeBill, reportBasis, type Bill } from './bill.ts';
+import { businessDayAt } from './businessDay.ts';
+import { billLinesOf } from './desk.ts';
+import { spaHeader } from './settings.ts';
+import { moneyTexts } from './texts.ts';
+
+/**
+ * Closed bills without a receipt (an earlier server's check-outs, or an older server's after a
+ * rollback) and visits without a guest record are what today's money views and guest records
+ * would miss. Both are carried over at start: idempotent, inside the start-up transaction.
+ */
+
+interface ClosedBill {
+  id: number;
+  closed_at: number;
+  discount: number;
+  total: number | null;
+  cashier_id: number | null;
+}
+
+interface Visit {
+  kind: 'invoice' | 'booking';
+  id: number;
+  name: string;
+  phone: string;
+  at: number;
+}
+
+class CarryOverRepository {
+  readonly closedBills: Statement<[], ClosedBill>;
+  readonly visits: Statement<[], Visit>;
+  readonly linkInvoice: Statement<[number, number]>;
+  readonly linkBooking: Statement<[number, number]>;
+  readonly markCarried: Statement<[number]>;
+  readonly guestByName: Statement<[string], { id: number }>;
+
+  constructor(db: Db) {
+    // An old server's close left no cashier when it had none: the first manager stands in.
+    this.closedBills = db.prepare(
+      `SELECT i.id, i.closed_at, i.discount, i.total,
+              coalesce(i.closed_by, (SELECT min(id) FROM cso WHERE role = 'manager'),
+                       (SELECT min(id) FROM cso)) AS cashier_id
+       FROM invoice i
+       WHERE i.closed_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id)
+       ORDER BY i.closed_at, i.id`,
+    );
+    this.visits = db.prepare(
+      `SELECT 'invoice' AS kind, id, trim(guest_name) AS name, guest_phone AS phone, opened_at AS at
+         FROM invoice WHERE guest_id IS NULL AND trim(guest_name) <> ''
+       UNION ALL
+       SELECT 'booking', id, trim(guest_name), guest_phone, arrive_at
+         FROM booking WHERE guest_id IS NULL AND trim(guest_name) <> ''
+       ORDER BY 5, 1, 2`,
+    );
+    this.linkInvoice = db.prepare('UPDATE invoice SET guest_id = ? WHERE id = ?');
+    this.linkBooking = db.prepare('UPDATE booking SET guest_id = ? WHERE id = ?');
+    this.markCarried = db.prepare('UPDATE receipt SET carried_over = 1 WHERE id = ?');
+    this.guestByName = db.prepare(
+      "SELECT id FROM guest WHERE phone = '' AND name = ? COLLATE NOCASE ORDER BY id LIMIT 1",
+    );
+  }
+}
+
+/** The bill as the earlier server closed it: its lines, its discount and its total, no tax. */
+function carriedBill(ctx: AppContext, row: ClosedBill): Bill {
+  const lines = billLinesOf(ctx, row.id);
+  const plain = computeBill(
+    lines,
+    { kind: 'none', value: 0, reason: '' },
+    { servicePct: 0, taxPct: 0, pricesInclude: false, rounding: 'none' },
+  );
+  const discount = Math.max(0, Math.min(row.discount, plain.subtotal));
+  const total = row.total ?? plain.subtotal - discount;
+  return {
+    ...plain,
+    discount_kind: discount > 0 ? 'amount' : 'none',
+    discount_value: discount,
+    discount,
+    discount_reason: discount > 0 ? moneyTexts.carriedOverDiscount : '',
+    total,
+    gross: total + discount,
+  };
+}
+
+function carryBills(ctx: AppContext, repo: CarryOverRepository): number {
+  const money = ctx.repo(MoneyRepository);
+  const settings = ctx.repo(SpaSettingsRepository).get();
+  let carried = 0;
+  for (const row of repo.closedBills.all()) {
+    if (row.cashier_id === null) continue;
+    const bill = carriedBill(ctx, row);
+    const receiptId = money.addReceipt({
+      receiptNo: money.nextNumber('receipt'),
+      invoiceId: row.id,
+      businessDay: businessDayAt(ctx, row.closed_at),
+      closedAt: row.closed_at,
+      cashierId: row.cashier_id,
+      ...reportBasis(bill),
+      service: 0,
+      tax: 0,
+      rounding: 0,
+      total: bill.total,
+      cashGiven: bill.total,
+      change: 0,
+      billJson: JSON.stringify(bill),
+      spaJson: JSON.stringify(spaHeader(settings)),
+      footer: settings.receipt_footer,
+    });
+    repo.markCarried.run(receiptId);
+    if (bill.total > 0) {
+      money.addTender(
+        { receiptId },
+        { method: 'cash', amount: bill.total, given: bill.total, reference: '' },
+      );
+    }
+    carried++;
+  }
+  return carried;
+}
+
+/** A record per phone (in its one form), else per name, for the visits without one. */
+function carryGuests(ctx: AppContext, repo: CarryOverRepository): number {
+  const guests = ctx.repo(GuestRepository);
+  let made = 0;
+  for (const visit of repo.visits.all()) {
+    const phone = normalPhone(visit.phone) ?? '';
+    let guestId = phone === '' ? repo.guestByName.get(visit.name)?.id : guests.byPhone(phone)?.id;
+    if (guestId === undefined) {
+      guestId = guests.create({ name: visit.name, phone, notes: '', marketingOptIn: 0 }, visit.at);
+      made++;
+    }
+    (visit.kind === 'invoice' ? repo.linkInvoice : repo.linkBooking).run(guestId, visit.id);
+  }
+  return made;
+}
+
+export interface CarriedOver {
+  receipts: number;
+  guests: number;
+}
+
+export function carryOverHistory(ctx: AppContext): CarriedOver {
+  const repo = new CarryOverRepository(ctx.db);
+  return ctx.transaction(() => ({
+    receipts: carryBills(ctx, repo),
+    guests: carryGuests(ctx, repo),
+  }));
+}
