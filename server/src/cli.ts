@@ -11,7 +11,12 @@ import { systemClock } from './clock.ts';
 import { BackupError, backupTo, markServing } from './db/backup.ts';
 import { accountChanges, checkRestore, restoreFrom } from './db/restore.ts';
 import { connect, type Db } from './db/database.ts';
-import { appliedMigrations, MigrationFailed, MigrationRefused } from './db/migrate.ts';
+import {
+  appliedMigrations,
+  MigrationFailed,
+  MigrationRefused,
+  type MigrationPlan,
+} from './db/migrate.ts';
 import { upgradeDatabase } from './db/upgrade.ts';
 import { migrateDryRun } from './db/migrateCommand.ts';
 import { startMaintenance } from './maintenance.ts';
@@ -21,7 +26,7 @@ import { officerUsage, sessionsCommand, userCommand, type CommandIo } from './of
 import type { StaffRole } from './repositories/sessionRepository.ts';
 import { demoUserName, seedDemo } from './seed/demoSeed.ts';
 import { startNotices } from './startNotices.ts';
-import { carryOverHistory } from './money/carryOver.ts';
+import { carryOverHistory, guestsCarriedWith } from './money/carryOver.ts';
 import { initCommand, type InitIo } from './init.ts';
 
 const usage = `usage:
@@ -37,7 +42,7 @@ ${reportUsage}`;
  * The database upgraded when it is behind (checked and backed up first when it has data). `check`
  * holds the caller's refusals: an upgrade it refuses is not kept.
  */
-function openOrExplain(config: Config, check?: (db: Db) => void): Db {
+function openOrExplain(config: Config, check?: (db: Db, plan: MigrationPlan) => void): Db {
   const file = config.dbPath;
   let db;
   try {
@@ -73,8 +78,9 @@ function openOrExplain(config: Config, check?: (db: Db) => void): Db {
 }
 
 /** The history an earlier server left without receipts or guest records, carried over. */
-function carryOver(ctx: AppContext): void {
-  const carried = carryOverHistory(ctx);
+function carryOver(ctx: AppContext, plan: MigrationPlan): void {
+  const guests = plan.pending.some((m) => m.version === guestsCarriedWith);
+  const carried = carryOverHistory(ctx, { guests });
   if (carried.receipts > 0 || carried.guests > 0) {
     console.log(
       `carried over from an earlier server: ${carried.receipts} closed bills as receipts, ` +
@@ -105,10 +111,10 @@ async function serve(config: Config): Promise<number> {
   const log = (message: string) => console.error(`spa-server: ${message}`);
   let db: Db;
   try {
-    db = openOrExplain(config, (opened) => {
+    db = openOrExplain(config, (opened, plan) => {
       const ctx = createContext(opened, systemClock, config);
       startNotices(ctx, config);
-      carryOver(ctx);
+      carryOver(ctx, plan);
     });
   } catch (error) {
     const found = await damageOf(config.dbPath, log);
@@ -406,8 +412,8 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'migrate' && params.length === 0) {
       const config = loadConfig(flags, process.env, { needSalt: false });
       if (dryRun) return migrateDryRun(config, (line) => console.log(line));
-      const db = openOrExplain(config, (opened) =>
-        carryOver(createContext(opened, systemClock, config)),
+      const db = openOrExplain(config, (opened, plan) =>
+        carryOver(createContext(opened, systemClock, config), plan),
       );
       const version = Math.max(0, ...appliedMigrations(db).map((a) => a.version));
       db.close();

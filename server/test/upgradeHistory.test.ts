@@ -92,7 +92,7 @@ test('a database of every schema main has had upgrades to today with every row k
         }
         assert.deepEqual(columnsOf(db), today, 'the tables and columns of a fresh database');
         // What the start does next: every closed bill has its receipt, every visit its guest.
-        carryOverHistory(createContext(db, systemClock, testConfig()));
+        carryOverHistory(createContext(db, systemClock, testConfig()), { guests: true });
         const left = db
           .prepare(
             `SELECT (SELECT count(*) FROM invoice i WHERE i.closed_at IS NOT NULL

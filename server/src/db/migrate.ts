@@ -180,7 +180,11 @@ export const bookkeeping = `CREATE TABLE IF NOT EXISTS schema_migration (
  * Applies the plan in one transaction, with `after` (work that must hold for the upgrade to
  * stand) before the commit: a failure anywhere leaves the file as it was.
  */
-export function runPlan(db: Db, plan: MigrationPlan, after?: (db: Db) => void): void {
+export function runPlan(
+  db: Db,
+  plan: MigrationPlan,
+  after?: (db: Db, plan: MigrationPlan) => void,
+): void {
   db.transaction(() => {
     db.exec(bookkeeping);
     const record = db.prepare(
@@ -202,7 +206,7 @@ export function runPlan(db: Db, plan: MigrationPlan, after?: (db: Db) => void): 
       record.run(m.version, m.name, start + i);
       sum.run(m.version, m.checksum);
     }
-    after?.(db);
+    after?.(db, plan);
   }).immediate();
 }
 

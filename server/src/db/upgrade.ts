@@ -13,7 +13,7 @@ export interface UpgradeOptions {
   /** Runs before a file with data is backed up and upgraded (its quick check). */
   beforeUpgrade?: () => void;
   /** Must hold for the upgraded file to be kept (a server's refusals); runs before the commit. */
-  check?: (db: Db) => void;
+  check?: (db: Db, plan: MigrationPlan) => void;
   now?: Date;
 }
 

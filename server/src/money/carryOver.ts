@@ -26,7 +26,6 @@ interface ClosedBill {
 }
 
 interface Visit {
-  kind: 'invoice' | 'booking';
   id: number;
   name: string;
   phone: string;
@@ -37,7 +36,7 @@ class CarryOverRepository {
   readonly closedBills: Statement<[], ClosedBill>;
   readonly visits: Statement<[], Visit>;
   readonly linkInvoice: Statement<[number, number]>;
-  readonly linkBooking: Statement<[number, number]>;
+  readonly linkBookings: Statement<[number]>;
   readonly markCarried: Statement<[number]>;
   readonly guestByName: Statement<[string], { id: number }>;
 
@@ -52,15 +51,16 @@ class CarryOverRepository {
        ORDER BY i.closed_at, i.id`,
     );
     this.visits = db.prepare(
-      `SELECT 'invoice' AS kind, id, trim(guest_name) AS name, guest_phone AS phone, opened_at AS at
-         FROM invoice WHERE guest_id IS NULL AND trim(guest_name) <> ''
-       UNION ALL
-       SELECT 'booking', id, trim(guest_name), guest_phone, arrive_at
-         FROM booking WHERE guest_id IS NULL AND trim(guest_name) <> ''
-       ORDER BY 5, 1, 2`,
+      `SELECT id, trim(guest_name) AS name, guest_phone AS phone, opened_at AS at
+       FROM invoice WHERE guest_id IS NULL AND trim(guest_name) <> ''
+       ORDER BY opened_at, id`,
+    );
+    // A booking the guest checked in for is theirs too.
+    this.linkBookings = db.prepare(
+      `UPDATE booking SET guest_id = (SELECT guest_id FROM invoice WHERE id = booking.invoice_id)
+       WHERE guest_id IS NULL AND invoice_id = ?`,
     );
     this.linkInvoice = db.prepare('UPDATE invoice SET guest_id = ? WHERE id = ?');
-    this.linkBooking = db.prepare('UPDATE booking SET guest_id = ? WHERE id = ?');
     this.markCarried = db.prepare('UPDATE receipt SET carried_over = 1 WHERE id = ?');
     this.guestByName = db.prepare(
       "SELECT id FROM guest WHERE phone = '' AND name = ? COLLATE NOCASE ORDER BY id LIMIT 1",
@@ -136,7 +136,8 @@ function carryGuests(ctx: AppContext, repo: CarryOverRepository): number {
       guestId = guests.create({ name: visit.name, phone, notes: '', marketingOptIn: 0 }, visit.at);
       made++;
     }
-    (visit.kind === 'invoice' ? repo.linkInvoice : repo.linkBooking).run(guestId, visit.id);
+    repo.linkInvoice.run(guestId, visit.id);
+    repo.linkBookings.run(visit.id);
   }
   return made;
 }
@@ -146,10 +147,17 @@ export interface CarriedOver {
   guests: number;
 }
 
-export function carryOverHistory(ctx: AppContext): CarriedOver {
+/**
+ * The upgrade that applies this version carries the visits over to guest records, once: later
+ * visits got theirs at check-in, or (the demo's) were made without one on purpose.
+ */
+export const guestsCarriedWith = 112;
+
+/** Receipts at every start (an older server may have closed bills since); guests when told. */
+export function carryOverHistory(ctx: AppContext, options: { guests: boolean }): CarriedOver {
   const repo = new CarryOverRepository(ctx.db);
   return ctx.transaction(() => ({
     receipts: carryBills(ctx, repo),
-    guests: carryGuests(ctx, repo),
+    guests: options.guests ? carryGuests(ctx, repo) : 0,
   }));
 }
