@@ -77,6 +77,24 @@ function openOrExplain(config: Config, check?: (db: Db, plan: MigrationPlan) => 
   return db;
 }
 
+/**
+ * Started by npx or an npm script, the server runs under a shell that a SIGTERM to npm ends
+ * without passing it on: the server then sees its parent change, and stops as if told to.
+ */
+function whenLauncherGone(stop: () => void): void {
+  if (process.env.npm_lifecycle_event === undefined && process.env.npm_command === undefined) {
+    return;
+  }
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(timer);
+      stop();
+    }
+  }, 1000);
+  timer.unref();
+}
+
 /** The history an earlier server left without receipts or guest records, carried over. */
 function carryOver(ctx: AppContext, plan: MigrationPlan): void {
   const guests = plan.pending.some((m) => m.version === guestsCarriedWith);
@@ -174,6 +192,7 @@ async function serveChecked(
   const stopSignal = new Promise<string>((resolve) => {
     process.once('SIGINT', () => resolve('SIGINT'));
     process.once('SIGTERM', () => resolve('SIGTERM'));
+    whenLauncherGone(() => resolve('its launcher ended'));
   });
   const foundBefore = check.damageFound();
   if (foundBefore !== undefined) {

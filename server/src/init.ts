@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -204,6 +206,22 @@ async function checkResult(
   }
 }
 
+/**
+ * A spa's own files live outside the checkout, so cleaning it before a pull cannot delete
+ * them: the user's data folder (XDG_DATA_HOME when set), or the system's when run as root.
+ */
+export function defaultDataDir(env: NodeJS.ProcessEnv, uid = process.getuid?.() ?? -1): string {
+  if (env.XDG_DATA_HOME) return path.join(env.XDG_DATA_HOME, 'spa-server');
+  if (uid === 0) return '/var/lib/spa-server';
+  return path.join(env.HOME || homedir(), '.local', 'share', 'spa-server');
+}
+
+/** This checkout's own start script by its full path: no npx, no shell between it and signals. */
+export function startCommand(settingsFile: string): string {
+  const bin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
+  return `${process.execPath} ${bin} --settings ${settingsFile}`;
+}
+
 /** `spa-server init`: a spa's own settings file, database and first manager, checked. */
 export async function initCommand(
   io: InitIo,
@@ -214,7 +232,7 @@ export async function initCommand(
   const settingsFile = await askChecked(
     io,
     'Settings file to write',
-    flags.get('--settings') ?? path.resolve('spa-server.env'),
+    flags.get('--settings') ?? path.join(defaultDataDir(env), 'spa-server.env'),
     (answer) => newFile(answer, 'settings file'),
   );
   const home = path.dirname(settingsFile);
@@ -270,6 +288,7 @@ export async function initCommand(
   if (https?.kind === 'proxy') values.SPA_TRUST_PROXY = https.proxy;
   if (names !== '') values.SPA_ALLOWED_HOSTS = names;
 
+  mkdirSync(path.dirname(settingsFile), { recursive: true, mode: 0o700 });
   mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
   mkdirSync(backupDir, { recursive: true, mode: 0o700 });
   writeFileSync(settingsFile, settingsText(values), { mode: 0o600, flag: 'wx' });
@@ -293,7 +312,7 @@ export async function initCommand(
   io.out('it from the server and needs nothing.');
   io.out(`The build's server address: SPA_API_PREFIX=${scheme}://${name}${shownPort}/api/`);
   io.out('');
-  io.out(`Start the server: npx spa-server --settings ${settingsFile}`);
+  io.out(`Start the server (from any folder): ${startCommand(settingsFile)}`);
   io.out('What this cannot do for you: get the certificate, point the name at this machine in');
   io.out("the spa's router, keep the server running (a service), open the port in the firewall,");
   io.out('and copy the backup folder off this machine (README, "Running the server for a spa").');

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { run, serve } from './cliHelper.ts';
 import { postForm, salt, signinToken } from './helper.ts';
 
@@ -108,4 +110,63 @@ test('the command line', async (t) => {
       assert.match(result.stderr, c.message);
     }
   });
+});
+
+test('a spa of its own: its files outside the checkout, a start that stops with its launcher', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'spa-home-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // Every question answered with the offered default but the ones without one.
+  const answers = [
+    '',
+    '',
+    '',
+    '3',
+    '127.0.0.1',
+    '0',
+    '',
+    '',
+    'boss',
+    'boss-password',
+    'boss-password',
+  ];
+  const made = await run(
+    ['init'],
+    { SPA_SCRYPT_LOG_N: '4', XDG_DATA_HOME: dir },
+    `${answers.join('\n')}\n`,
+  );
+  assert.equal(made.code, 0, made.stdout + made.stderr);
+  const data = path.join(dir, 'spa-server');
+  for (const file of ['spa-server.env', 'spa-data/spa.sqlite', 'spa-backups']) {
+    assert.ok(statSync(path.join(data, file)), file);
+  }
+  const start = /Start the server \(from any folder\): (.+)$/m.exec(made.stdout)?.[1] ?? '';
+  assert.match(
+    start,
+    /^\S*node\S* \/\S+\/server\/bin\/spa-server\.mjs --settings \S+spa-server\.env$/,
+  );
+
+  // npx runs the server under a shell that a SIGTERM to npm does not reach through.
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const npx = spawn('npx', ['spa-server'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SPA_DB: path.join(dir, 'npx.sqlite'),
+      SPA_PORT: '0',
+      SPA_SIGNIN_SALT: salt,
+    },
+  });
+  let out = '';
+  const said = (pattern: RegExp) =>
+    new Promise<void>((resolve) => {
+      const look = () => pattern.test(out) && resolve();
+      npx.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        look();
+      });
+      look();
+    });
+  await said(/spa-server listening on/);
+  npx.kill('SIGTERM');
+  await said(/spa-server stopped/);
 });
