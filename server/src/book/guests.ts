@@ -25,7 +25,7 @@ const audited = (g: GuestChange) => ({
 });
 
 /** A name as two receptionists would both type it: case and spacing aside. */
-const sameName = (a: string, b: string) =>
+export const sameName = (a: string, b: string) =>
   a.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id') ===
   b.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id');
 

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { sameName } from '../book/guests.ts';
 import { normalPhone } from '../book/phone.ts';
 import { GuestRepository } from '../repositories/guestRepository.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
@@ -125,13 +126,17 @@ function carryBills(ctx: AppContext, repo: CarryOverRepository): number {
   return carried;
 }
 
-/** A record per phone (in its one form), else per name, for the visits without one. */
+/** A record per phone (in its one form) and name, else per name, for the visits without one. */
 function carryGuests(ctx: AppContext, repo: CarryOverRepository): number {
   const guests = ctx.repo(GuestRepository);
   let made = 0;
   for (const visit of repo.visits.all()) {
     const phone = normalPhone(visit.phone) ?? '';
-    let guestId = phone === '' ? repo.guestByName.get(visit.name)?.id : guests.byPhone(phone)?.id;
+    // Several people may share a phone: the record of that phone with this name is theirs.
+    let guestId =
+      phone === ''
+        ? repo.guestByName.get(visit.name)?.id
+        : guests.withPhone(phone).find((g) => sameName(g.name, visit.name))?.id;
     if (guestId === undefined) {
       guestId = guests.create({ name: visit.name, phone, notes: '', marketingOptIn: 0 }, visit.at);
       made++;
