@@ -101,11 +101,18 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
         },
       ],
     };
-    const measure = async (name: string, flood: Flood): Promise<Row> => {
+    let newPhone = 0;
+    const measure = async (name: string, flood: Flood, newPhones = false): Promise<Row> => {
       const floodRun = runFlood(flood, server.url, seconds, attacker.token ?? '');
-      // Real sign-ins once a second, each from the next phone of the spa, with its proof.
+      // Real sign-ins once a second, each from the next phone of the spa, with its proof; or,
+      // with `newPhones`, an officer's first sign-in on a new phone from an address of its own.
       const signInRuns: Array<Promise<{ ms: number; ok: boolean }>> = [];
       const timer = setInterval(() => {
+        if (newPhones) {
+          newPhone++;
+          signInRuns.push(signIn(server.url, `new-phone-${newPhone}`, `10.2.0.${newPhone}`));
+          return;
+        }
         const phone = phones[next++ % phones.length]!;
         signInRuns.push(signIn(server.url, phone.di, phone.address, phone.proof));
       }, 1000);
@@ -131,6 +138,7 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       await measure('change_password x70', 'change-password'),
       await measure('100 addrs unknown names', 'distributed'),
       await measure('lock-out of demo, 3 addrs', 'lockout'),
+      await measure('100 addrs at once, new phones', 'addresses', true),
     ];
     const quiet = rows[0]!;
     console.log(
@@ -165,7 +173,8 @@ export async function underAttack({ bin, seconds }: { bin: string; seconds: numb
       );
     }
     console.log(
-      'goal: officer p99 within 3x of the quiet run; every trusted sign-in within 2,000 ms',
+      "goal: officer p99 within 3x of the quiet run; every trusted sign-in, and every new phone's " +
+        'first, within 2,000 ms and none refused',
     );
   } finally {
     server.stop();

@@ -182,7 +182,7 @@ function form(fields: Record<string, string>): FormData {
   return data;
 }
 
-test('the hashing queue serves addresses in turn and proven devices first', async () => {
+test('the hashing queue serves the addresses that asked least first, proven devices before all', async () => {
   const queue = new WorkQueue(1, 4);
   const order: string[] = [];
   let release = () => {};
@@ -192,15 +192,47 @@ test('the hashing queue serves addresses in turn and proven devices first', asyn
   // One address fills the room while no one else waits.
   const flood = [1, 2, 3, 4].map((i) => job(`a${i}`, { lane: 'a' }));
   await assert.rejects(job('a5', { lane: 'a' }), QueueFull, 'beyond the room');
-  // Others take the flood's newest places, down to its share.
-  const others = [job('b1', { lane: 'b' }), job('c1', { lane: 'c' })];
-  await assert.rejects(flood[3]!, QueueFull);
-  await assert.rejects(flood[2]!, QueueFull);
-  await assert.rejects(job('c2', { lane: 'c' }), QueueFull, 'c is at its share');
+  // Others, who asked less, take the flood's newest places, each up to its share.
+  const others = [job('b1', { lane: 'b' }), job('c1', { lane: 'c' }), job('c2', { lane: 'c' })];
+  for (const displaced of [flood[3], flood[2], flood[1]]) {
+    await assert.rejects(displaced!, QueueFull);
+  }
+  await assert.rejects(job('c3', { lane: 'c' }), QueueFull, 'c is at its share');
   const first = job('p1', { priority: true });
   release();
-  await Promise.all([busy, flood[0], flood[1], ...others, first]);
-  assert.deepEqual(order, ['p1', 'a1', 'b1', 'c1', 'a2']);
+  await Promise.all([busy, flood[0], ...others, first]);
+  assert.deepEqual(order, ['p1', 'b1', 'c1', 'c2', 'a1']);
+});
+
+test('a new address gets a place and the next turn while a hundred flooding ones fill the queue', async () => {
+  const queue = new WorkQueue(2, 64);
+  const releases: Array<() => void> = [];
+  const order: string[] = [];
+  const job = (name: string, lane: string) =>
+    queue.run(
+      () =>
+        new Promise<void>((resolve) => {
+          order.push(name);
+          releases.push(resolve);
+        }),
+      { lane },
+    );
+  // A hundred addresses, each asking again and again: the room holds what it can.
+  const flood: Array<Promise<void>> = [];
+  for (let round = 0; round < 5; round++) {
+    for (let a = 0; a < 100; a++) flood.push(job(`flood ${a}`, `10.68.0.${a}`).catch(() => {}));
+  }
+  const phone = job('new phone', '10.2.0.1');
+  // Two flood hashes were running; the next turn is the new phone's.
+  releases.shift()!();
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(order[2], 'new phone');
+  while (releases.length > 0) {
+    releases.shift()!();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await phone;
+  await Promise.all(flood);
 });
 
 test("a device's proofs end with its account's password or activity, and after months unused", async (t) => {
