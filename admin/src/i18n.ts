@@ -60,3 +60,43 @@ export function applyLanguage(language: string | null | undefined): void {
 (globalThis as { spaShowLanguage?: (language: Language) => Promise<void> }).spaShowLanguage = (
   language,
 ) => i18n.changeLanguage(language).then(() => undefined);
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+interface Template {
+  key: string;
+  names: string[];
+  pattern: RegExp;
+}
+
+let templates: Template[] | null = null;
+
+/** The catalogue's texts with values, as patterns that find the values in a text the server wrote. */
+function templatesOf(): Template[] {
+  templates ??= Object.keys(en)
+    .filter((key) => key.includes('{{'))
+    .map((key) => ({
+      key,
+      names: [...key.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1] ?? ''),
+      pattern: new RegExp(`^${escaped(key).replace(/\\\{\\\{\w+\\\}\\\}/g, '(.+?)')}$`),
+    }))
+    // The longest first, so the most particular template wins.
+    .sort((a, b) => b.key.length - a.key.length);
+  return templates;
+}
+
+/**
+ * A text the server sent, in the user's language: by its key when it is one, else by the
+ * template it was written from, with its values (themselves translated where they are keys).
+ */
+export function trServer(text: string): string {
+  if (i18n.language !== 'en' || text === '' || text in en) return tr(text);
+  for (const t of templatesOf()) {
+    const found = t.pattern.exec(text);
+    if (!found) continue;
+    const values: Values = {};
+    t.names.forEach((name, i) => (values[name] = trServer(found[i + 1] ?? '')));
+    return tr(t.key, values);
+  }
+  return text;
+}

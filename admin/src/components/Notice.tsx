@@ -1,13 +1,14 @@
 import type { Message } from '../useServer';
-import { useTexts } from '../i18n';
+import { trServer, useTexts } from '../i18n';
 
 /** The server's text of the last change: read out politely, a refusal at once. */
 export function Notice({ message }: { message: Message | null }) {
-  const t = useTexts();
+  // Drawn again when the language changes.
+  useTexts();
   if (!message || message.text === '') return <p className="notice" role="status" />;
   return (
     <p className={`notice ${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
-      {t(message.text)}
+      {trServer(message.text)}
     </p>
   );
 }

@@ -508,4 +508,54 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Tanggal akhir harus sesudah tanggal awal': 'The end date must come after the start date',
   'Server tidak dapat dihubungi, coba lagi': 'The server cannot be reached, try again',
   'Jawaban server tidak dapat dibaca': "The server's answer cannot be read",
+  'Lain-lain': 'Lain-lain',
+  'Bebas pajak': 'Bebas pajak',
+  'Kategori pajak': 'Kategori pajak',
+  'Data terlalu besar: {{name}}': 'Too large: {{name}}',
+  'Data ganda: {{name}}': 'Given twice: {{name}}',
+  '{{label}} harus angka bulat rupiah, 0 atau lebih (tanpa titik)':
+    '{{label}} must be whole rupiah, 0 or more (no dots)',
+  '{{label}} harus angka bulat rupiah lebih dari 0': '{{label}} must be whole rupiah above 0',
+  '{{label}} harus angka bulat 0 sampai 100 (persen)':
+    '{{label}} must be a whole number from 0 to 100 (percent)',
+  '{{label}} maksimal {{max}} karakter': '{{label}} takes at most {{max}} characters',
+  '{{label}}: pilih salah satu pilihan': '{{label}}: choose one of the choices',
+  '{{label}} harus tanggal TTTT-BB-HH': '{{label}} must be a date YYYY-MM-DD',
+  '{{label}} wajib diisi: pilih paling sedikit satu': '{{label}} is required: choose at least one',
+  '{{what}} sedang dipakai dan tidak dapat dihapus': '{{what}} is in use and cannot be deleted',
+  '{{what}} sudah dipakai di data lain; nonaktifkan saja, jangan dihapus':
+    '{{what}} is used by other records; deactivate it rather than delete it',
+  '{{what}} sudah ada': '{{what}} already exists',
+  'Foto maksimal {{kib}} KiB': 'A photo takes at most {{kib}} KiB',
+  '{{n}} baris diimpor': '{{n}} lines imported',
+  'CSV maksimal {{max}} baris': 'A CSV takes at most {{max}} lines',
+  'CSV tidak dapat dibaca pada baris {{line}}': 'The CSV cannot be read at line {{line}}',
+  'Tanggal {{date}} tidak ada di kalender': '{{date}} is no day of the calendar',
+  'Booking paling jauh {{days}} hari ke depan': 'Bookings go at most {{days}} days ahead',
+  'Spa tutup setiap hari {{day}}': 'The spa is closed every {{day}}',
+  'Therapist {{no}} bertugas sampai {{until}}': 'Therapist {{no}} works until {{until}}',
+  'Kamar {{room}} terpakai sampai {{until}}': 'Room {{room}} is in use until {{until}}',
+  'Semua kamar {{type}} sudah terisi pukul {{at}}': 'Every {{type}} room is taken at {{at}}',
+  'Semua therapist {{cls}} sudah dibooking pukul {{at}}':
+    'Every {{cls}} therapist is booked at {{at}}',
+  'Kamar {{room}} sedang tidak dipakai': 'Room {{room}} is out of service',
+  'Tidak datang baru dapat ditandai setelah {{at}}': 'A no-show can be marked only after {{at}}',
+  'Nomor telepon tidak valid: {{raw}}': 'Not a valid phone number: {{raw}}',
+  'Jam buka hari {{day}} tidak valid': 'The opening hours of {{day}} are not valid',
+  'Therapist {{no}} bukan dari kelas booking': "Therapist {{no}} is not of the booking's class",
+  'Treatment mulai pukul {{at}} (persiapan {{min}} menit)':
+    'The treatment starts at {{at}} ({{min}} minutes of preparation)',
+  'Diskon (Rp) melebihi subtotal {{subtotal}}': 'Discount (Rp) is over the subtotal {{subtotal}}',
+  'Diskon di atas {{pct}}% hanya boleh diberikan manajer':
+    'A discount above {{pct}}% is for a manager to give',
+  'Metode bayar {{label}} tidak tersedia': 'The payment method {{label}} is not offered',
+  'Pembayaran kurang {{missing}}': 'The payment is {{missing}} short',
+  'Item di atas {{limit}} hanya boleh dibatalkan manajer':
+    'An item above {{limit}} is for a manager to void',
+  'Pengembalian melebihi yang dibayar, sisa {{left}}':
+    'The refund is over what was paid; {{left}} is left',
+  'Pengembalian harus dibayar tepat {{amount}}': 'The refund must be paid back exactly {{amount}}',
+  'Rentang laporan maksimal {{days}} hari': 'A report spans at most {{days}} days',
+  'Masih ada {{n}} tamu belum check-out: check-out dulu atau bawa ke hari berikutnya':
+    '{{n}} guests are not checked out yet: check them out or carry them to the next day',
 };
