@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { CommissionRepository } from '../repositories/commissionRepository.ts';
+import { TipRepository } from '../repositories/tipRepository.ts';
 
 /** What each therapist is owed over a range of business days, from the frozen shares. */
 export interface CommissionReportRow {
@@ -28,10 +29,11 @@ export const commissionReportHeader = [
 ] as const;
 
 export function commissionReport(ctx: AppContext, from: string, to: string): CommissionReportRow[] {
-  return ctx
-    .repo(CommissionRepository)
-    .period(from, to)
-    .map((row) => ({
+  const tips = ctx.repo(TipRepository).period(from, to);
+  const rows = ctx.repo(CommissionRepository).period(from, to);
+  return rows.map((row) => {
+    const tipped = tips.get(row.therapist_id) ?? 0;
+    return {
       ther_no: row.ther_no,
       alias: row.alias,
       class: row.class_name,
@@ -39,7 +41,8 @@ export function commissionReport(ctx: AppContext, from: string, to: string): Com
       minutes: row.minutes,
       amount: row.amount,
       commission: row.commission,
-      tips: 0,
-      total: row.commission,
-    }));
+      tips: tipped,
+      total: row.commission + tipped,
+    };
+  });
 }

@@ -10,6 +10,7 @@ import { creditNumberText, receiptNumberText } from './receiptRecord.ts';
 import { spaHeader } from './settings.ts';
 import { moneyTexts } from './texts.ts';
 import { keepMoneyDay } from './reportDays.ts';
+import { dayTips } from './tips.ts';
 
 const tenderOf = (row: TenderRow): Tender => ({
   method: row.method,
@@ -67,6 +68,7 @@ function reportFromData(
     })),
     openingFloat: settings.opening_float,
     spa: spaHeader(settings),
+    tips: dayTips(ctx, day),
     notCheckedOut: close ? [] : openGuests(ctx, day),
     close,
   });
@@ -79,8 +81,9 @@ export function dayReportOf(ctx: AppContext, day: string): DayReport {
   return reportFromData(ctx, day);
 }
 
-type StoredReport = Omit<DayReport, 'spa' | 'discount_list' | 'refund_list'> & {
+type StoredReport = Omit<DayReport, 'spa' | 'discount_list' | 'refund_list' | 'tips'> & {
   spa?: DayReport['spa'];
+  tips?: DayReport['tips'];
   discount_list: Array<Omit<DayReport['discount_list'][number], 'number_text'>>;
   refund_list: Array<Omit<DayReport['refund_list'][number], 'number_text' | 'receipt_text'>>;
 };
@@ -90,6 +93,8 @@ function asPrinted(ctx: AppContext, z: StoredReport): DayReport {
   return {
     ...z,
     spa: z.spa ?? spaHeader(ctx.repo(SpaSettingsRepository).get()),
+    // A Z closed before tips were taken had none.
+    tips: z.tips ?? { by_method: [], total: 0, paid_out: 0, owed: [] },
     discount_list: z.discount_list.map((row) => ({
       ...row,
       number_text: receiptNumberText(row.receipt_no),

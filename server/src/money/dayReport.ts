@@ -9,6 +9,7 @@ import {
 } from './bill.ts';
 import { creditNumberText, receiptNumberText } from './receiptRecord.ts';
 import type { SpaHeader } from './settings.ts';
+import type { DayTips } from './tips.ts';
 
 /** The figures of one business day, summed from its receipts and credit notes only. */
 
@@ -43,6 +44,8 @@ export interface DayInput {
   /** The header the report is printed under; a Z keeps the one of its close. */
   spa: SpaHeader;
   notCheckedOut: readonly OpenGuest[];
+  /** Tips taken beside the bills and paid out of the drawer; none when left out. */
+  tips?: DayTips;
   /** Set when the day is being closed: what was counted (cash at least; the rest when counted). */
   close?: { counted: Counted; closedAt: string; closedBy: string; carried: readonly OpenGuest[] };
 }
@@ -102,7 +105,11 @@ export function dayReport(input: DayInput) {
   const perTender = tenderMethods.map((method) => {
     const sales = taken(method, receipts);
     const refunds = taken(method, creditNotes);
-    const expected = sales - refunds + (method === 'cash' ? input.openingFloat : 0);
+    // Tips are in the drawer (or the card terminal's sum) until paid out, though no sale.
+    const tips = input.tips?.taken[method] ?? 0;
+    const paidOut = method === 'cash' ? (input.tips?.paid_out ?? 0) : 0;
+    const expected =
+      sales - refunds + tips - paidOut + (method === 'cash' ? input.openingFloat : 0);
     // A method left out at the close was not counted: no count and no difference, not "as expected".
     const count = counted?.[method] ?? null;
     return {
@@ -110,6 +117,8 @@ export function dayReport(input: DayInput) {
       label: methodLabels[method],
       sales,
       refunds,
+      tips,
+      tips_paid_out: paidOut,
       expected,
       counted: count,
       difference: count === null ? null : count - expected,
@@ -163,9 +172,24 @@ export function dayReport(input: DayInput) {
       amount: c.amount,
       reason: c.reason,
     })),
+    tips: tipsOfDay(input.tips),
     not_checked_out: input.close === undefined ? [...input.notCheckedOut] : [],
     carried: input.close ? [...input.close.carried] : [],
   };
 }
 
 export type DayReport = ReturnType<typeof dayReport>;
+
+function tipsOfDay(tips: DayTips | undefined) {
+  const taken = tenderMethods.map((method) => ({
+    method,
+    label: methodLabels[method],
+    amount: tips?.taken[method] ?? 0,
+  }));
+  return {
+    by_method: taken,
+    total: sumOf(taken, (row) => row.amount),
+    paid_out: tips?.paid_out ?? 0,
+    owed: tips?.owed ?? [],
+  };
+}

@@ -31,6 +31,7 @@ import { businessDayAt } from './businessDay.ts';
 import { keptDayChanged } from './reportDays.ts';
 import { managerNeeded } from './deskApproval.ts';
 import { freezeCommission, reverseCommission } from './commissionShares.ts';
+import { recordTips, type TipInput } from './tips.ts';
 
 /** Check-out, voids and refunds: each runs inside the caller's write transaction. */
 
@@ -144,6 +145,8 @@ export interface CloseRequest {
   confirmEmpty: boolean;
   /** The manager who approved at the desk what reception alone may not give. */
   approver?: Staff;
+  /** Tips beside the bill, paid by their own methods. */
+  tips?: readonly TipInput[];
 }
 
 /** Closes the bill once, with its numbered receipt and tenders; returns the receipt's id. */
@@ -211,6 +214,13 @@ export function closeBill(ctx: AppContext, staff: Staff, request: CloseRequest):
   });
   for (const tender of settlement.tenders) money.addTender({ receiptId }, tender);
   freezeCommission(ctx, { id: receiptId, invoiceId: request.invoiceId, businessDay }, bill);
+  recordTips(
+    ctx,
+    staff,
+    { id: receiptId, invoiceId: request.invoiceId, businessDay },
+    request.tips ?? [],
+    offeredMethods(settings),
+  );
   ctx.audit.record(staff, {
     action: 'check_out',
     recordType: 'invoice',

@@ -6,6 +6,7 @@ import {
   type ReceiptRow,
   type TenderRow,
 } from '../repositories/moneyRepository.ts';
+import { TipRepository } from '../repositories/tipRepository.ts';
 import { methodLabels, type Bill } from './bill.ts';
 
 /** Receipts and credit notes as the printed page needs them, from what was stored at closing. */
@@ -79,6 +80,25 @@ export function receiptRecord(ctx: AppContext, row: ReceiptRow, copy: boolean) {
       amount: -note.amount,
       amount_text: money(-note.amount),
     })),
+    // Apart from the bill: a tip is none of its figures.
+    ...tipsRecord(ctx, row.id),
+  };
+}
+
+function tipsRecord(ctx: AppContext, receiptId: number) {
+  const tips = ctx.repo(TipRepository).ofReceipt(receiptId);
+  const total = tips.reduce((sum, tip) => sum + tip.amount, 0);
+  return {
+    tips: tips.map((tip) => ({
+      ther_no: tip.ther_no,
+      alias: tip.alias,
+      method: tip.method,
+      label: methodLabels[tip.method],
+      amount: tip.amount,
+      amount_text: money(tip.amount),
+    })),
+    tips_total: total,
+    tips_total_text: money(total),
   };
 }
 

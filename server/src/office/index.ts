@@ -21,6 +21,7 @@ import { moneyEndpoints } from './moneyEndpoints.ts';
 import { registerPhotoUpload } from './photoUpload.ts';
 import { officeSessionEndpoints } from './sessionEndpoints.ts';
 import { staffEndpoints } from './staffEndpoints.ts';
+import { tipEndpoints } from './tipEndpoints.ts';
 
 type OfficeGroup = (ctx: AppContext) => OfficeEndpoint[];
 
@@ -35,6 +36,7 @@ const groups: readonly OfficeGroup[] = [
   moneyEndpoints,
   dayEndpoints,
   commissionEndpoints,
+  tipEndpoints,
   localeEndpoints,
 ];
 

@@ -44,6 +44,7 @@ import {
 } from '../money/settings.ts';
 import { moneyTexts } from '../money/texts.ts';
 import { managerAtDesk } from '../money/deskApproval.ts';
+import { tipEntries } from '../money/tips.ts';
 import { texts } from '../texts.ts';
 
 /** Hits of a receipt search answered at once; "more" asks for the next as many. */
@@ -207,6 +208,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         expected_total: rupiah('Total'),
         bill_version: words('Versi tagihan', 40, { optional: true }),
         confirm_empty: yesNo('Konfirmasi Rp 0'),
+        tips: tipEntries(),
         ...managerFields,
       },
       async ({ fields, staff, request }) => {
@@ -223,6 +225,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
             billVersion: fields.bill_version,
             confirmEmpty: fields.confirm_empty,
             approver,
+            tips: fields.tips,
           }),
         );
         return done(moneyTexts.checkedOut, {

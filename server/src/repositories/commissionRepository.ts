@@ -89,7 +89,7 @@ export class CommissionRepository {
   private readonly beginStmt: Statement<[number], { begin_at: number }>;
   private readonly insertShareStmt: Statement<[Record<string, number | null | string>]>;
   private readonly sharesOfReceiptStmt: Statement<[number], FrozenShareRow>;
-  private readonly periodStmt: Statement<[string, string], PeriodRow>;
+  private readonly periodStmt: Statement<[{ from: string; to: string }], PeriodRow>;
   private readonly itemStmt: Statement<[number], { id: number }>;
   private readonly classStmt: Statement<[number], { id: number }>;
   private readonly ruleStmt: Statement<[number], CommissionRuleRow>;
@@ -171,14 +171,18 @@ export class CommissionRepository {
       `SELECT line_id, therapist_id, treatments, minutes, amount, commission, credit_note_id
        FROM commission_share WHERE receipt_id = ? ORDER BY id`,
     );
+    // Every therapist with a share or a tip in the range, tipped only or not.
     this.periodStmt = db.prepare(
-      `SELECT s.therapist_id, t.ther_no, t.alias, tc.name AS class_name,
-         sum(s.treatments) AS treatments, sum(s.minutes) AS minutes, sum(s.amount) AS amount,
-         sum(s.commission) AS commission
-       FROM commission_share s JOIN therapist t ON t.id = s.therapist_id
-       JOIN therapist_class tc ON tc.id = t.class_id
-       WHERE s.business_day BETWEEN ? AND ?
-       GROUP BY s.therapist_id ORDER BY t.ther_no`,
+      `SELECT t.id AS therapist_id, t.ther_no, t.alias, tc.name AS class_name,
+         coalesce(sum(s.treatments), 0) AS treatments, coalesce(sum(s.minutes), 0) AS minutes,
+         coalesce(sum(s.amount), 0) AS amount, coalesce(sum(s.commission), 0) AS commission
+       FROM therapist t JOIN therapist_class tc ON tc.id = t.class_id
+       LEFT JOIN commission_share s ON s.therapist_id = t.id
+         AND s.business_day BETWEEN @from AND @to
+       WHERE t.id IN (
+         SELECT therapist_id FROM commission_share WHERE business_day BETWEEN @from AND @to
+         UNION SELECT therapist_id FROM tip WHERE business_day BETWEEN @from AND @to)
+       GROUP BY t.id ORDER BY t.ther_no`,
     );
   }
 
@@ -286,7 +290,7 @@ export class CommissionRepository {
 
   /** Each therapist's sums over the business days from `from` to `to`, both included. */
   period(from: string, to: string): PeriodRow[] {
-    return this.periodStmt.all(from, to);
+    return this.periodStmt.all({ from, to });
   }
 }
 
