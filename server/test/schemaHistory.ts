@@ -2,7 +2,12 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Db } from '../src/db/database.ts';
-import { migrations, supersededMigrations, type Migration } from '../src/db/migrate.ts';
+import {
+  applyMigration,
+  migrations,
+  supersededMigrations,
+  type Migration,
+} from '../src/db/migrate.ts';
 
 /** Every set of migration files main has had, as `git log` of the folder listed them. */
 export interface SchemaState {
@@ -27,7 +32,7 @@ export function databaseAt(file: string, state: SchemaState): Db {
   state.files.forEach((f, i) => {
     const m = byChecksum.get(f.checksum);
     assert.ok(m, `${state.commit}: ${f.name} as it was then is kept (migrations or superseded)`);
-    db.exec(m.sql);
+    applyMigration(db, m);
     db.prepare('INSERT INTO schema_migration VALUES (?, ?, ?)').run(m.version, f.name, i);
   });
   return db;
