@@ -160,3 +160,24 @@ test('a file saved a chunk at a time is still saved whole or not at all', async 
     1_200,
   );
 });
+
+test('a product the import added and someone sold meanwhile is taken off sale, not deleted', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const db = server.ctx.db;
+  const products = Array.from({ length: 1_500 }, (_, i) => `product,,Produk ${i},1000,,,,,,1`);
+  const answer = manager.call('catalogue_import', {
+    csv: [header, ...products, 'product,,Rusak,x,,,,,,1'].join('\n'),
+  });
+  // Between two of the import's chunks, the first new product is sold.
+  const first = db.prepare("SELECT id FROM item WHERE name = 'Produk 0'").pluck();
+  while (first.get() === undefined) await new Promise((resolve) => setImmediate(resolve));
+  db.prepare(
+    `INSERT INTO invoice_line (invoice_id, item_id, quantity, unit_price, item_name, created_at)
+     VALUES (1, ?, 1, 1000, 'Produk 0', 0)`,
+  ).run(first.get());
+  assert.equal((await answer).body.response_code, '401');
+  assert.deepEqual(db.prepare("SELECT name, on_sale FROM item WHERE name LIKE 'Produk %'").all(), [
+    { name: 'Produk 0', on_sale: 0 },
+  ]);
+});
