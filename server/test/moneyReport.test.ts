@@ -51,14 +51,15 @@ test('the demo day from the command line: X while open, its figures adding up, Z
   assert.equal(tenders.filter((v) => v > 0).length, 4, 'paid by every method');
 
   const text = run('day', yesterday);
-  // Printed under the spa's header, as the receipts are.
-  assert.deepEqual(text.lines.slice(0, 6), [
+  // Printed under the spa's header, as the receipts are, in the spa's language.
+  assert.deepEqual(text.lines.slice(0, 7), [
     'Spa Demo Melati',
     'Jl. Kenanga No. 5, Jakarta',
-    'Phone 021-555-0101',
-    'Tax no. 01.234.567.8-012.000',
+    'Telp. 021-555-0101',
+    'NPWP 01.234.567.8-012.000',
     '',
-    'X report 2026-12-22 (day open)',
+    'Laporan X, Selasa 22 Desember 2026 (hari masih buka)',
+    'Struk                                  6',
   ]);
   for (const date of ['22-12-2026', '2027-02-30', '2026-13-01', '2026-12-00']) {
     assert.throws(() => run('day', date), /The date must be a real day, YYYY-MM-DD/, date);

@@ -2,52 +2,54 @@ import { openForReading } from '../auditReport.ts';
 import { printable, printableJson } from '../controlCharacters.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { ConfigError, loadConfig, parseFlags } from '../config.ts';
-import { createContext } from '../context.ts';
-import { money } from '../format.ts';
+import { createContext, type AppContext } from '../context.ts';
+import { money, type Formatter } from '../format.ts';
 import { businessDayAt } from './businessDay.ts';
 import { dayReportOf } from './day.ts';
 import { isCalendarDay } from './fields.ts';
 import type { DayReport } from './dayReport.ts';
+import { reportWords } from './reportWords.ts';
 
 export const reportUsage = '  spa-server report day [YYYY-MM-DD] [--json] [--db FILE]';
 
 const row = (label: string, value: string) => `${label.padEnd(24)}${value.padStart(16)}`;
 
-/** The day's report as lines for a terminal or a text printer. */
-export function reportLines(report: DayReport): string[] {
+/** The day's report as lines for a terminal or a text printer, in the spa's language. */
+export function reportLines(report: DayReport, format: Formatter): string[] {
+  const w = reportWords[format.language];
   const { spa } = report;
   const header = [
     spa.spa_name,
     spa.address,
-    spa.phone && `Phone ${spa.phone}`,
-    spa.tax_number && `Tax no. ${spa.tax_number}`,
+    spa.phone && `${w.phone} ${spa.phone}`,
+    spa.tax_number && `${w.taxNumber} ${spa.tax_number}`,
   ].filter((line) => line !== '');
   const lines = [
     ...header,
     ...(header.length > 0 ? [''] : []),
-    `${report.kind} report ${report.date}${report.closed ? `, closed ${report.closed_at} by ${report.closed_by}` : ' (day open)'}`,
-    row('Receipts', String(report.receipts)),
-    row('Credit notes', String(report.credit_notes)),
-    row('Gross', money(report.gross)),
-    row('Discounts', money(-report.discounts)),
-    row('Service', money(report.service)),
-    row('Tax', money(report.tax)),
-    row('Rounding', money(report.rounding)),
-    row('Net', money(report.net)),
-    row('Refunds', money(-report.refunds)),
-    row('Opening float', money(report.opening_float)),
+    `${w.title(report.kind, format.longDate(report.date))}${report.closed ? w.closed(report.closed_at ?? '', report.closed_by ?? '') : w.dayOpen}`,
+    row(w.receipts, String(report.receipts)),
+    row(w.creditNotes, String(report.credit_notes)),
+    row(w.gross, money(report.gross)),
+    row(w.discounts, money(-report.discounts)),
+    row(w.service, money(report.service)),
+    row(w.tax, money(report.tax)),
+    row(w.rounding, money(report.rounding)),
+    row(w.net, money(report.net)),
+    row(w.refunds, money(-report.refunds)),
+    row(w.openingFloat, money(report.opening_float)),
     '',
-    `${'Tender'.padEnd(12)}${'Expected'.padStart(16)}${'Counted'.padStart(16)}${'Difference'.padStart(16)}`,
+    `${w.tender.padEnd(12)}${w.expected.padStart(16)}${w.counted.padStart(16)}${w.difference.padStart(16)}`,
   ];
   for (const t of report.per_tender) {
     lines.push(
-      `${t.label.padEnd(12)}${money(t.expected).padStart(16)}${(t.counted !== null ? money(t.counted) : report.closed ? 'not counted' : '-').padStart(16)}${(t.difference === null ? '-' : money(t.difference)).padStart(16)}`,
+      `${t.label.padEnd(12)}${money(t.expected).padStart(16)}${(t.counted !== null ? money(t.counted) : report.closed ? w.notCounted : '-').padStart(16)}${(t.difference === null ? '-' : money(t.difference)).padStart(16)}`,
     );
   }
   if (report.not_checked_out.length > 0) {
     lines.push(
       '',
-      `Not checked out: ${report.not_checked_out.map((g) => `${g.card_no} ${g.guest_name}`).join(', ')}`,
+      `${w.notCheckedOut}: ${report.not_checked_out.map((g) => `${g.card_no} ${g.guest_name}`).join(', ')}`,
     );
   }
   return lines;
@@ -71,8 +73,9 @@ export function reportCommand(
   const db = openForReading(config.dbPath);
   try {
     let report: DayReport;
+    let ctx: AppContext;
     try {
-      const ctx = createContext(db, clock, config);
+      ctx = createContext(db, clock, config);
       report = dayReportOf(ctx, date ?? businessDayAt(ctx, clock.now()));
     } catch (error) {
       // Read only, the command does not bring an older file up to date itself.
@@ -85,7 +88,7 @@ export function reportCommand(
     }
     // Names and reasons are the guests' and staff's own words: none may steer the terminal.
     if (json) out(printableJson(report, 2));
-    else for (const line of reportLines(report)) out(printable(line));
+    else for (const line of reportLines(report, ctx.format)) out(printable(line));
     return 0;
   } finally {
     db.close();
