@@ -151,6 +151,8 @@ export const texts = {
     therapistBooked: (no: string, from: string, to: string, guest: string) =>
       `Therapist ${no} sudah dibooking ${from}–${to} (${guest})`,
     therapistInOrder: (no: string, until: string) => `Therapist ${no} bertugas sampai ${until}`,
+    therapistOffShift: (no: string, from: string, to: string) =>
+      `Therapist ${no} tidak dijadwalkan bekerja ${from}–${to}`,
     roomBooked: (room: string, from: string, to: string) =>
       `Kamar ${room} sudah dibooking ${from}–${to}`,
     roomInOrder: (room: string, until: string) => `Kamar ${room} terpakai sampai ${until}`,

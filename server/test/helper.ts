@@ -15,6 +15,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { createContext, type AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seedDemo } from '../src/seed/demoSeed.ts';
+import { markAttendance, rosterOpeningHours } from '../src/staff/rosterWrites.ts';
 
 export const salt = 'test-salt-0123456789';
 export const demoPassword = 'demo-password';
@@ -194,8 +195,10 @@ export function brokenInvariants(ctx: Pick<AppContext, 'db'>): string[] {
       'SELECT count(*) AS n FROM order_therapist t JOIN massage_order o ON o.id = t.order_id WHERE t.active = 1 AND o.active IS NULL',
     ],
     [
-      'active order of an off-duty therapist',
-      'SELECT count(*) AS n FROM order_therapist t JOIN therapist h ON h.id = t.therapist_id WHERE t.active = 1 AND h.on_duty = 0',
+      'active order of a therapist marked gone or absent',
+      `SELECT count(*) AS n FROM order_therapist t WHERE t.active = 1 AND (
+         SELECT m.kind FROM attendance_mark m WHERE m.therapist_id = t.therapist_id
+         ORDER BY m.at DESC, m.id DESC LIMIT 1) IN ('leave', 'absent')`,
     ],
     [
       'active order in a room out of service',
@@ -251,7 +254,7 @@ export function brokenOrderRules(ctx: Pick<AppContext, 'db'>): string[] {
   return checks.filter(([, sql]) => count(sql) > 0).map(([name]) => name);
 }
 
-/** Adds open invoices (cards G-001...) and on-duty Regular therapists (R01...). */
+/** Adds open invoices (cards G-001...) and Regular therapists (R01...) at work in the spa's hours. */
 export function addGuestsAndTherapists(ctx: AppContext, guests: number, therapists: number) {
   const invoiceIds: number[] = [];
   const therapistIds: number[] = [];
@@ -278,6 +281,8 @@ export function addGuestsAndTherapists(ctx: AppContext, guests: number, therapis
             .run(no).lastInsertRowid,
         ),
       );
+      rosterOpeningHours(ctx, therapistIds[therapistIds.length - 1]!);
+      markAttendance(ctx, therapistIds[therapistIds.length - 1]!, 'arrive', null);
     }
   });
   return { invoiceIds, therapistIds };

@@ -205,7 +205,7 @@ const before = {
       JOIN invoice i ON i.id = l.invoice_id
        WHERE i.closed_at IS NULL AND l.voided_at IS NULL ORDER BY l.id`,
   therapists: `SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
-         c.name AS class_name, t.on_duty,
+         c.name AS class_name,
          o.id AS order_id, o.begin_at, o.end_at,
          h.session_id AS hold_session_id, h.created_at AS hold_created_at,
          (SELECT count(*) FROM order_therapist x JOIN massage_order xo ON xo.id = x.order_id
@@ -216,7 +216,7 @@ const before = {
   LEFT JOIN order_therapist ot ON ot.therapist_id = t.id AND ot.active = 1
   LEFT JOIN massage_order o ON o.id = ot.order_id
   LEFT JOIN therapist_hold h ON h.therapist_id = t.id AND h.created_at > @holdCutoff
-  WHERE t.on_duty = 1 ORDER BY c.id, t.ther_no`,
+  ORDER BY c.id, t.ther_no`,
   receiptsByName: `SELECT * FROM (
       SELECT 'sale' AS kind, i.id AS arinv_id, r.receipt_no, 0 AS credit_no,
         r.closed_at AS at, r.business_day, i.guest_name, g.card_no, r.total,
@@ -276,9 +276,9 @@ test('the bounded statements give the rows the plain ones gave', async (t) => {
       now: () => desk.linesOfOpenInvoices(),
     },
     {
-      name: "therapists on duty with today's counts",
+      name: "therapists with today's counts",
       old: () => db.prepare(before.therapists).all(at),
-      now: () => new TherapistRepository(db).onDuty(at),
+      now: () => new TherapistRepository(db).all(at),
     },
     // Through the names' rarest trigrams (any case, a part starting inside a word), and a part
     // too short for them, walked newest first.

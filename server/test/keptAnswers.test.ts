@@ -24,6 +24,8 @@ import {
 } from '../src/repositories/orderTrackingRepository.ts';
 import { ProductFold } from '../src/repositories/productCatalogue.ts';
 import { TherapistRepository } from '../src/repositories/therapistRepository.ts';
+import { offeredAt } from '../src/staff/roster.ts';
+import { inTurnOrder } from '../src/staff/turnOrder.ts';
 import {
   orderStateOf,
   orderStates,
@@ -50,7 +52,14 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
     answers.set(`room_list ${type.id}`, ok(rooms.ofType(type.id).map(roomRecord)));
   }
   answers.set('guest_list', ok(ctx.repo(InvoiceRepository).guestsWithoutOrder().map(guestRecord)));
-  const onDuty = therapists.onDuty(therapistClock(ctx));
+  const working = (classId = 0) => {
+    const offered = offeredAt(ctx, ctx.clock.now()).ids;
+    const rows = therapists
+      .all(therapistClock(ctx))
+      .filter((row) => offered.has(row.id) && (classId === 0 || row.class_id === classId));
+    return inTurnOrder(ctx, rows, ctx.clock.now());
+  };
+  const onDuty = working();
   answers.set(
     'all_therapist',
     ok(
@@ -67,9 +76,7 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
   const kept = keptTherapists(ctx, ctx.clock.now());
   for (const [creds, sessionId] of sessions) {
     for (const classId of [0, 1, 2]) {
-      const rows = therapists
-        .onDuty(therapistClock(ctx), classId)
-        .filter(
+      const rows = working(classId).filter(
           (row) =>
             row.hold_session_id === sessionId ||
             (row.hold_session_id === null && !kept.has(row.id)),

@@ -12,6 +12,7 @@ import {
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { texts } from '../texts.ts';
+import { workingThrough } from '../staff/roster.ts';
 import { workingTherapists } from './working.ts';
 import { calendarDate, clockMinutes } from './calendar.ts';
 import { outsideOpening } from './openingHours.ts';
@@ -159,9 +160,13 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
   const time = (ms: number) => ctx.format.time(ms);
   const all = occupationsIn(ctx, span, claim).filter((o) => overlaps(o, span));
   const therapists = ctx.repo(BookingRepository).therapists();
+  const rostered = claim.therapistIds.length > 0 ? workingThrough(ctx, span) : new Set<number>();
 
   for (const therapistId of claim.therapistIds) {
     const no = therapists.get(therapistId)?.ther_no ?? String(therapistId);
+    if (!rostered.has(therapistId)) {
+      return texts.book.therapistOffShift(no, time(span.start), time(span.end));
+    }
     const taken = all.find((o) => o.therapistIds.includes(therapistId));
     if (taken?.booking) {
       return texts.book.therapistBooked(
@@ -298,18 +303,17 @@ export function requireRoomNotNeeded(
 }
 
 /**
- * A therapist leaving its class or going off duty while bookings ahead name it: refused with
+ * A therapist leaving its class while bookings ahead name it: refused with
  * those bookings listed, or, on the manager's word, the bookings are marked for reception to
  * choose another therapist. Answers the bookings marked. Inside the save's transaction.
  */
 export function settleTherapistBookings(
   ctx: AppContext,
-  current: { id: number; ther_no: string; class_id: number; on_duty: boolean },
-  next: { classId: number; onDuty: boolean },
+  current: { id: number; ther_no: string; class_id: number },
+  next: { classId: number },
   confirmed: boolean,
 ): number[] {
-  const leaves = next.classId !== current.class_id || (current.on_duty && !next.onDuty);
-  if (!leaves) return [];
+  if (next.classId === current.class_id) return [];
   const book = ctx.repo(BookingRepository);
   const now = ctx.clock.now();
   const ahead = book.aheadOfTherapist(current.id, now);

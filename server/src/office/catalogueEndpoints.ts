@@ -92,13 +92,9 @@ export function refuseBusyRoom(
   }
 }
 
-/** A therapist at work stays on duty and in their class until the order ends. */
-export function refuseBusyTherapist(
-  current: TherapistAdminRow | undefined,
-  classId: number,
-  onDuty: boolean,
-): void {
-  if (current?.working && (!onDuty || current.class_id !== classId)) {
+/** A therapist at work stays in their class until the order ends. */
+export function refuseBusyTherapist(current: TherapistAdminRow | undefined, classId: number): void {
+  if (current?.working && current.class_id !== classId) {
     throw refuse(texts.office.therapistBusy);
   }
 }
@@ -238,19 +234,18 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
         therclass_id: id(),
         strength: label({ max: 10 }),
         strength_color: matching(colorPattern),
-        on_duty: flag(),
         // The manager's word that bookings naming the therapist may wait for another.
         confirm_bookings: optional(flag()),
       },
       ({ fields, staff }) =>
         save('therapist', staff, fields.id, () => {
           const current = fields.id === 0 ? undefined : catalogue.therapist(fields.id);
-          refuseBusyTherapist(current, fields.therclass_id, fields.on_duty);
+          refuseBusyTherapist(current, fields.therclass_id);
           if (current) {
             const marked = settleTherapistBookings(
               ctx,
-              { ...current, on_duty: current.on_duty === 1 },
-              { classId: fields.therclass_id, onDuty: fields.on_duty },
+              current,
+              { classId: fields.therclass_id },
               fields.confirm_bookings === true,
             );
             for (const bookingId of marked) {
@@ -268,7 +263,6 @@ export function catalogueEndpoints(ctx: AppContext): OfficeEndpoint[] {
             classId: fields.therclass_id,
             strength: fields.strength,
             strengthColor: fields.strength_color,
-            onDuty: fields.on_duty,
           });
           // A new therapist has a generated portrait until a photo is uploaded.
           if (fields.id === 0) giveGeneratedPortrait(ctx, saved);

@@ -1,6 +1,6 @@
 import { writeGuards, type AppContext } from '../context.ts';
 import { ApiError, done, refuse, type Answer } from '../http/envelope.ts';
-import { flag, label, matching, parseFields, text, wholeNumber } from '../http/fields.ts';
+import { flag, label, matching, optional, parseFields, text, wholeNumber } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import type { Staff } from '../http/officeSession.ts';
 import {
@@ -108,7 +108,8 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           class: className.get(t.therclass_id),
           strength: t.strength,
           color: t.strength_color,
-          active: t.on_duty ? 1 : 0,
+          // Who works when is the roster's; the column stays for files made before.
+          active: '',
         }),
       ),
       ...all.packages.map((p) =>
@@ -216,24 +217,23 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           class: label({ max: 60 }),
           strength: label({ max: 10 }),
           color: matching(colorPattern),
-          active: flag(),
+          active: optional(flag()),
         }) as {
           number: string;
           name: string;
           class: string;
           strength: string;
           color: string;
-          active: boolean;
         };
         const current = known.therapists.get(foldName(v.number));
         const cls = classId(v.class);
-        refuseBusyTherapist(current, cls, v.active);
+        refuseBusyTherapist(current, cls);
         // An import has no one to confirm: bookings ahead refuse the row.
         if (current) {
           settleTherapistBookings(
             ctx,
-            { ...current, on_duty: current.on_duty === 1 },
-            { classId: cls, onDuty: v.active },
+            current,
+            { classId: cls },
             false,
           );
         }
@@ -243,7 +243,6 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
           classId: cls,
           strength: v.strength,
           strengthColor: v.color,
-          onDuty: v.active,
         };
         const saved = guardedWrite('therapist', () =>
           catalogue.saveTherapist(current?.id ?? 0, change),

@@ -5,9 +5,11 @@ import { ListJson } from '../http/envelope.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { KeptByChange } from '../repositories/changeKey.ts';
 import { TherapistRepository, type TherapistRow } from '../repositories/therapistRepository.ts';
+import { offeredAt } from '../staff/roster.ts';
+import { inTurnOrder } from '../staff/turnOrder.ts';
 import { publicAddress, therapistClock, therapistRecord } from './therapistRecord.ts';
 
-/** The on-duty therapists (by class, then number) with each one's record as JSON. */
+/** The therapists working now (by class, then turn order) with each one's record as JSON. */
 export interface OnDutySnapshot {
   rows: readonly TherapistRow[];
   records: readonly string[];
@@ -18,9 +20,10 @@ export interface OnDutySnapshot {
 }
 
 /**
- * The on-duty therapists as the lists show them, kept until the data changes or, at the
+ * The therapists working now as the lists show them, kept until the data changes or, at the
  * latest, until the first instant one of them would read differently: a live hold running
- * out, a waiting order beginning (its end time shows), the next day (treatments today).
+ * out, a waiting order beginning (its end time shows), a shift or break beginning or ending,
+ * the next day (treatments today).
  */
 export class OnDutyTherapists {
   private readonly ctx: AppContext;
@@ -43,13 +46,18 @@ export class OnDutyTherapists {
 
   private make(request: FastifyRequest, now: number) {
     const at = therapistClock(this.ctx);
-    const rows = this.therapists.onDuty(at);
+    const offered = offeredAt(this.ctx, now);
+    const rows = inTurnOrder(
+      this.ctx,
+      this.therapists.all(at).filter((row) => offered.ids.has(row.id)),
+      now,
+    );
     const records = rows.map((row) => JSON.stringify(therapistRecord(this.ctx, request, row)));
     const byClass = this.catalog.classes().map((c) => {
       const members = records.filter((_, i) => rows[i]!.class_id === c.id);
       return `{"c_name":${JSON.stringify(c.name)},"list_ther":[${members.join(',')}]}`;
     });
-    let until = at.dayEnd;
+    let until = Math.min(at.dayEnd, offered.until);
     const holdMs = this.ctx.config.holdTtlMin * MINUTE;
     for (const row of rows) {
       if (row.hold_created_at !== null) until = Math.min(until, row.hold_created_at + holdMs);
@@ -61,7 +69,7 @@ export class OnDutyTherapists {
 }
 
 /**
- * therapist_available_list: every on-duty therapist of the class (0: all) but those another
+ * therapist_available_list: every therapist working now of the class (0: all) but those another
  * session holds and those kept for a booked guest (`keptTherapists`) that this session does
  * not hold.
  */

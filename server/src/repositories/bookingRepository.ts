@@ -159,7 +159,7 @@ export class BookingRepository {
   private readonly ordersInStmt: Statement<[Span], ActiveOrderRow>;
   private readonly dayOrdersStmt: Statement<[Span & { longest: number }], DayOrderRow>;
   private readonly roomsInServiceStmt: Statement<[number], { n: number }>;
-  private readonly onDutyOfClassStmt: Statement<[number], { id: number }>;
+  private readonly ofClassStmt: Statement<[number], { id: number }>;
   private readonly therapistsStmt: Statement<[], TherapistRef>;
   private readonly insertStmt: Statement<[BookingChange]>;
   private readonly updateStmt: Statement<[BookingChange & { id: number }]>;
@@ -244,8 +244,8 @@ export class BookingRepository {
     this.roomsInServiceStmt = db.prepare(
       'SELECT count(*) AS n FROM room WHERE type_id = ? AND out_of_service = 0',
     );
-    this.onDutyOfClassStmt = db.prepare(
-      'SELECT id FROM therapist WHERE class_id = ? AND on_duty = 1',
+    this.ofClassStmt = db.prepare(
+      'SELECT id FROM therapist WHERE class_id = ?',
     );
     this.therapistsStmt = db.prepare('SELECT id, ther_no, class_id FROM therapist');
     this.insertStmt = db.prepare(
@@ -345,8 +345,8 @@ export class BookingRepository {
     return this.roomsInServiceStmt.get(roomTypeId)?.n ?? 0;
   }
 
-  onDutyOfClass(classId: number): number[] {
-    return this.onDutyOfClassStmt.all(classId).map((row) => row.id);
+  ofClass(classId: number): number[] {
+    return this.ofClassStmt.all(classId).map((row) => row.id);
   }
 
   /** Every therapist's number and class, by id: what a clash names and counts. */

@@ -18,6 +18,7 @@ export interface TherapistAdminRow {
   photo: string;
   strength: string;
   strength_color: string;
+  /** Whether the week's roster gives it any shift. */
   on_duty: number;
   working: number;
 }
@@ -36,7 +37,6 @@ export interface TherapistChange {
   classId: number;
   strength: string;
   strengthColor: string;
-  onDuty: boolean;
 }
 
 export interface ItemChange {
@@ -77,7 +77,9 @@ export class CatalogueAdminRepository {
         EXISTS (SELECT 1 FROM massage_order o WHERE o.room_id = r.id AND o.active = 1) AS occupied
       FROM room r`;
     const therapistSelect = `SELECT t.id, t.ther_no, t.alias, t.class_id, t.photo, t.strength,
-        t.strength_color, t.on_duty,
+        t.strength_color,
+        EXISTS (SELECT 1 FROM roster_span s WHERE s.therapist_id = t.id AND s.kind = 'shift')
+          AS on_duty,
         EXISTS (SELECT 1 FROM order_therapist ot WHERE ot.therapist_id = t.id AND ot.active = 1) AS working
       FROM therapist t`;
     this.stmts = {
@@ -134,7 +136,6 @@ export class CatalogueAdminRepository {
       t.classId,
       t.strength,
       t.strengthColor,
-      t.onDuty ? 1 : 0,
     ]);
   }
 
@@ -223,7 +224,7 @@ const columns = {
   therapist_class: ['name'],
   room_type: ['name', 'color'],
   room: ['room_number', 'type_id', 'out_of_service'],
-  therapist: ['ther_no', 'alias', 'class_id', 'strength', 'strength_color', 'on_duty'],
+  therapist: ['ther_no', 'alias', 'class_id', 'strength', 'strength_color'],
   item: ['name', 'price', 'kind', 'duration_min', 'on_sale'],
 } as const satisfies Record<string, readonly string[]>;
 

@@ -11,7 +11,6 @@ export interface TherapistRow {
   strength_color: string;
   class_id: number;
   class_name: string;
-  on_duty: number;
   /** The active order the therapist works in, if any. */
   order_id: number | null;
   begin_at: number | null;
@@ -41,7 +40,7 @@ const select = `
     WHERE xo.begin_at >= @dayStart AND xo.begin_at < @dayEnd AND xo.voided_at IS NULL
     GROUP BY x.therapist_id)
   SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
-         c.name AS class_name, t.on_duty,
+         c.name AS class_name,
          o.id AS order_id, o.begin_at, o.end_at,
          h.session_id AS hold_session_id, h.created_at AS hold_created_at,
          coalesce(today.n, 0) AS today_count
@@ -55,7 +54,7 @@ const select = `
 // One therapist's state: the counts of today's orders (every therapist's, grouped) are left out.
 const stateSelect = `
   SELECT t.id, t.ther_no, t.alias, t.photo, t.strength, t.strength_color, t.class_id,
-         c.name AS class_name, t.on_duty,
+         c.name AS class_name,
          o.id AS order_id, o.begin_at, o.end_at,
          h.session_id AS hold_session_id, h.created_at AS hold_created_at
   FROM therapist t
@@ -75,7 +74,6 @@ type RawRow = [
   strength_color: string,
   class_id: number,
   class_name: string,
-  on_duty: number,
   order_id: number | null,
   begin_at: number | null,
   end_at: number | null,
@@ -96,19 +94,17 @@ function toRow(r: RawRow): TherapistRow {
     strength_color: r[5],
     class_id: r[6],
     class_name: r[7],
-    on_duty: r[8],
-    order_id: r[9],
-    begin_at: r[10],
-    end_at: r[11],
-    hold_session_id: r[12],
-    hold_created_at: r[13],
-    today_count: r[14],
+    order_id: r[8],
+    begin_at: r[9],
+    end_at: r[10],
+    hold_session_id: r[11],
+    hold_created_at: r[12],
+    today_count: r[13],
   };
 }
 
 export class TherapistRepository {
-  private readonly onDutyStmt: Statement<[Params], RawRow>;
-  private readonly onDutyOfClassStmt: Statement<[Params], RawRow>;
+  private readonly allStmt: Statement<[Params], RawRow>;
   private readonly stateStmt: Statement<[{ holdCutoff: number; id: number }], TherapistState>;
   private readonly heldByStmt: Statement<[Params], RawRow>;
   private readonly ofBookingStmt: Statement<[Params], RawRow>;
@@ -116,10 +112,7 @@ export class TherapistRepository {
 
   constructor(db: Db) {
     const prepare = (where: string) => db.prepare<[Params], RawRow>(`${select} ${where}`).raw(true);
-    this.onDutyStmt = prepare('WHERE t.on_duty = 1 ORDER BY c.id, t.ther_no');
-    this.onDutyOfClassStmt = prepare(
-      'WHERE t.on_duty = 1 AND t.class_id = @classId ORDER BY t.ther_no',
-    );
+    this.allStmt = prepare('ORDER BY c.id, t.ther_no');
     this.stateStmt = db.prepare(stateSelect);
     this.heldByStmt = prepare(
       `WHERE h.session_id = @sessionId AND (@classId = 0 OR t.class_id = @classId)
@@ -135,16 +128,12 @@ export class TherapistRepository {
     );
   }
 
-  /** On-duty therapists, of one class or (classId 0) of all. */
-  onDuty(at: TherapistClock, classId = 0): TherapistRow[] {
-    const rows =
-      classId === 0
-        ? this.onDutyStmt.all({ ...at })
-        : this.onDutyOfClassStmt.all({ ...at, classId });
-    return rows.map(toRow);
+  /** Every therapist, by class then number; who works now is the roster's to say. */
+  all(at: TherapistClock): TherapistRow[] {
+    return this.allStmt.all({ ...at }).map(toRow);
   }
 
-  /** One therapist's state, for a check: a hold, an order, on duty. */
+  /** One therapist's state, for a check: a hold, an order. */
   stateOf(at: TherapistClock, id: number): TherapistState | undefined {
     return this.stateStmt.get({ holdCutoff: at.holdCutoff, id });
   }

@@ -16,6 +16,7 @@ import {
   type TherapistRow,
   type TherapistState,
 } from '../repositories/therapistRepository.ts';
+import { isOfferedNow } from '../staff/roster.ts';
 import { texts } from '../texts.ts';
 import { requireClass } from './lookup.ts';
 
@@ -53,7 +54,8 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
   /** Holds a free therapist for the session; true when it is (or already was) held by it. */
   const tryHold = (at: TherapistClock, session: Session, row: TherapistState): boolean => {
     if (row.hold_session_id === session.id) return true;
-    if (row.on_duty !== 1 || row.order_id !== null || row.hold_session_id !== null) return false;
+    if (row.order_id !== null || row.hold_session_id !== null) return false;
+    if (!isOfferedNow(ctx, row.id)) return false;
     holds.hold(row.id, session.id, ctx.clock.now(), at.holdCutoff);
     ctx.audit.record(session, { action: 'hold', recordType: 'therapist', recordId: row.id });
     return true;
@@ -114,7 +116,7 @@ export function holdEndpoints(ctx: AppContext): Endpoint[] {
         const row = therapists.stateOf(at, fields.ther_id);
         if (!row) throw notFound(texts.therapistNotFound);
         if (row.hold_session_id === session.id) return;
-        if (row.on_duty !== 1) throw refuse(texts.therapistOffDuty);
+        if (!isOfferedNow(ctx, row.id)) throw refuse(texts.therapistOffDuty);
         if (row.order_id !== null) throw refuse(texts.therapistWorking);
         if (row.hold_session_id !== null) throw refuse(texts.therapistHeldByOther);
         const kept = keptText(ctx, keptTherapists(ctx, ctx.clock.now()), row.id, row.ther_no);

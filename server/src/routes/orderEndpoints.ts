@@ -16,6 +16,7 @@ import { requireOrderFits } from '../book/bookings.ts';
 import { releaseHolds } from './holdEndpoints.ts';
 import { requireClass, requireInvoice } from './lookup.ts';
 import { addBillLine } from '../money/billLines.ts';
+import { offeredAt } from '../staff/roster.ts';
 
 export const maxTherapistsPerOrder = 20;
 
@@ -43,11 +44,12 @@ export function checkOrderTherapists(
   if (new Set(therapistIds).size !== therapistIds.length) throw refuse(texts.duplicateTherapist);
   const at = therapistClock(ctx);
   const therapists = ctx.repo(TherapistRepository);
+  const working = offeredAt(ctx, ctx.clock.now()).ids;
   for (const therapistId of therapistIds) {
     const row = therapists.stateOf(at, therapistId);
     if (!row) throw notFound(texts.therapistNotFound);
     if (row.class_id !== classId) throw refuse(texts.therapistWrongClass(row.ther_no));
-    if (row.on_duty !== 1) throw refuse(texts.therapistOffDutyNamed(row.ther_no));
+    if (!working.has(row.id)) throw refuse(texts.therapistOffDutyNamed(row.ther_no));
     if (row.order_id !== null) throw refuse(texts.therapistWorkingNamed(row.ther_no));
     if (row.hold_session_id !== null && row.hold_session_id !== session.id) {
       throw refuse(texts.therapistHeldByOtherNamed(row.ther_no));

@@ -12,6 +12,7 @@ import { DeskRepository } from '../repositories/deskRepository.ts';
 import { need, seedDemoOrders, type DemoIds } from './demoOrders.ts';
 import { seedDemoBook } from './demoBook.ts';
 import { seedDemoMoney } from './demoMoney.ts';
+import { markAttendance, rosterOpeningHours } from '../staff/rosterWrites.ts';
 
 export const demoUserName = 'demo';
 /** Back-office accounts of the demo: [user name, name, role]. */
@@ -158,9 +159,13 @@ function seedCatalogue(ctx: AppContext, now: number): Omit<DemoIds, 'csoId'> {
       classId: need(classIds[cls], `class ${cls}`),
       strength,
       strengthColor: need(strengthColors[strength], `colour ${strength}`),
-      onDuty,
     });
     giveGeneratedPortrait(ctx, id);
+    // The week is worked in the spa's hours; those off today are not rostered.
+    if (onDuty) {
+      rosterOpeningHours(ctx, id);
+      markAttendance(ctx, id, 'arrive', null);
+    }
     therapistIds.set(no, id);
   }
   const roomIds = new Map<string, number>();

@@ -1,0 +1,177 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+export type SpanKind = 'shift' | 'break';
+export type ExceptionKind = 'off' | 'leave' | 'sick' | 'extra' | 'break';
+export type MarkKind = 'arrive' | 'leave' | 'absent';
+
+/** A span of a therapist's week, in minutes from the weekday's midnight. */
+export interface PatternSpan {
+  therapist_id: number;
+  weekday: number;
+  kind: SpanKind;
+  start_min: number;
+  end_min: number;
+}
+
+/** A dated departure from the week; whole-day kinds have no span. */
+export interface RosterException {
+  id: number;
+  therapist_id: number;
+  day: string;
+  kind: ExceptionKind;
+  start_min: number | null;
+  end_min: number | null;
+  note: string;
+}
+
+export type TurnOrder = 'number' | 'turn' | 'fixed';
+
+/** A therapist's treatments of a day that count for its turn, and when its last one ended. */
+export interface TurnsToday {
+  therapist_id: number;
+  treatments: number;
+  last_ended_at: number | null;
+}
+
+export interface AttendanceMark {
+  therapist_id: number;
+  kind: MarkKind;
+  at: number;
+}
+
+/** The week's patterns, dated exceptions and reception's attendance marks. */
+export class RosterRepository {
+  private readonly patternStmt: Statement<[], PatternSpan>;
+  private readonly patternOfStmt: Statement<[number], PatternSpan>;
+  private readonly clearPatternStmt: Statement<[number]>;
+  private readonly addSpanStmt: Statement<[PatternSpan]>;
+  private readonly exceptionsStmt: Statement<[string, string], RosterException>;
+  private readonly exceptionsOfStmt: Statement<[number, string], RosterException>;
+  private readonly clearExceptionsStmt: Statement<[number, string]>;
+  private readonly addExceptionStmt: Statement<[Omit<RosterException, 'id'>]>;
+  private readonly marksStmt: Statement<[number, number], AttendanceMark>;
+  private readonly addMarkStmt: Statement<[AttendanceMark & { cso_id: number | null }]>;
+  private readonly turnOrderStmt: Statement<[], TurnOrder>;
+  private readonly setTurnOrderStmt: Statement<[TurnOrder]>;
+  private readonly positionsStmt: Statement<[], { id: number; turn_position: number }>;
+  private readonly setPositionStmt: Statement<[number, number]>;
+  private readonly turnsStmt: Statement<[{ from: number; until: number }], TurnsToday>;
+
+  constructor(db: Db) {
+    const spanColumns = 'therapist_id, weekday, kind, start_min, end_min';
+    this.patternStmt = db.prepare(
+      `SELECT ${spanColumns} FROM roster_span ORDER BY therapist_id, weekday, start_min`,
+    );
+    this.patternOfStmt = db.prepare(
+      `SELECT ${spanColumns} FROM roster_span WHERE therapist_id = ? ORDER BY weekday, start_min`,
+    );
+    this.clearPatternStmt = db.prepare('DELETE FROM roster_span WHERE therapist_id = ?');
+    this.addSpanStmt = db.prepare(
+      `INSERT INTO roster_span (${spanColumns})
+       VALUES (@therapist_id, @weekday, @kind, @start_min, @end_min)`,
+    );
+    const exceptionColumns = 'id, therapist_id, day, kind, start_min, end_min, note';
+    this.exceptionsStmt = db.prepare(
+      `SELECT ${exceptionColumns} FROM roster_exception WHERE day BETWEEN ? AND ?
+       ORDER BY day, therapist_id, start_min`,
+    );
+    this.exceptionsOfStmt = db.prepare(
+      `SELECT ${exceptionColumns} FROM roster_exception WHERE therapist_id = ? AND day = ?
+       ORDER BY start_min`,
+    );
+    this.clearExceptionsStmt = db.prepare(
+      'DELETE FROM roster_exception WHERE therapist_id = ? AND day = ?',
+    );
+    this.addExceptionStmt = db.prepare(
+      `INSERT INTO roster_exception (therapist_id, day, kind, start_min, end_min, note)
+       VALUES (@therapist_id, @day, @kind, @start_min, @end_min, @note)`,
+    );
+    this.marksStmt = db.prepare(
+      `SELECT therapist_id, kind, at FROM attendance_mark WHERE at >= ? AND at < ?
+       ORDER BY at, id`,
+    );
+    this.addMarkStmt = db.prepare(
+      `INSERT INTO attendance_mark (therapist_id, kind, at, cso_id)
+       VALUES (@therapist_id, @kind, @at, @cso_id)`,
+    );
+    this.turnOrderStmt = db.prepare<[], TurnOrder>('SELECT turn_order FROM spa_setting').pluck();
+    this.setTurnOrderStmt = db.prepare('UPDATE spa_setting SET turn_order = ?');
+    this.positionsStmt = db.prepare('SELECT id, turn_position FROM therapist');
+    this.setPositionStmt = db.prepare('UPDATE therapist SET turn_position = ? WHERE id = ?');
+    // Treatments the guest asked the therapist for by name do not use up its turn.
+    this.turnsStmt = db.prepare(
+      `SELECT ot.therapist_id,
+              sum(CASE WHEN ot.requested = 0 THEN 1 ELSE 0 END) AS treatments,
+              max(o.ended_at) AS last_ended_at
+       FROM massage_order o JOIN order_therapist ot ON ot.order_id = o.id
+       WHERE o.begin_at >= @from AND o.begin_at < @until AND o.voided_at IS NULL
+       GROUP BY ot.therapist_id`,
+    );
+  }
+
+  /** Every therapist's week. */
+  pattern(): PatternSpan[] {
+    return this.patternStmt.all();
+  }
+
+  patternOf(therapistId: number): PatternSpan[] {
+    return this.patternOfStmt.all(therapistId);
+  }
+
+  /** Replaces a therapist's week with the spans given. */
+  setPattern(therapistId: number, spans: readonly Omit<PatternSpan, 'therapist_id'>[]): void {
+    this.clearPatternStmt.run(therapistId);
+    for (const span of spans) this.addSpanStmt.run({ ...span, therapist_id: therapistId });
+  }
+
+  /** Exceptions of the dates from `first` to `last` ("YYYY-MM-DD", both included). */
+  exceptions(first: string, last: string): RosterException[] {
+    return this.exceptionsStmt.all(first, last);
+  }
+
+  exceptionsOf(therapistId: number, day: string): RosterException[] {
+    return this.exceptionsOfStmt.all(therapistId, day);
+  }
+
+  /** Replaces a therapist's exceptions of one date. */
+  setExceptions(
+    therapistId: number,
+    day: string,
+    list: readonly Omit<RosterException, 'id' | 'therapist_id' | 'day'>[],
+  ): void {
+    this.clearExceptionsStmt.run(therapistId, day);
+    for (const e of list) this.addExceptionStmt.run({ ...e, therapist_id: therapistId, day });
+  }
+
+  /** Attendance marks made from `from` until before `until`, oldest first. */
+  marks(from: number, until: number): AttendanceMark[] {
+    return this.marksStmt.all(from, until);
+  }
+
+  mark(therapistId: number, kind: MarkKind, at: number, csoId: number | null): void {
+    this.addMarkStmt.run({ therapist_id: therapistId, kind, at, cso_id: csoId });
+  }
+
+  turnOrder(): TurnOrder {
+    return this.turnOrderStmt.get() ?? 'number';
+  }
+
+  setTurnOrder(order: TurnOrder): void {
+    this.setTurnOrderStmt.run(order);
+  }
+
+  /** The manager's fixed order: each therapist's place (0: after those placed). */
+  positions(): Map<number, number> {
+    return new Map(this.positionsStmt.all().map((r) => [r.id, r.turn_position]));
+  }
+
+  setPosition(therapistId: number, position: number): void {
+    this.setPositionStmt.run(position, therapistId);
+  }
+
+  /** Each therapist's treatments begun in the span, and when its last one ended. */
+  turns(from: number, until: number): TurnsToday[] {
+    return this.turnsStmt.all({ from, until });
+  }
+}
