@@ -120,6 +120,10 @@ export const texts = {
     duplicate: (what: string) => `${what} sudah ada`,
     unknownReference: 'Kelas, tipe kamar atau data lain yang dipilih tidak ditemukan',
     therapistBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
+    rosterSpans: (text: string) =>
+      `Jam kerja tidak dapat dibaca: "${text}". Tulis seperti 10:00-14:00, 15:00-19:00`,
+    rosterNoSpans: 'Tulis jam kerja hari itu, atau pilih libur, cuti atau sakit',
+    attendanceBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',
     nameExists: 'Nama sudah dipakai',

@@ -210,7 +210,7 @@ test('an edit of a running order is held to the bookings like a new order', asyn
     },
     {
       name: 'the room changed to one booked before the order ends',
-      booking: { time: '10:40', therapists: [6], room_id: 2 },
+      booking: { time: '10:40', therapists: [3], room_id: 2 },
       fields: [
         ['new_room_id', '2'],
         ['new_package_id', '1'],
@@ -345,10 +345,10 @@ test("a checked-in guest keeps the booking's therapist until their order or the 
 });
 
 test('any therapist of the class counts only the therapists who work', async (t) => {
-  // Senior T07-T12 (ids 7-12); T11 and T12 are off duty, so four work.
+  // Senior T07-T12 (ids 7-12); T11 and T12 are off the roster, so four work.
   const start = async (tt: Parameters<typeof startServer>[0]) => {
     const d = await desk(tt);
-    d.server.ctx.db.prepare('UPDATE therapist SET on_duty = 0 WHERE id IN (11, 12)').run();
+    d.server.ctx.db.prepare('DELETE FROM roster_span WHERE therapist_id IN (11, 12)').run();
     return d;
   };
   const anyOfClass = (d: Desk, time: string, over: Record<string, unknown> = {}) =>
@@ -373,10 +373,10 @@ test('any therapist of the class counts only the therapists who work', async (t)
     assert.equal((await anyOfClass(d, '19:00')).body.response_text, full('19:00'));
   });
 
-  await t.test('a therapist off duty named in a booking takes no working place', async (tt) => {
+  await t.test('a therapist off the roster is not booked by name nor counted', async (tt) => {
     const d = await start(tt);
     const named = await anyOfClass(d, '19:00', { therapists: [12] });
-    assert.equal(named.body.response_code, '200', named.raw);
+    assert.equal(named.body.response_text, 'Therapist T12 tidak dijadwalkan bekerja 19:00–20:00');
     for (let i = 0; i < 4; i++) {
       const answer = await anyOfClass(d, '19:00');
       assert.equal(answer.body.response_code, '200', answer.raw);

@@ -197,13 +197,25 @@ test('a therapist with bookings ahead keeps class and duty unless the manager co
       .prepare('SELECT id FROM booking WHERE reassign_at IS NOT NULL ORDER BY id')
       .pluck()
       .all();
+  const offRoster = { therapist_id: 8, pattern: ['', '', '', '', '', '', ''] };
   for (const c of [
-    { name: 'moved to another class', over: { therclass_id: 1, on_duty: true } },
-    { name: 'taken off duty', over: { therclass_id: 2, on_duty: false } },
+    {
+      name: 'moved to another class',
+      save: () => manager.call('therapist_save', { ...therapist, therclass_id: 1 }),
+    },
+    { name: 'taken off the roster', save: () => manager.call('roster_pattern_save', offRoster) },
+    {
+      name: 'given a day off on a booked date',
+      save: () =>
+        manager.call('roster_day_save', { therapist_id: 8, date: '2026-12-25', kind: 'off' }),
+      text:
+        'Therapist T08 masih dibooking: 25 Des 2026 11:00 Pak Budi. ' +
+        'Centang "Tandai booking perlu ganti therapist" untuk tetap menyimpan',
+    },
   ]) {
     await t.test(`${c.name}: refused with the bookings listed`, async () => {
-      const answer = await manager.call('therapist_save', { ...therapist, ...c.over });
-      assert.equal(answer.body.response_text, listed);
+      const answer = await c.save();
+      assert.equal(answer.body.response_text, c.text ?? listed);
       assert.deepEqual(marked(), []);
     });
   }
@@ -212,15 +224,12 @@ test('a therapist with bookings ahead keeps class and duty unless the manager co
       ...therapist,
       alias: 'Maya Sari',
       therclass_id: 2,
-      on_duty: true,
     });
     assert.equal(answer.body.response_code, '200', answer.raw);
   });
   await t.test('confirmed, the bookings are marked to reassign', async () => {
-    const answer = await manager.call('therapist_save', {
-      ...therapist,
-      therclass_id: 2,
-      on_duty: false,
+    const answer = await manager.call('roster_pattern_save', {
+      ...offRoster,
       confirm_bookings: true,
     });
     assert.equal(answer.body.response_code, '200', answer.raw);

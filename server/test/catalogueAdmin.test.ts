@@ -30,10 +30,15 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
         therclass_id: classId,
         strength: 'A',
         strength_color: '#f57c00',
-        on_duty: true,
       })
     ).body.id,
   );
+  // Rostered for the whole week and in at the desk, the new therapist is offered.
+  await manager.call('roster_pattern_save', {
+    therapist_id: therapistId,
+    pattern: Array(7).fill('00:00-24:00'),
+  });
+  await manager.call('attendance_mark', { therapist_id: therapistId, kind: 'arrive' });
   const packageId = Number(
     (
       await manager.call('package_save', {
@@ -118,22 +123,13 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
         therclass_id: 1,
         strength: '-',
         strength_color: '#9e9e9e',
-        on_duty: true,
       },
       text: 'Therapist sudah ada',
     },
     {
-      name: 'a working therapist off duty',
-      endpoint: 'therapist_save',
-      body: {
-        id: therapistId,
-        ther_no: 'T30',
-        alias: 'Wulan',
-        therclass_id: classId,
-        strength: 'A',
-        strength_color: '#f57c00',
-        on_duty: false,
-      },
+      name: 'a working therapist marked gone',
+      endpoint: 'attendance_mark',
+      body: { therapist_id: therapistId, kind: 'leave' },
       text: 'Therapist sedang bekerja, tunggu sampai order selesai',
     },
     {
@@ -248,7 +244,6 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
           therclass_id: 1,
           strength: '-',
           strength_color: '#9e9e9e',
-          on_duty: true,
         })
       ).body.id,
     );

@@ -314,10 +314,23 @@ export function settleTherapistBookings(
   confirmed: boolean,
 ): number[] {
   if (next.classId === current.class_id) return [];
+  const ahead = ctx.repo(BookingRepository).aheadOfTherapist(current.id, ctx.clock.now());
+  return settleBookingsOf(ctx, current.ther_no, ahead, confirmed);
+}
+
+/**
+ * Bookings a change of a therapist would leave without it: refused with them listed, or, when
+ * confirmed, marked to reassign. Answers the bookings marked.
+ */
+export function settleBookingsOf(
+  ctx: AppContext,
+  therNo: string,
+  ahead: readonly WaitingRow[],
+  confirmed: boolean,
+): number[] {
+  if (ahead.length === 0) return [];
   const book = ctx.repo(BookingRepository);
   const now = ctx.clock.now();
-  const ahead = book.aheadOfTherapist(current.id, now);
-  if (ahead.length === 0) return [];
   if (!confirmed) {
     const shown = ahead
       .slice(0, 5)
@@ -325,7 +338,7 @@ export function settleTherapistBookings(
         (b) => `${ctx.format.date(b.arrive_at)} ${ctx.format.time(b.arrive_at)} ${b.guest_name}`,
       );
     const more = ahead.length > 5 ? ` dan ${ahead.length - 5} lagi` : '';
-    throw refuse(texts.book.therapistHasBookings(current.ther_no, shown.join(', ') + more));
+    throw refuse(texts.book.therapistHasBookings(therNo, shown.join(', ') + more));
   }
   for (const b of ahead) book.markReassign(b.id, now);
   return ahead.map((b) => b.id);

@@ -19,6 +19,7 @@ import { dayEndpoints } from './dayEndpoints.ts';
 import { localeEndpoints } from './localeEndpoints.ts';
 import { moneyEndpoints } from './moneyEndpoints.ts';
 import { registerPhotoUpload } from './photoUpload.ts';
+import { rosterEndpoints } from './rosterEndpoints.ts';
 import { officeSessionEndpoints } from './sessionEndpoints.ts';
 import { staffEndpoints } from './staffEndpoints.ts';
 import { tipEndpoints } from './tipEndpoints.ts';
@@ -31,6 +32,7 @@ const groups: readonly OfficeGroup[] = [
   bookingEndpoints,
   catalogueEndpoints,
   staffEndpoints,
+  rosterEndpoints,
   auditEndpoints,
   csvEndpoints,
   moneyEndpoints,

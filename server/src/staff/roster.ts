@@ -35,7 +35,8 @@ function subtract(spans: readonly MinuteSpan[], cuts: readonly MinuteSpan[]): Mi
     left = left.flatMap((s) => {
       if (cut.end_min <= s.start_min || cut.start_min >= s.end_min) return [s];
       const parts: MinuteSpan[] = [];
-      if (cut.start_min > s.start_min) parts.push({ start_min: s.start_min, end_min: cut.start_min });
+      if (cut.start_min > s.start_min)
+        parts.push({ start_min: s.start_min, end_min: cut.start_min });
       if (cut.end_min < s.end_min) parts.push({ start_min: cut.end_min, end_min: s.end_min });
       return parts;
     });
@@ -72,10 +73,7 @@ export function workingMinutes(
         ? [{ start_min: e.start_min, end_min: e.end_min }]
         : [],
     );
-  const shifts = [
-    ...(away ? [] : pattern.filter((p) => p.kind === 'shift')),
-    ...spans('extra'),
-  ];
+  const shifts = [...(away ? [] : pattern.filter((p) => p.kind === 'shift')), ...spans('extra')];
   const breaks = [...pattern.filter((p) => p.kind === 'break'), ...spans('break')];
   return subtract(shifts, breaks);
 }
@@ -211,7 +209,8 @@ export function workingThrough(ctx: AppContext, span: Interval): Set<number> {
   const now = ctx.clock.now();
   const roster = new Roster(ctx, span.start, span.end);
   const today = attendanceDay(ctx, now);
-  const attendance = span.start < today.end ? attendanceAt(ctx, now) : new Map<number, Attendance>();
+  const attendance =
+    span.start < today.end ? attendanceAt(ctx, now) : new Map<number, Attendance>();
   const ids = new Set<number>();
   for (const id of roster.therapists()) {
     if (!roster.worksThrough(id, span)) continue;

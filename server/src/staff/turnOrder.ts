@@ -15,13 +15,18 @@ export interface InTurn {
  * ended, one who has had none waiting longest, then number); or the manager's fixed order
  * (unplaced ones after, by number).
  */
-export function inTurnOrder<T extends InTurn>(ctx: AppContext, rows: readonly T[], at: number): T[] {
+export function inTurnOrder<T extends InTurn>(
+  ctx: AppContext,
+  rows: readonly T[],
+  at: number,
+): T[] {
   const repo = ctx.repo(RosterRepository);
   const order = repo.turnOrder();
   // As the database orders them (by code point), so "by number" reads as it always has.
   const byNumber = (a: T, b: T) => (a.ther_no < b.ther_no ? -1 : a.ther_no > b.ther_no ? 1 : 0);
   const classRank = new Map<number, number>();
-  for (const row of rows) if (!classRank.has(row.class_id)) classRank.set(row.class_id, classRank.size);
+  for (const row of rows)
+    if (!classRank.has(row.class_id)) classRank.set(row.class_id, classRank.size);
   const byClass = (a: T, b: T) => classRank.get(a.class_id)! - classRank.get(b.class_id)!;
   let within: (a: T, b: T) => number = byNumber;
   if (order === 'fixed') {
