@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { putRosteredToWork, putToWork, rosteredCount } from '../server/atWork';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { buildWeb } from '../../scripts/lib.mjs';
 import { chromiumPath } from '../../e2e/browser';
@@ -23,19 +24,15 @@ const FIRST_TILE = '[aria-label*=" - "]';
 function seedTherapists(dbFile: string, total: number): void {
   const db = new Database(dbFile);
   try {
-    const onDuty = (
-      db.prepare('SELECT count(*) AS n FROM therapist WHERE on_duty = 1').get() as {
-        n: number;
-      }
-    ).n;
+    const onDuty = (db.prepare(rosteredCount).get() as { n: number }).n;
     const classes = (
       db.prepare('SELECT id FROM therapist_class ORDER BY id').all() as Array<{
         id: number;
       }>
     ).map((c) => c.id);
     const insert = db.prepare(
-      `INSERT INTO therapist (ther_no, alias, class_id, strength, strength_color, on_duty)
-       VALUES (?, ?, ?, '-', '#9e9e9e', 1)`,
+      `INSERT INTO therapist (ther_no, alias, class_id, strength, strength_color)
+       VALUES (?, ?, ?, '-', '#9e9e9e')`,
     );
     const photo = db.prepare('UPDATE therapist SET photo = ? WHERE id = ?');
     db.transaction(() => {
@@ -45,8 +42,10 @@ function seedTherapists(dbFile: string, total: number): void {
             .lastInsertRowid,
         );
         photo.run(`/img/therapist/${id}.png`, id);
+        putToWork(db, [id]);
       }
     })();
+    putRosteredToWork(db);
   } finally {
     db.close();
   }

@@ -16,6 +16,7 @@ import { headers, multipart, signInOfficer, start, password, salt, serverBin } f
 import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 import { underAttack } from './underAttack.ts';
 import { benchZone } from './zone.ts';
+import { markAll, putRosteredToWork, putToWork } from './atWork.ts';
 
 const connections = 50;
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
@@ -172,6 +173,8 @@ async function main() {
       body: multipart([...reader, ...fields]),
     });
 
+    // The demo's roster keeps its hours; a bench runs at any hour.
+    putRosteredToWork(db);
     // One therapist and one session per connection for the hold/release pair.
     const insert = db.prepare(
       "INSERT INTO therapist (ther_no, alias, class_id) VALUES (?, 'Bench', 1)",
@@ -180,9 +183,9 @@ async function main() {
       Number(insert.run(`B${i}`).lastInsertRowid),
     );
     const pairSessions = await Promise.all(pairTherapists.map((_, i) => signIn(`bench-pair-${i}`)));
-    // Off duty (out of every list) until the pair runs.
-    const pairOnDuty = db.prepare("UPDATE therapist SET on_duty = ? WHERE ther_no LIKE 'B%'");
-    pairOnDuty.run(0);
+    // Rostered but gone (out of every list) until the pair runs.
+    putToWork(db, pairTherapists);
+    markAll(db, pairTherapists, 'leave');
     let nextClient = 0;
 
     const read = (
@@ -264,7 +267,7 @@ async function main() {
         url: server.url,
         requests: [post('select_therapist'), post('unselect_therapist')],
         before: () => {
-          pairOnDuty.run(1);
+          markAll(db, pairTherapists, 'arrive');
         },
         setupClient: (client) => {
           const i = nextClient++ % connections;

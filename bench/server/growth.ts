@@ -17,6 +17,7 @@ import { seedDemo } from '../../server/src/seed/demoSeed.ts';
 import { headers, multipart, signInOfficer, start, password, salt, serverBin } from './lib.ts';
 import { addBase, addToday, addYear, visitsPerDayOf, type YearSize } from './year.ts';
 import { benchZone } from './zone.ts';
+import { putRosteredToWork } from './atWork.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 1);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 60);
@@ -128,7 +129,8 @@ function idsOf(file: string, format: Formatter): Ids {
       freeTherapists: (
         db
           .prepare(
-            `SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%' AND on_duty = 1
+            `SELECT id, class_id FROM therapist WHERE ther_no LIKE 'T%'
+               AND id IN (SELECT therapist_id FROM roster_span)
                -- the demo's bookings keep theirs, and an order may not run into one
                AND id NOT IN (SELECT bt.therapist_id FROM booking_therapist bt
                               JOIN booking b ON b.id = bt.booking_id
@@ -421,6 +423,7 @@ async function main() {
     const base = openDatabase(path.join(dir, 'base.sqlite'));
     await seedDemo(createContext(base, systemClock, config), password);
     addBase(base, size);
+    putRosteredToWork(base);
     base.exec(`VACUUM INTO '${files.fresh}'`);
     base.exec(`VACUUM INTO '${files.year}'`);
     base.close();

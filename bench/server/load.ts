@@ -2,6 +2,7 @@
 // each commit on its next request).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../server/src/db/database.ts';
+import { putRosteredToWork, putToWork, rosteredCount } from './atWork.ts';
 
 const MINUTE = 60_000;
 
@@ -23,7 +24,7 @@ function count(db: Db, sql: string): number {
 
 /** On-duty therapists up to `total`, spread over the three classes; some held by the demo. */
 export function addTherapists(db: Db, total: number): void {
-  const have = count(db, 'SELECT count(*) AS n FROM therapist WHERE on_duty = 1');
+  const have = count(db, rosteredCount);
   const strengths: ReadonlyArray<[string, string]> = [
     ['S', '#c2185b'],
     ['A', '#f57c00'],
@@ -45,6 +46,11 @@ export function addTherapists(db: Db, total: number): void {
       db.prepare('UPDATE therapist SET photo = ? WHERE id = ?').run(`/img/therapist/${id}.png`, id);
     }
   });
+  putRosteredToWork(db);
+  putToWork(
+    db,
+    db.prepare<[], number>("SELECT id FROM therapist WHERE ther_no LIKE 'R%'").pluck().all(),
+  );
 }
 
 /** Rooms of the first type up to `total`; one in twenty out of service. */
@@ -130,14 +136,13 @@ export function addOrders(db: Db, total: number, now: number): void {
         now,
       );
       const room = insert('INSERT INTO room (room_number, type_id) VALUES (?, ?)', `L${i}`, typeId);
-      const therapists = [0, 1]
-        .slice(0, 1 + (i % 2))
-        .map((k) =>
-          insert(
-            "INSERT INTO therapist (ther_no, alias, class_id, on_duty) VALUES (?, 'Load', 1, 0)",
-            `L${i}-${k}`,
-          ),
-        );
+      const therapists = [0, 1].slice(0, 1 + (i % 2)).map((k) =>
+        insert(
+          // Not rostered: out of every list.
+          "INSERT INTO therapist (ther_no, alias, class_id) VALUES (?, 'Load', 1)",
+          `L${i}-${k}`,
+        ),
+      );
       const state = i % 3;
       const begin = state === 0 ? now + (30 + (i % 90)) * MINUTE : now - (5 + (i % 20)) * MINUTE;
       const end = begin + 150 * MINUTE;

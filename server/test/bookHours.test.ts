@@ -36,7 +36,14 @@ test('a night past midnight and how far ahead a booking may be', async (t) => {
   });
   assert.equal(read.horizon_days, 365);
 
-  // The Senior therapists T07-T12 in turn.
+  // The Senior therapists T07-T12 in turn, rostered for the new hours.
+  for (let therapistId = 7; therapistId <= 12; therapistId++) {
+    const rostered = await manager.call('roster_pattern_save', {
+      therapist_id: therapistId,
+      pattern: Array(7).fill('10:00-02:00'),
+    });
+    assert.equal(rostered.body.response_code, '200', rostered.raw);
+  }
   let booked = 0;
   const book = (date: string, time: string, packageId = 1) =>
     reception.call('booking_save', {

@@ -77,10 +77,9 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
   for (const [creds, sessionId] of sessions) {
     for (const classId of [0, 1, 2]) {
       const rows = working(classId).filter(
-          (row) =>
-            row.hold_session_id === sessionId ||
-            (row.hold_session_id === null && !kept.has(row.id)),
-        );
+        (row) =>
+          row.hold_session_id === sessionId || (row.hold_session_id === null && !kept.has(row.id)),
+      );
       answers.set(`therapist_available_list ${classId} ${creds.di}`, ok(rows.map(record)));
     }
   }

@@ -151,6 +151,27 @@ test('every save of a record refuses a version older than the record', async (t)
       body: (r) => ({ ...r, notes: `${String(r.notes)}, lateks` }),
       changed: 'SELECT notes FROM guest',
     },
+    roster_pattern_save: {
+      client: 'manager',
+      seen: async () => list<Row>(await manager.call('roster_week', { date: today }))[0]!,
+      body: (r) => ({ therapist_id: r.therapist_id, pattern: Array(7).fill('00:00-24:00') }),
+      changed: 'SELECT * FROM roster_span',
+    },
+    roster_day_save: {
+      client: 'manager',
+      seen: async () => list<Row>(await manager.call('roster_week', { date: today }))[0]!,
+      body: (r) => ({ therapist_id: r.therapist_id, date: '2027-01-06', kind: 'sick' }),
+      changed: 'SELECT * FROM roster_exception',
+    },
+    turn_order_save: {
+      client: 'manager',
+      seen: async () => {
+        const week = await read(manager, 'roster_week', { date: today });
+        return { version: week.turn_order_version as number, turn_order: week.turn_order };
+      },
+      body: (r) => ({ turn_order: r.turn_order === 'turn' ? 'number' : 'turn' }),
+      changed: 'SELECT turn_order FROM turn_setting',
+    },
     book_settings_save: {
       client: 'manager',
       seen: async () => (await read(manager, 'book_settings')) as unknown as Row,

@@ -8,5 +8,10 @@ import { workingThrough } from '../staff/roster.ts';
  */
 export function workingTherapists(ctx: AppContext, classId: number, span: Span): Set<number> {
   const working = workingThrough(ctx, span);
-  return new Set(ctx.repo(BookingRepository).ofClass(classId).filter((id) => working.has(id)));
+  return new Set(
+    ctx
+      .repo(BookingRepository)
+      .ofClass(classId)
+      .filter((id) => working.has(id)),
+  );
 }

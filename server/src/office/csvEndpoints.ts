@@ -230,12 +230,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
         refuseBusyTherapist(current, cls);
         // An import has no one to confirm: bookings ahead refuse the row.
         if (current) {
-          settleTherapistBookings(
-            ctx,
-            current,
-            { classId: cls },
-            false,
-          );
+          settleTherapistBookings(ctx, current, { classId: cls }, false);
         }
         const change = {
           therNo: v.number,

@@ -16,6 +16,7 @@ import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/offic
 import type { Staff } from '../http/officeSession.ts';
 import { nextDate, previousDate } from '../money/businessDay.ts';
 import { CatalogueAdminRepository } from '../repositories/catalogueAdminRepository.ts';
+import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
 import { TherapistRepository } from '../repositories/therapistRepository.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { attendanceAt, attendanceDay, Roster, workingMinutes } from '../staff/roster.ts';
@@ -155,10 +156,20 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         const monday = mondayOf(fields.date);
         const { days, rows } = week(monday, fields.therclass_id);
         const positions = roster.positions();
+        const versions = ctx.repo(RecordVersionRepository);
+        const ofTherapist = versions.versions('therapist');
         return listed(
-          rows.map((r) => ({ ...r, turn_position: positions.get(r.therapist_id) ?? 0 })),
+          rows.map((r) => ({
+            ...r,
+            version: ofTherapist.get(r.therapist_id) ?? 0,
+            turn_position: positions.get(r.therapist_id) ?? 0,
+          })),
           texts.ok,
-          { days, turn_order: roster.turnOrder() },
+          {
+            days,
+            turn_order: roster.turnOrder(),
+            turn_order_version: versions.version('turn_setting', 1) ?? 0,
+          },
         );
       },
     ),
@@ -189,6 +200,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(texts.office.saved);
       },
+      { table: 'therapist', id: 'therapist_id' },
     ),
 
     officeChange(
@@ -239,6 +251,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(texts.office.saved);
       },
+      { table: 'therapist', id: 'therapist_id' },
     ),
 
     officeChange(
@@ -319,6 +332,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(texts.office.saved);
       },
+      { table: 'turn_setting', id: 1 },
     ),
 
     officeEndpoint('attendance_today', 'reception', {}, () => {

@@ -244,9 +244,7 @@ export class BookingRepository {
     this.roomsInServiceStmt = db.prepare(
       'SELECT count(*) AS n FROM room WHERE type_id = ? AND out_of_service = 0',
     );
-    this.ofClassStmt = db.prepare(
-      'SELECT id FROM therapist WHERE class_id = ?',
-    );
+    this.ofClassStmt = db.prepare('SELECT id FROM therapist WHERE class_id = ?');
     this.therapistsStmt = db.prepare('SELECT id, ther_no, class_id FROM therapist');
     this.insertStmt = db.prepare(
       `INSERT INTO booking (guest_id, guest_name, guest_phone, class_id, room_type_id, room_id,

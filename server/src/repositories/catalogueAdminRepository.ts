@@ -130,13 +130,7 @@ export class CatalogueAdminRepository {
   }
 
   saveTherapist(id: number, t: TherapistChange): number {
-    return this.save('therapist', id, [
-      t.therNo,
-      t.alias,
-      t.classId,
-      t.strength,
-      t.strengthColor,
-    ]);
+    return this.save('therapist', id, [t.therNo, t.alias, t.classId, t.strength, t.strengthColor]);
   }
 
   setTherapistPhoto(id: number, photo: string): void {

@@ -12,6 +12,7 @@ export const versionedTables = [
   'cso',
   'guest',
   'book_setting',
+  'turn_setting',
 ] as const;
 
 export type VersionedTable = (typeof versionedTables)[number];

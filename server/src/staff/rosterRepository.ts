@@ -54,6 +54,7 @@ export class RosterRepository {
   private readonly addMarkStmt: Statement<[AttendanceMark & { cso_id: number | null }]>;
   private readonly turnOrderStmt: Statement<[], TurnOrder>;
   private readonly setTurnOrderStmt: Statement<[TurnOrder]>;
+  private readonly bumpStmt: Statement<[number]>;
   private readonly positionsStmt: Statement<[], { id: number; turn_position: number }>;
   private readonly setPositionStmt: Statement<[number, number]>;
   private readonly turnsStmt: Statement<[{ from: number; until: number }], TurnsToday>;
@@ -95,16 +96,21 @@ export class RosterRepository {
       `INSERT INTO attendance_mark (therapist_id, kind, at, cso_id)
        VALUES (@therapist_id, @kind, @at, @cso_id)`,
     );
-    this.turnOrderStmt = db.prepare<[], TurnOrder>('SELECT turn_order FROM spa_setting').pluck();
-    this.setTurnOrderStmt = db.prepare('UPDATE spa_setting SET turn_order = ?');
+    this.turnOrderStmt = db
+      .prepare<[], TurnOrder>('SELECT turn_order FROM turn_setting WHERE id = 1')
+      .pluck();
+    this.setTurnOrderStmt = db.prepare('UPDATE turn_setting SET turn_order = ? WHERE id = 1');
+    this.bumpStmt = db.prepare('UPDATE therapist SET revision = revision + 1 WHERE id = ?');
     this.positionsStmt = db.prepare('SELECT id, turn_position FROM therapist');
     this.setPositionStmt = db.prepare('UPDATE therapist SET turn_position = ? WHERE id = ?');
     // Treatments the guest asked the therapist for by name do not use up its turn.
     this.turnsStmt = db.prepare(
       `SELECT ot.therapist_id,
-              sum(CASE WHEN ot.requested = 0 THEN 1 ELSE 0 END) AS treatments,
+              sum(CASE WHEN r.order_id IS NULL THEN 1 ELSE 0 END) AS treatments,
               max(o.ended_at) AS last_ended_at
        FROM massage_order o JOIN order_therapist ot ON ot.order_id = o.id
+       LEFT JOIN order_therapist_request r
+         ON r.order_id = ot.order_id AND r.therapist_id = ot.therapist_id
        WHERE o.begin_at >= @from AND o.begin_at < @until AND o.voided_at IS NULL
        GROUP BY ot.therapist_id`,
     );
@@ -121,6 +127,7 @@ export class RosterRepository {
 
   /** Replaces a therapist's week with the spans given. */
   setPattern(therapistId: number, spans: readonly Omit<PatternSpan, 'therapist_id'>[]): void {
+    this.bumpStmt.run(therapistId);
     this.clearPatternStmt.run(therapistId);
     for (const span of spans) this.addSpanStmt.run({ ...span, therapist_id: therapistId });
   }
@@ -140,6 +147,7 @@ export class RosterRepository {
     day: string,
     list: readonly Omit<RosterException, 'id' | 'therapist_id' | 'day'>[],
   ): void {
+    this.bumpStmt.run(therapistId);
     this.clearExceptionsStmt.run(therapistId, day);
     for (const e of list) this.addExceptionStmt.run({ ...e, therapist_id: therapistId, day });
   }

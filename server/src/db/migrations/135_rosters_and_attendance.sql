@@ -39,14 +39,27 @@ CREATE TABLE attendance_mark (
 );
 CREATE INDEX attendance_mark_by_therapist ON attendance_mark (therapist_id, at);
 
--- The order free therapists are offered in: by number, by turn, or the manager's own.
-ALTER TABLE spa_setting ADD COLUMN turn_order TEXT NOT NULL DEFAULT 'number'
-  CHECK (turn_order IN ('number', 'turn', 'fixed'));
+-- The order free therapists are offered in: by number, by turn, or the manager's own; a
+-- revision like the other records the back office edits.
+CREATE TABLE turn_setting (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  turn_order TEXT NOT NULL DEFAULT 'number' CHECK (turn_order IN ('number', 'turn', 'fixed')),
+  revision INTEGER NOT NULL DEFAULT 1
+);
+INSERT INTO turn_setting (id) VALUES (1);
+CREATE TRIGGER turn_setting_revision AFTER UPDATE ON turn_setting
+  WHEN NEW.revision = OLD.revision
+BEGIN
+  UPDATE turn_setting SET revision = OLD.revision + 1 WHERE id = NEW.id;
+END;
 ALTER TABLE therapist ADD COLUMN turn_position INTEGER NOT NULL DEFAULT 0;
 
--- A therapist the guest asked for by name.
-ALTER TABLE order_therapist ADD COLUMN requested INTEGER NOT NULL DEFAULT 0
-  CHECK (requested IN (0, 1));
+-- A therapist the guest asked for by name on an order: paid and counted apart, and not a turn.
+CREATE TABLE order_therapist_request (
+  order_id INTEGER NOT NULL REFERENCES massage_order (id),
+  therapist_id INTEGER NOT NULL REFERENCES therapist (id),
+  PRIMARY KEY (order_id, therapist_id)
+) WITHOUT ROWID;
 
 -- What was on duty keeps working: every therapist on duty works the spa's opening hours and is
 -- in today (marked arrived at the upgrade); the others wait for the manager's roster.
