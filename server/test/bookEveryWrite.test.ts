@@ -160,8 +160,7 @@ const cases: Array<[string, Case]> = [
         id: 4,
         ther_no: 'T04',
         ...t04,
-        therclass_id: 1,
-        on_duty: false,
+        therclass_id: 2,
       });
       return {
         text: answer.body.response_text,

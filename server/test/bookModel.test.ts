@@ -108,7 +108,7 @@ export function overbooked(db: Db, now = Infinity, graceMs = 0): string[] {
   );
   const working = new Set(
     db
-      .prepare<[], { id: number }>('SELECT id FROM therapist WHERE on_duty = 1')
+      .prepare<[], { id: number }>('SELECT DISTINCT therapist_id AS id FROM roster_span')
       .all()
       .map((r) => r.id),
   );

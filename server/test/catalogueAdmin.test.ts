@@ -110,7 +110,6 @@ test('catalogue saves reach the officers lists; the refusals write nothing', asy
         therclass_id: 1,
         strength: '-',
         strength_color: '#9e9e9e',
-        on_duty: true,
       },
       text: 'Therapist sudah ada',
     },

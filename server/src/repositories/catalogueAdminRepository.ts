@@ -179,11 +179,12 @@ export class CatalogueAdminRepository {
     for (const typeId of row.roomTypeIds) this.writes.addRoomType.run(id, typeId);
   }
 
-  /** Takes a row out of use that cannot be deleted: off sale, off duty, out of service. */
+  /** Takes a row out of use that cannot be deleted: off sale, off the roster, out of service. */
   retire(table: CatalogueTable, id: number): void {
     if (table === 'item' || table === 'therapist' || table === 'room') {
       this.writes.retire[table].run(id);
     }
+    if (table === 'therapist') this.writes.offRoster.run(id);
   }
 
   /** Deletes a row; the database's foreign keys refuse one still referenced. */
@@ -245,6 +246,7 @@ function prepareWrites(db: Db) {
       therapist: db.prepare<[number]>('UPDATE therapist SET on_duty = 0 WHERE id = ?'),
       room: db.prepare<[number]>('UPDATE room SET out_of_service = 1 WHERE id = ?'),
     },
+    offRoster: db.prepare<[number]>('DELETE FROM roster_span WHERE therapist_id = ?'),
     classesOf: db.prepare<[number]>('SELECT class_id FROM package_class WHERE item_id = ?'),
     roomTypesOf: db.prepare<[number]>(
       'SELECT room_type_id FROM package_room_type WHERE item_id = ?',
