@@ -152,13 +152,13 @@ export function sessionsCommand(
     if (!session) throw new ConfigError(`No live session ${param}`);
     const cso = officer(ctx, session.user_name);
     ctx.transaction(() => endSessions(ctx, cso, 'revoke', id));
-    io.out(`Session ${id} of "${cso.user_name}" ended`);
+    io.out(`Session ${id} of "${printable(cso.user_name)}" ended`);
     return 0;
   }
   if (verb === 'revoke-user' && param !== undefined) {
     const cso = officer(ctx, param);
     const ended = ctx.transaction(() => endSessions(ctx, cso, 'revoke'));
-    io.out(`${ended} session(s) of "${cso.user_name}" ended`);
+    io.out(`${ended} session(s) of "${printable(cso.user_name)}" ended`);
     return 0;
   }
   return null;

@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import { ConfigError } from './config.ts';
+import { printable } from './controlCharacters.ts';
 import type { AppContext } from './context.ts';
 import { DemoRepository } from './repositories/demoRepository.ts';
 
@@ -28,7 +29,7 @@ export function startNotices(ctx: AppContext, config: Config): string[] {
 
 function accountNotices(ctx: AppContext, config: Config): string[] {
   const demo = ctx.repo(DemoRepository);
-  const accounts = demo.activeDemoAccounts();
+  const accounts = demo.activeDemoAccounts().map(printable);
   if (accounts.length > 0) {
     if (config.seed !== 'demo' && !config.keepDemo) {
       throw new ConfigError(
