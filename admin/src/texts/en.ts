@@ -339,6 +339,12 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Batas pembatalan': 'Void limit',
   'Rp; baris di atasnya dibatalkan hanya oleh manajer (0: tanpa batas)':
     'Rp; a larger line is voided only by a manager (0: no limit)',
+  'Alasan metode lain harus diisi': 'Another method needs its reason',
+  'Biaya layanan produk': 'Service charge on products',
+  'Pajak produk': 'Tax on products',
+  'Biaya layanan lain-lain': 'Service charge on other items',
+  'Pajak lain-lain': 'Tax on other items',
+  'Persen; kosong: sama dengan treatment': 'Percent; empty: as treatments',
   'Simpan pengaturan': 'Save settings',
   'Muat ulang': 'Reload',
   'Tanpa pembulatan': 'No rounding',
