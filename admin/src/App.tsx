@@ -25,6 +25,7 @@ import { InSpaPage, StayReceiptPage } from './pages/InSpaPage';
 import { ItemsPage } from './pages/ItemsPage';
 import { CreditNotePage, ReceiptPage, ReceiptSearchPage } from './pages/ReceiptPages';
 import { ReportsPage } from './pages/ReportsPage';
+import { CommissionPage } from './pages/CommissionPage';
 import { RoomsPage } from './pages/RoomsPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { StaffPage } from './pages/StaffPage';
@@ -52,6 +53,7 @@ const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = 
   { path: 'audit', label: 'Audit', manager: true },
   { path: 'csv', label: 'Impor/Ekspor', manager: true },
   { path: 'reports', label: 'Laporan', manager: true },
+  { path: 'commission', label: 'Komisi', manager: true },
   { path: 'settings', label: 'Pengaturan', manager: true },
   { path: 'book-settings', label: 'Jam buka', manager: true },
 ];
@@ -263,6 +265,10 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
           <Route path="audit" element={<AuditRoute />} />
           <Route path="csv" element={<CsvImportRoute />} />
           <Route path="reports" element={<ReportsPage />} />
+          <Route
+            path="commission"
+            element={<WithCatalogue page={(c) => <CommissionPage catalogue={c} />} />}
+          />
           <Route path="settings" element={<SettingsPage />} />
           <Route path="book-settings" element={<BookSettings />} />
         </Route>

@@ -11,6 +11,7 @@ import { CsoRepository } from '../repositories/csoRepository.ts';
 import { DeskRepository } from '../repositories/deskRepository.ts';
 import { need, seedDemoOrders, type DemoIds } from './demoOrders.ts';
 import { seedDemoBook } from './demoBook.ts';
+import { seedDemoCommission } from './demoCommission.ts';
 import { seedDemoMoney } from './demoMoney.ts';
 import { markAttendance, rosterOpeningHours } from '../staff/rosterWrites.ts';
 
@@ -143,6 +144,7 @@ function generatedPassword(length = 12): string {
  */
 const demoSteps: ReadonlyArray<(ctx: AppContext, ids: DemoIds) => void> = [
   seedDemoOrders,
+  seedDemoCommission,
   seedDemoMoney,
   seedDemoBook,
 ];
