@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import { ApiError } from '../src/http/envelope.ts';
 import {
+  billPaidBy,
   checkRefund,
   computeBill,
   categoryOf,
@@ -228,6 +229,36 @@ test("each line is taxed at its category's rate, exempt lines at none, the parts
             [plain.service, plain.tax, plain.total],
           );
         }
+      },
+    ),
+  );
+});
+
+test('a bill paid by a method that does not round closes to the rupiah, its identity kept', () => {
+  fc.assert(
+    fc.property(
+      fc.array(line, { maxLength: 8 }),
+      discount,
+      rules,
+      fc.array(fc.constantFrom(...tenderMethods), { minLength: 1, maxLength: 3 }),
+      fc.subarray([...tenderMethods]),
+      (lines, d, r, methods, rounding) => {
+        const bill = billOrRefusal(lines, d, r);
+        if (!bill) return;
+        const paid = billPaidBy(
+          bill,
+          methods.map((method) => ({ method })),
+          rounding,
+        );
+        const rounds = methods.every((m) => rounding.includes(m));
+        assert.deepEqual(
+          [paid.total, paid.rounding],
+          rounds ? [bill.total, bill.rounding] : [bill.total - bill.rounding, 0],
+        );
+        assert.equal(
+          paid.gross - paid.discount + paid.service + paid.tax + paid.rounding,
+          paid.total,
+        );
       },
     ),
   );
