@@ -193,6 +193,26 @@ test.describe('a whole day on the reference server', () => {
     await expect(manager.getByRole('row', { name: /Lulur Bali 60 menit/ })).toBeVisible();
     await officeShot(manager, 'Admin-Items');
 
+    // The manager rosters Wulan's week in the Senior class: the spa's hours every day.
+    await openTab(manager, 'Jadwal');
+    await manager.getByLabel('Kelas', { exact: true }).selectOption({ label: 'Senior' });
+    await manager.getByRole('button', { name: 'T30 Wulan' }).click();
+    const pattern = manager.getByRole('form', { name: 'Pola mingguan T30' });
+    for (const day of ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu']) {
+      await pattern.getByLabel(`${day}: Jam kerja`).fill('10:00-23:00');
+    }
+    await pattern.getByLabel('Rabu: Istirahat').fill('13:00-14:00');
+    await pattern.getByRole('button', { name: 'Simpan' }).click();
+    await expect(pattern).toBeHidden();
+    const weekTable = manager.getByRole('table', { name: /Jadwal minggu/ });
+    await expect(
+      weekTable
+        .getByRole('row', { name: /T30 Wulan/ })
+        .getByRole('textbox')
+        .first(),
+    ).toHaveValue(/10:00-/);
+    await officeShot(manager, 'Admin-Roster');
+
     // Reception books Ibu Dina with the new therapist, checks her in, and a walk-in guest.
     const reception = await backOffice(browser, origin, 'reception');
     // Reception's pages only: the catalogue, staff and audit are the manager's.
@@ -206,7 +226,13 @@ test.describe('a whole day on the reference server', () => {
       'Data tamu',
       'Struk',
       'Tutup hari',
+      'Kehadiran',
     ]);
+    // Wulan comes in: reception marks her arrival, so the officers are offered her.
+    await openTab(reception, 'Kehadiran');
+    await reception.getByRole('button', { name: 'Datang T30' }).click();
+    await expect(reception.getByRole('row', { name: /T30 Wulan/ })).toContainText('Hadir');
+    await officeShot(reception, 'Admin-Attendance');
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
     await bookingForm.getByLabel('Nama tamu').fill('Ibu Dina');
@@ -537,6 +563,20 @@ test.describe('an empty spa', () => {
     await csvForm.getByRole('button', { name: 'Impor' }).click();
     await expect(manager.getByRole('status')).toHaveText('2 baris diimpor');
     await officeShot(manager, 'Admin-Csv');
+
+    // Rostered around the clock and in at the desk, the new therapists are offered.
+    const managerApi = await officeApi(manager);
+    const week = rows(
+      await managerApi('roster_week', { date: new Date().toISOString().slice(0, 10) }),
+    );
+    for (const r of week) {
+      await managerApi('roster_pattern_save', {
+        therapist_id: r.therapist_id,
+        version: r.version,
+        pattern: Array(7).fill('00:00-24:00'),
+      });
+      await managerApi('attendance_mark', { therapist_id: r.therapist_id, kind: 'arrive' });
+    }
 
     // The new officer finds all of it in the app: the guest, the therapist, the room, the package.
     const sari = await apiSignIn(server.origin, 'e2e-empty-spa', 'sari', 'sari-password');

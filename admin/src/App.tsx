@@ -29,6 +29,8 @@ import { CommissionPage } from './pages/CommissionPage';
 import { RoomsPage } from './pages/RoomsPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { StaffPage } from './pages/StaffPage';
+import { AttendancePage } from './pages/AttendancePage';
+import { RosterPage } from './pages/RosterPage';
 import { TherapistsPage } from './pages/TherapistsPage';
 import { BookRoute, GuestRoute, WeekRoute } from './book/routes';
 import { BookSettings } from './book/BookSettings';
@@ -46,6 +48,8 @@ const tabs: ReadonlyArray<{ path: string; label: string; manager?: boolean }> = 
   { path: 'guest-records', label: 'Data tamu' },
   { path: 'receipts', label: 'Struk' },
   { path: 'day', label: 'Tutup hari' },
+  { path: 'attendance', label: 'Kehadiran' },
+  { path: 'roster', label: 'Jadwal', manager: true },
   { path: 'therapists', label: 'Therapist', manager: true },
   { path: 'rooms', label: 'Kelas & kamar', manager: true },
   { path: 'items', label: 'Paket & produk', manager: true },
@@ -247,6 +251,7 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
         <Route path="book" element={<WithCatalogue page={(c) => <BookRoute catalogue={c} />} />} />
         <Route path="book/week" element={<WeekRoute />} />
         <Route path="guest-records" element={<GuestSearchPage />} />
+        <Route path="attendance" element={<AttendancePage />} />
         <Route path="guest-records/:guestId" element={<GuestRoute />} />
         <Route element={<ManagerOnly user={user} />}>
           <Route
@@ -262,6 +267,10 @@ function Pages({ user, onSignOut }: { user: User; onSignOut: () => void }) {
             element={<WithCatalogue page={(c, r) => <ItemsPage catalogue={c} reload={r} />} />}
           />
           <Route path="staff" element={<StaffPage />} />
+          <Route
+            path="roster"
+            element={<WithCatalogue page={(c) => <RosterPage catalogue={c} />} />}
+          />
           <Route path="audit" element={<AuditRoute />} />
           <Route path="csv" element={<CsvImportRoute />} />
           <Route path="reports" element={<ReportsPage />} />

@@ -84,7 +84,8 @@ export function TherapistsPage({
           },
           {
             label: 'Status',
-            cell: (t) => (t.working ? 'Bekerja' : t.on_duty ? 'Bertugas' : 'Tidak bertugas'),
+            // Who works when is the roster's; a therapist without one is never offered.
+            cell: (t) => (t.working ? 'Bekerja' : t.on_duty ? 'Dijadwalkan' : 'Tanpa jadwal'),
           },
         ]}
         fields={[
@@ -98,7 +99,6 @@ export function TherapistsPage({
           },
           { key: 'strength', label: 'Grade', kind: 'text' },
           { key: 'strength_color', label: 'Warna grade', kind: 'color' },
-          { key: 'on_duty', label: 'Bertugas', kind: 'check' },
           // Asked only when bookings ahead name the therapist; the server says so.
           {
             key: 'confirm_bookings',
@@ -112,7 +112,6 @@ export function TherapistsPage({
           therclass_id: '',
           strength: '-',
           strength_color: '#9e9e9e',
-          on_duty: true,
           confirm_bookings: false,
         }}
         valuesOf={(t) => ({
@@ -121,7 +120,6 @@ export function TherapistsPage({
           therclass_id: String(t.therclass_id),
           strength: t.strength,
           strength_color: t.strength_color,
-          on_duty: t.on_duty,
           confirm_bookings: false,
         })}
         saveCall="therapist_save"
