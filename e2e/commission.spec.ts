@@ -55,4 +55,42 @@ test.describe('commission', () => {
     await slip.getByRole('button', { name: 'Kembali' }).click();
     await expect(report).toBeVisible();
   });
+
+  test('a tip at check-out: apart from the bill on the receipt, in the drawer until paid out', async ({
+    browser,
+  }) => {
+    const reception = await backOffice(browser, server.origin, 'reception');
+    const api = await officeApi(reception);
+    const cashExpected = async () =>
+      ((await api('day_report')).report as { per_tender: Row[] }).per_tender.find(
+        (row) => row.method === 'cash',
+      )?.expected as number;
+    const before = await cashExpected();
+    await openTab(reception, 'Tamu di spa');
+    await reception.getByRole('link', { name: 'Check-out A-007' }).click();
+    await reception.getByRole('button', { name: 'Lanjut ke pembayaran' }).click();
+    const payment = reception.getByRole('form', { name: 'Pembayaran' });
+    const total = await payment.locator('dl.sums').first().textContent();
+    await payment.getByLabel(/^Tip T04/).fill('20000');
+    await payment.getByRole('button', { name: 'Tutup tagihan' }).click();
+    const tips = reception.getByRole('definition').filter({ hasText: 'Rp 20.000' });
+    await expect(reception.getByLabel('Tips')).toContainText('T04');
+    await expect(tips.first()).toBeVisible();
+    // The receipt's total is the bill's alone.
+    const paper = reception.getByRole('article', { name: /^Struk/ });
+    await expect(paper.locator('dl.sums').first()).toContainText(total ?? '-');
+    const bill = Number((total ?? '').replace(/\D/g, ''));
+    expect(await cashExpected()).toBe(before + bill + 20_000);
+
+    await openTab(reception, 'Tutup hari');
+    const section = reception.getByRole('region', { name: 'Tips' });
+    await expect(section).toContainText('T04');
+    await section.getByRole('button', { name: 'Bayar tip' }).click();
+    await section
+      .getByRole('form', { name: /^Bayar tip T04/ })
+      .getByRole('button')
+      .click();
+    await expect(section).toContainText('Tip dibayarkan');
+    await expect.poll(cashExpected).toBe(before + bill);
+  });
 });

@@ -3,6 +3,7 @@
  * server computes every figure (`<field>_text` is how it prints it); pages only show them.
  */
 import type { Envelope } from './api';
+import type { DayTipsReport } from './components/DayTips';
 
 export type Method = 'cash' | 'card' | 'qris' | 'transfer';
 export const methods: readonly Method[] = ['cash', 'card', 'qris', 'transfer'];
@@ -82,6 +83,8 @@ export interface Review {
   exactTotal: number;
   /** The methods whose payments round the total; other servers round every one. */
   roundingMethods: readonly Method[] | null;
+  /** The visit's therapists who may be tipped; none from servers without tips. */
+  tipTherapists: ReadonlyArray<{ therapist_id: number; ther_no: string; alias: string }>;
 }
 
 export interface Tender {
@@ -134,6 +137,15 @@ export interface SaleReceipt extends Printed {
     amount: number;
     amount_text: string;
   }>;
+  /** Tips taken beside the bill; left out by servers without tips. */
+  tips?: Array<{
+    ther_no: string;
+    alias: string;
+    label: string;
+    amount: number;
+    amount_text: string;
+  }>;
+  tips_total_text?: string;
 }
 
 export interface CreditNote extends Printed {
@@ -204,6 +216,9 @@ export interface TenderCount {
   counted_text?: string;
   difference: number | null;
   difference_text?: string;
+  /** Tips taken by this method and (cash) paid out; left out by servers without tips. */
+  tips?: number;
+  tips_paid_out?: number;
 }
 
 export interface GuestInSpa {
@@ -240,6 +255,7 @@ export interface DayReport extends DaySums {
   last_receipt: string | number | null;
   tenders: Record<Method, number>;
   per_tender: TenderCount[];
+  tips?: DayTipsReport;
   by_package: Array<{ name: string; qty: number; amount: number }>;
   by_product: Array<{ name: string; qty: number; amount: number }>;
   by_class: Array<{ class: string; treatments: number; amount: number }>;
@@ -281,6 +297,7 @@ export const reviewOf = (answer: Envelope): Review => ({
   roundingMethods: Array.isArray(answer.rounding_methods)
     ? (answer.rounding_methods as Method[])
     : null,
+  tipTherapists: listOf(answer.tip_therapists),
 });
 export const billOf = (answer: Envelope) => answer.bill as Bill;
 export const receiptOf = (answer: Envelope) => answer.receipt as SaleReceipt;

@@ -178,6 +178,18 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
         <Tenders tenders={receipt.tenders} />
         {receipt.change > 0 ? <Sum label={t('Kembalian')} value={receipt.change_text} /> : null}
       </dl>
+      {receipt.tips && receipt.tips.length > 0 ? (
+        // Apart from the bill: a tip is none of its figures.
+        <dl className="sums tips" aria-label={t('Tips')}>
+          {receipt.tips.map((tip, i) => (
+            <Sum
+              key={i}
+              label={`${t('Tip')} ${tip.ther_no} ${tip.alias} (${tip.label})`}
+              value={tip.amount_text}
+            />
+          ))}
+        </dl>
+      ) : null}
       {receipt.credit_notes.length > 0 ? (
         <dl className="sums">
           {receipt.credit_notes.map((c) => (

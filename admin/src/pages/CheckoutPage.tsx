@@ -14,6 +14,7 @@ import { Notice, typedOr } from '../components/Notice';
 import { BillSums, Sum } from '../components/ReceiptPaper';
 import { TableHead } from '../components/TableHead';
 import { readTenders, TenderFields, type TenderDrafts } from '../components/TenderFields';
+import { readTips, TipFields, type TipDrafts } from '../components/TipFields';
 import {
   parsePercent,
   parseRupiah,
@@ -171,6 +172,7 @@ function Payment({
   );
   const [confirming, setConfirming] = useState(false);
   const [typedError, setTypedError] = useState('');
+  const [tipDrafts, setTipDrafts] = useState<TipDrafts>({});
   const action = useAction(moneyCalls);
   const { tenders, error } = readTenders(review.methods, drafts);
   // Paid in part by a method that does not round, the guest owes the total to the rupiah.
@@ -184,8 +186,9 @@ function Payment({
   const change = Math.min(cash, Math.max(0, paid - total));
 
   const close = async () => {
-    if (error) {
-      setTypedError(error);
+    const typedTips = readTips(tipDrafts);
+    if (error || typedTips.error) {
+      setTypedError(error || typedTips.error);
       return;
     }
     if (total > 0 && paid < total) {
@@ -213,6 +216,7 @@ function Payment({
       bill_version: review.billVersion,
       ...(review.managerNeeded ? approvalFields(approval) : {}),
       ...(review.empty ? { confirm_empty: true } : {}),
+      ...(typedTips.tips.length > 0 ? { tips: typedTips.tips } : {}),
     });
     if (answer) {
       const receipt = receiptOf(answer);
@@ -250,6 +254,12 @@ function Payment({
       ) : (
         <p>{t('Tagihan ini Rp 0: tidak ada pembayaran.')}</p>
       )}
+      <TipFields
+        therapists={review.tipTherapists}
+        offered={review.methods}
+        drafts={tipDrafts}
+        onChange={setTipDrafts}
+      />
       {confirming ? (
         <Confirm
           label={t('Check-out Rp 0')}

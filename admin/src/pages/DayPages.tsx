@@ -1,3 +1,4 @@
+import { DayTips } from '../components/DayTips';
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Confirm } from '../components/Confirm';
@@ -86,6 +87,7 @@ const tenderColumns = (closed: boolean): ReadonlyArray<DataColumn<TenderCount>> 
   { label: 'Metode', cell: (t) => tr(t.label) },
   moneyColumn('Penjualan', (t) => t.sales),
   moneyColumn('Pengembalian', (t) => -t.refunds),
+  moneyColumn('Tip', (t) => (t.tips ?? 0) - (t.tips_paid_out ?? 0)),
   moneyColumn('Seharusnya', (t) => t.expected),
   {
     label: 'Dihitung',
@@ -193,6 +195,7 @@ export function ReportView({ report }: { report: DayReport }) {
           rowKey={(_, i) => String(i)}
         />
       ) : null}
+      {report.tips ? <DayTips tips={report.tips} open={!report.closed} /> : null}
       <Guests label={t('Belum check-out')} guests={report.not_checked_out} />
       <Guests label={t('Dibawa ke hari berikutnya')} guests={report.carried} />
     </article>

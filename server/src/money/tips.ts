@@ -72,6 +72,15 @@ export function visitShares(ctx: AppContext, invoiceId: number): Map<number, num
   return shares;
 }
 
+/** The visit's therapists as the check-out offers them for a tip. */
+export function tipTherapists(ctx: AppContext, invoiceId: number) {
+  const tips = ctx.repo(TipRepository);
+  return [...visitShares(ctx, invoiceId).keys()].flatMap((id) => {
+    const row = tips.therapist(id);
+    return row ? [{ therapist_id: row.id, ther_no: row.ther_no, alias: row.alias }] : [];
+  });
+}
+
 /** Writes the tips of a receipt as it closes; inside the closing transaction. */
 export function recordTips(
   ctx: AppContext,

@@ -44,7 +44,7 @@ import {
 } from '../money/settings.ts';
 import { moneyTexts } from '../money/texts.ts';
 import { managerAtDesk } from '../money/deskApproval.ts';
-import { tipEntries } from '../money/tips.ts';
+import { tipEntries, tipTherapists } from '../money/tips.ts';
 import { texts } from '../texts.ts';
 
 /** Hits of a receipt search answered at once; "more" asks for the next as many. */
@@ -192,6 +192,8 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
           rounding_methods: roundingMethods(settings.get()),
           manager_needed: review.needsManager,
           empty: review.empty,
+          // Who may be tipped at the close: the visit's therapists.
+          tip_therapists: tipTherapists(ctx, fields.arinv_id),
           open_order: review.openOrder,
           ...(review.openOrder ? { open_order_text: review.openOrderText } : {}),
         });

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { done, listed, notFound } from '../http/envelope.ts';
+import { listed, notFound } from '../http/envelope.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { TipRepository } from '../repositories/tipRepository.ts';
 import { money } from '../format.ts';
@@ -34,7 +34,7 @@ export function tipEndpoints(ctx: AppContext): OfficeEndpoint[] {
           }
           payOutTips(ctx, staff, { therapistId: fields.therapist_id, amount: fields.amount });
         });
-        return done(tipTexts.paidOut, { list: owed() });
+        return listed(owed(), tipTexts.paidOut);
       },
     ),
   ];

@@ -41,7 +41,13 @@ export class TipRepository {
     { therapist_id: number; amount: number }
   >;
 
+  private readonly therapistStmt: Statement<
+    [number],
+    { id: number; ther_no: string; alias: string }
+  >;
+
   constructor(db: Db) {
+    this.therapistStmt = db.prepare('SELECT id, ther_no, alias FROM therapist WHERE id = ?');
     this.insertStmt = db.prepare(
       `INSERT INTO tip (receipt_id, therapist_id, business_day, method, amount)
        VALUES (@receiptId, @therapistId, @businessDay, @method, @amount)`,
@@ -74,6 +80,10 @@ export class TipRepository {
       `SELECT therapist_id, sum(amount) AS amount FROM tip
        WHERE business_day BETWEEN ? AND ? GROUP BY therapist_id`,
     );
+  }
+
+  therapist(id: number): { id: number; ther_no: string; alias: string } | undefined {
+    return this.therapistStmt.get(id);
   }
 
   add(tip: NewTip): void {
