@@ -12,6 +12,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createContext } from '../../server/src/context.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
+import { buildApp } from '../../server/src/app.ts';
 import { headers, multipart, signInOfficer, start, password, salt, serverBin } from './lib.ts';
 import { addInvoiceLines, addOrders, addProducts, addRooms, addTherapists } from './load.ts';
 import { underAttack } from './underAttack.ts';
@@ -19,6 +20,8 @@ import { benchZone } from './zone.ts';
 import { markAll, putRosteredToWork, putToWork } from './atWork.ts';
 
 const connections = 50;
+const sameSql = '  bare, same SQL';
+const sameBytes = '  bare, same bytes';
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -77,8 +80,18 @@ async function run(stage: Stage, duration: number): Promise<Row> {
   };
 }
 
+/** The bare row named `name` that follows `row` (before the next stage of the server). */
+function bareAfter(row: Row, rows: readonly Row[], name: string): Row | undefined {
+  for (const next of rows.slice(rows.indexOf(row) + 1)) {
+    if (!next.name.startsWith('  bare')) return undefined;
+    if (next.name === name) return next;
+  }
+  return undefined;
+}
+
 function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
-  const base = rows[0]!;
+  // Against the bare route reading the call's own SQL, where it ran; else the bare route.
+  const base = bareAfter(row, rows, sameSql) ?? rows[0]!;
   if (goal.kind === 'ratio') {
     const rps = row.rps / base.rps;
     const p99 = row.p99 / Math.max(base.p99, 1);
@@ -91,7 +104,7 @@ function verdict(row: Row, goal: Goal, rows: readonly Row[]): string {
     const growth = of.rps / row.rps;
     return `${growth.toFixed(1)}x time for ${goal.rows}x rows: ${growth <= goal.rows ? 'met' : 'MISSED'}`;
   }
-  const sized = rows[rows.indexOf(row) + 1];
+  const sized = bareAfter(row, rows, sameBytes);
   if (!sized) return '';
   const share = row.rps / sized.rps;
   return `${share.toFixed(2)} of the socket: ${share >= 0.5 ? 'met' : 'MISSED'}`;
@@ -200,12 +213,62 @@ async function main() {
       goals: [{ kind: 'ratio' }],
       ...extra,
     });
+    // The reads a call of the server runs once it has answered it before (what it keeps is
+    // kept), caught on an app of this process over the same file.
+    const inProcess = await buildApp({ config, db });
+    const sqlOf = async (request: autocannon.Request) => {
+      const inject = () =>
+        inProcess.inject({
+          method: 'POST',
+          url: request.path!,
+          headers: request.headers as Record<string, string>,
+          payload: request.body as string,
+        });
+      await inject();
+      type Method = 'all' | 'get';
+      const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+        Method,
+        (this: { reader: boolean; source: string }, ...args: unknown[]) => unknown
+      >;
+      const originals = { all: proto.all, get: proto.get };
+      const caught: Array<{ sql: string; args: unknown[]; method: Method }> = [];
+      for (const method of ['all', 'get'] as const) {
+        proto[method] = function (...args) {
+          if (this.reader) caught.push({ sql: this.source, args, method });
+          return originals[method].apply(this, args);
+        };
+      }
+      try {
+        await inject();
+      } finally {
+        Object.assign(proto, originals);
+      }
+      return caught;
+    };
+    // The bare route reading the SQL of the stage before it, answering its small envelope.
+    const sqlBare = (of: string): Stage => {
+      const stage: Stage = {
+        name: sameSql,
+        url: bare.url,
+        requests: [],
+        before: async () => {
+          const source = stages.find((s) => s.name === of)!.requests[0]!;
+          await fetch(`${bare.url}/sql/${encodeURIComponent(of)}`, {
+            method: 'PUT',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ file: dbPath, reads: await sqlOf(source) }),
+          });
+          stage.requests = [{ ...post('bare', [['sql', of]]), path: '/api/bare' }];
+        },
+      };
+      return stage;
+    };
     // The bare route answering a copy of the stage before it: the same bytes, and bytes of
     // the same kind (the client reads an answer as text, so compressed bytes cost it more
     // than padding would).
     const sizedBare = (of: string): Stage => {
       const stage: Stage = {
-        name: `  bare, same bytes`,
+        name: sameBytes,
         url: bare.url,
         requests: [],
         before: async () => {
@@ -280,6 +343,13 @@ async function main() {
       },
     ];
 
+    // Each stage judged against the bare route is followed by the bare route reading its SQL.
+    for (let i = stages.length - 1; i >= 0; i--) {
+      const stage = stages[i]!;
+      if (stage.goals?.some((g) => g.kind === 'ratio'))
+        stages.splice(i + 1, 0, sqlBare(stage.name));
+    }
+
     const rows: Row[] = [];
     // BENCH_ONLY=ongoing runs the bare route and the stages whose names hold it (the data of
     // the others is still added), with the sized bare route after each.
@@ -297,6 +367,7 @@ async function main() {
       process.stderr.write(`${stage.name} done\n`);
     }
 
+    await inProcess.close();
     console.log(`\n${connections} connections, ${seconds} s per stage, loopback\n`);
     console.log(
       [
