@@ -399,6 +399,37 @@ test('any therapist of the class counts only the therapists who work', async (t)
     assert.equal((await order(1, 7, 1)).body.response_code, '200');
     assert.equal((await order(2, 8, 2)).body.response_text, full('10:20'));
   });
+
+  await t.test('a therapist the bookings of the class need stays in the class', async (tt) => {
+    // Tomorrow at 19:00 bookings of any Senior; T09 (id 9) is asked to move to Regular.
+    const cases = [
+      { bookings: 4, confirm: false, text: `${full('19:00')} (24 Des 2026)` },
+      { bookings: 4, confirm: true, text: 'Data berhasil disimpan' },
+      { bookings: 3, confirm: false, text: 'Data berhasil disimpan' },
+    ];
+    for (const c of cases) {
+      await tt.test(`${c.bookings} booked, confirmed: ${c.confirm}`, async (ttt) => {
+        const d = await start(ttt);
+        for (let i = 0; i < c.bookings; i++) {
+          assert.equal((await anyOfClass(d, '19:00')).body.response_code, '200');
+        }
+        const t09 = d.server.ctx.db
+          .prepare<[], { alias: string; strength: string; strength_color: string }>(
+            'SELECT alias, strength, strength_color FROM therapist WHERE id = 9',
+          )
+          .get();
+        const manager = await officeSignIn(d.server, 'manager');
+        const answer = await manager.call('therapist_save', {
+          id: 9,
+          ther_no: 'T09',
+          ...t09,
+          therclass_id: 1,
+          ...(c.confirm ? { confirm_bookings: true } : {}),
+        });
+        assert.equal(answer.body.response_text, c.text);
+      });
+    }
+  });
 });
 
 test('a room the bookings ahead need stays in service and of its type', async (t) => {

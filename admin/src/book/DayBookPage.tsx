@@ -294,14 +294,18 @@ export function DayBookPage({
         <strong>
           {b.time}–{clock(b.start_min + minutes)} {b.guest_name}
         </strong>
-        <span>{b.package_name}</span>
-        <span className="state">{stateNames[b.state]}</span>
-        {b.reassign ? <span className="clash-note">Perlu ganti therapist</span> : null}
+        {/* Warnings first: a short block shows only its first lines. */}
         {clash ? (
-          <span className="clash-note">
+          <span
+            className="clash-note"
+            title={`Bentrok dengan order ${clash.time}–${clash.end_time} ${clash.guest_name}`}
+          >
             Bentrok dengan order {clash.time}–{clash.end_time} {clash.guest_name}
           </span>
         ) : null}
+        {b.reassign ? <span className="clash-note">Perlu ganti therapist</span> : null}
+        <span>{b.package_name}</span>
+        <span className="state">{stateNames[b.state]}</span>
         {movable ? (
           <span className="resize" aria-hidden="true" onPointerDown={(e) => startResize(e, b)} />
         ) : null}
@@ -327,15 +331,18 @@ export function DayBookPage({
       <strong>
         {o.time}–{o.end_time} {o.guest_name}
       </strong>
+      {clash ? (
+        <span
+          className="clash-note"
+          title={`Bentrok dengan booking ${clash.time} ${clash.guest_name}`}
+        >
+          Bentrok dengan booking {clash.time} {clash.guest_name}
+        </span>
+      ) : null}
       <span>{o.package_name}</span>
       <span className="state">
         {o.state === 'working' ? 'sedang berjalan' : o.state === 'waiting' ? 'menunggu' : 'selesai'}
       </span>
-      {clash ? (
-        <span className="clash-note">
-          Bentrok dengan booking {clash.time} {clash.guest_name}
-        </span>
-      ) : null}
     </div>
   );
 

@@ -34,7 +34,8 @@ import { outsideOpening } from './openingHours.ts';
  *   after its time.
  * - `room_save` and the CSV import's rooms: `requireRoomNotNeeded` before a room goes out of
  *   service or to another type; `therapist_save` and the import's therapists:
- *   `settleTherapistBookings` before a therapist leaves its class or duty.
+ *   `settleTherapistBookings` before a therapist leaves its class or duty (the bookings naming
+ *   it, and `requireClassServesWithout` for those of any therapist of the class).
  * The others make or stretch nothing, so they need not ask: `swap_order` moves orders between
  * guests with their therapists, room and times; `force_end_treatment` and
  * `void_order_by_cso` only free places; a package's duration changed in the catalogue (its
@@ -314,8 +315,40 @@ export function settleTherapistBookings(
   confirmed: boolean,
 ): number[] {
   if (next.classId === current.class_id) return [];
+  if (!confirmed) requireClassServesWithout(ctx, current.class_id, current.id);
   const ahead = ctx.repo(BookingRepository).aheadOfTherapist(current.id, ctx.clock.now());
   return settleBookingsOf(ctx, current.ther_no, ahead, confirmed);
+}
+
+/**
+ * Refuses to let a therapist go from a class while a booking of any therapist of it ahead
+ * would then find no one free, counted as a new booking is: the others who work then, less
+ * those named in bookings or busy in orders.
+ */
+export function requireClassServesWithout(ctx: AppContext, classId: number, leaving: number): void {
+  const now = ctx.clock.now();
+  const all = occupationsIn(ctx, { start: now, end: now + bookAhead }, {});
+  for (const booking of all.filter((o) => o.anyOfClass === classId && o.end > now)) {
+    const span = { start: Math.max(booking.start, now), end: booking.end };
+    const working = workingTherapists(ctx, classId, span);
+    // One who does not work then is no place of this booking's to lose.
+    if (!working.delete(leaving)) continue;
+    const full = firstOverload(
+      span,
+      all.filter((o) => overlaps(o, span)),
+      (_, present) =>
+        new Set(present.flatMap((o) => o.therapistIds.filter((id) => working.has(id)))).size +
+        present.filter((o) => o.anyOfClass === classId).length,
+      0,
+      working.size,
+    );
+    if (full !== undefined) {
+      const name = ctx.repo(CatalogRepository).therapistClass(classId)?.name ?? '';
+      throw refuse(
+        texts.book.classFull(name, `${ctx.format.time(full)} (${ctx.format.date(full)})`),
+      );
+    }
+  }
 }
 
 /**
