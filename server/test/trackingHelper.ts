@@ -8,6 +8,8 @@ export interface NewOrderFields {
   pkg: number;
   cls: number;
   therapists: number[];
+  /** Therapists the guest asked for by name (newer apps only). */
+  requested?: number[];
 }
 
 /** Holds the therapists and confirms the order the way the new-order screen does. */
@@ -25,6 +27,9 @@ export function confirmOrder(server: TestServer, creds: Credentials, o: NewOrder
     ['package_id', String(o.pkg)],
     ['therapists', JSON.stringify(o.therapists)],
     ['therclass_id', String(o.cls)],
+    ...(o.requested
+      ? [['requested_therapists', JSON.stringify(o.requested)] as [string, string]]
+      : []),
   ]);
 }
 

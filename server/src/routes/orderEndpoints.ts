@@ -3,7 +3,7 @@ import { MINUTE } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { done, notFound, refuse } from '../http/envelope.ts';
-import { id, idList, text } from '../http/fields.ts';
+import { id, idList, optional, text } from '../http/fields.ts';
 import type { Session } from '../http/session.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
@@ -17,6 +17,7 @@ import { releaseHolds } from './holdEndpoints.ts';
 import { requireClass, requireInvoice } from './lookup.ts';
 import { addBillLine } from '../money/billLines.ts';
 import { offeredAt } from '../staff/roster.ts';
+import { recordRequested } from '../staff/rosterWrites.ts';
 
 export const maxTherapistsPerOrder = 20;
 
@@ -72,6 +73,8 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
         package_id: id(),
         therapists: idList({ max: maxTherapistsPerOrder }),
         therclass_id: id(),
+        // Newer apps: the therapists the guest asked for by name.
+        requested_therapists: optional(idList({ max: maxTherapistsPerOrder })),
       },
       ({ fields, session }) => {
         try {
@@ -125,6 +128,11 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
               (id) => therapists.stateOf(at, id)?.hold_session_id === session.id,
             );
             const orderId = orders.create(order, fields.therapists);
+            recordRequested(
+              ctx,
+              { id: orderId, invoiceId: invoice.id, therapistIds: fields.therapists },
+              fields.requested_therapists,
+            );
             addBillLine(ctx, {
               invoiceId: invoice.id,
               itemId: pkg.id,

@@ -57,6 +57,8 @@ export class RosterRepository {
   private readonly bumpStmt: Statement<[number]>;
   private readonly positionsStmt: Statement<[], { id: number; turn_position: number }>;
   private readonly setPositionStmt: Statement<[number, number]>;
+  private readonly bookedForStmt: Statement<[number], number>;
+  private readonly addRequestStmt: Statement<[number, number]>;
   private readonly turnsStmt: Statement<[{ from: number; until: number }], TurnsToday>;
 
   constructor(db: Db) {
@@ -103,11 +105,21 @@ export class RosterRepository {
     this.bumpStmt = db.prepare('UPDATE therapist SET revision = revision + 1 WHERE id = ?');
     this.positionsStmt = db.prepare('SELECT id, turn_position FROM therapist');
     this.setPositionStmt = db.prepare('UPDATE therapist SET turn_position = ? WHERE id = ?');
+    this.bookedForStmt = db
+      .prepare<[number], number>(
+        `SELECT DISTINCT bt.therapist_id FROM booking b
+         JOIN booking_therapist bt ON bt.booking_id = b.id
+         WHERE b.invoice_id = ? AND b.cancelled_at IS NULL`,
+      )
+      .pluck();
+    this.addRequestStmt = db.prepare(
+      'INSERT OR IGNORE INTO order_therapist_request (order_id, therapist_id) VALUES (?, ?)',
+    );
     // Treatments the guest asked the therapist for by name do not use up its turn.
     this.turnsStmt = db.prepare(
       `SELECT ot.therapist_id,
               sum(CASE WHEN r.order_id IS NULL THEN 1 ELSE 0 END) AS treatments,
-              max(o.ended_at) AS last_ended_at
+              max(CASE WHEN r.order_id IS NULL THEN o.ended_at END) AS last_ended_at
        FROM massage_order o JOIN order_therapist ot ON ot.order_id = o.id
        LEFT JOIN order_therapist_request r
          ON r.order_id = ot.order_id AND r.therapist_id = ot.therapist_id
@@ -181,5 +193,14 @@ export class RosterRepository {
   /** Each therapist's treatments begun in the span, and when its last one ended. */
   turns(from: number, until: number): TurnsToday[] {
     return this.turnsStmt.all({ from, until });
+  }
+
+  /** The therapists the invoice's checked-in bookings name. */
+  bookedFor(invoiceId: number): number[] {
+    return this.bookedForStmt.all(invoiceId);
+  }
+
+  markRequested(orderId: number, therapistId: number): void {
+    this.addRequestStmt.run(orderId, therapistId);
   }
 }

@@ -18,6 +18,20 @@ export function rosterOpeningHours(ctx: AppContext, therapistId: number): void {
   );
 }
 
+/**
+ * Records which of an order's therapists the guest asked for by name: those the app says were
+ * asked for, and those the guest's booking named.
+ */
+export function recordRequested(
+  ctx: AppContext,
+  order: { id: number; invoiceId: number; therapistIds: readonly number[] },
+  asked: readonly number[] = [],
+): void {
+  const repo = ctx.repo(RosterRepository);
+  const named = new Set([...asked, ...repo.bookedFor(order.invoiceId)]);
+  for (const id of order.therapistIds) if (named.has(id)) repo.markRequested(order.id, id);
+}
+
 /** Reception's mark at the desk, now. */
 export function markAttendance(
   ctx: AppContext,
