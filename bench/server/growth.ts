@@ -15,7 +15,14 @@ import { Formatter } from '../../server/src/format.ts';
 import { previousDate } from '../../server/src/money/businessDay.ts';
 import { seedDemo } from '../../server/src/seed/demoSeed.ts';
 import { headers, multipart, signInOfficer, start, password, salt, serverBin } from './lib.ts';
-import { addBase, addToday, addYear, visitsPerDayOf, type YearSize } from './year.ts';
+import {
+  addBase,
+  addToday,
+  addYear,
+  bookingsTodayOf,
+  visitsPerDayOf,
+  type YearSize,
+} from './year.ts';
 import { benchZone } from './zone.ts';
 import { putRosteredToWork } from './atWork.ts';
 
@@ -438,7 +445,7 @@ async function main() {
     );
     for (const file of control ? [files.year] : Object.values(files)) {
       const db = openDatabase(file);
-      addToday(db, now);
+      addToday(db, now, { bookings: bookingsTodayOf(size) });
       db.close();
     }
     if (control) copyFileSync(files.year, files.fresh);

@@ -11,6 +11,7 @@ import {
   addBase,
   addToday,
   addYear,
+  bookingsTodayOf,
   visitsPerDayOf,
   type VisitCounts,
   type YearSize,
@@ -35,7 +36,7 @@ export async function writeYear(
     days,
     visitsPerDay: visitsPerDayOf(size),
   });
-  addToday(db, now);
+  addToday(db, now, { bookings: bookingsTodayOf(size) });
   return { db, history };
 }
 

@@ -83,10 +83,16 @@ const regulars = 1_000;
 const cardNo = (i: number) => `Y-${String(i).padStart(5, '0')}`;
 const cardTag = (i: number) => String(880_000_000_000 + i);
 
-/** A year's two sizes: a busy spa's, and a big one's (400 bills a day, 60 therapists, 50,000 guests). */
+/**
+ * A year's two sizes: a busy spa's, and a big one's (400 bills a day, 60 therapists, 50,000
+ * guests, 300 bookings today).
+ */
 export type YearSize = 'busy' | 'big';
 
 export const visitsPerDayOf = (size: YearSize) => (size === 'big' ? 400 : 200);
+
+/** Bookings still to come today: a big spa's day holds 300. */
+export const bookingsTodayOf = (size: YearSize) => (size === 'big' ? 300 : 10);
 
 /**
  * What both databases share before their history: 40 more therapists (60 for the big size),
@@ -640,7 +646,8 @@ export function addYear(
  * 5 waiting for theirs, 20 checked in without an order yet, and 10 bookings still to come.
  * Cards are the pool's regulars, so on a year-old database they have a past.
  */
-export function addToday(db: Db, now: number): VisitCounts {
+/** Today's visits and bookings: 10 bookings still to come, or as many as `bookings` says. */
+export function addToday(db: Db, now: number, { bookings = 10 } = {}): VisitCounts {
   const c = catalogue(db);
   const rnd = random(7);
   const run = writer(db);
@@ -701,19 +708,23 @@ export function addToday(db: Db, now: number): VisitCounts {
       counts = sum(counts, writeVisit(run, c, b, rnd, visit, now));
     }
     // Bookings still to come, half for a regular's record, some with a room or a therapist.
-    for (let k = 0; k < 10; k++) {
+    for (let k = 0; k < bookings; k++) {
       const pkg = c.packages[0]!;
-      const at = now + (1 + k) * 20 * MINUTE;
+      // The first ten every 20 minutes; a big day's others spread over the next six hours.
+      const at =
+        k < 10
+          ? now + (1 + k) * 20 * MINUTE
+          : now + 20 * MINUTE + Math.floor(((k - 10) * 360) / bookings) * MINUTE;
       const booking = addBooking(run, {
-        guest: k % 2 === 0 ? b.firstGuest + 500 + k : null,
+        guest: k % 2 === 0 ? b.firstGuest + 500 + (k % 400) : null,
         name: `Nanti ${k}`,
         classId: 1,
-        room: k % 3 === 0 ? c.rooms[29 - k]! : null,
+        room: k < 10 && k % 3 === 0 ? c.rooms[29 - k]! : null,
         pkg,
         at,
         color: '#e8f5e9',
       });
-      if (k % 4 === 1) {
+      if (k < 10 && k % 4 === 1) {
         run(
           'INSERT INTO booking_therapist (booking_id, therapist_id) VALUES (?, ?)',
           booking,
