@@ -271,9 +271,11 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
               const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
               const own = pattern.filter((p) => p.weekday === weekday);
               // The same shifts as last week's date: the pattern where it gives them.
-              const wanted = last.kind === 'pattern' ? '' : last.shifts;
+              // Sick days and leave were last week's own; the pattern stands again.
+              const ownWeek = ['pattern', 'sick', 'leave'].includes(last.kind);
+              const wanted = ownWeek ? '' : last.shifts;
               const list: Omit<RosterException, 'id' | 'therapist_id' | 'day'>[] =
-                last.kind === 'pattern' || wanted === spansText(workingMinutes(own, []))
+                ownWeek || wanted === spansText(workingMinutes(own, []))
                   ? []
                   : wanted === ''
                     ? [{ kind: 'off', start_min: null, end_min: null, note: '' }]

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { MINUTE } from '../src/clock.ts';
+import { list, startServer } from './helper.ts';
+import { officeSignIn } from './officeHelper.ts';
+
+interface Cell {
+  date: string;
+  kind: string;
+  shifts: string;
+}
+interface Row {
+  therapist_id: number;
+  ther_no: string;
+  version: number;
+  days: Cell[];
+}
+
+// The demo at 10:00 on Wednesday 2026-12-23: T01-T05 rostered 10:00-23:00 and in.
+test("the manager's week, copied on; reception's marks and a late arrival", async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const week = async (date: string) =>
+    list<Row>(await manager.call('roster_week', { date, therclass_id: 1 }));
+  const t01 = async (date: string) => (await week(date)).find((r) => r.ther_no === 'T01')!;
+
+  await t.test('a day edited in place, and texts it cannot read', async () => {
+    const row = await t01('2026-12-23');
+    assert.deepEqual(
+      row.days.map((d) => d.date),
+      [
+        '2026-12-21',
+        '2026-12-22',
+        '2026-12-23',
+        '2026-12-24',
+        '2026-12-25',
+        '2026-12-26',
+        '2026-12-27',
+      ],
+    );
+    const day = (date: string, kind: string, shifts = '') =>
+      manager.call('roster_day_save', { therapist_id: row.therapist_id, date, kind, shifts });
+    for (const [date, kind, shifts, text] of [
+      ['2026-12-26', 'shifts', '14:00-18:00, 19:00-02:00', 'Data berhasil disimpan'],
+      ['2026-12-27', 'sick', '', 'Data berhasil disimpan'],
+      [
+        '2026-12-24',
+        'shifts',
+        '14:00-12',
+        'Jam kerja tidak dapat dibaca: "14:00-12". Tulis seperti 10:00-14:00, 15:00-19:00',
+      ],
+      [
+        '2026-12-24',
+        'shifts',
+        '10:00-14:00, 13:00-15:00',
+        'Jam kerja tidak dapat dibaca: "10:00-14:00, 13:00-15:00". Tulis seperti 10:00-14:00, 15:00-19:00',
+      ],
+      ['2026-12-24', 'shifts', '', 'Tulis jam kerja hari itu, atau pilih libur, cuti atau sakit'],
+    ] as const) {
+      assert.equal((await day(date, kind, shifts)).body.response_text, text, `${date} ${shifts}`);
+    }
+    const after = await t01('2026-12-23');
+    assert.deepEqual(
+      after.days.slice(4).map((d) => [d.kind, d.shifts]),
+      [
+        ['pattern', '10:00-23:00'],
+        ['shifts', '14:00-18:00, 19:00-02:00'],
+        ['sick', ''],
+      ],
+    );
+  });
+
+  await t.test(
+    'copy last week: its planned shifts and days off; sick days and leave not',
+    async () => {
+      const copied = await manager.call('roster_copy_week', {
+        date: '2026-12-30',
+        therclass_id: 1,
+      });
+      assert.equal(copied.body.response_code, '200', JSON.stringify(copied.body));
+      const next = await t01('2026-12-30');
+      assert.deepEqual(
+        next.days.map((d) => [d.kind, d.shifts]),
+        [
+          ['pattern', '10:00-23:00'],
+          ['pattern', '10:00-23:00'],
+          ['pattern', '10:00-23:00'],
+          ['pattern', '10:00-23:00'],
+          ['pattern', '10:00-23:00'],
+          ['shifts', '14:00-18:00, 19:00-02:00'],
+          ['pattern', '10:00-23:00'],
+        ],
+      );
+    },
+  );
+
+  await t.test('arrival late against the shift; gone and absent leave the lists', async () => {
+    const reception = await officeSignIn(server, 'reception');
+    const officer = await server.signIn('attendance');
+    const offered = async () =>
+      list<{ list_ther: Array<{ ther_no: string }> }>(await server.call(officer, 'all_therapist'))
+        .flatMap((c) => c.list_ther.map((r) => r.ther_no))
+        .filter((no) => ['T01', 'T02', 'T03'].includes(no));
+    // T03 came in at opening; the day starts again for it at 10:25 with a shift from 10:00.
+    server.ctx.db.exec('DELETE FROM attendance_mark WHERE therapist_id = 3');
+    assert.deepEqual(await offered(), ['T01', 'T02']);
+    server.clock.advance(25 * MINUTE);
+    const mark = (therapist_id: number, kind: string) =>
+      reception.call('attendance_mark', { therapist_id, kind });
+    assert.equal((await mark(3, 'arrive')).body.response_code, '200');
+    assert.equal((await mark(1, 'leave')).body.response_code, '200');
+    assert.equal((await mark(2, 'absent')).body.response_code, '200');
+    assert.deepEqual(await offered(), ['T03']);
+    const today = list<{ ther_no: string; presence: string; arrived_at: string; late_min: number }>(
+      await reception.call('attendance_today'),
+    );
+    const of = (no: string) => today.find((r) => r.ther_no === no)!;
+    assert.deepEqual(
+      ['T01', 'T02', 'T03', 'T06'].map((no) => [of(no).presence, of(no).late_min]),
+      [
+        ['gone', 0],
+        ['absent', 0],
+        ['in', 25],
+        ['expected', 0],
+      ],
+    );
+    assert.equal(of('T03').arrived_at, '10:25');
+  });
+});
