@@ -105,8 +105,8 @@ test("the manager's week, copied on; reception's marks and a late arrival", asyn
     server.ctx.db.exec('DELETE FROM attendance_mark WHERE therapist_id = 3');
     assert.deepEqual(await offered(), ['T01', 'T02']);
     server.clock.advance(25 * MINUTE);
-    const mark = (therapist_id: number, kind: string) =>
-      reception.call('attendance_mark', { therapist_id, kind });
+    const mark = (therapistId: number, kind: string) =>
+      reception.call('attendance_mark', { therapist_id: therapistId, kind });
     assert.equal((await mark(3, 'arrive')).body.response_code, '200');
     assert.equal((await mark(1, 'leave')).body.response_code, '200');
     assert.equal((await mark(2, 'absent')).body.response_code, '200');
