@@ -5,7 +5,11 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { run } from './cliHelper.ts';
-import { salt } from './helper.ts';
+import { systemClock } from '../src/clock.ts';
+import { createContext } from '../src/context.ts';
+import { receiptRecord } from '../src/money/receiptRecord.ts';
+import { MoneyRepository } from '../src/repositories/moneyRepository.ts';
+import { salt, testConfig } from './helper.ts';
 import { databaseAt, fillEveryTable, stateAt } from './schemaHistory.ts';
 
 /** 10:00 and 14:00 in Jakarta, 2026-12-20. */
@@ -92,6 +96,13 @@ test('bills an earlier server closed become receipts, and its guests records', a
       cashier: 'rina',
     },
   ]);
+  const ctx = createContext(db, systemClock, testConfig());
+  const record = receiptRecord(ctx, ctx.repo(MoneyRepository).receiptOfInvoice(101)!, false);
+  assert.equal(record.carried_over, true);
+  assert.deepEqual(
+    record.tenders.map((t) => [t.method, t.amount]),
+    [['cash', 200_000]],
+  );
   // One record per phone in its one form: both of Sari's visits are hers.
   const guests = db
     .prepare(

@@ -74,6 +74,8 @@ export function receiptRecord(ctx: AppContext, row: ReceiptRow, copy: boolean) {
     change_text: money(row.change),
     footer: row.footer,
     copy,
+    // Only on receipts made at an upgrade for bills an earlier server closed.
+    ...(row.carried_over === 1 ? { carried_over: true } : {}),
     credit_notes: repo.creditNotesOf(row.id).map((note) => ({
       credit_no: note.credit_no,
       number_text: creditNumberText(note.credit_no),

@@ -41,6 +41,8 @@ export interface ReceiptRow {
   bill_json: string;
   spa_json: string;
   footer: string;
+  /** 1: an earlier server closed the bill; its receipt was made at an upgrade. */
+  carried_over: number;
 }
 
 export interface CreditNoteRow {
@@ -154,7 +156,7 @@ export interface OpenGuestRow {
 
 const receiptColumns = `r.id, r.receipt_no, r.invoice_id, r.business_day, r.closed_at,
   c.name AS cashier, i.guest_name, g.card_no, r.total, r.cash_given, r.change, r.bill_json,
-  r.spa_json, r.footer
+  r.spa_json, r.footer, r.carried_over
   FROM receipt r JOIN cso c ON c.id = r.cashier_id JOIN invoice i ON i.id = r.invoice_id
   JOIN guest_card g ON g.id = i.guest_card_id`;
 
