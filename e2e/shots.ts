@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { axeViolations, describeViolations } from './axe';
 import { root } from './stack';
+import { en as officeEnglish } from '../admin/src/texts/en';
+import { id as appIndonesian } from '../src/i18n/id';
 
 export const SCREENS_DIR = path.join(root, 'e2e', 'output', 'screens');
 
@@ -15,6 +17,30 @@ async function showLanguage(page: Page, language: ShownLanguage): Promise<boolea
     await show(lng);
     return true;
   }, language);
+}
+
+// The front's own texts that the other language writes differently: one of them drawn while
+// the other language is on show is a text left outside the catalogue.
+const ownTexts = (office: boolean) =>
+  new Set(
+    Object.entries(office ? officeEnglish : appIndonesian)
+      .filter(([key, text]) => key !== text && !key.includes('{{'))
+      .map(([key]) => key),
+  );
+
+async function leftOvers(page: Page, office: boolean): Promise<string[]> {
+  const drawn = await page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (text !== '' && element && element.getClientRects().length > 0) out.push(text);
+    }
+    return out;
+  });
+  const own = ownTexts(office);
+  return [...new Set(drawn.filter((text) => own.has(text)))];
 }
 
 /**
@@ -32,6 +58,9 @@ export async function galleryShots(page: Page, name: string): Promise<void> {
   // A frame for the texts to be drawn again.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.${other}.png`) });
+  expect
+    .soft(await leftOvers(page, office), `texts of ${name} left in its own language`)
+    .toEqual([]);
   await showLanguage(page, own);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 }

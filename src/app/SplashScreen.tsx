@@ -17,7 +17,7 @@ export function SplashScreen() {
           accessibilityLabel={t('Spa CSO')}
         />
       </View>
-      <Text style={styles.version}>{VERSION}</Text>
+      <Text style={styles.version}>{t(VERSION)}</Text>
     </View>
   );
 }

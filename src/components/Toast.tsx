@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { tr } from '@/i18n';
+import { useTexts } from '@/i18n';
 
 const VISIBLE_MS = 2500;
 
@@ -17,7 +17,7 @@ export function createToastController(): ToastController {
   return {
     // A refusal the server sent without a text has nothing to say: no empty toast.
     show: (message) => {
-      if (message !== '') listeners.forEach((l) => l(tr(message)));
+      if (message !== '') listeners.forEach((l) => l(message));
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -45,17 +45,19 @@ export function Toast({
   controller: ToastController;
   bottom?: number;
 }) {
+  // Translated as drawn, so a toast on show follows a change of language too.
+  const t = useTexts();
   const [shown, setShown] = useState<Shown[]>([]);
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const off = controller.subscribe((message) => {
       const id = nextId++;
       setShown((s) => [...s, { id, message }]);
-      const t = setTimeout(() => {
-        timers.delete(t);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
         setShown((s) => s.filter((m) => m.id !== id));
       }, VISIBLE_MS);
-      timers.add(t);
+      timers.add(timer);
     });
     return () => {
       off();
@@ -74,7 +76,7 @@ export function Toast({
         >
           {/* A server text can be any length; a toast is a glance, not a page. */}
           <Text style={styles.text} numberOfLines={6}>
-            {m.message}
+            {t(m.message)}
           </Text>
         </View>
       ))}

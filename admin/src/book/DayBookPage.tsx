@@ -15,7 +15,7 @@ import {
   type BookEntry,
   type DayOrder,
 } from './types';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 export type BookView = 'therapists' | 'rooms';
 
@@ -424,7 +424,7 @@ export function DayBookPage({
             <div className="book-head gutter" />
             {columns.map((c) => (
               <div key={c.key} className="book-head">
-                {c.label}
+                {tr(c.label)}
               </div>
             ))}
             <div className="gutter" style={{ height }}>

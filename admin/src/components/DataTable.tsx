@@ -38,7 +38,7 @@ export function DataTable<R>({
           <tr key={rowKey(row, i)}>
             {columns.map((c) => (
               <td key={c.label} className={c.num ? 'num' : undefined}>
-                {c.cell(row)}
+                {translatedCell(c.cell(row), t)}
               </td>
             ))}
           </tr>
@@ -47,6 +47,10 @@ export function DataTable<R>({
     </table>
   );
 }
+
+/** A cell of the page's own words ("Paket", "Tersedia") in the user's language; data stays as it is. */
+export const translatedCell = (value: ReactNode, t: (text: string) => string): ReactNode =>
+  typeof value === 'string' ? t(value) : value;
 
 /** A column of whole rupiah, as the server's figures print. */
 export const moneyColumn = <R,>(label: string, amount: (row: R) => number): DataColumn<R> => ({

@@ -8,7 +8,7 @@ import {
   type TaxPart,
   type Tender,
 } from '../money';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 export type Paper = '80' | '58' | 'a4';
 export const papers: ReadonlyArray<{ value: Paper; label: string }> = [
@@ -79,7 +79,7 @@ function RateSums({
             />
           ) : null}
           <Sum
-            label={`${taxLabel} ${p.tax_pct}% atas ${rupiah(p.base + p.service)}${included}`}
+            label={`${tr(taxLabel)} ${p.tax_pct}% ${tr('atas')} ${rupiah(p.base + p.service)}${included}`}
             value={rupiah(p.tax)}
           />
         </Fragment>
@@ -91,7 +91,7 @@ function RateSums({
 /** Subtotal to total as the bill module computed them; lines of 0 are left out. */
 export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: string }) {
   const t = useTexts();
-  const included = bill.prices_include ? ' (termasuk)' : '';
+  const included = bill.prices_include ? tr(' (termasuk)') : '';
   return (
     <dl className="sums">
       <Sum label={t('Subtotal')} value={bill.subtotal_text} />
@@ -112,7 +112,7 @@ export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: 
             />
           ) : null}
           {bill.tax !== 0 || bill.tax_pct !== 0 ? (
-            <Sum label={`${taxLabel} ${bill.tax_pct}%${included}`} value={bill.tax_text} />
+            <Sum label={`${tr(taxLabel)} ${bill.tax_pct}%${included}`} value={bill.tax_text} />
           ) : null}
         </>
       )}
@@ -128,7 +128,7 @@ function Tenders({ tenders }: { tenders: readonly Tender[] }) {
       {tenders.map((t, i) => (
         <Sum
           key={i}
-          label={`${t.label}${t.reference ? ` (${t.reference})` : ''}`}
+          label={`${tr(t.label)}${t.reference ? ` (${t.reference})` : ''}`}
           value={t.given > t.amount ? rupiah(t.given) : t.amount_text}
         />
       ))}

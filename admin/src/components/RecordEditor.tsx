@@ -4,6 +4,7 @@ import { useAction, useNewerAfterStale } from '../useServer';
 import { CheckField, CheckGroup, SelectField, TextField, type Option } from './Field';
 import { Notice } from './Notice';
 import { TableHead } from './TableHead';
+import { translatedCell } from './DataTable';
 import { EditorForm } from './EditorForm';
 import { useTexts } from '../i18n';
 
@@ -160,7 +161,7 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
           {rows.map((row) => (
             <tr key={row.id} className={editing?.id === row.id ? 'chosen' : undefined}>
               {columns.map((c) => (
-                <td key={c.label}>{c.cell(row)}</td>
+                <td key={c.label}>{translatedCell(c.cell(row), t)}</td>
               ))}
               <td className="actions">
                 <button type="button" onClick={() => startEdit(row)}>

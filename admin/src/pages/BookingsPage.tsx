@@ -177,7 +177,7 @@ export function BookingsPage({
         </tbody>
       </table>
       <EditorForm label={editing ? 'Ubah booking' : 'Booking baru'} onSubmit={save}>
-        <h3>{editing ? 'Ubah booking' : 'Booking baru'}</h3>
+        <h3>{t(editing ? 'Ubah booking' : 'Booking baru')}</h3>
         <div className="fields">
           <TextField
             label={t('Nama tamu')}

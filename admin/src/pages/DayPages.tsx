@@ -138,7 +138,7 @@ export function ReportView({ report }: { report: DayReport }) {
           <Sum label={t('Penjualan kotor')} value={rupiah(report.gross)} />
           <Sum label={t('Diskon')} value={rupiah(-report.discounts)} />
           <Sum label={t('Biaya layanan')} value={rupiah(report.service)} />
-          <Sum label={report.spa.tax_label || t('Pajak')} value={rupiah(report.tax)} />
+          <Sum label={t(report.spa.tax_label || 'Pajak')} value={rupiah(report.tax)} />
           {report.tax_rates && report.tax_rates.length > 1
             ? report.tax_rates.map((p) => (
                 <Sum

@@ -27,7 +27,7 @@ import {
 } from '../money';
 import { useAction, useLoad } from '../useServer';
 import { moneyCalls } from './CheckoutPage';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 /** The paper the receipt is laid out for, kept in the address (`?paper=58`). */
 function PaperChoice({ paper, onChange }: { paper: Paper; onChange: (paper: Paper) => void }) {
@@ -44,7 +44,7 @@ function PaperChoice({ paper, onChange }: { paper: Paper; onChange: (paper: Pape
             checked={paper === p.value}
             onChange={() => onChange(p.value)}
           />
-          {p.label}
+          {tr(p.label)}
         </label>
       ))}
     </fieldset>
@@ -139,7 +139,7 @@ function PrintedPage({
           <PaperChoice paper={printed.paper} onChange={printed.setPaper} />
           <div className="buttons">
             <button type="button" onClick={() => void printed.print()} disabled={printed.busy}>
-              {printed.original ? printLabel : 'Cetak ulang'}
+              {tr(printed.original ? printLabel : 'Cetak ulang')}
             </button>
             {links}
           </div>

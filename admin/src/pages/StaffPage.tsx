@@ -73,7 +73,7 @@ export function StaffPage() {
             <tr key={s.id}>
               <td>{s.user_name}</td>
               <td>{s.name}</td>
-              <td>{roleNames[s.role]}</td>
+              <td>{t(roleNames[s.role])}</td>
               <td>{s.active ? 'Aktif' : 'Nonaktif'}</td>
               <td className="actions">
                 <button type="button" onClick={() => setResetting(s)}>

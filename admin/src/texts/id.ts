@@ -521,7 +521,6 @@ export const TEXTS = [
   'Pengembalian harus dibayar tepat {{amount}}',
   'Rentang laporan maksimal {{days}} hari',
   'Masih ada {{n}} tamu belum check-out: check-out dulu atau bawa ke hari berikutnya',
-  // Commission and tips.
   'Komisi',
   'Aturan komisi',
   'Pengaturan komisi',
@@ -595,6 +594,13 @@ export const TEXTS = [
   'Kehadiran',
   'Dijadwalkan',
   'Tanpa jadwal',
+  'atas',
+  'Tip (bukan bagian tagihan)',
+  'Cetak ulang',
+  'Cetak nota kredit',
+  'Ubah booking',
+  'Officer (aplikasi)',
+  'Resepsionis',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
