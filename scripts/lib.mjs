@@ -1,4 +1,5 @@
 // Shared by the start, server, test and build scripts.
+import { setInterval } from 'node:timers';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -85,4 +86,18 @@ export function startServer(env, args = []) {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
+}
+
+/**
+ * The server stops with its launcher: on SIGINT or SIGTERM, and when this script's own parent
+ * goes (npm's shell, ended by a SIGTERM it does not pass on), which would orphan it otherwise.
+ */
+export function stopWithLauncher(server) {
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) server.kill('SIGTERM');
+  }, 1000);
+  watch.unref();
+  server.on('exit', (code) => process.exit(code ?? 0));
 }

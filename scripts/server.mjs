@@ -1,6 +1,6 @@
 // npm run server: the spa server alone, with the local settings of npm start.
 import path from 'node:path';
-import { ensureDependencies, localSettings, root, startServer } from './lib.mjs';
+import { ensureDependencies, localSettings, root, startServer, stopWithLauncher } from './lib.mjs';
 
 ensureDependencies();
 const demo = process.env.SPA_SEED === 'demo';
@@ -12,5 +12,4 @@ const server = startServer(
   },
   process.argv.slice(2),
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+stopWithLauncher(server);

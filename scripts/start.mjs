@@ -1,6 +1,13 @@
 // npm start: the reference spa server with demo data, serving the web app, ready to sign in.
 import path from 'node:path';
-import { buildWeb, ensureDependencies, localSettings, root, startServer } from './lib.mjs';
+import {
+  buildWeb,
+  ensureDependencies,
+  localSettings,
+  root,
+  startServer,
+  stopWithLauncher,
+} from './lib.mjs';
 
 ensureDependencies();
 const settings = localSettings();
@@ -32,5 +39,4 @@ if (demo) {
     'No demo data (.data/spa.sqlite, apart from the demo\'s .data/demo.sqlite). For a spa\'s own server run `npx spa-server init` (README: "Running the server for a spa").',
   );
 }
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+stopWithLauncher(server);
