@@ -60,10 +60,13 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The texts a screen may show in `language`: its catalogue's, and what the server sent. */
 function allowedIn(language: Language, data: readonly string[]): RegExp {
-  const pieces = [...Object.values(CATALOGUES[language]), ...data]
+  const texts = [...Object.values(CATALOGUES[language]), ...data]
     .filter((p) => /[A-Za-z]/.test(p))
-    .sort((a, b) => b.length - a.length)
-    .map((p) => escape(p).replace(/\\\{\\\{\w+\\\}\\\}/g, '.+?'));
+    .sort((a, b) => b.length - a.length);
+  // A value in a text is data, another text of the catalogue, or a figure: never any words.
+  const plain = texts.filter((p) => !p.includes('{{')).map(escape);
+  const value = `(?:${plain.join('|')}|[^A-Za-z]+)+?`;
+  const pieces = texts.map((p) => escape(p).replace(/\\\{\\\{\w+\\\}\\\}/g, value));
   // Composed texts (a label and its value, a tile's parts) are pieces side by side.
   return new RegExp(`^(?:${pieces.join('|')}|[^A-Za-z]+)+$`);
 }
