@@ -65,6 +65,36 @@ test('commission: frozen at close by the rules then, shared by minutes, reversed
     [50_000],
   );
 
+  // A treatment the guest asked the junior for by name takes the requested rule.
+  await rule({ requested: true, kind: 'fixed', value: 25_000 });
+  // With a product the junior sold, named on its line: 3 000 per unit; the desk's carry none.
+  const product = Number(
+    db.prepare("SELECT id FROM item WHERE kind = 'product' ORDER BY id LIMIT 1").pluck().get(),
+  );
+  await manager.call('save_commission_rule', { item_id: product, kind: 'fixed', value: 3_000 });
+  const asked = await guestWithLines(db, reception, [30_000, 20_000], 'Ibu Ketiga');
+  const named = (line: number, therapist: number, arinv = asked.arinvId) =>
+    reception.call('line_therapist', { arinv_id: arinv, line_id: line, therapist_id: therapist });
+  assert.equal((await named(asked.lineIds[0] ?? 0, s.junior.id)).body.response_code, '200');
+  assert.equal(
+    (await named(asked.lineIds[0] ?? 0, s.junior.id, later.arinvId)).body.response_text,
+    'Item tidak ditemukan di tagihan ini',
+  );
+  const askedOrder = treatment(server, s, asked.arinvId, 100_000, s.junior.id);
+  db.prepare('INSERT INTO order_therapist_request (order_id, therapist_id) VALUES (?, ?)').run(
+    askedOrder,
+    s.junior.id,
+  );
+  await checkOut(reception, asked.arinvId);
+  assert.deepEqual(
+    sharesOf(db, asked.arinvId).map((x) => x.commission),
+    [3_000, 25_000],
+  );
+  assert.equal(
+    (await named(asked.lineIds[1] ?? 0, s.junior.id)).body.response_text,
+    'Tagihan sudah ditutup',
+  );
+
   // Two refunds of the first bill, a third and the rest: all of it is taken back in the end.
   const refund = async (amount: number) => {
     const answer = await manager.call('refund', {
@@ -84,7 +114,7 @@ test('commission: frozen at close by the rules then, shared by minutes, reversed
     rows.find((row) => row.ther_no === s.junior.no);
   assert.deepEqual(
     [ofJunior(await report())?.commission, ofJunior(await report())?.treatments],
-    [9_000 - 3_000 + 50_000, 2],
+    [9_000 - 3_000 + 50_000 + 3_000 + 25_000, 3],
   );
 
   // The report is the SQL sums over the frozen shares, therapist by therapist.

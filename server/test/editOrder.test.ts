@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
+import { commissionLinesOf } from '../src/money/commissionShares.ts';
 import { list, startServer, type TestServer } from './helper.ts';
 import { auditActions, ongoing, placeOrder, therapistStates } from './trackingHelper.ts';
 
@@ -42,6 +43,19 @@ test('confirm_edit_order replaces the therapists; a stale current set is refused
   assert.deepEqual([done.status, done.body.response_text], [200, 'Order berhasil diubah']);
   const order = await current(server, a, 'A-001');
   assert.deepEqual([order?.therapist, order?.ther_id], ['T08 Maya, T09 Tini', '8,9']);
+  // Changed before it began, the order is the newcomers' whole: the leavers worked none of it.
+  const worked = commissionLinesOf(server.ctx, 1)
+    .flatMap((line) => line.staff)
+    .map((x) => [x.therapistId, x.minutes > 0]);
+  assert.deepEqual(
+    worked.sort((x, y) => Number(x[0]) - Number(y[0])),
+    [
+      [7, false],
+      [8, true],
+      [9, true],
+      [10, false],
+    ],
+  );
   const states = await therapistStates(server, a);
   assert.deepEqual(
     [7, 10, 8, 9].map((id) => states.get(id)),

@@ -61,7 +61,7 @@ export function commissionLinesOf(ctx: AppContext, invoiceId: number): Commissio
                 row.begin_at,
                 row.finish_at,
               ),
-              requested: false,
+              requested: s.requested === 1,
             }))
         : row.therapist_id !== null
           ? [

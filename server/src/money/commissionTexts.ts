@@ -12,4 +12,8 @@ export const commissionTexts = {
   ruleSaved: 'Aturan komisi disimpan',
   ruleDeleted: 'Aturan komisi dihapus',
   settingSaved: 'Pengaturan komisi disimpan',
+  lineNotFound: 'Item tidak ditemukan di tagihan ini',
+  productLineOnly: 'Terapis penjual hanya untuk produk yang tidak dibatalkan',
+  therapistNotFound: 'Terapis tidak ditemukan',
+  lineTherapistSaved: 'Terapis penjual disimpan',
 };

@@ -128,6 +128,40 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
       },
     ),
 
+    officeChange(
+      'line_therapist',
+      'reception',
+      {
+        arinv_id: pageId('Tagihan'),
+        line_id: pageId('Item'),
+        therapist_id: pageId('Terapis', idOrNone()),
+      },
+      ({ fields, staff }) => {
+        ctx.transaction(() => {
+          const line = repo.line(fields.line_id);
+          if (!line || line.invoice_id !== fields.arinv_id) {
+            throw notFound(commissionTexts.lineNotFound);
+          }
+          if (line.closed === 1) throw refuse(moneyTexts.billClosed);
+          if (line.kind !== 'product' || line.voided === 1) {
+            throw refuse(commissionTexts.productLineOnly);
+          }
+          if (fields.therapist_id !== 0 && !repo.therapistExists(fields.therapist_id)) {
+            throw notFound(commissionTexts.therapistNotFound);
+          }
+          repo.setLineTherapist(fields.line_id, fields.therapist_id || null);
+          ctx.audit.record(staff, {
+            action: 'line_therapist',
+            recordType: 'invoice_line',
+            recordId: fields.line_id,
+            before: { therapistId: line.therapist_id },
+            after: { therapistId: fields.therapist_id || null },
+          });
+        });
+        return done(commissionTexts.lineTherapistSaved);
+      },
+    ),
+
     officeEndpoint(
       'report_commission',
       'manager',

@@ -44,6 +44,8 @@ export interface OrderStaffRow {
   order_id: number;
   therapist_id: number;
   class_id: number;
+  /** 1 when the guest asked for this therapist by name. */
+  requested: number;
 }
 
 export interface OrderTimeRow {
@@ -62,6 +64,15 @@ export interface PeriodRow {
   minutes: number;
   amount: number;
   commission: number;
+}
+
+export interface LineOfBillRow {
+  id: number;
+  invoice_id: number;
+  kind: 'package' | 'product';
+  voided: number;
+  closed: number;
+  therapist_id: number | null;
 }
 
 export interface NewRule {
@@ -91,6 +102,9 @@ export class CommissionRepository {
   private readonly sharesOfReceiptStmt: Statement<[number], FrozenShareRow>;
   private readonly periodStmt: Statement<[{ from: string; to: string }], PeriodRow>;
   private readonly itemStmt: Statement<[number], { id: number }>;
+  private readonly lineStmt: Statement<[number], LineOfBillRow>;
+  private readonly setLineTherapistStmt: Statement<[number | null, number]>;
+  private readonly therapistStmt: Statement<[number], { id: number }>;
   private readonly classStmt: Statement<[number], { id: number }>;
   private readonly ruleStmt: Statement<[number], CommissionRuleRow>;
 
@@ -116,6 +130,14 @@ export class CommissionRepository {
        LEFT JOIN therapist_class tc ON tc.id = r.class_id WHERE r.id = ?`,
     );
     this.itemStmt = db.prepare('SELECT id FROM item WHERE id = ?');
+    this.lineStmt = db.prepare(
+      `SELECT l.id, l.invoice_id, it.kind, l.voided_at IS NOT NULL AS voided,
+         i.closed_at IS NOT NULL AS closed, l.therapist_id
+       FROM invoice_line l JOIN item it ON it.id = l.item_id JOIN invoice i ON i.id = l.invoice_id
+       WHERE l.id = ?`,
+    );
+    this.setLineTherapistStmt = db.prepare('UPDATE invoice_line SET therapist_id = ? WHERE id = ?');
+    this.therapistStmt = db.prepare('SELECT id FROM therapist WHERE id = ?');
     this.classStmt = db.prepare('SELECT id FROM therapist_class WHERE id = ?');
     this.settingStmt = db.prepare(
       'SELECT base, split, version FROM commission_setting WHERE id = 1',
@@ -137,7 +159,10 @@ export class CommissionRepository {
     // The order's therapists now and those who left it, each once.
     this.staffStmt = db.prepare(
       `WITH o AS (SELECT id FROM massage_order WHERE invoice_id = ?)
-       SELECT DISTINCT s.order_id, s.therapist_id, t.class_id FROM (
+       SELECT DISTINCT s.order_id, s.therapist_id, t.class_id,
+         EXISTS (SELECT 1 FROM order_therapist_request r
+                 WHERE r.order_id = s.order_id AND r.therapist_id = s.therapist_id) AS requested
+       FROM (
          SELECT ot.order_id, ot.therapist_id FROM order_therapist ot JOIN o ON o.id = ot.order_id
          UNION
          SELECT tt.order_id, tt.therapist_id FROM order_therapist_time tt JOIN o ON o.id = tt.order_id
@@ -204,6 +229,19 @@ export class CommissionRepository {
 
   rule(id: number): CommissionRuleRow | undefined {
     return this.ruleStmt.get(id);
+  }
+
+  line(id: number): LineOfBillRow | undefined {
+    return this.lineStmt.get(id);
+  }
+
+  /** Names the therapist who sold a product line (null: the desk). */
+  setLineTherapist(lineId: number, therapistId: number | null): void {
+    this.setLineTherapistStmt.run(therapistId, lineId);
+  }
+
+  therapistExists(id: number): boolean {
+    return this.therapistStmt.get(id) !== undefined;
   }
 
   itemExists(id: number): boolean {
