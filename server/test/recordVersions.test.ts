@@ -183,6 +183,31 @@ test('every save of a record refuses a version older than the record', async (t)
       }),
       changed: 'SELECT lead_min FROM book_setting',
     },
+    save_commission_rule: {
+      client: 'manager',
+      seen: async () => {
+        await manager.call('save_commission_rule', { item_id: 1, kind: 'percent', value: 5 });
+        return list<Row>(await manager.call('commission_rules'))[0]!;
+      },
+      body: (r) => ({
+        rule_id: r.rule_id,
+        item_id: r.item_id,
+        class_id: r.class_id,
+        requested: r.requested,
+        kind: r.kind,
+        value: Number(r.value) + 1,
+      }),
+      changed: 'SELECT value FROM commission_rule',
+    },
+    save_commission_setting: {
+      client: 'manager',
+      seen: async () => (await read(manager, 'commission_rules')).setting as Row,
+      body: (r) => ({
+        base: r.base === 'after_discount' ? 'before_discount' : 'after_discount',
+        split: r.split,
+      }),
+      changed: 'SELECT base FROM commission_setting',
+    },
     save_spa_settings: {
       client: 'manager',
       seen: async () => (await read(manager, 'spa_settings')).settings as Row,

@@ -22,6 +22,7 @@ const ruleRecord = (row: CommissionRuleRow) => ({
   requested: row.requested === 1,
   kind: row.kind,
   value: row.value,
+  version: String(row.revision),
 });
 
 /** The manager's commission rules and setting, and the commission report over a range of days. */
@@ -29,7 +30,7 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const repo = ctx.repo(CommissionRepository);
   const settingRecord = () => {
     const s = repo.setting();
-    return { base: s.base, split: s.split, version: String(s.version) };
+    return { base: s.base, split: s.split, version: String(s.revision) };
   };
   return [
     officeEndpoint('commission_rules', 'manager', {}, () =>
@@ -40,6 +41,8 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'save_commission_rule',
       'manager',
       {
+        // 0: a new rule (or the one of the same item, class and request).
+        rule_id: pageId('Aturan', idOrNone()),
         item_id: pageId(commissionTexts.itemField),
         class_id: pageId(commissionTexts.classField, idOrNone()),
         requested: yesNo('Permintaan tamu'),
@@ -55,21 +58,31 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
           if (fields.class_id !== 0 && !repo.classExists(fields.class_id)) {
             throw notFound(commissionTexts.classNotFound);
           }
-          const before = repo
-            .rules()
-            .find(
-              (r) =>
-                r.item_id === fields.item_id &&
-                (r.class_id ?? 0) === fields.class_id &&
-                r.requested === (fields.requested ? 1 : 0),
-            );
-          const id = repo.saveRule({
-            itemId: fields.item_id,
-            classId: fields.class_id === 0 ? null : fields.class_id,
-            requested: fields.requested,
-            kind: fields.kind,
-            value: fields.value,
-          });
+          const before =
+            fields.rule_id !== 0
+              ? repo.rule(fields.rule_id)
+              : repo
+                  .rules()
+                  .find(
+                    (r) =>
+                      r.item_id === fields.item_id &&
+                      (r.class_id ?? 0) === fields.class_id &&
+                      r.requested === (fields.requested ? 1 : 0),
+                  );
+          if (fields.rule_id !== 0 && !before) throw notFound(commissionTexts.ruleNotFound);
+          let id: number;
+          if (fields.rule_id !== 0) {
+            id = fields.rule_id;
+            repo.changeRule(id, { kind: fields.kind, value: fields.value });
+          } else {
+            id = repo.saveRule({
+              itemId: fields.item_id,
+              classId: fields.class_id === 0 ? null : fields.class_id,
+              requested: fields.requested,
+              kind: fields.kind,
+              value: fields.value,
+            });
+          }
           const saved = repo.rule(id);
           ctx.audit.record(staff, {
             action: before ? 'commission_rule_change' : 'commission_rule_add',
@@ -82,6 +95,7 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(commissionTexts.ruleSaved, { rule: rule ? ruleRecord(rule) : {} });
       },
+      { table: 'commission_rule', id: 'rule_id' },
     ),
 
     officeChange(
@@ -126,6 +140,7 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
         });
         return done(commissionTexts.settingSaved, { setting: settingRecord() });
       },
+      { table: 'commission_setting', id: 1 },
     ),
 
     officeChange(

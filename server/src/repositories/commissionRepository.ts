@@ -17,12 +17,13 @@ export interface CommissionRuleRow {
   requested: number;
   kind: CommissionKind;
   value: number;
+  revision: number;
 }
 
 export interface CommissionSettingRow {
   base: CommissionBase;
   split: CommissionSplit;
-  version: number;
+  revision: number;
 }
 
 export interface CommissionLineRow {
@@ -88,6 +89,7 @@ export class CommissionRepository {
   private readonly rulesStmt: Statement<[], CommissionRuleRow>;
   private readonly saveRuleStmt: Statement<[Record<string, number | string | null>]>;
   private readonly deleteRuleStmt: Statement<[number]>;
+  private readonly changeRuleStmt: Statement<[{ id: number; kind: string; value: number }]>;
   private readonly settingStmt: Statement<[], CommissionSettingRow>;
   private readonly saveSettingStmt: Statement<[{ base: string; split: string }]>;
   private readonly linesStmt: Statement<[number], CommissionLineRow>;
@@ -111,7 +113,7 @@ export class CommissionRepository {
   constructor(db: Db) {
     this.rulesStmt = db.prepare(
       `SELECT r.id, r.item_id, it.name AS item_name, it.kind AS item_kind, r.class_id,
-         tc.name AS class_name, r.requested, r.kind, r.value
+         tc.name AS class_name, r.requested, r.kind, r.value, r.revision
        FROM commission_rule r JOIN item it ON it.id = r.item_id
        LEFT JOIN therapist_class tc ON tc.id = r.class_id
        ORDER BY it.kind, it.name, r.item_id, tc.name NULLS FIRST, r.requested`,
@@ -123,9 +125,12 @@ export class CommissionRepository {
        DO UPDATE SET kind = excluded.kind, value = excluded.value`,
     );
     this.deleteRuleStmt = db.prepare('DELETE FROM commission_rule WHERE id = ?');
+    this.changeRuleStmt = db.prepare(
+      'UPDATE commission_rule SET kind = @kind, value = @value WHERE id = @id',
+    );
     this.ruleStmt = db.prepare(
       `SELECT r.id, r.item_id, it.name AS item_name, it.kind AS item_kind, r.class_id,
-         tc.name AS class_name, r.requested, r.kind, r.value
+         tc.name AS class_name, r.requested, r.kind, r.value, r.revision
        FROM commission_rule r JOIN item it ON it.id = r.item_id
        LEFT JOIN therapist_class tc ON tc.id = r.class_id WHERE r.id = ?`,
     );
@@ -140,11 +145,10 @@ export class CommissionRepository {
     this.therapistStmt = db.prepare('SELECT id FROM therapist WHERE id = ?');
     this.classStmt = db.prepare('SELECT id FROM therapist_class WHERE id = ?');
     this.settingStmt = db.prepare(
-      'SELECT base, split, version FROM commission_setting WHERE id = 1',
+      'SELECT base, split, revision FROM commission_setting WHERE id = 1',
     );
     this.saveSettingStmt = db.prepare(
-      `UPDATE commission_setting SET base = @base, split = @split, version = version + 1
-       WHERE id = 1`,
+      'UPDATE commission_setting SET base = @base, split = @split WHERE id = 1',
     );
     this.linesStmt = db.prepare(
       `SELECT l.id AS line_id, l.item_id, it.kind, l.quantity,
@@ -250,6 +254,11 @@ export class CommissionRepository {
 
   classExists(id: number): boolean {
     return this.classStmt.get(id) !== undefined;
+  }
+
+  /** Changes what a rule pays; its item, class and request stay. */
+  changeRule(id: number, change: { kind: CommissionKind; value: number }): void {
+    this.changeRuleStmt.run({ id, ...change });
   }
 
   /** False when there was no such rule. */

@@ -13,6 +13,8 @@ export const versionedTables = [
   'guest',
   'book_setting',
   'turn_setting',
+  'commission_rule',
+  'commission_setting',
 ] as const;
 
 export type VersionedTable = (typeof versionedTables)[number];
