@@ -16,6 +16,7 @@ import {
   type DayOrder,
 } from './types';
 import { tr, useTexts } from '../i18n';
+import { longDateText } from '../dates';
 
 export type BookView = 'therapists' | 'rooms';
 
@@ -351,7 +352,7 @@ export function DayBookPage({
   return (
     <section aria-label={t('Buku booking hari ini')} className="day-book">
       <h2>
-        {t('Buku booking')} {data.date}
+        {t('Buku booking')} {longDateText(data.date)}
       </h2>
       <div className="book-tools">
         <button type="button" onClick={() => onDate(shiftDate(date, -1))}>

@@ -4,6 +4,7 @@ import { TextField } from '../components/Field';
 import { useLoad } from '../useServer';
 import { shiftDate, stateNames, type BookEntry } from './types';
 import { useTexts } from '../i18n';
+import { longDateText } from '../dates';
 
 /** Seven days of bookings as a list, day by day: the book on the phone at the desk. */
 export function WeekBookPage({ date, onDate }: { date: string; onDate: (date: string) => void }) {
@@ -13,7 +14,7 @@ export function WeekBookPage({ date, onDate }: { date: string; onDate: (date: st
   return (
     <section aria-label={t('Booking seminggu')} className="week-book">
       <h2>
-        {t('Booking seminggu dari')} {date}
+        {t('Booking seminggu dari')} {longDateText(date)}
       </h2>
       <div className="book-tools">
         <button type="button" onClick={() => onDate(shiftDate(date, -7))}>

@@ -383,7 +383,7 @@ export function DayPage() {
   return (
     <section aria-label={t('Tutup hari')} className="printable">
       <h2 className="no-print">
-        {t('Hari bisnis')} {report.date}
+        {t('Hari bisnis')} {longDateText(report.date)}
       </h2>
       <OpenDayBefore date={report.date} />
       <div className="buttons no-print">
@@ -412,7 +412,7 @@ export function DayReportPage() {
   return (
     <section aria-label={`Laporan ${report.date}`} className="printable">
       <h2 className="no-print">
-        {t('Hari bisnis')} {report.date}
+        {t('Hari bisnis')} {longDateText(report.date)}
       </h2>
       <div className="buttons no-print">
         <button type="button" onClick={() => window.print()}>
