@@ -10,6 +10,7 @@ import path from 'node:path';
 import { previousDate } from '../../server/src/money/businessDay.ts';
 import { evenLoad, type EvenRequest } from './evenLoad.ts';
 import { headers, multipart, password, salt, serverBin, signInOfficer, start } from './lib.ts';
+import { putToWork } from './atWork.ts';
 import { writeYear } from './writeYear.ts';
 import { benchZone } from './zone.ts';
 
@@ -35,6 +36,8 @@ async function main() {
     const held = Array.from({ length: holders }, (_, i) =>
       Number(insert.run(`C${i}`).lastInsertRowid),
     );
+    // Every therapist rostered around the clock and arrived: on duty whenever the run is.
+    putToWork(db, db.prepare<[], number>('SELECT id FROM therapist').pluck().all());
     const running = (
       db
         .prepare(

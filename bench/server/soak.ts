@@ -12,6 +12,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { evenLoad, type EvenResult } from './evenLoad.ts';
 import { headers, multipart, signInOfficer, password, salt, serverBin } from './lib.ts';
+import { putToWork } from './atWork.ts';
 import { writeYear } from './writeYear.ts';
 import { benchZone } from './zone.ts';
 
@@ -81,6 +82,8 @@ async function main() {
     const held = Array.from({ length: holders }, (_, i) =>
       Number(insert.run(`S${i}`).lastInsertRowid),
     );
+    // Every therapist rostered around the clock and arrived: on duty whenever the run is.
+    putToWork(db, db.prepare<[], number>('SELECT id FROM therapist').pluck().all());
     const running = (
       db
         .prepare(
