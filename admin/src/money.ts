@@ -123,6 +123,8 @@ interface Printed {
 export interface SaleReceipt extends Printed {
   kind: 'sale';
   arinv_id: number;
+  /** A bill an earlier server closed, given its receipt at an upgrade (older servers omit it). */
+  carried_over?: boolean;
   receipt_no: number;
   number_text: string;
   bill: Bill;

@@ -143,6 +143,9 @@ export function SaleReceiptPaper({ receipt, paper }: { receipt: SaleReceipt; pap
   return (
     <article className={`paper paper-${paper}`} aria-label={`Struk ${receipt.number_text}`}>
       {receipt.copy ? <p className="copy-mark">{t('COPY')}</p> : null}
+      {receipt.carried_over ? (
+        <p className="paper-meta">{t('Dibawa dari versi sebelumnya')}</p>
+      ) : null}
       <PaperHeading spa={receipt.spa} />
       <p className="paper-meta">
         <span>

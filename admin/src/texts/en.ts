@@ -645,4 +645,5 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Ubah booking': 'Change booking',
   'Officer (aplikasi)': 'Officer (the app)',
   Resepsionis: 'Reception',
+  'Dibawa dari versi sebelumnya': 'Carried over from the earlier version',
 };

@@ -601,6 +601,7 @@ export const TEXTS = [
   'Ubah booking',
   'Officer (aplikasi)',
   'Resepsionis',
+  'Dibawa dari versi sebelumnya',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
