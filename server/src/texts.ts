@@ -60,6 +60,8 @@ export const texts = {
   duplicateTherapist: 'Therapist yang sama dipilih lebih dari sekali',
   therapistWrongClass: (no: string) => `Therapist ${no} bukan dari kelas yang dipilih`,
   therapistOffDutyNamed: (no: string) => `Therapist ${no} tidak sedang bertugas`,
+  therapistShiftEnds: (no: string, at: string) =>
+    `Therapist ${no} selesai bekerja pukul ${at}; paket ini akan melewati jam itu`,
   therapistWorkingNamed: (no: string) => `Therapist ${no} sedang bekerja`,
   therapistHeldByOtherNamed: (no: string) => `Therapist ${no} sudah dipilih CSO lain`,
   orderNotFound: 'Order tidak ditemukan',

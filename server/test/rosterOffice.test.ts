@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { list, startServer } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
+import { confirmOrder } from './trackingHelper.ts';
 
 interface Cell {
   date: string;
@@ -126,4 +127,50 @@ test("the manager's week, copied on; reception's marks and a late arrival", asyn
     );
     assert.equal(of('T03').arrived_at, '10:25');
   });
+});
+
+test('a package running past the end of a shift or into a break', async (t) => {
+  const cases = [
+    { name: 'refused by default', setting: undefined, code: '401' },
+    { name: 'taken as overtime when the manager says so', setting: 'overtime', code: '200' },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (tt) => {
+      const server = await startServer(tt);
+      const manager = await officeSignIn(server, 'manager');
+      const officer = await server.signIn('shift-end');
+      const week = await manager.call('roster_week', { date: '2026-12-23', therclass_id: 1 });
+      const t01 = list<Row>(week).find((r) => r.ther_no === 'T01')!;
+      // T01 works 10:00-10:30 today: package 1 (60 minutes) would run past it.
+      const rostered = await manager.call('roster_day_save', {
+        therapist_id: t01.therapist_id,
+        version: t01.version,
+        date: '2026-12-23',
+        kind: 'shifts',
+        shifts: '09:00-10:30',
+        confirm_bookings: true,
+      });
+      assert.equal(rostered.body.response_code, '200', JSON.stringify(rostered.body));
+      if (c.setting) {
+        const saved = await manager.call('turn_order_save', {
+          turn_order: 'number',
+          past_shift_end: c.setting,
+          version: week.body.turn_order_version,
+        });
+        assert.equal(saved.body.response_code, '200', JSON.stringify(saved.body));
+      }
+      await server.call(officer, 'select_therapist', { ther_id: String(t01.therapist_id) });
+      const placed = await confirmOrder(server, officer, {
+        arinv: 3,
+        room: 3,
+        pkg: 1,
+        cls: 1,
+        therapists: [t01.therapist_id],
+      });
+      assert.equal(placed.body.response_code, c.code, placed.raw);
+      if (c.code === '401') {
+        assert.match(placed.body.response_text, /^Therapist T01 selesai bekerja pukul 10:30/);
+      }
+    });
+  }
 });

@@ -33,6 +33,7 @@ interface RosterWeek {
   rows: RosterRow[];
   days: string[];
   turnOrder: string;
+  pastShiftEnd: string;
   turnOrderVersion: number;
 }
 
@@ -40,6 +41,7 @@ const readWeek = (answer: Envelope): RosterWeek => ({
   rows: rowsOf<RosterRow>(answer),
   days: (answer.days as string[] | undefined) ?? [],
   turnOrder: String(answer.turn_order ?? 'number'),
+  pastShiftEnd: String(answer.past_shift_end ?? 'refuse'),
   turnOrderVersion: Number(answer.turn_order_version ?? 0),
 });
 
@@ -223,7 +225,14 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
           onDone={() => setEditing(null)}
         />
       ) : null}
-      {data ? <TurnOrder current={data.turnOrder} version={data.turnOrderVersion} /> : null}
+      {data ? (
+        <TurnOrder
+          key={data.turnOrderVersion}
+          current={data.turnOrder}
+          pastShiftEnd={data.pastShiftEnd}
+          version={data.turnOrderVersion}
+        />
+      ) : null}
     </section>
   );
 }
@@ -288,9 +297,18 @@ function PatternEditor({
 }
 
 /** The order free therapists are offered in. */
-function TurnOrder({ current, version }: { current: string; version: number }) {
+function TurnOrder({
+  current,
+  pastShiftEnd,
+  version,
+}: {
+  current: string;
+  pastShiftEnd: string;
+  version: number;
+}) {
   const t = useTexts();
   const [order, setOrder] = useState(current);
+  const [overtime, setOvertime] = useState(pastShiftEnd);
   const action = useAction(['roster_week']);
   return (
     <form
@@ -298,7 +316,11 @@ function TurnOrder({ current, version }: { current: string; version: number }) {
       aria-label={t('Urutan giliran')}
       onSubmit={(e) => {
         e.preventDefault();
-        void action.run('turn_order_save', { turn_order: order, version });
+        void action.run('turn_order_save', {
+          turn_order: order,
+          past_shift_end: overtime,
+          version,
+        });
       }}
     >
       <SelectField
@@ -309,6 +331,15 @@ function TurnOrder({ current, version }: { current: string; version: number }) {
           { value: 'number', label: t('Menurut nomor') },
           { value: 'turn', label: t('Bergiliran (paling sedikit tamu hari ini)') },
           { value: 'fixed', label: t('Urutan tetap manajer') },
+        ]}
+      />
+      <SelectField
+        label={t('Paket yang melewati akhir jam kerja')}
+        value={overtime}
+        onChange={setOvertime}
+        options={[
+          { value: 'refuse', label: t('Ditolak') },
+          { value: 'overtime', label: t('Diterima sebagai lembur') },
         ]}
       />
       <Notice message={action.message} />

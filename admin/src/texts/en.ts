@@ -646,4 +646,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Officer (aplikasi)': 'Officer (the app)',
   Resepsionis: 'Reception',
   'Dibawa dari versi sebelumnya': 'Carried over from the earlier version',
+  'Paket yang melewati akhir jam kerja': 'A package running past the end of a shift',
+  Ditolak: 'Refused',
+  'Diterima sebagai lembur': 'Taken as overtime',
 };

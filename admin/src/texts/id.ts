@@ -602,6 +602,9 @@ export const TEXTS = [
   'Officer (aplikasi)',
   'Resepsionis',
   'Dibawa dari versi sebelumnya',
+  'Paket yang melewati akhir jam kerja',
+  'Ditolak',
+  'Diterima sebagai lembur',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];

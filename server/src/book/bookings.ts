@@ -12,7 +12,7 @@ import {
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { texts } from '../texts.ts';
-import { workingThrough } from '../staff/roster.ts';
+import { requireShiftsCover, workingThrough } from '../staff/roster.ts';
 import { workingTherapists } from './working.ts';
 import { calendarDate, clockMinutes } from './calendar.ts';
 import { outsideOpening } from './openingHours.ts';
@@ -68,6 +68,8 @@ export interface Claim {
   orderId?: number;
   /** The guest's invoice of an order: the booking checked in to it is the guest's own. */
   invoiceId?: number;
+  /** An order's therapists were held to their shifts already (or work it as overtime). */
+  shiftsChecked?: boolean;
 }
 
 interface Occupation extends Span {
@@ -161,11 +163,14 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
   const time = (ms: number) => ctx.format.time(ms);
   const all = occupationsIn(ctx, span, claim).filter((o) => overlaps(o, span));
   const therapists = ctx.repo(BookingRepository).therapists();
-  const rostered = claim.therapistIds.length > 0 ? workingThrough(ctx, span) : new Set<number>();
+  const rostered =
+    claim.therapistIds.length > 0 && !claim.shiftsChecked
+      ? workingThrough(ctx, span)
+      : new Set<number>();
 
   for (const therapistId of claim.therapistIds) {
     const no = therapists.get(therapistId)?.ther_no ?? String(therapistId);
-    if (!rostered.has(therapistId)) {
+    if (!claim.shiftsChecked && !rostered.has(therapistId)) {
       return texts.book.therapistOffShift(no, time(span.start), time(span.end));
     }
     const taken = all.find((o) => o.therapistIds.includes(therapistId));
@@ -446,7 +451,13 @@ export function requireOrderFits(
       throw refuse(texts.book.orderRunsIntoBooking(numberOf(id), ctx.format.time(next.arrive_at)));
     }
   }
+  requireShiftsCover(
+    ctx,
+    order.therapistIds.map((id) => ({ id, ther_no: numberOf(id) })),
+    order.span,
+  );
   requireFree(ctx, {
+    shiftsChecked: true,
     span: order.span,
     therapistIds: order.therapistIds,
     anyOfClass: false,

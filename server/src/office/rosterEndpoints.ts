@@ -168,6 +168,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
           {
             days,
             turn_order: roster.turnOrder(),
+            past_shift_end: roster.pastShiftEnd(),
             turn_order_version: versions.version('turn_setting', 1) ?? 0,
           },
         );
@@ -309,10 +310,12 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         turn_order: choice(['number', 'turn', 'fixed'] as const),
         // The manager's fixed order: therapist ids, first offered first.
         positions: optional(text({ max: 20000 })),
+        past_shift_end: optional(choice(['refuse', 'overtime'] as const)),
       },
       ({ fields, staff }) => {
         ctx.transaction(() => {
           roster.setTurnOrder(fields.turn_order);
+          if (fields.past_shift_end) roster.setPastShiftEnd(fields.past_shift_end);
           if (fields.positions !== undefined && fields.positions !== '') {
             let ids: unknown;
             try {
@@ -329,7 +332,11 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
             action: 'turn_order',
             recordType: 'roster',
             recordId: 0,
-            after: { turnOrder: fields.turn_order, positions: fields.positions ?? '' },
+            after: {
+              turnOrder: fields.turn_order,
+              positions: fields.positions ?? '',
+              pastShiftEnd: fields.past_shift_end ?? roster.pastShiftEnd(),
+            },
           });
         });
         return done(texts.office.saved);

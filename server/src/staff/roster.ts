@@ -8,6 +8,8 @@ import {
   nextDate,
   previousDate,
 } from '../money/businessDay.ts';
+import { refuse } from '../http/envelope.ts';
+import { texts } from '../texts.ts';
 import { RosterRepository, type PatternSpan, type RosterException } from './rosterRepository.ts';
 
 /**
@@ -219,4 +221,28 @@ export function workingThrough(ctx: AppContext, span: Interval): Set<number> {
     ids.add(id);
   }
   return ids;
+}
+
+/**
+ * An order's therapists work through its span unless the manager takes the rest as overtime:
+ * a shift that ends, or a break that begins, before the package would refuses it.
+ */
+export function requireShiftsCover(
+  ctx: AppContext,
+  therapists: readonly { id: number; ther_no: string }[],
+  span: Interval,
+): void {
+  if (ctx.repo(RosterRepository).pastShiftEnd() === 'overtime') return;
+  const roster = new Roster(ctx, span.start, span.end);
+  for (const t of therapists) {
+    if (roster.worksThrough(t.id, span)) continue;
+    const stops = roster
+      .intervalsOf(t.id)
+      .find((i) => i.start <= span.start && span.start < i.end)?.end;
+    throw refuse(
+      stops !== undefined
+        ? texts.therapistShiftEnds(t.ther_no, ctx.format.time(stops))
+        : texts.therapistOffDutyNamed(t.ther_no),
+    );
+  }
 }

@@ -26,6 +26,7 @@ export interface RosterException {
 }
 
 export type TurnOrder = 'number' | 'turn' | 'fixed';
+export type PastShiftEnd = 'refuse' | 'overtime';
 
 /** A therapist's treatments of a day that count for its turn, and when its last one ended. */
 export interface TurnsToday {
@@ -55,6 +56,8 @@ export class RosterRepository {
   private readonly turnOrderStmt: Statement<[], TurnOrder>;
   private readonly setTurnOrderStmt: Statement<[TurnOrder]>;
   private readonly bumpStmt: Statement<[number]>;
+  private readonly pastShiftEndStmt: Statement<[], PastShiftEnd>;
+  private readonly setPastShiftEndStmt: Statement<[PastShiftEnd]>;
   private readonly positionsStmt: Statement<[], { id: number; turn_position: number }>;
   private readonly setPositionStmt: Statement<[number, number]>;
   private readonly bookedForStmt: Statement<[number], number>;
@@ -102,6 +105,12 @@ export class RosterRepository {
       .prepare<[], TurnOrder>('SELECT turn_order FROM turn_setting WHERE id = 1')
       .pluck();
     this.setTurnOrderStmt = db.prepare('UPDATE turn_setting SET turn_order = ? WHERE id = 1');
+    this.pastShiftEndStmt = db
+      .prepare<[], PastShiftEnd>('SELECT past_shift_end FROM turn_setting WHERE id = 1')
+      .pluck();
+    this.setPastShiftEndStmt = db.prepare(
+      'UPDATE turn_setting SET past_shift_end = ? WHERE id = 1',
+    );
     this.bumpStmt = db.prepare('UPDATE therapist SET revision = revision + 1 WHERE id = ?');
     this.positionsStmt = db.prepare('SELECT id, turn_position FROM therapist');
     this.setPositionStmt = db.prepare('UPDATE therapist SET turn_position = ? WHERE id = ?');
@@ -179,6 +188,14 @@ export class RosterRepository {
 
   setTurnOrder(order: TurnOrder): void {
     this.setTurnOrderStmt.run(order);
+  }
+
+  pastShiftEnd(): PastShiftEnd {
+    return this.pastShiftEndStmt.get() ?? 'refuse';
+  }
+
+  setPastShiftEnd(rule: PastShiftEnd): void {
+    this.setPastShiftEndStmt.run(rule);
   }
 
   /** The manager's fixed order: each therapist's place (0: after those placed). */
