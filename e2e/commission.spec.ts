@@ -35,8 +35,11 @@ test.describe('commission', () => {
 
     // Yesterday's couple's treatment was shared by two therapists; both are in the report.
     const report = manager.getByRole('table', { name: 'Komisi per terapis' });
+    // Its 50 000 tip was one tip shared alike by their equal parts of the bill.
     for (const no of ['T14', 'T15']) {
-      await expect(report.getByRole('row', { name: new RegExp(`^${no}`) })).toBeVisible();
+      await expect(report.getByRole('row', { name: new RegExp(`^${no}`) })).toContainText(
+        'Rp 25.000',
+      );
     }
     const csv = manager.waitForEvent('download');
     await manager.getByRole('button', { name: 'CSV untuk penggajian' }).click();

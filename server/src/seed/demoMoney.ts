@@ -4,6 +4,7 @@ import type { Staff } from '../http/officeSession.ts';
 import { billPaidBy, type Discount, type TenderInput } from '../money/bill.ts';
 import { closeBill, reviewBill, voidLine } from '../money/desk.ts';
 import { roundingMethods } from '../money/settings.ts';
+import type { TipInput } from '../money/tips.ts';
 import { DeskRepository } from '../repositories/deskRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 
@@ -17,6 +18,8 @@ interface DemoBill {
   voidProduct?: string;
   discount?: Discount;
   pay: (total: number) => TenderInput[];
+  /** Tips beside the bill; therapist 0 shares one among the visit's therapists. */
+  tips?: TipInput[];
 }
 
 const tender = (method: TenderInput['method'], amount: number, reference = ''): TenderInput => ({
@@ -71,6 +74,7 @@ const bills: readonly DemoBill[] = [
     treatment: { pkg: 'Royal Spa 150 menit', room: '301', therapists: ['T14', 'T15'] },
     products: [['Kelapa Muda', 2]],
     pay: (total) => [tender('transfer', total, 'BCA 1209')],
+    tips: [{ therapistId: 0, method: 'cash', amount: 50_000 }],
   },
   {
     guest: 'Ibu Fenny',
@@ -222,6 +226,7 @@ export function seedDemoMoney(ctx: AppContext): void {
       tenders: paid === reviewed.total ? rounded : bill.pay(paid),
       expectedTotal: reviewed.total,
       confirmEmpty: false,
+      tips: bill.tips,
     });
   }
 }
