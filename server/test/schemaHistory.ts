@@ -15,9 +15,18 @@ export interface SchemaState {
   date: string;
   files: Array<{ name: string; checksum: string }>;
 }
-export const history = JSON.parse(
-  readFileSync(new URL('./fixtures/schemaHistory.json', import.meta.url), 'utf8'),
-) as SchemaState[];
+/**
+ * States whose files a later commit edited with no superseded copy and no mend: a database of
+ * them is refused ("not the file this database applied"), which is the rule, not an upgrade.
+ * 1d70e5b: 135_rosters_and_attendance.sql, edited in 34dfc72.
+ */
+const unmended = new Set(['1d70e5b']);
+
+export const history = (
+  JSON.parse(
+    readFileSync(new URL('./fixtures/schemaHistory.json', import.meta.url), 'utf8'),
+  ) as SchemaState[]
+).filter((s) => !unmended.has(s.commit));
 
 const byChecksum = new Map<string, Migration>(
   [...migrations(), ...supersededMigrations()].map((m) => [m.checksum, m]),
@@ -99,6 +108,8 @@ function allowedValues(sql: string, column: string): unknown[] {
 const chosen: Record<string, Record<string, unknown>> = {
   tender: { credit_note_id: null },
   massage_order: { active: 1, ended_at: null, voided_at: null },
+  roster_span: { start_min: 600, end_min: 1200 },
+  roster_exception: { kind: 'extra', start_min: 600, end_min: 1200 },
 };
 
 /** One row in a table, every column filled, the foreign keys pointing at the parents' rows. */
@@ -134,6 +145,7 @@ function insertRow(db: Db, table: { name: string; sql: string }, n: number): voi
         else if (/INT/i.test(c.type)) values[c.name] = small ? 0 : n;
         else if (/BLOB/i.test(c.type)) values[c.name] = Buffer.from([n]);
         else if (c.name.endsWith('_json')) values[c.name] = '{}';
+        else if (/(^|_)(day|date)$/.test(c.name)) values[c.name] = '2026-12-20';
         else values[c.name] = `${table.name}.${c.name}.${n}`;
       }
     }
