@@ -126,6 +126,8 @@ export const texts = {
       `Jam kerja tidak dapat dibaca: "${text}". Tulis seperti 10:00-14:00, 15:00-19:00`,
     rosterNoSpans: 'Tulis jam kerja hari itu, atau pilih libur, cuti atau sakit',
     attendanceBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
+    attendanceReassign: (n: number) =>
+      `Data berhasil disimpan; ${n} booking hari ini perlu ganti therapist`,
     roomBusy: 'Kamar sedang terisi, tunggu sampai order selesai',
     userExists: 'User name sudah dipakai',
     nameExists: 'Nama sudah dipakai',

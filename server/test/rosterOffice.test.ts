@@ -174,3 +174,20 @@ test('a package running past the end of a shift or into a break', async (t) => {
     });
   }
 });
+
+test("a therapist away for the rest of the day leaves today's bookings to reassign", async (t) => {
+  const server = await startServer(t);
+  const reception = await officeSignIn(server, 'reception');
+  // The demo books T01 for Ibu Sari Wulandari at 18:00 today.
+  const marked = () =>
+    server.ctx.db
+      .prepare('SELECT guest_name FROM booking WHERE reassign_at IS NOT NULL ORDER BY id')
+      .pluck()
+      .all();
+  const answer = await reception.call('attendance_mark', { therapist_id: 1, kind: 'absent' });
+  assert.equal(
+    answer.body.response_text,
+    'Data berhasil disimpan; 1 booking hari ini perlu ganti therapist',
+  );
+  assert.deepEqual(marked(), ['Ibu Sari Wulandari']);
+});

@@ -20,7 +20,7 @@ import { RecordVersionRepository } from '../repositories/recordVersionRepository
 import { TherapistRepository } from '../repositories/therapistRepository.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { attendanceAt, attendanceDay, Roster, workingMinutes } from '../staff/roster.ts';
-import { settleStrandedBookings } from '../staff/rosterChanges.ts';
+import { markBookingsOfAbsent, settleStrandedBookings } from '../staff/rosterChanges.ts';
 import { RosterRepository, type RosterException } from '../staff/rosterRepository.ts';
 import { markAttendance, parseSpans, spansText } from '../staff/rosterWrites.ts';
 import { inTurnOrder } from '../staff/turnOrder.ts';
@@ -380,7 +380,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'reception',
       { therapist_id: id(), kind: choice(['arrive', 'leave', 'absent'] as const) },
       ({ fields, staff }) => {
-        ctx.transaction(() => {
+        const marked = ctx.transaction(() => {
           const t = requireTherapist(fields.therapist_id);
           if (fields.kind !== 'arrive' && t.working) throw refuse(texts.office.attendanceBusy);
           markAttendance(ctx, t.id, fields.kind, staff.csoId);
@@ -389,8 +389,18 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
             recordType: 'therapist',
             recordId: t.id,
           });
+          const reassign = fields.kind === 'arrive' ? [] : markBookingsOfAbsent(ctx, t.id);
+          for (const bookingId of reassign) {
+            ctx.audit.record(staff, {
+              action: 'booking_reassign',
+              recordType: 'booking',
+              recordId: bookingId,
+              after: { therapistId: t.id },
+            });
+          }
+          return reassign.length;
         });
-        return done(texts.office.saved);
+        return done(marked > 0 ? texts.office.attendanceReassign(marked) : texts.office.saved);
       },
     ),
   ];
