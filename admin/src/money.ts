@@ -85,6 +85,8 @@ export interface Review {
   roundingMethods: readonly Method[] | null;
   /** The visit's therapists who may be tipped; none from servers without tips. */
   tipTherapists: ReadonlyArray<{ therapist_id: number; ther_no: string; alias: string }>;
+  /** The therapist named on a product line, by line; none from servers without commission. */
+  lineSellers: ReadonlyMap<number, number>;
 }
 
 export interface Tender {
@@ -300,6 +302,12 @@ export const reviewOf = (answer: Envelope): Review => ({
     ? (answer.rounding_methods as Method[])
     : null,
   tipTherapists: listOf(answer.tip_therapists),
+  lineSellers: new Map(
+    listOf<{ line_id: number; therapist_id: number }>(answer.line_sellers).map((s) => [
+      s.line_id,
+      s.therapist_id,
+    ]),
+  ),
 });
 export const billOf = (answer: Envelope) => answer.bill as Bill;
 export const receiptOf = (answer: Envelope) => answer.receipt as SaleReceipt;

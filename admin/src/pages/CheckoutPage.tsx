@@ -15,6 +15,7 @@ import { BillSums, Sum } from '../components/ReceiptPaper';
 import { TableHead } from '../components/TableHead';
 import { readTenders, TenderFields, type TenderDrafts } from '../components/TenderFields';
 import { readTips, TipFields, type TipDrafts } from '../components/TipFields';
+import { LineSeller } from '../components/LineSeller';
 import {
   parsePercent,
   parseRupiah,
@@ -135,7 +136,17 @@ function Lines({ review, arinvId, desk }: { review: Review; arinvId: number; des
                 </small>
               ) : null}
             </td>
-            <td>{line.therapists}</td>
+            <td>
+              {line.kind === 'product' && !line.voided ? (
+                <LineSeller
+                  line={line}
+                  arinvId={arinvId}
+                  seller={review.lineSellers.get(line.line_id) ?? 0}
+                />
+              ) : (
+                line.therapists
+              )}
+            </td>
             <td className="num">{line.qty}</td>
             <td className="num">{line.price_text}</td>
             <td className="num">{line.line_discount ? rupiah(line.line_discount) : ''}</td>

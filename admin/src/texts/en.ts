@@ -649,4 +649,5 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Paket yang melewati akhir jam kerja': 'A package running past the end of a shift',
   Ditolak: 'Refused',
   'Diterima sebagai lembur': 'Taken as overtime',
+  'Terapis penjual': 'Sold by',
 };

@@ -605,6 +605,7 @@ export const TEXTS = [
   'Paket yang melewati akhir jam kerja',
   'Ditolak',
   'Diterima sebagai lembur',
+  'Terapis penjual',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];

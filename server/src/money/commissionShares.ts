@@ -127,3 +127,14 @@ export function reverseCommission(
     .filter((s) => s.amount !== 0 || s.commission !== 0);
   repo.addShares(receipt.id, credit.businessDay, shares, credit.id);
 }
+
+/** The product lines of an invoice that name the therapist who sold them. */
+export const lineSellers = (ctx: AppContext, invoiceId: number) =>
+  ctx
+    .repo(CommissionRepository)
+    .lines(invoiceId)
+    .flatMap((row) =>
+      row.order_id === null && row.therapist_id !== null
+        ? [{ line_id: row.line_id, therapist_id: row.therapist_id }]
+        : [],
+    );

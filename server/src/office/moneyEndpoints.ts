@@ -45,6 +45,7 @@ import {
 import { moneyTexts } from '../money/texts.ts';
 import { managerAtDesk } from '../money/deskApproval.ts';
 import { tipEntries, tipTherapists } from '../money/tips.ts';
+import { lineSellers } from '../money/commissionShares.ts';
 import { texts } from '../texts.ts';
 
 /** Hits of a receipt search answered at once; "more" asks for the next as many. */
@@ -194,6 +195,8 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
           empty: review.empty,
           // Who may be tipped at the close: the visit's therapists.
           tip_therapists: tipTherapists(ctx, fields.arinv_id),
+          // The therapist who sold each product line that names one.
+          line_sellers: lineSellers(ctx, fields.arinv_id),
           open_order: review.openOrder,
           ...(review.openOrder ? { open_order_text: review.openOrderText } : {}),
         });
