@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { tipShares } from '../src/money/tips.ts';
 import { list, startServer } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
 import { guestWithLines } from './moneyHelper.ts';
@@ -145,4 +146,44 @@ test('tips: beside the bill, never in its revenue, tax or service; in the drawer
   const junior = rows.find((row) => row.ther_no === s.junior.no);
   assert.equal(junior?.tips, 25_000);
   assert.equal(junior.total, junior.commission + 25_000);
+});
+
+test('tips: a shared tip follows the bill shares to the rupiah; only the visit is tipped', () => {
+  const visit = new Map([
+    [1, 100_000],
+    [2, 200_000],
+  ]);
+  assert.deepEqual(
+    tipShares(
+      [
+        { therapistId: 0, method: 'cash', amount: 10_000 },
+        { therapistId: 2, method: 'qris', amount: 5_000 },
+      ],
+      visit,
+    ),
+    [
+      { therapistId: 1, method: 'cash', amount: 3_333 },
+      { therapistId: 2, method: 'cash', amount: 6_667 },
+      { therapistId: 2, method: 'qris', amount: 5_000 },
+    ],
+  );
+  // Nothing known of their parts (a voided treatment): shared alike.
+  assert.deepEqual(
+    tipShares(
+      [{ therapistId: 0, method: 'card', amount: 3 }],
+      new Map([
+        [7, 0],
+        [8, 0],
+      ]),
+    ).map((x) => x.amount),
+    [2, 1],
+  );
+  assert.throws(
+    () => tipShares([{ therapistId: 3, method: 'cash', amount: 1 }], visit),
+    /Tip hanya untuk terapis kunjungan ini/,
+  );
+  assert.throws(
+    () => tipShares([{ therapistId: 0, method: 'cash', amount: 1 }], new Map()),
+    /tidak punya terapis/,
+  );
 });
