@@ -60,7 +60,23 @@ test('free therapists are offered in the turn order the manager sets', async (t)
           shown.filter((n) => n !== 'T04'),
           c.expected,
         );
-      if (c.order === 'fixed') assert.equal(shown.at(-1), 'T04');
+      if (c.order === 'fixed') {
+        assert.equal(shown.at(-1), 'T04');
+        // A new list is the class's whole order: T05, left out, is unplaced again.
+        const again = await manager.call('roster_week', { date: '2026-12-23' });
+        await manager.call('turn_order_save', {
+          turn_order: 'fixed',
+          version: again.body.turn_order_version,
+          positions: JSON.stringify([3]),
+        });
+        const next = list<{ ther_no: string }>(
+          await server.call(officer, 'therapist_available_list', { therclass_id: '1' }),
+        );
+        assert.deepEqual(
+          next.map((r) => r.ther_no),
+          ['T03', 'T01', 'T02', 'T04', 'T05'],
+        );
+      }
       const requested = server.ctx.db
         .prepare('SELECT therapist_id FROM order_therapist_request')
         .pluck()

@@ -24,6 +24,7 @@ interface RosterRow {
   alias: string;
   therclass_id: number;
   version: number;
+  turn_position: number;
   pattern: string[];
   breaks: string[];
   days: RosterDay[];
@@ -227,7 +228,8 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
       ) : null}
       {data ? (
         <TurnOrder
-          key={data.turnOrderVersion}
+          key={`${data.turnOrderVersion}-${classId}`}
+          rows={data.rows}
           current={data.turnOrder}
           pastShiftEnd={data.pastShiftEnd}
           version={data.turnOrderVersion}
@@ -298,16 +300,24 @@ function PatternEditor({
 
 /** The order free therapists are offered in. */
 function TurnOrder({
+  rows,
   current,
   pastShiftEnd,
   version,
 }: {
+  rows: readonly RosterRow[];
   current: string;
   pastShiftEnd: string;
   version: number;
 }) {
   const t = useTexts();
   const [order, setOrder] = useState(current);
+  const placed = rows
+    .filter((r) => r.turn_position > 0)
+    .sort((a, b) => a.turn_position - b.turn_position);
+  const [fixed, setFixed] = useState(placed.map((r) => r.ther_no).join(', '));
+  const idOf = (no: string) =>
+    rows.find((r) => r.ther_no.toLowerCase() === no.trim().toLowerCase())?.therapist_id;
   const [overtime, setOvertime] = useState(pastShiftEnd);
   const action = useAction(['roster_week']);
   return (
@@ -316,10 +326,13 @@ function TurnOrder({
       aria-label={t('Urutan giliran')}
       onSubmit={(e) => {
         e.preventDefault();
+        const numbers = fixed.split(',').filter((n) => n.trim() !== '');
+        const ids = numbers.map(idOf).filter((id): id is number => id !== undefined);
         void action.run('turn_order_save', {
           turn_order: order,
           past_shift_end: overtime,
           version,
+          ...(order === 'fixed' && ids.length > 0 ? { positions: JSON.stringify(ids) } : {}),
         });
       }}
     >
@@ -333,6 +346,13 @@ function TurnOrder({
           { value: 'fixed', label: t('Urutan tetap manajer') },
         ]}
       />
+      {order === 'fixed' ? (
+        <TextField
+          label={t('Urutan tetap kelas ini (nomor therapist, dipisah koma)')}
+          value={fixed}
+          onChange={setFixed}
+        />
+      ) : null}
       <SelectField
         label={t('Paket yang melewati akhir jam kerja')}
         value={overtime}

@@ -650,4 +650,6 @@ export const en: Readonly<Record<TextKey, string>> = {
   Ditolak: 'Refused',
   'Diterima sebagai lembur': 'Taken as overtime',
   'Terapis penjual': 'Sold by',
+  'Urutan tetap kelas ini (nomor therapist, dipisah koma)':
+    "This class's fixed order (therapist numbers, separated by commas)",
 };

@@ -606,6 +606,7 @@ export const TEXTS = [
   'Ditolak',
   'Diterima sebagai lembur',
   'Terapis penjual',
+  'Urutan tetap kelas ini (nomor therapist, dipisah koma)',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];

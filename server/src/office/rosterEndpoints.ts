@@ -326,7 +326,18 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
             if (!Array.isArray(ids) || !ids.every((v) => Number.isInteger(v) && v > 0)) {
               throw new FieldError('positions');
             }
-            (ids as number[]).forEach((therapistId, i) => roster.setPosition(therapistId, i + 1));
+            const listed = ids as number[];
+            // The list is the whole order of its classes: those of them left out are unplaced.
+            const classes = new Set(
+              catalogue
+                .therapists()
+                .filter((t) => listed.includes(t.id))
+                .map((t) => t.class_id),
+            );
+            for (const t of catalogue.therapists()) {
+              if (classes.has(t.class_id) && !listed.includes(t.id)) roster.setPosition(t.id, 0);
+            }
+            listed.forEach((therapistId, i) => roster.setPosition(therapistId, i + 1));
           }
           ctx.audit.record(staff, {
             action: 'turn_order',
