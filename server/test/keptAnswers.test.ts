@@ -1,6 +1,8 @@
 // Lists kept between requests answer exactly what building them afresh answers, through
 // holds running out, orders beginning and ending, days turning and writes of another process.
 import assert from 'node:assert/strict';
+import { BookingRepository } from '../src/repositories/bookingRepository.ts';
+import { bookingListRecord } from '../src/routes/tracking/bookingEndpoints.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -52,6 +54,15 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
     answers.set(`room_list ${type.id}`, ok(rooms.ofType(type.id).map(roomRecord)));
   }
   answers.set('guest_list', ok(ctx.repo(InvoiceRepository).guestsWithoutOrder().map(guestRecord)));
+  answers.set(
+    'booking_list',
+    ok(
+      ctx
+        .repo(BookingRepository)
+        .waitingStartingIn({ ...ctx.format.dayBounds(ctx.clock.now()) })
+        .map((b) => bookingListRecord(ctx, b)),
+    ),
+  );
   const working = (classId = 0) => {
     const offered = offeredAt(ctx, ctx.clock.now()).ids;
     const rows = therapists
@@ -108,6 +119,7 @@ async function servedAnswers(server: TestServer, all: readonly Credentials[]) {
     answers.set(`room_list ${type}`, answer.raw);
   }
   answers.set('guest_list', (await server.call(first, 'guest_list')).raw);
+  answers.set('booking_list', (await server.call(first, 'booking_list')).raw);
   answers.set('all_therapist', (await server.call(first, 'all_therapist')).raw);
   for (const creds of all) {
     for (const classId of [0, 1, 2]) {
