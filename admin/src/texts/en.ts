@@ -652,4 +652,22 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Terapis penjual': 'Sold by',
   'Urutan tetap kelas ini (nomor therapist, dipisah koma)':
     "This class's fixed order (therapist numbers, separated by commas)",
+  'Aturan komisi disimpan': 'Commission rule saved',
+  'Aturan komisi dihapus': 'Commission rule deleted',
+  'Pengaturan komisi disimpan': 'Commission settings saved',
+  'Aturan komisi tidak ditemukan': 'Commission rule not found',
+  'Paket atau produk tidak ditemukan': 'Package or product not found',
+  'Kelas terapis tidak ditemukan': 'Therapist class not found',
+  'Item tidak ditemukan di tagihan ini': 'Item not found on this bill',
+  'Terapis penjual hanya untuk produk yang tidak dibatalkan':
+    'Only a product line not voided has a seller',
+  'Terapis tidak ditemukan': 'Therapist not found',
+  'Terapis penjual disimpan': 'Seller saved',
+  'Tip tidak valid: pilih terapis dan metode, isi jumlahnya':
+    'Tip not valid: choose the therapist and method and type the amount',
+  'Tip harus angka bulat rupiah lebih dari 0': 'A tip must be whole rupiah above 0',
+  'Kunjungan ini tidak punya terapis untuk diberi tip': 'This visit has no therapist to tip',
+  'Tip hanya untuk terapis kunjungan ini': "Tips are only for this visit's therapists",
+  'Pembayaran tip melebihi yang terutang, sisa {{owed}}':
+    'The payout is over the tips owed; {{owed}} is owed',
 };

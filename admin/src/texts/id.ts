@@ -607,6 +607,21 @@ export const TEXTS = [
   'Diterima sebagai lembur',
   'Terapis penjual',
   'Urutan tetap kelas ini (nomor therapist, dipisah koma)',
+  'Aturan komisi disimpan',
+  'Aturan komisi dihapus',
+  'Pengaturan komisi disimpan',
+  'Aturan komisi tidak ditemukan',
+  'Paket atau produk tidak ditemukan',
+  'Kelas terapis tidak ditemukan',
+  'Item tidak ditemukan di tagihan ini',
+  'Terapis penjual hanya untuk produk yang tidak dibatalkan',
+  'Terapis tidak ditemukan',
+  'Terapis penjual disimpan',
+  'Tip tidak valid: pilih terapis dan metode, isi jumlahnya',
+  'Tip harus angka bulat rupiah lebih dari 0',
+  'Kunjungan ini tidak punya terapis untuk diberi tip',
+  'Tip hanya untuk terapis kunjungan ini',
+  'Pembayaran tip melebihi yang terutang, sisa {{owed}}',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
