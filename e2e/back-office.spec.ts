@@ -228,10 +228,17 @@ test.describe('a whole day on the reference server', () => {
       'Tutup hari',
       'Kehadiran',
     ]);
-    // Wulan comes in: reception marks her arrival, so the officers are offered her.
+    // Wulan is rostered now but not offered until she comes in and reception marks her arrival.
+    const desk = await apiSignIn(origin, 'e2e-roster-desk');
+    const offered = async () =>
+      rows(await apiCall(origin, desk, 'all_therapist'))
+        .flatMap((c) => c.list_ther as Row[])
+        .map((r) => r.ther_no);
+    expect(await offered()).not.toContain('T30');
     await openTab(reception, 'Kehadiran');
     await reception.getByRole('button', { name: 'Datang T30' }).click();
     await expect(reception.getByRole('row', { name: /T30 Wulan/ })).toContainText('Hadir');
+    expect(await offered()).toContain('T30');
     await officeShot(reception, 'Admin-Attendance');
     await openTab(reception, 'Booking');
     const bookingForm = reception.getByRole('form', { name: 'Booking baru' });
