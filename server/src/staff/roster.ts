@@ -58,6 +58,12 @@ function joined<T extends { start: number; end: number }>(spans: readonly T[]): 
   return out;
 }
 
+function push<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
 const weekdayOf = (date: string): number => new Date(`${date}T00:00:00Z`).getUTCDay();
 
 /**
@@ -91,6 +97,11 @@ export class Roster {
     const last = ctx.format.isoDate(until);
     const pattern = repo.pattern();
     const exceptions = repo.exceptions(first, last);
+    // Grouped once: a big spa's week is thousands of spans, asked on every hold.
+    const weekOf = new Map<string, PatternSpan[]>();
+    for (const p of pattern) push(weekOf, `${p.therapist_id} ${p.weekday}`, p);
+    const datedOf = new Map<string, RosterException[]>();
+    for (const e of exceptions) push(datedOf, `${e.therapist_id} ${e.day}`, e);
     const ids = new Set([...pattern, ...exceptions].map((p) => p.therapist_id));
     const found = new Map<number, Interval[]>();
     for (let date = first; date <= last; date = nextDate(date)) {
@@ -98,8 +109,8 @@ export class Roster {
       const midnight = ctx.format.localInstant(date, '00:00');
       for (const id of ids) {
         const minutes = workingMinutes(
-          pattern.filter((p) => p.therapist_id === id && p.weekday === weekday),
-          exceptions.filter((e) => e.therapist_id === id && e.day === date),
+          weekOf.get(`${id} ${weekday}`) ?? [],
+          datedOf.get(`${id} ${date}`) ?? [],
         );
         if (minutes.length === 0) continue;
         const list = found.get(id) ?? [];
