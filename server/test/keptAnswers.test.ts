@@ -67,7 +67,11 @@ function freshAnswers(server: TestServer, sessions: ReadonlyMap<Credentials, num
     const offered = offeredAt(ctx, ctx.clock.now()).ids;
     const rows = therapists
       .all(therapistClock(ctx))
-      .filter((row) => offered.has(row.id) && (classId === 0 || row.class_id === classId));
+      .filter(
+        (row) =>
+          (offered.has(row.id) || row.order_id !== null) &&
+          (classId === 0 || row.class_id === classId),
+      );
     return inTurnOrder(ctx, rows, ctx.clock.now());
   };
   const onDuty = working();

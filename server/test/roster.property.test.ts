@@ -110,9 +110,16 @@ test('nobody is offered, held, ordered or booked outside their shift or while aw
         )
           .flatMap((c) => c.list_ther.map((r) => Number(r.ther_id)))
           .sort((a, b) => a - b);
+        // One still in an order stays listed until it ends, shift over or not.
+        const working = new Set(
+          ctx.db
+            .prepare<[], number>('SELECT therapist_id FROM order_therapist WHERE active = 1')
+            .pluck()
+            .all(),
+        );
         assert.deepEqual(
           listedIds,
-          therapistIds.filter((_, i) => offered(i)),
+          therapistIds.filter((id, i) => offered(i) || working.has(id)),
         );
 
         const book = workingThrough(ctx, {

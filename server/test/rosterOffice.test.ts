@@ -191,3 +191,37 @@ test("a therapist away for the rest of the day leaves today's bookings to reassi
   );
   assert.deepEqual(marked(), ['Ibu Sari Wulandari']);
 });
+
+test('a therapist whose shift ends mid-order stays on the lists until the order ends', async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const officer = await server.signIn('mid-order');
+  const listed = async () =>
+    list<{ list_ther: Array<{ ther_no: string }> }>(await server.call(officer, 'all_therapist'))
+      .flatMap((c) => c.list_ther.map((r) => r.ther_no))
+      .includes('T03');
+  await server.call(officer, 'select_therapist', { ther_id: '3' });
+  const placed = await confirmOrder(server, officer, {
+    arinv: 3,
+    room: 3,
+    pkg: 1,
+    cls: 1,
+    therapists: [3],
+  });
+  assert.equal(placed.body.response_code, '200', placed.raw);
+  const week = list<Row>(
+    await manager.call('roster_week', { date: '2026-12-23', therclass_id: 1 }),
+  );
+  const t03 = week.find((r) => r.ther_no === 'T03')!;
+  const off = await manager.call('roster_day_save', {
+    therapist_id: t03.therapist_id,
+    version: t03.version,
+    date: '2026-12-23',
+    kind: 'off',
+    confirm_bookings: true,
+  });
+  assert.equal(off.body.response_code, '200', JSON.stringify(off.body));
+  assert.equal(await listed(), true, 'listed while in the order');
+  server.clock.advance(2 * 60 * MINUTE);
+  assert.equal(await listed(), false, 'gone once the order ended');
+});

@@ -49,7 +49,8 @@ export class OnDutyTherapists {
     const offered = offeredAt(this.ctx, now);
     const rows = inTurnOrder(
       this.ctx,
-      this.therapists.all(at).filter((row) => offered.ids.has(row.id)),
+      // One still at work in an order stays listed until it ends, its shift over or not.
+      this.therapists.all(at).filter((row) => offered.ids.has(row.id) || row.order_id !== null),
       now,
     );
     const records = rows.map((row) => JSON.stringify(therapistRecord(this.ctx, request, row)));
