@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { done, sessionInvalid, type Answer } from '../src/http/envelope.ts';
 import { runOnce } from '../src/http/idempotency.ts';
+import { IdempotencyRepository } from '../src/repositories/idempotencyRepository.ts';
 import { type Credentials, demoPassword, startServer, type TestServer } from './helper.ts';
 
 const key = (k: string) => ({ 'Idempotency-Key': `"${k}-0123456789abcdef"` });
@@ -258,4 +259,27 @@ test('a retry while the first is still being processed waits for it, or past a b
     }
     assert.equal(runs, 1);
   }
+});
+
+test('a key another process committed waits for that answer instead of a quick "still processed"', async (t) => {
+  const server = await startServer(t);
+  const { ctx } = server;
+  const session = await onlySession(server);
+  const owner = { csoId: session.csoId, deviceId: session.deviceId };
+  const input = { session, key: 'elsewhere', endpoint: 'add_new_item', fieldsHash: 'f' };
+  const now = ctx.clock.now();
+  // What the other process leaves between its commit and its answer.
+  ctx.repo(IdempotencyRepository).claim({ owner, ...input, now, expiredAt: now - MINUTE });
+  const body =
+    '{"response_code":"200","response_text":"Item berhasil ditambahkan","response_list":""}';
+  setTimeout(() => ctx.repo(IdempotencyRepository).fill(owner, input.key, 200, body), 300);
+  let runs = 0;
+  const answer = await runOnce(ctx, input, () => {
+    runs++;
+    return done('again');
+  });
+  assert.deepEqual(
+    [answer.replayed, answer.status, answer.body.toString(), runs],
+    [true, 200, body, 0],
+  );
 });

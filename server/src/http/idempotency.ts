@@ -160,7 +160,9 @@ export async function runOnce(
     if (waited >= pendingWaitMs || ctx.clock.now() - since >= pendingWaitMs) {
       throw refuse(texts.idempotencyPending, 409);
     }
-    await Promise.race([first, sleep(pendingPollMs)]);
+    // Without a request of this process to wait on, sleep: racing `undefined` would not wait at
+    // all, and a key another process holds would be given up in a burst of polls.
+    await (first ? Promise.race([first, sleep(pendingPollMs)]) : sleep(pendingPollMs));
     waited += pendingPollMs;
   };
   const replay = async (): Promise<Reply | undefined> => {
