@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { test } from 'node:test';
@@ -55,6 +56,10 @@ for (const [what, folder, prefix, deepLinks] of [
     symlinkSync(`${outside}/spa.sqlite`, `${root}/db.sqlite`);
     symlinkSync(outside, `${root}/data`);
     symlinkSync(`${root}/assets/app.js`, `${root}/alias.js`);
+    // The compressed copies are served in the file's place.
+    writeFileSync(`${root}/assets/linked.js`, 'ok');
+    symlinkSync(`${outside}/spa.sqlite`, `${root}/assets/linked.js.gz`);
+    symlinkSync(`${outside}/spa.sqlite`, `${root}/assets/linked.js.br`);
     const server = await startServer(t, { config: { [folder]: root }, seed: false });
 
     assert.equal(await (await fetch(`${server.url}${prefix}assets/app.js`)).text(), 'ok');
@@ -76,6 +81,21 @@ for (const [what, folder, prefix, deepLinks] of [
       assert.ok(!body.includes('SECRET') && !body.includes('database'), path);
       assert.notEqual(body, unknownEndpoint, path);
     }
+    for (const encoding of ['gzip', 'br']) {
+      const body = await bytesOf(`${server.url}${prefix}assets/linked.js`, encoding);
+      assert.ok(!body.includes('database'), encoding);
+    }
+  });
+}
+
+/** The body as sent, not decompressed (fetch would inflate it). */
+function bytesOf(url: string, encoding: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': encoding } }, (response) => {
+      let body = '';
+      response.on('data', (d: Buffer) => (body += d.toString('latin1')));
+      response.on('end', () => resolve(body));
+    }).on('error', reject);
   });
 }
 

@@ -27,9 +27,24 @@ async function servable(realRoot: string, urlPath: string): Promise<boolean | 'b
     if ((await stat(candidate)).isDirectory()) candidate = path.join(candidate, 'index.html');
     // A link anywhere under the root resolves elsewhere than the path itself.
     if ((await realpath(candidate)) !== candidate) return false;
-    return (await stat(candidate)).isFile();
+    if (!(await stat(candidate)).isFile()) return false;
   } catch {
     return false;
+  }
+  // The compressed copies beside it are sent in its place, so they are held to the same rule.
+  for (const copy of precompressed.map((ending) => candidate + ending)) {
+    if (!(await absentOrPlain(copy))) return false;
+  }
+  return true;
+}
+
+const precompressed = ['.br', '.gz'];
+
+async function absentOrPlain(file: string): Promise<boolean> {
+  try {
+    return (await realpath(file)) === file && (await stat(file)).isFile();
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
   }
 }
 
