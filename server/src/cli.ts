@@ -394,9 +394,24 @@ function takeRole(args: readonly string[]): { role: StaffRole; others: string[] 
   return { role, others };
 }
 
+/**
+ * A reader that stops early (`| head`, a pager quit) ends a command quietly, not with a stack
+ * trace; the server, which can no longer log, stops as failed so that a service restarts it.
+ */
+function endQuietlyWhenReaderGoes(serving: () => boolean): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+      process.exit(serving() ? 1 : 0);
+    });
+  }
+}
+
 export async function main(args: readonly string[]): Promise<number> {
   // The database, its logs and backups are readable by the server's user only.
   process.umask(0o077);
+  let serving = false;
+  endQuietlyWhenReaderGoes(() => serving);
   try {
     // audit reads flags of its own, so it takes its arguments before the serve flags do.
     if (args[0] === 'audit') return auditCommand(args.slice(1), process.env);
@@ -416,6 +431,7 @@ export async function main(args: readonly string[]): Promise<number> {
     );
     const [command = 'serve', ...params] = rest;
     if (command === 'serve' && params.length === 0) {
+      serving = true;
       return await serve(loadConfig(flags, process.env));
     }
     if (command === 'init' && params.length === 0) return await init(flags);

@@ -110,6 +110,17 @@ test('the command line', async (t) => {
       assert.match(result.stderr, c.message);
     }
   });
+
+  await t.test('output into a reader that has gone (| head) ends quietly', async () => {
+    const bin = fileURLToPath(new URL('../bin/spa-server.mjs', import.meta.url));
+    const child = spawn(process.execPath, [bin, 'audit'], { env: { ...process.env, ...env } });
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    assert.doesNotMatch(stderr, /EPIPE|Error/);
+    assert.equal(code, 0);
+  });
 });
 
 test('a spa of its own: its files outside the checkout, a start that stops with its launcher', async (t) => {
