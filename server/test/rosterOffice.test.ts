@@ -131,8 +131,8 @@ test("the manager's week, copied on; reception's marks and a late arrival", asyn
 
 test('a package running past the end of a shift or into a break', async (t) => {
   const cases = [
-    { name: 'refused by default', setting: undefined, code: '401' },
-    { name: 'taken as overtime when the manager says so', setting: 'overtime', code: '200' },
+    { name: 'taken as overtime, as before rosters', setting: undefined, code: '200' },
+    { name: 'refused when the manager says so', setting: 'refuse', code: '401' },
   ];
   for (const c of cases) {
     await t.test(c.name, async (tt) => {

@@ -42,7 +42,7 @@ const readWeek = (answer: Envelope): RosterWeek => ({
   rows: rowsOf<RosterRow>(answer),
   days: (answer.days as string[] | undefined) ?? [],
   turnOrder: String(answer.turn_order ?? 'number'),
-  pastShiftEnd: String(answer.past_shift_end ?? 'refuse'),
+  pastShiftEnd: String(answer.past_shift_end ?? 'overtime'),
   turnOrderVersion: Number(answer.turn_order_version ?? 0),
 });
 

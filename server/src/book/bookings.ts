@@ -141,16 +141,20 @@ function firstOverload(
   span: Span,
   occupations: readonly Occupation[],
   load: (at: number, present: readonly Occupation[]) => number,
-  need: number,
-  capacity: number,
+  need: number | ((at: number) => number),
+  capacity: number | ((at: number) => number),
+  moreInstants: readonly number[] = [],
 ): number | undefined {
   const instants = [
     span.start,
     ...occupations.map((o) => o.start).filter((s) => s > span.start && s < span.end),
+    ...moreInstants,
   ].sort((a, b) => a - b);
+  const valueAt = (v: number | ((at: number) => number), at: number) =>
+    typeof v === 'number' ? v : v(at);
   for (const at of instants) {
     const present = occupations.filter((o) => o.start <= at && at < o.end);
-    if (load(at, present) + need > capacity) return at;
+    if (load(at, present) + valueAt(need, at) > valueAt(capacity, at)) return at;
   }
   return undefined;
 }
@@ -215,14 +219,17 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
     const overloaded = firstOverload(
       span,
       all,
-      (_, present) => {
-        const named = new Set(
-          present.flatMap((o) => o.therapistIds.filter((id) => working.has(id))),
-        );
+      (at, present) => {
+        const here = working.at(at);
+        const named = new Set(present.flatMap((o) => o.therapistIds.filter((id) => here.has(id))));
         return named.size + present.filter((o) => o.anyOfClass === claim.classId).length;
       },
-      claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => working.has(id)).length,
-      working.size,
+      (at) => {
+        const here = working.at(at);
+        return claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => here.has(id)).length;
+      },
+      (at) => working.at(at).size,
+      working.changes,
     );
     if (overloaded !== undefined) {
       const name = ctx.repo(CatalogRepository).therapistClass(claim.classId)?.name ?? '';
@@ -337,15 +344,26 @@ export function requireClassServesWithout(ctx: AppContext, classId: number, leav
     const span = { start: Math.max(booking.start, now), end: booking.end };
     const working = workingTherapists(ctx, classId, span);
     // One who does not work then is no place of this booking's to lose.
-    if (!working.delete(leaving)) continue;
+    const instants = [span.start, ...working.changes];
+    if (!instants.some((at) => working.at(at).has(leaving))) continue;
+    const without = (at: number) => {
+      const here = working.at(at);
+      here.delete(leaving);
+      return here;
+    };
     const full = firstOverload(
       span,
       all.filter((o) => overlaps(o, span)),
-      (_, present) =>
-        new Set(present.flatMap((o) => o.therapistIds.filter((id) => working.has(id)))).size +
-        present.filter((o) => o.anyOfClass === classId).length,
+      (at, present) => {
+        const here = without(at);
+        return (
+          new Set(present.flatMap((o) => o.therapistIds.filter((id) => here.has(id)))).size +
+          present.filter((o) => o.anyOfClass === classId).length
+        );
+      },
       0,
-      working.size,
+      (at) => without(at).size,
+      working.changes,
     );
     if (full !== undefined) {
       const name = ctx.repo(CatalogRepository).therapistClass(classId)?.name ?? '';

@@ -191,7 +191,7 @@ export class RosterRepository {
   }
 
   pastShiftEnd(): PastShiftEnd {
-    return this.pastShiftEndStmt.get() ?? 'refuse';
+    return this.pastShiftEndStmt.get() ?? 'overtime';
   }
 
   setPastShiftEnd(rule: PastShiftEnd): void {
