@@ -216,6 +216,10 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
     // Only therapists who work then fill the class; one off duty named in a booking takes no
     // working place.
     const working = workingTherapists(ctx, claim.classId, span);
+    const needAt = (at: number) => {
+      const here = working.at(at);
+      return claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => here.has(id)).length;
+    };
     const overloaded = firstOverload(
       span,
       all,
@@ -224,11 +228,10 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
         const named = new Set(present.flatMap((o) => o.therapistIds.filter((id) => here.has(id))));
         return named.size + present.filter((o) => o.anyOfClass === claim.classId).length;
       },
-      (at) => {
-        const here = working.at(at);
-        return claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => here.has(id)).length;
-      },
-      (at) => working.at(at).size,
+      needAt,
+      // Where the claim takes no working place (its therapists past their shifts, as
+      // overtime), the class's load there is not its doing.
+      (at) => (needAt(at) === 0 ? Infinity : working.at(at).size),
       working.changes,
     );
     if (overloaded !== undefined) {
