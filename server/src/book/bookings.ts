@@ -141,20 +141,16 @@ function firstOverload(
   span: Span,
   occupations: readonly Occupation[],
   load: (at: number, present: readonly Occupation[]) => number,
-  need: number | ((at: number) => number),
-  capacity: number | ((at: number) => number),
-  moreInstants: readonly number[] = [],
+  need: number,
+  capacity: number,
 ): number | undefined {
   const instants = [
     span.start,
     ...occupations.map((o) => o.start).filter((s) => s > span.start && s < span.end),
-    ...moreInstants,
   ].sort((a, b) => a - b);
-  const valueAt = (v: number | ((at: number) => number), at: number) =>
-    typeof v === 'number' ? v : v(at);
   for (const at of instants) {
     const present = occupations.filter((o) => o.start <= at && at < o.end);
-    if (load(at, present) + valueAt(need, at) > valueAt(capacity, at)) return at;
+    if (load(at, present) + need > capacity) return at;
   }
   return undefined;
 }
@@ -216,23 +212,20 @@ export function clashOf(ctx: AppContext, claim: Claim): string | undefined {
     // Only therapists who work then fill the class; one off duty named in a booking takes no
     // working place.
     const working = workingTherapists(ctx, claim.classId, span);
-    const needAt = (at: number) => {
-      const here = working.at(at);
-      return claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => here.has(id)).length;
-    };
+    const need = claim.anyOfClass ? 1 : claim.therapistIds.filter((id) => working.has(id)).length;
     const overloaded = firstOverload(
       span,
       all,
-      (at, present) => {
-        const here = working.at(at);
-        const named = new Set(present.flatMap((o) => o.therapistIds.filter((id) => here.has(id))));
+      (_, present) => {
+        const named = new Set(
+          present.flatMap((o) => o.therapistIds.filter((id) => working.has(id))),
+        );
         return named.size + present.filter((o) => o.anyOfClass === claim.classId).length;
       },
-      needAt,
-      // Where the claim takes no working place (its therapists past their shifts, as
-      // overtime), the class's load there is not its doing.
-      (at) => (needAt(at) === 0 ? Infinity : working.at(at).size),
-      working.changes,
+      need,
+      // A claim that takes no working place (its therapists past their shifts, as overtime)
+      // is not refused for the class's load.
+      need === 0 ? Infinity : working.size,
     );
     if (overloaded !== undefined) {
       const name = ctx.repo(CatalogRepository).therapistClass(claim.classId)?.name ?? '';
@@ -347,26 +340,15 @@ export function requireClassServesWithout(ctx: AppContext, classId: number, leav
     const span = { start: Math.max(booking.start, now), end: booking.end };
     const working = workingTherapists(ctx, classId, span);
     // One who does not work then is no place of this booking's to lose.
-    const instants = [span.start, ...working.changes];
-    if (!instants.some((at) => working.at(at).has(leaving))) continue;
-    const without = (at: number) => {
-      const here = working.at(at);
-      here.delete(leaving);
-      return here;
-    };
+    if (!working.delete(leaving)) continue;
     const full = firstOverload(
       span,
       all.filter((o) => overlaps(o, span)),
-      (at, present) => {
-        const here = without(at);
-        return (
-          new Set(present.flatMap((o) => o.therapistIds.filter((id) => here.has(id)))).size +
-          present.filter((o) => o.anyOfClass === classId).length
-        );
-      },
+      (_, present) =>
+        new Set(present.flatMap((o) => o.therapistIds.filter((id) => working.has(id)))).size +
+        present.filter((o) => o.anyOfClass === classId).length,
       0,
-      (at) => without(at).size,
-      working.changes,
+      working.size,
     );
     if (full !== undefined) {
       const name = ctx.repo(CatalogRepository).therapistClass(classId)?.name ?? '';

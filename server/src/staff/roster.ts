@@ -218,31 +218,6 @@ export const isOfferedNow = (ctx: AppContext, therapistId: number): boolean =>
  * business day under way, not marked gone or absent (one not yet arrived may still come).
  * Later days ask the roster alone.
  */
-/**
- * Who works at each instant of a span, by the same rule as `workingThrough`, and the instants
- * inside it where that changes (a shift or break beginning or ending).
- */
-export function workingDuring(
-  ctx: AppContext,
-  span: Interval,
-): { at: (instant: number) => Set<number>; changes: number[] } {
-  const now = ctx.clock.now();
-  const roster = new Roster(ctx, span.start, span.end);
-  const today = attendanceDay(ctx, now);
-  const attendance =
-    span.start < today.end ? attendanceAt(ctx, now) : new Map<number, Attendance>();
-  const away = (id: number) => ['gone', 'absent'].includes(attendance.get(id)?.presence ?? '');
-  const changes = roster
-    .therapists()
-    .flatMap((id) => roster.intervalsOf(id).flatMap((i) => [i.start, i.end]))
-    .filter((t) => t > span.start && t < span.end);
-  return {
-    at: (instant) =>
-      new Set(roster.therapists().filter((id) => !away(id) && roster.worksAt(id, instant))),
-    changes,
-  };
-}
-
 export function workingThrough(ctx: AppContext, span: Interval): Set<number> {
   const now = ctx.clock.now();
   const roster = new Roster(ctx, span.start, span.end);
