@@ -8,10 +8,23 @@ import { confirmOrder } from './trackingHelper.ts';
 // The demo's Regular class, T01-T05 at work (T06 off the roster); each case orders the free
 // list of class 1 as therapist_available_list offers it.
 test('free therapists are offered in the turn order the manager sets', async (t) => {
-  const cases: Array<{ name: string; order: string; positions?: number[]; expected: string[] }> = [
+  const cases: Array<{
+    name: string;
+    order: string;
+    positions?: number[];
+    requestedUsesTurn?: '1';
+    expected: string[];
+  }> = [
     { name: 'by number', order: 'number', expected: ['T01', 'T02', 'T03', 'T05'] },
     // T04 had one (ended), T02 had one requested by name (no turn used), the rest none yet.
     { name: 'by turn', order: 'turn', expected: ['T01', 'T02', 'T03', 'T05'] },
+    // With the setting, T02's requested treatment uses its turn as T04's walk-in does.
+    {
+      name: 'by turn, a requested treatment using the turn',
+      order: 'turn',
+      requestedUsesTurn: '1',
+      expected: ['T01', 'T03', 'T05', 'T02', 'T04'],
+    },
     {
       name: "the manager's fixed order, unplaced after by number",
       order: 'fixed',
@@ -47,6 +60,7 @@ test('free therapists are offered in the turn order the manager sets', async (t)
         turn_order: c.order,
         version: week.body.turn_order_version,
         ...(c.positions ? { positions: JSON.stringify(c.positions) } : {}),
+        ...(c.requestedUsesTurn ? { requested_uses_turn: c.requestedUsesTurn } : {}),
       });
       assert.equal(saved.body.response_code, '200', JSON.stringify(saved.body));
       const free = list<{ ther_no: string }>(
@@ -54,7 +68,8 @@ test('free therapists are offered in the turn order the manager sets', async (t)
       );
       // T04's turn was used; by number and fixed it stands where its number or place puts it.
       const shown = free.map((r) => r.ther_no);
-      if (c.order === 'turn') assert.deepEqual(shown, [...c.expected, 'T04']);
+      if (c.requestedUsesTurn) assert.deepEqual(shown, c.expected);
+      else if (c.order === 'turn') assert.deepEqual(shown, [...c.expected, 'T04']);
       else
         assert.deepEqual(
           shown.filter((n) => n !== 'T04'),

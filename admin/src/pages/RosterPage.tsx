@@ -35,6 +35,7 @@ interface RosterWeek {
   days: string[];
   turnOrder: string;
   pastShiftEnd: string;
+  requestedUsesTurn: string;
   turnOrderVersion: number;
 }
 
@@ -43,6 +44,7 @@ const readWeek = (answer: Envelope): RosterWeek => ({
   days: (answer.days as string[] | undefined) ?? [],
   turnOrder: String(answer.turn_order ?? 'number'),
   pastShiftEnd: String(answer.past_shift_end ?? 'overtime'),
+  requestedUsesTurn: String(answer.requested_uses_turn ?? 0),
   turnOrderVersion: Number(answer.turn_order_version ?? 0),
 });
 
@@ -232,6 +234,7 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
           rows={data.rows}
           current={data.turnOrder}
           pastShiftEnd={data.pastShiftEnd}
+          requestedUsesTurn={data.requestedUsesTurn}
           version={data.turnOrderVersion}
         />
       ) : null}
@@ -303,11 +306,13 @@ function TurnOrder({
   rows,
   current,
   pastShiftEnd,
+  requestedUsesTurn,
   version,
 }: {
   rows: readonly RosterRow[];
   current: string;
   pastShiftEnd: string;
+  requestedUsesTurn: string;
   version: number;
 }) {
   const t = useTexts();
@@ -319,6 +324,7 @@ function TurnOrder({
   const idOf = (no: string) =>
     rows.find((r) => r.ther_no.toLowerCase() === no.trim().toLowerCase())?.therapist_id;
   const [overtime, setOvertime] = useState(pastShiftEnd);
+  const [requested, setRequested] = useState(requestedUsesTurn);
   const action = useAction(['roster_week']);
   return (
     <form
@@ -331,6 +337,7 @@ function TurnOrder({
         void action.run('turn_order_save', {
           turn_order: order,
           past_shift_end: overtime,
+          requested_uses_turn: requested,
           version,
           ...(order === 'fixed' && ids.length > 0 ? { positions: JSON.stringify(ids) } : {}),
         });
@@ -360,6 +367,15 @@ function TurnOrder({
         options={[
           { value: 'refuse', label: t('Ditolak') },
           { value: 'overtime', label: t('Diterima sebagai lembur') },
+        ]}
+      />
+      <SelectField
+        label={t('Perawatan atas permintaan tamu')}
+        value={requested}
+        onChange={setRequested}
+        options={[
+          { value: '0', label: t('Tidak memakai giliran therapist') },
+          { value: '1', label: t('Memakai giliran therapist') },
         ]}
       />
       <Notice message={action.message} />

@@ -649,6 +649,9 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Paket yang melewati akhir jam kerja': 'A package running past the end of a shift',
   Ditolak: 'Refused',
   'Diterima sebagai lembur': 'Taken as overtime',
+  'Perawatan atas permintaan tamu': 'A treatment the guest asked for by name',
+  'Tidak memakai giliran therapist': "Does not use the therapist's turn",
+  'Memakai giliran therapist': "Uses the therapist's turn",
   'Terapis penjual': 'Sold by',
   'Urutan tetap kelas ini (nomor therapist, dipisah koma)':
     "This class's fixed order (therapist numbers, separated by commas)",

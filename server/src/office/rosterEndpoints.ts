@@ -169,6 +169,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
             days,
             turn_order: roster.turnOrder(),
             past_shift_end: roster.pastShiftEnd(),
+            requested_uses_turn: roster.requestedUsesTurn() ? 1 : 0,
             turn_order_version: versions.version('turn_setting', 1) ?? 0,
           },
         );
@@ -311,11 +312,14 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         // The manager's fixed order: therapist ids, first offered first.
         positions: optional(text({ max: 20000 })),
         past_shift_end: optional(choice(['refuse', 'overtime'] as const)),
+        requested_uses_turn: optional(choice(['0', '1'] as const)),
       },
       ({ fields, staff }) => {
         ctx.transaction(() => {
           roster.setTurnOrder(fields.turn_order);
           if (fields.past_shift_end) roster.setPastShiftEnd(fields.past_shift_end);
+          if (fields.requested_uses_turn)
+            roster.setRequestedUsesTurn(fields.requested_uses_turn === '1');
           if (fields.positions !== undefined && fields.positions !== '') {
             let ids: unknown;
             try {
@@ -347,6 +351,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
               turnOrder: fields.turn_order,
               positions: fields.positions ?? '',
               pastShiftEnd: fields.past_shift_end ?? roster.pastShiftEnd(),
+              requestedUsesTurn: roster.requestedUsesTurn(),
             },
           });
         });

@@ -62,7 +62,12 @@ export class RosterRepository {
   private readonly setPositionStmt: Statement<[number, number]>;
   private readonly bookedForStmt: Statement<[number], number>;
   private readonly addRequestStmt: Statement<[number, number]>;
-  private readonly turnsStmt: Statement<[{ from: number; until: number }], TurnsToday>;
+  private readonly turnsStmt: Statement<
+    [{ from: number; until: number; requested: number }],
+    TurnsToday
+  >;
+  private readonly requestedUsesTurnStmt: Statement<[], number>;
+  private readonly setRequestedUsesTurnStmt: Statement<[number]>;
 
   constructor(db: Db) {
     const spanColumns = 'therapist_id, weekday, kind, start_min, end_min';
@@ -124,11 +129,19 @@ export class RosterRepository {
     this.addRequestStmt = db.prepare(
       'INSERT OR IGNORE INTO order_therapist_request (order_id, therapist_id) VALUES (?, ?)',
     );
-    // Treatments the guest asked the therapist for by name do not use up its turn.
+    this.requestedUsesTurnStmt = db
+      .prepare<[], number>('SELECT requested_uses_turn FROM turn_setting WHERE id = 1')
+      .pluck();
+    this.setRequestedUsesTurnStmt = db.prepare(
+      'UPDATE turn_setting SET requested_uses_turn = ? WHERE id = 1',
+    );
+    // Treatments the guest asked the therapist for by name use up its turn only when
+    // `requested` is 1.
     this.turnsStmt = db.prepare(
       `SELECT ot.therapist_id,
-              sum(CASE WHEN r.order_id IS NULL THEN 1 ELSE 0 END) AS treatments,
-              max(CASE WHEN r.order_id IS NULL THEN o.ended_at END) AS last_ended_at
+              sum(CASE WHEN r.order_id IS NULL OR @requested = 1 THEN 1 ELSE 0 END) AS treatments,
+              max(CASE WHEN r.order_id IS NULL OR @requested = 1 THEN o.ended_at END)
+                AS last_ended_at
        FROM massage_order o JOIN order_therapist ot ON ot.order_id = o.id
        LEFT JOIN order_therapist_request r
          ON r.order_id = ot.order_id AND r.therapist_id = ot.therapist_id
@@ -209,7 +222,16 @@ export class RosterRepository {
 
   /** Each therapist's treatments begun in the span, and when its last one ended. */
   turns(from: number, until: number): TurnsToday[] {
-    return this.turnsStmt.all({ from, until });
+    return this.turnsStmt.all({ from, until, requested: this.requestedUsesTurn() ? 1 : 0 });
+  }
+
+  /** Whether a treatment asked for by name uses up the therapist's turn. */
+  requestedUsesTurn(): boolean {
+    return (this.requestedUsesTurnStmt.get() ?? 0) === 1;
+  }
+
+  setRequestedUsesTurn(uses: boolean): void {
+    this.setRequestedUsesTurnStmt.run(uses ? 1 : 0);
   }
 
   /** The therapists the invoice's checked-in bookings name. */
