@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { nextTurn, turnQueue } from '../turns.ts';
 import { calendarDate } from '../book/calendar.ts';
 import { BookSettingsRepository } from '../repositories/bookSettingsRepository.ts';
 import { MoneyRepository } from '../repositories/moneyRepository.ts';
@@ -156,19 +157,8 @@ const runLength = ([from, to]: [string, string]) =>
 /** Days read from the bills between two turns of the event loop. */
 const sliceDays = 3;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-let lastReport: Promise<unknown> = Promise.resolve();
-
-/**
- * Reports run one after another, each from a turn of the event loop of its own: several asked
- * at once would otherwise run back to back in one turn, holding every other call meanwhile.
- */
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = lastReport.then(nextTurn).then(work);
-  lastReport = run.catch(() => undefined);
-  return run;
-}
+/** Reports run one after another, each from a turn of its own. */
+const inTurn = turnQueue();
 
 /**
  * A range's days read from their bills, a few at a time, letting the officers' calls in

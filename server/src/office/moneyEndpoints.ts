@@ -4,7 +4,7 @@ import { idOrNone } from '../http/fields.ts';
 import { officeChange, officeEndpoint, type OfficeEndpoint } from '../http/officeEndpoint.ts';
 import { staleRecord } from '../http/officeWrites.ts';
 import type { Staff } from '../http/officeSession.ts';
-import { MoneyRepository, type SearchHit } from '../repositories/moneyRepository.ts';
+import { MoneyRepository, type SearchBy, type SearchHit } from '../repositories/moneyRepository.ts';
 import { SpaSettingsRepository } from '../repositories/spaSettingsRepository.ts';
 import { money } from '../format.ts';
 import { billVersion, methodLabels } from '../money/bill.ts';
@@ -47,6 +47,7 @@ import { managerAtDesk } from '../money/deskApproval.ts';
 import { tipEntries, tipTherapists } from '../money/tips.ts';
 import { lineSellers } from '../money/commissionShares.ts';
 import { texts } from '../texts.ts';
+import { turnQueue } from '../turns.ts';
 
 /** Hits of a receipt search answered at once; "more" asks for the next as many. */
 const searchPage = 50;
@@ -54,6 +55,8 @@ const dayEndsLabel = 'Hari bisnis berakhir pukul';
 
 /** Settings, the two-step check-out, voids, refunds and receipts. */
 export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
+  // A common part of a name walks many bills (a few ms): searches asked at once take turns.
+  const searchInTurn = turnQueue();
   const settings = ctx.repo(SpaSettingsRepository);
   const repo = ctx.repo(MoneyRepository);
 
@@ -343,7 +346,7 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         card: words('Kartu', 20, { optional: true }),
         after: searchCursor('Halaman berikutnya'),
       },
-      ({ fields }) => {
+      async ({ fields }) => {
         const credit = /^CN-/i.test(fields.number);
         const number = Number(fields.number.replace(/^CN-/i, ''));
         if (fields.number !== '' && (!Number.isSafeInteger(number) || number < 1)) {
@@ -351,17 +354,18 @@ export function moneyEndpoints(ctx: AppContext): OfficeEndpoint[] {
         }
         // One more than a page, to know whether there is a next one.
         const page = { after: fields.after, limit: searchPage + 1 };
-        const hits =
+        const by: [SearchBy, string | number] | undefined =
           fields.number !== ''
-            ? repo.search(credit ? 'credit' : 'number', number, page)
+            ? [credit ? 'credit' : 'number', number]
             : fields.card !== ''
-              ? repo.search('card', fields.card, page)
+              ? ['card', fields.card]
               : fields.date !== ''
-                ? repo.search('day', fields.date, page)
+                ? ['day', fields.date]
                 : fields.guest !== ''
-                  ? repo.search('guest', fields.guest, page)
+                  ? ['guest', fields.guest]
                   : undefined;
-        if (hits === undefined) throw refuse(moneyTexts.searchNeedsOne);
+        if (by === undefined) throw refuse(moneyTexts.searchNeedsOne);
+        const hits = await searchInTurn(() => repo.search(by[0], by[1], page));
         const more = hits.length > searchPage;
         const shown = hits.slice(0, searchPage);
         const last = shown[shown.length - 1];
