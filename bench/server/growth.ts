@@ -389,6 +389,7 @@ const reportNames = [
   'report_by_therapist',
   'report_by_item',
   'report_room_occupancy',
+  'report_commission',
 ];
 const reportRanges = [1, 30, 365];
 const rangeGoalMs = 50;

@@ -181,10 +181,10 @@ export function commissionEndpoints(ctx: AppContext): OfficeEndpoint[] {
       'report_commission',
       'manager',
       { from: isoDate('Dari tanggal'), to: isoDate('Sampai tanggal'), csv: yesNo('CSV') },
-      ({ fields }) => {
+      async ({ fields }) => {
         checkRange(fields.from, fields.to);
         return rowsOrCsv(
-          commissionReport(ctx, fields.from, fields.to),
+          await commissionReport(ctx, fields.from, fields.to),
           commissionReportHeader,
           fields.csv,
         );

@@ -56,15 +56,20 @@ export interface OrderTimeRow {
   until_at: number | null;
 }
 
-export interface PeriodRow {
+/** A therapist's sums over some business days. */
+export interface ShareSums {
   therapist_id: number;
-  ther_no: string;
-  alias: string;
-  class_name: string;
   treatments: number;
   minutes: number;
   amount: number;
   commission: number;
+}
+
+export interface NamedTherapistRow {
+  therapist_id: number;
+  ther_no: string;
+  alias: string;
+  class_name: string;
 }
 
 export interface LineOfBillRow {
@@ -102,7 +107,8 @@ export class CommissionRepository {
   private readonly beginStmt: Statement<[number], { begin_at: number }>;
   private readonly insertShareStmt: Statement<[Record<string, number | null | string>]>;
   private readonly sharesOfReceiptStmt: Statement<[number], FrozenShareRow>;
-  private readonly periodStmt: Statement<[{ from: string; to: string }], PeriodRow>;
+  private readonly sumsStmt: Statement<[string, string], ShareSums>;
+  private readonly namedStmt: Statement<[string], NamedTherapistRow>;
   private readonly itemStmt: Statement<[number], { id: number }>;
   private readonly lineStmt: Statement<[number], LineOfBillRow>;
   private readonly setLineTherapistStmt: Statement<[number | null, number]>;
@@ -200,18 +206,15 @@ export class CommissionRepository {
       `SELECT line_id, therapist_id, treatments, minutes, amount, commission, credit_note_id
        FROM commission_share WHERE receipt_id = ? ORDER BY id`,
     );
-    // Every therapist with a share or a tip in the range, tipped only or not.
-    this.periodStmt = db.prepare(
-      `SELECT t.id AS therapist_id, t.ther_no, t.alias, tc.name AS class_name,
-         coalesce(sum(s.treatments), 0) AS treatments, coalesce(sum(s.minutes), 0) AS minutes,
-         coalesce(sum(s.amount), 0) AS amount, coalesce(sum(s.commission), 0) AS commission
+    this.sumsStmt = db.prepare(
+      `SELECT therapist_id, sum(treatments) AS treatments, sum(minutes) AS minutes,
+         sum(amount) AS amount, sum(commission) AS commission
+       FROM commission_share WHERE business_day BETWEEN ? AND ? GROUP BY therapist_id`,
+    );
+    this.namedStmt = db.prepare(
+      `SELECT t.id AS therapist_id, t.ther_no, t.alias, tc.name AS class_name
        FROM therapist t JOIN therapist_class tc ON tc.id = t.class_id
-       LEFT JOIN commission_share s ON s.therapist_id = t.id
-         AND s.business_day BETWEEN @from AND @to
-       WHERE t.id IN (
-         SELECT therapist_id FROM commission_share WHERE business_day BETWEEN @from AND @to
-         UNION SELECT therapist_id FROM tip WHERE business_day BETWEEN @from AND @to)
-       GROUP BY t.id ORDER BY t.ther_no`,
+       WHERE t.id IN (SELECT value FROM json_each(?)) ORDER BY t.ther_no`,
     );
   }
 
@@ -336,8 +339,13 @@ export class CommissionRepository {
   }
 
   /** Each therapist's sums over the business days from `from` to `to`, both included. */
-  period(from: string, to: string): PeriodRow[] {
-    return this.periodStmt.all({ from, to });
+  sums(from: string, to: string): ShareSums[] {
+    return this.sumsStmt.all(from, to);
+  }
+
+  /** The therapists of `ids` with their class, by number. */
+  named(ids: readonly number[]): NamedTherapistRow[] {
+    return this.namedStmt.all(JSON.stringify(ids));
   }
 }
 
