@@ -171,6 +171,21 @@ test('a package running past the end of a shift or into a break', async (t) => {
       if (c.code === '401') {
         assert.match(placed.body.response_text, /^Therapist T01 selesai bekerja pukul 10:30/);
       }
+      // Taken as overtime, the order is marked so on the day's book and on attendance.
+      const day = await manager.call('book_day', { date: '2026-12-23' });
+      const orders = (day.body.orders ?? []) as Array<{ arinv_id: number; overtime: unknown }>;
+      const taken = c.code === '200' ? [{ therapist_id: t01.therapist_id, from: '10:30' }] : [];
+      assert.deepEqual(
+        orders.filter((o) => o.overtime !== undefined && o.arinv_id === 3).map((o) => o.overtime),
+        c.code === '200' ? [taken] : [],
+      );
+      const attendance = list<{ ther_no: string; overtime: string }>(
+        await manager.call('attendance_today'),
+      );
+      assert.equal(
+        attendance.find((r) => r.ther_no === 'T01')?.overtime,
+        c.code === '200' ? '10:30-11:05' : '',
+      );
     });
   }
 });

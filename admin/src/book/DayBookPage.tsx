@@ -341,6 +341,11 @@ export function DayBookPage({
         </span>
       ) : null}
       <span>{o.package_name}</span>
+      {o.overtime && o.overtime.length > 0 ? (
+        <strong className="overtime">
+          {t('Lembur dari {{from}}', { from: o.overtime.map((v) => v.from).join(', ') })}
+        </strong>
+      ) : null}
       <span className="state">
         {o.state === 'working' ? 'sedang berjalan' : o.state === 'waiting' ? 'menunggu' : 'selesai'}
       </span>

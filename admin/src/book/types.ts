@@ -49,6 +49,8 @@ export interface DayOrder {
   start_min: number;
   end_min: number;
   state: 'waiting' | 'working' | 'ended';
+  /** Therapists the order runs past the end of their shift, from when (older servers: none). */
+  overtime?: Array<{ therapist_id: number; from: string }>;
 }
 
 export interface BookDay {

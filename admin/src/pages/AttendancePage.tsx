@@ -13,6 +13,8 @@ interface AttendanceRow {
   arrived_at: string;
   late_min: number;
   working: boolean;
+  /** Today's orders taken past the shift, "21:00-21:30" (older servers: absent). */
+  overtime?: string;
 }
 
 const presenceNames: Readonly<Record<AttendanceRow['presence'], string>> = {
@@ -56,6 +58,12 @@ export function AttendancePage() {
               <td>
                 {t(presenceNames[row.presence])}
                 {row.working ? ` · ${t('Bekerja')}` : ''}
+                {row.overtime ? (
+                  <strong className="overtime">
+                    {' '}
+                    · {t('Lembur {{spans}}', { spans: row.overtime })}
+                  </strong>
+                ) : null}
               </td>
               <td>
                 {row.arrived_at}

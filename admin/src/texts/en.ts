@@ -652,6 +652,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Perawatan atas permintaan tamu': 'A treatment the guest asked for by name',
   'Tidak memakai giliran therapist': "Does not use the therapist's turn",
   'Memakai giliran therapist': "Uses the therapist's turn",
+  'Lembur dari {{from}}': 'Overtime from {{from}}',
+  'Lembur {{spans}}': 'Overtime {{spans}}',
   'Terapis penjual': 'Sold by',
   'Urutan tetap kelas ini (nomor therapist, dipisah koma)':
     "This class's fixed order (therapist numbers, separated by commas)",

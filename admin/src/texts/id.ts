@@ -608,6 +608,8 @@ export const TEXTS = [
   'Perawatan atas permintaan tamu',
   'Tidak memakai giliran therapist',
   'Memakai giliran therapist',
+  'Lembur dari {{from}}',
+  'Lembur {{spans}}',
   'Terapis penjual',
   'Urutan tetap kelas ini (nomor therapist, dipisah koma)',
   'Aturan komisi disimpan',

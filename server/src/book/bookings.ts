@@ -12,7 +12,7 @@ import {
 import { CatalogRepository } from '../repositories/catalogRepository.ts';
 import { RoomRepository } from '../repositories/roomRepository.ts';
 import { texts } from '../texts.ts';
-import { requireShiftsCover, workingThrough } from '../staff/roster.ts';
+import { requireShiftsCover, workingThrough, type Overtime } from '../staff/roster.ts';
 import { workingTherapists } from './working.ts';
 import { calendarDate, clockMinutes } from './calendar.ts';
 import { outsideOpening } from './openingHours.ts';
@@ -428,13 +428,13 @@ export interface OrderClaim {
 /**
  * An order of a walk-in, or an order as edited: its newcomers must not be kept for a booked
  * guest, none of its therapists may be booked before its end, and its room must not be needed
- * by a booking. Inside the order's transaction.
+ * by a booking. Inside the order's transaction. Answers the therapists it takes as overtime.
  */
 export function requireOrderFits(
   ctx: AppContext,
   order: OrderClaim,
   heldBySession: (therapistId: number) => boolean,
-): void {
+): Overtime[] {
   const refs = ctx.repo(BookingRepository).therapists();
   const numberOf = (id: number) => refs.get(id)?.ther_no ?? String(id);
   const kept = keptTherapists(ctx, ctx.clock.now());
@@ -454,7 +454,7 @@ export function requireOrderFits(
       throw refuse(texts.book.orderRunsIntoBooking(numberOf(id), ctx.format.time(next.arrive_at)));
     }
   }
-  requireShiftsCover(
+  const overtime = requireShiftsCover(
     ctx,
     order.therapistIds.map((id) => ({ id, ther_no: numberOf(id) })),
     order.span,
@@ -470,6 +470,7 @@ export function requireOrderFits(
     orderId: order.orderId,
     invoiceId: order.invoiceId,
   });
+  return overtime;
 }
 
 /**

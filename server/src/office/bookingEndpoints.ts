@@ -34,6 +34,7 @@ import {
 } from '../repositories/bookingRepository.ts';
 import { GuestRepository, type GuestRow } from '../repositories/guestRepository.ts';
 import { RecordVersionRepository } from '../repositories/recordVersionRepository.ts';
+import { overtimeBy, RosterRepository } from '../staff/rosterRepository.ts';
 import { texts } from '../texts.ts';
 
 export const isoDatePattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
@@ -164,6 +165,12 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
           midnightToMidnight.start + (hours?.closes_min ?? 0) * MINUTE,
         ),
       };
+      // Orders taken as overtime past a therapist's shift, by order (an order shown began at
+      // most a day before the span).
+      const overtime = overtimeBy(
+        ctx.repo(RosterRepository).overtimeIn(span.start - dayMinutes * MINUTE, span.end),
+        'order_id',
+      );
       const bookings = book.startingIn(span).map((b) => ({
         ...record(b),
         start_min: minutesInto(midnight, b.arrive_at),
@@ -177,7 +184,13 @@ export function bookingEndpoints(ctx: AppContext): OfficeEndpoint[] {
         closes_min: hours?.closes_min ?? maxDayMinutes,
         closed: hours?.closed === 1 || closedNote !== undefined,
         closed_note: closedNote ?? '',
-        orders: book.ordersOfDay(span).map((o) => orderRecord(midnight, now, o)),
+        orders: book.ordersOfDay(span).map((o) => ({
+          ...orderRecord(midnight, now, o),
+          overtime: (overtime.get(o.id) ?? []).map((v) => ({
+            therapist_id: v.therapist_id,
+            from: ctx.format.time(v.from_at),
+          })),
+        })),
       });
     }),
 

@@ -21,7 +21,7 @@ import { TherapistRepository } from '../repositories/therapistRepository.ts';
 import { therapistClock } from '../presenters/therapistRecord.ts';
 import { attendanceAt, attendanceDay, Roster, workingMinutes } from '../staff/roster.ts';
 import { markBookingsOfAbsent, settleStrandedBookings } from '../staff/rosterChanges.ts';
-import { RosterRepository, type RosterException } from '../staff/rosterRepository.ts';
+import { overtimeBy, RosterRepository, type RosterException } from '../staff/rosterRepository.ts';
 import { markAttendance, parseSpans, spansText } from '../staff/rosterWrites.ts';
 import { inTurnOrder } from '../staff/turnOrder.ts';
 import { texts } from '../texts.ts';
@@ -366,6 +366,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
       const shifts = new Roster(ctx, day.start, day.end);
       const attendance = attendanceAt(ctx, now);
       const at = therapistClock(ctx);
+      const overtime = overtimeBy(roster.overtimeIn(day.start, day.end), 'therapist_id');
       const rows = inTurnOrder(ctx, ctx.repo(TherapistRepository).all(at), now).map((t) => {
         const own = shifts.intervalsOf(t.id).filter((i) => i.end > day.start && i.start < day.end);
         const a = attendance.get(t.id);
@@ -386,6 +387,10 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
           arrived_at: a?.arrivedAt != null ? ctx.format.time(a.arrivedAt) : '',
           late_min: late,
           working: t.order_id !== null,
+          // Today's orders taken past the shift: when the overtime runs.
+          overtime: (overtime.get(t.id) ?? [])
+            .map((v) => `${ctx.format.time(v.from_at)}-${ctx.format.time(v.until_at)}`)
+            .join(', '),
         };
       });
       return listed(rows, texts.ok, { date: day.day });

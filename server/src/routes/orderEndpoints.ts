@@ -18,6 +18,7 @@ import { requireClass, requireInvoice } from './lookup.ts';
 import { addBillLine } from '../money/billLines.ts';
 import { offeredAt } from '../staff/roster.ts';
 import { recordRequested } from '../staff/rosterWrites.ts';
+import { RosterRepository } from '../staff/rosterRepository.ts';
 
 export const maxTherapistsPerOrder = 20;
 
@@ -114,7 +115,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
             };
             const at = therapistClock(ctx);
             const therapists = ctx.repo(TherapistRepository);
-            requireOrderFits(
+            const overtime = requireOrderFits(
               ctx,
               {
                 span: { start: beginAt, end: order.endAt },
@@ -128,6 +129,7 @@ export function orderEndpoints(ctx: AppContext): Endpoint[] {
               (id) => therapists.stateOf(at, id)?.hold_session_id === session.id,
             );
             const orderId = orders.create(order, fields.therapists);
+            ctx.repo(RosterRepository).setOvertime(orderId, overtime);
             recordRequested(
               ctx,
               { id: orderId, invoiceId: invoice.id, therapistIds: fields.therapists },

@@ -234,26 +234,39 @@ export function workingThrough(ctx: AppContext, span: Interval): Set<number> {
   return ids;
 }
 
+/** A therapist of an order whose package runs past their shift, from `from`. */
+export interface Overtime {
+  therapistId: number;
+  from: number;
+}
+
 /**
  * An order's therapists work through its span unless the manager takes the rest as overtime:
- * a shift that ends, or a break that begins, before the package would refuses it.
+ * a shift that ends, or a break that begins, before the package would refuses it; taken as
+ * overtime, the therapists it runs past are answered with the instant their time stops.
  */
 export function requireShiftsCover(
   ctx: AppContext,
   therapists: readonly { id: number; ther_no: string }[],
   span: Interval,
-): void {
-  if (ctx.repo(RosterRepository).pastShiftEnd() === 'overtime') return;
+): Overtime[] {
+  const taken = ctx.repo(RosterRepository).pastShiftEnd() === 'overtime';
   const roster = new Roster(ctx, span.start, span.end);
+  const overtime: Overtime[] = [];
   for (const t of therapists) {
     if (roster.worksThrough(t.id, span)) continue;
     const stops = roster
       .intervalsOf(t.id)
       .find((i) => i.start <= span.start && span.start < i.end)?.end;
+    if (taken) {
+      overtime.push({ therapistId: t.id, from: stops ?? span.start });
+      continue;
+    }
     throw refuse(
       stops !== undefined
         ? texts.therapistShiftEnds(t.ther_no, ctx.format.time(stops))
         : texts.therapistOffDutyNamed(t.ther_no),
     );
   }
+  return overtime;
 }

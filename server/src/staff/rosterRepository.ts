@@ -29,6 +29,23 @@ export type TurnOrder = 'number' | 'turn' | 'fixed';
 export type PastShiftEnd = 'refuse' | 'overtime';
 
 /** A therapist's treatments of a day that count for its turn, and when its last one ended. */
+export interface OrderOvertime {
+  order_id: number;
+  therapist_id: number;
+  from_at: number;
+  until_at: number;
+}
+
+/** Overtime rows by a key of theirs. */
+export function overtimeBy(
+  rows: readonly OrderOvertime[],
+  key: 'order_id' | 'therapist_id',
+): Map<number, OrderOvertime[]> {
+  const by = new Map<number, OrderOvertime[]>();
+  for (const row of rows) by.set(row[key], [...(by.get(row[key]) ?? []), row]);
+  return by;
+}
+
 export interface TurnsToday {
   therapist_id: number;
   treatments: number;
@@ -66,6 +83,9 @@ export class RosterRepository {
     [{ from: number; until: number; requested: number }],
     TurnsToday
   >;
+  private readonly clearOvertimeStmt: Statement<[number]>;
+  private readonly addOvertimeStmt: Statement<[number, number, number]>;
+  private readonly overtimeStmt: Statement<[{ from: number; until: number }], OrderOvertime>;
   private readonly requestedUsesTurnStmt: Statement<[], number>;
   private readonly setRequestedUsesTurnStmt: Statement<[number]>;
 
@@ -128,6 +148,16 @@ export class RosterRepository {
       .pluck();
     this.addRequestStmt = db.prepare(
       'INSERT OR IGNORE INTO order_therapist_request (order_id, therapist_id) VALUES (?, ?)',
+    );
+    this.clearOvertimeStmt = db.prepare('DELETE FROM order_overtime WHERE order_id = ?');
+    this.addOvertimeStmt = db.prepare(
+      'INSERT INTO order_overtime (order_id, therapist_id, from_at) VALUES (?, ?, ?)',
+    );
+    this.overtimeStmt = db.prepare(
+      `SELECT v.order_id, v.therapist_id, v.from_at, coalesce(o.ended_at, o.end_at) AS until_at
+       FROM massage_order o JOIN order_overtime v ON v.order_id = o.id
+       WHERE o.begin_at >= @from AND o.begin_at < @until AND o.voided_at IS NULL
+       ORDER BY v.order_id, v.therapist_id`,
     );
     this.requestedUsesTurnStmt = db
       .prepare<[], number>('SELECT requested_uses_turn FROM turn_setting WHERE id = 1')
@@ -223,6 +253,17 @@ export class RosterRepository {
   /** Each therapist's treatments begun in the span, and when its last one ended. */
   turns(from: number, until: number): TurnsToday[] {
     return this.turnsStmt.all({ from, until, requested: this.requestedUsesTurn() ? 1 : 0 });
+  }
+
+  /** The order's therapists taken as overtime, as it stands now. */
+  setOvertime(orderId: number, overtime: readonly { therapistId: number; from: number }[]): void {
+    this.clearOvertimeStmt.run(orderId);
+    for (const o of overtime) this.addOvertimeStmt.run(orderId, o.therapistId, o.from);
+  }
+
+  /** Overtime of the orders begun in the span, with when each order ends. */
+  overtimeIn(from: number, until: number): OrderOvertime[] {
+    return this.overtimeStmt.all({ from, until });
   }
 
   /** Whether a treatment asked for by name uses up the therapist's turn. */

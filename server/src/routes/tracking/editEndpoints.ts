@@ -19,6 +19,7 @@ import { texts } from '../../texts.ts';
 import { releaseHolds } from '../holdEndpoints.ts';
 import { requireClass, requireInvoice } from '../lookup.ts';
 import { requireOrderFits } from '../../book/bookings.ts';
+import { RosterRepository } from '../../staff/rosterRepository.ts';
 import { checkOrderTherapists, conflictText, maxTherapistsPerOrder } from '../orderEndpoints.ts';
 import {
   missingOrder,
@@ -187,7 +188,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
           const endAt = newPackage ? order.begin_at + newPackage.duration * MINUTE : order.end_at;
           // What is past of a running order is over; the rest must clear the bookings.
           const at = therapistClock(ctx);
-          requireOrderFits(
+          const overtime = requireOrderFits(
             ctx,
             {
               span: { start: Math.max(order.begin_at, now), end: endAt },
@@ -203,6 +204,7 @@ export function editEndpoints(ctx: AppContext): Endpoint[] {
           );
 
           orders.update({ id: order.id, roomId, packageId, classId, endAt });
+          ctx.repo(RosterRepository).setOvertime(order.id, overtime);
           if (!sameSet(next, current)) {
             // Kept before the change, so commission is shared by the minutes each worked.
             ctx.repo(CommissionRepository).recordHandOver(order.id, next, now);
