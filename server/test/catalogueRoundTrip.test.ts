@@ -4,8 +4,10 @@ import fc from 'fast-check';
 import {
   cellValue,
   csvCell,
+  CsvUnreadable,
   joinNames,
   parseCsv,
+  readCsv,
   splitNames,
   writeCsv,
 } from '../src/office/csv.ts';
@@ -129,6 +131,33 @@ test('a cell and a list of names come back from the file as they went', () => {
     }),
   );
   assert.equal(csvCell("'=1+1"), "''=1+1");
+});
+
+test('a file read a piece per turn reads as it does at once, cut anywhere', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.array(fc.string({ unit: 'grapheme' }), { minLength: 1, maxLength: 4 }), {
+        minLength: 1,
+      }),
+      fc.integer({ min: 1, max: 9 }),
+      async (rows, piece) => {
+        const file = `\ufeff${writeCsv(rows)}`;
+        assert.deepEqual(await readCsv(file, piece), parseCsv(file));
+      },
+    ),
+  );
+  // Where the reader gives up is told by line, as at once.
+  const unclosed = 'a,b\r\n1,2\r\n"3,4\r\n5,6\r\n';
+  const lineOf = async (read: () => unknown) => {
+    try {
+      await read();
+    } catch (error) {
+      return error instanceof CsvUnreadable ? error.line : -1;
+    }
+    return 0;
+  };
+  assert.equal(await lineOf(() => readCsv(unclosed, 4)), await lineOf(() => parseCsv(unclosed)));
+  assert.ok((await lineOf(() => parseCsv(unclosed))) > 0);
 });
 
 test('any catalogue exports and imports again to the same catalogue', async (t) => {

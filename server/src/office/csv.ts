@@ -1,5 +1,7 @@
+import { parse as csvParser } from 'csv-parse';
 import { CsvError, parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
+import { nextTurn } from '../turns.ts';
 
 /** A file that is not CSV (an unclosed quote, say); `line` is where the reader gave up. */
 export class CsvUnreadable extends Error {
@@ -11,15 +13,42 @@ export class CsvUnreadable extends Error {
 /** Comma-separated values as spreadsheets write them: quoted fields, "" for a quote, CRLF or LF. */
 export function parseCsv(text: string): string[][] {
   try {
-    return parse(text, {
-      bom: true,
-      relax_column_count: true,
-      skip_empty_lines: false,
-    }) as string[][];
+    return parse(text, readOptions) as string[][];
   } catch (error) {
     if (error instanceof CsvError) throw new CsvUnreadable(Number(error.lines ?? 0));
     throw error;
   }
+}
+
+const readOptions = { bom: true, relax_column_count: true, skip_empty_lines: false };
+
+/** Characters parsed between two turns of the event loop: ~8 MB at once held it ~200 ms. */
+const charsPerTurn = 128 * 1024;
+
+/** As `parseCsv`, a piece of the text per turn of the event loop. */
+export async function readCsv(text: string, piece = charsPerTurn): Promise<string[][]> {
+  const rows: string[][] = [];
+  let failed: unknown;
+  const reader = csvParser(readOptions);
+  reader.on('data', (row: string[]) => rows.push(row));
+  reader.on('error', (error) => (failed ??= error));
+  const ended = new Promise<void>((resolve) => reader.once('end', resolve));
+  for (let at = 0; at < text.length && failed === undefined;) {
+    if (at > 0) await nextTurn();
+    let end = Math.min(at + piece, text.length);
+    // A piece ending inside a character's surrogate pair would be written as U+FFFD.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    reader.write(text.slice(at, end));
+    at = end;
+  }
+  if (failed === undefined) {
+    reader.end();
+    await Promise.race([ended, new Promise((resolve) => reader.once('error', resolve))]);
+  }
+  if (failed instanceof CsvError) throw new CsvUnreadable(Number(failed.lines ?? 0));
+  if (failed !== undefined) throw failed;
+  return rows;
 }
 
 // A cell a spreadsheet would run as a formula is written with a leading quote mark; a cell that

@@ -23,7 +23,7 @@ import {
   sqliteCode,
 } from './catalogueEndpoints.ts';
 import { catalogueRecords } from './catalogueRecords.ts';
-import { cellValue, CsvUnreadable, joinNames, parseCsv, splitNames, writeCsv } from './csv.ts';
+import { cellValue, CsvUnreadable, joinNames, readCsv, splitNames, writeCsv } from './csv.ts';
 import type { RoomAdminRow, TherapistAdminRow } from '../repositories/catalogueAdminRepository.ts';
 
 /** The one header of the catalogue file; each kind of row uses the columns it needs. */
@@ -285,7 +285,7 @@ export function csvEndpoints(ctx: AppContext): OfficeEndpoint[] {
   const readRows = async (csv: string) => {
     let parsed: string[][];
     try {
-      parsed = parseCsv(csv);
+      parsed = await readCsv(csv);
     } catch (error) {
       if (error instanceof CsvUnreadable) throw refuse(texts.office.csvUnreadable(error.line));
       throw error;
