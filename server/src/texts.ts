@@ -125,6 +125,8 @@ export const texts = {
     rosterSpans: (text: string) =>
       `Jam kerja tidak dapat dibaca: "${text}". Tulis seperti 10:00-14:00, 15:00-19:00`,
     rosterNoSpans: 'Tulis jam kerja hari itu, atau pilih libur, cuti atau sakit',
+    rosterSwapWith: 'Tulis nomor therapist lain yang menggantikan, seperti "Tukar T05"',
+    rosterSwapNothing: (no: string) => `Therapist ${no} tidak dijadwalkan bekerja hari itu`,
     attendanceBusy: 'Therapist sedang bekerja, tunggu sampai order selesai',
     attendanceReassign: (n: number) =>
       `Data berhasil disimpan; ${n} booking hari ini perlu ganti therapist`,

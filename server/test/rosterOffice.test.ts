@@ -4,11 +4,13 @@ import { MINUTE } from '../src/clock.ts';
 import { list, startServer } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
 import { confirmOrder } from './trackingHelper.ts';
+import { workingThrough } from '../src/staff/roster.ts';
 
 interface Cell {
   date: string;
   kind: string;
   shifts: string;
+  swap_with?: string;
 }
 interface Row {
   therapist_id: number;
@@ -239,4 +241,54 @@ test('a therapist whose shift ends mid-order stays on the lists until the order 
   assert.equal(await listed(), true, 'listed while in the order');
   server.clock.advance(2 * 60 * MINUTE);
   assert.equal(await listed(), false, 'gone once the order ended');
+});
+
+test("a swap gives a therapist's shifts of a date to another, and is taken back", async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const date = '2026-12-24';
+  const cells = async () => {
+    const rows = list<Row>(await manager.call('roster_week', { date, therclass_id: 1 }));
+    const of = (no: string) => {
+      const d = rows.find((r) => r.ther_no === no)!.days.find((c) => c.date === date)!;
+      return [d.kind, d.shifts, d.swap_with];
+    };
+    return { T01: of('T01'), T06: of('T06') };
+  };
+  const working = () => {
+    const span = {
+      start: server.ctx.format.localInstant(date, '14:00'),
+      end: server.ctx.format.localInstant(date, '15:00'),
+    };
+    return [...workingThrough(server.ctx, span)].filter((id) => id === 1 || id === 6).sort();
+  };
+  const swap = (therapistId: number, kind: string, swapWith = '') =>
+    manager
+      .call('roster_day_save', { therapist_id: therapistId, date, kind, swap_with: swapWith })
+      .then((a) => a.body.response_text);
+
+  // T06 has no roster: nothing to give; T01 cannot swap with itself or a stranger.
+  for (const [id, withNo, text] of [
+    [6, 'T01', 'Therapist T06 tidak dijadwalkan bekerja hari itu'],
+    [1, 'T01', 'Tulis nomor therapist lain yang menggantikan, seperti "Tukar T05"'],
+    [1, 'T99', 'Tulis nomor therapist lain yang menggantikan, seperti "Tukar T05"'],
+  ] as const) {
+    assert.equal(await swap(id, 'swap', withNo), text);
+  }
+  assert.deepEqual(working(), [1]);
+
+  assert.equal(await swap(1, 'swap', 't06'), 'Data berhasil disimpan');
+  assert.deepEqual(await cells(), {
+    T01: ['swap', '', 'T06'],
+    T06: ['shifts', '10:00-23:00', 'T01'],
+  });
+  assert.deepEqual(working(), [6]);
+
+  // T01 back on its week: T06's day is its own again.
+  assert.equal(await swap(1, 'pattern'), 'Data berhasil disimpan');
+  assert.deepEqual(await cells(), {
+    T01: ['pattern', '10:00-23:00', ''],
+    T06: ['pattern', '', ''],
+  });
+  assert.deepEqual(working(), [1]);
 });

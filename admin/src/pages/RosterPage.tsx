@@ -9,13 +9,15 @@ import { useAction, useLoad } from '../useServer';
 import { shiftDate } from '../book/types';
 import type { Catalogue } from '../catalogue';
 
-type DayKind = 'pattern' | 'shifts' | 'off' | 'leave' | 'sick';
+type DayKind = 'pattern' | 'shifts' | 'off' | 'leave' | 'sick' | 'swap';
 
 interface RosterDay {
   date: string;
   kind: DayKind;
   shifts: string;
   note: string;
+  /** A swap's other therapist (older servers: absent). */
+  swap_with?: string;
 }
 
 interface RosterRow {
@@ -59,10 +61,15 @@ const weekdayNames = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sa
 const weekdayOf = (date: string) => new Date(`${date}T00:00:00Z`).getUTCDay();
 const today = () => new Date().toISOString().slice(0, 10);
 
+const swapWord = 'Tukar';
+
 /** A cell's text back into the day it asks for: empty is the week's pattern. */
-function dayOfText(raw: string): { kind: DayKind; shifts: string } {
+function dayOfText(raw: string): { kind: DayKind; shifts: string; swapWith?: string } {
   const text = raw.trim();
   if (text === '') return { kind: 'pattern', shifts: '' };
+  // "Tukar T05": this date's shifts given to T05.
+  const swap = new RegExp(`^${swapWord}\\s+(\\S+)$`, 'i').exec(text);
+  if (swap) return { kind: 'swap', shifts: '', swapWith: swap[1] };
   const away = awayWords.find(([, word]) => word.toLowerCase() === text.toLowerCase());
   return away ? { kind: away[0], shifts: '' } : { kind: 'shifts', shifts: text };
 }
@@ -87,7 +94,9 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
   const data = week.data;
   const dayName = (d: string) => t(weekdayNames[weekdayOf(d)] ?? '');
   const cellText = (day: RosterDay) =>
-    awayWords.find(([kind]) => kind === day.kind)?.[1] ?? day.shifts;
+    day.kind === 'swap'
+      ? `${swapWord} ${day.swap_with ?? ''}`
+      : (awayWords.find(([kind]) => kind === day.kind)?.[1] ?? day.shifts);
 
   const saveDay = async (row: RosterRow, day: RosterDay, raw: string) => {
     if (raw.trim() === cellText(day) || (raw.trim() === '' && day.kind === 'pattern')) return;
@@ -98,6 +107,7 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
       date: day.date,
       kind: asked.kind,
       shifts: asked.shifts,
+      ...(asked.swapWith ? { swap_with: asked.swapWith } : {}),
       confirm_bookings: confirm,
     });
   };
@@ -159,7 +169,7 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
       </div>
       <p className="hint no-print">
         {t(
-          'Tulis jam kerja seperti 10:00-14:00, 15:00-19:00, atau Libur, Cuti, Sakit; kosongkan untuk pola mingguan.',
+          'Tulis jam kerja seperti 10:00-14:00, 15:00-19:00, atau Libur, Cuti, Sakit, Tukar T05 (jam kerja hari itu diberikan ke T05); kosongkan untuk pola mingguan.',
         )}
       </p>
       <div className="no-print">
@@ -213,6 +223,9 @@ export function RosterPage({ catalogue }: { catalogue: Catalogue }) {
                         if (e.key === 'Enter') e.currentTarget.blur();
                       }}
                     />
+                    {day.kind !== 'swap' && day.swap_with ? (
+                      <small>{t('ganti {{no}}', { no: day.swap_with })}</small>
+                    ) : null}
                   </td>
                 ))}
               </tr>

@@ -608,8 +608,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Minggu dari tanggal': 'Week of',
   'Salin minggu lalu': 'Copy last week',
   'Unduh CSV': 'Download CSV',
-  'Tulis jam kerja seperti 10:00-14:00, 15:00-19:00, atau Libur, Cuti, Sakit; kosongkan untuk pola mingguan.':
-    'Write the hours like 10:00-14:00, 15:00-19:00, or Libur, Cuti, Sakit; leave empty for the weekly pattern.',
+  'Tulis jam kerja seperti 10:00-14:00, 15:00-19:00, atau Libur, Cuti, Sakit, Tukar T05 (jam kerja hari itu diberikan ke T05); kosongkan untuk pola mingguan.':
+    "Write the hours like 10:00-14:00, 15:00-19:00, or Libur, Cuti, Sakit, Tukar T05 (the day's hours given to T05); leave empty for the weekly pattern.",
   'Jadwal minggu': 'Roster of the week',
   Minggu: 'Sunday',
   Senin: 'Monday',
@@ -654,6 +654,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Memakai giliran therapist': "Uses the therapist's turn",
   'Lembur dari {{from}}': 'Overtime from {{from}}',
   'Lembur {{spans}}': 'Overtime {{spans}}',
+  'ganti {{no}}': 'for {{no}}',
   'Terapis penjual': 'Sold by',
   'Urutan tetap kelas ini (nomor therapist, dipisah koma)':
     "This class's fixed order (therapist numbers, separated by commas)",

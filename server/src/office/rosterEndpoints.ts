@@ -27,7 +27,7 @@ import { inTurnOrder } from '../staff/turnOrder.ts';
 import { texts } from '../texts.ts';
 
 const isoDate = () => matching(/^\d{4}-\d{2}-\d{2}$/);
-const dayKinds = ['pattern', 'shifts', 'off', 'leave', 'sick'] as const;
+const dayKinds = ['pattern', 'shifts', 'off', 'leave', 'sick', 'swap'] as const;
 type DayKind = (typeof dayKinds)[number];
 
 /** A JSON array of seven texts, Sunday first. */
@@ -70,15 +70,26 @@ const weekOf = (monday: string) => {
 };
 
 /** What a cell of the week shows: the kind of the date and its working spans. */
-function dayCell(pattern: Parameters<typeof workingMinutes>[0], exceptions: RosterException[]) {
+function dayCell(
+  pattern: Parameters<typeof workingMinutes>[0],
+  exceptions: RosterException[],
+  numberOf: (therapistId: number) => string,
+) {
   const spans = workingMinutes(pattern, exceptions);
   const whole = exceptions.find(
-    (e): e is RosterException & { kind: 'off' | 'leave' | 'sick' } =>
-      e.kind === 'off' || e.kind === 'leave' || e.kind === 'sick',
+    (e): e is RosterException & { kind: 'off' | 'leave' | 'sick' | 'swap' } =>
+      e.kind === 'off' || e.kind === 'leave' || e.kind === 'sick' || e.kind === 'swap',
   );
   const kind: DayKind =
     exceptions.length === 0 ? 'pattern' : whole && spans.length === 0 ? whole.kind : 'shifts';
-  return { kind, shifts: spansText(spans), note: exceptions.find((e) => e.note)?.note ?? '' };
+  // Who takes the shifts of a swap, or whose shifts these are.
+  const partner = exceptions.find((e) => e.partner_id != null)?.partner_id;
+  return {
+    kind,
+    shifts: spansText(spans),
+    note: exceptions.find((e) => e.note)?.note ?? '',
+    swap_with: partner != null ? numberOf(partner) : '',
+  };
 }
 
 /** The manager's roster and reception's attendance. */
@@ -96,9 +107,10 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
     const days = weekOf(monday);
     const pattern = roster.pattern();
     const exceptions = roster.exceptions(days[0]!, days[6]!);
-    const therapists = catalogue
-      .therapists()
-      .filter((t) => classId === 0 || t.class_id === classId);
+    const all = catalogue.therapists();
+    const numbers = new Map(all.map((t) => [t.id, t.ther_no]));
+    const numberOf = (therapistId: number) => numbers.get(therapistId) ?? '';
+    const therapists = all.filter((t) => classId === 0 || t.class_id === classId);
     return {
       days,
       rows: therapists.map((t) => {
@@ -120,6 +132,7 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
               ...dayCell(
                 own.filter((p) => p.weekday === weekday),
                 exceptions.filter((e) => e.therapist_id === t.id && e.day === date),
+                numberOf,
               ),
             };
           }),
@@ -215,12 +228,26 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
         shifts: text({ max: 200, optional: true, allowEmpty: true }),
         breaks: text({ max: 200, optional: true, allowEmpty: true }),
         note: text({ max: 200, optional: true, allowEmpty: true }),
+        // A swap's other therapist, by number: who takes this date's shifts.
+        swap_with: text({ max: 20, optional: true, allowEmpty: true }),
         confirm_bookings: optional(flag()),
       },
       ({ fields, staff }) => {
         ctx.transaction(() => {
           const t = requireTherapist(fields.therapist_id);
           const note = fields.note.trim();
+          const confirmed = fields.confirm_bookings === true;
+          const own = roster.exceptionsOf(t.id, fields.date);
+          // A swap given before is taken back from its taker first.
+          for (const given of own.filter((e) => e.kind === 'swap' && e.partner_id != null)) {
+            const taker = requireTherapist(given.partner_id!);
+            roster.setExceptions(
+              taker.id,
+              fields.date,
+              roster.exceptionsOf(taker.id, fields.date).filter((e) => e.partner_id !== t.id),
+            );
+            settle(staff, taker, confirmed);
+          }
           const cut = spansOf(fields.breaks).map((s) => ({
             ...s,
             kind: 'break' as const,
@@ -236,16 +263,34 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
               ...shifts.map((s) => ({ ...s, kind: 'extra' as const, note: '' })),
               ...cut,
             ];
+          } else if (fields.kind === 'swap') {
+            const wanted = fields.swap_with.trim().toLowerCase();
+            const taker = catalogue
+              .therapists()
+              .find((x) => x.ther_no.toLowerCase() === wanted && x.id !== t.id);
+            if (!taker) throw refuse(texts.office.rosterSwapWith);
+            const weekday = new Date(`${fields.date}T00:00:00Z`).getUTCDay();
+            const given = workingMinutes(
+              roster.patternOf(t.id).filter((p) => p.weekday === weekday),
+              own.filter((e) => e.kind !== 'swap'),
+            );
+            if (given.length === 0) throw refuse(texts.office.rosterSwapNothing(t.ther_no));
+            list = [{ kind: 'swap', start_min: null, end_min: null, note, partner_id: taker.id }];
+            roster.setExceptions(taker.id, fields.date, [
+              ...roster.exceptionsOf(taker.id, fields.date),
+              ...given.map((s) => ({ ...s, kind: 'extra' as const, note: '', partner_id: t.id })),
+            ]);
           } else if (fields.kind !== 'pattern') {
             list = [{ kind: fields.kind, start_min: null, end_min: null, note }];
           } else {
             list = cut;
           }
           roster.setExceptions(t.id, fields.date, list);
-          settle(staff, t, fields.confirm_bookings === true);
+          settle(staff, t, confirmed);
           audited(staff, t.id, {
             date: fields.date,
             kind: fields.kind,
+            swapWith: fields.swap_with,
             shifts: fields.shifts,
             breaks: fields.breaks,
             note,
@@ -274,7 +319,9 @@ export function rosterEndpoints(ctx: AppContext): OfficeEndpoint[] {
               const own = pattern.filter((p) => p.weekday === weekday);
               // The same shifts as last week's date: the pattern where it gives them.
               // Sick days and leave were last week's own; the pattern stands again.
-              const ownWeek = ['pattern', 'sick', 'leave'].includes(last.kind);
+              // So was a swap, given or taken.
+              const ownWeek =
+                ['pattern', 'sick', 'leave', 'swap'].includes(last.kind) || last.swap_with !== '';
               const wanted = ownWeek ? '' : last.shifts;
               const list: Omit<RosterException, 'id' | 'therapist_id' | 'day'>[] =
                 ownWeek || wanted === spansText(workingMinutes(own, []))

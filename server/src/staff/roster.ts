@@ -28,7 +28,7 @@ interface MinuteSpan {
   end_min: number;
 }
 
-const wholeDay = new Set(['off', 'leave', 'sick']);
+const wholeDay = new Set(['off', 'leave', 'sick', 'swap']);
 
 /** Spans minus the cuts, each kept in order. */
 function subtract(spans: readonly MinuteSpan[], cuts: readonly MinuteSpan[]): MinuteSpan[] {

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 
 export type SpanKind = 'shift' | 'break';
-export type ExceptionKind = 'off' | 'leave' | 'sick' | 'extra' | 'break';
+export type ExceptionKind = 'off' | 'leave' | 'sick' | 'swap' | 'extra' | 'break';
 export type MarkKind = 'arrive' | 'leave' | 'absent';
 
 /** A span of a therapist's week, in minutes from the weekday's midnight. */
@@ -23,6 +23,8 @@ export interface RosterException {
   start_min: number | null;
   end_min: number | null;
   note: string;
+  /** A swap's other therapist: who takes the shifts ('swap'), or whose they were ('extra'). */
+  partner_id?: number | null;
 }
 
 export type TurnOrder = 'number' | 'turn' | 'fixed';
@@ -102,7 +104,7 @@ export class RosterRepository {
       `INSERT INTO roster_span (${spanColumns})
        VALUES (@therapist_id, @weekday, @kind, @start_min, @end_min)`,
     );
-    const exceptionColumns = 'id, therapist_id, day, kind, start_min, end_min, note';
+    const exceptionColumns = 'id, therapist_id, day, kind, start_min, end_min, note, partner_id';
     this.exceptionsStmt = db.prepare(
       `SELECT ${exceptionColumns} FROM roster_exception WHERE day BETWEEN ? AND ?
        ORDER BY day, therapist_id, start_min`,
@@ -115,8 +117,8 @@ export class RosterRepository {
       'DELETE FROM roster_exception WHERE therapist_id = ? AND day = ?',
     );
     this.addExceptionStmt = db.prepare(
-      `INSERT INTO roster_exception (therapist_id, day, kind, start_min, end_min, note)
-       VALUES (@therapist_id, @day, @kind, @start_min, @end_min, @note)`,
+      `INSERT INTO roster_exception (therapist_id, day, kind, start_min, end_min, note, partner_id)
+       VALUES (@therapist_id, @day, @kind, @start_min, @end_min, @note, @partner_id)`,
     );
     this.marksStmt = db.prepare(
       `SELECT therapist_id, kind, at FROM attendance_mark WHERE at >= ? AND at < ?
@@ -213,7 +215,13 @@ export class RosterRepository {
   ): void {
     this.bumpStmt.run(therapistId);
     this.clearExceptionsStmt.run(therapistId, day);
-    for (const e of list) this.addExceptionStmt.run({ ...e, therapist_id: therapistId, day });
+    for (const e of list)
+      this.addExceptionStmt.run({
+        ...e,
+        partner_id: e.partner_id ?? null,
+        therapist_id: therapistId,
+        day,
+      });
   }
 
   /** Attendance marks made from `from` until before `until`, oldest first. */
