@@ -44,6 +44,17 @@ const rules: ReadonlyArray<{ name: string; breaking: string }> = [
     name: 'a booking not yet checked in is still to come',
     breaking: 'SELECT id FROM booking WHERE invoice_id IS NULL AND arrive_at < @now',
   },
+  {
+    name: "a day before yesterday's with receipts is closed by its Z; yesterday is still open",
+    breaking: `SELECT DISTINCT r.business_day FROM receipt r
+               LEFT JOIN business_day d ON d.day = r.business_day
+               WHERE (r.business_day < '2026-12-22') <> (d.closed_at IS NOT NULL)`,
+  },
+  {
+    name: 'receipts are numbered in the order they were taken',
+    breaking: `SELECT a.id FROM receipt a JOIN receipt b
+               ON a.receipt_no < b.receipt_no AND a.business_day > b.business_day`,
+  },
 ];
 
 test('the demo evening obeys the rules the server keeps', async (t) => {
@@ -55,4 +66,13 @@ test('the demo evening obeys the rules the server keeps', async (t) => {
       assert.deepEqual(db.prepare(rule.breaking).all({ now: startInstant }), []);
     });
   }
+  // A week of commission to show, with the day before yesterday left without sales.
+  const days = db
+    .prepare(
+      `SELECT r.business_day FROM commission_share s JOIN receipt r ON r.id = s.receipt_id
+       GROUP BY 1 HAVING sum(s.commission) > 0 ORDER BY 1`,
+    )
+    .pluck()
+    .all();
+  assert.deepEqual(days, ['2026-12-17', '2026-12-18', '2026-12-19', '2026-12-20', '2026-12-22']);
 });
