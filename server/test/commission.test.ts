@@ -5,6 +5,7 @@ import { list, startServer } from './helper.ts';
 import { officeSignIn } from './officeHelper.ts';
 import { cash, guestWithLines } from './moneyHelper.ts';
 import { checkOut, staffed, treatment } from './commissionHelper.ts';
+import { confirmOrder } from './trackingHelper.ts';
 
 const sharesOf = (db: Db, arinvId: number) =>
   db
@@ -157,4 +158,40 @@ test('commission: frozen at close by the rules then, shared by minutes, reversed
     firstShares.map((x) => x.commission),
     [0, 0],
   );
+});
+
+test("a therapist the guest asked for through the officers' app is paid by the requested rule", async (t) => {
+  const server = await startServer(t);
+  const manager = await officeSignIn(server, 'manager');
+  const officer = await server.signIn('asked');
+  for (const fields of [{ value: 10 }, { requested: true, kind: 'fixed', value: 25_000 }]) {
+    const saved = await manager.call('save_commission_rule', {
+      item_id: 1,
+      kind: 'percent',
+      ...fields,
+    });
+    assert.equal(saved.body.response_code, '200', saved.raw);
+  }
+  // T02 asked for by name on one visit, T04 a walk-in's on another.
+  for (const [arinv, therapist, requested] of [
+    [1, 4, false],
+    [2, 2, true],
+  ] as const) {
+    await server.call(officer, 'select_therapist', { ther_id: String(therapist) });
+    const placed = await confirmOrder(server, officer, {
+      arinv,
+      room: arinv,
+      pkg: 1,
+      cls: 1,
+      therapists: [therapist],
+      ...(requested ? { requested: [therapist] } : {}),
+    });
+    assert.equal(placed.body.response_code, '200', placed.raw);
+  }
+  server.clock.advance(3 * 60 * 60_000);
+  const price = Number(server.ctx.db.prepare('SELECT price FROM item WHERE id = 1').pluck().get());
+  const desk = await officeSignIn(server, 'reception');
+  for (const arinv of [1, 2]) await checkOut(desk, arinv);
+  const paid = (arinv: number) => sharesOf(server.ctx.db, arinv).map((s) => s.commission);
+  assert.deepEqual([paid(1), paid(2)], [[price / 10], [25_000]]);
 });
