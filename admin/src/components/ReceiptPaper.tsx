@@ -74,7 +74,7 @@ function RateSums({
         <Fragment key={`${p.service_pct}/${p.tax_pct}`}>
           {p.service_pct !== 0 ? (
             <Sum
-              label={`Biaya layanan ${p.service_pct}% atas ${rupiah(p.base)}${included}`}
+              label={`${tr('Biaya layanan')} ${p.service_pct}% ${tr('atas')} ${rupiah(p.base)}${included}`}
               value={rupiah(p.service)}
             />
           ) : null}
@@ -97,7 +97,7 @@ export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: 
       <Sum label={t('Subtotal')} value={bill.subtotal_text} />
       {bill.discount !== 0 ? (
         <Sum
-          label={`Diskon${bill.discount_kind === 'percent' ? ` ${bill.discount_value}%` : ''}${bill.discount_reason ? ` (${bill.discount_reason})` : ''}`}
+          label={`${t('Diskon')}${bill.discount_kind === 'percent' ? ` ${bill.discount_value}%` : ''}${bill.discount_reason ? ` (${bill.discount_reason})` : ''}`}
           value={`-${bill.discount_text}`}
         />
       ) : null}
@@ -107,7 +107,7 @@ export function BillSums({ bill, taxLabel = 'Pajak' }: { bill: Bill; taxLabel?: 
         <>
           {bill.service !== 0 || bill.service_pct !== 0 ? (
             <Sum
-              label={`Biaya layanan ${bill.service_pct}%${included}`}
+              label={`${t('Biaya layanan')} ${bill.service_pct}%${included}`}
               value={bill.service_text}
             />
           ) : null}

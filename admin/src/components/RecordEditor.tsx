@@ -175,8 +175,19 @@ export function RecordEditor<R extends EditedRow>(props: EditorProps<R>) {
           ))}
         </tbody>
       </table>
-      <EditorForm label={editing ? `Ubah ${title}` : `Tambah ${title}`} onSubmit={save}>
-        <h3>{editing ? `Ubah: ${String(columns[0]?.cell(editing) ?? '')}` : 'Tambah baru'}</h3>
+      <EditorForm
+        label={
+          editing
+            ? t('Ubah {{what}}', { what: t(title) })
+            : t('Tambah {{what}}', { what: t(title) })
+        }
+        onSubmit={save}
+      >
+        <h3>
+          {editing
+            ? t('Ubah: {{what}}', { what: String(columns[0]?.cell(editing) ?? '') })
+            : t('Tambah baru')}
+        </h3>
         <div className="fields">
           {fields.map((spec) => (
             <Control

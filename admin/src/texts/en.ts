@@ -676,4 +676,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Tip hanya untuk terapis kunjungan ini': "Tips are only for this visit's therapists",
   'Pembayaran tip melebihi yang terutang, sisa {{owed}}':
     'The payout is over the tips owed; {{owed}} is owed',
+  'Ubah {{what}}': 'Edit {{what}}',
+  'Tambah {{what}}': 'Add {{what}}',
+  'Ubah: {{what}}': 'Edit: {{what}}',
+  'Tambah baru': 'Add new',
 };

@@ -628,6 +628,10 @@ export const TEXTS = [
   'Kunjungan ini tidak punya terapis untuk diberi tip',
   'Tip hanya untuk terapis kunjungan ini',
   'Pembayaran tip melebihi yang terutang, sisa {{owed}}',
+  'Ubah {{what}}',
+  'Tambah {{what}}',
+  'Ubah: {{what}}',
+  'Tambah baru',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
