@@ -3,10 +3,30 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGUES, i18n, LANGUAGES, type Language } from '@/i18n';
 import { en } from '@/i18n/en';
+import { en as officeEn } from '../../admin/src/texts/en';
+import { TEXTS as officeTexts } from '../../admin/src/texts/id';
 import * as editFixture from '@/screens/EditOrder/editOrderFixture';
 import * as newOrderFixture from '@/screens/NewOrder/fixtures';
 import { TEST_PREFIX } from '@/testing/render';
 import { CASES, DASHBOARD, show } from '@/testing/screenCases';
+
+/** The literals a front's source hands to `t()` or `tr()`. */
+function textsHandedToT(root: string): string[] {
+  const sources: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) sources.push(file);
+    }
+  };
+  walk(root);
+  return sources.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/\btr?\(\s*'((?:[^'\\]|\\.)*)'/g)].map((m) =>
+      m[1]!.replace(/\\'/g, "'"),
+    ),
+  );
+}
 
 // What the screens are given besides the server's answers: the fixtures' orders, the address.
 const GIVEN = [
@@ -38,21 +58,14 @@ describe('the catalogues', () => {
   });
 
   it('holds every text the source hands to t() or tr()', () => {
-    const sources: string[] = [];
-    const walk = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const file = path.join(dir, name);
-        if (statSync(file).isDirectory()) walk(file);
-        else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) sources.push(file);
-      }
-    };
-    walk(path.join(__dirname, '..'));
-    const used = sources.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/\btr?\(\s*'((?:[^'\\]|\\.)*)'/g)].map((m) =>
-        m[1]!.replace(/\\'/g, "'"),
-      ),
-    );
+    const used = textsHandedToT(path.join(__dirname, '..'));
     expect(used.filter((text) => !(text in en))).toEqual([]);
+  });
+
+  it("holds every text the back office's pages hand to t() or tr(), in both languages", () => {
+    const used = textsHandedToT(path.join(__dirname, '../../admin/src'));
+    expect(used.filter((text) => !(text in officeEn))).toEqual([]);
+    expect(officeTexts.filter((text) => officeEn[text].trim() === '')).toEqual([]);
   });
 });
 
