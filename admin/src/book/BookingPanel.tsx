@@ -6,7 +6,7 @@ import { SelectField, TextField } from '../components/Field';
 import type { useAction } from '../useServer';
 import { CancelBooking } from './CancelBooking';
 import { roomOptions, stateNames, type BookEntry } from './types';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 /** One booking of the day: what it is, and moving, checking in, no-show or cancelling it. */
 export function BookingPanel({
@@ -57,7 +57,7 @@ export function BookingPanel({
           {b.room_number ? ` ${b.room_number}` : ''}
         </dd>
         <dt>{t('Status')}</dt>
-        <dd>{stateNames[b.state]}</dd>
+        <dd>{tr(stateNames[b.state])}</dd>
         {b.notes ? (
           <>
             <dt>{t('Catatan')}</dt>

@@ -304,9 +304,9 @@ export function DayBookPage({
             Bentrok dengan order {clash.time}–{clash.end_time} {clash.guest_name}
           </span>
         ) : null}
-        {b.reassign ? <span className="clash-note">Perlu ganti therapist</span> : null}
+        {b.reassign ? <span className="clash-note">{tr('Perlu ganti therapist')}</span> : null}
         <span>{b.package_name}</span>
-        <span className="state">{stateNames[b.state]}</span>
+        <span className="state">{tr(stateNames[b.state])}</span>
         {movable ? (
           <span className="resize" aria-hidden="true" onPointerDown={(e) => startResize(e, b)} />
         ) : null}
@@ -521,7 +521,7 @@ export function DayBookPage({
           <ul className="gone">
             {gone.map((b) => (
               <li key={b.booking_id}>
-                {b.time} {b.guest_name} · {b.package_name} · {stateNames[b.state]}
+                {b.time} {b.guest_name} · {b.package_name} · {tr(stateNames[b.state])}
                 {b.cancel_reason ? ` (${b.cancel_reason})` : ''}
               </li>
             ))}

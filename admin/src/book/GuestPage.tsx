@@ -7,7 +7,7 @@ import { Notice } from '../components/Notice';
 import { TableHead } from '../components/TableHead';
 import { useAction, useLoad } from '../useServer';
 import { stateNames, type BookEntry } from './types';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 interface GuestRecord {
   guest_id: number;
@@ -209,7 +209,7 @@ export function GuestPage({ guestId }: { guestId: number }) {
               <td>{b.package_name}</td>
               <td>{b.therapists || `siapa saja (${b.therclass_name})`}</td>
               <td>
-                {stateNames[b.state]}
+                {tr(stateNames[b.state])}
                 {b.cancel_reason ? ` (${b.cancel_reason})` : ''}
               </td>
             </tr>

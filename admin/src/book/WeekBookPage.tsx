@@ -3,7 +3,7 @@ import { rowsOf } from '../api';
 import { TextField } from '../components/Field';
 import { useLoad } from '../useServer';
 import { shiftDate, stateNames, type BookEntry } from './types';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 import { longDateText } from '../dates';
 
 /** Seven days of bookings as a list, day by day: the book on the phone at the desk. */
@@ -54,7 +54,7 @@ export function WeekBookPage({ date, onDate }: { date: string; onDate: (date: st
                   <span>
                     {' '}
                     · {b.package_name} · {b.therapists || `siapa saja (${b.therclass_name})`} ·{' '}
-                    {b.room_number || b.room_type_name} · {stateNames[b.state]}
+                    {b.room_number || b.room_type_name} · {tr(stateNames[b.state])}
                   </span>
                 </li>
               ))}

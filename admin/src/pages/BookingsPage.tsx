@@ -7,7 +7,7 @@ import { TableHead } from '../components/TableHead';
 import { EditorForm } from '../components/EditorForm';
 import { CancelBooking } from '../book/CancelBooking';
 import type { BookEntry } from '../book/types';
-import { useTexts } from '../i18n';
+import { tr, useTexts } from '../i18n';
 
 /** A booking as the `bookings` answer lists it: the book's record without its grid minutes. */
 export type Booking = Omit<BookEntry, 'start_min' | 'end_min'>;
@@ -147,7 +147,9 @@ export function BookingsPage({
               </td>
               <td>
                 {b.therapists || '-'}
-                {b.reassign ? <strong className="warn"> Perlu ganti therapist</strong> : null}
+                {b.reassign ? (
+                  <strong className="warn"> {tr('Perlu ganti therapist')}</strong>
+                ) : null}
               </td>
               <td className="actions">
                 {b.arinv_id ? (

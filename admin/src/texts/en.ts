@@ -680,4 +680,11 @@ export const en: Readonly<Record<TextKey, string>> = {
   'Tambah {{what}}': 'Add {{what}}',
   'Ubah: {{what}}': 'Edit: {{what}}',
   'Tambah baru': 'Add new',
+  'Perlu ganti therapist': 'Therapist to be changed',
+  dipesan: 'booked',
+  'sudah datang': 'arrived',
+  'sedang perawatan': 'in treatment',
+  selesai: 'done',
+  dibatalkan: 'cancelled',
+  'tidak datang': 'no-show',
 };

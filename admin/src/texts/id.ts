@@ -632,6 +632,13 @@ export const TEXTS = [
   'Tambah {{what}}',
   'Ubah: {{what}}',
   'Tambah baru',
+  'Perlu ganti therapist',
+  'dipesan',
+  'sudah datang',
+  'sedang perawatan',
+  'selesai',
+  'dibatalkan',
+  'tidak datang',
 ] as const;
 
 export type TextKey = (typeof TEXTS)[number];
