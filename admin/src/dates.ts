@@ -71,3 +71,14 @@ export function longDateText(isoDate: string): string {
   );
   return `${part('weekday')} ${part('day')} ${part('month')} ${part('year')}`;
 }
+
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** The seven days up to today, a report form's range before the manager picks one. */
+export function lastWeek(): { from: string; to: string } {
+  const to = new Date();
+  const from = new Date(to);
+  from.setDate(to.getDate() - 6);
+  return { from: isoDay(from), to: isoDay(to) };
+}

@@ -5,6 +5,7 @@ import { DataTable, countColumn, moneyColumn, type DataColumn } from '../compone
 import { EditorForm } from '../components/EditorForm';
 import { CheckField, SelectField, TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
+import { lastWeek } from '../dates';
 import { saveCsv } from '../download';
 import { listOf, rupiah } from '../money';
 import { useAction, useLoad } from '../useServer';
@@ -41,16 +42,6 @@ const readRules = (a: Record<string, unknown>) => ({
   rules: listOf<Rule>(a.response_list),
   setting: (a.setting ?? { base: 'after_discount', split: 'minutes' }) as Setting,
 });
-
-const isoDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function lastWeek(): { from: string; to: string } {
-  const to = new Date();
-  const from = new Date(to);
-  from.setDate(to.getDate() - 6);
-  return { from: isoDay(from), to: isoDay(to) };
-}
 
 const ruleValue = (r: Pick<Rule, 'kind' | 'value'>) =>
   r.kind === 'percent' ? `${r.value}%` : rupiah(r.value);

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import type { Envelope } from '../api';
 import { EditorForm } from '../components/EditorForm';
+import { lastWeek } from '../dates';
 import { saveCsv } from '../download';
 import { TextField } from '../components/Field';
 import { Notice } from '../components/Notice';
@@ -47,16 +48,6 @@ const occupancyOf = (a: Envelope): Occupancy => ({
   days: listOf(a.days),
   rooms: listOf(a.response_list),
 });
-
-const isoDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function lastWeek(): { from: string; to: string } {
-  const to = new Date();
-  const from = new Date(to);
-  from.setDate(to.getDate() - 6);
-  return { from: isoDay(from), to: isoDay(to) };
-}
 
 /** Bars of one figure per day, drawn as SVG; the table beside it holds the numbers. */
 export function BarChart({
